@@ -1,0 +1,32 @@
+import { fileURLToPath, URL } from 'node:url'
+import { defineConfig } from 'vite'
+import vue from '@vitejs/plugin-vue'
+import Components from 'unplugin-vue-components/vite'
+import { VantResolver } from '@vant/auto-import-resolver'
+
+// The local back end serves everything on one port; `npm run dev` proxies API calls to it.
+const backEnd = process.env.BACKEND_URL ?? `http://127.0.0.1:${process.env.PORT ?? 8080}`
+
+export default defineConfig({
+  plugins: [
+    vue(),
+    // Template components of the control kit are imported on demand, styles included.
+    Components({ resolvers: [VantResolver()], dts: 'components.d.ts', dirs: [] }),
+  ],
+  resolve: {
+    alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
+  },
+  build: {
+    target: 'es2020',
+    cssCodeSplit: true,
+    sourcemap: false,
+  },
+  server: {
+    // Back-end areas, uploaded files, version services and the socket live on the local back end.
+    proxy: Object.fromEntries(
+      ['/TMTravelPlan', '/travelTicket', '/TMUser', '/user', '/quotation', '/visa', '/passenger', '/admin',
+        '/frontProduct', '/frontOrder', '/wechat', '/getOpenId', '/wxLoginManager', '/api/version', '/version',
+        '/files', '/dev', '/WebSocket'].map((prefix) => [prefix, { target: backEnd, ws: prefix === '/WebSocket' }]),
+    ),
+  },
+})
