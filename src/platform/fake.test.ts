@@ -1,0 +1,102 @@
+import { describe, expect, it } from 'vitest'
+import { TransportError } from './types'
+import { createFakePlatform, envelope, fakePicture, ok, parseAddress, settle, transportError } from './fake'
+
+describe('fake screen stack', () => {
+  it('opens on top, goes back never past the last screen, and relaunches', () => {
+    const { nav } = createFakePlatform()
+    nav.navigateTo('/pages/index/detail?id=12')
+    nav.navigateTo('/pages/index/talkInfo?id=3&name=a%20b')
+    expect(nav.top().query).toEqual({ id: '3', name: 'a b' })
+    nav.navigateBack(5)
+    expect(nav.paths()).toEqual(['/pages/index/index'])
+    nav.reLaunch('/pages/order/index')
+    expect(nav.stack().map((e) => e.route)).toEqual(['pages/order/index'])
+    expect(new Set(nav.stack().map((e) => e.key)).size).toBe(1)
+  })
+
+  it('opens the entry route for unknown routes when the routes are given', () => {
+    const { nav } = createFakePlatform({ nav: { routes: ['pages/index/index', 'pages/login/index'] } })
+    nav.navigateTo('/pages/nowhere?x=1')
+    expect(nav.top().fullPath).toBe('/pages/index/index')
+  })
+
+  it.each([
+    ['/pages/login/index?redirect=/pages/index/detail?id=12', 'pages/login/index', { redirect: '/pages/index/detail?id=12' }],
+    ['pages/a', 'pages/a', {}],
+    ['/pages/a?flag&x=%E4%B8%AD', 'pages/a', { flag: '', x: '中' }],
+    ['/pages/a?bad=%E4', 'pages/a', { bad: '%E4' }],
+  ])('reads %s', (url, route, query) => {
+    expect(parseAddress(url)).toEqual({ route, query })
+  })
+})
+
+describe('fake http', () => {
+  it('answers by route, latest route first, once routes only once, unmatched with 404', async () => {
+    const { http } = createFakePlatform()
+    http.on('POST', '/a', ok('first'))
+    http.on('POST', '/a', ok('second'))
+    http.once('POST', '/a', envelope(500, 'busy'))
+    const send = () => http.request({ method: 'POST', url: 'http://h/a?x=1', headers: {}, body: '{"k":1}', timeout: 1 })
+    expect((await send()).body).toEqual({ code: 500, msg: 'busy', data: null })
+    expect((await send()).body).toEqual({ code: 200, msg: 'success', data: 'second' })
+    expect(http.requests[0]).toMatchObject({ path: '/a?x=1', json: { k: 1 } })
+    const missing = await http.request({ method: 'GET', url: 'http://h/b', headers: {}, timeout: 1 })
+    expect(missing.status).toBe(404)
+    expect(http.unmatched.map((r) => r.path)).toEqual(['/b'])
+  })
+
+  it('holds requests until released and fails with the transport text', async () => {
+    const { http } = createFakePlatform()
+    const held = http.hold('*', /^\/slow/)
+    const answers: unknown[] = []
+    void http.request({ method: 'GET', url: 'http://h/slow/1', headers: {}, timeout: 1 }).then((r) => answers.push(r.body))
+    const failed = http.request({ method: 'GET', url: 'http://h/slow/2', headers: {}, timeout: 1 })
+    await settle()
+    expect(held.waiting.map((r) => r.path)).toEqual(['/slow/1', '/slow/2'])
+    held.release(ok(1))
+    await settle()
+    expect(answers).toEqual([{ code: 200, msg: 'success', data: 1 }])
+    held.release(transportError('request:fail abort'))
+    await expect(failed).rejects.toEqual(new TransportError('request:fail abort'))
+  })
+
+  it('gives uploads their reply as text', async () => {
+    const { http } = createFakePlatform()
+    http.on('UPLOAD', '/up', ok({ id: 1 }))
+    const progress: number[] = []
+    const answer = await http.upload({
+      url: 'http://h/up', file: fakePicture(), fileField: 'file', headers: {}, timeout: 1,
+      onProgress: (sent) => progress.push(sent),
+    })
+    expect(answer).toEqual({ status: 200, body: '{"code":200,"msg":"success","data":{"id":1}}' })
+    expect(progress).toEqual([fakePicture().size])
+  })
+})
+
+describe('fake dialogs and sockets', () => {
+  it('answers modals as scripted, then by default, or waits when held', async () => {
+    const { ui } = createFakePlatform()
+    ui.answerModals(false)
+    expect(await ui.modal({ content: 'a' })).toBe(false)
+    expect(await ui.modal({ content: 'b' })).toBe(true)
+    ui.holdModals = true
+    const pending = ui.modal({ content: 'c' })
+    ui.pendingModal()!.choose(false)
+    expect(await pending).toBe(false)
+  })
+
+  it('delivers frames only while open and records what was sent', () => {
+    const { socket } = createFakePlatform()
+    const conn = socket.connect('ws://h/WebSocket/1')
+    const frames: string[] = []
+    conn.onMessage((t) => frames.push(t))
+    expect(() => conn.send('early')).toThrow()
+    socket.last().open().push({ sendType: 0 })
+    conn.send('hello')
+    conn.close()
+    expect(socket.last().state).toBe('closed')
+    expect(frames).toEqual(['{"sendType":0}'])
+    expect(socket.last().sent).toEqual(['hello'])
+  })
+})
