@@ -1,0 +1,106 @@
+// Binds screen models to the stack: tells each open screen when it is loaded, built, shown, hidden,
+// closed or pulled down. Views register their model when they are created (which may be after the
+// stack changed, while a lazily loaded view arrives), so a late screen is told what holds at that time.
+
+import { reactive } from 'vue'
+import type { ScreenEntry } from '@/platform/types'
+import { findRoute } from '@/pages'
+import type { Navigator, StackChange } from './navigator'
+
+/** The entry points a screen model may offer. */
+export interface ScreenModel {
+  onLoad?(query: Record<string, string>): unknown
+  onReady?(): unknown
+  onShow?(): unknown
+  onHide?(): unknown
+  onUnload?(): unknown
+  onPullDownRefresh?(): unknown
+}
+
+type Hook = Exclude<keyof ScreenModel, 'onLoad'>
+
+export interface ScreenRegistry {
+  /** Runs onLoad(query) and, when the screen is on top, onShow. */
+  register(entry: ScreenEntry, model: ScreenModel): void
+  /** The view has been drawn for the first time: runs onReady once. */
+  built(key: number): void
+  /** The user pulled the screen down; starts its refresh when its route allows it and it has a handler. */
+  pullDown(key: number): void
+  /** Ends the pull-down refresh of the top screen. */
+  stopPullDownRefresh(): void
+  /** Reactive: whether the screen's refresh animation runs. */
+  isRefreshing(key: number): boolean
+}
+
+/** Runs one entry point; a failing one is logged and leaves the stack and other screens working. */
+function call(model: ScreenModel, hook: keyof ScreenModel, arg?: Record<string, string>): void {
+  const fn = model[hook] as ((arg?: Record<string, string>) => unknown) | undefined
+  if (!fn) return
+  const report = (error: unknown) => console.error(`[screen] ${hook} failed`, error)
+  try {
+    const result = hook === 'onLoad' ? fn.call(model, arg) : fn.call(model)
+    if (result && typeof (result as Promise<unknown>).then === 'function') (result as Promise<unknown>).then(undefined, report)
+  } catch (error) {
+    report(error)
+  }
+}
+
+export function createScreenRegistry(navigator: Navigator): ScreenRegistry {
+  const models = new Map<number, ScreenModel>()
+  const readyDone = new Set<number>()
+  const refreshing = reactive(new Map<number, boolean>())
+
+  function run(key: number, hook: Hook): void {
+    const model = models.get(key)
+    if (model) call(model, hook)
+  }
+
+  navigator.subscribe((change: StackChange) => {
+    const stillOpen = new Set(change.current.map((e) => e.key))
+    const before = change.previous[change.previous.length - 1]
+    const after = change.current[change.current.length - 1]
+    // Closed screens first, the top one first, then the one that was covered or revealed.
+    for (const entry of [...change.previous].reverse()) {
+      if (stillOpen.has(entry.key)) continue
+      run(entry.key, 'onUnload')
+      models.delete(entry.key)
+      readyDone.delete(entry.key)
+      refreshing.delete(entry.key)
+    }
+    if (before && after && before.key !== after.key && stillOpen.has(before.key)) run(before.key, 'onHide')
+    if (after && after.key !== before?.key) run(after.key, 'onShow')
+  })
+
+  return {
+    register(entry, model) {
+      if (!navigator.stack().some((e) => e.key === entry.key)) return // closed before its view arrived
+      models.set(entry.key, model)
+      call(model, 'onLoad', { ...entry.query })
+      if (navigator.top()?.key === entry.key) call(model, 'onShow')
+    },
+
+    built(key) {
+      if (readyDone.has(key) || !models.has(key)) return
+      readyDone.add(key)
+      run(key, 'onReady')
+    },
+
+    pullDown(key) {
+      const entry = navigator.stack().find((e) => e.key === key)
+      const model = models.get(key)
+      if (!entry || !findRoute(entry.route)?.enablePullDownRefresh || !model?.onPullDownRefresh) {
+        refreshing.set(key, false)
+        return
+      }
+      refreshing.set(key, true)
+      call(model, 'onPullDownRefresh')
+    },
+
+    stopPullDownRefresh() {
+      const top = navigator.top()
+      if (top) refreshing.set(top.key, false)
+    },
+
+    isRefreshing: (key) => refreshing.get(key) ?? false,
+  }
+}
