@@ -1,0 +1,150 @@
+import { beforeEach, describe, expect, it } from 'vitest'
+import { useSettings } from '@/config'
+import { installPlatform } from '@/platform'
+import { createFakePlatform, envelope, fakePicture, httpStatus, ok, settle, transportError, type FakePlatform } from '@/platform/fake'
+import { ApiFailure, BASE_URL, get, path, post, REDIRECT_URL, TOKEN_EXPIRED_TOAST, uploadEnvelope, uploadFile } from './request'
+
+let fake: FakePlatform
+
+beforeEach(() => {
+  useSettings({ baseUrl: 'https://api.example.com/' })
+  fake = createFakePlatform({ storage: { travel_manager_token: 'tok-1', travel_manager_user: '{"userId":7}', other: 'x' } })
+  installPlatform(fake)
+})
+
+describe('one request', () => {
+  it('sends the method, joined address, exactly the two headers, JSON body and the time-out', async () => {
+    fake.http.on('POST', '/a/b', ok({ n: 1 }))
+    const answer = await post('/a/b', { k: 'v' })
+    expect(answer).toEqual({ code: 200, msg: 'success', data: { n: 1 } })
+    expect(fake.http.requests).toEqual([expect.objectContaining({
+      method: 'POST', url: 'https://api.example.com/a/b', body: '{"k":"v"}', timeout: 60000,
+      headers: { 'Content-Type': 'application/json', Authorization: 'tok-1' },
+    })])
+  })
+
+  it('sends an empty Authorization without a stored token, and reads the token anew per call', async () => {
+    fake.http.on('*', '/x', ok())
+    fake.storage.removeItem('travel_manager_token')
+    await post('/x', {})
+    fake.storage.setItem('travel_manager_token', 'tok-2')
+    await post('/x', {})
+    expect(fake.http.requests.map((r) => r.headers.Authorization)).toEqual(['', 'tok-2'])
+  })
+
+  it('sends no body when the data is undefined, and none for GET (entries go to the query)', async () => {
+    fake.http.on('*', /.*/, ok())
+    await post('/none')
+    await get('/g', {})
+    await get('/g?a=1', { b: 'x y', c: null })
+    expect(fake.http.requests.map((r) => [r.method, r.path, r.body])).toEqual([
+      ['POST', '/none', undefined], ['GET', '/g', undefined], ['GET', '/g?a=1&b=x+y', undefined],
+    ])
+  })
+})
+
+describe('failure table', () => {
+  it.each([
+    { row: 'code 200', reply: ok('d'), result: { code: 200, msg: 'success', data: 'd' } },
+    { row: 'code 500 with msg', reply: envelope(500, '单据不存在'), result: { code: 500, msg: '单据不存在', data: null } },
+  ])('$row: success with the envelope, nothing shown, storage kept', async ({ reply, result }) => {
+    fake.http.on('POST', '/op', reply)
+    await expect(post('/op', {})).resolves.toEqual(result)
+    expect(fake.ui.toasts).toEqual([])
+    expect(fake.storage.keys()).toHaveLength(3)
+  })
+
+  it('code 600: the toast, every storage entry removed, failure', async () => {
+    fake.http.on('POST', '/op', envelope(600, 'token expired'))
+    const failure = await post('/op', {}).catch((e: unknown) => e)
+    expect(failure).toBeInstanceOf(ApiFailure)
+    expect(failure).toMatchObject({ reason: 'token-expired', shown: true })
+    expect(fake.ui.toasts).toEqual([{ text: TOKEN_EXPIRED_TOAST, icon: 'none', duration: 1500 }])
+    expect(TOKEN_EXPIRED_TOAST).toBe('令牌过期，请重新登录 \n token fail,redo login')
+    expect(fake.storage.keys()).toEqual([])
+  })
+
+  it.each([
+    { status: 500, body: { code: 500, msg: 'boom' } },
+    { status: 404, body: 'Not Found' },
+    { status: 201, body: { code: 200, msg: '', data: 1 } },
+  ])('HTTP status $status: failure with status and body, no toast, storage kept', async ({ status, body }) => {
+    fake.http.on('POST', '/op', httpStatus(status, body))
+    const failure = await post('/op', {}).catch((e: unknown) => e)
+    expect(failure).toMatchObject({ reason: 'http-status', status, body, shown: false })
+    expect(fake.ui.toasts).toEqual([])
+    expect(fake.storage.keys()).toHaveLength(3)
+  })
+
+  it('no answer: a toast with the transport text, failure', async () => {
+    fake.http.on('POST', '/op', transportError('request:fail timeout'))
+    const failure = await post('/op', {}).catch((e: unknown) => e)
+    expect(failure).toMatchObject({ reason: 'transport', message: 'request:fail timeout', shown: true })
+    expect(fake.ui.toastTexts()).toEqual(['request:fail timeout'])
+  })
+
+  it('status 200 whose body is no envelope is a failure, not a success with nonsense', async () => {
+    fake.http.on('POST', '/op', { status: 200, body: '<html>proxy error</html>' })
+    await expect(post('/op', {})).rejects.toMatchObject({ reason: 'malformed', shown: false })
+  })
+
+  it('concurrent code-600 answers each toast again; calls under way keep the token they were sent with', async () => {
+    const held = fake.http.hold('POST', /^\/op/)
+    const calls = [post('/op/1', {}), post('/op/2', {}), post('/op/3', {})].map((c) => c.catch((e: unknown) => e))
+    await settle()
+    held.release(envelope(600))
+    held.release(ok())
+    held.release(envelope(600))
+    const results = await Promise.all(calls)
+    expect(results[1]).toEqual({ code: 200, msg: 'success', data: null })
+    expect([results[0], results[2]].map((r) => (r as ApiFailure).reason)).toEqual(['token-expired', 'token-expired'])
+    expect(fake.ui.toastTexts()).toEqual([TOKEN_EXPIRED_TOAST, TOKEN_EXPIRED_TOAST])
+    expect(fake.http.requests.map((r) => r.headers.Authorization)).toEqual(['tok-1', 'tok-1', 'tok-1'])
+    // The next call goes out without a token.
+    fake.http.on('POST', '/after', ok())
+    await post('/after', {})
+    expect(fake.http.last()!.headers.Authorization).toBe('')
+  })
+})
+
+describe('path values and addresses', () => {
+  it.each([
+    [['/p/', 12], '/p/12'],
+    [['/p/', 1, 2, 3], '/p/1/2/3'],
+    [['/p/', 'a/b c', '张三'], '/p/a%2Fb%20c/%E5%BC%A0%E4%B8%89'],
+    [['/p/', '?x=1#y'], '/p/%3Fx%3D1%23y'],
+    [['/p/', null, undefined], '/p//'],
+  ] as const)('path(%j) is %s', (args, expected) => {
+    const [prefix, ...values] = args
+    expect(path(prefix, ...values)).toBe(expected)
+  })
+
+  it.each(['.', '..'])('refuses the dot segment %j, which no URL keeps as one segment', (value) => {
+    expect(() => path('/p/', value)).toThrow(ApiFailure)
+  })
+
+  it('derives the redirect address from the base address', () => {
+    expect(BASE_URL()).toBe('https://api.example.com')
+    expect(REDIRECT_URL()).toBe('https://api.example.com/wxLoginManager')
+  })
+})
+
+describe('uploads', () => {
+  it('go to the base address with the token header, the part "file", no JSON type, and ignore code 600', async () => {
+    fake.http.on('UPLOAD', '/up', envelope(600, 'expired'))
+    const file = fakePicture()
+    const answer = await uploadFile({ path: '/up', file, formData: { id: '5' } })
+    expect(fake.http.uploads[0]).toMatchObject({
+      url: 'https://api.example.com/up', fileField: 'file', formData: { id: '5' }, timeout: 60000,
+      headers: { Authorization: 'tok-1' }, file,
+    })
+    expect(uploadEnvelope(answer)).toEqual({ code: 600, msg: 'expired', data: null })
+    expect(fake.storage.keys()).toHaveLength(3)
+    expect(fake.ui.toasts).toEqual([])
+  })
+
+  it.each([['not json', null], ['[1]', null], ['{"code":200,"msg":"","data":[1]}', { code: 200, msg: '', data: [1] }]])(
+    'reads the answer body %s', (body, expected) => {
+      expect(uploadEnvelope({ status: 200, body })).toEqual(expected)
+    })
+})

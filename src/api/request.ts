@@ -1,0 +1,158 @@
+// Every back-end call goes through here: base address, token header, JSON both ways, and the
+// one rule that ends the local session (code 600). Written over the platform's HTTP port rather
+// than an HTTP library so that the same code runs in the browser and against the fake in Node.
+
+import { settings } from '@/config'
+import { platform, TransportError } from '@/platform'
+import type { PickedFile } from '@/platform'
+import { getToken } from '@/utils/session'
+import { debugLog } from '@/utils/log'
+import { wechatPaths } from './paths'
+import type { ApiResponse } from './types'
+
+export const REQUEST_TIMEOUT = 60000
+export const TOKEN_EXPIRED_CODE = 600
+export const TOKEN_EXPIRED_TOAST = '令牌过期，请重新登录 \n token fail,redo login'
+
+export type FailureReason = 'token-expired' | 'http-status' | 'transport' | 'malformed' | 'invalid-path'
+
+/** Why a call failed. `shown` tells whether the user was already told (a toast). */
+export class ApiFailure extends Error {
+  override name = 'ApiFailure'
+
+  constructor(
+    readonly reason: FailureReason,
+    message: string,
+    readonly shown: boolean,
+    /** HTTP status, when an answer arrived. */
+    readonly status?: number,
+    /** The answer's body, when an answer arrived. */
+    readonly body?: unknown,
+    override readonly cause?: unknown,
+  ) {
+    super(message)
+  }
+}
+
+/** Tells the user about a failed call unless this layer already did. */
+export function reportFailure(error: unknown): void {
+  if (error instanceof ApiFailure && error.shown) return
+  platform().ui.toast(error instanceof Error && error.message ? error.message : '请求失败')
+}
+
+export function BASE_URL(): string {
+  return settings().baseUrl
+}
+
+/** Where WeChat's web authorisation returns to. */
+export function REDIRECT_URL(): string {
+  return BASE_URL() + wechatPaths.wxLoginManager
+}
+
+export type PathValue = string | number | null | undefined
+
+/**
+ * `prefix` followed by the values, each one percent-encoded path segment ("/" and blanks
+ * included), separated by "/". An absent value is sent as the empty segment; the back end
+ * answers it. A value "." or ".." is refused (ApiFailure), as it could never stay one segment.
+ */
+export function path(prefix: string, ...values: PathValue[]): string {
+  const segments = values.map((value) => {
+    const text = value === null || value === undefined ? '' : String(value)
+    // "." and ".." (even percent-encoded) are read as moves up the path by every URL parser.
+    if (text === '.' || text === '..') throw new ApiFailure('invalid-path', `无效的路径参数: ${text}`, false)
+    return encodeURIComponent(text)
+  })
+  return prefix + segments.join('/')
+}
+
+function isEnvelope(body: unknown): body is ApiResponse {
+  return body !== null && typeof body === 'object' && !Array.isArray(body)
+}
+
+async function send<T>(method: 'GET' | 'POST', target: string, body: string | undefined): Promise<ApiResponse<T>> {
+  // Read for every call, so a new sign-in takes effect at once; calls under way keep theirs.
+  const headers = { 'Content-Type': 'application/json', Authorization: getToken() }
+  const { ui, storage, http } = platform()
+  let answer
+  try {
+    answer = await http.request({ method, url: BASE_URL() + target, headers, body, timeout: REQUEST_TIMEOUT })
+  } catch (error) {
+    const text = error instanceof Error && error.message ? error.message : '网络请求失败'
+    ui.toast(text)
+    debugLog('request got no answer', { method, target, error: text })
+    throw new ApiFailure('transport', text, true, undefined, undefined, error instanceof TransportError ? error : undefined)
+  }
+  if (answer.status !== 200) {
+    debugLog('request answered with status', { method, target, status: answer.status })
+    throw new ApiFailure('http-status', `服务器错误 (${answer.status})`, false, answer.status, answer.body)
+  }
+  if (!isEnvelope(answer.body)) {
+    // Callers read code, msg and data: an answer without them cannot be passed on as success.
+    throw new ApiFailure('malformed', '服务器返回了无法识别的数据', false, answer.status, answer.body)
+  }
+  if (answer.body.code === TOKEN_EXPIRED_CODE) {
+    ui.toast(TOKEN_EXPIRED_TOAST)
+    storage.clear()
+    throw new ApiFailure('token-expired', TOKEN_EXPIRED_TOAST, true, answer.status, answer.body)
+  }
+  return answer.body as ApiResponse<T>
+}
+
+function queryOf(data: Record<string, unknown> | undefined): string {
+  if (!data) return ''
+  const params = new URLSearchParams()
+  for (const [name, value] of Object.entries(data)) {
+    if (value !== undefined && value !== null) params.append(name, String(value))
+  }
+  const text = params.toString()
+  return text ? '?' + text : ''
+}
+
+/** GET carries no body: the record's entries, if any, go into the query. */
+export function get<T = unknown>(target: string, data?: Record<string, unknown>): Promise<ApiResponse<T>> {
+  const query = queryOf(data)
+  return send<T>('GET', query ? target + (target.includes('?') ? '&' + query.slice(1) : query) : target, undefined)
+}
+
+/** POST with `data` as the JSON body; `undefined` sends no body at all. */
+export function post<T = unknown>(target: string, data?: unknown): Promise<ApiResponse<T>> {
+  return send<T>('POST', target, data === undefined ? undefined : JSON.stringify(data))
+}
+
+export interface UploadFileOptions {
+  /** Upload path after the base address. */
+  path: string
+  file: PickedFile
+  formData?: Record<string, string>
+  /** Milliseconds; 60000 unless given. */
+  timeout?: number
+  onProgress?: (sentBytes: number, totalBytes: number) => void
+}
+
+/**
+ * One multipart upload to the back end, the file in the part "file", with the token header.
+ * Resolves with any HTTP status and the body text; rejects with a TransportError when no
+ * answer arrives. The code-600 rule does not apply here; `uploadEnvelope` reads the answer.
+ */
+export function uploadFile(options: UploadFileOptions): Promise<{ status: number; body: string }> {
+  return platform().http.upload({
+    url: BASE_URL() + options.path,
+    file: options.file,
+    fileField: 'file',
+    formData: options.formData,
+    headers: { Authorization: getToken() },
+    timeout: options.timeout ?? REQUEST_TIMEOUT,
+    onProgress: options.onProgress,
+  })
+}
+
+/** The envelope of an upload answer, or null when the body is no envelope. */
+export function uploadEnvelope<T = unknown>(answer: { status: number; body: string }): ApiResponse<T> | null {
+  try {
+    const parsed = JSON.parse(answer.body) as unknown
+    return isEnvelope(parsed) ? (parsed as ApiResponse<T>) : null
+  } catch {
+    return null
+  }
+}

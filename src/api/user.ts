@@ -1,0 +1,15 @@
+// Sign-in and account.
+import { path, post } from './request'
+import { userPaths as p } from './paths'
+import type { Id, SignInResult, UpdatePasswordRequest } from './types'
+
+export const login = (form: { username: string; password: string }) =>
+  post<SignInResult>(p.login, { username: form.username, password: form.password })
+export const loginWx = (openId: string) => post<SignInResult>(`${p.loginWx}?openId=${encodeURIComponent(openId)}`, {})
+export const getWxInfo = (userId: Id) => post<Record<string, unknown> | null>(path(p.getWxInfo, userId), {})
+export const getJsApiTicket = (record: Record<string, unknown>) => post(p.getJsApiTicket, record)
+export const updatePassword = (form: UpdatePasswordRequest) =>
+  post(p.updatePassword, { userId: form.userId, password: form.password, confirmPassword: form.confirmPassword })
+export const logout = (record: Record<string, unknown>) => post(p.logout, record)
+export const queryStockLockByUserId = (userId: Id) => post(path(p.queryStockLockByUserId, userId), {})
+export const queryUserListByCondition = (record: Record<string, unknown>) => post(p.queryUserListByCondition, record)
