@@ -1,12 +1,12 @@
 import { describe, expect, it } from 'vitest'
 import { TransportError } from './types'
-import { createFakePlatform, envelope, fakePicture, ok, parseAddress, settle, transportError } from './fake'
+import { createFakePlatform, envelope, fakePicture, ok, settle, transportError } from './fake'
 
 describe('fake screen stack', () => {
   it('opens on top, goes back never past the last screen, and relaunches', () => {
     const { nav } = createFakePlatform()
     nav.navigateTo('/pages/index/detail?id=12')
-    nav.navigateTo('/pages/index/talkInfo?id=3&name=a%20b')
+    nav.navigateTo('/pages/index/addPassportPassenger?id=3&name=a%20b')
     expect(nav.top().query).toEqual({ id: '3', name: 'a b' })
     nav.navigateBack(5)
     expect(nav.paths()).toEqual(['/pages/index/index'])
@@ -15,19 +15,23 @@ describe('fake screen stack', () => {
     expect(new Set(nav.stack().map((e) => e.key)).size).toBe(1)
   })
 
-  it('opens the entry route for unknown routes when the routes are given', () => {
-    const { nav } = createFakePlatform({ nav: { routes: ['pages/index/index', 'pages/login/index'] } })
+  it('opens the entry route for routes that are not in the route table', () => {
+    const { nav } = createFakePlatform()
     nav.navigateTo('/pages/nowhere?x=1')
     expect(nav.top().fullPath).toBe('/pages/index/index')
   })
 
-  it.each([
-    ['/pages/login/index?redirect=/pages/index/detail?id=12', 'pages/login/index', { redirect: '/pages/index/detail?id=12' }],
-    ['pages/a', 'pages/a', {}],
-    ['/pages/a?flag&x=%E4%B8%AD', 'pages/a', { flag: '', x: '中' }],
-    ['/pages/a?bad=%E4', 'pages/a', { bad: '%E4' }],
-  ])('reads %s', (url, route, query) => {
-    expect(parseAddress(url)).toEqual({ route, query })
+  it('keeps the address as opened, query values decoded', () => {
+    const { nav } = createFakePlatform()
+    nav.reLaunch('/pages/login/index?redirect=/pages/index/detail?id=12')
+    expect(nav.top()).toMatchObject({ route: 'pages/login/index', fullPath: '/pages/login/index?redirect=/pages/index/detail?id=12',
+      query: { redirect: '/pages/index/detail?id=12' } })
+  })
+
+  it('accepts any route when asked to', () => {
+    const { nav } = createFakePlatform({ nav: { routes: 'any' } })
+    nav.navigateTo('/pages/a?x=%E4%B8%AD')
+    expect(nav.top()).toMatchObject({ route: 'pages/a', query: { x: '中' } })
   })
 })
 

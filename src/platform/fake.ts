@@ -21,6 +21,8 @@ import type {
   UploadResponse, WaitingDialog,
 } from './types'
 import { TransportError } from './types'
+import { parseUrl } from '@/navigation/url'
+import { entryRoute, routes as routeTable } from '@/pages'
 
 const realSetTimeout = globalThis.setTimeout
 
@@ -215,9 +217,9 @@ export class FakeHttp implements HttpPort {
 // Screen stack
 
 export interface FakeNavOptions {
-  /** Routes that exist (without "/"); unknown ones open the entry route. All routes exist when absent. */
-  routes?: string[]
-  /** Route opened for unknown addresses; "pages/index/index" unless given. */
+  /** Routes that exist (without "/"); unknown ones open the entry route. The route table unless given; 'any' accepts every route. */
+  routes?: readonly string[] | 'any'
+  /** Route opened for unknown addresses; the route table's entry route unless given. */
   entryRoute?: string
   /** The address shown at start; the entry route unless given. */
   start?: string
@@ -229,25 +231,6 @@ export type NavCall =
   | { kind: 'navigateTo' | 'reLaunch'; url: string }
   | { kind: 'navigateBack'; delta: number }
   | { kind: 'stopPullDownRefresh' | 'hideTabBar' }
-
-/** Reads "/route?a=1&b=2" into route and query; values are taken up to the next "&", decoded when they can be. */
-export function parseAddress(url: string): { route: string; query: Record<string, string> } {
-  const at = url.indexOf('?')
-  const route = (at < 0 ? url : url.slice(0, at)).replace(/^\/+/, '')
-  const query: Record<string, string> = {}
-  if (at >= 0) {
-    for (const part of url.slice(at + 1).split('&')) {
-      if (!part) continue
-      const eq = part.indexOf('=')
-      const name = eq < 0 ? part : part.slice(0, eq)
-      const raw = eq < 0 ? '' : part.slice(eq + 1)
-      let value = raw
-      try { value = decodeURIComponent(raw) } catch { /* keep the raw text */ }
-      query[name] = value
-    }
-  }
-  return { route, query }
-}
 
 export class FakeNav implements NavigationPort {
   readonly calls: NavCall[] = []
@@ -318,18 +301,16 @@ export class FakeNav implements NavigationPort {
   }
 
   private entryRoute(): string {
-    return this.options.entryRoute ?? 'pages/index/index'
+    return this.options.entryRoute ?? entryRoute
   }
 
   private entry(url: string): ScreenEntry {
-    let { route, query } = parseAddress(url)
-    let fullPath = url.startsWith('/') ? url : '/' + url
-    if (this.options.routes && !this.options.routes.includes(route)) {
-      route = this.entryRoute()
-      query = {}
-      fullPath = '/' + route
+    const parsed = parseUrl(url)
+    const known = this.options.routes ?? routeTable.map((def) => def.route)
+    if (known !== 'any' && !known.includes(parsed.route)) {
+      return { key: this.nextKey++, route: this.entryRoute(), query: {}, fullPath: '/' + this.entryRoute() }
     }
-    return { key: this.nextKey++, route, query, fullPath }
+    return { key: this.nextKey++, ...parsed }
   }
 
   private changed(): void {
