@@ -1,0 +1,30 @@
+// Serves the built client: the screen routes answer index.html (the client reads its own address),
+// assets, pictures and the settings file are plain files of the build folder.
+import { existsSync } from 'node:fs'
+import { join } from 'node:path'
+import type { FastifyInstance, FastifyReply } from 'fastify'
+import fastifyStatic from '@fastify/static'
+
+export async function registerClient(app: FastifyInstance, clientDir: string): Promise<void> {
+  await app.register(fastifyStatic, { root: clientDir, serve: false })
+
+  const sendIndex = (reply: FastifyReply) => {
+    if (!existsSync(join(clientDir, 'index.html'))) {
+      return reply.code(503).type('text/plain; charset=utf-8')
+        .send('The client is not built yet: run "npm run build" (npm start does it for you).')
+    }
+    // The page itself must never be cached: it names the hashed assets of the current build.
+    return reply.header('cache-control', 'no-cache').sendFile('index.html', { cacheControl: false })
+  }
+
+  app.get('/', (_req, reply) => sendIndex(reply))
+  app.get('/index.html', (_req, reply) => sendIndex(reply))
+  app.get('/pages/*', (_req, reply) => sendIndex(reply))
+
+  // Hashed build output may be cached for good; everything else is revalidated.
+  app.get<{ Params: { '*': string } }>('/assets/*', (req, reply) =>
+    reply.sendFile(`assets/${req.params['*']}`, { immutable: true, maxAge: '365d' }))
+  app.get<{ Params: { '*': string } }>('/static/*', (req, reply) =>
+    reply.sendFile(`static/${req.params['*']}`, { maxAge: 0 }))
+  app.get('/settings.json', (_req, reply) => reply.header('cache-control', 'no-cache').sendFile('settings.json', { cacheControl: false }))
+}
