@@ -1,0 +1,168 @@
+// The session store's real-time channel against fake sockets and fake timers.
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { createPinia, setActivePinia } from 'pinia'
+import { useSettings } from '@/config'
+import { installPlatform } from '@/platform'
+import { createFakePlatform, type FakePlatform } from '@/platform/fake'
+import { useSessionStore } from './index'
+
+let fake: FakePlatform
+let store: ReturnType<typeof useSessionStore>
+
+beforeEach(() => {
+  vi.useFakeTimers()
+  useSettings({}, 'https://app.example.com')
+  fake = createFakePlatform({ storage: { travel_manager_token: 'tok-A' } })
+  installPlatform(fake)
+  setActivePinia(createPinia())
+  store = useSessionStore()
+})
+
+afterEach(() => {
+  vi.useRealTimers()
+})
+
+const hello = (token: string) => JSON.stringify({ type: 'auth', token })
+
+describe('opening', () => {
+  it('stores the first socket at once, before it opens, and proves the session once it is open', () => {
+    store.initWebSocket(7)
+    expect(fake.socket.sockets.map((s) => s.url)).toEqual(['wss://app.example.com/WebSocket/7'])
+    expect(store.getSocket?.state).toBe('connecting')
+    fake.socket.last().open()
+    expect(store.getSocket?.state).toBe('open')
+    expect(fake.socket.last().sent).toEqual([hello('tok-A')])
+    expect(fake.socket.last().url).not.toContain('tok-A')
+  })
+})
+
+describe('reconnection', () => {
+  it('retries every 10 s without limit and stores a replacement only once it has opened', () => {
+    store.initWebSocket(7)
+    const first = fake.socket.last().open()
+    const stored = store.getSocket
+    first.drop()
+    vi.advanceTimersByTime(9999)
+    expect(fake.socket.sockets).toHaveLength(1)
+    for (let attempt = 2; attempt <= 6; attempt++) {
+      vi.advanceTimersByTime(10000 - (attempt === 2 ? 9999 : 0))
+      expect(fake.socket.sockets).toHaveLength(attempt)
+      // The back end is still away: the attempt fails at once; the closed socket stays stored.
+      fake.socket.last().drop()
+      expect(store.getSocket).toBe(stored)
+      expect(store.getSocket?.state).toBe('closed')
+    }
+    vi.advanceTimersByTime(10000)
+    const replacement = fake.socket.last()
+    expect(store.getSocket).toBe(stored)
+    replacement.open()
+    expect(store.getSocket).not.toBe(stored)
+    expect(store.getSocket?.state).toBe('open')
+    vi.advanceTimersByTime(60000)
+    expect(fake.socket.sockets).toHaveLength(7)
+  })
+
+  it('sends the hello on each open with the token stored at that moment', () => {
+    store.initWebSocket(7)
+    fake.socket.last().open().drop()
+    fake.storage.setItem('travel_manager_token', 'tok-B')
+    vi.advanceTimersByTime(10000)
+    fake.socket.last().open()
+    expect(fake.socket.sockets.map((s) => s.sent)).toEqual([[hello('tok-A')], [hello('tok-B')]])
+  })
+
+  it('hands frames to handlers registered on the old socket, in order, until a handler is removed', () => {
+    store.initWebSocket(7)
+    fake.socket.last().open()
+    const seen: string[] = []
+    const removeScreen = store.getSocket!.onMessage((t) => seen.push('screen ' + t))
+    store.getSocket!.onMessage((t) => seen.push('root ' + t))
+    fake.socket.last().push('f1').drop()
+    vi.advanceTimersByTime(10000)
+    fake.socket.last().open().push('f2')
+    removeScreen()
+    fake.socket.last().push('f3')
+    expect(seen).toEqual(['screen f1', 'root f1', 'screen f2', 'root f2', 'root f3'])
+  })
+
+  it('keeps delivering to the other handlers when one throws', () => {
+    store.initWebSocket(7)
+    fake.socket.last().open()
+    const seen: string[] = []
+    store.getSocket!.onMessage(() => { throw new Error('bad screen') })
+    store.getSocket!.onMessage(async () => { throw new Error('bad async screen') })
+    store.getSocket!.onMessage((t) => seen.push(t))
+    fake.socket.last().push('f')
+    expect(seen).toEqual(['f'])
+  })
+})
+
+describe('ending', () => {
+  it('disconnectWebSocket closes the socket, stores none, and nothing reopens', () => {
+    store.initWebSocket(7)
+    const socket = fake.socket.last().open()
+    store.disconnectWebSocket()
+    expect(socket.closedByApp).toBe(true)
+    expect(store.getSocket).toBeNull()
+    vi.advanceTimersByTime(100000)
+    expect(fake.socket.sockets).toHaveLength(1)
+  })
+
+  it('cancels a pending reconnection and closes a replacement still connecting', () => {
+    store.initWebSocket(7)
+    fake.socket.last().open().drop()
+    store.disconnectWebSocket()
+    vi.advanceTimersByTime(100000)
+    expect(fake.socket.sockets).toHaveLength(1)
+
+    store.initWebSocket(7)
+    fake.socket.last().drop()
+    vi.advanceTimersByTime(10000)
+    const connecting = fake.socket.last()
+    store.disconnectWebSocket()
+    expect(connecting.closedByApp).toBe(true)
+    vi.advanceTimersByTime(100000)
+    expect(fake.socket.live()).toEqual([])
+  })
+
+  it('does nothing when no socket is stored', () => {
+    store.disconnectWebSocket()
+    expect(store.getSocket).toBeNull()
+    expect(fake.socket.sockets).toHaveLength(0)
+  })
+
+  it.each([
+    { old: 'waiting to reconnect', dropFirst: true, defer: false },
+    { old: 'open, its close event arriving after the new sign-in', dropFirst: false, defer: true },
+  ])('leaves exactly one channel after sign-out and sign-in within 10 s (old channel $old)', ({ dropFirst, defer }) => {
+    fake.socket.deferCloseEvents = defer
+    store.initWebSocket(7)
+    const old = fake.socket.last().open()
+    if (dropFirst) old.drop()
+    vi.advanceTimersByTime(4000)
+    store.disconnectWebSocket()
+    store.initWebSocket(8)
+    const fresh = fake.socket.last().open()
+    if (defer) {
+      expect(old.state).toBe('closing')
+      old.finishClose()
+    }
+    vi.advanceTimersByTime(60000)
+    expect(fake.socket.sockets.map((s) => s.url.split('/').pop())).toEqual(['7', '8'])
+    expect(fake.socket.live()).toEqual([fresh])
+    expect(store.getSocket?.state).toBe('open')
+  })
+
+  it('replaces a running channel instead of running two', () => {
+    store.initWebSocket(7)
+    const first = fake.socket.last().open()
+    const seen: string[] = []
+    store.getSocket!.onMessage((t) => seen.push(t))
+    store.initWebSocket(7)
+    expect(first.closedByApp).toBe(true)
+    fake.socket.last().open().push('once')
+    vi.advanceTimersByTime(60000)
+    expect(fake.socket.live()).toHaveLength(1)
+    expect(seen).toEqual(['once'])
+  })
+})

@@ -1,0 +1,93 @@
+// The in-memory session store: what the running app shares between screens (the channel's
+// socket, the tab bar entries, a copy of the user set at sign-in). The session itself lives in
+// local storage (utils/session.ts); screens read the user there, never here.
+
+import { defineStore } from 'pinia'
+import { computed, ref, shallowRef } from 'vue'
+import type { ChannelHello } from '@/api/paths'
+import type { Id, SessionUser } from '@/api/types'
+import { initWebsocket } from '@/utils/messageUtil'
+import { getToken } from '@/utils/session'
+import { createChannelOwner, type ChannelSocket } from './channel'
+
+export type { ChannelSocket, FrameHandler } from './channel'
+
+/** One entry of the app's own tab bar. */
+export interface TabEntry {
+  /** Icon name of the control kit. */
+  iconPath: string
+  selectedIconPath: string
+  /** Route without leading "/". */
+  pagePath: string
+  text: string
+  badge: number
+}
+
+export type CustomerRecord = Record<string, unknown>
+
+// Icon names are Vant's: the nearest match to each entry's meaning.
+function defaultTabBar(): TabEntry[] {
+  return [
+    { text: '询价列表', pagePath: 'pages/index/index', iconPath: 'home-o', selectedIconPath: 'static/product-list-fill-select.png', badge: 0 },
+    { text: '未读消息', pagePath: 'pages/card/index', iconPath: 'chat-o', selectedIconPath: 'static/cart-empty-fill-select.png', badge: 2 },
+    { text: '行程单', pagePath: 'pages/order/index', iconPath: 'orders-o', selectedIconPath: 'static/cart-empty-fill-select.png', badge: 0 },
+    { text: '个人中心', pagePath: 'pages/personal/index', iconPath: 'user-o', selectedIconPath: 'static/personal-select.png', badge: 0 },
+  ]
+}
+
+export const useSessionStore = defineStore('session', () => {
+  const user = ref<SessionUser | null>(null)
+  const customer = ref<CustomerRecord | null>(null)
+  const userId = ref<Id | null>(null)
+  const token = ref<string | null>(null)
+  const socket = shallowRef<ChannelSocket | null>(null)
+  const footerTabbar = ref<TabEntry[]>(defaultTabBar())
+
+  function setUser(value: SessionUser | null) { user.value = value }
+  function setCustomer(value: CustomerRecord | null) { customer.value = value }
+  function setUserId(value: Id | null) { userId.value = value }
+  function setToken(value: string | null) { token.value = value }
+  /** Used by the channel only. */
+  function SET_SOCKET(value: ChannelSocket | null) { socket.value = value }
+  /** Forgets the user; the socket and the tab bar stay. */
+  function clearStore() {
+    user.value = null
+    customer.value = null
+    userId.value = null
+    token.value = null
+  }
+
+  const channel = createChannelOwner({
+    connect: (id) => initWebsocket(id),
+    // Read when each socket opens, so a reconnection proves the current session.
+    hello: () => JSON.stringify({ type: 'auth', token: getToken() } satisfies ChannelHello),
+    store: SET_SOCKET,
+  })
+
+  /** Opens the channel for the user and keeps it open (a running one is replaced). */
+  function initWebSocket(id: Id) {
+    channel.start(id)
+  }
+
+  /** Closes the channel for good: no reconnection follows. */
+  function disconnectWebSocket() {
+    if (!socket.value) return
+    channel.end()
+    SET_SOCKET(null)
+  }
+
+  return {
+    user, customer, userId, token, socket, footerTabbar,
+    setUser, setCustomer, setUserId, setToken, SET_SOCKET, clearStore,
+    getUser: computed(() => user.value),
+    getCustomer: computed(() => customer.value),
+    getToken: computed(() => token.value),
+    getUserId: computed(() => userId.value),
+    getSocket: computed(() => socket.value),
+    // The list itself: changing an entry's badge changes the store's entry.
+    getTabBar: computed(() => footerTabbar.value),
+    initWebSocket, disconnectWebSocket,
+  }
+})
+
+export type SessionStore = ReturnType<typeof useSessionStore>
