@@ -1,0 +1,21 @@
+import { existsSync } from 'node:fs'
+import { resolve } from 'node:path'
+import { describe, expect, it } from 'vitest'
+import { entryRoute, platformTabBar, routes } from '@/pages'
+import { views } from './views'
+
+describe('route table and views', () => {
+  it('every route is listed once, the entry route first, and has its view file and view', () => {
+    const names = routes.map((r) => r.route)
+    expect(new Set(names).size).toBe(names.length)
+    expect(names[0]).toBe(entryRoute)
+    expect(Object.keys(views).sort()).toEqual([...names].sort())
+    for (const name of names) expect(existsSync(resolve(import.meta.dirname, '..', name + '.vue')), name).toBe(true)
+  })
+
+  it('the tab screens are exactly the tab bar\'s entries, in its order', () => {
+    const tabScreens = routes.filter((r) => r.isTabBar).map((r) => r.route)
+    expect(platformTabBar.list.map((e) => e.pagePath).sort()).toEqual([...tabScreens].sort())
+    expect(routes.filter((r) => r.isQuit).map((r) => r.route)).toEqual(tabScreens)
+  })
+})

@@ -1,0 +1,41 @@
+// The platform on web APIs and the control kit: what the app uses when it runs in a browser.
+
+import type { Platform } from '../types'
+import { navigationPort, type Navigation } from '@/navigation'
+import { createBrowserBrowser, createLaunchModule } from './browser'
+import { createBrowserClipboard } from './clipboard'
+import { createBrowserDevice } from './device'
+import { createBrowserFiles } from './files'
+import { createBrowserHttp } from './http'
+import { createBrowserNotices, type BrowserNotices } from './notices'
+import { createBrowserPictures } from './pictures'
+import { createBrowserSocket } from './socket'
+import { createBrowserStorage } from './storage'
+import { createBrowserUi, type BrowserUi } from './ui'
+
+export interface BrowserPlatform extends Platform {
+  ui: BrowserUi
+  notices: BrowserNotices
+}
+
+export function createBrowserPlatform(options: { navigation: Navigation }): BrowserPlatform {
+  const ui = createBrowserUi()
+  // Dialogs belong to the screen that asked; when the screens change they end as cancelled.
+  options.navigation.navigator.subscribe(() => ui.dismissDialogs())
+  return {
+    nav: navigationPort(options.navigation),
+    ui,
+    http: createBrowserHttp(),
+    socket: createBrowserSocket(),
+    storage: createBrowserStorage(),
+    notices: createBrowserNotices(),
+    files: createBrowserFiles(),
+    device: createBrowserDevice(),
+    pictures: createBrowserPictures(),
+    clipboard: createBrowserClipboard(),
+    browser: createBrowserBrowser(),
+    launch: createLaunchModule(),
+  }
+}
+
+export { default as NoticeBanner } from './notice-banner.vue'

@@ -1,0 +1,109 @@
+// Toasts, dialogs, the loading indicator and the waiting dialog on the control kit's function calls.
+
+import { h, ref } from 'vue'
+import {
+  Field, allowMultipleToast, closeDialog, showConfirmDialog, showDialog, showFailToast, showLoadingToast,
+  showSuccessToast, showToast, type ToastWrapperInstance,
+} from 'vant'
+import 'vant/es/toast/style'
+import 'vant/es/dialog/style'
+import 'vant/es/field/style'
+import type { InputDialogOptions, ModalOptions, ToastOptions, UiPort, WaitingDialog } from '../types'
+import { createDialogQueue } from './dialogQueue'
+import { createLoadingTokens } from './loadingTokens'
+
+export interface BrowserUi extends UiPort {
+  /** Ends open and waiting dialogs as cancelled (the screens changed under them). */
+  dismissDialogs(): void
+}
+
+export function createBrowserUi(): BrowserUi {
+  // Loading, the waiting dialog and text toasts are separate toasts, so a failure's toast does not
+  // take the loading indicator away, nor hiding the indicator the toast.
+  allowMultipleToast(true)
+
+  let lastText: ToastWrapperInstance | null = null
+  let loadingToast: ToastWrapperInstance | null = null
+
+  const loading = createLoadingTokens({
+    show(title, mask) {
+      loadingToast?.close()
+      loadingToast = showLoadingToast({ message: title, forbidClick: mask, duration: 0, className: 'app-loading' })
+    },
+    hide() {
+      loadingToast?.close()
+      loadingToast = null
+    },
+  })
+
+  const dialogs = createDialogQueue(closeDialog)
+
+  return {
+    toast(text: string, options: ToastOptions = {}) {
+      lastText?.close() // a new toast replaces the one that shows
+      const settings = { message: text, duration: options.duration ?? 1500, className: 'app-toast' }
+      lastText = options.icon === 'success' ? showSuccessToast(settings) : options.icon === 'fail' ? showFailToast(settings) : showToast(settings)
+    },
+
+    modal(options: ModalOptions): Promise<boolean> {
+      return dialogs.run(async () => {
+        const open = options.showCancel === false ? showDialog : showConfirmDialog
+        await open({
+          title: options.title ?? '',
+          message: options.content,
+          confirmButtonText: options.confirmText ?? '确定',
+          cancelButtonText: options.cancelText ?? '取消',
+          closeOnPopstate: false, // the stack's own change ends it, with an answer
+        })
+        return true
+      }, false)
+    },
+
+    loading(title, options = {}) {
+      return loading.show(title, options.mask ?? false)
+    },
+
+    hideLoading() {
+      loading.hideAll()
+    },
+
+    waiting(title: string): WaitingDialog {
+      let toast: ToastWrapperInstance | null = showLoadingToast({ message: title, forbidClick: true, duration: 0, className: 'app-waiting' })
+      return {
+        setTitle(next) {
+          if (toast) toast.message = next
+        },
+        close() {
+          toast?.close()
+          toast = null
+        },
+      }
+    },
+
+    inputDialog(options: InputDialogOptions): Promise<string | null> {
+      return dialogs.run(async () => {
+        const value = ref(options.value ?? '')
+        await showConfirmDialog({
+          title: options.title,
+          message: () =>
+            h(Field, {
+              modelValue: value.value,
+              'onUpdate:modelValue': (text: string) => (value.value = text),
+              placeholder: options.placeholder ?? '',
+              autofocus: true,
+              border: true,
+              class: 'app-input-dialog-field',
+            }),
+          confirmButtonText: options.confirmText ?? '确定',
+          cancelButtonText: options.cancelText ?? '取消',
+          closeOnPopstate: false,
+        })
+        return value.value
+      }, null)
+    },
+
+    dismissDialogs() {
+      dialogs.dismissAll()
+    },
+  }
+}
