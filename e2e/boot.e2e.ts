@@ -1,0 +1,87 @@
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
+import type { Browser, Page } from 'playwright-core'
+import { launchChromium, pathOf, phoneContext, screenStack, startApp, waitForTopScreen, type RunningApp } from './support'
+
+const chromiumPath = inject('chromiumPath')
+
+/** The title in the top screen's navigation bar. */
+function topTitle(page: Page) {
+  return page.locator('section.screen[data-top="true"] .van-nav-bar__title')
+}
+
+/**
+ * With no user stored, the first screen either shows itself or (once it checks the session) sends
+ * the user to sign in, coming back to where they started. Either way it is the only screen.
+ */
+async function expectEntryOrSignIn(page: Page, cameFrom: string): Promise<void> {
+  await page.locator('section.screen[data-top="true"]').waitFor()
+  const stack = await screenStack(page)
+  expect(stack).toHaveLength(1)
+  const outcomes: Record<string, { path: string; title: string }> = {
+    'pages/index/index': { path: '/pages/index/index', title: '询价列表' },
+    'pages/login/index': { path: `/pages/login/index?redirect=${cameFrom}`, title: '登录' },
+  }
+  const expected = outcomes[stack[0].route]
+  expect(expected, `unexpected first screen ${stack[0].route}`).toBeDefined()
+  await expect.poll(() => pathOf(page)).toBe(expected.path)
+  await expect.poll(() => topTitle(page).textContent()).toBe(expected.title)
+}
+
+describe.skipIf(!chromiumPath)('start-up in the browser', () => {
+  let app: RunningApp
+  let browser: Browser
+  let page: Page
+
+  beforeAll(async () => {
+    app = await startApp()
+    browser = await launchChromium(chromiumPath!)
+  })
+  afterAll(async () => {
+    await browser?.close()
+    await app?.close()
+  })
+
+  async function open(path: string): Promise<Page> {
+    const context = await phoneContext(browser) // fresh storage: nobody is signed in
+    page = await context.newPage()
+    const problems: string[] = []
+    page.on('pageerror', (error) => problems.push(error.message))
+    await page.goto(app.url + path)
+    await page.locator('section.screen[data-top="true"]').waitFor()
+    expect(problems).toEqual([])
+    return page
+  }
+
+  it('boots on the inquiry list route, launched once', async () => {
+    await open('/')
+    await expectEntryOrSignIn(page, '/pages/index/index')
+    expect(await page.getAttribute('html', 'data-launched')).toBe('true')
+    await page.context().close()
+  })
+
+  it('an unknown route falls back to the entry route', async () => {
+    await open('/pages/nowhere/at-all?id=3')
+    await expectEntryOrSignIn(page, '/pages/index/index')
+    await page.context().close()
+  })
+
+  it('a shared detail address opens as the only screen; back leads to the entry screen, inside the app', async () => {
+    await open('/pages/index/detail?id=12')
+    await waitForTopScreen(page, 'pages/index/detail')
+    expect(await screenStack(page)).toEqual([{ route: 'pages/index/detail', fullPath: '/pages/index/detail?id=12', top: true }])
+    expect(pathOf(page)).toBe('/pages/index/detail?id=12')
+    expect(await topTitle(page).textContent()).toBe('询价详情')
+
+    await page.goBack()
+    await expectEntryOrSignIn(page, '/pages/index/index')
+    expect(new URL(page.url()).origin).toBe(app.url)
+    await page.context().close()
+  })
+
+  it('the back control of a lone screen leads to the entry screen', async () => {
+    await open('/pages/index/detail?id=12')
+    await page.locator('section.screen[data-top="true"] .van-nav-bar__left').tap()
+    await expectEntryOrSignIn(page, '/pages/index/index')
+    await page.context().close()
+  })
+})

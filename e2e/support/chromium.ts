@@ -1,0 +1,54 @@
+// Chromium for browser tests: where to find it, how to start it, and a phone to test on.
+
+import { accessSync, constants } from 'node:fs'
+import { delimiter, join } from 'node:path'
+import { chromium, type Browser, type BrowserContext } from 'playwright-core'
+
+const names = ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable']
+
+function executable(path: string): boolean {
+  try {
+    accessSync(path, constants.X_OK)
+    return true
+  } catch {
+    return false
+  }
+}
+
+/** The setting CHROMIUM_PATH, else the first chromium on PATH; null when there is none. */
+export function findChromium(env: NodeJS.ProcessEnv = process.env): string | null {
+  const given = env.CHROMIUM_PATH?.trim()
+  if (given) return executable(given) ? given : null
+  for (const folder of (env.PATH ?? '').split(delimiter).filter(Boolean)) {
+    for (const name of names) {
+      const candidate = join(folder, name)
+      if (executable(candidate)) return candidate
+    }
+  }
+  return null
+}
+
+/** Flags for a quiet, reproducible headless run (and no sandbox where it cannot work: as root). */
+export function chromiumFlags(isRoot = process.getuid?.() === 0): string[] {
+  return [
+    '--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking',
+    '--disable-component-update', '--disable-sync',
+    ...(isRoot ? ['--no-sandbox'] : []),
+  ]
+}
+
+export function launchChromium(executablePath: string): Promise<Browser> {
+  return chromium.launch({ executablePath, headless: true, args: chromiumFlags() })
+}
+
+/** A phone: 390×844 at three device pixels per point, touch, Chinese, in the users' time zone. */
+export function phoneContext(browser: Browser): Promise<BrowserContext> {
+  return browser.newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 3,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'zh-CN',
+    timezoneId: 'Asia/Shanghai',
+  })
+}

@@ -1,0 +1,3 @@
+export { findChromium, chromiumFlags, launchChromium, phoneContext } from './chromium'
+export { startApp, type RunningApp } from './app'
+export { screenStack, waitForTopScreen, pathOf, type ShownScreen } from './screens'
