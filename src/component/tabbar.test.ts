@@ -1,0 +1,64 @@
+import { beforeEach, describe, expect, it } from 'vitest'
+import { createPinia, setActivePinia } from 'pinia'
+import { useSettings } from '@/config'
+import { installPlatform } from '@/platform'
+import { createFakePlatform, envelope, httpStatus, ok, transportError, type FakePlatform, type FakeReply } from '@/platform/fake'
+import { useSessionStore } from '@/store'
+import { useTabbar } from './tabbar'
+
+let fake: FakePlatform
+
+const UNREAD = '/quotation/query/unread/talks'
+const messages = (n: number) => Array.from({ length: n }, (_, i) => ({ id: i }))
+
+beforeEach(() => {
+  useSettings({}, 'https://app.example.com')
+  fake = createFakePlatform({ storage: { travel_manager_user: JSON.stringify({ userId: 7, username: 'u' }) } })
+  installPlatform(fake)
+  setActivePinia(createPinia())
+})
+
+describe('unread count', () => {
+  it('asks for all unread messages of the stored user and counts messages, not conversations', async () => {
+    fake.http.on('POST', UNREAD, ok([{ billNo: 'A', travelPlanId: 1, talkVOList: messages(3) }, { billNo: 'B', travelPlanId: 2, talkVOList: messages(2) }]))
+    const bar = useTabbar()
+    await bar.getTalkList()
+    expect(fake.http.requests.map((r) => r.json)).toEqual([{ page: 1, size: 10000, acceptId: 7, userId: 7, status: 0 }])
+    expect(bar.talkCount.value).toBe(5)
+    expect(bar.entries.value[1].badge).toBe(5)
+    expect(useSessionStore().getTabBar[1].badge).toBe(5)
+    expect(bar.badgeOf(bar.entries.value[1].badge)).toBe(5)
+  })
+
+  it.each<[string, FakeReply, number]>([
+    ['an answer of another code still counts its list', envelope(500, 'x', [{ talkVOList: messages(4) }]), 4],
+    ['groups without a list add nothing', ok([{ billNo: 'A' }, null, { talkVOList: 'x' }, { talkVOList: messages(1) }]), 1],
+    ['an answer without a list', ok(null), 0],
+    ['an HTTP failure', httpStatus(502), 0],
+    ['no answer', transportError('offline'), 0],
+  ])('%s: %i', async (_name, reply, count) => {
+    fake.http.on('POST', UNREAD, reply)
+    const bar = useTabbar()
+    await bar.getTalkList()
+    expect(bar.talkCount.value).toBe(count)
+    expect(useSessionStore().getTabBar[1].badge).toBe(count)
+  })
+
+  it('with no stored user asks nothing, and the badge the store started with is replaced by 0', async () => {
+    fake.storage.clear()
+    expect(useSessionStore().getTabBar[1].badge).toBe(2)
+    const bar = useTabbar()
+    await bar.getTalkList()
+    expect(fake.http.requests).toEqual([])
+    expect(bar.entries.value[1].badge).toBe(0)
+    expect(bar.badgeOf(0)).toBeUndefined()
+  })
+})
+
+it.each([
+  [0, '/pages/index/index'], [1, '/pages/card/index'], [2, '/pages/order/index'], [3, '/pages/personal/index'],
+])('tapping entry %i closes every screen and shows %s alone', (index, path) => {
+  fake.nav.navigateTo('/pages/index/detail?id=1')
+  useTabbar().onChange(index)
+  expect(fake.nav.paths()).toEqual([path])
+})

@@ -1,0 +1,70 @@
+// The app's own tab bar: the store's four entries, the unread-message count on the second one,
+// and a relaunch of the entry's screen on a tap.
+
+import { computed, ref } from 'vue'
+import { platform } from '@/platform'
+import { queryQuotationTalks } from '@/api/quotation'
+import type { Id, TalkQuery } from '@/api/types'
+import { useSessionStore } from '@/store'
+import { getUser } from '@/utils/session'
+
+/** Position of the "未读消息" entry, whose badge is the unread count. */
+export const UNREAD_ENTRY = 1
+
+/** The unread messages of the user: all of them, in one page. */
+export function initQueryForm(userId: Id): TalkQuery {
+  return { page: 1, size: 10000, acceptId: userId, userId, status: 0 }
+}
+
+/** Messages, not conversations: the lengths of every group's list added up. */
+export function countUnread(data: unknown): number {
+  if (!Array.isArray(data)) return 0
+  let count = 0
+  for (const group of data) {
+    const list = (group as { talkVOList?: unknown } | null)?.talkVOList
+    if (Array.isArray(list)) count += list.length
+  }
+  return count
+}
+
+export function useTabbar() {
+  const store = useSessionStore()
+  const talkCount = ref(0)
+
+  function setCount(count: number): void {
+    talkCount.value = count
+    const entry = store.getTabBar[UNREAD_ENTRY]
+    if (entry) entry.badge = count
+  }
+
+  /** Counts afresh; with no stored user nothing is asked and the count stays 0. */
+  async function getTalkList(): Promise<void> {
+    setCount(0)
+    const user = getUser()
+    if (!user) return
+    try {
+      // The answer's code is not looked at: a list means messages, anything else none.
+      const answer = await queryQuotationTalks(initQueryForm(user.userId))
+      setCount(countUnread(answer.data))
+    } catch {
+      // The request layer has told the user where it could; the badge stays at 0.
+    }
+  }
+
+  const entries = computed(() => store.getTabBar.map((entry, index) => ({
+    ...entry,
+    badge: index === UNREAD_ENTRY ? talkCount.value : entry.badge,
+  })))
+
+  /** The badge to draw: none at 0. */
+  function badgeOf(badge: number): number | undefined {
+    return badge > 0 ? badge : undefined
+  }
+
+  function onChange(index: number): void {
+    const entry = store.getTabBar[index]
+    if (entry) platform().nav.reLaunch('/' + entry.pagePath)
+  }
+
+  return { talkCount, entries, getTalkList, badgeOf, onChange }
+}
