@@ -78,6 +78,16 @@ describe.skipIf(!chromiumPath)('start-up in the browser', () => {
     await page.context().close()
   })
 
+  it.each([
+    { path: '/pages/order/data', pullDown: true },
+    { path: '/pages/order/orderDetail?id=1', pullDown: false },
+    { path: '/pages/visa/add', pullDown: false },
+  ])('$path has the pull-down refresh: $pullDown', async ({ path, pullDown }) => {
+    await open(path)
+    expect(await page.locator('section.screen[data-top="true"] .van-pull-refresh').count()).toBe(pullDown ? 1 : 0)
+    await page.context().close()
+  })
+
   it('the back control of a lone screen leads to the entry screen', async () => {
     await open('/pages/index/detail?id=12')
     await page.locator('section.screen[data-top="true"] .van-nav-bar__left').tap()

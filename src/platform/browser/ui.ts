@@ -8,6 +8,7 @@ import {
 import 'vant/es/toast/style'
 import 'vant/es/dialog/style'
 import 'vant/es/field/style'
+import './ui.css'
 import type { InputDialogOptions, ModalOptions, ToastOptions, UiPort, WaitingDialog } from '../types'
 import { createDialogQueue } from './dialogQueue'
 import { createLoadingTokens } from './loadingTokens'
@@ -23,16 +24,29 @@ export function createBrowserUi(): BrowserUi {
   allowMultipleToast(true)
 
   let lastText: ToastWrapperInstance | null = null
+  let textSeq = 0
+  let textShowing = false
   let loadingToast: ToastWrapperInstance | null = null
+  let wanted: { title: string; mask: boolean } | null = null
+
+  // One thing at a time in the middle of the screen: a text toast stands in for the loading
+  // indicator while it shows (blocking taps if the indicator did), then the indicator returns.
+  function renderLoading(): void {
+    loadingToast?.close()
+    loadingToast = null
+    if (wanted && !textShowing) {
+      loadingToast = showLoadingToast({ message: wanted.title, forbidClick: wanted.mask, duration: 0, className: 'app-loading' })
+    }
+  }
 
   const loading = createLoadingTokens({
     show(title, mask) {
-      loadingToast?.close()
-      loadingToast = showLoadingToast({ message: title, forbidClick: mask, duration: 0, className: 'app-loading' })
+      wanted = { title, mask }
+      renderLoading()
     },
     hide() {
-      loadingToast?.close()
-      loadingToast = null
+      wanted = null
+      renderLoading()
     },
   })
 
@@ -40,8 +54,21 @@ export function createBrowserUi(): BrowserUi {
 
   return {
     toast(text: string, options: ToastOptions = {}) {
+      const seq = ++textSeq
       lastText?.close() // a new toast replaces the one that shows
-      const settings = { message: text, duration: options.duration ?? 1500, className: 'app-toast' }
+      textShowing = true
+      renderLoading()
+      const settings = {
+        message: text,
+        duration: options.duration ?? 1500,
+        className: 'app-toast',
+        forbidClick: wanted?.mask ?? false,
+        onClose: () => {
+          if (seq !== textSeq) return
+          textShowing = false
+          renderLoading()
+        },
+      }
       lastText = options.icon === 'success' ? showSuccessToast(settings) : options.icon === 'fail' ? showFailToast(settings) : showToast(settings)
     },
 
