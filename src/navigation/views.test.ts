@@ -1,5 +1,3 @@
-import { existsSync } from 'node:fs'
-import { resolve } from 'node:path'
 import { describe, expect, it } from 'vitest'
 import { entryRoute, platformTabBar, routes } from '@/pages'
 import { views } from './views'
@@ -10,10 +8,11 @@ describe('route table and views', () => {
     expect(new Set(names).size).toBe(names.length)
     expect(names[0]).toBe(entryRoute)
     expect(Object.keys(views).sort()).toEqual([...names].sort())
-    for (const name of names) expect(existsSync(resolve(import.meta.dirname, '..', name + '.vue')), name).toBe(true)
+    const viewFiles = Object.keys(import.meta.glob('../pages/**/*.vue')).map((file) => file.replace(/^\.\.\//, '').replace(/\.vue$/, ''))
+    for (const name of names) expect(viewFiles, name).toContain(name)
   })
 
-  it('the tab screens are exactly the tab bar\'s entries, in its order', () => {
+  it('the tab screens are exactly the tab bar\'s entries', () => {
     const tabScreens = routes.filter((r) => r.isTabBar).map((r) => r.route)
     expect(platformTabBar.list.map((e) => e.pagePath).sort()).toEqual([...tabScreens].sort())
     expect(routes.filter((r) => r.isQuit).map((r) => r.route)).toEqual(tabScreens)
