@@ -92,6 +92,9 @@ describe.skipIf(!chromiumPath)('start-up in the browser', () => {
     await open('/pages/index/detail?id=12')
     await page.locator('section.screen[data-top="true"] .van-nav-bar__left').tap()
     await expectEntryOrSignIn(page, '/pages/index/index')
+    // That was a relaunch: the screen is alone, and as a first screen going back leaves the app.
+    await page.goBack()
+    expect(page.url()).toBe('about:blank')
     await page.context().close()
   })
 })
