@@ -2,6 +2,7 @@ import { describe, expect, it, vi } from 'vitest'
 import { safeWebAddress } from './browser'
 import { createBrowserClipboard, type ClipboardEnvironment } from './clipboard'
 import { createBrowserNotices } from './notices'
+import { createBrowserSocket } from './socket'
 
 describe('web addresses', () => {
   it.each([
@@ -125,5 +126,47 @@ describe('notices', () => {
     expect(notices.permission()).toBe('granted')
     expect(await notices.requestPermission()).toBe('granted')
     expect(request).toHaveBeenCalledTimes(1)
+  })
+})
+
+describe('sockets', () => {
+  class FakeSocket {
+    readyState = 0
+    sent: string[] = []
+    onopen: (() => void) | null = null
+    onclose: (() => void) | null = null
+    onmessage: ((e: { data: unknown }) => void) | null = null
+    send(text: string) { this.sent.push(text) }
+    close() { this.readyState = 3; this.onclose?.() }
+  }
+
+  it('passes open, text frames and close to the handlers; sends only while open', () => {
+    let raw!: FakeSocket
+    const port = createBrowserSocket(() => (raw = new FakeSocket()) as unknown as WebSocket)
+    const seen: string[] = []
+    const connection = port.connect('wss://app.test/WebSocket/7')
+    connection.onOpen(() => seen.push('open'))
+    connection.onMessage((text) => seen.push(`frame ${text}`))
+    connection.onClose(() => seen.push('closed'))
+    connection.send('too early')
+    expect(connection.state).toBe('connecting')
+    raw.readyState = 1
+    raw.onopen!()
+    connection.send('{"type":"auth"}')
+    raw.onmessage!({ data: '{"sendType":0}' })
+    raw.onmessage!({ data: new ArrayBuffer(2) }) // binary frames are not part of the protocol
+    connection.close()
+    expect(seen).toEqual(['open', 'frame {"sendType":0}', 'closed'])
+    expect(raw.sent).toEqual(['{"type":"auth"}'])
+    expect(connection.state).toBe('closed')
+  })
+
+  it('an address the browser refuses counts as a connection that closed at once', async () => {
+    const port = createBrowserSocket(() => { throw new SyntaxError('bad url') })
+    vi.spyOn(console, 'warn').mockImplementation(() => {})
+    const connection = port.connect('not a url')
+    const closed = new Promise<void>((resolve) => connection.onClose(resolve))
+    await closed
+    expect(connection.state).toBe('closed')
   })
 })

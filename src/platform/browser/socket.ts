@@ -35,7 +35,7 @@ export function createBrowserSocket(createSocket: (url: string) => WebSocket = (
         onClose: (handler) => void closed.push(handler),
         onMessage: (handler) => void messages.push(handler),
         send(text) {
-          if (ws?.readyState === WebSocket.OPEN) ws.send(text)
+          if (ws?.readyState === 1) ws.send(text) // 1: OPEN
           else console.warn('[socket] not open; frame not sent')
         },
         close() {
