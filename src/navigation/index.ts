@@ -4,7 +4,7 @@
 import { getCurrentInstance, inject, onMounted, onUnmounted, type InjectionKey } from 'vue'
 import type { NavigationPort, ScreenEntry } from '@/platform/types'
 import { createNavigator, type HistoryLike, type Navigator } from './navigator'
-import { createScreenRegistry, type ScreenModel, type ScreenRegistry } from './screens'
+import { createScreenRegistry, runEntryPoint, type ScreenModel, type ScreenRegistry } from './screens'
 
 export type { ScreenModel } from './screens'
 export type { Navigator, StackChange, HistoryLike } from './navigator'
@@ -73,10 +73,10 @@ export function useScreen<M extends ScreenModel>(model: M): M {
     context.registry.register(context.entry, model)
     onMounted(() => context.registry.built(context.entry.key))
   } else {
-    void model.onLoad?.({})
-    void model.onShow?.()
-    onMounted(() => void model.onReady?.())
-    onUnmounted(() => void model.onUnload?.())
+    runEntryPoint(model, 'onLoad', {})
+    runEntryPoint(model, 'onShow')
+    onMounted(() => runEntryPoint(model, 'onReady'))
+    onUnmounted(() => runEntryPoint(model, 'onUnload'))
   }
   return model
 }

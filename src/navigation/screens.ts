@@ -33,7 +33,7 @@ export interface ScreenRegistry {
 }
 
 /** Runs one entry point; a failing one is logged and leaves the stack and other screens working. */
-function call(model: ScreenModel, hook: keyof ScreenModel, arg?: Record<string, string>): void {
+export function runEntryPoint(model: ScreenModel, hook: keyof ScreenModel, arg?: Record<string, string>): void {
   const fn = model[hook] as ((arg?: Record<string, string>) => unknown) | undefined
   if (!fn) return
   const report = (error: unknown) => console.error(`[screen] ${hook} failed`, error)
@@ -52,7 +52,7 @@ export function createScreenRegistry(navigator: Navigator): ScreenRegistry {
 
   function run(key: number, hook: Hook): void {
     const model = models.get(key)
-    if (model) call(model, hook)
+    if (model) runEntryPoint(model, hook)
   }
 
   navigator.subscribe((change: StackChange) => {
@@ -75,8 +75,8 @@ export function createScreenRegistry(navigator: Navigator): ScreenRegistry {
     register(entry, model) {
       if (!navigator.stack().some((e) => e.key === entry.key)) return // closed before its view arrived
       models.set(entry.key, model)
-      call(model, 'onLoad', { ...entry.query })
-      if (navigator.top()?.key === entry.key) call(model, 'onShow')
+      runEntryPoint(model, 'onLoad', { ...entry.query })
+      if (navigator.top()?.key === entry.key) runEntryPoint(model, 'onShow')
     },
 
     built(key) {
@@ -93,7 +93,7 @@ export function createScreenRegistry(navigator: Navigator): ScreenRegistry {
         return
       }
       refreshing.set(key, true)
-      call(model, 'onPullDownRefresh')
+      runEntryPoint(model, 'onPullDownRefresh')
     },
 
     stopPullDownRefresh() {
