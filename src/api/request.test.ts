@@ -32,6 +32,15 @@ describe('one request', () => {
     expect(fake.http.requests.map((r) => r.headers.Authorization)).toEqual(['', 'tok-2'])
   })
 
+  it('a token given for the call is sent in place of the stored one, for that call only', async () => {
+    fake.http.on('*', '/x', ok())
+    fake.storage.removeItem('travel_manager_token')
+    await post('/x', {}, { token: 'in-memory' })
+    await post('/x', {})
+    expect(fake.http.requests.map((r) => r.headers.Authorization)).toEqual(['in-memory', ''])
+    expect(fake.storage.getItem('travel_manager_token')).toBeNull()
+  })
+
   it('sends no body when the data is undefined, and none for GET (entries go to the query)', async () => {
     fake.http.on('*', /.*/, ok())
     await post('/none')

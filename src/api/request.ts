@@ -70,9 +70,18 @@ function isEnvelope(body: unknown): body is ApiResponse {
   return body !== null && typeof body === 'object' && !Array.isArray(body)
 }
 
-async function send<T>(method: 'GET' | 'POST', target: string, body: string | undefined): Promise<ApiResponse<T>> {
+/** Per-call choices of a request. */
+export interface RequestOptions {
+  /**
+   * The token to send instead of the stored one: a session held in memory only (a first sign-in
+   * that must change its password before anything is stored) still proves itself.
+   */
+  token?: string
+}
+
+async function send<T>(method: 'GET' | 'POST', target: string, body: string | undefined, options: RequestOptions = {}): Promise<ApiResponse<T>> {
   // Read for every call, so a new sign-in takes effect at once; calls under way keep theirs.
-  const headers = { 'Content-Type': 'application/json', Authorization: getToken() }
+  const headers = { 'Content-Type': 'application/json', Authorization: options.token ?? getToken() }
   const { ui, storage, http } = platform()
   let answer
   try {
@@ -116,8 +125,8 @@ export function get<T = unknown>(target: string, data?: Record<string, unknown>)
 }
 
 /** POST with `data` as the JSON body; `undefined` sends no body at all. */
-export function post<T = unknown>(target: string, data?: unknown): Promise<ApiResponse<T>> {
-  return send<T>('POST', target, data === undefined ? undefined : JSON.stringify(data))
+export function post<T = unknown>(target: string, data?: unknown, options?: RequestOptions): Promise<ApiResponse<T>> {
+  return send<T>('POST', target, data === undefined ? undefined : JSON.stringify(data), options)
 }
 
 export interface UploadFileOptions {

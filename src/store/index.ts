@@ -39,7 +39,10 @@ export const useSessionStore = defineStore('session', () => {
   const user = ref<SessionUser | null>(null)
   const customer = ref<CustomerRecord | null>(null)
   const userId = ref<Id | null>(null)
+  // Only ever in memory: a first sign-in that must change its password stores nothing until it has.
   const token = ref<string | null>(null)
+  /** Sign-in opened the password change because the account must change its password first. */
+  const firstLogin = ref(false)
   const socket = shallowRef<ChannelSocket | null>(null)
   const footerTabbar = ref<TabEntry[]>(defaultTabBar())
 
@@ -47,6 +50,7 @@ export const useSessionStore = defineStore('session', () => {
   function setCustomer(value: CustomerRecord | null) { customer.value = value }
   function setUserId(value: Id | null) { userId.value = value }
   function setToken(value: string | null) { token.value = value }
+  function setFirstLogin(value: boolean) { firstLogin.value = value }
   /** Used by the channel only. */
   function SET_SOCKET(value: ChannelSocket | null) { socket.value = value }
   /** Forgets the user; the socket and the tab bar stay. */
@@ -55,6 +59,7 @@ export const useSessionStore = defineStore('session', () => {
     customer.value = null
     userId.value = null
     token.value = null
+    firstLogin.value = false
   }
 
   const channel = createChannelOwner({
@@ -77,8 +82,8 @@ export const useSessionStore = defineStore('session', () => {
   }
 
   return {
-    user, customer, userId, token, socket, footerTabbar,
-    setUser, setCustomer, setUserId, setToken, SET_SOCKET, clearStore,
+    user, customer, userId, token, firstLogin, socket, footerTabbar,
+    setUser, setCustomer, setUserId, setToken, setFirstLogin, SET_SOCKET, clearStore,
     getUser: computed(() => user.value),
     getCustomer: computed(() => customer.value),
     getToken: computed(() => token.value),
