@@ -1,0 +1,295 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { createPinia, setActivePinia } from 'pinia'
+import { useSettings } from '@/config'
+import type { PlanQuery, TravelPlan } from '@/api/types'
+import { installPlatform } from '@/platform'
+import {
+  createFakePlatform, envelope, httpStatus, ok, settle, transportError, type FakePlatform, type FakeReply,
+} from '@/platform/fake'
+import { formatDate } from '@/utils/commonMethod'
+import { useIndexScreen } from './index'
+
+const LIST = '/TMTravelPlan/query'
+const TABS = '/TMTravelPlan/query/plan/tabs'
+const TODAY = new Date(2024, 4, 20, 15, 0, 0)
+const USER = { userId: 7, username: 'demo' }
+
+let fake: FakePlatform
+let checkForUpdate: ReturnType<typeof vi.fn>
+
+function plan(id: number, extra: Partial<TravelPlan> = {}): TravelPlan {
+  return {
+    id, billNo: `XJ${id}`, userId: 7, status: 0, startCity: '北京', arriCity: '利雅得', travelType: 0, isNeedBorrowTicket: 0,
+    quotationNumber: 0, lowPrice: 0, choosePrice: 0, createTime: '2024-05-20T01:00:00', startTime: '2024-06-01', endTime: '',
+    planInfo: '', ...extra,
+  }
+}
+const plans = (n: number, from = 1) => Array.from({ length: n }, (_, i) => plan(from + i))
+const TABS_OF_BACK_END = [{ name: '询价中(3)', status: 0 }, { name: '等待出票(1)', status: 2 }]
+
+function screen() {
+  const s = useIndexScreen({ checkForUpdate, today: () => TODAY })
+  s.onLoad()
+  return s
+}
+
+async function ready() {
+  const s = screen()
+  await s.onReady()
+  return s
+}
+
+const bodies = (path: string) => fake.http.requestsTo(path).map((r) => r.json as PlanQuery)
+const ids = (s: ReturnType<typeof useIndexScreen>) => s.state.planList.map((p) => p.id)
+
+beforeEach(() => {
+  useSettings({}, 'https://app.example.com')
+  fake = createFakePlatform({ storage: { travel_manager_user: JSON.stringify(USER) } })
+  installPlatform(fake)
+  setActivePinia(createPinia())
+  checkForUpdate = vi.fn()
+  fake.http.on('POST', LIST, ok(plans(10)))
+  fake.http.on('POST', TABS, ok(TABS_OF_BACK_END))
+})
+
+describe('loading the screen', () => {
+  it('without a stored user relaunches the sign-in screen back to this one, loads nothing, and still checks the version', async () => {
+    fake.storage.clear()
+    const s = screen()
+    await s.onReady()
+    expect(fake.nav.opened()).toEqual(['/pages/login/index?redirect=/pages/index/index'])
+    expect(fake.http.requests).toEqual([])
+    await settle()
+    expect(checkForUpdate).toHaveBeenCalledTimes(1)
+  })
+
+  it('with a user checks the version, sets the last 30 days and asks for the first page and the tabs', async () => {
+    const s = await ready()
+    await settle()
+    expect(checkForUpdate).toHaveBeenCalledTimes(1)
+    expect(fake.nav.opened()).toEqual([])
+    expect(s.state.dateValue).toBe('2024-04-20~2024-05-20')
+    expect(bodies(LIST)).toEqual([{ key: '', startTime: '2024-04-20', endTime: '2024-05-20', size: 10, page: 1, status: 99, userId: 7 }])
+    expect(bodies(TABS)).toEqual([{ key: '', startTime: '2024-04-20', endTime: '2024-05-20', size: 20000, page: 1, status: 99, userId: 7 }])
+    expect(s.state.tabList).toEqual([{ name: '全部', status: 99 }, ...TABS_OF_BACK_END])
+    expect(fake.ui.loadings.map((l) => [l.title, l.hidden])).toEqual([['加载中...', true]])
+    // Both answers end a running pull-down refresh.
+    expect(fake.nav.stopPullDownRefreshCount).toBe(2)
+  })
+
+  it('a version check that fails does not disturb the screen', async () => {
+    checkForUpdate.mockRejectedValue(new Error('offline'))
+    const s = await ready()
+    await settle()
+    expect(ids(s)).toHaveLength(10)
+  })
+})
+
+describe('paging', () => {
+  it('a full page leaves more to load; the end of the list asks for page 2, and a page of 3 ends it', async () => {
+    const s = await ready()
+    expect(s.state.loadMoreStatus).toBe('loadmore')
+    fake.http.on('POST', LIST, ok(plans(3, 11)))
+    await s.loadmore()
+    expect(bodies(LIST).map((b) => b.page)).toEqual([1, 2])
+    expect(s.state.loadMoreStatus).toBe('nomore')
+    expect(ids(s)).toEqual([...Array(13).keys()].map((i) => i + 1))
+  })
+
+  it.each([
+    { received: 0, footer: 'nomore' },
+    { received: 9, footer: 'nomore' },
+    { received: 10, footer: 'loadmore' },
+  ])('a first page of $received plans sets the footer to $footer', async ({ received, footer }) => {
+    fake.http.on('POST', LIST, ok(plans(received)))
+    const s = await ready()
+    expect(s.state.loadMoreStatus).toBe(footer)
+  })
+
+  it('arriving at the end while a page is on its way asks for nothing more', async () => {
+    const s = await ready()
+    const held = fake.http.hold('POST', LIST)
+    const first = s.loadmore()
+    await s.loadmore()
+    expect(held.waiting).toHaveLength(1)
+    held.release(ok(plans(10, 11)))
+    await first
+    expect(s.state.page).toBe(2)
+    expect(ids(s)).toHaveLength(20)
+  })
+
+  it('an empty page after the last one leaves the list as it was', async () => {
+    fake.http.on('POST', LIST, ok(plans(3)))
+    const s = await ready()
+    fake.http.on('POST', LIST, ok([]))
+    await s.loadmore()
+    expect(ids(s)).toEqual([1, 2, 3])
+    expect(s.state.loadMoreStatus).toBe('nomore')
+  })
+})
+
+describe('tabs, search and date window', () => {
+  it('a tab filters by its status without reloading the tabs; searching again goes back to all statuses and "全部"', async () => {
+    const s = await ready()
+    await s.changeTab(2)
+    expect(s.state.tabIndex).toBe(2)
+    expect(bodies(LIST).at(-1)).toMatchObject({ status: 2, page: 1 })
+    expect(bodies(TABS)).toHaveLength(1)
+
+    s.state.keyword = 'XJ3'
+    await s.onSearch()
+    expect(s.state.tabIndex).toBe(0)
+    expect(s.state.tabStatus).toBe(99)
+    expect(bodies(LIST).at(-1)).toMatchObject({ key: 'XJ3', status: 99, page: 1 })
+    expect(bodies(TABS)).toHaveLength(2)
+    expect(ids(s)).toHaveLength(10) // the list starts afresh, not appended
+  })
+
+  it.each<[string, FakeReply]>([
+    ['no tabs', ok([])],
+    ['its own "全部" first', ok([{ name: '全部(9)', status: 99 }, { name: '已出票(2)', status: 3 }])],
+    ['no list at all', ok(null)],
+  ])('the first tab is "全部" whatever the back end sends: %s', async (_name, reply) => {
+    fake.http.on('POST', TABS, reply)
+    const s = await ready()
+    expect(s.state.tabList[0]).toEqual({ name: '全部', status: 99 })
+  })
+
+  it('a confirmed window sets both days, goes back to all statuses and the first page, and keeps the tabs', async () => {
+    const s = await ready()
+    await s.changeTab(1)
+    await s.loadmore()
+    s.openCalendar()
+    expect(s.state.showCalendar).toBe(true)
+    await s.confirm([new Date(2024, 2, 3), new Date(2024, 2, 3)])
+    expect(s.state.showCalendar).toBe(false)
+    expect(s.state.dateValue).toBe('2024-03-03~2024-03-03')
+    expect(bodies(LIST).at(-1)).toMatchObject({ startTime: '2024-03-03', endTime: '2024-03-03', status: 99, page: 1 })
+    expect(s.state.tabIndex).toBe(0)
+    expect(bodies(TABS)).toHaveLength(1)
+    expect(ids(s)).toHaveLength(10)
+  })
+
+  it('the pull-down gesture runs the search', async () => {
+    const s = await ready()
+    await s.loadmore()
+    await s.onPullDownRefresh()
+    expect(bodies(LIST).at(-1)).toMatchObject({ page: 1 })
+    expect(bodies(TABS)).toHaveLength(2)
+    expect(ids(s)).toHaveLength(10)
+  })
+
+  it('the calendar offers a year back and 24 months', () => {
+    const { minDate, maxDate } = screen().calendarBounds()
+    expect([minDate, maxDate].map(formatDate)).toEqual(['2023-05-20', '2025-04-30'])
+  })
+})
+
+describe('answers of a query that was replaced', () => {
+  /** Each request to `path` waits; the test answers them in any order. */
+  function holdEach(path: string): Array<(reply: FakeReply) => void> {
+    const answers: Array<(reply: FakeReply) => void> = []
+    fake.http.on('POST', path, () => new Promise<FakeReply>((answer) => answers.push(answer)))
+    return answers
+  }
+
+  const starters: Array<[string, (s: ReturnType<typeof useIndexScreen>) => Promise<void>]> = [
+    ['a new search', (s) => { s.state.keyword = 'new'; return s.onSearch() }],
+    ['a tab change', (s) => s.changeTab(2)],
+    ['a new date window', (s) => s.confirm([new Date(2024, 4, 1), new Date(2024, 4, 2)])],
+  ]
+  const cases = starters.flatMap(([name, start]) => [
+    { name, start, order: 'the old answer first' },
+    { name, start, order: 'the old answer last' },
+  ])
+
+  it.each(cases)('a page asked for before $name is dropped ($order)', async ({ start, order }) => {
+    const s = await ready()
+    const answers = holdEach(LIST)
+    const stale = s.loadmore() // page 2 of the old query
+    const fresh = start(s)
+    expect(bodies(LIST).slice(-2).map((b) => b.page)).toEqual([2, 1])
+    const [old, recent] = answers
+    if (order === 'the old answer first') { old(ok(plans(10, 100))); recent(ok(plans(4, 500))) }
+    else { recent(ok(plans(4, 500))); await settle(); old(ok(plans(10, 100))) }
+    await Promise.all([stale, fresh])
+    expect(ids(s)).toEqual([500, 501, 502, 503])
+    expect(s.state.loadMoreStatus).toBe('nomore')
+    // Every indicator shown was hidden again.
+    expect(fake.ui.isLoading()).toBe(false)
+  })
+
+  it('tabs of a replaced search are dropped too', async () => {
+    const s = await ready()
+    const answers = holdEach(TABS)
+    s.state.keyword = 'a'
+    const first = s.onSearch()
+    s.state.keyword = 'ab'
+    const second = s.onSearch()
+    answers[1](ok([{ name: '新(1)', status: 0 }]))
+    await settle()
+    answers[0](ok([{ name: '旧(1)', status: 0 }]))
+    await Promise.all([first, second])
+    expect(s.state.tabList.map((t) => t.name)).toEqual(['全部', '新(1)'])
+  })
+})
+
+describe('failures', () => {
+  it('a refused page shows no message, keeps the list and offers to ask for the same page again', async () => {
+    const s = await ready()
+    fake.http.on('POST', LIST, envelope(500, '查询失败'))
+    await s.loadmore()
+    expect(fake.ui.toasts).toEqual([])
+    expect(ids(s)).toHaveLength(10)
+    expect(s.state.loadFailed).toBe(true)
+    expect(s.state.loadMoreStatus).not.toBe('loading')
+    expect(fake.ui.isLoading()).toBe(false)
+
+    fake.http.on('POST', LIST, ok(plans(2, 11)))
+    await s.loadmore()
+    expect(bodies(LIST).map((b) => b.page)).toEqual([1, 2, 2])
+    expect(ids(s)).toHaveLength(12)
+    expect(s.state.loadFailed).toBe(false)
+  })
+
+  it.each<[string, FakeReply, string[]]>([
+    ['no answer', transportError('request:fail timeout'), ['request:fail timeout']],
+    ['an HTTP failure', httpStatus(502), ['服务器错误 (502)']],
+  ])('%s tells the user once and leaves the screen usable', async (_name, reply, toasts) => {
+    fake.http.on('POST', LIST, reply)
+    const s = await ready()
+    expect(fake.ui.toastTexts().filter((t) => t === toasts[0]).length).toBeGreaterThanOrEqual(1)
+    expect(s.state.planList).toEqual([])
+    expect(s.state.loadFailed).toBe(true)
+    expect(fake.ui.isLoading()).toBe(false)
+  })
+
+  it('refused tabs keep the tabs shown and say nothing', async () => {
+    const s = await ready()
+    fake.http.on('POST', TABS, envelope(500, 'x'))
+    await s.onSearch()
+    expect(s.state.tabList).toEqual([{ name: '全部', status: 99 }, ...TABS_OF_BACK_END])
+    expect(fake.ui.toasts).toEqual([])
+  })
+})
+
+describe('cards', () => {
+  it('a card opens its plan on top of the list; the bar opens the new inquiry form', async () => {
+    const s = await ready()
+    s.openDetail(s.state.planList[3])
+    expect(fake.nav.paths()).toEqual(['/pages/index/index', '/pages/index/detail?id=4'])
+    fake.nav.navigateBack()
+    s.openAddTravel()
+    expect(fake.nav.paths()).toEqual(['/pages/index/index', '/pages/index/addTravel'])
+  })
+
+  it('the bill number is copied without a message of its own; a refused copy says so', async () => {
+    const s = await ready()
+    await s.copyBillNo(s.state.planList[0])
+    expect(fake.clipboard.copied).toEqual(['XJ1'])
+    expect(fake.ui.toasts).toEqual([])
+    fake.clipboard.failWith = 'denied'
+    await s.copyBillNo(s.state.planList[0])
+    expect(fake.ui.toastTexts()).toEqual(['复制失败'])
+  })
+})

@@ -1,0 +1,78 @@
+// What one card of the inquiry list shows, derived from its plan: tags, status colours, the
+// label/value pairs and the time left until the end of the creation day.
+
+import type { TravelPlan } from '@/api/types'
+import {
+  colorOfRole, convertToLocalTime, formatDate, getPlanStatus, getPlanStatusColor, planStatusTagBackground,
+  type ColorRole,
+} from '@/utils/commonMethod'
+
+export interface CardTag {
+  text: string
+  highlighted: boolean
+}
+
+/** One label with its value; `amount` is set for the pairs shown as prices. */
+export interface CardPair {
+  label: string
+  value: string
+  amount?: number
+}
+
+export interface StatusLook {
+  text: string
+  role: ColorRole
+  color: string
+  background: string
+}
+
+export function isRoundTrip(plan: Pick<TravelPlan, 'travelType'>): boolean {
+  return plan.travelType === 1
+}
+
+export function cardTags(plan: Pick<TravelPlan, 'travelType' | 'isNeedBorrowTicket'>): CardTag[] {
+  const borrow = plan.isNeedBorrowTicket === true || plan.isNeedBorrowTicket === 1
+  return [
+    { text: plan.travelType === 0 ? '单程' : '往返', highlighted: isRoundTrip(plan) },
+    { text: borrow ? '需借票' : '不需借票', highlighted: borrow },
+  ]
+}
+
+export function statusLook(status: unknown): StatusLook {
+  const role = getPlanStatusColor(status)
+  return { text: getPlanStatus(status), role, color: colorOfRole[role], background: planStatusTagBackground(status) }
+}
+
+const text = (value: unknown) => (value === null || value === undefined ? '' : String(value))
+const amount = (value: unknown) => (typeof value === 'number' && Number.isFinite(value) ? value : Number(value) || 0)
+
+/** The label/value pairs, two to a row; "返程日期" only for a round trip. */
+export function cardRows(plan: TravelPlan): CardPair[][] {
+  const price = (label: string, value: unknown): CardPair => ({ label, value: text(value), amount: amount(value) })
+  const dates: CardPair[] = [{ label: '出发日期', value: formatDate(plan.startTime) }]
+  if (isRoundTrip(plan)) dates.push({ label: '返程日期', value: formatDate(plan.endTime) })
+  return [
+    [{ label: '报价数', value: text(plan.quotationNumber) }, price('最低报价', plan.lowPrice)],
+    [price('选取价格', plan.choosePrice), price('总费用', plan.totalPrice)],
+    [{ label: '创建人', value: text(plan.username) }, { label: '归属部门', value: text(plan.departmentName) }],
+    [{ label: '出票数', value: text(plan.chuNumber) }, { label: '创建时间', value: text(convertToLocalTime(plan.createTime)) }],
+    dates,
+  ]
+}
+
+/**
+ * Milliseconds from `now` to the end of the local day on which the plan was created
+ * (23:59:59.999), never below zero; 0 when the creation time cannot be read.
+ */
+export function countdownMs(createTime: unknown, now: number): number {
+  const local = convertToLocalTime(createTime)
+  const m = typeof local === 'string' ? /^(\d{4})-(\d{2})-(\d{2})/.exec(local) : null
+  if (!m) return 0
+  const end = new Date(+m[1], +m[2] - 1, +m[3], 23, 59, 59, 999).getTime()
+  return Number.isNaN(end) ? 0 : Math.max(0, end - now)
+}
+
+/** The addresses of the plan's pictures, in order. */
+export function pictureUrls(plan: Pick<TravelPlan, 'fileVOList'>): string[] {
+  return (plan.fileVOList ?? []).map((file) => file?.normalUrl).filter((url): url is string => typeof url === 'string' && url !== '')
+}
