@@ -1,9 +1,23 @@
 // Wires the local back end: the built client, the contract's routes, the real-time channel, the
 // version services and the simulated agents. Everything hangs off the returned instance: no globals.
 import { mkdirSync } from 'node:fs'
-import { resolve } from 'node:path'
+import { join, resolve } from 'node:path'
 import Fastify, { type FastifyInstance } from 'fastify'
+import formbody from '@fastify/formbody'
+import multipart from '@fastify/multipart'
+import fastifyStatic from '@fastify/static'
+import websocket from '@fastify/websocket'
+import { Agents, DEFAULT_TIMING, type AgentTiming } from './agents'
+import { Sessions, SignInLimiter } from './auth'
+import { Channel } from './channel'
 import { registerClient } from './client'
+import type { AppContext } from './context'
+import { openDatabase } from './db/database'
+import { seedIfEmpty, type SeedAccounts } from './db/seed'
+import { installErrorAnswers } from './envelope'
+import { createRepos } from './repos'
+import { registerRoutes } from './routes'
+import { FileStore, UPLOAD_LIMIT_BYTES } from './uploads'
 
 export interface AppOptions {
   /** Folder holding the database and the uploaded files; created when missing. */
@@ -16,20 +30,128 @@ export interface AppOptions {
   clientDir?: string
   /** Log requests (never bodies or the token header). */
   logger?: boolean
+  /** Origin of file addresses; empty = the origin of each request. */
+  publicUrl?: string
+  /** Lifetime of an access token. */
+  tokenTtlMs?: number
+  /** Failed sign-ins allowed per account and per address within the window. */
+  signInLimit?: { attempts: number; windowMs: number }
+  /** How long an inquiry waits for a chosen quotation before it closes. */
+  quoteWindowMs?: number
+  /** Minutes east of UTC of the users' calendar days. */
+  dayOffsetMinutes?: number
+  /** Passwords of the demo accounts and the published version name, used when seeding. */
+  accounts?: Partial<SeedAccounts>
+  wechat?: { appId?: string; jsApiTicket?: string }
+  agentTiming?: Partial<AgentTiming>
+  channel?: { authTimeoutMs?: number; pingIntervalMs?: number }
+  /** The clock (UTC milliseconds); tests move it. */
+  now?: () => number
 }
 
 export const projectRoot = resolve(import.meta.dirname, '..')
 
+export const DEFAULT_ACCOUNTS: SeedAccounts = {
+  userPassword: 'Varneth2025',
+  firstLoginPassword: 'Welcome2025',
+  otherOrgPassword: 'Gulf2025ab',
+  versionNum: '2025.11.06.01',
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    varneth: AppContext
+  }
+}
+
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const dataDir = resolve(options.dataDir)
   mkdirSync(dataDir, { recursive: true })
+  const now = options.now ?? Date.now
+  const db = openDatabase(dataDir)
+  const repos = createRepos(db)
+  const sessions = new Sessions(db, options.tokenTtlMs ?? 7 * 24 * 3600000, now)
+  const limit = options.signInLimit ?? { attempts: 5, windowMs: 15 * 60000 }
+  const context = {
+    db,
+    dataDir,
+    repos,
+    sessions,
+    limiter: new SignInLimiter(db, limit.attempts, limit.windowMs, now),
+    files: new FileStore(dataDir),
+    channel: new Channel(sessions, { ...options.channel, now }),
+    publicUrl: (options.publicUrl ?? '').replace(/\/+$/, ''),
+    dayOffsetMinutes: options.dayOffsetMinutes ?? 480,
+    quoteWindowMs: options.quoteWindowMs ?? 48 * 3600000,
+    wechat: { appId: options.wechat?.appId ?? '', jsApiTicket: options.wechat?.jsApiTicket ?? '' },
+    now,
+  } as AppContext
+  context.agents = new Agents(context, options.agents ?? false, { ...DEFAULT_TIMING, ...options.agentTiming })
+  await seedIfEmpty(context, { ...DEFAULT_ACCOUNTS, ...options.accounts })
+
   const app = Fastify({
     logger: options.logger ? { redact: ['req.headers.authorization'] } : false,
     bodyLimit: 1024 * 1024,
+    // Path values arrive as text and are read as numbers where the schema says so; members the
+    // schemas do not name pass through untouched.
+    ajv: { customOptions: { coerceTypes: true, removeAdditional: false, allErrors: false, allowUnionTypes: true } },
+    routerOptions: { maxParamLength: 200 },
   })
+  app.decorate('varneth', context)
+  installErrorAnswers(app)
 
+  // A POST that announces JSON but carries no body (several operations send none) reads as no body.
+  const parseJson = app.getDefaultJsonParser('error', 'error')
+  app.removeContentTypeParser('application/json')
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
+    if (body === '') return done(null, undefined)
+    parseJson(request, body as string, done)
+  })
+  await app.register(formbody, { bodyLimit: 64 * 1024 })
+  await app.register(multipart, { limits: { fileSize: UPLOAD_LIMIT_BYTES, files: 1 } })
+  await app.register(websocket, { options: { maxPayload: 64 * 1024 } })
+
+  context.channel.register(app)
+  registerRoutes(app, context, { devApi: options.devApi ?? false })
+
+  // Uploaded files under their random names. Served as inert content: never sniffed, never run.
+  await app.register(fastifyStatic, {
+    root: join(dataDir, 'files'), prefix: '/files/', decorateReply: false, index: false, dotfiles: 'deny',
+    setHeaders: (res) => {
+      res.setHeader('X-Content-Type-Options', 'nosniff')
+      res.setHeader('Content-Security-Policy', "default-src 'none'; img-src 'self'; style-src 'unsafe-inline'; sandbox")
+    },
+  })
   await registerClient(app, options.clientDir ?? resolve(projectRoot, 'dist'))
 
-  app.setNotFoundHandler((_req, reply) => reply.code(404).send({ code: 404, msg: '接口不存在', data: null }))
+  app.setNotFoundHandler((request, reply) => {
+    // A POST to a known area with a missing or malformed path value reaches no route: say so.
+    const message = request.method === 'POST' ? '接口不存在，或路径参数缺失、格式不正确' : '页面不存在'
+    return reply.code(request.method === 'POST' ? 200 : 404).send({ code: 404, msg: message, data: null })
+  })
+
+  // Inquiries nobody chose a quotation for close when their window ends.
+  const closer = setInterval(() => closeOverduePlans(context), 30000)
+  closer.unref()
+  app.addHook('onClose', async () => {
+    clearInterval(closer)
+    context.agents.stop()
+    context.channel.close()
+    db.close()
+  })
+  closeOverduePlans(context)
   return app
+}
+
+export function closeOverduePlans(context: AppContext): number {
+  const at = context.now()
+  const overdue = context.repos.plans.overdue(at)
+  for (const plan of overdue) {
+    context.repos.plans.setStatus(plan.id, 4, at)
+    context.channel.push(plan.userId, 4, {
+      id: null, sendUserId: null, sendUsername: '系统', info: '询价已超时关闭', travelPlanId: plan.id, travelQuotationId: null,
+      fileVOList: null, createTime: null, sendUserType: 0, status: 0,
+    })
+  }
+  return overdue.length
 }

@@ -1,0 +1,151 @@
+// The real-time channel: sockets at /WebSocket/<userId>. A socket proves its session with its first
+// message {"type":"auth","token"} within the grace period; until then nothing is pushed to it, and
+// a missing, unknown, expired or foreign token closes it with 4401. Pings find dead sockets.
+import type { FastifyInstance } from 'fastify'
+import type { WebSocket } from 'ws'
+import type { Sessions } from './auth'
+
+export const AUTH_CLOSE_CODE = 4401
+
+/** Kinds of frame: 0 an agent wrote, 1 a quotation came or changed, 2 a recall or read,
+ *  3 tickets changed, 4 the plan's status changed. */
+export const FRAME = { message: 0, quotation: 1, recallOrRead: 2, ticket: 3, planStatus: 4 } as const
+
+export interface FrameContent {
+  id?: number | null
+  sendUserId?: number | null
+  sendUsername?: string
+  info?: string
+  travelQuotationId?: number | null
+  travelPlanId?: number | null
+  fileVOList?: null
+  createTime?: string | null
+  sendUserType?: number
+  status?: number
+  acceptId?: number
+  [member: string]: unknown
+}
+
+interface Peer {
+  socket: WebSocket
+  userId: number
+  alive: boolean
+}
+
+export interface ChannelOptions {
+  authTimeoutMs?: number
+  pingIntervalMs?: number
+  now?: () => number
+}
+
+export class Channel {
+  private readonly peers = new Map<number, Set<Peer>>()
+  private readonly pending = new Set<WebSocket>()
+  private pinger: NodeJS.Timeout | undefined
+  private readonly authTimeoutMs: number
+  private readonly pingIntervalMs: number
+  private readonly now: () => number
+
+  constructor(private readonly sessions: Sessions, options: ChannelOptions = {}) {
+    this.authTimeoutMs = options.authTimeoutMs ?? 10000
+    this.pingIntervalMs = options.pingIntervalMs ?? 30000
+    this.now = options.now ?? Date.now
+  }
+
+  register(app: FastifyInstance): void {
+    app.get<{ Params: { userId: string } }>('/WebSocket/:userId', { websocket: true }, (socket, request) => {
+      this.accept(socket, request.params.userId)
+    })
+    this.pinger = setInterval(() => this.sweep(), this.pingIntervalMs)
+    this.pinger.unref()
+  }
+
+  private accept(socket: WebSocket, userIdText: string): void {
+    const userId = /^\d{1,10}$/.test(userIdText) ? Number(userIdText) : NaN
+    this.pending.add(socket)
+    const refuse = (reason: string) => {
+      this.pending.delete(socket)
+      socket.close(AUTH_CLOSE_CODE, reason)
+    }
+    const timer = setTimeout(() => refuse('auth timeout'), this.authTimeoutMs)
+    timer.unref()
+    socket.once('close', () => {
+      clearTimeout(timer)
+      this.pending.delete(socket)
+    })
+    socket.once('message', (raw, isBinary) => {
+      clearTimeout(timer)
+      if (isBinary) return refuse('auth expected')
+      let hello: unknown
+      try {
+        hello = JSON.parse(String(raw))
+      } catch {
+        return refuse('auth expected')
+      }
+      const token = (hello as { type?: unknown; token?: unknown } | null)
+      if (!token || token.type !== 'auth' || typeof token.token !== 'string') return refuse('auth expected')
+      const user = this.sessions.user(token.token)
+      if (!user || user.id !== userId || user.mustChange) return refuse('session not accepted')
+      this.pending.delete(socket)
+      this.join(socket, userId)
+    })
+  }
+
+  private join(socket: WebSocket, userId: number): void {
+    const peer: Peer = { socket, userId, alive: true }
+    const set = this.peers.get(userId) ?? new Set<Peer>()
+    set.add(peer)
+    this.peers.set(userId, set)
+    socket.on('pong', () => { peer.alive = true })
+    socket.on('close', () => {
+      set.delete(peer)
+      if (set.size === 0 && this.peers.get(userId) === set) this.peers.delete(userId)
+    })
+    socket.on('error', () => socket.terminate())
+  }
+
+  /** A peer that did not answer the previous ping is dropped; the others are pinged again. */
+  sweep(): void {
+    for (const set of this.peers.values()) {
+      for (const peer of set) {
+        if (!peer.alive) {
+          peer.socket.terminate()
+          continue
+        }
+        peer.alive = false
+        try {
+          peer.socket.ping()
+        } catch {
+          peer.socket.terminate()
+        }
+      }
+    }
+  }
+
+  /** Pushes one frame to every authenticated socket of the user. */
+  push(userId: number, sendType: number, content: FrameContent): void {
+    const set = this.peers.get(userId)
+    if (!set || set.size === 0) return
+    const frame = JSON.stringify({ timestamp: this.now(), sendType, content: JSON.stringify(content) })
+    for (const peer of set) {
+      if (peer.socket.readyState === peer.socket.OPEN) peer.socket.send(frame)
+    }
+  }
+
+  /** Closes a user's sockets, e.g. after the password changed and the sessions were ended. */
+  disconnect(userId: number): void {
+    for (const peer of this.peers.get(userId) ?? []) peer.socket.close(AUTH_CLOSE_CODE, 'session ended')
+  }
+
+  count(userId: number): number {
+    return this.peers.get(userId)?.size ?? 0
+  }
+
+  close(): void {
+    if (this.pinger) clearInterval(this.pinger)
+    for (const socket of this.pending) socket.terminate()
+    for (const set of this.peers.values()) for (const peer of set) peer.socket.terminate()
+    this.peers.clear()
+    this.pending.clear()
+  }
+}

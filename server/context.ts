@@ -1,0 +1,27 @@
+// Everything a route needs, created once per app: storage, sessions, files, the channel, agents.
+import type { Db } from './db/database'
+import type { Sessions, SignInLimiter } from './auth'
+import type { FileStore } from './uploads'
+import type { Channel } from './channel'
+import type { Agents } from './agents'
+import type { Repos } from './repos'
+
+export interface AppContext {
+  db: Db
+  dataDir: string
+  repos: Repos
+  sessions: Sessions
+  limiter: SignInLimiter
+  files: FileStore
+  channel: Channel
+  agents: Agents
+  /** Origin of file addresses; empty = the request's own origin. */
+  publicUrl: string
+  /** Minutes east of UTC of the users' calendar days (480 = UTC+8). */
+  dayOffsetMinutes: number
+  /** WeChat application id and JS-SDK ticket (settings). */
+  wechat: { appId: string; jsApiTicket: string }
+  /** How long an inquiry waits for a chosen quotation before it closes by itself. */
+  quoteWindowMs: number
+  now(): number
+}

@@ -1,0 +1,116 @@
+// The answer every route gives: `{ code, msg, data }` at HTTP 200. A route refuses by throwing
+// ApiError; anything unexpected still answers an envelope, never a bare 5xx.
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+
+export interface Envelope<T = unknown> {
+  code: number
+  msg: string
+  data: T
+}
+
+export const CODE = {
+  ok: 200,
+  invalid: 400,
+  forbidden: 403,
+  notFound: 404,
+  conflict: 409,
+  tooLarge: 413,
+  unsupported: 415,
+  unreadable: 422,
+  tooMany: 429,
+  internal: 500,
+  unavailable: 503,
+  tokenRejected: 600,
+} as const
+
+export class ApiError extends Error {
+  constructor(readonly code: number, message: string, readonly data: unknown = null) {
+    super(message)
+  }
+}
+
+export const ok = <T>(data: T, msg = '成功'): Envelope<T> => ({ code: CODE.ok, msg, data })
+export const fail = (code: number, msg: string, data: unknown = null): Envelope => ({ code, msg, data })
+
+export const invalid = (msg: string) => new ApiError(CODE.invalid, msg)
+export const forbidden = (msg = '无权访问该记录') => new ApiError(CODE.forbidden, msg)
+export const notFound = (msg = '记录不存在') => new ApiError(CODE.notFound, msg)
+export const conflict = (msg: string) => new ApiError(CODE.conflict, msg)
+
+interface AjvLikeError {
+  keyword: string
+  instancePath: string
+  params: Record<string, unknown>
+  message?: string
+}
+
+/** A schema failure as one Chinese sentence naming the member, e.g. "参数 userId 应为整数". */
+export function describeSchemaErrors(errors: AjvLikeError[], context: string): string {
+  const first = errors[0]
+  if (!first) return '请求参数不正确'
+  const where = context === 'params' ? '路径参数' : context === 'querystring' ? '查询参数' : '参数'
+  const member = first.instancePath.replace(/^\//, '').replace(/\//g, '.')
+  const named = (name: string) => `${where} ${name}`
+  const subject = member ? named(member) : context === 'body' ? '请求体' : where
+  switch (first.keyword) {
+    case 'required':
+      return `缺少${where} ${[member, String(first.params.missingProperty)].filter(Boolean).join('.')}`
+    case 'type': {
+      const kinds: Record<string, string> = {
+        integer: '整数', number: '数字', string: '文本', boolean: '是或否', object: '对象', array: '列表', null: '空值',
+      }
+      const expected = String(first.params.type).split(',').map((t) => kinds[t] ?? t).join('或')
+      return `${subject} 应为${expected}`
+    }
+    case 'maxLength': return `${subject} 不能超过${String(first.params.limit)}个字符`
+    case 'minLength': return `${subject} 不能为空`
+    case 'maximum': return `${subject} 不能大于${String(first.params.limit)}`
+    case 'minimum': return `${subject} 不能小于${String(first.params.limit)}`
+    case 'maxItems': return `${subject} 最多${String(first.params.limit)}项`
+    case 'enum': return `${subject} 的取值不在允许范围内`
+    case 'pattern':
+    case 'format': return `${subject} 格式不正确`
+    default: return `${subject} 不符合要求`
+  }
+}
+
+/** Turns every failure into an envelope: schema misfits, unreadable bodies, size limits, crashes. */
+export function installErrorAnswers(app: FastifyInstance): void {
+  app.setSchemaErrorFormatter((errors, context) => {
+    const error = new Error(describeSchemaErrors(errors as AjvLikeError[], context)) as FastifyError
+    error.statusCode = 400
+    error.code = 'FST_ERR_VALIDATION'
+    return error
+  })
+
+  app.setErrorHandler((error: FastifyError, request: FastifyRequest, reply: FastifyReply) => {
+    if (error instanceof ApiError) return reply.code(200).send(fail(error.code, error.message, error.data))
+    const answer = describeFailure(error)
+    if (answer.code >= 500) request.log.error({ err: error }, 'unexpected failure')
+    return reply.code(200).send(answer)
+  })
+}
+
+function describeFailure(error: FastifyError): Envelope {
+  switch (error.code) {
+    case 'FST_ERR_VALIDATION': return fail(CODE.invalid, error.message)
+    case 'FST_ERR_CTP_EMPTY_JSON_BODY':
+    case 'FST_ERR_CTP_INVALID_JSON_BODY':
+      return fail(CODE.invalid, '请求体不是有效的JSON')
+    case 'FST_ERR_CTP_BODY_TOO_LARGE': return fail(CODE.tooLarge, '请求体过大')
+    case 'FST_ERR_CTP_INVALID_MEDIA_TYPE':
+    case 'FST_ERR_CTP_INVALID_CONTENT_LENGTH':
+      return fail(CODE.unsupported, '不支持的请求格式')
+    case 'FST_REQ_FILE_TOO_LARGE': return fail(CODE.tooLarge, '文件大小不能超过10MB')
+    case 'FST_FILES_LIMIT':
+    case 'FST_PARTS_LIMIT':
+    case 'FST_FIELDS_LIMIT':
+      return fail(CODE.invalid, '上传的内容过多，每次只能上传一个文件')
+    case 'FST_INVALID_MULTIPART_CONTENT_TYPE': return fail(CODE.unsupported, '请以multipart/form-data上传文件')
+    default:
+      if (typeof error.statusCode === 'number' && error.statusCode >= 400 && error.statusCode < 500) {
+        return fail(error.statusCode, '请求无法处理')
+      }
+      return fail(CODE.internal, '服务器内部错误，请稍后再试')
+  }
+}

@@ -1,0 +1,238 @@
+// Travel plans: the list with its filters and status counts, the detail record, and changes.
+import type { Db } from '../db/database'
+import { localDate, utcText } from '../time'
+import { escapeLike } from './users'
+import { fileRecord, type FilesRepo } from './files'
+
+export interface PlanRow {
+  id: number
+  bill_no: string
+  user_id: number
+  org_id: number
+  status: number
+  start_city: string
+  arri_city: string
+  travel_type: number
+  is_need_borrow_ticket: number
+  buy_reason: string
+  plan_info: string
+  start_time: string
+  end_time: string
+  person_qty: number
+  department_id: number | null
+  currency_id: number
+  tax_price: number
+  server_price: number
+  travel_quotation_id: number | null
+  choose_price: number
+  close_at: number | null
+  create_time: string
+  update_time: string
+}
+
+interface ListedRow extends PlanRow {
+  username: string
+  department_name: string | null
+  currency_name: string | null
+  quotation_number: number
+  low_price: number | null
+  total_price: number
+  chu_number: number
+  passenger_count: number
+}
+
+export interface PlanFilter {
+  userId: number
+  /** UTC text bounds of the creation window: start included, end excluded. */
+  start: string
+  end: string
+  /** A plan status, or null for every status. */
+  status: number | null
+  key: string
+}
+
+export interface PlanInput {
+  startCity: string
+  arriCity: string
+  travelType: number
+  isNeedBorrowTicket: number
+  buyReason: string
+  planInfo: string
+  startTime: string
+  endTime: string
+  departmentId: number | null
+  currencyId: number
+}
+
+export const PLAN_STATUSES = [0, 1, 2, 3, 4, 5, 6] as const
+export const PLAN_STATUS_TEXT: Record<number, string> = {
+  0: '询价中', 1: '已请求预留', 2: '等待出票', 3: '已出票', 4: '已关闭', 5: '未中标', 6: '归档',
+}
+
+const round2 = (value: number) => Math.round(value * 100) / 100
+
+const SELECT = `SELECT p.*, u.username, d.name AS department_name, c.name AS currency_name,
+  (SELECT COUNT(*) FROM quotations q WHERE q.plan_id = p.id) AS quotation_number,
+  (SELECT MIN(q.base_price) FROM quotations q WHERE q.plan_id = p.id AND q.ticket_price > 0) AS low_price,
+  (SELECT COALESCE(SUM(t.price), 0) FROM tickets t WHERE t.plan_id = p.id AND t.status <> 3) AS total_price,
+  (SELECT COUNT(*) FROM tickets t WHERE t.plan_id = p.id AND t.status <> 3) AS chu_number,
+  (SELECT COUNT(*) FROM plan_passengers pp WHERE pp.plan_id = p.id) AS passenger_count
+  FROM plans p JOIN users u ON u.id = p.user_id
+  LEFT JOIN departments d ON d.id = p.department_id LEFT JOIN currencies c ON c.id = p.currency_id`
+
+// Fixed fragments chosen by which filters are present; values always travel as parameters.
+const WHERE_BASE = 'p.user_id = @userId AND p.create_time >= @start AND p.create_time < @end'
+const WHERE_STATUS = ' AND p.status = @status'
+const WHERE_KEY = " AND (p.bill_no LIKE @like ESCAPE '\\' OR p.start_city LIKE @like ESCAPE '\\' OR p.arri_city LIKE @like ESCAPE '\\')"
+
+export function createPlansRepo(db: Db, files: FilesRepo) {
+  const listStatements = new Map<string, ReturnType<Db['prepare']>>()
+  const tabStatements = new Map<string, ReturnType<Db['prepare']>>()
+  function statementFor(cache: typeof listStatements, filter: PlanFilter, build: (where: string) => string) {
+    const shape = `${filter.status === null ? '' : 's'}${filter.key === '' ? '' : 'k'}`
+    let statement = cache.get(shape)
+    if (!statement) {
+      const where = WHERE_BASE + (filter.status === null ? '' : WHERE_STATUS) + (filter.key === '' ? '' : WHERE_KEY)
+      statement = db.prepare(build(where))
+      cache.set(shape, statement)
+    }
+    return statement
+  }
+  const params = (filter: PlanFilter) => ({
+    userId: filter.userId, start: filter.start, end: filter.end,
+    ...(filter.status === null ? {} : { status: filter.status }),
+    ...(filter.key === '' ? {} : { like: `%${escapeLike(filter.key)}%` }),
+  })
+
+  const one = db.prepare(`${SELECT} WHERE p.id = ?`)
+  const row = db.prepare('SELECT * FROM plans WHERE id = ?')
+  const suppliers = db.prepare(`SELECT s.id, s.company_name AS companyName, s.org_id AS orgId FROM plan_suppliers ps
+    JOIN suppliers s ON s.id = ps.supplier_id WHERE ps.plan_id = ? ORDER BY s.id`)
+  const lastBill = db.prepare("SELECT bill_no FROM plans WHERE bill_no LIKE ? ESCAPE '\\' ORDER BY bill_no DESC LIMIT 1")
+  const insert = db.prepare(`INSERT INTO plans (bill_no, user_id, org_id, status, start_city, arri_city, travel_type,
+    is_need_borrow_ticket, buy_reason, plan_info, start_time, end_time, department_id, currency_id, close_at, create_time, update_time)
+    VALUES (@billNo, @userId, @orgId, 0, @startCity, @arriCity, @travelType, @isNeedBorrowTicket, @buyReason, @planInfo,
+    @startTime, @endTime, @departmentId, @currencyId, @closeAt, @now, @now)`)
+  const update = db.prepare(`UPDATE plans SET start_city = @startCity, arri_city = @arriCity, travel_type = @travelType,
+    is_need_borrow_ticket = @isNeedBorrowTicket, buy_reason = @buyReason, plan_info = @planInfo, start_time = @startTime,
+    end_time = @endTime, department_id = @departmentId, currency_id = @currencyId, update_time = @now WHERE id = @id`)
+  const clearSuppliers = db.prepare('DELETE FROM plan_suppliers WHERE plan_id = ?')
+  const addSupplier = db.prepare('INSERT OR IGNORE INTO plan_suppliers (plan_id, supplier_id) VALUES (?, ?)')
+  const setStatus = db.prepare('UPDATE plans SET status = ?, update_time = ? WHERE id = ?')
+  const choose = db.prepare(`UPDATE plans SET status = @status, travel_quotation_id = @quotationId, choose_price = @choosePrice,
+    tax_price = @taxPrice, server_price = @serverPrice, update_time = @now WHERE id = @id`)
+  const unchoose = db.prepare('UPDATE plans SET status = 0, travel_quotation_id = NULL, choose_price = 0, update_time = ? WHERE id = ?')
+  const setTaxPrice = db.prepare('UPDATE plans SET tax_price = ?, update_time = ? WHERE id = ?')
+  const setServerPrice = db.prepare('UPDATE plans SET server_price = ?, update_time = ? WHERE id = ?')
+  const held = db.prepare(`SELECT p.id AS planId, p.bill_no AS billNo, p.travel_quotation_id AS quotationId, s.company_name AS companyName
+    FROM plans p LEFT JOIN quotations q ON q.id = p.travel_quotation_id LEFT JOIN suppliers s ON s.id = q.company_id
+    WHERE p.user_id = ? AND p.status = 1 ORDER BY p.id`)
+  const overdue = db.prepare(`SELECT id, user_id AS userId FROM plans WHERE status = 0 AND close_at IS NOT NULL AND close_at <= ?
+    AND travel_quotation_id IS NULL`)
+
+  function record(r: ListedRow, nowMs: number, base: string, fileRows = files.of('plan', r.id)) {
+    const overTimeLeft = r.status === 0 && r.close_at !== null ? Math.max(0, Math.floor((r.close_at - nowMs) / 1000)) : 0
+    return {
+      id: r.id,
+      billNo: r.bill_no,
+      userId: r.user_id,
+      username: r.username,
+      orgId: r.org_id,
+      status: r.status,
+      startCity: r.start_city,
+      arriCity: r.arri_city,
+      travelType: r.travel_type,
+      isNeedBorrowTicket: r.is_need_borrow_ticket,
+      buyReason: r.buy_reason,
+      planInfo: r.plan_info,
+      startTime: r.start_time,
+      endTime: r.end_time,
+      personQty: r.passenger_count,
+      departmentId: r.department_id,
+      departmentName: r.department_name ?? '',
+      currencyId: r.currency_id,
+      currencyName: r.currency_name ?? '',
+      quotationNumber: r.quotation_number,
+      lowPrice: round2(r.low_price ?? 0),
+      choosePrice: round2(r.choose_price),
+      totalPrice: round2(r.total_price),
+      chuNumber: r.chu_number,
+      taxPrice: round2(r.tax_price),
+      serverPrice: round2(r.server_price),
+      travelQuotationId: r.travel_quotation_id,
+      overTimeLeft,
+      createTime: r.create_time,
+      updateTime: r.update_time,
+      fileVOList: fileRows.map((f) => fileRecord(f, base)),
+    }
+  }
+
+  return {
+    get: (planId: number) => row.get(planId) as PlanRow | undefined,
+
+    list(filter: PlanFilter, page: number, size: number, nowMs: number, base: string) {
+      const statement = statementFor(listStatements, filter, (where) =>
+        `${SELECT} WHERE ${where} ORDER BY p.create_time DESC, p.id DESC LIMIT @limit OFFSET @offset`)
+      const rows = statement.all({ ...params(filter), limit: size, offset: (page - 1) * size }) as ListedRow[]
+      const pictures = files.ofMany('plan', rows.map((r) => r.id))
+      return rows.map((r) => record(r, nowMs, base, pictures.get(r.id) ?? []))
+    },
+
+    /** Plans per status within the filter (the status filter itself left out). */
+    counts(filter: PlanFilter): Map<number, number> {
+      const all = { ...filter, status: null }
+      const statement = statementFor(tabStatements, all, (where) =>
+        `SELECT p.status AS status, COUNT(*) AS n FROM plans p WHERE ${where} GROUP BY p.status`)
+      const counts = new Map<number, number>()
+      for (const r of statement.all(params(all)) as { status: number; n: number }[]) counts.set(r.status, r.n)
+      return counts
+    },
+
+    record(planId: number, nowMs: number, base: string) {
+      const r = one.get(planId) as ListedRow | undefined
+      return r ? record(r, nowMs, base) : undefined
+    },
+
+    suppliers: (planId: number) => suppliers.all(planId) as { id: number; companyName: string; orgId: number | null }[],
+
+    create(input: PlanInput, owner: { id: number; orgId: number }, nowMs: number, closeAt: number | null, offsetMinutes: number): number {
+      const day = localDate(nowMs, offsetMinutes).replace(/-/g, '')
+      const last = lastBill.get(`XJ${day}%`) as { bill_no: string } | undefined
+      const seq = last ? Number(last.bill_no.slice(10)) + 1 : 1
+      const info = insert.run({
+        ...input, billNo: `XJ${day}${String(seq).padStart(4, '0')}`, userId: owner.id, orgId: owner.orgId,
+        closeAt, now: utcText(nowMs),
+      })
+      return Number(info.lastInsertRowid)
+    },
+
+    update(planId: number, input: PlanInput, nowMs: number) {
+      update.run({ ...input, id: planId, now: utcText(nowMs) })
+    },
+
+    setSuppliers(planId: number, supplierIds: number[]) {
+      clearSuppliers.run(planId)
+      for (const supplierId of supplierIds) addSupplier.run(planId, supplierId)
+    },
+
+    setStatus: (planId: number, status: number, nowMs: number) => { setStatus.run(status, utcText(nowMs), planId) },
+
+    choose(planId: number, quotationId: number, status: number, prices: { choosePrice: number; taxPrice: number; serverPrice: number }, nowMs: number) {
+      choose.run({ id: planId, quotationId, status, ...prices, now: utcText(nowMs) })
+    },
+
+    unchoose: (planId: number, nowMs: number) => { unchoose.run(utcText(nowMs), planId) },
+
+    setFee(planId: number, feeType: 1 | 2, amount: number, nowMs: number) {
+      ;(feeType === 1 ? setTaxPrice : setServerPrice).run(amount, utcText(nowMs), planId)
+    },
+
+    /** Plans whose seats an agent holds for the user. */
+    held: (userId: number) => held.all(userId) as { planId: number; billNo: string; quotationId: number; companyName: string | null }[],
+
+    overdue: (nowMs: number) => overdue.all(nowMs) as { id: number; userId: number }[],
+  }
+}
+
+export type PlansRepo = ReturnType<typeof createPlansRepo>
+export type PlanRecord = NonNullable<ReturnType<PlansRepo['record']>>

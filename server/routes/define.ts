@@ -1,0 +1,112 @@
+// One way to declare a route: method, path, who may call it, the schemas of its path values and
+// body, and a handler that answers the `data` of the envelope (or throws ApiError).
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import type { SessionUser } from '../auth'
+import { ApiError, CODE, forbidden, ok } from '../envelope'
+import type { AppContext } from '../context'
+
+export type Schema = Record<string, unknown>
+
+export interface Call<P, B> {
+  user: SessionUser
+  params: P
+  body: B
+  query: Record<string, string | undefined>
+  request: FastifyRequest
+  reply: FastifyReply
+  /** Origin that file addresses are built on. */
+  base: string
+}
+
+export interface RouteSpec<P, B> {
+  method: 'GET' | 'POST'
+  url: string
+  /** 'user' (default): a valid token is required; 'none': open; 'optional': user when the token is valid. */
+  access?: 'user' | 'none' | 'optional'
+  /** Routes a first-login account may use before it has changed its password. */
+  beforePasswordChange?: boolean
+  params?: Schema
+  body?: Schema
+  querystring?: Schema
+  handler(call: Call<P, B>): unknown
+}
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    sessionUser: SessionUser | null
+  }
+}
+
+export const TOKEN_MESSAGES = {
+  missing: '请先登录',
+  rejected: '登录已失效，请重新登录',
+  firstLogin: '首次登录需要先修改密码',
+}
+
+/** The origin file addresses are built on: the PUBLIC_URL setting, else the request's own. */
+export function baseOf(context: AppContext, request: FastifyRequest): string {
+  return context.publicUrl || `${request.protocol}://${request.host}`
+}
+
+export function authenticate(context: AppContext, request: FastifyRequest): SessionUser | null {
+  const header = request.headers.authorization
+  return context.sessions.user(typeof header === 'string' ? header.trim() : undefined)
+}
+
+export function defineRoute<P = Record<string, never>, B = Record<string, never>>(
+  app: FastifyInstance, context: AppContext, spec: RouteSpec<P, B>,
+): void {
+  const access = spec.access ?? 'user'
+  const schema: Record<string, unknown> = {}
+  if (spec.params) schema.params = { type: 'object', ...spec.params }
+  if (spec.body) schema.body = spec.body
+  if (spec.querystring) schema.querystring = { type: 'object', ...spec.querystring }
+
+  app.route({
+    method: spec.method,
+    url: spec.url,
+    schema,
+    // The token is checked before the body's schema, so a caller without a session learns nothing else.
+    onRequest: async (request, reply) => {
+      request.sessionUser = null
+      if (access === 'none') return
+      const user = authenticate(context, request)
+      if (!user && access === 'user') {
+        const header = request.headers.authorization
+        return reply.code(200).send({ code: CODE.tokenRejected, msg: header ? TOKEN_MESSAGES.rejected : TOKEN_MESSAGES.missing, data: null })
+      }
+      if (user?.mustChange && !spec.beforePasswordChange && access === 'user') {
+        return reply.code(200).send({ code: CODE.forbidden, msg: TOKEN_MESSAGES.firstLogin, data: null })
+      }
+      request.sessionUser = user
+    },
+    handler: async (request, reply) => {
+      const data = await spec.handler({
+        user: request.sessionUser as SessionUser,
+        params: (request.params ?? {}) as P,
+        body: (request.body ?? {}) as B,
+        query: (request.query ?? {}) as Record<string, string | undefined>,
+        request,
+        reply,
+        base: baseOf(context, request),
+      })
+      if (reply.sent) return reply
+      return ok(data === undefined ? null : data)
+    },
+  })
+}
+
+/** A body or path value that names a user must name the caller. */
+export function requireSelf(user: SessionUser, claimed: unknown, what = 'userId'): void {
+  if (claimed === undefined || claimed === null || claimed === '') return
+  if (Number(claimed) !== user.id) throw forbidden(`${what} 与当前登录用户不符，无权操作其他用户的数据`)
+}
+
+export const id = { type: 'integer', minimum: 1, maximum: 2147483647 } as const
+export const optionalId = { type: ['integer', 'null'], minimum: 1, maximum: 2147483647 } as const
+export const text = (maxLength: number) => ({ type: 'string', maxLength }) as const
+export const nullableText = (maxLength: number) => ({ type: ['string', 'null'], maxLength }) as const
+
+export function assert(condition: unknown, error: ApiError): asserts condition {
+  if (!condition) throw error
+}

@@ -1,0 +1,111 @@
+// Development interface (DEV_API): drives each agent step on the caller's own plans, so tests and
+// demos need no timers. Every route needs the caller's token.
+import type { FastifyInstance } from 'fastify'
+import type { AppContext } from '../context'
+import { invalid } from '../envelope'
+import { bulkSeedPlans } from '../db/bulk'
+import { ownPlan, ownQuotation, ownTalk, ownTicket } from './access'
+import { defineRoute, id, text } from './define'
+
+export const DEV_PREFIX = '/dev'
+
+const flight = {
+  type: 'object',
+  properties: { startPlace: text(100), startTime: text(40), planeName: text(40), desPlace: text(100), desTime: text(40) },
+}
+
+export function registerDevRoutes(app: FastifyInstance, context: AppContext): void {
+  const { agents } = context
+
+  defineRoute<unknown, { planId: number; companyId?: number; ticketPrice?: number; currencyId?: number; taxPrice?: number; serverPrice?: number; detail?: string; flights?: never[]; decline?: boolean }>(app, context, {
+    method: 'POST', url: `${DEV_PREFIX}/agents/quote`,
+    body: {
+      type: 'object', required: ['planId'],
+      properties: {
+        planId: id, companyId: id, ticketPrice: { type: 'number', minimum: 0, maximum: 1e8 }, currencyId: id,
+        taxPrice: { type: 'number', minimum: 0, maximum: 1e8 }, serverPrice: { type: 'number', minimum: 0, maximum: 1e8 },
+        detail: text(4000), flights: { type: 'array', maxItems: 6, items: flight }, decline: { type: 'boolean' },
+      },
+    },
+    handler({ user, body }) {
+      ownPlan(context, user, body.planId)
+      const allowed = context.repos.plans.suppliers(body.planId)
+      const companyId = body.companyId ?? allowed[0]?.id
+      if (!companyId || !allowed.some((s) => s.id === companyId)) throw invalid('该票代不在这个行程的可报价供应商中')
+      const { planId: _planId, companyId: _companyId, ...options } = body
+      return { quotationId: agents.quote(body.planId, companyId, options) }
+    },
+  })
+
+  defineRoute<unknown, { quotationId: number; info: string }>(app, context, {
+    method: 'POST', url: `${DEV_PREFIX}/agents/write`,
+    body: { type: 'object', required: ['quotationId', 'info'], properties: { quotationId: id, info: text(4000) } },
+    handler({ user, body }) {
+      ownQuotation(context, user, body.quotationId)
+      return { talkId: agents.write(body.quotationId, body.info) }
+    },
+  })
+
+  defineRoute<unknown, { talkId: number }>(app, context, {
+    method: 'POST', url: `${DEV_PREFIX}/agents/recall`,
+    body: { type: 'object', required: ['talkId'], properties: { talkId: id } },
+    handler({ user, body }) {
+      ownTalk(context, user, body.talkId)
+      agents.recall(body.talkId)
+      return null
+    },
+  })
+
+  defineRoute<unknown, { quotationId: number }>(app, context, {
+    method: 'POST', url: `${DEV_PREFIX}/agents/read`,
+    body: { type: 'object', required: ['quotationId'], properties: { quotationId: id } },
+    handler({ user, body }) {
+      ownQuotation(context, user, body.quotationId)
+      return { read: agents.read(body.quotationId) }
+    },
+  })
+
+  defineRoute<unknown, { planId: number; quotationId?: number }>(app, context, {
+    method: 'POST', url: `${DEV_PREFIX}/agents/hold`,
+    body: { type: 'object', required: ['planId'], properties: { planId: id, quotationId: id } },
+    handler({ user, body }) {
+      ownPlan(context, user, body.planId)
+      if (body.quotationId) ownQuotation(context, user, body.quotationId)
+      agents.hold(body.planId, body.quotationId)
+      return null
+    },
+  })
+
+  defineRoute<unknown, { planId: number; quotationId?: number }>(app, context, {
+    method: 'POST', url: `${DEV_PREFIX}/agents/issue`,
+    body: { type: 'object', required: ['planId'], properties: { planId: id, quotationId: id } },
+    handler({ user, body }) {
+      ownPlan(context, user, body.planId)
+      if (body.quotationId) ownQuotation(context, user, body.quotationId)
+      return { ticketIds: agents.issue(body.planId, body.quotationId) }
+    },
+  })
+
+  defineRoute<unknown, { ticketId: number; status: number }>(app, context, {
+    method: 'POST', url: `${DEV_PREFIX}/tickets/status`,
+    body: { type: 'object', required: ['ticketId', 'status'], properties: { ticketId: id, status: { type: 'integer', enum: [0, 1, 2, 3, 4, 5] } } },
+    handler({ user, body }) {
+      ownTicket(context, user, body.ticketId)
+      agents.setTicketStatus(body.ticketId, body.status)
+      return null
+    },
+  })
+
+  defineRoute<unknown, { count: number; days?: number }>(app, context, {
+    method: 'POST', url: `${DEV_PREFIX}/plans/bulk`,
+    body: { type: 'object', required: ['count'], properties: { count: { type: 'integer', minimum: 1, maximum: 5000 }, days: { type: 'integer', minimum: 1, maximum: 365 } } },
+    handler({ user, body }) {
+      return bulkSeedPlans(context, { userId: user.id, count: body.count, days: body.days ?? 25 })
+    },
+  })
+
+  defineRoute(app, context, {
+    method: 'GET', url: `${DEV_PREFIX}/channel/sockets`,
+    handler: ({ user }) => ({ count: context.channel.count(user.id) }),
+  })
+}

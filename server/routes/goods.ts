@@ -1,0 +1,64 @@
+// Goods orders of the organisation's customers and their products.
+import type { FastifyInstance } from 'fastify'
+import type { AppContext } from '../context'
+import { conflict, forbidden, notFound } from '../envelope'
+import { goodsPaths } from '../../src/api/paths'
+import { defineRoute, id, text } from './define'
+
+const paging = {
+  page: { type: 'integer', minimum: 1, maximum: 1000000, default: 1 },
+  size: { type: 'integer', minimum: 1, maximum: 1000, default: 20 },
+}
+
+export function registerGoodsRoutes(app: FastifyInstance, context: AppContext): void {
+  const { goods } = context.repos
+
+  const ownCustomer = (orgId: number, fnumber: string) => {
+    const customer = goods.customer(fnumber)
+    if (!customer) throw notFound('客户不存在')
+    if (customer.orgId !== orgId) throw forbidden('无权查看其他组织的客户')
+    return customer
+  }
+
+  defineRoute<unknown, { key?: string | null; page: number; size: number }>(app, context, {
+    method: 'POST', url: goodsPaths.queryProductList,
+    body: { type: 'object', properties: { key: { type: ['string', 'null'], maxLength: 100 }, ...paging } },
+    handler: ({ body, base }) => goods.products((body.key ?? '').trim(), body.page, body.size, base),
+  })
+
+  defineRoute<{ materialId: string; levelId: string; customer: string }, unknown>(app, context, {
+    method: 'POST', url: `${goodsPaths.queryProductByNumber}:materialId/:levelId/:customer`,
+    params: { properties: { materialId: text(40), levelId: text(40), customer: text(40) } },
+    handler({ user, params, base }) {
+      ownCustomer(user.orgId, params.customer)
+      return goods.productsByNumber(params.materialId, params.levelId, base)
+    },
+  })
+
+  defineRoute<{ customer: string }, unknown>(app, context, {
+    method: 'POST', url: `${goodsPaths.queryCustomerOrderStatusNumber}:customer`,
+    params: { properties: { customer: text(40) } },
+    handler({ user, params }) {
+      ownCustomer(user.orgId, params.customer)
+      return goods.statusCounts(params.customer)
+    },
+  })
+
+  defineRoute<unknown, { status?: string | null; page: number; size: number }>(app, context, {
+    method: 'POST', url: goodsPaths.queryOrderList,
+    body: { type: 'object', properties: { status: { type: ['string', 'null'], maxLength: 4 }, ...paging } },
+    handler: ({ user, body }) => goods.orders(user.orgId, (body.status ?? '').trim(), body.page, body.size),
+  })
+
+  defineRoute<{ orderId: number }, unknown>(app, context, {
+    method: 'POST', url: `${goodsPaths.deleteOrder}:orderId`, params: { properties: { orderId: id } },
+    handler({ user, params }) {
+      const order = goods.order(params.orderId)
+      if (!order) throw notFound('订单不存在')
+      if (order.org_id !== user.orgId) throw forbidden('无权删除其他组织的订单')
+      if (order.fdocumentstatus === 'C') throw conflict('已审核的订单不能删除')
+      goods.remove(order.fid)
+      return null
+    },
+  })
+}

@@ -1,0 +1,27 @@
+// Stored passengers of the organisation and the blacklist.
+import type { FastifyInstance } from 'fastify'
+import type { AppContext } from '../context'
+import { invalid } from '../envelope'
+import { passengerPaths } from '../../src/api/paths'
+import { defineRoute, text } from './define'
+
+export function registerPassengerRoutes(app: FastifyInstance, context: AppContext): void {
+  defineRoute<unknown, { key: string }>(app, context, {
+    method: 'POST', url: passengerPaths.queryPassenger,
+    body: { type: 'object', required: ['key'], properties: { key: text(100) } },
+    handler({ user, body, base }) {
+      const key = body.key.trim()
+      if (!key) throw invalid('搜索内容不能为空')
+      return context.repos.passengers.search(user.orgId, key, base)
+    },
+  })
+
+  defineRoute<unknown, { name: string }>(app, context, {
+    method: 'POST', url: passengerPaths.queryBlackPeople,
+    body: { type: 'object', required: ['name'], properties: { name: text(100) } },
+    handler({ body }) {
+      const name = body.name.trim()
+      return name ? context.repos.reference.blacklist(name) : []
+    },
+  })
+}

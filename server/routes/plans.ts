@@ -1,0 +1,416 @@
+// Travel plans: raising and editing, the list and its tabs, the detail, choosing a quotation,
+// status changes, fees, passengers on the plan, notes and the reference lists of the form.
+import type { FastifyInstance } from 'fastify'
+import type { SessionUser } from '../auth'
+import type { AppContext } from '../context'
+import { FRAME } from '../channel'
+import { conflict, invalid } from '../envelope'
+import { planPaths } from '../../src/api/paths'
+import { PLAN_STATUSES, PLAN_STATUS_TEXT, type PlanInput } from '../repos/plans'
+import type { PassengerFields } from '../repos/passengers'
+import { isDateText, localDayWindow, utcText } from '../time'
+import { orgDepartment, orgPassenger, ownNote, ownPlace, ownPlan, ownQuotation } from './access'
+import { assert, defineRoute, id, nullableText, optionalId, requireSelf, text, type Schema } from './define'
+
+export const ALL_STATUSES = 99
+export const CANCEL_TRIP = 88
+
+const dateOrEmpty = { type: 'string', maxLength: 10 } as const
+
+export const planQuerySchema: Schema = {
+  type: 'object',
+  properties: {
+    key: { type: ['string', 'null'], maxLength: 100, default: '' },
+    startTime: { type: ['string', 'null'], maxLength: 10, default: '' },
+    endTime: { type: ['string', 'null'], maxLength: 10, default: '' },
+    size: { type: 'integer', minimum: 1, maximum: 20000, default: 10 },
+    page: { type: 'integer', minimum: 1, maximum: 1000000, default: 1 },
+    status: { type: 'integer', default: ALL_STATUSES },
+    userId: { type: ['integer', 'null'] },
+  },
+}
+
+interface PlanQueryBody {
+  key: string | null
+  startTime: string | null
+  endTime: string | null
+  size: number
+  page: number
+  status: number
+  userId: number | null
+}
+
+/** The creation-date window of a query as UTC bounds of local days; an empty side is open. */
+export function creationWindow(context: AppContext, startTime: string | null, endTime: string | null) {
+  const from = (startTime ?? '').trim()
+  const to = (endTime ?? '').trim()
+  for (const day of [from, to]) if (day && !isDateText(day)) throw invalid('日期格式应为yyyy-mm-dd')
+  if (from && to && from > to) throw invalid('开始日期不能晚于结束日期')
+  const window = localDayWindow(from || '1970-01-01', to || '9998-12-31', context.dayOffsetMinutes)
+  return { start: from ? window.start : '', end: to ? window.end : '\uffff' }
+}
+
+function planFilter(context: AppContext, user: SessionUser, body: PlanQueryBody) {
+  requireSelf(user, body.userId)
+  if (body.status !== ALL_STATUSES && !PLAN_STATUSES.includes(body.status as never)) throw invalid('status 应为0到6的行程状态，或99表示全部')
+  return {
+    userId: user.id,
+    ...creationWindow(context, body.startTime, body.endTime),
+    status: body.status === ALL_STATUSES ? null : body.status,
+    key: (body.key ?? '').trim(),
+  }
+}
+
+interface PlanForm {
+  id: number | null
+  userId: number | null
+  startTime: string
+  endTime: string | null
+  planInfo: string | null
+  startCity: string
+  arriCity: string
+  companyIds: number[] | null
+  orgCompanyIds: number[] | null
+  departmentId: number | null
+  travelType: number
+  isNeedBorrowTicket: number
+  buyReason: string
+  currencyId: number | null
+}
+
+const idList = { type: ['array', 'null'], maxItems: 100, items: id } as const
+
+const planFormSchema: Schema = {
+  type: 'object',
+  required: ['startCity', 'arriCity', 'startTime', 'buyReason'],
+  properties: {
+    id: optionalId,
+    billNo: nullableText(40),
+    userId: { type: ['integer', 'null'] },
+    startTime: dateOrEmpty,
+    endTime: { type: ['string', 'null'], maxLength: 10 },
+    status: { type: ['integer', 'null'] },
+    planInfo: nullableText(5000),
+    startCity: text(100),
+    arriCity: text(100),
+    personQty: { type: ['integer', 'null'] },
+    companyIds: idList,
+    orgCompanyIds: idList,
+    departmentId: optionalId,
+    travelType: { type: 'integer', enum: [0, 1], default: 0 },
+    isNeedBorrowTicket: { type: 'integer', enum: [0, 1], default: 0 },
+    buyReason: text(200),
+    currencyId: optionalId,
+  },
+}
+
+function planInput(context: AppContext, user: SessionUser, form: PlanForm): { input: PlanInput; suppliers: number[] } {
+  requireSelf(user, form.userId)
+  const startCity = form.startCity.trim()
+  const arriCity = form.arriCity.trim()
+  const buyReason = form.buyReason.trim()
+  if (!startCity) throw invalid('请输入出发地')
+  if (!arriCity) throw invalid('请输入目的地')
+  if (!buyReason) throw invalid('请输入购票原因')
+  if (!isDateText(form.startTime)) throw invalid('请选择出发日期（格式yyyy-mm-dd）')
+  const endTime = (form.endTime ?? '').trim()
+  if (endTime && !isDateText(endTime)) throw invalid('返程日期格式应为yyyy-mm-dd')
+  if (form.travelType === 1 && !endTime) throw invalid('往返行程需要填写返程日期')
+  if (form.travelType === 1 && endTime < form.startTime) throw invalid('返程日期不能早于出发日期')
+  if (form.departmentId === null || form.departmentId === undefined) throw invalid('请选择费用中心')
+  orgDepartment(context, user, form.departmentId)
+  const currencyId = form.currencyId ?? 1
+  if (!context.repos.reference.currency(currencyId)) throw invalid('币种不存在')
+  const shared = new Set(context.repos.reference.sharedSuppliers().map((s) => s.id))
+  const local = new Set(context.repos.reference.localSuppliers(user.orgId).map((s) => s.id))
+  for (const supplierId of form.companyIds ?? []) if (!shared.has(supplierId)) throw invalid(`票代 ${supplierId} 不在可报价供应商中`)
+  for (const supplierId of form.orgCompanyIds ?? []) if (!local.has(supplierId)) throw invalid(`票代 ${supplierId} 不是本组织的本地供应商`)
+  const suppliers = [...new Set([...(form.companyIds ?? []), ...(form.orgCompanyIds ?? [])])]
+  if (suppliers.length === 0) throw invalid('请选择可报价的票代')
+  return {
+    input: {
+      startCity, arriCity, buyReason, startTime: form.startTime, endTime, travelType: form.travelType,
+      isNeedBorrowTicket: form.isNeedBorrowTicket, planInfo: form.planInfo ?? '', departmentId: form.departmentId, currencyId,
+    },
+    suppliers,
+  }
+}
+
+const passengerSchema: Schema = {
+  type: ['object', 'null'],
+  properties: {
+    id: optionalId,
+    nameCn: nullableText(50), name: nullableText(100), passportNo: nullableText(30), expiryDate: nullableText(20),
+    issueDate: nullableText(20), srcCountry: nullableText(50),
+  },
+}
+
+type PassengerBody = Partial<Record<keyof PassengerFields, string | null>> & { id?: number | null }
+
+export function registerPlanRoutes(app: FastifyInstance, context: AppContext): void {
+  const { plans, reference, passengers, notes, tickets } = context.repos
+  const notifyPlan = (planId: number, userId: number, sendType: number, info: string) =>
+    context.channel.push(userId, sendType, {
+      id: null, sendUserId: null, sendUsername: '系统', info, travelPlanId: planId, travelQuotationId: null,
+      fileVOList: null, createTime: utcText(context.now()), sendUserType: 0, status: 0,
+    })
+
+  defineRoute<unknown, PlanForm>(app, context, {
+    method: 'POST', url: planPaths.addOrUpdateTravelPlan, body: planFormSchema,
+    handler({ user, body }) {
+      const { input, suppliers } = planInput(context, user, body)
+      const now = context.now()
+      if (body.id) {
+        const plan = ownPlan(context, user, body.id)
+        if (plan.status !== 0) throw conflict(`行程${PLAN_STATUS_TEXT[plan.status] ?? ''}，不能再修改`)
+        context.db.transaction(() => {
+          plans.update(plan.id, input, now)
+          plans.setSuppliers(plan.id, suppliers)
+        })()
+        return plan.id
+      }
+      const planId = context.db.transaction(() => {
+        const created = plans.create(input, user, now, now + context.quoteWindowMs, context.dayOffsetMinutes)
+        plans.setSuppliers(created, suppliers)
+        return created
+      })()
+      context.agents.planRaised(planId)
+      return planId
+    },
+  })
+
+  defineRoute<unknown, PlanQueryBody>(app, context, {
+    method: 'POST', url: planPaths.queryPlanList, body: planQuerySchema,
+    handler({ user, body, base }) {
+      return plans.list(planFilter(context, user, body), body.page, body.size, context.now(), base)
+    },
+  })
+
+  defineRoute<unknown, PlanQueryBody>(app, context, {
+    method: 'POST', url: planPaths.queryPlanTabs, body: planQuerySchema,
+    handler({ user, body }) {
+      const counts = plans.counts(planFilter(context, user, body))
+      return PLAN_STATUSES.map((status) => ({ name: `${PLAN_STATUS_TEXT[status]}(${counts.get(status) ?? 0})`, status, count: counts.get(status) ?? 0 }))
+    },
+  })
+
+  defineRoute<{ planId: number }, unknown>(app, context, {
+    method: 'POST', url: `${planPaths.queryPlanDetail}:planId`, params: { properties: { planId: id } },
+    handler({ user, params, base }) {
+      ownPlan(context, user, params.planId)
+      const record = plans.record(params.planId, context.now(), base)
+      const suppliers = plans.suppliers(params.planId)
+      return {
+        travelPlanVO: {
+          ...record,
+          tbSupplierForms: suppliers,
+          companyIds: suppliers.filter((s) => s.orgId === null).map((s) => s.id),
+          orgCompanyIds: suppliers.filter((s) => s.orgId !== null).map((s) => s.id),
+        },
+        passengerFileVOList: passengers.ofPlan(params.planId, base),
+      }
+    },
+  })
+
+  defineRoute<{ planId: number; quotationId: number; mode: 1 | 2 }, unknown>(app, context, {
+    method: 'POST', url: `${planPaths.updateChooseQuotation}:planId/:quotationId/:mode`,
+    params: { properties: { planId: id, quotationId: id, mode: { type: 'integer', enum: [1, 2] } } },
+    handler({ user, params }) {
+      const plan = ownPlan(context, user, params.planId)
+      const { quotation } = ownQuotation(context, user, params.quotationId)
+      if (quotation.plan_id !== plan.id) throw invalid('该报价不属于这个行程')
+      if (quotation.ticket_price <= 0) throw conflict('该票代本次不参与报价，不能选择')
+      const heldThis = plan.status === 1 && plan.travel_quotation_id === quotation.id
+      const allowed = plan.status === 0 || (params.mode === 2 && heldThis)
+      if (!allowed) {
+        if (plan.status === 1) throw conflict('已请求预留其他报价，请先取消预留')
+        throw conflict(`行程${PLAN_STATUS_TEXT[plan.status] ?? '状态未知'}，不能再选择报价`)
+      }
+      const status = params.mode === 1 ? 1 : 2
+      plans.choose(plan.id, quotation.id, status, {
+        choosePrice: quotation.base_price,
+        taxPrice: heldThis ? plan.tax_price : quotation.base_tax_price,
+        serverPrice: heldThis ? plan.server_price : quotation.base_server_price,
+      }, context.now())
+      notifyPlan(plan.id, user.id, FRAME.planStatus, PLAN_STATUS_TEXT[status])
+      context.agents.quotationChosen(plan.id, params.mode)
+      return null
+    },
+  })
+
+  defineRoute(app, context, {
+    method: 'POST', url: planPaths.queryAllTicketSupplier,
+    handler: () => reference.sharedSuppliers(),
+  })
+
+  defineRoute<{ userId: number }, unknown>(app, context, {
+    method: 'POST', url: `${planPaths.queryOrgTicketSupplier}:userId`, params: { properties: { userId: id } },
+    handler({ user, params }) {
+      requireSelf(user, params.userId)
+      return reference.localSuppliers(user.orgId)
+    },
+  })
+
+  function addToPlan(user: SessionUser, planIdValue: unknown, passengerId: number | null, departmentId: number | null, imgType: string, fields: PassengerBody | null) {
+    const planId = typeof planIdValue === 'number' ? planIdValue : /^\d{1,10}$/.test(String(planIdValue ?? '').trim()) ? Number(String(planIdValue).trim()) : NaN
+    if (!Number.isInteger(planId) || planId < 1) throw invalid('获取行程id失败：planId 应为行程编号')
+    const plan = ownPlan(context, user, planId)
+    if (plan.status === 4) throw conflict('行程已关闭，不能添加乘客')
+    const chosenId = passengerId ?? fields?.id ?? null
+    if (!chosenId) throw invalid('请选择乘客或上传护照')
+    const passenger = orgPassenger(context, user, chosenId)
+    if (departmentId === null || departmentId === undefined) throw invalid('请选择乘客费用归属')
+    orgDepartment(context, user, departmentId)
+    const merged: PassengerFields = {
+      nameCn: (fields?.nameCn ?? passenger.name_cn).trim(),
+      name: (fields?.name ?? passenger.name).trim(),
+      passportNo: (fields?.passportNo ?? passenger.passport_no).trim(),
+      expiryDate: (fields?.expiryDate ?? passenger.expiry_date).trim(),
+      issueDate: (fields?.issueDate ?? passenger.issue_date).trim(),
+      srcCountry: (fields?.srcCountry ?? passenger.src_country).trim(),
+    }
+    if (!merged.nameCn) throw invalid('请填写乘客姓名或识别护照')
+    if (passengers.placeOf(plan.id, passenger.id)) throw conflict('该乘客已在这个行程中')
+    return context.db.transaction(() => {
+      passengers.update(passenger.id, merged)
+      return passengers.addPlace(plan.id, passenger.id, departmentId, imgType, context.now())
+    })()
+  }
+
+  defineRoute<{ planId: string; passengerId: number; departmentId: number }, PassengerBody | null>(app, context, {
+    method: 'POST', url: `${planPaths.addPassengerToPlan}:planId/:passengerId/:departmentId`,
+    params: { properties: { planId: text(12), passengerId: id, departmentId: id } },
+    body: passengerSchema,
+    handler({ user, params, body }) {
+      return addToPlan(user, params.planId, params.passengerId, params.departmentId, '107', body)
+    },
+  })
+
+  defineRoute<unknown, { passengerId: number | null; planId: string | number | null; imgType: string | number | null; departmentId: number | null; tbPassenger: PassengerBody | null }>(app, context, {
+    method: 'POST', url: planPaths.addPassengerToPlanNew,
+    body: {
+      type: 'object',
+      properties: {
+        passengerId: optionalId,
+        planId: { type: ['string', 'integer', 'null'], maxLength: 12 },
+        imgType: { type: ['string', 'integer', 'null'], maxLength: 10 },
+        departmentId: optionalId,
+        tbPassenger: passengerSchema,
+      },
+    },
+    handler({ user, body }) {
+      return addToPlan(user, body.planId, body.passengerId ?? null, body.departmentId ?? null, String(body.imgType ?? ''), body.tbPassenger ?? null)
+    },
+  })
+
+  defineRoute<{ placeId: number }, unknown>(app, context, {
+    method: 'POST', url: `${planPaths.deletePassneger}:placeId`, params: { properties: { placeId: id } },
+    handler({ user, params }) {
+      const { place, plan } = ownPlace(context, user, params.placeId)
+      if (tickets.passengerIsTicketed(plan.id, place.passenger_id)) throw conflict('该乘客已出票，不能删除')
+      passengers.removePlace(place.id)
+      return null
+    },
+  })
+
+  defineRoute<{ fileId: number }, unknown>(app, context, {
+    method: 'POST', url: `${planPaths.deleteTravelPlanImgById}:fileId`, params: { properties: { fileId: id } },
+    handler({ user, params }) {
+      const file = context.repos.files.get(params.fileId)
+      if (!file || file.kind !== 'plan' || file.owner_id === null) throw invalid('图片不存在')
+      ownPlan(context, user, file.owner_id)
+      context.repos.files.remove(file.id)
+      context.files.remove(file.stored_name)
+      return null
+    },
+  })
+
+  defineRoute<unknown, { travelPlanId: number; userId: number | null; isShow: number; info: string }>(app, context, {
+    method: 'POST', url: planPaths.addTravelNote,
+    body: {
+      type: 'object', required: ['travelPlanId', 'isShow', 'info'],
+      properties: { travelPlanId: id, userId: { type: ['integer', 'null'] }, isShow: { type: 'integer', enum: [0, 1] }, info: text(2000) },
+    },
+    handler({ user, body }) {
+      requireSelf(user, body.userId)
+      ownPlan(context, user, body.travelPlanId)
+      if (!body.info.trim()) throw invalid(body.isShow === 1 ? '需求内容不能为空' : '备注内容不能为空')
+      return notes.add(body.travelPlanId, user.id, body.isShow, body.info, context.now())
+    },
+  })
+
+  defineRoute<{ noteId: number }, unknown>(app, context, {
+    method: 'POST', url: `${planPaths.deleteTravelNote}:noteId`, params: { properties: { noteId: id } },
+    handler({ user, params }) {
+      const note = ownNote(context, user, params.noteId)
+      notes.remove(note.id)
+      return null
+    },
+  })
+
+  defineRoute<{ planId: number; isShow: number }, unknown>(app, context, {
+    method: 'POST', url: `${planPaths.queryTravelNote}:planId/:isShow`,
+    params: { properties: { planId: id, isShow: { type: 'integer', enum: [0, 1] } } },
+    handler({ user, params }) {
+      ownPlan(context, user, params.planId)
+      return notes.ofPlan(params.planId, params.isShow)
+    },
+  })
+
+  defineRoute<{ planId: number; status: number; userId: number }, unknown>(app, context, {
+    method: 'POST', url: `${planPaths.updatePlanStatus}:planId/:status/:userId`,
+    params: { properties: { planId: id, status: { type: 'integer' }, userId: id } },
+    handler({ user, params }) {
+      requireSelf(user, params.userId)
+      const plan = ownPlan(context, user, params.planId)
+      const now = context.now()
+      if (params.status === 4) {
+        if (plan.status !== 0) throw conflict('只有询价中的行程可以直接取消；请使用“取消行程”')
+        plans.setStatus(plan.id, 4, now)
+      } else if (params.status === CANCEL_TRIP) {
+        const refunded = context.db.transaction(() => {
+          const ids = tickets.refundableOfPlan(plan.id)
+          for (const ticketId of ids) tickets.setStatus(ticketId, 4, now)
+          plans.setStatus(plan.id, 4, now)
+          return ids.length
+        })()
+        if (refunded > 0) notifyPlan(plan.id, user.id, FRAME.ticket, `已退票${refunded}张`)
+      } else {
+        throw invalid('不支持的状态：只能传4（取消询价）或88（取消行程）')
+      }
+      notifyPlan(plan.id, user.id, FRAME.planStatus, PLAN_STATUS_TEXT[4])
+      return null
+    },
+  })
+
+  defineRoute(app, context, {
+    method: 'POST', url: planPaths.queryAllDepartment,
+    handler: ({ user }) => reference.orgDepartments(user.orgId).map(({ id: departmentId, name }) => ({ id: departmentId, name })),
+  })
+
+  defineRoute(app, context, { method: 'GET', url: planPaths.queryAddress, handler: () => reference.addresses() })
+  defineRoute(app, context, { method: 'GET', url: planPaths.queryReason, handler: () => reference.reasons() })
+
+  defineRoute<{ planId: number }, unknown>(app, context, {
+    method: 'POST', url: `${planPaths.cancelQuotation}:planId`, params: { properties: { planId: id } },
+    handler({ user, params }) {
+      const plan = ownPlan(context, user, params.planId)
+      if (plan.status !== 1) throw conflict('只有已请求预留的行程可以取消预留')
+      plans.unchoose(plan.id, context.now())
+      notifyPlan(plan.id, user.id, FRAME.planStatus, PLAN_STATUS_TEXT[0])
+      return null
+    },
+  })
+
+  defineRoute<{ feeType: 1 | 2; amount: string; planId: number }, unknown>(app, context, {
+    method: 'POST', url: `${planPaths.updatePrice}:feeType/:amount/:planId`,
+    params: { properties: { feeType: { type: 'integer', enum: [1, 2] }, amount: text(20), planId: id } },
+    handler({ user, params }) {
+      const plan = ownPlan(context, user, params.planId)
+      const amount = params.amount.trim()
+      assert(/^\d{1,9}(\.\d{1,2})?$/.test(amount), invalid('费用格式不正确：请输入不超过两位小数的非负金额'))
+      plans.setFee(plan.id, params.feeType, Number(amount), context.now())
+      return null
+    },
+  })
+}

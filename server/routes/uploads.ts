@@ -1,0 +1,112 @@
+// Multipart uploads: plan pictures, conversation pictures, passport pictures and recognition,
+// general files and files of a record.
+import type { FastifyInstance, FastifyRequest } from 'fastify'
+import type { SessionUser } from '../auth'
+import type { AppContext } from '../context'
+import { ApiError, CODE, conflict, forbidden, invalid } from '../envelope'
+import { uploadPaths } from '../../src/api/paths'
+import { fileRecord } from '../repos/files'
+import { SENDER, TALK_STATUS } from '../repos/quotations'
+import { VISA_FILE_KINDS } from '../repos/visas'
+import { detectType, keepFile, readUpload, type Expectation } from '../uploads'
+import { utcText } from '../time'
+import { ownPlan, ownTalk, ownVisa } from './access'
+import { defineRoute } from './define'
+
+export const MAX_PLAN_PICTURES = 10
+export const RECOGNITION_REFUSAL = '暂不支持自动识别护照，请手动填写乘客信息'
+
+function idField(fields: Record<string, string>, name = 'id'): number {
+  const value = (fields[name] ?? '').trim()
+  if (!/^\d{1,10}$/.test(value) || Number(value) < 1) throw invalid(`缺少表单字段 ${name}，或其不是有效的编号`)
+  return Number(value)
+}
+
+export function registerUploadRoutes(app: FastifyInstance, context: AppContext): void {
+  const { files, quotations, passengers } = context.repos
+
+  async function receive(request: FastifyRequest, expect: Expectation) {
+    const upload = await readUpload(request)
+    const detected = await detectType(upload.buffer, expect)
+    return { ...upload, detected }
+  }
+
+  const keep = (user: SessionUser, upload: Awaited<ReturnType<typeof receive>>, kind: string, ownerId: number | null, kindCode: number | null = null) =>
+    keepFile(context.files, files, {
+      buffer: upload.buffer, fileName: upload.fileName, detected: upload.detected, kind, ownerId, kindCode,
+      orgId: user.orgId, createdBy: user.id, nowText: utcText(context.now()),
+    })
+
+  defineRoute(app, context, {
+    method: 'POST', url: uploadPaths.planPicture,
+    async handler({ user, request, base }) {
+      const upload = await receive(request, 'image')
+      const plan = ownPlan(context, user, idField(upload.fields))
+      if (plan.status === 4) throw conflict('行程已关闭，不能再上传图片')
+      if (files.of('plan', plan.id).length >= MAX_PLAN_PICTURES) throw conflict(`每个行程最多${MAX_PLAN_PICTURES}张图片`)
+      return fileRecord(keep(user, upload, 'plan', plan.id), base)
+    },
+  })
+
+  defineRoute(app, context, {
+    method: 'POST', url: uploadPaths.talkPicture,
+    async handler({ user, request, base }) {
+      const upload = await receive(request, 'image')
+      const { talk } = ownTalk(context, user, idField(upload.fields))
+      if (talk.send_user_type !== SENDER.buyer || talk.send_user_id !== user.id) throw forbidden('只能给自己发送的消息添加图片')
+      if (talk.status === TALK_STATUS.recalled) throw conflict('消息已撤回，不能再添加图片')
+      const stored = keep(user, upload, 'talk', talk.id)
+      const others = files.of('talk', talk.id).filter((f) => f.id !== stored.id)
+      const message = quotations.talkRecord(talk, base, [])
+      if (!talk.info.trim() && others.length === 0) context.agents.buyerWrote(talk.id, true)
+      // The new picture first: the app collects the first entry of each upload's answer.
+      return { ...message, fileVOList: [stored, ...others].map((f) => fileRecord(f, base)) }
+    },
+  })
+
+  defineRoute(app, context, {
+    method: 'POST', url: uploadPaths.passportPicture,
+    async handler({ user, request, base }) {
+      const upload = await receive(request, 'image')
+      const passengerId = context.db.transaction(() => {
+        const created = passengers.create(user.orgId, user.id, { nameCn: '', name: '', passportNo: '', expiryDate: '', issueDate: '', srcCountry: '' }, context.now())
+        keep(user, upload, 'passport', created)
+        return created
+      })()
+      return passengers.record(passengers.get(passengerId)!, base)
+    },
+  })
+
+  // Nothing here can read a passport: the picture is checked and the user is told to type the data.
+  defineRoute(app, context, {
+    method: 'POST', url: uploadPaths.passportRecognition,
+    async handler({ request }) {
+      await receive(request, 'image')
+      throw new ApiError(CODE.unreadable, RECOGNITION_REFUSAL)
+    },
+  })
+
+  defineRoute(app, context, {
+    method: 'POST', url: uploadPaths.generalFile,
+    async handler({ user, request, base }) {
+      const upload = await receive(request, 'document')
+      return [fileRecord(keep(user, upload, 'general', null), base)]
+    },
+  })
+
+  // Kind codes of record files: 121 a visa's passport picture, 120 a visa file; others are kept with
+  // their code and record id for whatever record they describe.
+  defineRoute<{ code: number; recordId: number }, unknown>(app, context, {
+    method: 'POST', url: `${uploadPaths.recordFile}:code/:recordId`,
+    params: { properties: { code: { type: 'integer', minimum: 1, maximum: 9999 }, recordId: { type: 'integer', minimum: 0, maximum: 2147483647 } } },
+    async handler({ user, params, request, base }) {
+      const visaKind = params.code === 121 ? VISA_FILE_KINDS.picture : params.code === 120 ? VISA_FILE_KINDS.file : null
+      const upload = await receive(request, params.code === 121 ? 'image' : 'document')
+      if (visaKind && params.recordId > 0) {
+        ownVisa(context, user, params.recordId)
+        return [fileRecord(keep(user, upload, visaKind, params.recordId, params.code), base)]
+      }
+      return [fileRecord(keep(user, upload, 'record', params.recordId || null, params.code), base)]
+    },
+  })
+}

@@ -1,0 +1,122 @@
+// Sign-in, the account and the user lists.
+import type { FastifyInstance } from 'fastify'
+import { passwordWeakness, hashPassword, unknownAccountHash, verifyPassword } from '../auth'
+import type { AppContext } from '../context'
+import { ApiError, CODE, invalid } from '../envelope'
+import { userPaths } from '../../src/api/paths'
+import { sessionUserRecord, type UserRow } from '../repos/users'
+import { defineRoute, id, requireSelf, text } from './define'
+
+export const SIGN_IN_MESSAGES = {
+  wrong: '账号或密码错误',
+  blocked: '登录失败次数过多，请15分钟后再试',
+  wxRejected: '微信登录已失效，请重新授权登录',
+}
+
+function signInAnswer(context: AppContext, user: UserRow) {
+  const token = context.sessions.open(user.id)
+  return {
+    user: sessionUserRecord(user, context.repos.users.orgName(user.org_id)),
+    token,
+    orgId: user.org_id,
+    isSame: user.must_change === 1,
+  }
+}
+
+export function registerUserRoutes(app: FastifyInstance, context: AppContext): void {
+  const { users } = context.repos
+
+  defineRoute<unknown, { username: string; password: string }>(app, context, {
+    method: 'POST', url: userPaths.login, access: 'none',
+    body: {
+      type: 'object', required: ['username', 'password'],
+      properties: { username: text(64), password: text(128) },
+    },
+    async handler({ body, request }) {
+      const address = request.ip
+      if (context.limiter.blocked(body.username, address)) throw new ApiError(CODE.tooMany, SIGN_IN_MESSAGES.blocked)
+      const user = users.byUsername(body.username)
+      const matches = await verifyPassword(body.password, user?.password_hash ?? await unknownAccountHash())
+      if (!user || !matches) {
+        context.limiter.failed(body.username, address)
+        throw new ApiError(401, SIGN_IN_MESSAGES.wrong)
+      }
+      context.limiter.succeeded(body.username)
+      return signInAnswer(context, user)
+    },
+  })
+
+  // The open id the sign-in screen passes on is the one-time ticket the WeChat return handed it.
+  defineRoute<unknown, unknown>(app, context, {
+    method: 'POST', url: userPaths.loginWx, access: 'none',
+    querystring: { required: ['openId'], properties: { openId: { type: 'string', minLength: 1, maxLength: 200 } } },
+    handler({ query }) {
+      const openId = users.redeemWxTicket(String(query.openId), context.now())
+      const userId = openId ? users.userOfOpenId(openId) : undefined
+      const user = userId ? users.byId(userId) : undefined
+      if (!user) throw new ApiError(401, SIGN_IN_MESSAGES.wxRejected)
+      return signInAnswer(context, user)
+    },
+  })
+
+  defineRoute<{ userId: number }, unknown>(app, context, {
+    method: 'POST', url: `${userPaths.getWxInfo}:userId`, params: { properties: { userId: id } },
+    handler({ user, params }) {
+      requireSelf(user, params.userId)
+      return users.wxBinding(user.id)
+    },
+  })
+
+  defineRoute<unknown, { userId: number | null; password: string; confirmPassword: string }>(app, context, {
+    method: 'POST', url: userPaths.updatePassword, beforePasswordChange: true,
+    body: {
+      type: 'object', required: ['password', 'confirmPassword'],
+      properties: { userId: { type: ['integer', 'null'] }, password: text(128), confirmPassword: text(128) },
+    },
+    async handler({ user, body }) {
+      requireSelf(user, body.userId)
+      if (body.password !== body.confirmPassword) throw invalid('两次密码不一致')
+      const weakness = passwordWeakness(body.password, user.username)
+      if (weakness) throw invalid(weakness)
+      const account = users.byId(user.id)
+      if (account && await verifyPassword(body.password, account.password_hash)) throw invalid('新密码不能与原密码相同')
+      users.setPassword(user.id, await hashPassword(body.password))
+      // Every session of the account ends: the app signs in again with the new password.
+      context.sessions.closeAllOf(user.id)
+      context.channel.disconnect(user.id)
+      return null
+    },
+  })
+
+  defineRoute<unknown, unknown>(app, context, {
+    method: 'POST', url: userPaths.logout, beforePasswordChange: true,
+    body: { type: ['object', 'null'] },
+    handler({ request }) {
+      context.sessions.close(String(request.headers.authorization).trim())
+      return null
+    },
+  })
+
+  defineRoute<{ userId: number }, unknown>(app, context, {
+    method: 'POST', url: `${userPaths.queryStockLockByUserId}:userId`, params: { properties: { userId: id } },
+    handler({ user, params }) {
+      requireSelf(user, params.userId)
+      return Object.fromEntries(context.repos.plans.held(user.id).map((h) => [h.planId, h]))
+    },
+  })
+
+  defineRoute<unknown, { key?: string; username?: string; page: number; size: number }>(app, context, {
+    method: 'POST', url: userPaths.queryUserListByCondition,
+    body: {
+      type: 'object',
+      properties: {
+        key: text(64), username: text(64),
+        page: { type: 'integer', minimum: 1, maximum: 100000, default: 1 },
+        size: { type: 'integer', minimum: 1, maximum: 1000, default: 20 },
+      },
+    },
+    handler({ user, body }) {
+      return users.ofOrg(user.orgId, (body.key ?? body.username ?? '').trim(), body.page, body.size)
+    },
+  })
+}

@@ -1,0 +1,158 @@
+// The visa register and the currency list.
+import type { FastifyInstance } from 'fastify'
+import type { SessionUser } from '../auth'
+import type { AppContext } from '../context'
+import { forbidden, invalid } from '../envelope'
+import { visaPaths } from '../../src/api/paths'
+import { VISA_FILE_KINDS } from '../repos/visas'
+import { isDateText } from '../time'
+import { orgDepartment, ownVisa } from './access'
+import { defineRoute, id, nullableText, requireSelf } from './define'
+
+interface VisaBody {
+  id?: number | null
+  outDate: string
+  isSuccess?: number | null
+  visaName: string
+  createUserId?: number | null
+  effectiveDay?: string | null
+  expireDay?: string | null
+  price?: number | null
+  currencyId?: number | null
+  orgId?: number | null
+  signCountry: string
+  remark?: string | null
+}
+
+const optionalDate = nullableText(20)
+const idList = { type: ['array', 'null'], maxItems: 20, items: id } as const
+
+/** A date member as the date pickers send it: yyyy-mm-dd, possibly followed by a time. */
+function dayOf(value: string | null | undefined, label: string, required: boolean): string {
+  const day = (value ?? '').trim().slice(0, 10)
+  if (!day) {
+    if (required) throw invalid(`请选择${label}`)
+    return ''
+  }
+  if (!isDateText(day)) throw invalid(`${label}格式应为yyyy-mm-dd`)
+  return day
+}
+
+export function registerVisaRoutes(app: FastifyInstance, context: AppContext): void {
+  const { visas, reference, files } = context.repos
+
+  function attach(user: SessionUser, fileIds: number[], kind: string, visaId: number) {
+    for (const fileId of fileIds) {
+      const file = files.get(fileId)
+      if (!file) throw invalid(`文件 ${fileId} 不存在`)
+      if (file.created_by !== user.id) throw forbidden('只能关联自己上传的文件')
+      if (file.owner_id && file.owner_id !== visaId && file.kind !== 'general' && file.kind !== 'record') throw invalid(`文件 ${fileId} 已属于其他记录`)
+      if (kind === VISA_FILE_KINDS.picture && !file.mime.startsWith('image/')) throw invalid('护照照片只能是图片')
+      files.attach(fileId, kind, visaId)
+    }
+  }
+
+  defineRoute<unknown, { tbVisaInfo: VisaBody; fileIds?: number[] | null; imgIds?: number[] | null }>(app, context, {
+    method: 'POST', url: visaPaths.addVisa,
+    body: {
+      type: 'object', required: ['tbVisaInfo'],
+      properties: {
+        tbVisaInfo: {
+          type: 'object', required: ['outDate', 'visaName', 'signCountry'],
+          properties: {
+            id: { type: ['integer', 'null'] },
+            outDate: { type: 'string', maxLength: 20 },
+            isSuccess: { type: ['integer', 'null'] },
+            visaName: { type: 'string', maxLength: 100 },
+            createUserId: { type: ['integer', 'null'] },
+            createUserName: nullableText(64),
+            effectiveDay: optionalDate,
+            expireDay: optionalDate,
+            price: { type: ['number', 'null'], minimum: 0, maximum: 1e9 },
+            currencyId: { type: ['integer', 'null'] },
+            currencyName: nullableText(40),
+            orgId: { type: ['integer', 'null'] },
+            orgName: nullableText(100),
+            signCountry: { type: 'string', maxLength: 50 },
+            remark: nullableText(500),
+          },
+        },
+        fileIds: idList,
+        imgIds: idList,
+      },
+    },
+    handler({ user, body }) {
+      const v = body.tbVisaInfo
+      requireSelf(user, v.createUserId, 'createUserId')
+      const visaName = v.visaName.trim()
+      const signCountry = v.signCountry.trim()
+      if (!visaName) throw invalid('请输入被签证人姓名')
+      if (!signCountry) throw invalid('签证国家不能为空')
+      if (v.orgId === null || v.orgId === undefined) throw invalid('请选择被签证人所在组织')
+      orgDepartment(context, user, v.orgId)
+      const currencyId = v.currencyId ?? 1
+      if (!reference.currency(currencyId)) throw invalid('请选择币别')
+      const input = {
+        outDate: dayOf(v.outDate, '出签日期', true),
+        effectiveDay: dayOf(v.effectiveDay, '生效日期', false),
+        expireDay: dayOf(v.expireDay, '失效日期', false),
+        isSuccess: v.isSuccess === 0 || v.isSuccess === null || v.isSuccess === undefined ? 0 : 1,
+        visaName, signCountry, price: Math.round((v.price ?? 0) * 100) / 100, currencyId, departmentId: v.orgId,
+        remark: (v.remark ?? '').trim(),
+      }
+      if (input.effectiveDay && input.expireDay && input.expireDay < input.effectiveDay) throw invalid('失效日期不能早于生效日期')
+      return context.db.transaction(() => {
+        let visaId: number
+        if (v.id) {
+          ownVisa(context, user, v.id)
+          visas.update(v.id, input)
+          visaId = v.id
+        } else {
+          visaId = visas.create(input, user, context.now(), context.dayOffsetMinutes)
+        }
+        attach(user, body.imgIds ?? [], VISA_FILE_KINDS.picture, visaId)
+        attach(user, body.fileIds ?? [], VISA_FILE_KINDS.file, visaId)
+        return visaId
+      })()
+    },
+  })
+
+  defineRoute<unknown, { key: string | null; startDate?: string | null; endDate?: string | null; createUserId: number | null; orgId: number | null; current: number; size: number }>(app, context, {
+    method: 'POST', url: visaPaths.queryVisa,
+    body: {
+      type: 'object',
+      properties: {
+        key: { type: ['string', 'null'], maxLength: 100, default: '' },
+        startDate: optionalDate,
+        endDate: optionalDate,
+        createUserId: { type: ['integer', 'null'] },
+        orgId: { type: ['integer', 'null'], default: 0 },
+        current: { type: 'integer', minimum: 1, maximum: 1000000, default: 1 },
+        size: { type: 'integer', minimum: 1, maximum: 1000, default: 3 },
+      },
+    },
+    handler({ user, body, base }) {
+      requireSelf(user, body.createUserId, 'createUserId')
+      const startDate = dayOf(body.startDate, '开始日期', false)
+      const endDate = dayOf(body.endDate, '结束日期', false)
+      if (startDate && endDate && startDate > endDate) throw invalid('开始日期不能晚于结束日期')
+      const departmentId = body.orgId ? body.orgId : null
+      if (departmentId !== null) orgDepartment(context, user, departmentId)
+      return visas.list({ userId: user.id, key: (body.key ?? '').trim(), startDate, endDate, departmentId }, body.current, body.size, base)
+    },
+  })
+
+  defineRoute(app, context, {
+    method: 'POST', url: visaPaths.queryCurrency,
+    handler: () => reference.currencies(),
+  })
+
+  defineRoute<{ visaId: number }, unknown>(app, context, {
+    method: 'POST', url: `${visaPaths.deleteVisaById}:visaId`, params: { properties: { visaId: id } },
+    handler({ user, params }) {
+      const visa = ownVisa(context, user, params.visaId)
+      visas.remove(visa.id)
+      return null
+    },
+  })
+}

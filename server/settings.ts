@@ -1,0 +1,67 @@
+// The back end's settings, read from the environment, each with its documented default.
+import { resolve } from 'node:path'
+import type { AppOptions } from './app'
+import { DEFAULT_ACCOUNTS } from './app'
+
+export interface ServerSettings {
+  port: number
+  host: string
+  app: AppOptions
+  /** Where each demo password came from, for the start-up lines (a configured one is never printed). */
+  passwordsAreDefaults: { user: boolean; firstLogin: boolean; otherOrg: boolean }
+}
+
+function flag(value: string | undefined, fallback: boolean): boolean {
+  if (value === undefined || value === '') return fallback
+  return !/^(0|false|off|no)$/i.test(value.trim())
+}
+
+function number(env: NodeJS.ProcessEnv, name: string, fallback: number): number {
+  const value = env[name]
+  if (value === undefined || value === '') return fallback
+  const parsed = Number(value)
+  if (!Number.isFinite(parsed) || parsed < 0) throw new Error(`setting ${name} must be a non-negative number, got "${value}"`)
+  return parsed
+}
+
+/** `defaults` are what the entry point turns on by itself (npm start: agents and dev interface on). */
+export function readSettings(env: NodeJS.ProcessEnv, defaults: { agents: boolean; devApi: boolean }): ServerSettings {
+  return {
+    port: number(env, 'PORT', 8080),
+    host: env.HOST || '127.0.0.1',
+    passwordsAreDefaults: { user: !env.DEMO_PASSWORD, firstLogin: !env.DEMO_FIRST_LOGIN_PASSWORD, otherOrg: !env.DEMO_OTHER_ORG_PASSWORD },
+    app: {
+      dataDir: resolve(env.DATA_DIR || './data'),
+      agents: flag(env.AGENTS, defaults.agents),
+      devApi: flag(env.DEV_API, defaults.devApi),
+      logger: flag(env.LOG, false),
+      publicUrl: env.PUBLIC_URL ?? '',
+      tokenTtlMs: number(env, 'TOKEN_TTL_HOURS', 168) * 3600000,
+      signInLimit: { attempts: number(env, 'LOGIN_MAX_FAILURES', 5), windowMs: number(env, 'LOGIN_WINDOW_MINUTES', 15) * 60000 },
+      quoteWindowMs: number(env, 'QUOTE_WINDOW_HOURS', 48) * 3600000,
+      dayOffsetMinutes: number(env, 'DAY_OFFSET_MINUTES', 480),
+      accounts: {
+        userPassword: env.DEMO_PASSWORD || DEFAULT_ACCOUNTS.userPassword,
+        firstLoginPassword: env.DEMO_FIRST_LOGIN_PASSWORD || DEFAULT_ACCOUNTS.firstLoginPassword,
+        otherOrgPassword: env.DEMO_OTHER_ORG_PASSWORD || DEFAULT_ACCOUNTS.otherOrgPassword,
+        versionNum: env.VERSION_NUM || DEFAULT_ACCOUNTS.versionNum,
+      },
+      wechat: { appId: env.WX_APP_ID ?? '', jsApiTicket: env.WX_JSAPI_TICKET ?? '' },
+    },
+  }
+}
+
+/** The lines printed at start: where to go and how to sign in. */
+export function startupLines(settings: ServerSettings, address: string): string[] {
+  const { accounts } = settings.app
+  const shown = (isDefault: boolean, value: string | undefined, setting: string) => (isDefault ? value ?? '' : `(${setting})`)
+  return [
+    `Varneth is running at ${address}`,
+    `  data folder: ${settings.app.dataDir}`,
+    `  simulated agents: ${settings.app.agents ? 'on' : 'off'}, development interface: ${settings.app.devApi ? 'on' : 'off'}`,
+    'Demo accounts (seeded on first start):',
+    `  zhangsan / ${shown(settings.passwordsAreDefaults.user, accounts?.userPassword, 'DEMO_PASSWORD')}   everyday user, 远航建设集团沙特分公司`,
+    `  lisi     / ${shown(settings.passwordsAreDefaults.firstLogin, accounts?.firstLoginPassword, 'DEMO_FIRST_LOGIN_PASSWORD')}   must change the password at the first sign-in`,
+    `  wangwu   / ${shown(settings.passwordsAreDefaults.otherOrg, accounts?.otherOrgPassword, 'DEMO_OTHER_ORG_PASSWORD')}   user of a second organisation, 海湾工程有限公司`,
+  ]
+}
