@@ -87,6 +87,11 @@ export function installErrorAnswers(app: FastifyInstance): void {
     if (error instanceof ApiError) return reply.code(200).send(fail(error.code, error.message, error.data))
     const answer = describeFailure(error)
     if (answer.code >= 500) request.log.error({ err: error }, 'unexpected failure')
+    // Files and pages (GET) keep their HTTP status, so a browser sees a missing file as missing;
+    // operations answer HTTP 200 with the failure in the envelope.
+    if (request.method === 'GET' && typeof error.statusCode === 'number' && error.statusCode >= 400 && error.statusCode < 500) {
+      return reply.code(error.statusCode).send(answer)
+    }
     return reply.code(200).send(answer)
   })
 }
