@@ -15,7 +15,7 @@ const TODAY = new Date(2024, 4, 20, 15, 0, 0)
 const USER = { userId: 7, username: 'demo' }
 
 let fake: FakePlatform
-let checkForUpdate: ReturnType<typeof vi.fn>
+let checkForUpdate: ReturnType<typeof vi.fn<() => Promise<void> | undefined>>
 
 function plan(id: number, extra: Partial<TravelPlan> = {}): TravelPlan {
   return {
@@ -47,7 +47,7 @@ beforeEach(() => {
   fake = createFakePlatform({ storage: { travel_manager_user: JSON.stringify(USER) } })
   installPlatform(fake)
   setActivePinia(createPinia())
-  checkForUpdate = vi.fn()
+  checkForUpdate = vi.fn<() => Promise<void> | undefined>()
   fake.http.on('POST', LIST, ok(plans(10)))
   fake.http.on('POST', TABS, ok(TABS_OF_BACK_END))
 })
