@@ -3,6 +3,8 @@ import { defineConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
+import { precompress } from './tools/precompress'
+import { selfHostFonts } from './tools/selfHostFonts'
 
 // The local back end serves everything on one port; `npm run dev` proxies API calls to it.
 const backEnd = process.env.BACKEND_URL ?? `http://127.0.0.1:${process.env.PORT ?? 8080}`
@@ -12,6 +14,8 @@ export default defineConfig({
     vue(),
     // Template components of the control kit are imported on demand, styles included.
     Components({ resolvers: [VantResolver()], dts: 'components.d.ts', dirs: [] }),
+    selfHostFonts(),
+    precompress(),
   ],
   resolve: {
     alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
@@ -20,6 +24,8 @@ export default defineConfig({
     target: 'es2020',
     cssCodeSplit: true,
     sourcemap: false,
+    // Which files each screen needs: read by the bundle budget check and the benchmarks.
+    manifest: true,
   },
   server: {
     // Back-end areas, uploaded files, version services and the socket live on the local back end.

@@ -7,7 +7,7 @@ process.env.TZ = 'Asia/Shanghai'
 export default mergeConfig(viteConfig, defineConfig({
   test: {
     environment: 'node',
-    include: ['src/**/*.test.ts', 'server/**/*.test.ts'],
+    include: ['src/**/*.test.ts', 'server/**/*.test.ts', 'bench/**/*.test.ts', 'tools/**/*.test.ts'],
     env: { TZ: 'Asia/Shanghai' },
     testTimeout: 20000,
     // Component tests: the control kit's modules import their styles, which only Vite can load.

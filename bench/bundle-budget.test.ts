@@ -1,0 +1,54 @@
+// The bundle budgets, checked on a fresh production build. Byte counts of a build do not vary from
+// run to run, so this is a test; timings are benchmarks (npm run bench).
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { entryRoute, loginRoute, routes } from '../src/pages'
+import { analyzeBuild, buildClient, type BundleReport } from './support/bundle'
+import { bundleBudget, KB } from './support/budgets'
+
+const kb = (bytes: number) => `${(bytes / KB).toFixed(1)} kB`
+const firstRoutes = [loginRoute, entryRoute]
+const otherRoutes = routes.map((r) => r.route).filter((r) => !firstRoutes.includes(r))
+
+let outDir = ''
+let report: BundleReport
+
+beforeAll(() => {
+  outDir = mkdtempSync(join(tmpdir(), 'varneth-budget-'))
+  buildClient(outDir)
+  report = analyzeBuild(outDir, firstRoutes, otherRoutes)
+}, 180000)
+
+afterAll(() => {
+  if (outDir) rmSync(outDir, { recursive: true, force: true })
+})
+
+describe('bundle budget', () => {
+  it.each(firstRoutes)('first screen %s: JS and CSS within budget (gzip)', (route) => {
+    const screen = report.firstScreens.find((s) => s.route === route)!
+    expect(screen.files.js.length).toBeGreaterThan(0)
+    expect(screen.js.gzip, `JS of ${route} is ${kb(screen.js.gzip)}: ${screen.files.js.join(', ')}`)
+      .toBeLessThanOrEqual(bundleBudget.firstScreenJsGzip)
+    expect(screen.css.gzip, `CSS of ${route} is ${kb(screen.css.gzip)}: ${screen.files.css.join(', ')}`)
+      .toBeLessThanOrEqual(bundleBudget.firstScreenCssGzip)
+  })
+
+  it('every other route loads on demand, none adding more than its budget', () => {
+    const inFirstBundle = report.lazyRoutes.filter((r) => !r.onDemand).map((r) => r.route)
+    expect(inFirstBundle, 'routes whose view is loaded with the first screens').toEqual([])
+    const over = report.lazyRoutes
+      .filter((r) => r.bytes.gzip > bundleBudget.lazyRouteGzip)
+      .map((r) => `${r.route}: ${kb(r.bytes.gzip)} (${[...r.files.js, ...r.files.css].join(', ')})`)
+    expect(over, `routes over ${kb(bundleBudget.lazyRouteGzip)} gzip`).toEqual([])
+  })
+
+  it('all JS within budget (gzip)', () => {
+    expect(report.allJs.gzip, `all JS is ${kb(report.allJs.gzip)}`).toBeLessThanOrEqual(bundleBudget.allJsGzip)
+  })
+
+  it('no built file requests another host', () => {
+    expect(report.foreign.map((f) => `${f.file}: ${f.address}`)).toEqual([])
+  })
+})

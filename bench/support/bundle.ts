@@ -1,0 +1,257 @@
+// What a build costs the phone: bytes (raw and gzip) of the files each first screen needs, of
+// every route loaded on demand, and of everything; and every address of another host that the
+// built files would request. Reads the build's Vite manifest, so it needs a build made with
+// `build.manifest: true` (the project's config does that).
+import { spawnSync } from 'node:child_process'
+import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs'
+import { join, relative, resolve } from 'node:path'
+import { gzipBytes } from '../../tools/precompress'
+
+export const projectRoot = resolve(import.meta.dirname, '../..')
+
+/** One entry of Vite's build manifest (`.vite/manifest.json`). */
+export interface ManifestChunk {
+  file: string
+  src?: string
+  name?: string
+  isEntry?: boolean
+  isDynamicEntry?: boolean
+  imports?: string[]
+  dynamicImports?: string[]
+  css?: string[]
+  assets?: string[]
+}
+
+export type Manifest = Record<string, ManifestChunk>
+
+export interface Bytes {
+  raw: number
+  gzip: number
+}
+
+export interface FileSet {
+  js: string[]
+  css: string[]
+}
+
+/** Builds the client into `outDir` (emptied first) with the project's Vite config. */
+export function buildClient(outDir: string): void {
+  const vite = join(projectRoot, 'node_modules/vite/bin/vite.js')
+  const result = spawnSync(process.execPath, [vite, 'build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'error'], {
+    cwd: projectRoot,
+    encoding: 'utf8',
+    // NODE_ENV from a test runner ("test") would make Vite bundle the libraries' development builds.
+    env: { ...process.env, NODE_ENV: 'production', VITE_CONFIG_NATIVE_IGNORE_WARNING: 'true' },
+  })
+  if (result.status !== 0) {
+    throw new Error(`vite build failed (exit ${result.status ?? result.signal}):\n${result.stderr}${result.stdout}`)
+  }
+}
+
+export function readManifest(outDir: string): Manifest {
+  const path = join(outDir, '.vite/manifest.json')
+  if (!existsSync(path)) throw new Error(`no Vite manifest in ${outDir}: build with build.manifest: true`)
+  return JSON.parse(readFileSync(path, 'utf8')) as Manifest
+}
+
+/** The key of the build's HTML entry (the page's own script). */
+export function entryKey(manifest: Manifest): string {
+  const entries = Object.entries(manifest).filter(([, chunk]) => chunk.isEntry)
+  const html = entries.find(([key]) => key.endsWith('.html')) ?? entries[0]
+  if (!html) throw new Error('the manifest names no entry chunk')
+  return html[0]
+}
+
+/** The chunks loaded with `keys`: the keys and, transitively, their static imports (not dynamic ones). */
+export function staticClosure(manifest: Manifest, keys: Iterable<string>): Set<string> {
+  const seen = new Set<string>()
+  const visit = (key: string) => {
+    if (seen.has(key)) return
+    const chunk = manifest[key]
+    if (!chunk) throw new Error(`the manifest has no chunk "${key}"`)
+    seen.add(key)
+    for (const next of chunk.imports ?? []) visit(next)
+  }
+  for (const key of keys) visit(key)
+  return seen
+}
+
+/** JS and CSS files of the chunks, each once. */
+export function filesOf(manifest: Manifest, keys: Iterable<string>): FileSet {
+  const js = new Set<string>()
+  const css = new Set<string>()
+  for (const key of keys) {
+    const chunk = manifest[key]
+    if (chunk.file.endsWith('.js')) js.add(chunk.file)
+    else if (chunk.file.endsWith('.css')) css.add(chunk.file)
+    for (const sheet of chunk.css ?? []) css.add(sheet)
+  }
+  return { js: [...js].sort(), css: [...css].sort() }
+}
+
+/** Source file of a route's view, as the manifest names modules ("src/pages/login/index.vue"). */
+export function viewSource(route: string): string {
+  return `src/${route}.vue`
+}
+
+/**
+ * Chunks a first screen needs: the entry with its static imports and, when the route's view is a
+ * chunk of its own, that chunk with its static imports. A view that is no chunk of its own is
+ * inside the entry's chunks.
+ */
+export function firstScreenChunks(manifest: Manifest, route: string): Set<string> {
+  const keys = [entryKey(manifest)]
+  if (manifest[viewSource(route)]) keys.push(viewSource(route))
+  return staticClosure(manifest, keys)
+}
+
+export interface LazyRoute {
+  route: string
+  /** The view is a chunk loaded on demand, outside the first screens' chunks. */
+  onDemand: boolean
+  /** Files fetched when the route is first opened, beyond what the first screens loaded. */
+  files: FileSet
+}
+
+/** What opening each route costs on top of the first screens (`loaded`: chunks already there). */
+export function lazyRoute(manifest: Manifest, route: string, loaded: Set<string>): LazyRoute {
+  const key = viewSource(route)
+  const chunk = manifest[key]
+  if (!chunk || !chunk.isDynamicEntry || loaded.has(key)) {
+    return { route, onDemand: false, files: { js: [], css: [] } }
+  }
+  const own = [...staticClosure(manifest, [key])].filter((k) => !loaded.has(k))
+  const files = filesOf(manifest, own)
+  const loadedFiles = filesOf(manifest, loaded)
+  // A stylesheet the first screens applied already costs nothing more.
+  files.css = files.css.filter((sheet) => !loadedFiles.css.includes(sheet))
+  return { route, onDemand: true, files }
+}
+
+/** Raw and gzip bytes of files under `outDir` (gzip as the server's precompressed copies). */
+export function measure(outDir: string, files: Iterable<string>): Bytes {
+  let raw = 0
+  let gzip = 0
+  for (const file of files) {
+    const data = readFileSync(join(outDir, file))
+    raw += data.length
+    gzip += gzipBytes(data).length
+  }
+  return { raw, gzip }
+}
+
+/** Every file under `dir` (relative, with "/"), sorted. */
+export function listFiles(dir: string): string[] {
+  const out: string[] = []
+  const walk = (folder: string) => {
+    for (const name of readdirSync(folder)) {
+      const path = join(folder, name)
+      if (statSync(path).isDirectory()) walk(path)
+      else out.push(relative(dir, path).split('\\').join('/'))
+    }
+  }
+  walk(dir)
+  return out.sort()
+}
+
+// ---------------------------------------------------------------------------------------------
+// Addresses of other hosts
+
+export interface ForeignAddress {
+  file: string
+  address: string
+  host: string
+}
+
+/**
+ * Absolute addresses that built code names without ever loading them. XML namespaces identify a
+ * vocabulary; Vue's error text links to its documentation; the WeChat authorisation page is where
+ * the WeChat sign-in sends the whole page (the default of a setting), not a resource of ours.
+ */
+export const NOT_REQUESTED: readonly { address: RegExp; why: string }[] = [
+  { address: /^https?:\/\/www\.w3\.org\/(1999\/xhtml|2000\/svg|1999\/xlink|1998\/Math\/MathML|XML\/1998\/namespace|2000\/xmlns\/?)$/, why: 'XML namespace name' },
+  { address: /^https:\/\/vuejs\.org\/error-reference\/.*$/, why: "link in Vue's error messages" },
+  { address: /^https:\/\/open\.weixin\.qq\.com\/connect\/oauth2\/authorize$/, why: 'WeChat sign-in page, a navigation' },
+  { address: /^https?:\/\/(localhost|127\.0\.0\.1)(:\d+)?\/?$/, why: 'base for parsing relative addresses' },
+]
+
+// Absolute (http, https) addresses anywhere; protocol-relative ones where they can only be an
+// address: in CSS url() and @import, HTML src/href, and string literals of JS.
+const absolute = /\bhttps?:\/\/[^\s"'`<>()\\{}]+/g
+const cssRelative = /(?:url\(\s*["']?|@import\s+["'])(\/\/[^\s"'`<>()\\]+)/g
+const htmlRelative = /\b(?:src|href|srcset|poster|data)\s*=\s*["']?(\/\/[^\s"'`<>]+)/gi
+const jsRelative = /["'`](\/\/[a-z0-9-]+(?:\.[a-z0-9-]+)+(?::\d+)?(?:\/[^\s"'`]*)?)["'`]/gi
+
+function hostOf(address: string): string {
+  return address.replace(/^(https?:)?\/\//, '').split(/[/?#:]/)[0].toLowerCase()
+}
+
+/** The foreign addresses in one file's text; `kind` by the file's extension. */
+export function foreignAddressesIn(file: string, text: string): ForeignAddress[] {
+  const kind = /\.css$/.test(file) ? 'css' : /\.html?$/.test(file) ? 'html' : 'js'
+  // Data URLs are inline content: nothing in them is fetched from where they stand.
+  const scanned = kind === 'js' ? text : text.replace(/url\(\s*["']?data:[^)]*\)/g, 'url()')
+  const found: string[] = [...scanned.matchAll(absolute)].map((m) => m[0].replace(/[.,;:]+$/, ''))
+  const relativeForm = kind === 'css' ? cssRelative : kind === 'html' ? htmlRelative : jsRelative
+  found.push(...[...scanned.matchAll(relativeForm)].map((m) => m[1]))
+  const out: ForeignAddress[] = []
+  for (const address of new Set(found)) {
+    // Only code may name an address it never loads; a stylesheet or the page loads what it names.
+    if (kind === 'js' && NOT_REQUESTED.some((known) => known.address.test(address))) continue
+    out.push({ file, address, host: hostOf(address) })
+  }
+  return out
+}
+
+/** Foreign addresses in every built JS, CSS and HTML file. */
+export function foreignAddresses(outDir: string): ForeignAddress[] {
+  return listFiles(outDir)
+    .filter((file) => /\.(m?js|css|html?)$/.test(file))
+    .flatMap((file) => foreignAddressesIn(file, readFileSync(join(outDir, file), 'utf8')))
+}
+
+// ---------------------------------------------------------------------------------------------
+// The whole report
+
+export interface ScreenCost {
+  route: string
+  files: FileSet
+  js: Bytes
+  css: Bytes
+}
+
+export interface RouteCost extends LazyRoute {
+  bytes: Bytes
+}
+
+export interface BundleReport {
+  firstScreens: ScreenCost[]
+  /** Every route other than the first screens. */
+  lazyRoutes: RouteCost[]
+  allJs: Bytes
+  allCss: Bytes
+  foreign: ForeignAddress[]
+}
+
+export function analyzeBuild(outDir: string, firstRoutes: string[], otherRoutes: string[]): BundleReport {
+  const manifest = readManifest(outDir)
+  const loaded = new Set<string>()
+  const firstScreens = firstRoutes.map((route) => {
+    const chunks = firstScreenChunks(manifest, route)
+    for (const key of chunks) loaded.add(key)
+    const files = filesOf(manifest, chunks)
+    return { route, files, js: measure(outDir, files.js), css: measure(outDir, files.css) }
+  })
+  const lazyRoutes = otherRoutes.map((route) => {
+    const lazy = lazyRoute(manifest, route, loaded)
+    return { ...lazy, bytes: measure(outDir, [...lazy.files.js, ...lazy.files.css]) }
+  })
+  const all = listFiles(outDir)
+  return {
+    firstScreens,
+    lazyRoutes,
+    allJs: measure(outDir, all.filter((f) => /\.m?js$/.test(f))),
+    allCss: measure(outDir, all.filter((f) => f.endsWith('.css'))),
+    foreign: foreignAddresses(outDir),
+  }
+}
