@@ -1,6 +1,7 @@
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
+import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { buildApp } from './app'
 import { startTestServer, type TestServer } from './testing'
@@ -11,6 +12,11 @@ mkdirSync(join(clientDir, 'assets'))
 mkdirSync(join(clientDir, 'static'))
 writeFileSync(join(clientDir, 'index.html'), '<!doctype html><div id="app"></div>')
 writeFileSync(join(clientDir, 'assets', 'index-abc.js'), 'console.log(1)')
+// The build's precompressed copies of a larger file.
+const bigScript = 'console.log("a fairly long line of code");\n'.repeat(100)
+writeFileSync(join(clientDir, 'assets', 'big-abc.js'), bigScript)
+writeFileSync(join(clientDir, 'assets', 'big-abc.js.gz'), gzipSync(bigScript))
+writeFileSync(join(clientDir, 'assets', 'big-abc.js.br'), brotliCompressSync(bigScript))
 writeFileSync(join(clientDir, 'static', 'logo.png'), Buffer.from([0x89, 0x50, 0x4e, 0x47]))
 writeFileSync(join(clientDir, 'settings.json'), '{}')
 writeFileSync(join(tmpdir(), 'varneth-secret.txt'), 'secret')
@@ -41,6 +47,19 @@ describe('serving the built client', () => {
     expect(res.statusCode).toBe(200)
     expect(res.headers['content-type']).toContain(type)
     expect(res.body).toBe(body)
+  })
+
+  it.each([
+    { accept: 'gzip, deflate, br', encoding: 'br', decode: brotliDecompressSync },
+    { accept: 'gzip, deflate', encoding: 'gzip', decode: gunzipSync },
+    { accept: '', encoding: undefined, decode: (b: Buffer) => b },
+  ])('a hashed asset comes precompressed ($accept) and cached for good', async ({ accept, encoding, decode }) => {
+    const res = await app.inject({ url: '/assets/big-abc.js', headers: { 'accept-encoding': accept } })
+    expect(res.statusCode).toBe(200)
+    expect(res.headers['content-encoding']).toBe(encoding)
+    expect(res.headers['content-type']).toContain('javascript')
+    expect(res.headers['cache-control']).toContain('immutable')
+    expect(decode(res.rawPayload).toString()).toBe(bigScript)
   })
 
   it('serves pictures under /static', async () => {

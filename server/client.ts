@@ -6,7 +6,8 @@ import type { FastifyInstance, FastifyReply } from 'fastify'
 import fastifyStatic from '@fastify/static'
 
 export async function registerClient(app: FastifyInstance, clientDir: string): Promise<void> {
-  await app.register(fastifyStatic, { root: clientDir, serve: false })
+  // The build writes .br and .gz copies beside its text files: sent to browsers that accept them.
+  await app.register(fastifyStatic, { root: clientDir, serve: false, preCompressed: true })
 
   const sendIndex = (reply: FastifyReply) => {
     if (!existsSync(join(clientDir, 'index.html'))) {
