@@ -23,5 +23,7 @@ export interface AppContext {
   wechat: { appId: string; jsApiTicket: string }
   /** How long an inquiry waits for a chosen quotation before it closes by itself. */
   quoteWindowMs: number
+  /** Every declared operation: method, path pattern, who may call it (read by tests and tools). */
+  routeTable: { method: 'GET' | 'POST'; url: string; access: 'user' | 'none' | 'optional' }[]
   now(): number
 }

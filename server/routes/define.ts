@@ -57,6 +57,7 @@ export function defineRoute<P = Record<string, never>, B = Record<string, never>
   app: FastifyInstance, context: AppContext, spec: RouteSpec<P, B>,
 ): void {
   const access = spec.access ?? 'user'
+  context.routeTable.push({ method: spec.method, url: spec.url, access })
   const schema: Record<string, unknown> = {}
   if (spec.params) schema.params = { type: 'object', ...spec.params }
   if (spec.body) schema.body = spec.body

@@ -1,0 +1,159 @@
+// Sign-in, tokens, the first-login road, password changes and the WeChat return.
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { planPaths, userPaths, wechatPaths } from '../src/api/paths'
+import { DEMO_WX } from './db/seed'
+import { SIGN_IN_MESSAGES } from './routes/users'
+import { TOKEN_MESSAGES } from './routes/define'
+import { PASSWORDS, call, freshApp, signIn, type TestApp } from './testSupport'
+
+let t: TestApp
+let clock: number
+beforeEach(async () => {
+  clock = Date.now()
+  t = await freshApp({ now: () => clock })
+})
+afterEach(() => t.close())
+
+const login = (username: string, password: string, remoteAddress = '127.0.0.1') =>
+  t.app.inject({ method: 'POST', url: userPaths.login, payload: { username, password }, remoteAddress }).then((r) => r.json())
+
+/** Fills a path pattern's values with plausible ones, so the request reaches its route. */
+const sample = (url: string) => url.replace(/:username/, 'zhangsan').replace(/:formName/, 'tb_privacy').replace(/:(materialId|levelId|customer)/g, 'x').replace(/:\w+/g, '1')
+
+describe('sign-in', () => {
+  it.each([
+    ['a wrong password', 'zhangsan', 'wrong-password'],
+    ['an unknown account', 'nobody', PASSWORDS.zhangsan],
+    ['the account with blanks around it (sent as typed)', ' zhangsan ', PASSWORDS.zhangsan],
+    ['the password with a trailing blank', 'zhangsan', `${PASSWORDS.zhangsan} `],
+  ])('refuses %s with one message', async (_case, username, password) => {
+    expect(await login(username, password)).toEqual({ code: 401, msg: SIGN_IN_MESSAGES.wrong, data: null })
+  })
+
+  it('answers a fresh random token per sign-in and keeps only its hash', async () => {
+    const first = await signIn(t.app)
+    const second = await signIn(t.app)
+    expect(first).not.toBe(second)
+    expect(first).toMatch(/^[A-Za-z0-9_-]{43}$/)
+    const stored = t.app.varneth.db.prepare('SELECT token_hash FROM sessions').all() as { token_hash: string }[]
+    expect(stored).toHaveLength(2)
+    expect(stored.map((s) => s.token_hash)).not.toContain(first)
+    const hashes = t.app.varneth.db.prepare('SELECT password_hash FROM users').all() as { password_hash: string }[]
+    for (const { password_hash } of hashes) {
+      expect(password_hash).toMatch(/^scrypt\$16384\$8\$1\$[^$]+\$[^$]+$/)
+      for (const password of Object.values(PASSWORDS)) expect(password_hash).not.toContain(password)
+    }
+  })
+
+  it('blocks an account after five failures in the window, whatever the address, until the window has passed', async () => {
+    for (let i = 0; i < 5; i++) expect((await login('zhangsan', 'nope', `10.0.0.${i + 1}`)).code).toBe(401)
+    expect(await login('zhangsan', PASSWORDS.zhangsan, '10.0.1.1')).toMatchObject({ code: 429, msg: '登录失败次数过多，请15分钟后再试' })
+    expect((await login('lisi', PASSWORDS.lisi, '10.0.1.1')).code).toBe(200)
+    clock += 15 * 60000 + 1
+    expect((await login('zhangsan', PASSWORDS.zhangsan, '10.0.1.1')).code).toBe(200)
+  })
+
+  it('blocks an address after five failures on any accounts', async () => {
+    for (const name of ['a', 'b', 'c', 'd', 'e']) await login(name, 'nope', '10.9.9.9')
+    expect((await login('zhangsan', PASSWORDS.zhangsan, '10.9.9.9')).code).toBe(429)
+    expect((await login('zhangsan', PASSWORDS.zhangsan, '10.9.9.8')).code).toBe(200)
+  })
+})
+
+describe('the token', () => {
+  it('is required by every operation but sign-in, the WeChat return and the version services: 600 when missing, unknown or expired', async () => {
+    const token = await signIn(t.app)
+    const guarded = t.app.varneth.routeTable.filter((r) => r.access === 'user')
+    expect(guarded.length).toBeGreaterThan(60)
+    const open = t.app.varneth.routeTable.filter((r) => r.access === 'none').map((r) => r.url)
+    expect(open.sort()).toEqual([userPaths.login, userPaths.loginWx, '/api/version/query/check', '/version/query/download'].sort())
+    for (const route of guarded) {
+      const url = sample(route.url)
+      const missing = await call(t.app, null, route.method, url, {})
+      expect(missing, url).toMatchObject({ status: 200, code: 600, msg: TOKEN_MESSAGES.missing })
+      const unknown = await call(t.app, 'not-a-token', route.method, url, {})
+      expect(unknown, url).toMatchObject({ status: 200, code: 600, msg: TOKEN_MESSAGES.rejected })
+    }
+    clock += 7 * 24 * 3600000 + 1
+    for (const route of guarded) {
+      expect(await call(t.app, token, route.method, sample(route.url), {}), route.url).toMatchObject({ code: 600 })
+    }
+  })
+
+  it('is accepted until it expires and refused after sign-out', async () => {
+    const token = await signIn(t.app)
+    clock += 7 * 24 * 3600000 - 1000
+    expect((await call(t.app, token, 'POST', planPaths.queryAllTicketSupplier, {})).code).toBe(200)
+    expect((await call(t.app, token, 'POST', userPaths.logout, {})).code).toBe(200)
+    expect((await call(t.app, token, 'POST', planPaths.queryAllTicketSupplier, {})).code).toBe(600)
+  })
+})
+
+describe('first sign-in and password change', () => {
+  const change = (token: string, body: unknown) => call(t.app, token, 'POST', userPaths.updatePassword, body)
+
+  it('lets a first-login account do nothing but change its password, then sign in with the new one', async () => {
+    const answer = await login('lisi', PASSWORDS.lisi)
+    expect(answer.data.isSame).toBe(true)
+    const token = answer.data.token as string
+    expect(await call(t.app, token, 'POST', planPaths.queryAllTicketSupplier, {})).toMatchObject({ code: 403, msg: TOKEN_MESSAGES.firstLogin })
+    expect((await change(token, { userId: 2, password: 'Fresh2026pw', confirmPassword: 'Fresh2026pw' })).code).toBe(200)
+    expect((await call(t.app, token, 'POST', planPaths.queryAllTicketSupplier, {})).code).toBe(600)
+    expect((await login('lisi', PASSWORDS.lisi)).code).toBe(401)
+    const again = await login('lisi', 'Fresh2026pw')
+    expect(again).toMatchObject({ code: 200, data: { isSame: false } })
+  })
+
+  it.each([
+    ['texts that differ only in case', 'Fresh2026pw', 'fresh2026pw', '两次密码不一致'],
+    ['a short password', 'ab12', 'ab12', '密码太弱：至少8位，且须同时包含字母和数字'],
+    ['letters only', 'abcdefghij', 'abcdefghij', '密码太弱：至少8位，且须同时包含字母和数字'],
+    ['the account name inside', 'lisi2026abc', 'lisi2026abc', '密码太弱：不能包含账号'],
+    ['the current password', PASSWORDS.lisi, PASSWORDS.lisi, '新密码不能与原密码相同'],
+  ])('refuses %s and keeps the old password', async (_case, password, confirmPassword, msg) => {
+    const token = (await login('lisi', PASSWORDS.lisi)).data.token as string
+    expect(await change(token, { userId: 2, password, confirmPassword })).toMatchObject({ code: 400, msg })
+    expect((await login('lisi', PASSWORDS.lisi)).data.isSame).toBe(true)
+  })
+
+  it("refuses to change another user's password", async () => {
+    const token = await signIn(t.app, 'zhangsan')
+    expect((await change(token, { userId: 2, password: 'Fresh2026pw', confirmPassword: 'Fresh2026pw' })).code).toBe(403)
+    expect((await login('lisi', PASSWORDS.lisi)).code).toBe(200)
+  })
+})
+
+describe('WeChat sign-in', () => {
+  const returnTo = (query: string) => t.app.inject({ method: 'GET', url: `${wechatPaths.wxLoginManager}?${query}` })
+  const ticketOf = (location: string) => new URL(location, 'http://x').searchParams.get('openid')
+
+  it('sends a known code back to the sign-in screen with a one-time ticket and the route to return to', async () => {
+    const res = await returnTo(`redirect=${encodeURIComponent('/pages/index/detail?id=3')}&code=${DEMO_WX.code}`)
+    expect(res.statusCode).toBe(302)
+    const location = new URL(res.headers.location as string, 'http://x')
+    expect(location.pathname).toBe('/pages/login/index')
+    expect(location.searchParams.get('redirect')).toBe('/pages/index/detail?id=3')
+    const ticket = ticketOf(res.headers.location as string)!
+    expect(ticket).not.toContain(DEMO_WX.openId)
+    const first = await call(t.app, null, 'POST', `${userPaths.loginWx}?openId=${encodeURIComponent(ticket)}`, {})
+    expect(first).toMatchObject({ code: 200, data: { user: { userId: 1 } } })
+    expect((await call(t.app, null, 'POST', `${userPaths.loginWx}?openId=${encodeURIComponent(ticket)}`, {})).code).toBe(401)
+  })
+
+  it.each([
+    ['an unknown code', 'code=nope&redirect=%2Fpages%2Findex%2Findex', '/pages/login/index?redirect=%2Fpages%2Findex%2Findex'],
+    ['a redirect that leaves the app', `code=nope&redirect=${encodeURIComponent('https://evil.example/')}`, '/pages/login/index'],
+    ['no values at all', '', '/pages/login/index'],
+  ])('sends %s to the plain sign-in screen', async (_case, query, location) => {
+    const res = await returnTo(query)
+    expect(res.statusCode).toBe(302)
+    expect(res.headers.location).toBe(location)
+  })
+
+  it('does not sign in with a raw open id or an expired ticket', async () => {
+    expect((await call(t.app, null, 'POST', `${userPaths.loginWx}?openId=${DEMO_WX.openId}`, {})).code).toBe(401)
+    const ticket = ticketOf((await returnTo(`code=${DEMO_WX.code}`)).headers.location as string)!
+    clock += 5 * 60000 + 1
+    expect((await call(t.app, null, 'POST', `${userPaths.loginWx}?openId=${encodeURIComponent(ticket)}`, {})).code).toBe(401)
+  })
+})
