@@ -113,7 +113,7 @@ describe.skipIf(!chromiumPath)('the account screens', () => {
 
     const found = await area.evaluate((node) => ({
       dangerous: node.querySelectorAll('script, iframe, frame, form, input, button, style, object, embed').length,
-      handlers: [...node.querySelectorAll('*')].flatMap((el) => [...el.attributes].map((a) => a.name)).filter((n) => n.startsWith('on')),
+      handlers: Array.from(node.querySelectorAll('*')).flatMap((el) => Array.from(el.attributes, (a) => a.name)).filter((n) => n.startsWith('on')),
       jsHref: node.querySelector('#js')?.getAttribute('href') ?? null,
       pwned: (window as unknown as { __pwned?: string }).__pwned ?? null,
     }))
