@@ -84,7 +84,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     dayOffsetMinutes: options.dayOffsetMinutes ?? 480,
     quoteWindowMs: options.quoteWindowMs ?? 48 * 3600000,
     wechat: { appId: options.wechat?.appId ?? '', jsApiTicket: options.wechat?.jsApiTicket ?? '' },
-    routeTable: [],
+    routeTable: [] as AppContext['routeTable'],
     now,
   } as AppContext
   context.agents = new Agents(context, options.agents ?? false, { ...DEFAULT_TIMING, ...options.agentTiming })

@@ -106,21 +106,9 @@ const planFormSchema: Schema = {
 
 function planInput(context: AppContext, user: SessionUser, form: PlanForm): { input: PlanInput; suppliers: number[] } {
   requireSelf(user, form.userId)
-  const startCity = form.startCity.trim()
-  const arriCity = form.arriCity.trim()
-  const buyReason = form.buyReason.trim()
-  if (!startCity) throw invalid('请输入出发地')
-  if (!arriCity) throw invalid('请输入目的地')
-  if (!buyReason) throw invalid('请输入购票原因')
-  if (!isDateText(form.startTime)) throw invalid('请选择出发日期（格式yyyy-mm-dd）')
+  // Checked in the order the form checks them: return day, agents, then the fields.
   const endTime = (form.endTime ?? '').trim()
-  if (endTime && !isDateText(endTime)) throw invalid('返程日期格式应为yyyy-mm-dd')
   if (form.travelType === 1 && !endTime) throw invalid('往返行程需要填写返程日期')
-  if (form.travelType === 1 && endTime < form.startTime) throw invalid('返程日期不能早于出发日期')
-  if (form.departmentId === null || form.departmentId === undefined) throw invalid('请选择费用中心')
-  orgDepartment(context, user, form.departmentId)
-  const currencyId = form.currencyId ?? 1
-  if (!context.repos.reference.currency(currencyId)) throw invalid('币种不存在')
   const shared = new Set(context.repos.reference.sharedSuppliers().map((s) => s.id))
   const local = new Set(context.repos.reference.localSuppliers(user.orgId).map((s) => s.id))
   for (const supplierId of form.companyIds ?? []) if (!shared.has(supplierId)) throw invalid(`票代 ${supplierId} 不在可报价供应商中`)
@@ -131,6 +119,19 @@ function planInput(context: AppContext, user: SessionUser, form: PlanForm): { in
   }
   const suppliers = [...new Set([...(form.companyIds ?? []), ...(form.orgCompanyIds ?? [])])]
   if (suppliers.length === 0) throw invalid('请选择可报价的票代')
+  const startCity = form.startCity.trim()
+  const arriCity = form.arriCity.trim()
+  const buyReason = form.buyReason.trim()
+  if (!isDateText(form.startTime)) throw invalid('请选择出发日期（格式yyyy-mm-dd）')
+  if (!startCity) throw invalid('请输入出发地')
+  if (!arriCity) throw invalid('请输入目的地')
+  if (!buyReason) throw invalid('请输入购票原因')
+  if (form.departmentId === null || form.departmentId === undefined) throw invalid('请选择费用中心')
+  orgDepartment(context, user, form.departmentId)
+  if (endTime && !isDateText(endTime)) throw invalid('返程日期格式应为yyyy-mm-dd')
+  if (form.travelType === 1 && endTime < form.startTime) throw invalid('返程日期不能早于出发日期')
+  const currencyId = form.currencyId ?? 1
+  if (!context.repos.reference.currency(currencyId)) throw invalid('币种不存在')
   return {
     input: {
       startCity, arriCity, buyReason, startTime: form.startTime, endTime, travelType: form.travelType,
