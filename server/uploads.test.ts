@@ -1,0 +1,145 @@
+// Uploads: the size limit, content checks, storage under random names, the files served back,
+// passport pictures and the honest refusal of passport recognition.
+import { readdirSync } from 'node:fs'
+import { join } from 'node:path'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { passengerPaths, quotationPaths, uploadPaths } from '../src/api/paths'
+import { pdf, planPicture } from './documents'
+import { RECOGNITION_REFUSAL } from './routes/uploads'
+import { TINY_PNG, call, freshApp, seeded, signIn, upload, type TestApp } from './testSupport'
+
+let t: TestApp
+let token: string
+let ids: ReturnType<typeof seeded>
+
+beforeAll(async () => {
+  t = await freshApp({ publicUrl: 'https://trips.example.com/' })
+  token = await signIn(t.app)
+  ids = seeded(t.app)
+})
+afterAll(() => t.close())
+
+const stored = () => ({
+  files: readdirSync(join(t.dataDir, 'files')).length,
+  rows: (t.app.varneth.db.prepare('SELECT COUNT(*) AS n FROM files').get() as { n: number }).n,
+})
+const PNG_AT_LIMIT = Buffer.concat([planPicture(1), Buffer.alloc(10 * 1024 * 1024 - planPicture(1).length)])
+const OVER_LIMIT = Buffer.concat([PNG_AT_LIMIT, Buffer.from([0])])
+const ELF = Buffer.concat([Buffer.from([0x7f, 0x45, 0x4c, 0x46, 2, 1, 1, 0]), Buffer.alloc(64)])
+const JPEG = Buffer.from('/9j/4AAQSkZJRgABAQAAAQABAAD/2wBDAAgGBgcGBQgHBwcJCQgKDBQNDAsLDBkSEw8UHRofHh0aHBwgJC4nICIsIxwcKDcpLDAxNDQ0Hyc5PTgyPC4zNDL/wAALCAABAAEBAREA/8QAFAABAAAAAAAAAAAAAAAAAAAACf/EABQQAQAAAAAAAAAAAAAAAAAAAAD/2gAIAQEAAD8AKp//2Q==', 'base64')
+
+describe('what an upload accepts', () => {
+  it.each([
+    ['a PNG at exactly 10 MB', uploadPaths.generalFile, PNG_AT_LIMIT, 200],
+    ['a PNG named .txt, read by its content', uploadPaths.generalFile, TINY_PNG, 200],
+    ['a JPEG as a passport picture', uploadPaths.passportPicture, JPEG, 200],
+    ['a PDF as a general file', uploadPaths.generalFile, pdf('x', ['y']), 200],
+    ['plain text as a general file', uploadPaths.generalFile, Buffer.from('行程说明\n第二行'), 200],
+  ])('takes %s', async (_case, url, data, code) => {
+    const answer = await upload(t.app, token, url, {}, { fileName: 'note.txt', data })
+    expect(answer.code).toBe(code)
+  })
+
+  it.each([
+    ['one byte over 10 MB', uploadPaths.generalFile, OVER_LIMIT, 413, '文件大小不能超过10MB'],
+    ['text named .png where a picture is expected', uploadPaths.passportPicture, Buffer.from('not a picture'), 415, '只能上传图片（JPG、PNG、GIF、WEBP、BMP），该文件不是图片'],
+    ['a PDF where a picture is expected', uploadPaths.passportPicture, pdf('x', ['y']), 415, '只能上传图片（JPG、PNG、GIF、WEBP、BMP），该文件不是图片'],
+    ['a program as a general file', uploadPaths.generalFile, ELF, 415, '不支持的文件类型：只能上传图片、PDF、Office文档或文本文件'],
+    ['an empty file', uploadPaths.generalFile, Buffer.alloc(0), 400, '文件是空的'],
+  ])('refuses %s and keeps nothing', async (_case, url, data, code, msg) => {
+    const before = stored()
+    const answer = await upload(t.app, token, url, {}, { fileName: 'photo.png', data, type: 'image/png' })
+    expect(answer).toMatchObject({ status: 200, code, msg, data: null })
+    expect(stored()).toEqual(before)
+  })
+
+  it.each([
+    ['no file part', {}, undefined, 400],
+    ['the file in another part', {}, { name: 'picture', fileName: 'a.png', data: TINY_PNG }, 400],
+  ])('refuses %s', async (_case, fields, file, code) => {
+    expect((await upload(t.app, token, uploadPaths.generalFile, fields, file)).code).toBe(code)
+  })
+
+  it('refuses a request that is not multipart', async () => {
+    expect(await call(t.app, token, 'POST', uploadPaths.generalFile, { file: 'x' })).toMatchObject({ code: 415, msg: '请以multipart/form-data上传文件，文件放在名为file的部分' })
+  })
+})
+
+describe('stored files', () => {
+  it('keeps the file under a random name and serves it back inert at its address on PUBLIC_URL', async () => {
+    const answer = await upload<{ fileName: string; normalUrl: string; compressUrl: string }[]>(t.app, token, uploadPaths.generalFile, {}, { fileName: '../../etc/行程 单.png', data: TINY_PNG })
+    const [file] = answer.data
+    expect(file.fileName).toBe('行程 单.png')
+    expect(file.normalUrl).toMatch(/^https:\/\/trips\.example\.com\/files\/[0-9a-f]{32}\.png$/)
+    expect(file.compressUrl).toBe(file.normalUrl)
+    const served = await t.app.inject({ url: new URL(file.normalUrl).pathname })
+    expect(served.statusCode).toBe(200)
+    expect(served.headers['content-type']).toBe('image/png')
+    expect(served.headers['x-content-type-options']).toBe('nosniff')
+    expect(served.rawPayload.equals(TINY_PNG)).toBe(true)
+  })
+
+  it.each(['/files/../varneth.sqlite', '/files/%2e%2e/varneth.sqlite', '/files/nothing-here.png'])('serves nothing outside the files folder: %s', async (url) => {
+    const res = await t.app.inject({ url })
+    expect(res.statusCode).toBeGreaterThanOrEqual(400)
+    expect(res.body).not.toContain('SQLite format')
+  })
+})
+
+describe('passport pictures', () => {
+  it('answers a new passenger record holding the picture, which search finds once it has a name', async () => {
+    const answer = await upload<{ id: number; nameCn: string; passportFileVOList: { normalUrl: string }[] }>(t.app, token, uploadPaths.passportPicture, {}, { fileName: 'p.png', data: TINY_PNG })
+    expect(answer.data).toMatchObject({ id: expect.any(Number), nameCn: '', passportNo: '', expiryDate: '', name: '', issueDate: '', srcCountry: '' })
+    expect(answer.data.passportFileVOList).toHaveLength(1)
+    expect((await call<unknown[]>(t.app, token, 'POST', passengerPaths.queryPassenger, { key: 'QIAN' })).data).toEqual([])
+    const planId = ids.waitingPlan
+    await call(t.app, token, 'POST', '/TMTravelPlan/add/planToPassenger/new', {
+      passengerId: answer.data.id, planId: String(planId), imgType: '107', departmentId: 2,
+      tbPassenger: { ...answer.data, nameCn: '钱多多', name: 'QIAN DUODUO', passportNo: 'E99990000', expiryDate: '2033-01-01' },
+    })
+    const found = await call<{ id: number; nameCn: string }[]>(t.app, token, 'POST', passengerPaths.queryPassenger, { key: 'qian' })
+    expect(found.data).toEqual([expect.objectContaining({ id: answer.data.id, nameCn: '钱多多' })])
+  })
+
+  it('refuses recognition plainly instead of pretending to read the passport, and stores nothing', async () => {
+    const before = stored()
+    const answer = await upload(t.app, token, uploadPaths.passportRecognition, {}, { fileName: 'p.png', data: TINY_PNG })
+    expect(answer).toMatchObject({ code: 422, msg: RECOGNITION_REFUSAL, data: null })
+    expect(stored()).toEqual(before)
+  })
+})
+
+describe('pictures of plans and messages', () => {
+  it('answers the message with the new picture first', async () => {
+    const sent = await call<{ id: number }>(t.app, token, 'POST', quotationPaths.addQuotationTalkMessage, {
+      id: null, sendUserId: 1, sendUsername: 'zhangsan', info: '', travelQuotationId: ids.quotationOf(ids.openPlan), fileVOList: null,
+      createTime: null, sendUserType: 1, status: 0, acceptId: 51, travelPlanId: ids.openPlan,
+    })
+    const first = await upload<{ fileVOList: { id: number }[] }>(t.app, token, uploadPaths.talkPicture, { id: String(sent.data.id) }, { fileName: 'a.png', data: TINY_PNG })
+    const second = await upload<{ fileVOList: { id: number }[] }>(t.app, token, uploadPaths.talkPicture, { id: String(sent.data.id) }, { fileName: 'b.png', data: JPEG })
+    expect(second.data.fileVOList.map((f) => f.id)).toEqual([second.data.fileVOList[0].id, first.data.fileVOList[0].id])
+    expect(second.data.fileVOList[0].id).toBeGreaterThan(first.data.fileVOList[0].id)
+  })
+
+  it.each([
+    ['a message of the agent', () => ({ id: String(t.app.varneth.db.prepare('SELECT id FROM talks WHERE send_user_type = 0 AND plan_id = ? LIMIT 1').pluck().get(ids.openPlan)) }), 403],
+    ['no message id', () => ({}), 400],
+    ['a message id that is not a number', () => ({ id: 'abc' }), 400],
+  ])('refuses a conversation picture on %s', async (_case, fields, code) => {
+    expect((await upload(t.app, token, uploadPaths.talkPicture, fields(), { fileName: 'a.png', data: TINY_PNG })).code).toBe(code)
+  })
+
+  it('takes at most ten pictures per plan', async () => {
+    const planId = ids.issuedPlan
+    for (let i = 0; i < 10; i++) expect((await upload(t.app, token, uploadPaths.planPicture, { id: String(planId) }, { fileName: `${i}.png`, data: TINY_PNG })).code).toBe(200)
+    expect(await upload(t.app, token, uploadPaths.planPicture, { id: String(planId) }, { fileName: 'x.png', data: TINY_PNG })).toMatchObject({ code: 409, msg: '每个行程最多10张图片' })
+  })
+
+  it('attaches visa files by kind: pictures only for 121, documents for 120', async () => {
+    const visaId = ids.visaOf(1)
+    expect((await upload(t.app, token, `${uploadPaths.recordFile}121/${visaId}`, {}, { fileName: 'v.pdf', data: pdf('v', []) })).code).toBe(415)
+    expect((await upload(t.app, token, `${uploadPaths.recordFile}120/${visaId}`, {}, { fileName: 'v.pdf', data: pdf('v', []) })).code).toBe(200)
+    const visas = await call<{ id: number; fileVOList: { fileName: string }[] }[]>(t.app, token, 'POST', '/visa/query', { key: '', createUserId: 1, orgId: 0, current: 1, size: 10 })
+    expect(visas.data.find((v) => v.id === visaId)?.fileVOList.map((f) => f.fileName)).toContain('v.pdf')
+  })
+})
