@@ -22,13 +22,19 @@ export async function readUpload(request: FastifyRequest, limitBytes = UPLOAD_LI
   if (!request.isMultipart()) throw new ApiError(CODE.unsupported, '请以multipart/form-data上传文件，文件放在名为file的部分')
   const fields: Record<string, string> = {}
   let upload: { buffer: Buffer; fileName: string } | undefined
-  for await (const part of request.parts({ limits: { fileSize: limitBytes, files: 1, fields: 20, fieldSize: 4096, parts: 30 } })) {
-    if (part.type === 'file') {
-      const buffer = await part.toBuffer()
-      if (part.fieldname === 'file') upload = { buffer, fileName: part.filename || 'file' }
-    } else if (typeof part.value === 'string') {
-      fields[part.fieldname] = part.value
+  try {
+    for await (const part of request.parts({ limits: { fileSize: limitBytes, files: 1, fields: 20, fieldSize: 4096, parts: 30 } })) {
+      if (part.type === 'file') {
+        const buffer = await part.toBuffer()
+        if (part.fieldname === 'file') upload = { buffer, fileName: part.filename || 'file' }
+      } else if (typeof part.value === 'string') {
+        fields[part.fieldname] = part.value
+      }
     }
+  } catch (error) {
+    // Limits carry their own answers; anything else the multipart reader trips over is a broken body.
+    if (error instanceof ApiError || (error as { code?: unknown }).code) throw error
+    throw invalid('上传的内容不是有效的multipart/form-data')
   }
   if (!upload) throw invalid('没有收到文件：请把文件放在名为file的部分')
   if (upload.buffer.length === 0) throw invalid('文件是空的')
