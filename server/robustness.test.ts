@@ -76,7 +76,7 @@ describe('hostile requests', () => {
           if (answer.code !== 200) expect(answer.msg).not.toBe('')
           expect(answer.code, `${url} ${body} → ${String(answer.msg)}`).not.toBe(500)
         }),
-        { numRuns: 25, seed: 20251223 },
+        { numRuns: 60, seed: 20251223 },
       )
     }
     expect(({} as Record<string, unknown>).polluted).toBeUndefined()
