@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
 import { launchChromium, pathOf, phoneContext, screenStack, startApp, waitForTopScreen, type RunningApp } from './support'
+import { accounts, signedInContext } from './session-steps'
 
 const chromiumPath = inject('chromiumPath')
 
@@ -41,8 +42,9 @@ describe.skipIf(!chromiumPath)('start-up in the browser', () => {
     await app?.close()
   })
 
-  async function open(path: string): Promise<Page> {
-    const context = await phoneContext(browser) // fresh storage: nobody is signed in
+  async function open(path: string, signedIn = false): Promise<Page> {
+    // Fresh storage: nobody is signed in, unless the journey needs a user.
+    const context = signedIn ? await signedInContext(browser, app.url, accounts.user) : await phoneContext(browser)
     page = await context.newPage()
     const problems: string[] = []
     page.on('pageerror', (error) => problems.push(error.message))
@@ -66,14 +68,15 @@ describe.skipIf(!chromiumPath)('start-up in the browser', () => {
   })
 
   it('a shared detail address opens as the only screen; back leads to the entry screen, inside the app', async () => {
-    await open('/pages/index/detail?id=12')
+    await open('/pages/index/detail?id=12', true)
     await waitForTopScreen(page, 'pages/index/detail')
     expect(await screenStack(page)).toEqual([{ route: 'pages/index/detail', fullPath: '/pages/index/detail?id=12', top: true }])
     expect(pathOf(page)).toBe('/pages/index/detail?id=12')
     expect(await topTitle(page).textContent()).toBe('询价详情')
 
     await page.goBack()
-    await expectEntryOrSignIn(page, '/pages/index/index')
+    await waitForTopScreen(page, 'pages/index/index')
+    expect(pathOf(page)).toBe('/pages/index/index')
     expect(new URL(page.url()).origin).toBe(app.url)
     await page.context().close()
   })
@@ -88,10 +91,18 @@ describe.skipIf(!chromiumPath)('start-up in the browser', () => {
     await page.context().close()
   })
 
-  it('the back control of a lone screen leads to the entry screen', async () => {
+  it('a shared detail address without a session leads through sign-in', async () => {
     await open('/pages/index/detail?id=12')
+    await waitForTopScreen(page, 'pages/login/index')
+    expect(pathOf(page)).toBe('/pages/login/index?redirect=/pages/index/detail?id=12')
+    expect(await screenStack(page)).toHaveLength(1)
+    await page.context().close()
+  })
+
+  it('the back control of a lone screen leads to the entry screen', async () => {
+    await open('/pages/index/detail?id=12', true)
     await page.locator('section.screen[data-top="true"] .van-nav-bar__left').tap()
-    await expectEntryOrSignIn(page, '/pages/index/index')
+    await waitForTopScreen(page, 'pages/index/index')
     // That was a relaunch: the screen is alone, and as a first screen going back leaves the app.
     await page.goBack()
     expect(page.url()).toBe('about:blank')

@@ -1,7 +1,8 @@
 // Steps of the sign-in journeys shared by the browser tests: the top screen, signing in through
 // the form, the toasts, and what the page keeps (storage, sockets).
 
-import type { BrowserContext, Page } from 'playwright-core'
+import type { Browser, BrowserContext, Page } from 'playwright-core'
+import { phoneContext } from './support'
 import { DEFAULT_ACCOUNTS } from '../server/app'
 import { DEMO_ACCOUNTS } from '../server/db/seed'
 
@@ -82,4 +83,26 @@ export async function apiPost<T>(baseUrl: string, token: string, path: string, d
   const body = await answer.json() as { code: number; data: T }
   if (body.code !== 200) throw new Error(`${path} refused: ${JSON.stringify(body)}`)
   return body.data
+}
+
+/**
+ * A fresh phone context already signed in as `account`: the session a sign-in stores is written
+ * into local storage before the app's first page runs (once; later reloads keep what the app did).
+ */
+export async function signedInContext(browser: Browser, baseUrl: string, account: { username: string; password: string }): Promise<BrowserContext> {
+  const answer = await fetch(baseUrl + '/TMUser/login', {
+    method: 'POST', headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ username: account.username, password: account.password }),
+  })
+  const body = await answer.json() as { code: number; data: { token: string; orgId: number; user: unknown } }
+  if (body.code !== 200) throw new Error(`sign-in for ${account.username} refused: ${JSON.stringify(body)}`)
+  const context = await phoneContext(browser)
+  await context.addInitScript((session) => {
+    if (window.sessionStorage.getItem('e2e-session-written')) return
+    window.sessionStorage.setItem('e2e-session-written', '1')
+    window.localStorage.setItem('travel_manager_user', session.user)
+    window.localStorage.setItem('orgId', session.orgId)
+    window.localStorage.setItem('travel_manager_token', session.token)
+  }, { user: JSON.stringify(body.data.user), orgId: String(body.data.orgId), token: body.data.token })
+  return context
 }

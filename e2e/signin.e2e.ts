@@ -34,10 +34,10 @@ describe.skipIf(!chromiumPath)('signing in', () => {
     return page
   }
 
-  it('from the sign-in road of a plan, the user lands on that plan as the only screen', async () => {
-    // The address a screen that needs a user relaunches (its route and query, unencoded).
-    await open(`/pages/login/index?redirect=/pages/index/detail?id=${planId}`)
+  it('a plan opened without a session leads through sign-in and lands on that plan as the only screen', async () => {
+    await open(`/pages/index/detail?id=${planId}`)
     await waitForTopScreen(page, 'pages/login/index')
+    expect(pathOf(page)).toBe(`/pages/login/index?redirect=/pages/index/detail?id=${planId}`)
     await signInWithForm(page, accounts.user.username, accounts.user.password)
 
     await waitForTopScreen(page, 'pages/index/detail')

@@ -6,7 +6,7 @@ import { createFakePlatform, settle, type FakePlatform } from '@/platform/fake'
 import { useSessionStore } from '@/store'
 import {
   convertToLocalTime, formatDate, getFullPath, getPlanStatus, getPlanStatusColor, getToken, getUser, logout, onConfirm,
-  planStatusTagBackground, priceFormat,
+  planStatusTagBackground, priceFormat, requireSignedIn,
 } from './commonMethod'
 
 let fake: FakePlatform
@@ -171,6 +171,17 @@ describe('session functions', () => {
     expect([store.getUser, store.getUserId, store.getToken, store.getCustomer]).toEqual([null, null, null, null])
     expect(fake.nav.paths()).toEqual(['/pages/login/index'])
     expect(fake.http.requests).toEqual([])
+  })
+
+  it('requireSignedIn sends a visitor to sign in and back to the route, query and all', () => {
+    fake.nav.reLaunch('/pages/index/detail?id=12')
+    expect(requireSignedIn()).toBeNull()
+    expect(fake.nav.paths()).toEqual(['/pages/login/index?redirect=/pages/index/detail?id=12'])
+
+    fake.storage.setItem('travel_manager_user', '{"userId":7,"username":"u"}')
+    fake.nav.reLaunch('/pages/card/index')
+    expect(requireSignedIn()).toEqual({ userId: 7, username: 'u' })
+    expect(fake.nav.paths()).toEqual(['/pages/card/index'])
   })
 
   it('getFullPath gives the top screen as it was opened', () => {

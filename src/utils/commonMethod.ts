@@ -4,6 +4,8 @@
 import { platform } from '@/platform'
 import { useSessionStore } from '@/store'
 import { debugLog } from './log'
+import { getUser } from './session'
+import type { SessionUser } from '@/api/types'
 
 export { key, getUser, getToken } from './session'
 export { getWeiXinToken } from '@/api/wechat'
@@ -87,6 +89,16 @@ export function getFullPath(): string {
   const stack = platform().nav.stack()
   const top = stack[stack.length - 1]
   return top ? top.fullPath : ''
+}
+
+/**
+ * The sign-in gate of screens that need a user: the stored user, or none after relaunching the
+ * sign-in screen with the current route (with its query, unencoded) as `redirect`.
+ */
+export function requireSignedIn(): SessionUser | null {
+  const user = getUser()
+  if (!user) platform().nav.reLaunch('/pages/login/index?redirect=' + getFullPath())
+  return user
 }
 
 // ---------------------------------------------------------------------------------------------
