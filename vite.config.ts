@@ -17,6 +17,11 @@ export default defineConfig({
     selfHostFonts(),
     precompress(),
   ],
+  define: {
+    // Every component is written with <script setup> (Vant's too use setup()): the Options API
+    // support of Vue's runtime is dead weight on the first screen.
+    __VUE_OPTIONS_API__: 'false',
+  },
   resolve: {
     alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
   },

@@ -37,14 +37,23 @@ export interface FileSet {
 /** Builds the client into `outDir` (emptied first) with the project's Vite config. */
 export function buildClient(outDir: string): void {
   const vite = join(projectRoot, 'node_modules/vite/bin/vite.js')
-  const result = spawnSync(process.execPath, [vite, 'build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'error'], {
-    cwd: projectRoot,
-    encoding: 'utf8',
-    // NODE_ENV from a test runner ("test") would make Vite bundle the libraries' development builds.
-    env: { ...process.env, NODE_ENV: 'production', VITE_CONFIG_NATIVE_IGNORE_WARNING: 'true' },
-  })
-  if (result.status !== 0) {
-    throw new Error(`vite build failed (exit ${result.status ?? result.signal}):\n${result.stderr}${result.stdout}`)
+  // Vite refuses to build while another build of the project runs (the browser tests build too):
+  // wait for it rather than race it for the shared files (components.d.ts, the dependency cache).
+  const deadline = Date.now() + 180000
+  for (;;) {
+    const result = spawnSync(process.execPath, [vite, 'build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'error'], {
+      cwd: projectRoot,
+      encoding: 'utf8',
+      // NODE_ENV from a test runner ("test") would make Vite bundle the libraries' development builds.
+      env: { ...process.env, NODE_ENV: 'production', VITE_CONFIG_NATIVE_IGNORE_WARNING: 'true' },
+    })
+    if (result.status === 0) return
+    const output = `${result.stderr}${result.stdout}`
+    if (/another Vite build process/i.test(output) && Date.now() < deadline) {
+      Atomics.wait(new Int32Array(new SharedArrayBuffer(4)), 0, 0, 1000)
+      continue
+    }
+    throw new Error(`vite build failed (exit ${result.status ?? result.signal}):\n${output}`)
   }
 }
 

@@ -32,7 +32,17 @@ export function median(values: number[]): number {
 
 function cell(value: number | undefined): string {
   if (value === undefined || Number.isNaN(value)) return ''
-  return Number.isInteger(value) ? String(value) : value.toFixed(value < 10 ? 3 : 1)
+  if (Number.isInteger(value)) return String(value)
+  // Three decimals for small figures (a layout shift of 0.012), one for the rest; no trailing zeros.
+  return String(Number(value.toFixed(Math.abs(value) < 10 ? 3 : 1)))
+}
+
+/** One line on the goals: how many were met, and which were not. */
+export function goalSummary(figures: Figure[]): string {
+  const judged = figures.filter((f) => f.met !== undefined)
+  const missed = judged.filter((f) => !f.met)
+  const head = `goals met: ${judged.length - missed.length} of ${judged.length}`
+  return missed.length === 0 ? head : `${head}; not met: ${missed.map((f) => `${f.group} / ${f.name} (${cell(f.value)} ${f.unit}, goal ${f.goal ?? ''})`).join('; ')}`
 }
 
 export function formatTable(figures: Figure[]): string {

@@ -1,0 +1,51 @@
+// Bytes the phone downloads: each first screen, each route opened later (its own bytes), everything;
+// and addresses of other hosts in the build. Built fresh into a temporary folder.
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { entryRoute, loginRoute, routes } from '../src/pages'
+import type { BenchContext, Figure } from './support/figures'
+import { analyzeBuild, buildClient, type Bytes } from './support/bundle'
+import { bundleBudget, KB } from './support/budgets'
+
+const kb = (bytes: number) => Math.round(bytes / 10) / 100
+const screenName: Record<string, string> = { [loginRoute]: 'sign-in', [entryRoute]: 'inquiry list' }
+
+function pair(name: string, bytes: Bytes, budget?: number): Figure[] {
+  const gzip: Figure = { group: 'bundle', name: `${name} gzip`, value: kb(bytes.gzip), unit: 'kB', runs: 1 }
+  if (budget !== undefined) Object.assign(gzip, { goal: `≤ ${budget / KB}`, met: bytes.gzip <= budget })
+  return [gzip, { group: 'bundle', name: `${name} raw`, value: kb(bytes.raw), unit: 'kB', runs: 1 }]
+}
+
+export async function run(ctx: BenchContext): Promise<Figure[]> {
+  const outDir = mkdtempSync(join(tmpdir(), 'varneth-bundle-'))
+  try {
+    buildClient(outDir)
+    const firstRoutes = [loginRoute, entryRoute]
+    const report = analyzeBuild(outDir, firstRoutes, routes.map((r) => r.route).filter((r) => !firstRoutes.includes(r)))
+    const figures: Figure[] = []
+    for (const screen of report.firstScreens) {
+      const name = `first screen ${screenName[screen.route] ?? screen.route}`
+      ctx.log(`${name}: ${[...screen.files.js, ...screen.files.css].join(' ')}`)
+      figures.push(...pair(`${name} JS`, screen.js, bundleBudget.firstScreenJsGzip))
+      figures.push(...pair(`${name} CSS`, screen.css, bundleBudget.firstScreenCssGzip))
+    }
+    for (const route of report.lazyRoutes) {
+      figures.push({
+        group: 'bundle',
+        name: route.onDemand ? `route ${route.route} own gzip` : `route ${route.route} NOT LOADED ON DEMAND`,
+        value: kb(route.bytes.gzip),
+        unit: 'kB',
+        runs: 1,
+        goal: `≤ ${bundleBudget.lazyRouteGzip / KB}, on demand`,
+        met: route.onDemand && route.bytes.gzip <= bundleBudget.lazyRouteGzip,
+      })
+    }
+    figures.push(...pair('all JS', report.allJs, bundleBudget.allJsGzip), ...pair('all CSS', report.allCss))
+    for (const found of report.foreign) ctx.log(`request to another host: ${found.file}: ${found.address}`)
+    figures.push({ group: 'bundle', name: 'addresses of other hosts', value: report.foreign.length, unit: 'count', runs: 1, goal: '0', met: report.foreign.length === 0 })
+    return figures
+  } finally {
+    rmSync(outDir, { recursive: true, force: true })
+  }
+}

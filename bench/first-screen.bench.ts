@@ -1,0 +1,133 @@
+// Time from navigation to the inquiry list showing its first page of plans, signed in, on a slow
+// phone over a slow mobile network; next to the time a bare page with one navigation bar takes
+// under the same conditions from the same server. Measured alternately, cold (empty cache) and
+// warm (the same visitor again, cache filled), several runs, medians.
+import type { Browser } from 'playwright-core'
+import { entryRoute } from '../src/pages'
+import { planPaths } from '../src/api/paths'
+import { BARE_PAGE, BARE_TITLE, signIn, startBenchApp, storageScript, type BenchApp, type StoredSession } from './support/app'
+import { emulate, launchBenchBrowser, phoneContext, slowPhone } from './support/browser'
+import { firstScreenGoals } from './support/budgets'
+import { median, type BenchContext, type Figure } from './support/figures'
+import { cumulativeLayoutShift, readShifts, recordShiftsScript, type Shift } from './support/layoutShift'
+import { watchShown, type ShownTarget } from './support/shown'
+
+const RUNS = Number(process.env.BENCH_RUNS ?? 5)
+const TIMEOUT_MS = 60000
+
+interface Visit {
+  coldMs: number
+  warmMs: number
+  /** Bytes over the wire on the cold visit, until it settled. */
+  coldBytes: number
+  /** Layout shift score of the cold visit, and what moved most. */
+  coldShift: number
+  shifts: Shift[]
+}
+
+/** Time a visit gets after it showed to finish loading and move what it will move. */
+const SETTLE_MS = 1500
+
+/** One visitor: a cold visit with an empty cache, then the same page again. */
+async function visit(browser: Browser, url: string, target: ShownTarget, session?: StoredSession): Promise<Visit> {
+  const context = await phoneContext(browser)
+  if (session) await context.addInitScript(storageScript(session))
+  try {
+    const page = await context.newPage()
+    const cdp = await emulate(context, page, slowPhone)
+    let bytes = 0
+    cdp.on('Network.loadingFinished', (event) => { bytes += event.encodedDataLength })
+    const shown = await watchShown(page, target)
+    await page.addInitScript(recordShiftsScript)
+    const cold = shown.next(TIMEOUT_MS)
+    await page.goto(url, { waitUntil: 'commit' })
+    const coldMs = await cold
+    // Let the first visit settle (later requests, pictures, the socket) before the second.
+    await page.waitForLoadState('load')
+    await page.waitForTimeout(SETTLE_MS)
+    const coldBytes = bytes
+    const shifts = await readShifts(page)
+    const warm = shown.next(TIMEOUT_MS)
+    await page.goto(url, { waitUntil: 'commit' })
+    return { coldMs, warmMs: await warm, coldBytes, coldShift: cumulativeLayoutShift(shifts), shifts }
+  } finally {
+    await context.close()
+  }
+}
+
+
+/** The bill number of the first plan the list shows, found with an unthrottled visit. */
+async function firstBillNo(browser: Browser, app: BenchApp, session: StoredSession): Promise<string> {
+  const context = await phoneContext(browser)
+  await context.addInitScript(storageScript(session))
+  try {
+    const page = await context.newPage()
+    const answer = page.waitForResponse((res) => new URL(res.url()).pathname === planPaths.queryPlanList && res.request().method() === 'POST', { timeout: TIMEOUT_MS })
+    await page.goto(app.url + '/', { waitUntil: 'commit' })
+    const body = (await (await answer).json()) as { code: number; data?: unknown }
+    const plans = Array.isArray(body.data) ? body.data : []
+    const billNo = (plans[0] as { billNo?: unknown } | undefined)?.billNo
+    if (typeof billNo !== 'string' || billNo === '') throw new Error(`the list's first page has no plan to wait for: ${JSON.stringify(body).slice(0, 200)}`)
+    return billNo
+  } finally {
+    await context.close()
+  }
+}
+
+/** The largest shifts of the runs, with what moved, for the log. */
+function largestShifts(visits: Visit[]): string[] {
+  return visits.flatMap((v) => v.shifts)
+    .sort((a, b) => b.value - a.value)
+    .slice(0, 3)
+    .map((s) => `${s.value.toFixed(3)} at ${Math.round(s.at)} ms: ${s.sources.join(', ')}`)
+}
+
+export async function run(ctx: BenchContext): Promise<Figure[]> {
+  const app = await startBenchApp()
+  const browser = await launchBenchBrowser()
+  try {
+    const session = await signIn(app.url, app.password)
+    const billNo = await firstBillNo(browser, app, session)
+    ctx.log(`waiting for plan ${billNo} on ${entryRoute}; ${RUNS} runs each, alternating`)
+    const listTarget = { selector: `section.screen[data-top="true"][data-route="${entryRoute}"]`, text: billNo }
+    const bareTarget = { selector: 'body', text: BARE_TITLE }
+    const list: Visit[] = []
+    const bare: Visit[] = []
+    for (let i = 0; i < RUNS; i++) {
+      // Alternate which goes first, so neither always meets a warmer machine.
+      const order = i % 2 === 0 ? ['bare', 'list'] : ['list', 'bare']
+      for (const kind of order) {
+        if (kind === 'bare') bare.push(await visit(browser, app.url + BARE_PAGE, bareTarget))
+        else list.push(await visit(browser, app.url + '/', listTarget, session))
+      }
+      ctx.log(`run ${i + 1}: list ${list[i].coldMs.toFixed(0)} / ${list[i].warmMs.toFixed(0)} ms, bare ${bare[i].coldMs.toFixed(0)} / ${bare[i].warmMs.toFixed(0)} ms (cold / warm)`)
+    }
+    const figures: Figure[] = []
+    for (const phase of ['cold', 'warm'] as const) {
+      const field = phase === 'cold' ? 'coldMs' : 'warmMs'
+      const listMs = median(list.map((v) => v[field]))
+      const bareMs = median(bare.map((v) => v[field]))
+      const ratio = listMs / bareMs
+      figures.push(
+        { group: 'first screen', name: `inquiry list shown, ${phase} (baseline: bare page)`, value: Math.round(listMs), unit: 'ms', baseline: Math.round(bareMs), runs: RUNS },
+        { group: 'first screen', name: `inquiry list / bare page, ${phase}`, value: Math.round(ratio * 100) / 100, unit: 'ratio', runs: RUNS, goal: `≤ ${firstScreenGoals.ratio}`, met: ratio <= firstScreenGoals.ratio },
+      )
+    }
+    figures.push({
+      group: 'first screen', name: 'bytes over the wire, cold list (baseline: bare page)', unit: 'kB', runs: RUNS,
+      value: Math.round(median(list.map((v) => v.coldBytes)) / 100) / 10,
+      baseline: Math.round(median(bare.map((v) => v.coldBytes)) / 100) / 10,
+    })
+    const shift = median(list.map((v) => v.coldShift))
+    figures.push({
+      group: 'first screen', name: 'layout shift, cold list (baseline: bare page)', unit: 'CLS', runs: RUNS,
+      value: Math.round(shift * 1000) / 1000, baseline: Math.round(median(bare.map((v) => v.coldShift)) * 1000) / 1000,
+      goal: `≤ ${firstScreenGoals.cumulativeLayoutShift}`, met: shift <= firstScreenGoals.cumulativeLayoutShift,
+    })
+    for (const moved of largestShifts(list)) ctx.log(`list shift ${moved}`)
+    return figures
+  } finally {
+    await browser.close()
+    await app.close()
+  }
+}

@@ -1,0 +1,136 @@
+// Lighthouse (mobile preset: simulated slow 4G and a 4× slower CPU) on the two first screens:
+// sign-in (nobody signed in) and the inquiry list (signed in). Several runs, medians.
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import lighthouse from 'lighthouse'
+import { chromium, type BrowserContext } from 'playwright-core'
+import { chromiumFlags } from '../e2e/support/chromium'
+import { loginRoute } from '../src/pages'
+import { signIn, startBenchApp, storageScript, type StoredSession } from './support/app'
+import { requireChromium } from './support/browser'
+import { firstScreenGoals } from './support/budgets'
+import { median, type BenchContext, type Figure } from './support/figures'
+
+const RUNS = Number(process.env.LIGHTHOUSE_RUNS ?? 3)
+
+interface Scores {
+  /** What moved and what blocked, for the log. */
+  causes: string[]
+  score: number
+  tbtMs: number
+  cls: number
+  lcpMs: number
+  fcpMs: number
+}
+
+/** The debugging port chromium chose (it writes it into its profile folder). */
+async function debuggingPort(profile: string): Promise<number> {
+  for (let i = 0; i < 100; i++) {
+    try {
+      const port = Number(readFileSync(join(profile, 'DevToolsActivePort'), 'utf8').split('\n')[0])
+      if (port > 0) return port
+    } catch { /* not written yet */ }
+    await new Promise((resolve) => setTimeout(resolve, 100))
+  }
+  throw new Error('chromium did not report its debugging port')
+}
+
+/** Puts the session into the origin's storage (or clears it) and empties the HTTP cache. */
+async function prepare(context: BrowserContext, origin: string, session: StoredSession | null): Promise<void> {
+  const page = await context.newPage()
+  try {
+    await page.goto(origin + '/settings.json')
+    await page.evaluate('window.localStorage.clear()')
+    if (session) await page.evaluate(storageScript(session))
+    const cdp = await context.newCDPSession(page)
+    await cdp.send('Network.clearBrowserCache')
+  } finally {
+    await page.close()
+  }
+}
+
+async function audit(port: number, url: string): Promise<Scores> {
+  const result = await lighthouse(url, {
+    port,
+    output: 'json',
+    logLevel: 'error',
+    onlyCategories: ['performance'],
+    // Keep the session we stored; the cache was emptied by hand, so the load is still cold.
+    disableStorageReset: true,
+  })
+  const lhr = result?.lhr
+  if (!lhr) throw new Error(`lighthouse gave no result for ${url}`)
+  if (lhr.runtimeError) throw new Error(`lighthouse on ${url}: ${lhr.runtimeError.code} ${lhr.runtimeError.message}`)
+  const value = (id: string) => lhr.audits[id]?.numericValue ?? Number.NaN
+  return {
+    causes: causesOf(lhr.audits),
+    score: Math.round((lhr.categories.performance?.score ?? Number.NaN) * 100),
+    tbtMs: value('total-blocking-time'),
+    cls: value('cumulative-layout-shift'),
+    lcpMs: value('largest-contentful-paint'),
+    fcpMs: value('first-contentful-paint'),
+  }
+}
+
+type Audits = Record<string, { details?: object } | undefined>
+
+function itemsOf(audits: Audits, id: string): Record<string, unknown>[] {
+  const details = audits[id]?.details as { items?: Record<string, unknown>[] } | undefined
+  return details?.items ?? []
+}
+
+/** The largest layout shifts (by element) and the longest main-thread tasks (by script). */
+function causesOf(audits: Audits): string[] {
+  const shifts = (itemsOf(audits, 'layout-shifts')).slice(0, 3).map((item) => {
+    const node = item.node as { selector?: string; snippet?: string } | undefined
+    return `shift ${Number(item.score).toFixed(3)} at ${node?.selector ?? node?.snippet ?? '?'}`
+  })
+  const tasks = (itemsOf(audits, 'long-tasks')).slice(0, 3)
+    .map((item) => `task ${Math.round(Number(item.duration))} ms at ${Math.round(Number(item.startTime))} ms in ${String(item.url ?? '').replace(/^https?:\/\/[^/]+/, '')}`)
+  return [...shifts, ...tasks]
+}
+
+export async function run(ctx: BenchContext): Promise<Figure[]> {
+  const app = await startBenchApp()
+  const profile = mkdtempSync(join(tmpdir(), 'varneth-lighthouse-'))
+  // Lighthouse opens its page in the browser's default context: a persistent context is that one.
+  const context = await chromium.launchPersistentContext(profile, {
+    executablePath: requireChromium(),
+    headless: true,
+    args: [...chromiumFlags(), '--remote-debugging-port=0'],
+  })
+  try {
+    const port = await debuggingPort(profile)
+    const session = await signIn(app.url, app.password)
+    const screens = [
+      { name: 'sign-in', url: `${app.url}/${loginRoute}`, session: null },
+      { name: 'inquiry list', url: `${app.url}/`, session },
+    ]
+    const figures: Figure[] = []
+    for (const screen of screens) {
+      const runs: Scores[] = []
+      for (let i = 0; i < RUNS; i++) {
+        await prepare(context, app.url, screen.session)
+        runs.push(await audit(port, screen.url))
+        const last = runs[runs.length - 1]
+        ctx.log(`${screen.name} run ${i + 1}: score ${last.score}, TBT ${last.tbtMs.toFixed(0)} ms, CLS ${last.cls.toFixed(3)}, LCP ${last.lcpMs.toFixed(0)} ms`)
+        for (const cause of last.causes) ctx.log(`  ${cause}`)
+      }
+      const m = (pick: (s: Scores) => number) => median(runs.map(pick))
+      const group = 'lighthouse'
+      figures.push(
+        { group, name: `${screen.name} performance score`, value: m((s) => s.score), unit: 'score', runs: RUNS, goal: `≥ ${firstScreenGoals.lighthouseScore}`, met: m((s) => s.score) >= firstScreenGoals.lighthouseScore },
+        { group, name: `${screen.name} total blocking time`, value: Math.round(m((s) => s.tbtMs)), unit: 'ms', runs: RUNS, goal: `≤ ${firstScreenGoals.totalBlockingTimeMs}`, met: m((s) => s.tbtMs) <= firstScreenGoals.totalBlockingTimeMs },
+        { group, name: `${screen.name} cumulative layout shift`, value: Math.round(m((s) => s.cls) * 1000) / 1000, unit: 'CLS', runs: RUNS, goal: `≤ ${firstScreenGoals.cumulativeLayoutShift}`, met: m((s) => s.cls) <= firstScreenGoals.cumulativeLayoutShift },
+        { group, name: `${screen.name} largest contentful paint`, value: Math.round(m((s) => s.lcpMs)), unit: 'ms', runs: RUNS },
+        { group, name: `${screen.name} first contentful paint`, value: Math.round(m((s) => s.fcpMs)), unit: 'ms', runs: RUNS },
+      )
+    }
+    return figures
+  } finally {
+    await context.close()
+    rmSync(profile, { recursive: true, force: true })
+    await app.close()
+  }
+}

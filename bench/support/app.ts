@@ -1,0 +1,105 @@
+// A fresh application for a benchmark: the client built into a temporary folder (once per bench
+// run, shared by the modules), the local back end on a free port with its own data, and a real
+// sign-in to put into the page's storage.
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import type { AddressInfo } from 'node:net'
+import { buildApp } from '../../server/app'
+import { DEMO_ACCOUNTS } from '../../server/db/seed'
+import { userPaths } from '../../src/api/paths'
+import { key } from '../../src/utils/session'
+import { buildClient } from './bundle'
+
+/** Address of the bare page served beside the app: a navigation bar and nothing else. */
+export const BARE_PAGE = '/static/bench-bare.html'
+
+/** The title the bare page's bar shows (the inquiry list's own). */
+export const BARE_TITLE = '询价列表'
+
+// Same viewport, fonts and bar metrics as the app's navigation bar; everything inline, no script.
+const barePage = `<!doctype html>
+<html lang="zh-CN"><head><meta charset="UTF-8">
+<meta name="viewport" content="width=device-width, initial-scale=1.0, viewport-fit=cover, user-scalable=no">
+<title>Varneth</title>
+<style>
+body{margin:0;background:#f5f6f8;font-family:-apple-system,BlinkMacSystemFont,'Helvetica Neue',Helvetica,'PingFang SC','Noto Sans CJK SC','Microsoft YaHei',Arial,sans-serif}
+.bar{position:fixed;top:0;left:0;right:0;height:46px;padding-top:env(safe-area-inset-top,0px);background:#fff;display:flex;align-items:center;justify-content:center;font-size:16px;font-weight:600;color:#323233}
+</style></head>
+<body><div class="bar">${BARE_TITLE}</div></body></html>
+`
+
+let built: string | null = null
+
+/** The client built once for this process (the modules of a bench run share it), removed at exit. */
+function sharedBuild(): string {
+  if (!built) {
+    const dir = mkdtempSync(join(tmpdir(), 'varneth-bench-client-'))
+    process.once('exit', () => rmSync(dir, { recursive: true, force: true }))
+    buildClient(dir)
+    mkdirSync(join(dir, 'static'), { recursive: true })
+    writeFileSync(join(dir, BARE_PAGE.replace(/^\//, '')), barePage)
+    built = dir
+  }
+  return built
+}
+
+/** Password of the everyday demo account in benchmark data. */
+const BENCH_PASSWORD = 'Bench-2025-pass'
+
+export interface BenchApp {
+  url: string
+  /** Password of the everyday demo account. */
+  password: string
+  close(): Promise<void>
+}
+
+/** The local back end (agents idle, so nothing changes between runs) serving a fresh build. */
+export async function startBenchApp(): Promise<BenchApp> {
+  const clientDir = sharedBuild()
+  const dataDir = mkdtempSync(join(tmpdir(), 'varneth-bench-data-'))
+  const app = await buildApp({ dataDir, clientDir, agents: false, devApi: false, accounts: { userPassword: BENCH_PASSWORD } })
+  await app.listen({ port: 0, host: '127.0.0.1' })
+  const { port } = app.server.address() as AddressInfo
+  return {
+    url: `http://127.0.0.1:${port}`,
+    password: BENCH_PASSWORD,
+    async close() {
+      await app.close()
+      rmSync(dataDir, { recursive: true, force: true })
+    },
+  }
+}
+
+export interface StoredSession {
+  /** Entries of the page's local storage, as the sign-in screen leaves them. */
+  entries: { name: string; value: string }[]
+  token: string
+}
+
+/** Signs the everyday demo user in against the back end and returns what the app would store. */
+export async function signIn(url: string, password: string): Promise<StoredSession> {
+  const res = await fetch(url + userPaths.login, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ username: DEMO_ACCOUNTS.user, password }),
+  })
+  const answer = (await res.json()) as { code: number; msg?: string; data?: { user: unknown; token: string; orgId?: unknown } }
+  if (answer.code !== 200 || !answer.data) throw new Error(`sign-in failed: ${answer.code} ${answer.msg ?? ''}`)
+  const { user, token, orgId } = answer.data
+  return {
+    token,
+    entries: [
+      { name: key.userKey, value: JSON.stringify(user) },
+      { name: key.orgKey, value: orgId === null || orgId === undefined ? '' : String(orgId) },
+      { name: key.tokenKey, value: token },
+    ],
+  }
+}
+
+/** Page script that stores the session before the app's scripts run (where nothing is stored yet). */
+export function storageScript(session: StoredSession): string {
+  return `for (const [name, value] of ${JSON.stringify(session.entries.map((e) => [e.name, e.value]))}) {
+  if (window.localStorage.getItem(name) === null) window.localStorage.setItem(name, value);
+}`
+}
