@@ -2,7 +2,7 @@
 // version services and the simulated agents. Everything hangs off the returned instance: no globals.
 import { mkdirSync } from 'node:fs'
 import { join, resolve } from 'node:path'
-import Fastify, { type FastifyInstance } from 'fastify'
+import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify'
 import formbody from '@fastify/formbody'
 import multipart from '@fastify/multipart'
 import fastifyStatic from '@fastify/static'
@@ -44,7 +44,9 @@ export interface AppOptions {
   accounts?: Partial<SeedAccounts>
   wechat?: { appId?: string; jsApiTicket?: string }
   agentTiming?: Partial<AgentTiming>
-  channel?: { authTimeoutMs?: number; pingIntervalMs?: number }
+  channel?: { authTimeoutMs?: number; pingIntervalMs?: number; relay?: (userId: number, frame: string) => void }
+  /** Periodic work (closing overdue inquiries). Off in all but one process when several serve. */
+  backgroundJobs?: boolean
   /** The clock (UTC milliseconds); tests move it. */
   now?: () => number
 }
@@ -97,6 +99,12 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     // schemas do not name pass through untouched.
     ajv: { customOptions: { coerceTypes: true, removeAdditional: false, allErrors: false, allowUnionTypes: true } },
     routerOptions: { maxParamLength: 200 },
+    // An address the router cannot even read still gets an envelope.
+    frameworkErrors: (error, request, reply) => {
+      const msg = error.code === 'FST_ERR_MAX_PARAM_LENGTH' ? '路径参数过长' : '路径格式不正确'
+      const answer = reply as unknown as FastifyReply
+      void answer.code(request.method === 'GET' ? 400 : 200).send({ code: 400, msg, data: null })
+    },
   })
   app.decorate('varneth', context)
   installErrorAnswers(app)
@@ -132,15 +140,16 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   })
 
   // Inquiries nobody chose a quotation for close when their window ends.
-  const closer = setInterval(() => closeOverduePlans(context), 30000)
-  closer.unref()
+  const background = options.backgroundJobs ?? true
+  const closer = background ? setInterval(() => closeOverduePlans(context), 30000) : undefined
+  closer?.unref()
   app.addHook('onClose', async () => {
-    clearInterval(closer)
+    if (closer) clearInterval(closer)
     context.agents.stop()
     context.channel.close()
     db.close()
   })
-  closeOverduePlans(context)
+  if (background) closeOverduePlans(context)
   return app
 }
 

@@ -36,6 +36,9 @@ export interface ChannelOptions {
   authTimeoutMs?: number
   pingIntervalMs?: number
   now?: () => number
+  /** Several processes serve one port: a frame goes to this relay, which hands it to every
+   *  process's `deliver` (this one's included), since the owner's sockets may sit in any of them. */
+  relay?: (userId: number, frame: string) => void
 }
 
 export class Channel {
@@ -45,11 +48,13 @@ export class Channel {
   private readonly authTimeoutMs: number
   private readonly pingIntervalMs: number
   private readonly now: () => number
+  private readonly relay: ChannelOptions['relay']
 
   constructor(private readonly sessions: Sessions, options: ChannelOptions = {}) {
     this.authTimeoutMs = options.authTimeoutMs ?? 10000
     this.pingIntervalMs = options.pingIntervalMs ?? 30000
     this.now = options.now ?? Date.now
+    this.relay = options.relay
   }
 
   register(app: FastifyInstance): void {
@@ -124,9 +129,15 @@ export class Channel {
 
   /** Pushes one frame to every authenticated socket of the user. */
   push(userId: number, sendType: number, content: FrameContent): void {
+    const frame = JSON.stringify({ timestamp: this.now(), sendType, content: JSON.stringify(content) })
+    if (this.relay) this.relay(userId, frame)
+    else this.deliver(userId, frame)
+  }
+
+  /** Sends a ready frame to this process's authenticated sockets of the user. */
+  deliver(userId: number, frame: string): void {
     const set = this.peers.get(userId)
     if (!set || set.size === 0) return
-    const frame = JSON.stringify({ timestamp: this.now(), sendType, content: JSON.stringify(content) })
     for (const peer of set) {
       if (peer.socket.readyState === peer.socket.OPEN) peer.socket.send(frame)
     }

@@ -1,5 +1,8 @@
-// npm start: builds the client when needed, then serves it with the back end, the socket and the
-// version services on one port.
+// npm start: builds the client when needed, prepares the data folder, then serves the client, the
+// back end, the socket and the version services on one port. Several worker processes share the
+// port (setting WORKERS); they share the SQLite database, and the primary relays channel frames
+// between them, since a user's sockets may be held by any worker.
+import cluster from 'node:cluster'
 import { buildApp, projectRoot } from './app'
 import { buildClientIfStale } from './clientBuild'
 import { readSettings, startupLines } from './settings'
@@ -7,14 +10,77 @@ import { readSettings, startupLines } from './settings'
 const settings = readSettings(process.env, { agents: true, devApi: true })
 const log = (line: string) => process.stdout.write(`${line}\n`)
 
-await buildClientIfStale(projectRoot, log)
-const app = await buildApp(settings.app)
-await app.listen({ port: settings.port, host: settings.host })
-const shownHost = settings.host === '0.0.0.0' || settings.host === '::' ? 'localhost' : settings.host
-for (const line of startupLines(settings, settings.app.publicUrl || `http://${shownHost}:${settings.port}`)) log(line)
+type Message = { type: 'frame'; userId: number; frame: string } | { type: 'listening'; port: number } | { type: 'stop' }
 
-for (const signal of ['SIGINT', 'SIGTERM'] as const) {
-  process.once(signal, () => {
-    void app.close().then(() => process.exit(0))
+function announce(port: number): void {
+  const shownHost = settings.host === '0.0.0.0' || settings.host === '::' ? 'localhost' : settings.host
+  for (const line of startupLines(settings, settings.app.publicUrl || `http://${shownHost}:${port}`)) log(line)
+  if (settings.workers > 1) log(`  worker processes: ${settings.workers}`)
+}
+
+async function serveHere(options: { relay?: (userId: number, frame: string) => void; backgroundJobs: boolean }) {
+  const app = await buildApp({ ...settings.app, backgroundJobs: options.backgroundJobs, channel: { relay: options.relay } })
+  await app.listen({ port: settings.port, host: settings.host })
+  const address = app.server.address()
+  return { app, port: typeof address === 'object' && address ? address.port : settings.port }
+}
+
+if (cluster.isPrimary) {
+  if (settings.clientBuild) await buildClientIfStale(projectRoot, log)
+  if (settings.workers <= 1) {
+    const { app, port } = await serveHere({ backgroundJobs: true })
+    announce(port)
+    for (const signal of ['SIGINT', 'SIGTERM'] as const) process.once(signal, () => { void app.close().then(() => process.exit(0)) })
+  } else {
+    // Create, migrate and seed the data folder once, before the workers open it.
+    await (await buildApp({ ...settings.app, agents: false })).close()
+    let stopping = false
+    let announced = false
+    const listening = new Set<number>()
+    const start = (first: boolean) => {
+      const worker = cluster.fork({ VARNETH_BACKGROUND: first ? '1' : '0' })
+      worker.on('message', (message: Message) => {
+        if (message.type === 'frame') {
+          for (const each of Object.values(cluster.workers ?? {})) each?.send(message)
+        } else if (message.type === 'listening') {
+          listening.add(worker.id)
+          if (!announced && listening.size === settings.workers) {
+            announced = true
+            announce(message.port)
+          }
+        }
+      })
+      worker.on('exit', (code) => {
+        listening.delete(worker.id)
+        if (!stopping) {
+          log(`worker ${worker.process.pid} ended (${code}); starting another`)
+          start(first)
+        }
+      })
+      return worker
+    }
+    for (let i = 0; i < settings.workers; i++) start(i === 0)
+    for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+      process.once(signal, () => {
+        stopping = true
+        for (const worker of Object.values(cluster.workers ?? {})) worker?.send({ type: 'stop' } satisfies Message)
+        let left = Object.keys(cluster.workers ?? {}).length
+        if (left === 0) process.exit(0)
+        cluster.on('exit', () => { if (--left <= 0) process.exit(0) })
+      })
+    }
+  }
+} else {
+  const send = (message: Message) => process.send?.(message)
+  const { app, port } = await serveHere({
+    relay: (userId, frame) => send({ type: 'frame', userId, frame }),
+    backgroundJobs: process.env.VARNETH_BACKGROUND === '1',
   })
+  process.on('message', (message: Message) => {
+    if (message.type === 'frame') app.varneth.channel.deliver(message.userId, message.frame)
+    if (message.type === 'stop') void app.close().then(() => process.exit(0))
+  })
+  // Signals go to the primary, which stops the workers in order.
+  for (const signal of ['SIGINT', 'SIGTERM'] as const) process.on(signal, () => undefined)
+  send({ type: 'listening', port })
 }

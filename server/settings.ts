@@ -1,4 +1,5 @@
 // The back end's settings, read from the environment, each with its documented default.
+import { availableParallelism } from 'node:os'
 import { resolve } from 'node:path'
 import type { AppOptions } from './app'
 import { DEFAULT_ACCOUNTS } from './app'
@@ -6,6 +7,10 @@ import { DEFAULT_ACCOUNTS } from './app'
 export interface ServerSettings {
   port: number
   host: string
+  /** Processes serving the port together. */
+  workers: number
+  /** Build the client when dist/ is missing or stale. */
+  clientBuild: boolean
   app: AppOptions
   /** Where each demo password came from, for the start-up lines (a configured one is never printed). */
   passwordsAreDefaults: { user: boolean; firstLogin: boolean; otherOrg: boolean }
@@ -29,6 +34,8 @@ export function readSettings(env: NodeJS.ProcessEnv, defaults: { agents: boolean
   return {
     port: number(env, 'PORT', 8080),
     host: env.HOST || '127.0.0.1',
+    workers: Math.max(1, Math.floor(number(env, 'WORKERS', Math.min(4, availableParallelism())))),
+    clientBuild: flag(env.CLIENT_BUILD, true),
     passwordsAreDefaults: { user: !env.DEMO_PASSWORD, firstLogin: !env.DEMO_FIRST_LOGIN_PASSWORD, otherOrg: !env.DEMO_OTHER_ORG_PASSWORD },
     app: {
       dataDir: resolve(env.DATA_DIR || './data'),

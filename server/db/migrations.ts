@@ -325,6 +325,34 @@ export const migrations: Migration[] = [
       CREATE INDEX orders_org ON orders(org_id, fid DESC);
     `,
   },
+  {
+    version: 5,
+    name: 'plan figures kept on the plan row',
+    // The list shows counts and sums of each plan's quotations, tickets and passengers; triggers keep
+    // them on the row so a page of the list reads ten rows and nothing else.
+    sql: `
+      ALTER TABLE plans ADD COLUMN quotation_number INTEGER NOT NULL DEFAULT 0;
+      ALTER TABLE plans ADD COLUMN low_price REAL NOT NULL DEFAULT 0;
+      ALTER TABLE plans ADD COLUMN total_price REAL NOT NULL DEFAULT 0;
+      ALTER TABLE plans ADD COLUMN chu_number INTEGER NOT NULL DEFAULT 0;
+      ALTER TABLE plans ADD COLUMN passenger_count INTEGER NOT NULL DEFAULT 0;
+      CREATE TRIGGER quotation_figures_inserted AFTER INSERT ON quotations BEGIN UPDATE plans SET quotation_number = (SELECT COUNT(*) FROM quotations q WHERE q.plan_id = NEW.plan_id), low_price = COALESCE((SELECT MIN(q.base_price) FROM quotations q WHERE q.plan_id = NEW.plan_id AND q.ticket_price > 0), 0) WHERE id = NEW.plan_id; END;
+      CREATE TRIGGER quotation_figures_updated AFTER UPDATE ON quotations BEGIN UPDATE plans SET quotation_number = (SELECT COUNT(*) FROM quotations q WHERE q.plan_id = OLD.plan_id), low_price = COALESCE((SELECT MIN(q.base_price) FROM quotations q WHERE q.plan_id = OLD.plan_id AND q.ticket_price > 0), 0) WHERE id = OLD.plan_id; UPDATE plans SET quotation_number = (SELECT COUNT(*) FROM quotations q WHERE q.plan_id = NEW.plan_id), low_price = COALESCE((SELECT MIN(q.base_price) FROM quotations q WHERE q.plan_id = NEW.plan_id AND q.ticket_price > 0), 0) WHERE id = NEW.plan_id; END;
+      CREATE TRIGGER quotation_figures_deleted AFTER DELETE ON quotations BEGIN UPDATE plans SET quotation_number = (SELECT COUNT(*) FROM quotations q WHERE q.plan_id = OLD.plan_id), low_price = COALESCE((SELECT MIN(q.base_price) FROM quotations q WHERE q.plan_id = OLD.plan_id AND q.ticket_price > 0), 0) WHERE id = OLD.plan_id; END;
+      CREATE TRIGGER ticket_figures_inserted AFTER INSERT ON tickets BEGIN UPDATE plans SET total_price = (SELECT COALESCE(SUM(t.price), 0) FROM tickets t WHERE t.plan_id = NEW.plan_id AND t.status <> 3), chu_number = (SELECT COUNT(*) FROM tickets t WHERE t.plan_id = NEW.plan_id AND t.status <> 3) WHERE id = NEW.plan_id; END;
+      CREATE TRIGGER ticket_figures_updated AFTER UPDATE ON tickets BEGIN UPDATE plans SET total_price = (SELECT COALESCE(SUM(t.price), 0) FROM tickets t WHERE t.plan_id = OLD.plan_id AND t.status <> 3), chu_number = (SELECT COUNT(*) FROM tickets t WHERE t.plan_id = OLD.plan_id AND t.status <> 3) WHERE id = OLD.plan_id; UPDATE plans SET total_price = (SELECT COALESCE(SUM(t.price), 0) FROM tickets t WHERE t.plan_id = NEW.plan_id AND t.status <> 3), chu_number = (SELECT COUNT(*) FROM tickets t WHERE t.plan_id = NEW.plan_id AND t.status <> 3) WHERE id = NEW.plan_id; END;
+      CREATE TRIGGER ticket_figures_deleted AFTER DELETE ON tickets BEGIN UPDATE plans SET total_price = (SELECT COALESCE(SUM(t.price), 0) FROM tickets t WHERE t.plan_id = OLD.plan_id AND t.status <> 3), chu_number = (SELECT COUNT(*) FROM tickets t WHERE t.plan_id = OLD.plan_id AND t.status <> 3) WHERE id = OLD.plan_id; END;
+      CREATE TRIGGER passenger_figures_inserted AFTER INSERT ON plan_passengers BEGIN UPDATE plans SET passenger_count = (SELECT COUNT(*) FROM plan_passengers pp WHERE pp.plan_id = NEW.plan_id) WHERE id = NEW.plan_id; END;
+      CREATE TRIGGER passenger_figures_updated AFTER UPDATE ON plan_passengers BEGIN UPDATE plans SET passenger_count = (SELECT COUNT(*) FROM plan_passengers pp WHERE pp.plan_id = OLD.plan_id) WHERE id = OLD.plan_id; UPDATE plans SET passenger_count = (SELECT COUNT(*) FROM plan_passengers pp WHERE pp.plan_id = NEW.plan_id) WHERE id = NEW.plan_id; END;
+      CREATE TRIGGER passenger_figures_deleted AFTER DELETE ON plan_passengers BEGIN UPDATE plans SET passenger_count = (SELECT COUNT(*) FROM plan_passengers pp WHERE pp.plan_id = OLD.plan_id) WHERE id = OLD.plan_id; END;
+      UPDATE plans SET
+        quotation_number = (SELECT COUNT(*) FROM quotations q WHERE q.plan_id = plans.id),
+        low_price = COALESCE((SELECT MIN(q.base_price) FROM quotations q WHERE q.plan_id = plans.id AND q.ticket_price > 0), 0),
+        total_price = (SELECT COALESCE(SUM(t.price), 0) FROM tickets t WHERE t.plan_id = plans.id AND t.status <> 3),
+        chu_number = (SELECT COUNT(*) FROM tickets t WHERE t.plan_id = plans.id AND t.status <> 3),
+        passenger_count = (SELECT COUNT(*) FROM plan_passengers pp WHERE pp.plan_id = plans.id);
+    `,
+  },
 ]
 
 /** Brings the database up to the newest step; answers the version it ended at. */

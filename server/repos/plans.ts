@@ -35,7 +35,7 @@ interface ListedRow extends PlanRow {
   department_name: string | null
   currency_name: string | null
   quotation_number: number
-  low_price: number | null
+  low_price: number
   total_price: number
   chu_number: number
   passenger_count: number
@@ -71,12 +71,9 @@ export const PLAN_STATUS_TEXT: Record<number, string> = {
 
 const round2 = (value: number) => Math.round(value * 100) / 100
 
-const SELECT = `SELECT p.*, u.username, d.name AS department_name, c.name AS currency_name,
-  (SELECT COUNT(*) FROM quotations q WHERE q.plan_id = p.id) AS quotation_number,
-  (SELECT MIN(q.base_price) FROM quotations q WHERE q.plan_id = p.id AND q.ticket_price > 0) AS low_price,
-  (SELECT COALESCE(SUM(t.price), 0) FROM tickets t WHERE t.plan_id = p.id AND t.status <> 3) AS total_price,
-  (SELECT COUNT(*) FROM tickets t WHERE t.plan_id = p.id AND t.status <> 3) AS chu_number,
-  (SELECT COUNT(*) FROM plan_passengers pp WHERE pp.plan_id = p.id) AS passenger_count
+// The figures (quotation_number, low_price, total_price, chu_number, passenger_count) are kept on
+// the row by triggers (migration 5).
+const SELECT = `SELECT p.*, u.username, d.name AS department_name, c.name AS currency_name
   FROM plans p JOIN users u ON u.id = p.user_id
   LEFT JOIN departments d ON d.id = p.department_id LEFT JOIN currencies c ON c.id = p.currency_id`
 
@@ -153,7 +150,7 @@ export function createPlansRepo(db: Db, files: FilesRepo) {
       currencyId: r.currency_id,
       currencyName: r.currency_name ?? '',
       quotationNumber: r.quotation_number,
-      lowPrice: round2(r.low_price ?? 0),
+      lowPrice: round2(r.low_price),
       choosePrice: round2(r.choose_price),
       totalPrice: round2(r.total_price),
       chuNumber: r.chu_number,
