@@ -171,6 +171,27 @@ describe('choosing a quotation', () => {
   })
 })
 
+describe('the figures of a plan', () => {
+  it('follow its quotations, tickets and passengers', async () => {
+    const planId = await newPlan({ companyIds: [51, 52] })
+    const figures = async () => {
+      const plan = (await post<Record<string, number>[]>(planPaths.queryPlanList, query({ key: (await detail(planId)).travelPlanVO.billNo }))).data[0]
+      return { quotations: plan.quotationNumber, low: plan.lowPrice, total: plan.totalPrice, issued: plan.chuNumber, people: plan.personQty }
+    }
+    expect(await figures()).toEqual({ quotations: 0, low: 0, total: 0, issued: 0, people: 0 })
+    await quote(planId, { ticketPrice: 900 })
+    await quote(planId, { companyId: 52, ticketPrice: 100, currencyId: 2 })
+    await quote(planId, { companyId: 52, ticketPrice: 0, decline: true })
+    expect(await figures()).toMatchObject({ quotations: 2, low: 900 })
+    await post(planPaths.addPassengerToPlanNew, { passengerId: ids.passengerOf(1), planId: String(planId), imgType: '107', departmentId: 2, tbPassenger: { id: ids.passengerOf(1) } })
+    await post(planPaths.addPassengerToPlanNew, { passengerId: 2, planId: String(planId), imgType: '107', departmentId: 2, tbPassenger: { id: 2 } })
+    const { ticketIds } = (await post<{ ticketIds: number[] }>('/dev/agents/issue', { planId, quotationId: ids.quotationOf(planId) })).data
+    expect(await figures()).toEqual({ quotations: 2, low: 900, total: 1800, issued: 2, people: 2 })
+    await post('/dev/tickets/status', { ticketId: ticketIds[0], status: 3 })
+    expect(await figures()).toMatchObject({ total: 900, issued: 1 })
+  })
+})
+
 describe('closing and cancelling a plan', () => {
   it('closes an open inquiry with 4 but not a held one', async () => {
     expect((await post(`${planPaths.updatePlanStatus}${ids.openPlan}/4/1`)).code).toBe(200)
