@@ -175,6 +175,6 @@ describe.skipIf(!chromiumPath)('inquiries', () => {
     await page.goBack()
     await waitForTopScreen(page, 'pages/index/index')
     await expect.poll(() => page.evaluate(() => window.scrollY)).toBe(scrolled)
-    expect(await cards().filter({ hasText: bill }).count()).toBe(1)
+    await expect.poll(() => cards().filter({ hasText: bill }).count()).toBe(1)
   })
 })

@@ -274,6 +274,25 @@ describe('failures', () => {
 })
 
 describe('cards', () => {
+  it('the count-downs\' clock ticks every second while the list shows, and stops while it is covered or closed', async () => {
+    vi.useFakeTimers({ now: TODAY })
+    try {
+      const s = screen()
+      s.onShow()
+      vi.advanceTimersByTime(3000)
+      expect(s.clock.now.value).toBe(TODAY.getTime() + 3000)
+      s.onHide()
+      vi.advanceTimersByTime(5000)
+      expect(s.clock.now.value).toBe(TODAY.getTime() + 3000)
+      s.onShow() // shown again: the time is read at once
+      expect(s.clock.now.value).toBe(TODAY.getTime() + 8000)
+      s.onUnload()
+      expect(vi.getTimerCount()).toBe(0)
+    } finally {
+      vi.useRealTimers()
+    }
+  })
+
   it('a card opens its plan on top of the list; the bar opens the new inquiry form', async () => {
     const s = await ready()
     s.openDetail(s.state.planList[3])

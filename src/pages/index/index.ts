@@ -9,6 +9,7 @@ import { platform } from '@/platform'
 import { checkForUpdateOnList } from '@/utils/appUpdate'
 import { formatDate, getFullPath, getUser } from '@/utils/commonMethod'
 import { debugLog } from '@/utils/log'
+import { createSecondClock } from './clock'
 import { initialWindow, listCalendarBounds } from './dateWindow'
 
 export type LoadMoreStatus = 'loading' | 'loadmore' | 'nomore'
@@ -49,6 +50,8 @@ export function useIndexScreen(options: IndexScreenOptions = {}) {
     showCalendar: false,
   })
 
+  // Drives the cards' count-downs while the list shows.
+  const clock = createSecondClock()
   let signedIn = false
   // A new search, tab or date window makes every answer still on its way stale.
   let listGeneration = 0
@@ -206,9 +209,13 @@ export function useIndexScreen(options: IndexScreenOptions = {}) {
 
   return {
     state,
+    clock,
     calendarBounds: () => listCalendarBounds(today()),
     onLoad,
     onReady,
+    onShow: () => clock.start(),
+    onHide: () => clock.stop(),
+    onUnload: () => clock.stop(),
     onPullDownRefresh: onSearch,
     onSearch,
     queryList,

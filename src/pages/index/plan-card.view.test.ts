@@ -1,6 +1,8 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
+import { nextTick, ref } from 'vue'
+import { clockKey } from './clock'
 import type { TravelPlan } from '@/api/types'
 import PlanCard from './plan-card.vue'
 
@@ -32,6 +34,18 @@ it('shows every field, the count-down to the end of the creation day and the pic
   await w.find('.plan-card__info').trigger('click')
   expect(w.emitted('copy')).toEqual([[plan]])
   expect(w.emitted('open')).toEqual([[plan]])
+})
+
+it('counts down on the list\'s clock and stops at zero', async () => {
+  const now = ref(new Date(2024, 4, 20, 23, 59, 58).getTime())
+  const w = mount(PlanCard, { props: { plan, position: 1 }, global: { provide: { [clockKey as symbol]: now } } })
+  expect(w.find('.plan-card__countdown').text()).toBe('00时00分01')
+  now.value += 1000
+  await nextTick()
+  expect(w.find('.plan-card__countdown').text()).toBe('00时00分00')
+  now.value += 5000
+  await nextTick()
+  expect(w.find('.plan-card__countdown').text()).toBe('00时00分00')
 })
 
 it('a plan created before today counts 00时00分00; a one-way plan has no return date', () => {

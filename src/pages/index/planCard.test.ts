@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { TravelPlan } from '@/api/types'
 import { formatDate } from '@/utils/commonMethod'
-import { cardRows, cardTags, countdownMs, pictureUrls, statusLook } from './planCard'
+import { cardRows, cardTags, countdownMs, formatCountdown, pictureUrls, statusLook } from './planCard'
 import { formCalendarBounds, initialWindow, listCalendarBounds, oneYearAgo, parseDay } from './dateWindow'
 
 const base: TravelPlan = {
@@ -25,6 +25,16 @@ describe('count-down to the end of the creation day', () => {
   ])('%s', (_name, createTime, now, expected) => {
     expect(countdownMs(createTime, now)).toBe(expected)
   })
+})
+
+it.each([
+  [0, '00时00分00'],
+  [-5000, '00时00分00'],
+  [4 * HOUR - 1, '03时59分59'],
+  [59_999, '00时00分59'],
+  [25 * HOUR, '25时00分00'],
+])('%i ms left reads %s', (ms, text) => {
+  expect(formatCountdown(ms)).toBe(text)
 })
 
 describe('card content', () => {

@@ -65,11 +65,25 @@ export function cardRows(plan: TravelPlan): CardPair[][] {
  * (23:59:59.999), never below zero; 0 when the creation time cannot be read.
  */
 export function countdownMs(createTime: unknown, now: number): number {
+  const end = creationDayEnd(createTime)
+  return end === null ? 0 : Math.max(0, end - now)
+}
+
+/** Local end of the creation day (23:59:59.999) in milliseconds; null when the time cannot be read. */
+export function creationDayEnd(createTime: unknown): number | null {
   const local = convertToLocalTime(createTime)
   const m = typeof local === 'string' ? /^(\d{4})-(\d{2})-(\d{2})/.exec(local) : null
-  if (!m) return 0
+  if (!m) return null
   const end = new Date(+m[1], +m[2] - 1, +m[3], 23, 59, 59, 999).getTime()
-  return Number.isNaN(end) ? 0 : Math.max(0, end - now)
+  return Number.isNaN(end) ? null : end
+}
+
+const two = (n: number) => String(n).padStart(2, '0')
+
+/** "HH时mm分ss" of a remaining time; hours go past 23 when more than a day is left. */
+export function formatCountdown(ms: number): string {
+  const seconds = Math.max(0, Math.floor(ms / 1000))
+  return `${two(Math.floor(seconds / 3600))}时${two(Math.floor((seconds % 3600) / 60))}分${two(seconds % 60)}`
 }
 
 /** The addresses of the plan's pictures, in order. */

@@ -33,7 +33,7 @@ export function useVirtualRows(
   const virtualizer = useWindowVirtualizer(computed(() => ({
     count: count(),
     estimateSize: () => ESTIMATED_CARD_HEIGHT,
-    overscan: 3,
+    overscan: 2,
     scrollMargin: scrollMargin.value,
     getItemKey: keyOf,
     measureElement: measureShownRow,
