@@ -118,6 +118,14 @@ describe('paging', () => {
     expect(ids(s)).toHaveLength(20)
   })
 
+  it('a plan already listed (the pages shifted meanwhile) is not listed twice; the footer still follows the page received', async () => {
+    const s = await ready()
+    fake.http.on('POST', LIST, ok(plans(10, 10))) // plan 10 again, then 11..19
+    await s.loadmore()
+    expect(ids(s)).toEqual([...Array(19).keys()].map((i) => i + 1))
+    expect(s.state.loadMoreStatus).toBe('loadmore')
+  })
+
   it('an empty page after the last one leaves the list as it was', async () => {
     fake.http.on('POST', LIST, ok(plans(3)))
     const s = await ready()

@@ -98,7 +98,9 @@ export function useIndexScreen(options: IndexScreenOptions = {}) {
       if (mine !== listGeneration) return
       if (res.code === 200) {
         const page = Array.isArray(res.data) ? res.data : []
-        state.planList.push(...page.map((plan) => markRaw(plan)))
+        // A plan raised meanwhile shifts the pages by one: what is listed already is not listed twice.
+        const listed = new Set(state.planList.map((plan) => plan.id))
+        state.planList.push(...page.filter((plan) => !listed.has(plan.id)).map((plan) => markRaw(plan)))
         state.loadMoreStatus = page.length < state.size ? 'nomore' : 'loadmore'
       } else {
         failed = true
