@@ -12,8 +12,13 @@ const backEnd = process.env.BACKEND_URL ?? `http://127.0.0.1:${process.env.PORT 
 export default defineConfig({
   plugins: [
     vue(),
-    // Template components of the control kit are imported on demand, styles included.
-    Components({ resolvers: [VantResolver()], dts: 'components.d.ts', dirs: [] }),
+    // Template components of the control kit are imported on demand, styles included. The calendar
+    // is heavy (it brings the picker along) and only ever opened by a tap: it loads when idle.
+    Components({
+      resolvers: [(name) => (name === 'VanCalendar' ? { name: 'default', from: '@/component/lazy-calendar' } : undefined), VantResolver()],
+      dts: 'components.d.ts',
+      dirs: [],
+    }),
     selfHostFonts(),
     precompress(),
   ],
