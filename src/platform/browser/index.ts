@@ -5,8 +5,8 @@ import { navigationPort, type Navigation } from '@/navigation'
 import { createBrowserBrowser, createLaunchModule } from './browser'
 import { createBrowserClipboard } from './clipboard'
 import { createBrowserDevice } from './device'
-import { createBrowserFiles } from './files'
 import { createBrowserHttp } from './http'
+import { createLazyFiles } from './lazyFiles'
 import { createBrowserNotices, type BrowserNotices } from './notices'
 import { createBrowserPictures } from './pictures'
 import { createBrowserSocket } from './socket'
@@ -29,7 +29,7 @@ export function createBrowserPlatform(options: { navigation: Navigation }): Brow
     socket: createBrowserSocket(),
     storage: createBrowserStorage(),
     notices: createBrowserNotices(),
-    files: createBrowserFiles(),
+    files: createLazyFiles(() => import('./files').then((m) => m.createBrowserFiles())),
     device: createBrowserDevice(),
     pictures: createBrowserPictures(),
     clipboard: createBrowserClipboard(),

@@ -2,13 +2,12 @@
 
 import { h, ref } from 'vue'
 import {
-  Field, allowMultipleToast, closeDialog, showConfirmDialog, showDialog, showFailToast, showLoadingToast,
-  showSuccessToast, showToast, type ToastWrapperInstance,
+  Field, allowMultipleToast, showFailToast, showLoadingToast, showSuccessToast, showToast, type ToastWrapperInstance,
 } from 'vant'
 import 'vant/es/toast/style'
-import 'vant/es/dialog/style'
 import 'vant/es/field/style'
 import './ui.css'
+import { whenIdle } from '@/utils/idle'
 import type { InputDialogOptions, ModalOptions, ToastOptions, UiPort, WaitingDialog } from '../types'
 import { createDialogQueue } from './dialogQueue'
 import { createLoadingTokens } from './loadingTokens'
@@ -18,10 +17,32 @@ export interface BrowserUi extends UiPort {
   dismissDialogs(): void
 }
 
+/** Told when a dialog's code could not be fetched (the dialog is answered as cancelled). */
+export const DIALOG_LOAD_FAILED = '网络不给力，请稍后重试'
+
+type DialogCalls = Pick<typeof import('vant'), 'showDialog' | 'showConfirmDialog' | 'closeDialog'>
+
+// Dialogs come after a tap or an answer, never on the first frame: their code is fetched when the
+// first one opens (the answer is awaited anyway), not with the first screen.
+let dialogCalls: DialogCalls | null = null
+let dialogLoading: Promise<DialogCalls> | null = null
+function loadDialogs(): Promise<DialogCalls> {
+  dialogLoading ??= Promise.all([import('vant/es/dialog'), import('vant/es/dialog/style')]).then(
+    ([m]) => (dialogCalls = m),
+    (error: unknown) => {
+      dialogLoading = null // a dropped connection: the next dialog tries again
+      throw error
+    },
+  )
+  return dialogLoading
+}
+
 export function createBrowserUi(): BrowserUi {
   // Loading, the waiting dialog and text toasts are separate toasts, so a failure's toast does not
   // take the loading indicator away, nor hiding the indicator the toast.
   allowMultipleToast(true)
+  // Fetched ahead while the page is idle, so a tap rarely waits for it.
+  whenIdle(() => void loadDialogs().catch(() => undefined), 5000)
 
   let lastText: ToastWrapperInstance | null = null
   let textSeq = 0
@@ -50,7 +71,22 @@ export function createBrowserUi(): BrowserUi {
     },
   })
 
-  const dialogs = createDialogQueue(closeDialog)
+  // No dialog can be open before their code has come.
+  const dialogs = createDialogQueue(() => dialogCalls?.closeDialog())
+  // Counts the times the screens changed under the dialogs: one still waiting for its code when that
+  // happens has been answered as cancelled and must not open afterwards.
+  let dismissals = 0
+
+  /** The dialog calls, or null when this dialog was dismissed meanwhile (or its code cannot come). */
+  async function dialogCallsFor(asked: number): Promise<DialogCalls | null> {
+    try {
+      const calls = await loadDialogs()
+      return asked === dismissals ? calls : null
+    } catch {
+      showToast({ message: DIALOG_LOAD_FAILED, className: 'app-toast' })
+      return null
+    }
+  }
 
   return {
     toast(text: string, options: ToastOptions = {}) {
@@ -74,7 +110,9 @@ export function createBrowserUi(): BrowserUi {
 
     modal(options: ModalOptions): Promise<boolean> {
       return dialogs.run(async () => {
-        const open = options.showCancel === false ? showDialog : showConfirmDialog
+        const calls = await dialogCallsFor(dismissals)
+        if (!calls) return false
+        const open = options.showCancel === false ? calls.showDialog : calls.showConfirmDialog
         await open({
           title: options.title ?? '',
           message: options.content,
@@ -109,8 +147,10 @@ export function createBrowserUi(): BrowserUi {
 
     inputDialog(options: InputDialogOptions): Promise<string | null> {
       return dialogs.run(async () => {
+        const calls = await dialogCallsFor(dismissals)
+        if (!calls) return null
         const value = ref(options.value ?? '')
-        await showConfirmDialog({
+        await calls.showConfirmDialog({
           title: options.title,
           message: () =>
             h(Field, {
@@ -130,6 +170,7 @@ export function createBrowserUi(): BrowserUi {
     },
 
     dismissDialogs() {
+      dismissals++
       dialogs.dismissAll()
     },
   }

@@ -1,0 +1,48 @@
+// @vitest-environment happy-dom
+// Dialogs on the control kit, whose code is fetched with the first dialog.
+import { flushPromises } from '@vue/test-utils'
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { createBrowserUi } from './ui'
+
+const button = (text: string) => [...document.querySelectorAll<HTMLButtonElement>('.van-dialog button')].find((b) => b.textContent?.includes(text))
+
+async function until(check: () => boolean): Promise<void> {
+  for (let i = 0; i < 200 && !check(); i++) await new Promise((resolve) => setTimeout(resolve, 10))
+  expect(check()).toBe(true)
+}
+
+// The control kit keeps one dialog mounted in the page for good: the page is left as it is.
+afterEach(() => {
+  vi.unstubAllGlobals()
+})
+
+describe('browser dialogs', () => {
+  // First, so the dialog code is still on its way when the screen changes.
+  it('a dialog whose screen went away while its code was coming never opens', async () => {
+    vi.stubGlobal('requestIdleCallback', () => 0)
+    const ui = createBrowserUi()
+    const answer = ui.modal({ content: '删除这位乘客？' })
+    ui.dismissDialogs()
+    expect(await answer).toBe(false)
+    // Once the code has arrived: still nothing on the screen.
+    await import('vant/es/dialog')
+    await new Promise((resolve) => setTimeout(resolve, 50))
+    await flushPromises()
+    expect(document.body.textContent).not.toContain('删除这位乘客？')
+    // The next dialog shows as usual.
+    const next = ui.modal({ content: '保存修改？', confirmText: '保存' })
+    await until(() => button('保存') !== undefined)
+    button('保存')!.click()
+    expect(await next).toBe(true)
+  })
+
+  it('a confirmation shows the question and answers with the tapped button', async () => {
+    vi.stubGlobal('requestIdleCallback', () => 0)
+    const ui = createBrowserUi()
+    const answer = ui.modal({ title: '提示', content: '确定退出登录吗？', confirmText: '退出', cancelText: '再想想' })
+    await until(() => button('退出') !== undefined)
+    expect(document.body.textContent).toContain('确定退出登录吗？')
+    button('退出')!.click()
+    expect(await answer).toBe(true)
+  })
+})
