@@ -177,4 +177,23 @@ describe.skipIf(!chromiumPath)('inquiries', () => {
     await expect.poll(() => page.evaluate(() => window.scrollY)).toBe(scrolled)
     await expect.poll(() => cards().filter({ hasText: bill }).count()).toBe(1)
   })
+
+  it('past the last page, every new arrival at the end asks for the next page and leaves the list as it was', async () => {
+    const finished = list().locator('.van-list__finished-text')
+    await expect.poll(async () => {
+      await page.evaluate(() => window.scrollTo(0, document.documentElement.scrollHeight))
+      return finished.isVisible()
+    }, { timeout: 20000 }).toBe(true)
+    await page.waitForTimeout(300)
+    const listed = await list().locator('.plan-card__position').evaluateAll((els) => Math.max(...els.map((e) => Number(e.textContent))))
+    const lastPage = Math.max(...listAnswers.map((q) => q.page))
+
+    await page.evaluate(() => window.scrollTo(0, 0))
+    await page.waitForTimeout(300)
+    await page.evaluate(() => window.scrollTo(0, document.documentElement.scrollHeight))
+    await expect.poll(() => Math.max(...listAnswers.map((q) => q.page))).toBe(lastPage + 1)
+    await page.waitForTimeout(300)
+    expect(await list().locator('.plan-card__position').evaluateAll((els) => Math.max(...els.map((e) => Number(e.textContent))))).toBe(listed)
+    expect(await finished.isVisible()).toBe(true)
+  })
 })
