@@ -37,12 +37,14 @@ function cell(value: number | undefined): string {
   return String(Number(value.toFixed(Math.abs(value) < 10 ? 3 : 1)))
 }
 
-/** One line on the goals: how many were met, and which were not. */
+/** How many goals were met, then one line for each that was not. */
 export function goalSummary(figures: Figure[]): string {
   const judged = figures.filter((f) => f.met !== undefined)
   const missed = judged.filter((f) => !f.met)
-  const head = `goals met: ${judged.length - missed.length} of ${judged.length}`
-  return missed.length === 0 ? head : `${head}; not met: ${missed.map((f) => `${f.group} / ${f.name} (${cell(f.value)} ${f.unit}, goal ${f.goal ?? ''})`).join('; ')}`
+  return [
+    `goals met: ${judged.length - missed.length} of ${judged.length}${missed.length ? '; not met:' : ''}`,
+    ...missed.map((f) => `  ${f.group} / ${f.name}: ${cell(f.value)} ${f.unit}, goal ${f.goal ?? ''}`),
+  ].join('\n')
 }
 
 export function formatTable(figures: Figure[]): string {
