@@ -23,6 +23,14 @@ interface Visit {
   /** Layout shift score of the cold visit, and what moved most. */
   coldShift: number
   shifts: Shift[]
+  /** Milestones of the cold visit (ms since navigation start): when the page's script and the list's answer had arrived. */
+  scriptAt: number
+  answerAt: number
+}
+
+/** When the last byte of the first resource whose address matches arrived, ms since navigation start; NaN when none did. */
+function arrivalScript(pattern: RegExp): string {
+  return `(() => { const hit = performance.getEntriesByType('resource').find((e) => ${pattern.toString()}.test(e.name)); return hit ? hit.responseEnd : NaN })()`
 }
 
 /** Time a visit gets after it showed to finish loading and move what it will move. */
@@ -47,9 +55,11 @@ async function visit(browser: Browser, url: string, target: ShownTarget, session
     await page.waitForTimeout(SETTLE_MS)
     const coldBytes = bytes
     const shifts = await readShifts(page)
+    const scriptAt = (await page.evaluate(arrivalScript(/\/assets\/index-[^/]*\.js$/))) as number
+    const answerAt = (await page.evaluate(arrivalScript(new RegExp(`${planPaths.queryPlanList.replace(/\//g, '\\/')}$`)))) as number
     const warm = shown.next(TIMEOUT_MS)
     await page.goto(url, { waitUntil: 'commit' })
-    return { coldMs, warmMs: await warm, coldBytes, coldShift: cumulativeLayoutShift(shifts), shifts }
+    return { coldMs, warmMs: await warm, coldBytes, coldShift: cumulativeLayoutShift(shifts), shifts, scriptAt, answerAt }
   } finally {
     await context.close()
   }
@@ -118,6 +128,11 @@ export async function run(ctx: BenchContext): Promise<Figure[]> {
       value: Math.round(median(list.map((v) => v.coldBytes)) / 100) / 10,
       baseline: Math.round(median(bare.map((v) => v.coldBytes)) / 100) / 10,
     })
+    // Where the list's time goes: the page's script arriving, then the first page of plans.
+    figures.push(
+      { group: 'first screen', name: 'cold list: page script arrived', value: Math.round(median(list.map((v) => v.scriptAt))), unit: 'ms', runs: RUNS },
+      { group: 'first screen', name: 'cold list: first page of plans arrived', value: Math.round(median(list.map((v) => v.answerAt))), unit: 'ms', runs: RUNS },
+    )
     const shift = median(list.map((v) => v.coldShift))
     figures.push({
       group: 'first screen', name: 'layout shift, cold list (baseline: bare page)', unit: 'CLS', runs: RUNS,
