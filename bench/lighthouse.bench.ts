@@ -1,5 +1,6 @@
 // Lighthouse (mobile preset: simulated slow 4G and a 4× slower CPU) on the two first screens:
-// sign-in (nobody signed in) and the inquiry list (signed in). Several runs, medians.
+// sign-in (nobody signed in) and the inquiry list (signed in), each run followed by one of the bare
+// page with a navigation bar from the same server as the baseline. Several runs, medians.
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
@@ -7,7 +8,7 @@ import lighthouse from 'lighthouse'
 import { chromium, type BrowserContext } from 'playwright-core'
 import { chromiumFlags } from '../e2e/support/chromium'
 import { loginRoute } from '../src/pages'
-import { signIn, startBenchApp, storageScript, type StoredSession } from './support/app'
+import { BARE_PAGE, signIn, startBenchApp, storageScript, type StoredSession } from './support/app'
 import { requireChromium } from './support/browser'
 import { firstScreenGoals } from './support/budgets'
 import { median, type BenchContext, type Figure } from './support/figures'
@@ -91,6 +92,25 @@ function causesOf(audits: Audits): string[] {
   return [...shifts, ...tasks]
 }
 
+function medians(runs: Scores[]): Omit<Scores, 'causes'> {
+  const m = (pick: (s: Scores) => number) => median(runs.map(pick))
+  return { score: m((s) => s.score), tbtMs: m((s) => s.tbtMs), cls: m((s) => s.cls), lcpMs: m((s) => s.lcpMs), fcpMs: m((s) => s.fcpMs) }
+}
+
+function screenFigures(name: string, runs: Scores[], bare: Scores[]): Figure[] {
+  const m = medians(runs)
+  const b = medians(bare)
+  const group = 'lighthouse'
+  const base = { group, runs: runs.length }
+  return [
+    { ...base, name: `${name} performance score`, value: m.score, baseline: b.score, unit: 'score', goal: `≥ ${firstScreenGoals.lighthouseScore}`, met: m.score >= firstScreenGoals.lighthouseScore },
+    { ...base, name: `${name} total blocking time`, value: Math.round(m.tbtMs), baseline: Math.round(b.tbtMs), unit: 'ms', goal: `≤ ${firstScreenGoals.totalBlockingTimeMs}`, met: m.tbtMs <= firstScreenGoals.totalBlockingTimeMs },
+    { ...base, name: `${name} cumulative layout shift`, value: Math.round(m.cls * 1000) / 1000, baseline: Math.round(b.cls * 1000) / 1000, unit: 'CLS', goal: `≤ ${firstScreenGoals.cumulativeLayoutShift}`, met: m.cls <= firstScreenGoals.cumulativeLayoutShift },
+    { ...base, name: `${name} largest contentful paint`, value: Math.round(m.lcpMs), baseline: Math.round(b.lcpMs), unit: 'ms' },
+    { ...base, name: `${name} first contentful paint`, value: Math.round(m.fcpMs), baseline: Math.round(b.fcpMs), unit: 'ms' },
+  ]
+}
+
 export async function run(ctx: BenchContext): Promise<Figure[]> {
   const app = await startBenchApp()
   const profile = mkdtempSync(join(tmpdir(), 'varneth-lighthouse-'))
@@ -107,25 +127,24 @@ export async function run(ctx: BenchContext): Promise<Figure[]> {
       { name: 'sign-in', url: `${app.url}/${loginRoute}`, session: null },
       { name: 'inquiry list', url: `${app.url}/`, session },
     ]
+    const log = (name: string, i: number, s: Scores) => {
+      ctx.log(`${name} run ${i + 1}: score ${s.score}, TBT ${s.tbtMs.toFixed(0)} ms, CLS ${s.cls.toFixed(3)}, LCP ${s.lcpMs.toFixed(0)} ms`)
+      for (const cause of s.causes) ctx.log(`  ${cause}`)
+    }
     const figures: Figure[] = []
     for (const screen of screens) {
       const runs: Scores[] = []
+      const bare: Scores[] = []
       for (let i = 0; i < RUNS; i++) {
         await prepare(context, app.url, screen.session)
         runs.push(await audit(port, screen.url))
-        const last = runs[runs.length - 1]
-        ctx.log(`${screen.name} run ${i + 1}: score ${last.score}, TBT ${last.tbtMs.toFixed(0)} ms, CLS ${last.cls.toFixed(3)}, LCP ${last.lcpMs.toFixed(0)} ms`)
-        for (const cause of last.causes) ctx.log(`  ${cause}`)
+        log(screen.name, i, runs[i])
+        await prepare(context, app.url, null)
+        bare.push(await audit(port, app.url + BARE_PAGE))
       }
-      const m = (pick: (s: Scores) => number) => median(runs.map(pick))
-      const group = 'lighthouse'
-      figures.push(
-        { group, name: `${screen.name} performance score`, value: m((s) => s.score), unit: 'score', runs: RUNS, goal: `≥ ${firstScreenGoals.lighthouseScore}`, met: m((s) => s.score) >= firstScreenGoals.lighthouseScore },
-        { group, name: `${screen.name} total blocking time`, value: Math.round(m((s) => s.tbtMs)), unit: 'ms', runs: RUNS, goal: `≤ ${firstScreenGoals.totalBlockingTimeMs}`, met: m((s) => s.tbtMs) <= firstScreenGoals.totalBlockingTimeMs },
-        { group, name: `${screen.name} cumulative layout shift`, value: Math.round(m((s) => s.cls) * 1000) / 1000, unit: 'CLS', runs: RUNS, goal: `≤ ${firstScreenGoals.cumulativeLayoutShift}`, met: m((s) => s.cls) <= firstScreenGoals.cumulativeLayoutShift },
-        { group, name: `${screen.name} largest contentful paint`, value: Math.round(m((s) => s.lcpMs)), unit: 'ms', runs: RUNS },
-        { group, name: `${screen.name} first contentful paint`, value: Math.round(m((s) => s.fcpMs)), unit: 'ms', runs: RUNS },
-      )
+      const b = medians(bare)
+      ctx.log(`bare page beside ${screen.name} (medians): score ${b.score}, TBT ${b.tbtMs.toFixed(0)} ms, LCP ${b.lcpMs.toFixed(0)} ms`)
+      figures.push(...screenFigures(screen.name, runs, bare))
     }
     return figures
   } finally {
