@@ -12,7 +12,7 @@ import { median, type BenchContext, type Figure } from './support/figures'
 import { cumulativeLayoutShift, readShifts, recordShiftsScript, type Shift } from './support/layoutShift'
 import { watchShown, type ShownTarget } from './support/shown'
 
-const RUNS = Number(process.env.BENCH_RUNS ?? 5)
+const RUNS = Number(process.env.BENCH_RUNS ?? 7)
 const TIMEOUT_MS = 60000
 
 interface Visit {
