@@ -184,16 +184,20 @@ describe.skipIf(!chromiumPath)('inquiries', () => {
       await page.evaluate(() => window.scrollTo(0, document.documentElement.scrollHeight))
       return finished.isVisible()
     }, { timeout: 20000 }).toBe(true)
-    await page.waitForTimeout(300)
-    const listed = await list().locator('.plan-card__position').evaluateAll((els) => Math.max(...els.map((e) => Number(e.textContent))))
+    // The last card drawn at the very end of the settled list.
+    const lastListed = async () => {
+      await page.evaluate(() => window.scrollTo(0, document.documentElement.scrollHeight))
+      await page.waitForTimeout(500)
+      return list().locator('.plan-card__position').evaluateAll((els) => Math.max(...els.map((e) => Number(e.textContent))))
+    }
+    const listed = await lastListed()
     const lastPage = Math.max(...listAnswers.map((q) => q.page))
 
     await page.evaluate(() => window.scrollTo(0, 0))
     await page.waitForTimeout(300)
     await page.evaluate(() => window.scrollTo(0, document.documentElement.scrollHeight))
     await expect.poll(() => Math.max(...listAnswers.map((q) => q.page))).toBe(lastPage + 1)
-    await page.waitForTimeout(300)
-    expect(await list().locator('.plan-card__position').evaluateAll((els) => Math.max(...els.map((e) => Number(e.textContent))))).toBe(listed)
+    expect(await lastListed()).toBe(listed)
     expect(await finished.isVisible()).toBe(true)
   })
 })
