@@ -108,4 +108,27 @@ describe.skipIf(!chromiumPath)('start-up in the browser', () => {
     expect(page.url()).toBe('about:blank')
     await page.context().close()
   })
+
+  it('the tab bar stays at the bottom of the screen while the list is pulled down', async () => {
+    await open('/pages/index/index', true)
+    await waitForTopScreen(page, 'pages/index/index')
+    const top = page.locator('section.screen[data-top="true"]')
+    const bar = top.locator('.app-tabbar')
+    await bar.waitFor()
+    const before = await bar.boundingBox()
+    expect(before && Math.round(before.y + before.height)).toBe(844)
+
+    // A finger pulls the list down and holds it there.
+    await top.locator('.van-pull-refresh__track').evaluate((track) => {
+      const touch = (y: number) => new Touch({ identifier: 1, target: track, clientX: 200, clientY: y })
+      track.dispatchEvent(new TouchEvent('touchstart', { touches: [touch(200)], bubbles: true, cancelable: true }))
+      for (let y = 220; y <= 400; y += 20) {
+        track.dispatchEvent(new TouchEvent('touchmove', { touches: [touch(y)], bubbles: true, cancelable: true }))
+      }
+    })
+    await expect.poll(() => top.locator('.van-pull-refresh__track').evaluate((track) => (track as HTMLElement).style.transform)).toContain('translate')
+    const during = await bar.boundingBox()
+    expect(during && Math.round(during.y + during.height)).toBe(844)
+    await page.context().close()
+  })
 })

@@ -18,6 +18,11 @@ export interface Navigation {
 export interface ScreenContext {
   entry: ScreenEntry
   registry: ScreenRegistry
+  /**
+   * Selector of the screen's layer for fixed bars, outside the pull-down gesture (whose moving
+   * track would carry a fixed bar with it); absent on screens without the gesture.
+   */
+  fixedLayer?: string
 }
 
 export const screenContextKey: InjectionKey<ScreenContext> = Symbol('screen')
@@ -52,6 +57,11 @@ export function navigationPort(navigation: Navigation): NavigationPort {
     stopPullDownRefresh: () => registry.stopPullDownRefresh(),
     hideTabBar: () => false, // the web has no platform tab bar; the app draws its own
   }
+}
+
+/** Where a fixed bar of this screen should be drawn (a Teleport target), or null: in place. */
+export function useFixedLayer(): string | null {
+  return inject(screenContextKey, null)?.fixedLayer ?? null
 }
 
 /** The entry of the screen this view belongs to. */
