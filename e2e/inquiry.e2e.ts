@@ -162,9 +162,10 @@ describe.skipIf(!chromiumPath)('inquiries', () => {
 
     await page.evaluate(() => window.scrollTo(0, 2500))
     await page.waitForTimeout(300)
-    // The card in the middle of the screen, found by its bill number (drawn rows come and go).
+    // The card in the middle of the screen, found by its bill number (drawn rows come and go). A
+    // point may fall in the gap between two cards: the next one a little lower cannot.
     const bill = await page.evaluate(() => {
-      const hit = document.elementFromPoint(195, 520)?.closest('.plan-card')
+      const hit = [520, 540].map((y) => document.elementFromPoint(195, y)?.closest('.plan-card')).find(Boolean)
       return hit?.querySelector('.plan-card__bill')?.textContent ?? ''
     })
     expect(bill).not.toBe('')

@@ -1,69 +1,83 @@
-// The inquiry list draws only the cards near the viewport (the page scrolls, so the window is the
-// scroller). Rows have measured heights; the pieces here keep them right while the list's screen
-// is covered by another one and drawn hidden.
+// The inquiry list past two pages draws only the cards near the viewport (the page scrolls, so the
+// window is the scroller). Loaded on demand by listRows.ts. Rows are measured by a ResizeObserver
+// only, never by reading the layout while drawing; the pieces here keep heights right while the
+// list's screen is covered by another one and drawn hidden.
 
-import { computed, onMounted, onUnmounted, ref, type Ref } from 'vue'
-import { measureElement, useWindowVirtualizer, type Virtualizer } from '@tanstack/vue-virtual'
-
-/** A card's height before it has been measured. */
-export const ESTIMATED_CARD_HEIGHT = 400
+import { computed, onScopeDispose, ref, type ComputedRef, type Ref } from 'vue'
+import { useWindowVirtualizer, type Virtualizer } from '@tanstack/vue-virtual'
+import { ESTIMATED_CARD_HEIGHT, type ListRow } from './listRows'
 
 /**
- * The row's drawn height; a hidden row (its screen is covered) measures 0, and then keeps the
- * size it had, so the list neither shrinks nor moves the page of the screen on top.
+ * The row's drawn height from its ResizeObserver entry. Without one (the row was just drawn) it is
+ * the size already known, so drawing never forces a layout. A hidden row (its screen is covered)
+ * measures 0 and keeps the size it had, so the list neither shrinks nor moves the page on top.
+ * Heights stay unrounded: they must add up to where the page's flow put the same cards.
  */
 export function measureShownRow(element: Element, entry: ResizeObserverEntry | undefined, instance: Virtualizer<Window, Element>): number {
-  const size = measureElement(element, entry, instance)
+  const size = entry?.borderBoxSize?.[0]?.blockSize ?? 0
   if (size > 0) return size
   const index = instance.indexFromElement(element)
   return instance.itemSizeCache.get(instance.options.getItemKey(index)) ?? instance.options.estimateSize(index)
 }
 
-/**
- * A window virtualizer over `count()` rows keyed by `keyOf`, for a list that starts at `listEl`.
- * Its distance from the top of the page is measured while it shows, again whenever `aboveEl`
- * (what stands above it) changes size.
- */
-export function useVirtualRows(
-  count: () => number, keyOf: (index: number) => string | number,
-  listEl: Ref<HTMLElement | null>, aboveEl: Ref<HTMLElement | null>,
-) {
-  const scrollMargin = ref(0)
+export interface VirtualRowsOptions {
+  count: () => number
+  keyOf: (index: number) => string | number
+  listEl: Ref<HTMLElement | null>
+  /** What stands above the list: its size changes move the list's start. */
+  aboveEl: Ref<HTMLElement | null>
+  /** Heights the cards already had when drawn in the page's flow. */
+  heights: ReadonlyMap<string | number, number>
+}
+
+export interface VirtualRows {
+  rows: ComputedRef<ListRow[]>
+  totalSize: ComputedRef<number>
+  /** The ref callback of each drawn row. */
+  measure(el: Element | null): void
+}
+
+/** The list's distance from the top of the page; null while its screen is hidden. */
+function listTop(el: HTMLElement | null): number | null {
+  if (!el || el.offsetParent === null) return null
+  return Math.round(el.getBoundingClientRect().top + window.scrollY)
+}
+
+/** A window virtualizer over the list; call inside an effect scope, which ends it. */
+export function createVirtualRows(options: VirtualRowsOptions): VirtualRows {
+  const { count, keyOf, listEl, aboveEl, heights } = options
+  const known = [...heights.values()]
+  // Cards not drawn yet are guessed at the size of those that were.
+  const guess = known.length > 0 ? known.reduce((sum, h) => sum + h, 0) / known.length : ESTIMATED_CARD_HEIGHT
+  // Read once as it takes over (the list is showing, so this is the one layout it may cost).
+  const scrollMargin = ref(listTop(listEl.value) ?? 0)
 
   const virtualizer = useWindowVirtualizer(computed(() => ({
     count: count(),
-    estimateSize: () => ESTIMATED_CARD_HEIGHT,
+    estimateSize: (index: number) => heights.get(keyOf(index)) ?? guess,
     overscan: 2,
     scrollMargin: scrollMargin.value,
     getItemKey: keyOf,
     measureElement: measureShownRow,
   })))
 
-  function measureMargin(): void {
-    const el = listEl.value
-    // Hidden (covered screen): keep the last distance.
-    if (!el || el.offsetParent === null) return
-    const top = Math.round(el.getBoundingClientRect().top + window.scrollY)
-    if (top !== scrollMargin.value) scrollMargin.value = top
-  }
-
+  // Tabs arriving or a wrapped line above the list move its start; the observer reports after
+  // layout, so reading it there costs nothing.
   let observer: ResizeObserver | null = null
-  onMounted(() => {
-    measureMargin()
-    // Tabs arriving or a wrapped line above the list move its start.
-    if (typeof ResizeObserver !== 'undefined' && aboveEl.value) {
-      observer = new ResizeObserver(() => measureMargin())
-      observer.observe(aboveEl.value)
-    }
-  })
-  onUnmounted(() => observer?.disconnect())
-
-  const rows = computed(() => virtualizer.value.getVirtualItems())
-  const totalSize = computed(() => virtualizer.value.getTotalSize())
-
-  function measure(el: unknown): void {
-    virtualizer.value.measureElement((el as Element | null) ?? null)
+  if (typeof ResizeObserver !== 'undefined' && aboveEl.value) {
+    observer = new ResizeObserver(() => {
+      const top = listTop(listEl.value)
+      if (top !== null && top !== scrollMargin.value) scrollMargin.value = top
+    })
+    observer.observe(aboveEl.value)
   }
+  onScopeDispose(() => observer?.disconnect())
 
-  return { rows, totalSize, scrollMargin, measure, measureMargin }
+  return {
+    rows: computed(() => virtualizer.value.getVirtualItems().map((item) => ({
+      index: item.index, key: keyOf(item.index), offset: item.start - scrollMargin.value,
+    }))),
+    totalSize: computed(() => virtualizer.value.getTotalSize()),
+    measure: (el) => virtualizer.value.measureElement(el),
+  }
 }
