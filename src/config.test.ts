@@ -1,8 +1,9 @@
 import { afterEach, expect, it, vi } from 'vitest'
-import { loadSettings, settings, useSettings } from './config'
+import { EARLY_SETTINGS_GLOBAL, loadSettings, settings, useSettings } from './config'
 
 afterEach(() => {
   useSettings()
+  vi.unstubAllGlobals()
 })
 
 it.each([
@@ -39,4 +40,15 @@ it.each([
   const loaded = await loadSettings('https://app.example.com', fetchText)
   expect(loaded.baseUrl).toBe('https://app.example.com')
   expect(loaded.socketUrl).toBe('wss://app.example.com')
+})
+
+it('takes the answer the page\'s head script already got for the file, once, instead of asking again', async () => {
+  const fetch = vi.fn(async () => new Response('{"baseUrl":"https://fresh.example.com"}'))
+  vi.stubGlobal('fetch', fetch)
+  vi.stubGlobal(EARLY_SETTINGS_GLOBAL, Promise.resolve('{"baseUrl":"https://api.example.com"}'))
+  expect((await loadSettings('https://app.example.com')).baseUrl).toBe('https://api.example.com')
+  expect(fetch).not.toHaveBeenCalled()
+  // Read again later (never in the app, but the early answer must not be served twice).
+  expect((await loadSettings('https://app.example.com')).baseUrl).toBe('https://fresh.example.com')
+  expect(fetch).toHaveBeenCalledTimes(1)
 })

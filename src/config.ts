@@ -70,7 +70,22 @@ function pageOrigin(): string {
 
 let current: Settings | null = null
 
+/**
+ * Where the page's head script (index.html) leaves the settings file's text (null: no such file)
+ * when it already asked for it: the inquiry list's first page, asked for there, needs the address.
+ */
+export const EARLY_SETTINGS_GLOBAL = '__varnethSettings'
+
+/** The head script's settings text, taken once; null when it asked for none. */
+export function takeEarlySettingsText(scope: Record<string, unknown> = globalThis as unknown as Record<string, unknown>): Promise<string | null> | null {
+  const early = scope[EARLY_SETTINGS_GLOBAL]
+  delete scope[EARLY_SETTINGS_GLOBAL]
+  return typeof (early as { then?: unknown } | null)?.then === 'function' ? Promise.resolve(early as Promise<string | null>) : null
+}
+
 async function fetchSettingsText(url: string): Promise<string | null> {
+  const early = takeEarlySettingsText()
+  if (early) return early
   const answer = await fetch(url, { cache: 'no-store' })
   return answer.ok ? answer.text() : null
 }

@@ -52,6 +52,38 @@ describe('one request', () => {
   })
 })
 
+describe('an answer already on its way', () => {
+  it('is asked with the very request about to go out; its answer is used and nothing is sent', async () => {
+    const seen: unknown[] = []
+    const answer = await post('/a/b', { k: 'v' }, {
+      early: (request) => {
+        seen.push(request)
+        return Promise.resolve({ status: 200, body: { code: 200, msg: 'early', data: 1 } })
+      },
+    })
+    expect(seen).toEqual([{
+      method: 'POST', url: 'https://api.example.com/a/b', body: '{"k":"v"}', timeout: 60000,
+      headers: { 'Content-Type': 'application/json', Authorization: 'tok-1' },
+    }])
+    expect(answer).toEqual({ code: 200, msg: 'early', data: 1 })
+    expect(fake.http.requests).toEqual([])
+  })
+
+  it('when it is not the same request (null), the request is sent', async () => {
+    fake.http.on('POST', '/a/b', ok(2))
+    const answer = await post('/a/b', {}, { early: () => null })
+    expect(answer.data).toBe(2)
+    expect(fake.http.requests).toHaveLength(1)
+  })
+
+  it('its answer meets the same rules: code 600 ends the session', async () => {
+    const call = post('/a/b', {}, { early: () => Promise.resolve({ status: 200, body: { code: 600, msg: '', data: null } }) })
+    await expect(call).rejects.toMatchObject({ reason: 'token-expired' })
+    expect(fake.ui.toastTexts()).toEqual([TOKEN_EXPIRED_TOAST])
+    expect(fake.storage.keys()).toEqual([])
+  })
+})
+
 describe('failure table', () => {
   it.each([
     { row: 'code 200', reply: ok('d'), result: { code: 200, msg: 'success', data: 'd' } },

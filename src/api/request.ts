@@ -4,7 +4,7 @@
 
 import { settings } from '@/config'
 import { platform, TransportError } from '@/platform'
-import type { PickedFile } from '@/platform'
+import type { HttpRequest, HttpResponse, PickedFile } from '@/platform'
 import { getToken } from '@/utils/session'
 import { debugLog } from '@/utils/log'
 import { wechatPaths } from './paths'
@@ -77,15 +77,22 @@ export interface RequestOptions {
    * that must change its password before anything is stored) still proves itself.
    */
   token?: string
+  /**
+   * An answer already on its way for this request, asked for before the app ran: given the request
+   * about to be sent, it returns that answer, or null when it is not the same request (then the
+   * request is sent). The answer goes through the same rules as any other.
+   */
+  early?: (request: HttpRequest) => Promise<HttpResponse> | null
 }
 
 async function send<T>(method: 'GET' | 'POST', target: string, body: string | undefined, options: RequestOptions = {}): Promise<ApiResponse<T>> {
   // Read for every call, so a new sign-in takes effect at once; calls under way keep theirs.
   const headers = { 'Content-Type': 'application/json', Authorization: options.token ?? getToken() }
   const { ui, storage, http } = platform()
+  const request: HttpRequest = { method, url: BASE_URL() + target, headers, body, timeout: REQUEST_TIMEOUT }
   let answer
   try {
-    answer = await http.request({ method, url: BASE_URL() + target, headers, body, timeout: REQUEST_TIMEOUT })
+    answer = await (options.early?.(request) ?? http.request(request))
   } catch (error) {
     const text = error instanceof Error && error.message ? error.message : '网络请求失败'
     ui.toast(text)

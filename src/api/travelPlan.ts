@@ -1,5 +1,5 @@
 // Travel plans: the inquiry, its passengers, notes, agents and fees.
-import { get, path, post } from './request'
+import { get, path, post, type RequestOptions } from './request'
 import { planPaths as p } from './paths'
 import type {
   AddPassengerRequest, Department, Id, NewTravelNote, PlanDetail, PlanQuery, PlanTab, SelectOption,
@@ -7,7 +7,7 @@ import type {
 } from './types'
 
 export const addOrUpdateTravelPlan = (form: TravelPlanForm) => post<Id>(p.addOrUpdateTravelPlan, form)
-export const queryPlanList = (query: PlanQuery) => post<TravelPlan[]>(p.queryPlanList, query)
+export const queryPlanList = (query: PlanQuery, options?: RequestOptions) => post<TravelPlan[]>(p.queryPlanList, query, options)
 export const queryPlanTabs = (query: PlanQuery) => post<PlanTab[]>(p.queryPlanTabs, query)
 export const queryPlanDetail = (planId: Id) => post<PlanDetail>(path(p.queryPlanDetail, planId), {})
 /** `mode` 1 or 2: how the chosen agent proceeds (issue at once, or hold the seats). */

@@ -2,11 +2,13 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
 import { useSettings } from '@/config'
 import type { PlanQuery, TravelPlan } from '@/api/types'
-import { installPlatform } from '@/platform'
+import { TOKEN_EXPIRED_TOAST } from '@/api/request'
+import { installPlatform, type HttpResponse } from '@/platform'
 import {
   createFakePlatform, envelope, httpStatus, ok, settle, transportError, type FakePlatform, type FakeReply,
 } from '@/platform/fake'
 import { formatDate } from '@/utils/commonMethod'
+import type { EarlyFirstPage } from './earlyFirstPage'
 import { useIndexScreen } from './index'
 
 const LIST = '/TMTravelPlan/query'
@@ -75,6 +77,12 @@ describe('loading the screen', () => {
     expect(fake.ui.loadings.map((l) => [l.title, l.hidden])).toEqual([['加载中...', true]])
     // Both answers end a running pull-down refresh.
     expect(fake.nav.stopPullDownRefreshCount).toBe(2)
+  })
+
+  it('asks for the first page and the tabs as it loads, before it is built', () => {
+    screen()
+    expect(bodies(LIST)).toHaveLength(1)
+    expect(bodies(TABS)).toHaveLength(1)
   })
 
   it('a version check that fails does not disturb the screen', async () => {
@@ -318,5 +326,104 @@ describe('cards', () => {
     fake.clipboard.failWith = 'denied'
     await s.copyBillNo(s.state.planList[0])
     expect(fake.ui.toastTexts()).toEqual(['复制失败'])
+  })
+})
+
+describe('the first page asked for before the app ran', () => {
+  const FIRST: PlanQuery = { key: '', startTime: '2024-04-20', endTime: '2024-05-20', size: 10, page: 1, status: 99, userId: 7 }
+  const FIRST_URL = 'https://app.example.com/TMTravelPlan/query'
+  const TOKEN = 'tok-1'
+  const answerOf = (data: unknown, code = 200, status = 200): HttpResponse => ({ status, body: { code, msg: code === 200 ? 'success' : '失败', data } })
+
+  interface EarlyParts { body?: unknown; token?: string; url?: string; contentType?: string; answer?: Promise<HttpResponse> }
+  function early(parts: EarlyParts = {}): EarlyFirstPage {
+    return {
+      method: 'POST',
+      headers: { 'Content-Type': parts.contentType ?? 'application/json', Authorization: parts.token ?? TOKEN },
+      body: typeof parts.body === 'string' ? parts.body : JSON.stringify(parts.body ?? FIRST),
+      sent: Promise.resolve(parts.url ?? FIRST_URL),
+      answer: parts.answer ?? Promise.resolve(answerOf(plans(10, 50))),
+    }
+  }
+  function loadWith(earlyFirstPage: EarlyFirstPage) {
+    const s = useIndexScreen({ checkForUpdate, today: () => TODAY, earlyFirstPage })
+    s.onLoad()
+    return s
+  }
+
+  beforeEach(() => fake.storage.setItem('travel_manager_token', TOKEN))
+
+  it.each([
+    ['as sent', FIRST],
+    ['with its members in another order', Object.fromEntries(Object.entries(FIRST).reverse())],
+  ])('the same request (%s): its answer fills the first page and the list sends none of its own', async (_name, body) => {
+    const s = loadWith(early({ body }))
+    await s.onReady()
+    expect(fake.http.requestsTo(LIST)).toEqual([])
+    expect(ids(s)).toEqual([...Array(10).keys()].map((i) => i + 50))
+    expect(s.state.loadMoreStatus).toBe('loadmore')
+    expect(fake.ui.loadings.map((l) => [l.title, l.hidden])).toEqual([['加载中...', true]])
+    // Everything else is asked for as before.
+    expect(bodies(TABS)).toHaveLength(1)
+  })
+
+  it.each<[string, EarlyParts]>([
+    ['another token', { token: 'tok-of-an-earlier-session' }],
+    ['another day', { body: { ...FIRST, startTime: '2024-04-19' } }],
+    ['another user', { body: { ...FIRST, userId: 8 } }],
+    ['another back end', { url: 'https://old.example.com/TMTravelPlan/query' }],
+    ['another content type', { contentType: 'text/plain' }],
+    ['a body that is no JSON', { body: '{"key":' }],
+  ])('%s: the list sends its own query and shows its answer, not the early one', async (_name, parts) => {
+    const s = loadWith(early(parts))
+    await s.onReady()
+    expect(bodies(LIST)).toEqual([FIRST])
+    expect(fake.http.requestsTo(LIST)[0].headers.Authorization).toBe(TOKEN)
+    expect(ids(s)).toEqual([...Array(10).keys()].map((i) => i + 1))
+  })
+
+  it('an early request that got no answer: the list sends its own at once and says nothing about the first one', async () => {
+    const s = loadWith(early({ answer: Promise.reject(new TypeError('Failed to fetch')) }))
+    await s.onReady()
+    expect(bodies(LIST)).toEqual([FIRST])
+    expect(ids(s)).toHaveLength(10)
+    expect(fake.ui.toasts).toEqual([])
+  })
+
+  it('an early answer goes through the same rules as any: an expired token ends the session', async () => {
+    const s = loadWith(early({ answer: Promise.resolve(answerOf(null, 600)) }))
+    await s.onReady()
+    expect(fake.ui.toastTexts()).toContain(TOKEN_EXPIRED_TOAST)
+    expect(fake.storage.getItem('travel_manager_token')).toBeNull()
+    expect(fake.http.requestsTo(LIST)).toEqual([])
+    expect(s.state.planList).toEqual([])
+  })
+
+  it('an early answer with an HTTP failure is that failure: told once, the footer offers the page again', async () => {
+    const s = loadWith(early({ answer: Promise.resolve({ status: 502, body: '' }) }))
+    await s.onReady()
+    expect(fake.ui.toastTexts()).toEqual(['服务器错误 (502)'])
+    expect(s.state.loadFailed).toBe(true)
+    await s.loadmore()
+    expect(bodies(LIST)).toEqual([FIRST])
+    expect(ids(s)).toHaveLength(10)
+  })
+
+  it('serves the first page of the first search only: the pull-down asks for its own', async () => {
+    const s = loadWith(early())
+    await s.onReady()
+    await s.onPullDownRefresh()
+    expect(bodies(LIST)).toEqual([FIRST])
+    expect(ids(s)).toEqual([...Array(10).keys()].map((i) => i + 1))
+  })
+
+  it('without a stored user nothing is asked for, early or not', async () => {
+    fake.storage.clear()
+    const s = loadWith(early())
+    await s.onReady()
+    await settle()
+    expect(fake.nav.opened()).toEqual(['/pages/login/index?redirect=/pages/index/index'])
+    expect(fake.http.requests).toEqual([])
+    expect(s.state.planList).toEqual([])
   })
 })

@@ -1,5 +1,6 @@
 // The inquiry list: the user's plans by status tab, key word and creation-date window, paged by
-// scrolling. Answers that belong to a query the user has since replaced are dropped.
+// scrolling. Answers that belong to a query the user has since replaced are dropped. The first
+// search starts as the screen loads; its first page may already be on its way (earlyFirstPage).
 
 import { markRaw, nextTick, reactive } from 'vue'
 import { queryPlanList, queryPlanTabs } from '@/api/travelPlan'
@@ -11,6 +12,7 @@ import { formatDate, getFullPath, getUser } from '@/utils/commonMethod'
 import { debugLog } from '@/utils/log'
 import { createSecondClock } from './clock'
 import { initialWindow, listCalendarBounds } from './dateWindow'
+import { earlyAnswerFor, takeEarlyFirstPage, type EarlyFirstPage } from './earlyFirstPage'
 
 export type LoadMoreStatus = 'loading' | 'loadmore' | 'nomore'
 
@@ -27,6 +29,8 @@ export interface IndexScreenOptions {
   checkForUpdate?: () => unknown
   /** Today, for the date window (tests fix it). */
   today?: () => Date
+  /** The first page asked for before the app ran; taken from the page unless given. */
+  earlyFirstPage?: EarlyFirstPage | null
 }
 
 export function useIndexScreen(options: IndexScreenOptions = {}) {
@@ -56,6 +60,9 @@ export function useIndexScreen(options: IndexScreenOptions = {}) {
   // A new search, tab or date window makes every answer still on its way stale.
   let listGeneration = 0
   let tabGeneration = 0
+  // Serves the first page of the first search only, and only if it is the same request.
+  let early = options.earlyFirstPage === undefined ? takeEarlyFirstPage() : options.earlyFirstPage
+  let firstSearch: Promise<void> | undefined
 
   function userId() {
     return getUser()?.userId as number
@@ -93,8 +100,10 @@ export function useIndexScreen(options: IndexScreenOptions = {}) {
     state.loadFailed = false
     const hide = ui.loading(LOADING_TEXT)
     let failed = false
+    const earlyAnswer = early ? { early: earlyAnswerFor(early) } : undefined
+    early = null
     try {
-      const res = await queryPlanList(listQuery())
+      const res = await queryPlanList(listQuery(), earlyAnswer)
       if (mine !== listGeneration) return
       if (res.code === 200) {
         const page = Array.isArray(res.data) ? res.data : []
@@ -195,18 +204,24 @@ export function useIndexScreen(options: IndexScreenOptions = {}) {
     }
   }
 
+  /** Signed in: the window and the first search start here, so the first page is asked for before the screen is drawn. */
   function onLoad(): void {
     signedIn = getUser() !== null
     if (!signedIn) platform().nav.reLaunch('/pages/login/index?redirect=' + getFullPath())
     void Promise.resolve()
       .then(() => checkForUpdate())
       .catch((error: unknown) => debugLog('version check failed', { error }))
+    if (!signedIn) {
+      early = null
+      return
+    }
+    initDateValue()
+    firstSearch = onSearch()
   }
 
+  /** Built: the search that started on load is under way (resolves when it has settled). */
   function onReady(): Promise<void> | undefined {
-    if (!signedIn) return undefined
-    initDateValue()
-    return onSearch()
+    return firstSearch
   }
 
   return {

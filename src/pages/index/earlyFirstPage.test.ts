@@ -1,0 +1,161 @@
+import { beforeEach, describe, expect, it } from 'vitest'
+import { createPinia, setActivePinia } from 'pinia'
+import { EARLY_SETTINGS_GLOBAL, loadSettings, takeEarlySettingsText } from '@/config'
+import { planPaths } from '@/api/paths'
+import type { PlanQuery } from '@/api/types'
+import { installPlatform } from '@/platform'
+import { createFakePlatform, ok, type FakePlatform } from '@/platform/fake'
+import { key } from '@/utils/session'
+import { EARLY_FIRST_PAGE_GLOBAL, takeEarlyFirstPage } from './earlyFirstPage'
+import { useIndexScreen } from './index'
+import html from '../../../index.html?raw'
+
+// The page's head script, run as the browser runs it: a page of its own with storage, an address
+// and a fetch that records what was asked for (the page's names stand in for the browser's).
+const headScript = [...html.matchAll(/<script>([\s\S]*?)<\/script>/g)].map((m) => m[1]).find((text) => text.includes(EARLY_FIRST_PAGE_GLOBAL))
+
+const ORIGIN = 'https://trip.example.com'
+const NOW = new Date(2024, 4, 20, 15, 0, 0)
+const USER = { userId: 7, username: 'demo' }
+const TOKEN = 'tok-1'
+
+interface Fetched { url: string; init: { method?: string; headers?: Record<string, string>; body?: string; cache?: string } }
+
+interface PageOptions {
+  path?: string
+  storage?: Record<string, string>
+  /** The settings file's answer: its text, or a status without one. */
+  settings?: string | number
+  planAnswer?: unknown
+}
+
+function openPage(options: PageOptions = {}) {
+  const storage = options.storage ?? { [key.userKey]: JSON.stringify(USER), [key.tokenKey]: TOKEN }
+  const fetched: Fetched[] = []
+  const answer = (status: number, text: string) => ({
+    ok: status >= 200 && status < 300, status, headers: { get: () => 'application/json' },
+    text: async () => text, json: async () => JSON.parse(text) as unknown,
+  })
+  const settings = options.settings ?? '{}'
+  const fetch = async (url: string, init: Fetched['init'] = {}) => {
+    fetched.push({ url, init })
+    if (url === '/settings.json') return typeof settings === 'number' ? answer(settings, 'not found') : answer(200, settings)
+    return answer(200, JSON.stringify(options.planAnswer ?? { code: 200, msg: 'success', data: [{ id: 90, billNo: 'XJ90' }] }))
+  }
+  // The page's clock stands at NOW; dates built from parts are left as they are.
+  class PageDate extends Date {
+    constructor(...parts: []) {
+      if (parts.length === 0) super(NOW.getTime())
+      else super(...(parts as unknown as [number]))
+    }
+  }
+  const page: Record<string, unknown> = {
+    location: { pathname: options.path ?? '/', origin: ORIGIN },
+    localStorage: { getItem: (name: string) => storage[name] ?? null },
+    fetch, AbortSignal, Date: PageDate,
+  }
+  page.window = page
+  const names = Object.keys(page)
+  // The script sees these names in place of the browser's globals.
+  new Function(...names, headScript ?? '')(...names.map((name) => page[name]))
+  return { page, fetched }
+}
+
+const flush = () => new Promise((resolve) => setTimeout(resolve, 0))
+
+it('the page carries the head script', () => {
+  expect(headScript).toBeDefined()
+})
+
+describe('the head script of the page', () => {
+  it.each(['/', '/index.html', '/pages/index/index', '/pages/index/index/'])('signed in at %s: asks for the settings, then for the first page', async (path) => {
+    const { page, fetched } = openPage({ path })
+    await flush()
+    expect(fetched.map((f) => f.url)).toEqual(['/settings.json', ORIGIN + planPaths.queryPlanList])
+    expect(fetched[1].init).toMatchObject({ method: 'POST', headers: { 'Content-Type': 'application/json', Authorization: TOKEN } })
+    expect(JSON.parse(fetched[1].init.body ?? '')).toEqual({ key: '', startTime: '2024-04-20', endTime: '2024-05-20', size: 10, page: 1, status: 99, userId: 7 })
+    expect(page[EARLY_FIRST_PAGE_GLOBAL]).toBeDefined()
+    expect(page[EARLY_SETTINGS_GLOBAL]).toBeDefined()
+  })
+
+  it.each<[string, PageOptions]>([
+    ['nobody is signed in', { storage: {} }],
+    ['the stored user is damaged', { storage: { [key.userKey]: '{"userId":', [key.tokenKey]: TOKEN } }],
+    ['the stored user is no record', { storage: { [key.userKey]: 'null', [key.tokenKey]: TOKEN } }],
+    ['another screen opens', { path: '/pages/index/detail' }],
+  ])('asks for nothing when %s', async (_name, options) => {
+    const { page, fetched } = openPage(options)
+    await flush()
+    expect(fetched).toEqual([])
+    expect(page[EARLY_FIRST_PAGE_GLOBAL]).toBeUndefined()
+    expect(page[EARLY_SETTINGS_GLOBAL]).toBeUndefined()
+  })
+
+  it.each<[string, string | number, string]>([
+    ['the settings name the back end', '{"baseUrl":" https://api.example.com/ "}', 'https://api.example.com'],
+    ['the settings name none', '{"socketUrl":"wss://push.example.com"}', ORIGIN],
+    ['the settings are blank', '{"baseUrl":"  "}', ORIGIN],
+    ['the settings file is missing', 404, ORIGIN],
+    ['the settings file is no JSON', '{ baseUrl: ', ORIGIN],
+  ])('%s: the first page goes to the address the app will use', async (_name, settings, base) => {
+    const { page, fetched } = openPage({ settings })
+    await flush()
+    expect(fetched[1].url).toBe(base + planPaths.queryPlanList)
+    // The app reads the same answer of the settings file and comes to the same address.
+    const text = takeEarlySettingsText(page)
+    expect(text).not.toBeNull()
+    const loaded = await loadSettings(ORIGIN, () => text as Promise<string | null>)
+    expect(loaded.baseUrl).toBe(base)
+    expect(page[EARLY_SETTINGS_GLOBAL]).toBeUndefined()
+  })
+})
+
+describe('the list taking the early page', () => {
+  let fake: FakePlatform
+  beforeEach(() => {
+    fake = createFakePlatform({ storage: { [key.userKey]: JSON.stringify(USER), [key.tokenKey]: TOKEN } })
+    installPlatform(fake)
+    setActivePinia(createPinia())
+    fake.http.on('POST', planPaths.queryPlanList, ok([{ id: 1, billNo: 'XJ1' }]))
+    fake.http.on('POST', planPaths.queryPlanTabs, ok([]))
+  })
+
+  it('takes what the head script sent as its own first query, and shows its answer', async () => {
+    const { page } = openPage()
+    const text = takeEarlySettingsText(page)
+    await loadSettings(ORIGIN, () => text as Promise<string | null>)
+    const screen = useIndexScreen({ checkForUpdate: () => undefined, today: () => NOW, earlyFirstPage: takeEarlyFirstPage(page) })
+    screen.onLoad()
+    await screen.onReady()
+    expect(fake.http.requestsTo(planPaths.queryPlanList)).toEqual([])
+    expect(screen.state.planList.map((p) => p.billNo)).toEqual(['XJ90'])
+  })
+
+  it('a day later than the page was opened it asks for its own', async () => {
+    const { page } = openPage()
+    await loadSettings(ORIGIN, () => takeEarlySettingsText(page) as Promise<string | null>)
+    const tomorrow = new Date(2024, 4, 21, 0, 0, 1)
+    const screen = useIndexScreen({ checkForUpdate: () => undefined, today: () => tomorrow, earlyFirstPage: takeEarlyFirstPage(page) })
+    screen.onLoad()
+    await screen.onReady()
+    expect(fake.http.requestsTo(planPaths.queryPlanList).map((r) => (r.json as PlanQuery).endTime)).toEqual(['2024-05-21'])
+    expect(screen.state.planList.map((p) => p.billNo)).toEqual(['XJ1'])
+  })
+})
+
+describe('taking it off the page', () => {
+  it('is taken once', () => {
+    const { page } = openPage()
+    expect(takeEarlyFirstPage(page)).not.toBeNull()
+    expect(takeEarlyFirstPage(page)).toBeNull()
+  })
+
+  it.each([
+    ['something else under its name', { body: 1 }],
+    ['a record without its answer', { method: 'POST', headers: {}, body: '{}', sent: Promise.resolve('x') }],
+  ])('ignores %s, and removes it', (_name, value) => {
+    const page: Record<string, unknown> = { [EARLY_FIRST_PAGE_GLOBAL]: value }
+    expect(takeEarlyFirstPage(page)).toBeNull()
+    expect(page).toEqual({})
+  })
+})
