@@ -3,6 +3,7 @@
 import { mkdirSync } from 'node:fs'
 import { join, resolve } from 'node:path'
 import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify'
+import compress from '@fastify/compress'
 import formbody from '@fastify/formbody'
 import multipart from '@fastify/multipart'
 import fastifyStatic from '@fastify/static'
@@ -52,6 +53,9 @@ export interface AppOptions {
 }
 
 export const projectRoot = resolve(import.meta.dirname, '..')
+
+/** Answers smaller than this go as they are: compressing them saves less than it costs. */
+export const COMPRESS_THRESHOLD_BYTES = 1024
 
 export const DEFAULT_ACCOUNTS: SeedAccounts = {
   userPassword: 'Varneth2025',
@@ -121,7 +125,13 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   await app.register(websocket, { options: { maxPayload: 64 * 1024 } })
 
   context.channel.register(app)
-  registerRoutes(app, context, { devApi: options.devApi ?? false })
+  // The back end's answers go compressed to clients that accept it (a page of plans is several kB
+  // of JSON). Only here: the socket, uploaded files and the client's precompressed build are
+  // registered outside, and request bodies (uploads included) are read as they come.
+  await app.register(async (api) => {
+    await api.register(compress, { threshold: COMPRESS_THRESHOLD_BYTES, globalDecompression: false })
+    registerRoutes(api, context, { devApi: options.devApi ?? false })
+  })
 
   // Uploaded files under their random names. Served as inert content: never sniffed, never run.
   await app.register(fastifyStatic, {
