@@ -22,6 +22,7 @@ const barePage = `<!doctype html>
 <html lang="zh-CN"><head><meta charset="UTF-8">
 <meta name="viewport" content="width=device-width, initial-scale=1.0, viewport-fit=cover, user-scalable=no">
 <title>Varneth</title>
+<link rel="icon" href="data:,">
 <style>
 body{margin:0;background:#f5f6f8;font-family:-apple-system,BlinkMacSystemFont,'Helvetica Neue',Helvetica,'PingFang SC','Noto Sans CJK SC','Microsoft YaHei',Arial,sans-serif}
 .bar{position:fixed;top:0;left:0;right:0;height:46px;padding-top:env(safe-area-inset-top,0px);background:#fff;display:flex;align-items:center;justify-content:center;font-size:16px;font-weight:600;color:#323233}

@@ -1,0 +1,78 @@
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
+import type { Browser, BrowserContext, Page, Response } from 'playwright-core'
+import { launchChromium, startApp, type RunningApp } from './support'
+import { accounts, signedInContext, topScreen } from './session-steps'
+
+const chromiumPath = inject('chromiumPath')
+const LIST = '/TMTravelPlan/query'
+
+describe.skipIf(!chromiumPath)('opening the inquiry list signed in', () => {
+  let app: RunningApp
+  let browser: Browser
+  let context: BrowserContext
+  let page: Page
+  const listRequests: string[] = []
+  const failed: string[] = []
+  let listAnswer: Response | null = null
+  /** Whether the list's request went out while the app's script was still held back. */
+  let sentBeforeScript = false
+
+  beforeAll(async () => {
+    app = await startApp()
+    browser = await launchChromium(chromiumPath!)
+    context = await signedInContext(browser, app.url, accounts.user)
+    page = await context.newPage()
+    // The app's script is held back until the first page has been asked for (or a while has
+    // passed): only the page's head script can ask for it meanwhile.
+    let scriptHeld = true
+    let listAsked: () => void = () => undefined
+    const asked = new Promise<void>((resolve) => { listAsked = resolve })
+    await page.route(/\/assets\/index-[^/]*\.js$/, async (route) => {
+      await Promise.race([asked, new Promise((resolve) => setTimeout(resolve, 5000))])
+      scriptHeld = false
+      await route.continue()
+    })
+    page.on('request', (request) => {
+      if (request.method() !== 'POST' || new URL(request.url()).pathname !== LIST) return
+      if (listRequests.length === 0) sentBeforeScript = scriptHeld
+      listRequests.push(request.postData() ?? '')
+      listAsked()
+    })
+    page.on('response', (response) => {
+      if (response.status() >= 400) failed.push(`${response.status()} ${response.url()}`)
+      if (new URL(response.url()).pathname === LIST && !listAnswer) listAnswer = response
+    })
+    await page.goto(app.url + '/')
+    await topScreen(page).locator('.plan-card').first().waitFor()
+    await page.waitForLoadState('networkidle')
+  })
+  afterAll(async () => {
+    await browser?.close()
+    await app?.close()
+  })
+
+  it('asks for its first page once, from the page itself, and shows that page', async () => {
+    // One request: the page's head script sent it and the list took its answer (else it sends its own).
+    expect(sentBeforeScript).toBe(true)
+    expect(listRequests).toHaveLength(1)
+    expect(JSON.parse(listRequests[0])).toMatchObject({ key: '', page: 1, size: 10, status: 99 })
+    expect(await page.evaluate(() => '__varnethFirstPage' in window)).toBe(false)
+    const answered = (await listAnswer!.json()) as { data: Array<{ billNo: string }> }
+    const shown = await topScreen(page).locator('.plan-card__bill').allTextContents()
+    expect(shown.length).toBeGreaterThan(0)
+    expect(answered.data.map((p) => p.billNo)).toEqual(expect.arrayContaining(shown))
+  })
+
+  it('gets the page of plans compressed', async () => {
+    expect(listAnswer!.headers()['content-encoding']).toMatch(/^(br|gzip)$/)
+  })
+
+  it('no request answers with an error; the page\'s icon is the logo, served from here', async () => {
+    expect(failed).toEqual([])
+    const icon = await page.evaluate(() => document.querySelector<HTMLLinkElement>('link[rel="icon"]')?.href ?? '')
+    expect(new URL(icon).origin).toBe(app.url)
+    const answer = await page.request.get(icon)
+    expect(answer.status()).toBe(200)
+    expect(answer.headers()['content-type']).toBe('image/png')
+  })
+})
