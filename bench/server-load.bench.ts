@@ -1,7 +1,10 @@
 // Load on the local back end: p50 and p99 of the plan list and the plan detail at 50 connections
 // (autocannon on loopback, bounded in time) with 10,000 and 100,000 plans of one user. The plans are
 // bulk-seeded into a temp data folder, then the server runs as `npm start` runs it (its worker
-// processes included), so the load generator does not share its event loop.
+// processes included), so the load generator does not share its event loop. Every timing stands next
+// to the same load in the same run on a trivial route of the same server (the version check: no
+// token, a one-row read, a tiny answer), the floor of the HTTP stack, the machine and the generator.
+// Requests accept compressed answers, as browsers do.
 import { spawn } from 'node:child_process'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { createRequire } from 'node:module'
@@ -11,6 +14,7 @@ import { dirname, join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { buildApp } from '../server/app'
 import { bulkSeedPlans } from '../server/db/bulk'
+import { versionPaths } from '../src/api/paths'
 import type { BenchContext, Figure } from './support/figures'
 
 interface CannonResult {
@@ -97,11 +101,15 @@ export async function run(context: BenchContext): Promise<Figure[]> {
     try {
       figures.push({ group: 'server', name: `bulk seeding (${label})`, value: served.seedMs, unit: 'ms' })
       figures.push({ group: 'server', name: `worker processes (${label})`, value: served.workers, unit: '' })
-      const headers = { 'content-type': 'application/json', authorization: served.token }
+      const headers = { 'content-type': 'application/json', authorization: served.token, 'accept-encoding': 'gzip, deflate, br' }
       const today = new Date(Date.now() + 8 * 3600000).toISOString().slice(0, 10)
       const monthAgo = new Date(Date.now() + 8 * 3600000 - 30 * 86400000).toISOString().slice(0, 10)
       const pages = Math.max(1, Math.floor(count / 10 / 100))
       let n = 0
+      const trivial: CannonOptions['requests'][number] = {
+        method: 'POST', path: versionPaths.check, body: 'appId=varneth-buyer',
+        headers: { 'content-type': 'application/x-www-form-urlencoded', 'accept-encoding': 'gzip, deflate, br' },
+      }
       const cases: [string, CannonOptions['requests'][number]][] = [
         ['plan list', {
           method: 'POST', path: '/TMTravelPlan/query', headers,
@@ -122,16 +130,23 @@ export async function run(context: BenchContext): Promise<Figure[]> {
           },
         }],
       ]
-      for (const [name, request] of cases) {
+      const load = async (name: string, request: CannonOptions['requests'][number]): Promise<CannonResult> => {
         // A short warm-up, then the measured run.
         await fire({ url: `http://127.0.0.1:${served.port}`, connections: CONNECTIONS, duration: 1, requests: [request] })
         const result = await fire({ url: `http://127.0.0.1:${served.port}`, connections: CONNECTIONS, duration: DURATION_S, requests: [request] })
         if (result.non2xx > 0 || result.errors > 0) throw new Error(`${name}: ${result.non2xx} non-2xx answers, ${result.errors} errors`)
         context.log(`${name} (${label}): p50 ${result.latency.p50} ms, p99 ${result.latency.p99} ms, ${Math.round(result.requests.average)} req/s`)
+        return result
+      }
+      const measured: [string, CannonResult][] = []
+      for (const [name, request] of cases) measured.push([name, await load(name, request)])
+      // The baseline after the routes, so it meets the server as warm as they did.
+      const floor = await load('baseline: version check', trivial)
+      for (const [name, result] of measured) {
         figures.push(
-          { group: 'server', name: `${name} p50 (${label}, ${CONNECTIONS} conn)`, value: result.latency.p50, unit: 'ms' },
-          { group: 'server', name: `${name} p99 (${label}, ${CONNECTIONS} conn)`, value: result.latency.p99, unit: 'ms', goal: `≤ ${GOAL_MS} ms`, met: result.latency.p99 <= GOAL_MS },
-          { group: 'server', name: `${name} throughput (${label})`, value: Math.round(result.requests.average), unit: 'req/s' },
+          { group: 'server', name: `${name} p50 (${label}, ${CONNECTIONS} conn; baseline: version check)`, value: result.latency.p50, baseline: floor.latency.p50, unit: 'ms' },
+          { group: 'server', name: `${name} p99 (${label}, ${CONNECTIONS} conn; baseline: version check)`, value: result.latency.p99, baseline: floor.latency.p99, unit: 'ms', goal: `≤ ${GOAL_MS} ms`, met: result.latency.p99 <= GOAL_MS },
+          { group: 'server', name: `${name} throughput (${label}; baseline: version check)`, value: Math.round(result.requests.average), baseline: Math.round(floor.requests.average), unit: 'req/s' },
         )
       }
     } finally {

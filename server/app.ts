@@ -129,7 +129,10 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   // of JSON). Only here: the socket, uploaded files and the client's precompressed build are
   // registered outside, and request bodies (uploads included) are read as they come.
   await app.register(async (api) => {
-    await api.register(compress, { threshold: COMPRESS_THRESHOLD_BYTES, globalDecompression: false })
+    // Answers up to 64 kB (every page of a list) are compressed in one synchronous step, some 0.1 ms;
+    // the plugin's default on a machine of many cores streams them through the thread pool, which
+    // under load costs far more in waiting than in compressing.
+    await api.register(compress, { threshold: COMPRESS_THRESHOLD_BYTES, syncThreshold: 64 * 1024, globalDecompression: false })
     registerRoutes(api, context, { devApi: options.devApi ?? false })
   })
 
