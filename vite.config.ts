@@ -5,6 +5,7 @@ import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { precompress } from './tools/precompress'
 import { selfHostFonts } from './tools/selfHostFonts'
+import { serviceWorker } from './tools/serviceWorker'
 
 // The local back end serves everything on one port; `npm run dev` proxies API calls to it.
 const backEnd = process.env.BACKEND_URL ?? `http://127.0.0.1:${process.env.PORT ?? 8080}`
@@ -20,6 +21,7 @@ export default defineConfig({
       dirs: [],
     }),
     selfHostFonts(),
+    serviceWorker(),
     precompress(),
   ],
   define: {

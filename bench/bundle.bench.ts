@@ -1,6 +1,6 @@
 // Bytes the phone downloads: each first screen, each route opened later (its own bytes), everything;
 // and addresses of other hosts in the build. Built fresh into a temporary folder.
-import { mkdtempSync, rmSync } from 'node:fs'
+import { existsSync, mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { entryRoute, loginRoute, routes } from '../src/pages'
@@ -9,6 +9,18 @@ import { analyzeBuild, buildClient, type Bytes } from './support/bundle'
 import { bundleBudget, KB } from './support/budgets'
 
 const kb = (bytes: number) => Math.round(bytes / 10) / 100
+
+/** Bytes the service worker fetches in the background after a first visit: each stored file as sent (its .br copy where there is one). */
+function serviceWorkerBytes(outDir: string): number | null {
+  const worker = join(outDir, 'sw.js')
+  if (!existsSync(worker)) return null
+  const listed = /const PRECACHE = (\[.*?\]);/.exec(readFileSync(worker, 'utf8'))
+  const files = listed ? (JSON.parse(listed[1]) as string[]) : []
+  return files.reduce((sum, file) => {
+    const path = join(outDir, file.replace(/^\//, ''))
+    return sum + statSync(existsSync(`${path}.br`) ? `${path}.br` : path).size
+  }, 0)
+}
 const screenName: Record<string, string> = { [loginRoute]: 'sign-in', [entryRoute]: 'inquiry list' }
 
 function pair(name: string, bytes: Bytes, budget?: number): Figure[] {
@@ -42,6 +54,10 @@ export async function run(ctx: BenchContext): Promise<Figure[]> {
       })
     }
     figures.push(...pair('all JS', report.allJs, bundleBudget.allJsGzip), ...pair('all CSS', report.allCss))
+    const stored = serviceWorkerBytes(outDir)
+    if (stored !== null) {
+      figures.push({ group: 'bundle', name: 'service worker: fetched in the background after a first visit (br)', value: kb(stored), unit: 'kB', runs: 1 })
+    }
     for (const found of report.foreign) ctx.log(`request to another host: ${found.file}: ${found.address}`)
     figures.push({ group: 'bundle', name: 'addresses of other hosts', value: report.foreign.length, unit: 'count', runs: 1, goal: '0', met: report.foreign.length === 0 })
     return figures

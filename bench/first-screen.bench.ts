@@ -1,7 +1,8 @@
 // Time from navigation to the inquiry list showing its first page of plans, signed in, on a slow
 // phone over a slow mobile network; next to the time a bare page with one navigation bar takes
 // under the same conditions from the same server. Measured alternately, cold (empty cache) and
-// warm (the same visitor again, cache filled), several runs, medians.
+// warm (the same visitor again, cache filled, and the app's service worker in place), several runs,
+// medians.
 import type { Browser } from 'playwright-core'
 import { entryRoute } from '../src/pages'
 import { planPaths } from '../src/api/paths'
@@ -35,9 +36,11 @@ function arrivalScript(pattern: RegExp): string {
 
 /** Time a visit gets after it showed to finish loading and move what it will move. */
 const SETTLE_MS = 1500
+/** How long a returning visitor's first visit may take to get the app's service worker in place. */
+const WORKER_TIMEOUT_MS = 30000
 
 /** One visitor: a cold visit with an empty cache, then the same page again. */
-async function visit(browser: Browser, url: string, target: ShownTarget, session?: StoredSession): Promise<Visit> {
+async function visit(browser: Browser, url: string, target: ShownTarget, session?: StoredSession, ctx?: BenchContext): Promise<Visit> {
   const context = await phoneContext(browser)
   if (session) await context.addInitScript(storageScript(session))
   try {
@@ -57,6 +60,12 @@ async function visit(browser: Browser, url: string, target: ShownTarget, session
     const shifts = await readShifts(page)
     const scriptAt = (await page.evaluate(arrivalScript(/\/assets\/index-[^/]*\.js$/))) as number
     const answerAt = (await page.evaluate(arrivalScript(new RegExp(`${planPaths.queryPlanList.replace(/\//g, '\\/')}$`)))) as number
+    // The app registers its service worker once the first screen has settled; a visitor coming
+    // back finds it in place.
+    if (session) {
+      await page.waitForFunction('navigator.serviceWorker && navigator.serviceWorker.controller !== null', null, { timeout: WORKER_TIMEOUT_MS })
+        .catch(() => ctx?.log('the service worker was not in place before the warm visit'))
+    }
     const warm = shown.next(TIMEOUT_MS)
     await page.goto(url, { waitUntil: 'commit' })
     return { coldMs, warmMs: await warm, coldBytes, coldShift: cumulativeLayoutShift(shifts), shifts, scriptAt, answerAt }
@@ -108,7 +117,7 @@ export async function run(ctx: BenchContext): Promise<Figure[]> {
       const order = i % 2 === 0 ? ['bare', 'list'] : ['list', 'bare']
       for (const kind of order) {
         if (kind === 'bare') bare.push(await visit(browser, app.url + BARE_PAGE, bareTarget))
-        else list.push(await visit(browser, app.url + '/', listTarget, session))
+        else list.push(await visit(browser, app.url + '/', listTarget, session, ctx))
       }
       ctx.log(`run ${i + 1}: list ${list[i].coldMs.toFixed(0)} / ${list[i].warmMs.toFixed(0)} ms, bare ${bare[i].coldMs.toFixed(0)} / ${bare[i].warmMs.toFixed(0)} ms (cold / warm)`)
     }

@@ -37,7 +37,7 @@ async function debuggingPort(profile: string): Promise<number> {
   throw new Error('chromium did not report its debugging port')
 }
 
-/** Puts the session into the origin's storage (or clears it) and empties the HTTP cache. */
+/** Puts the session into the origin's storage (or clears it), empties the HTTP cache and removes the service worker and its files. */
 async function prepare(context: BrowserContext, origin: string, session: StoredSession | null): Promise<void> {
   const page = await context.newPage()
   try {
@@ -46,6 +46,7 @@ async function prepare(context: BrowserContext, origin: string, session: StoredS
     if (session) await page.evaluate(storageScript(session))
     const cdp = await context.newCDPSession(page)
     await cdp.send('Network.clearBrowserCache')
+    await cdp.send('Storage.clearDataForOrigin', { origin, storageTypes: 'service_workers,cache_storage' })
   } finally {
     await page.close()
   }

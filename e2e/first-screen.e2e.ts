@@ -76,3 +76,38 @@ describe.skipIf(!chromiumPath)('opening the inquiry list signed in', () => {
     expect(answer.headers()['content-type']).toBe('image/png')
   })
 })
+
+describe.skipIf(!chromiumPath)('opening it again', () => {
+  let app: RunningApp
+  let browser: Browser
+
+  beforeAll(async () => {
+    app = await startApp()
+    browser = await launchChromium(chromiumPath!)
+  })
+  afterAll(async () => {
+    await browser?.close()
+    await app?.close()
+  })
+
+  it('takes the page and the app\'s files from the device (the service worker), and the plans from the back end', async () => {
+    const context = await signedInContext(browser, app.url, accounts.user)
+    const page = await context.newPage()
+    await page.goto(app.url + '/')
+    await topScreen(page).locator('.plan-card').first().waitFor()
+    // Registered once the first screen has settled.
+    await page.waitForFunction(() => navigator.serviceWorker.controller !== null, null, { timeout: 20000 })
+
+    const answers: Response[] = []
+    page.on('response', (response) => answers.push(response))
+    const opened = await page.reload()
+    await topScreen(page).locator('.plan-card').first().waitFor()
+    expect(opened?.fromServiceWorker()).toBe(true)
+    const script = answers.find((r) => /\/assets\/index-[^/]*\.js$/.test(new URL(r.url()).pathname))
+    expect(script?.fromServiceWorker()).toBe(true)
+    const plans = answers.filter((r) => new URL(r.url()).pathname === LIST)
+    expect(plans.length).toBeGreaterThan(0)
+    expect(plans.every((r) => !r.fromServiceWorker())).toBe(true)
+    await context.close()
+  })
+})

@@ -19,6 +19,7 @@ writeFileSync(join(clientDir, 'assets', 'big-abc.js.gz'), gzipSync(bigScript))
 writeFileSync(join(clientDir, 'assets', 'big-abc.js.br'), brotliCompressSync(bigScript))
 writeFileSync(join(clientDir, 'static', 'logo.png'), Buffer.from([0x89, 0x50, 0x4e, 0x47]))
 writeFileSync(join(clientDir, 'settings.json'), '{}')
+writeFileSync(join(clientDir, 'sw.js'), 'self.addEventListener("fetch", () => {})')
 writeFileSync(join(tmpdir(), 'varneth-secret.txt'), 'secret')
 
 describe('serving the built client', () => {
@@ -36,6 +37,13 @@ describe('serving the built client', () => {
     expect(res.statusCode).toBe(200)
     expect(res.headers['content-type']).toContain('text/html')
     expect(res.body).toContain('<div id="app">')
+    expect(res.headers['cache-control']).toBe('no-cache')
+  })
+
+  it('the service worker is served afresh on every ask, so a new build is found at the next open', async () => {
+    const res = await app.inject({ url: '/sw.js' })
+    expect(res.statusCode).toBe(200)
+    expect(res.headers['content-type']).toContain('javascript')
     expect(res.headers['cache-control']).toBe('no-cache')
   })
 

@@ -28,4 +28,6 @@ export async function registerClient(app: FastifyInstance, clientDir: string): P
   app.get<{ Params: { '*': string } }>('/static/*', (req, reply) =>
     reply.sendFile(`static/${req.params['*']}`, { maxAge: 0 }))
   app.get('/settings.json', (_req, reply) => reply.header('cache-control', 'no-cache').sendFile('settings.json', { cacheControl: false }))
+  // The build's service worker: always asked for afresh, so a new build is found at the next open.
+  app.get('/sw.js', (_req, reply) => reply.header('cache-control', 'no-cache').sendFile('sw.js', { cacheControl: false }))
 }
