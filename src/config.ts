@@ -83,9 +83,18 @@ export function takeEarlySettingsText(scope: Record<string, unknown> = globalThi
   return typeof (early as { then?: unknown } | null)?.then === 'function' ? Promise.resolve(early as Promise<string | null>) : null
 }
 
+/** Settles as `answer` does, in a task of its own (as a fetched answer does). */
+function inTaskOfItsOwn<T>(answer: Promise<T>): Promise<T> {
+  return new Promise((resolve, reject) => {
+    answer.then((value) => setTimeout(() => resolve(value), 0), (error: unknown) => setTimeout(() => reject(error), 0))
+  })
+}
+
 async function fetchSettingsText(url: string): Promise<string | null> {
+  // The head script's answer is often in before the app's code has run: waiting for it in a task
+  // of its own keeps running the code and building the first screen two steps, not one long one.
   const early = takeEarlySettingsText()
-  if (early) return early
+  if (early) return inTaskOfItsOwn(early)
   const answer = await fetch(url, { cache: 'no-store' })
   return answer.ok ? answer.text() : null
 }
