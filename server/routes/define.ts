@@ -18,7 +18,7 @@ export interface Call<P, B> {
   base: string
 }
 
-export interface RouteSpec<P, B> {
+export interface RouteDeclaration<P, B> {
   method: 'GET' | 'POST'
   url: string
   /** 'user' (default): a valid token is required; 'none': open; 'optional': user when the token is valid. */
@@ -54,18 +54,18 @@ export function authenticate(context: AppContext, request: FastifyRequest): Sess
 }
 
 export function defineRoute<P = Record<string, never>, B = Record<string, never>>(
-  app: FastifyInstance, context: AppContext, spec: RouteSpec<P, B>,
+  app: FastifyInstance, context: AppContext, declared: RouteDeclaration<P, B>,
 ): void {
-  const access = spec.access ?? 'user'
-  context.routeTable.push({ method: spec.method, url: spec.url, access })
+  const access = declared.access ?? 'user'
+  context.routeTable.push({ method: declared.method, url: declared.url, access })
   const schema: Record<string, unknown> = {}
-  if (spec.params) schema.params = { type: 'object', ...spec.params }
-  if (spec.body) schema.body = spec.body
-  if (spec.querystring) schema.querystring = { type: 'object', ...spec.querystring }
+  if (declared.params) schema.params = { type: 'object', ...declared.params }
+  if (declared.body) schema.body = declared.body
+  if (declared.querystring) schema.querystring = { type: 'object', ...declared.querystring }
 
   app.route({
-    method: spec.method,
-    url: spec.url,
+    method: declared.method,
+    url: declared.url,
     schema,
     // The token is checked before the body's schema, so a caller without a session learns nothing else.
     onRequest: async (request, reply) => {
@@ -76,13 +76,13 @@ export function defineRoute<P = Record<string, never>, B = Record<string, never>
         const header = request.headers.authorization
         return reply.code(200).send({ code: CODE.tokenRejected, msg: header ? TOKEN_MESSAGES.rejected : TOKEN_MESSAGES.missing, data: null })
       }
-      if (user?.mustChange && !spec.beforePasswordChange && access === 'user') {
+      if (user?.mustChange && !declared.beforePasswordChange && access === 'user') {
         return reply.code(200).send({ code: CODE.forbidden, msg: TOKEN_MESSAGES.firstLogin, data: null })
       }
       request.sessionUser = user
     },
     handler: async (request, reply) => {
-      const data = await spec.handler({
+      const data = await declared.handler({
         user: request.sessionUser as SessionUser,
         params: (request.params ?? {}) as P,
         body: (request.body ?? {}) as B,
