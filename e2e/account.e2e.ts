@@ -1,6 +1,6 @@
-import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from 'vitest'
-import type { Browser, BrowserContext, Page } from 'playwright-core'
-import { launchChromium, pathOf, phoneContext, screenStack, startApp, waitForTopScreen, type RunningApp } from './support'
+import { afterEach, describe, expect, inject, it } from 'vitest'
+import type { BrowserContext, Page } from 'playwright-core'
+import { appInBrowser, pathOf, phoneContext, screenStack, waitForTopScreen } from './support'
 import {
   accounts, answerDialog, recordSockets, signInWithForm, socketStates, storageLength, storedToken, toastTexts, topScreen,
 } from './session-steps'
@@ -8,28 +8,19 @@ import {
 const chromiumPath = inject('chromiumPath')
 
 describe.skipIf(!chromiumPath)('the account screens', () => {
-  let app: RunningApp
-  let browser: Browser
+  const running = appInBrowser(chromiumPath!)
   let context: BrowserContext
   let page: Page
 
-  beforeAll(async () => {
-    app = await startApp()
-    browser = await launchChromium(chromiumPath!)
-  })
   afterEach(async () => {
     await context?.close()
   })
-  afterAll(async () => {
-    await browser?.close()
-    await app?.close()
-  })
 
   async function open(path: string): Promise<Page> {
-    context = await phoneContext(browser)
+    context = await phoneContext(running.browser)
     await recordSockets(context)
     page = await context.newPage()
-    await page.goto(app.url + path)
+    await page.goto(running.app.url + path)
     await topScreen(page).waitFor()
     return page
   }
@@ -46,7 +37,7 @@ describe.skipIf(!chromiumPath)('the account screens', () => {
     await expect.poll(() => socketStates(page)).toContain(1)
     const token = (await storedToken(page))!
     const openSockets = async () => {
-      const answer = await fetch(app.url + '/dev/channel/sockets', { headers: { Authorization: token } })
+      const answer = await fetch(running.app.url + '/dev/channel/sockets', { headers: { Authorization: token } })
       return ((await answer.json()) as { data: { count: number } }).data.count
     }
     await expect.poll(openSockets).toBe(1)
@@ -89,7 +80,7 @@ describe.skipIf(!chromiumPath)('the account screens', () => {
   })
 
   it('privacy HTML is drawn without scripts, handlers, frames or forms, and only web links open, outside the app', async () => {
-    context = await phoneContext(browser)
+    context = await phoneContext(running.browser)
     page = await context.newPage()
     const hostile = [
       '<p id="kept">条款<b>正文</b></p>',
@@ -107,7 +98,7 @@ describe.skipIf(!chromiumPath)('the account screens', () => {
       body: JSON.stringify({ code: 200, msg: '', data: [{ name: 'cn', body: hostile }] }),
     }))
     await context.route('https://example.test/**', (route) => route.fulfill({ contentType: 'text/html', body: '<p>outside</p>' }))
-    await page.goto(app.url + '/pages/personal/privacy')
+    await page.goto(running.app.url + '/pages/personal/privacy')
     const area = topScreen(page).locator('.privacy-text')
     await area.locator('#kept').waitFor()
 

@@ -1,6 +1,6 @@
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
-import type { Browser, Page } from 'playwright-core'
-import { launchChromium, pathOf, phoneContext, screenStack, startApp, waitForTopScreen, type RunningApp } from './support'
+import { describe, expect, inject, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { appInBrowser, pathOf, phoneContext, screenStack, waitForTopScreen } from './support'
 import { accounts, signedInContext } from './session-steps'
 
 const chromiumPath = inject('chromiumPath')
@@ -29,26 +29,17 @@ async function expectEntryOrSignIn(page: Page, cameFrom: string): Promise<void> 
 }
 
 describe.skipIf(!chromiumPath)('start-up in the browser', () => {
-  let app: RunningApp
-  let browser: Browser
+  const running = appInBrowser(chromiumPath!)
   let page: Page
 
-  beforeAll(async () => {
-    app = await startApp()
-    browser = await launchChromium(chromiumPath!)
-  })
-  afterAll(async () => {
-    await browser?.close()
-    await app?.close()
-  })
 
   async function open(path: string, signedIn = false): Promise<Page> {
     // Fresh storage: nobody is signed in, unless the journey needs a user.
-    const context = signedIn ? await signedInContext(browser, app.url, accounts.user) : await phoneContext(browser)
+    const context = signedIn ? await signedInContext(running.browser, running.app.url, accounts.user) : await phoneContext(running.browser)
     page = await context.newPage()
     const problems: string[] = []
     page.on('pageerror', (error) => problems.push(error.message))
-    await page.goto(app.url + path)
+    await page.goto(running.app.url + path)
     await page.locator('section.screen[data-top="true"]').waitFor()
     expect(problems).toEqual([])
     return page
@@ -77,7 +68,7 @@ describe.skipIf(!chromiumPath)('start-up in the browser', () => {
     await page.goBack()
     await waitForTopScreen(page, 'pages/index/index')
     expect(pathOf(page)).toBe('/pages/index/index')
-    expect(new URL(page.url()).origin).toBe(app.url)
+    expect(new URL(page.url()).origin).toBe(running.app.url)
     await page.context().close()
   })
 

@@ -1,14 +1,13 @@
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
-import type { Browser, BrowserContext, Page, Response } from 'playwright-core'
-import { launchChromium, startApp, type RunningApp } from './support'
+import { beforeAll, describe, expect, inject, it } from 'vitest'
+import type { BrowserContext, Page, Response } from 'playwright-core'
+import { appInBrowser } from './support'
 import { accounts, signedInContext, topScreen } from './session-steps'
 
 const chromiumPath = inject('chromiumPath')
 const LIST = '/TMTravelPlan/query'
 
 describe.skipIf(!chromiumPath)('opening the inquiry list signed in', () => {
-  let app: RunningApp
-  let browser: Browser
+  const running = appInBrowser(chromiumPath!)
   let context: BrowserContext
   let page: Page
   const listRequests: string[] = []
@@ -18,9 +17,7 @@ describe.skipIf(!chromiumPath)('opening the inquiry list signed in', () => {
   let sentBeforeScript = false
 
   beforeAll(async () => {
-    app = await startApp()
-    browser = await launchChromium(chromiumPath!)
-    context = await signedInContext(browser, app.url, accounts.user)
+    context = await signedInContext(running.browser, running.app.url, accounts.user)
     page = await context.newPage()
     // The app's script is held back until the first page has been asked for (or a while has
     // passed): only the page's head script can ask for it meanwhile.
@@ -42,13 +39,9 @@ describe.skipIf(!chromiumPath)('opening the inquiry list signed in', () => {
       if (response.status() >= 400) failed.push(`${response.status()} ${response.url()}`)
       if (new URL(response.url()).pathname === LIST && !listAnswer) listAnswer = response
     })
-    await page.goto(app.url + '/')
+    await page.goto(running.app.url + '/')
     await topScreen(page).locator('.plan-card').first().waitFor()
     await page.waitForLoadState('networkidle')
-  })
-  afterAll(async () => {
-    await browser?.close()
-    await app?.close()
   })
 
   it('asks for its first page once, from the page itself, and shows that page', async () => {
@@ -70,7 +63,7 @@ describe.skipIf(!chromiumPath)('opening the inquiry list signed in', () => {
   it('no request answers with an error; the page\'s icon is the logo, served from here', async () => {
     expect(failed).toEqual([])
     const icon = await page.evaluate(() => document.querySelector<HTMLLinkElement>('link[rel="icon"]')?.href ?? '')
-    expect(new URL(icon).origin).toBe(app.url)
+    expect(new URL(icon).origin).toBe(running.app.url)
     const answer = await page.request.get(icon)
     expect(answer.status()).toBe(200)
     expect(answer.headers()['content-type']).toBe('image/png')
@@ -78,22 +71,12 @@ describe.skipIf(!chromiumPath)('opening the inquiry list signed in', () => {
 })
 
 describe.skipIf(!chromiumPath)('opening it again', () => {
-  let app: RunningApp
-  let browser: Browser
-
-  beforeAll(async () => {
-    app = await startApp()
-    browser = await launchChromium(chromiumPath!)
-  })
-  afterAll(async () => {
-    await browser?.close()
-    await app?.close()
-  })
+  const running = appInBrowser(chromiumPath!)
 
   it('takes the page and the app\'s files from the device (the service worker), and the plans from the back end', async () => {
-    const context = await signedInContext(browser, app.url, accounts.user)
+    const context = await signedInContext(running.browser, running.app.url, accounts.user)
     const page = await context.newPage()
-    await page.goto(app.url + '/')
+    await page.goto(running.app.url + '/')
     await topScreen(page).locator('.plan-card').first().waitFor()
     // Registered once the first screen has settled.
     await page.waitForFunction(() => navigator.serviceWorker.controller !== null, null, { timeout: 20000 })

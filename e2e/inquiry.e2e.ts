@@ -1,6 +1,6 @@
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
-import type { Browser, BrowserContext, Locator, Page } from 'playwright-core'
-import { launchChromium, phoneContext, screenStack, startApp, waitForTopScreen, type RunningApp } from './support'
+import { beforeAll, describe, expect, inject, it } from 'vitest'
+import type { BrowserContext, Locator, Page } from 'playwright-core'
+import { appInBrowser, phoneContext, screenStack, waitForTopScreen } from './support'
 import { accounts, answerDialog, apiPost, apiToken, signInWithForm, toastTexts, topScreen } from './session-steps'
 
 const chromiumPath = inject('chromiumPath')
@@ -21,8 +21,7 @@ interface ListedPlan {
 }
 
 describe.skipIf(!chromiumPath)('inquiries', () => {
-  let app: RunningApp
-  let browser: Browser
+  const running = appInBrowser(chromiumPath!)
   let context: BrowserContext
   let page: Page
   let token: string
@@ -33,26 +32,20 @@ describe.skipIf(!chromiumPath)('inquiries', () => {
   const listAnswers: Array<{ page: number; key: string; status: number }> = []
 
   beforeAll(async () => {
-    app = await startApp()
-    token = await apiToken(app.url, accounts.user.username, accounts.user.password)
+    token = await apiToken(running.app.url, accounts.user.username, accounts.user.password)
     // Enough older plans for several pages.
-    await apiPost(app.url, token, '/dev/plans/bulk', { count: 30, days: 20 })
-    browser = await launchChromium(chromiumPath!)
-    context = await phoneContext(browser)
+    await apiPost(running.app.url, token, '/dev/plans/bulk', { count: 30, days: 20 })
+    context = await phoneContext(running.browser)
     page = await context.newPage()
     page.on('request', (request) => {
       if (request.method() === 'POST' && new URL(request.url()).pathname === '/TMTravelPlan/query') {
         listAnswers.push(JSON.parse(request.postData() ?? '{}') as { page: number; key: string; status: number })
       }
     })
-    await page.goto(app.url + '/pages/login/index')
+    await page.goto(running.app.url + '/pages/login/index')
     await signInWithForm(page, accounts.user.username, accounts.user.password)
     await waitForTopScreen(page, 'pages/index/index')
     await cards().first().waitFor()
-  })
-  afterAll(async () => {
-    await browser?.close()
-    await app?.close()
   })
 
   async function row(label: string): Promise<Locator> {
@@ -109,11 +102,11 @@ describe.skipIf(!chromiumPath)('inquiries', () => {
     await waitForTopScreen(page, 'pages/index/index')
     expect((await screenStack(page)).map((s) => s.route)).toEqual(['pages/index/index'])
 
-    const [newest] = await apiPost<ListedPlan[]>(app.url, token, '/TMTravelPlan/query', { page: 1, size: 1, status: 99, key: '', startTime: '', endTime: '' })
+    const [newest] = await apiPost<ListedPlan[]>(running.app.url, token, '/TMTravelPlan/query', { page: 1, size: 1, status: 99, key: '', startTime: '', endTime: '' })
     created = newest
     expect([created.arriCity, created.buyReason]).toEqual([TYPED_DESTINATION, '出差'])
     expect(created.fileVOList).toHaveLength(2)
-    const detail = await apiPost<{ travelPlanVO: ListedPlan }>(app.url, token, `/TMTravelPlan/query/planDetail/${created.id}`, {})
+    const detail = await apiPost<{ travelPlanVO: ListedPlan }>(running.app.url, token, `/TMTravelPlan/query/planDetail/${created.id}`, {})
     expect(detail.travelPlanVO.tbSupplierForms).toHaveLength(2)
 
     const first = cards().first()

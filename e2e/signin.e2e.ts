@@ -1,6 +1,6 @@
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
-import type { Browser, BrowserContext, Page } from 'playwright-core'
-import { launchChromium, pathOf, phoneContext, screenStack, startApp, waitForTopScreen, type RunningApp } from './support'
+import { beforeAll, describe, expect, inject, it } from 'vitest'
+import type { BrowserContext, Page } from 'playwright-core'
+import { appInBrowser, pathOf, phoneContext, screenStack, waitForTopScreen } from './support'
 import {
   accounts, answerDialog, apiPost, apiToken, signInWithForm, storageLength, storedToken, toastTexts, topScreen,
 } from './session-steps'
@@ -8,28 +8,21 @@ import {
 const chromiumPath = inject('chromiumPath')
 
 describe.skipIf(!chromiumPath)('signing in', () => {
-  let app: RunningApp
-  let browser: Browser
+  const running = appInBrowser(chromiumPath!)
   let context: BrowserContext
   let page: Page
   let planId: number
 
   beforeAll(async () => {
-    app = await startApp()
-    browser = await launchChromium(chromiumPath!)
-    const token = await apiToken(app.url, accounts.user.username, accounts.user.password)
-    const plans = await apiPost<Array<{ id: number }>>(app.url, token, '/TMTravelPlan/query', { page: 1, size: 1, status: 99, key: '', startTime: '', endTime: '' })
+    const token = await apiToken(running.app.url, accounts.user.username, accounts.user.password)
+    const plans = await apiPost<Array<{ id: number }>>(running.app.url, token, '/TMTravelPlan/query', { page: 1, size: 1, status: 99, key: '', startTime: '', endTime: '' })
     planId = plans[0].id
-  })
-  afterAll(async () => {
-    await browser?.close()
-    await app?.close()
   })
 
   async function open(path: string): Promise<Page> {
-    context = await phoneContext(browser) // fresh storage: nobody is signed in
+    context = await phoneContext(running.browser) // fresh storage: nobody is signed in
     page = await context.newPage()
-    await page.goto(app.url + path)
+    await page.goto(running.app.url + path)
     await topScreen(page).waitFor()
     return page
   }
