@@ -2,3 +2,4 @@ export { findChromium, chromiumFlags, launchChromium, phoneContext } from './chr
 export { startApp, type RunningApp } from './app'
 export { screenStack, waitForTopScreen, pathOf, type ShownScreen } from './screens'
 export { appInBrowser, type AppInBrowser } from './suite'
+export { layoutFaults, PHONE_WIDTHS, UNBREAKABLE_VALUES, type LayoutFault, type LayoutCheckOptions } from './layout'

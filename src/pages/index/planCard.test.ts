@@ -57,6 +57,11 @@ describe('card content', () => {
     ])
   })
 
+  it('only the names people typed may wrap; counts, amounts, dates and times stay whole', () => {
+    const wrapping = cardRows({ ...base, travelType: 1 }).flat().filter((p) => p.freeText).map((p) => p.label)
+    expect(wrapping).toEqual(['创建人', '归属部门'])
+  })
+
   it.each([
     [{ travelType: 0, isNeedBorrowTicket: 0 }, [['单程', false], ['不需借票', false]]],
     [{ travelType: 1, isNeedBorrowTicket: 1 }, [['往返', true], ['需借票', true]]],

@@ -12,11 +12,15 @@ export interface CardTag {
   highlighted: boolean
 }
 
-/** One label with its value; `amount` is set for the pairs shown as prices. */
+/**
+ * One label with its value; `amount` is set for the pairs shown as prices. `freeText` values (names
+ * typed by people) may wrap; every other value (counts, dates, times, amounts) stays on one line.
+ */
 export interface CardPair {
   label: string
   value: string
   amount?: number
+  freeText?: true
 }
 
 export interface StatusLook {
@@ -54,7 +58,7 @@ export function cardRows(plan: TravelPlan): CardPair[][] {
   return [
     [{ label: '报价数', value: text(plan.quotationNumber) }, price('最低报价', plan.lowPrice)],
     [price('选取价格', plan.choosePrice), price('总费用', plan.totalPrice)],
-    [{ label: '创建人', value: text(plan.username) }, { label: '归属部门', value: text(plan.departmentName) }],
+    [{ label: '创建人', value: text(plan.username), freeText: true }, { label: '归属部门', value: text(plan.departmentName), freeText: true }],
     [{ label: '出票数', value: text(plan.chuNumber) }, { label: '创建时间', value: text(convertToLocalTime(plan.createTime)) }],
     dates,
   ]
