@@ -4,13 +4,13 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { entryRoute, loginRoute, routes } from '../src/pages'
+import { entryRoute, loginRoute, routeTable } from '../src/pages'
 import { analyzeBuild, buildClient, type BundleReport } from './support/bundle'
 import { bundleBudget, KB } from './support/budgets'
 
 const kb = (bytes: number) => `${(bytes / KB).toFixed(1)} kB`
 const firstRoutes = [loginRoute, entryRoute]
-const otherRoutes = routes.map((r) => r.route).filter((r) => !firstRoutes.includes(r))
+const otherRoutes = routeTable.map((r) => r.route).filter((r) => !firstRoutes.includes(r))
 
 let outDir = ''
 let report: BundleReport

@@ -3,7 +3,7 @@
 import { existsSync, mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { entryRoute, loginRoute, routes } from '../src/pages'
+import { entryRoute, loginRoute, routeTable } from '../src/pages'
 import type { BenchContext, Figure } from './support/figures'
 import { analyzeBuild, buildClient, type Bytes } from './support/bundle'
 import { bundleBudget, KB } from './support/budgets'
@@ -34,7 +34,7 @@ export async function run(ctx: BenchContext): Promise<Figure[]> {
   try {
     buildClient(outDir)
     const firstRoutes = [loginRoute, entryRoute]
-    const report = analyzeBuild(outDir, firstRoutes, routes.map((r) => r.route).filter((r) => !firstRoutes.includes(r)))
+    const report = analyzeBuild(outDir, firstRoutes, routeTable.map((r) => r.route).filter((r) => !firstRoutes.includes(r)))
     const figures: Figure[] = []
     for (const screen of report.firstScreens) {
       const name = `first screen ${screenName[screen.route] ?? screen.route}`

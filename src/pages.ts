@@ -30,7 +30,7 @@ function screen(route: string, name: string, flags: { tab?: boolean; pullDown?: 
 }
 
 /** Every route, in its declared order; the first one is the entry route. */
-export const routes: readonly RouteDef[] = [
+export const routeTable: readonly RouteDef[] = [
   screen('pages/index/index', 'inquiry list', { tab: true, pullDown: true }),
   screen('pages/login/index', 'sign-in'),
   screen('pages/login/wxLogin', 'WeChat sign-in page'),
@@ -58,12 +58,63 @@ export const entryRoute = 'pages/index/index'
 /** The sign-in screen, which screens that need a user relaunch. */
 export const loginRoute = 'pages/login/index'
 
-const byRoute = new Map(routes.map((def) => [def.route, def]))
+const byRoute = new Map(routeTable.map((def) => [def.route, def]))
 
 /** The route's entry of the table, or undefined for a route that is not in it. */
 export function findRoute(route: string): RouteDef | undefined {
   return byRoute.get(route)
 }
+
+// ---------------------------------------------------------------------------------------------
+// Addresses of the routes: screens open each other only through these, never by hand-made texts.
+
+type IdValue = string | number
+
+/** One query value as it goes into an address. */
+function value(v: IdValue | null | undefined): string {
+  return v === null || v === undefined ? '' : encodeURIComponent(String(v))
+}
+
+/**
+ * An address carried as a query value of another one (the sign-in screen's `redirect`). Kept readable
+ * ("/pages/index/detail?id=5" stays as it is); only what would end the value early or change it
+ * when it is read back is escaped, so a redirect with several query values keeps all of them.
+ */
+function nestedAddress(address: string): string {
+  return address.replace(/[%&#]/g, (c) => encodeURIComponent(c))
+}
+
+/** The passport passenger screen's query: the plan, the kind of identity document, the plan's cost centre. */
+export interface PassportPassengerQuery {
+  planId: IdValue
+  type: IdValue
+  departmentId: IdValue | null | undefined
+}
+
+/** Builders of every route's address ("/" + route + "?" + query values). */
+export const routes = {
+  index: () => '/pages/index/index',
+  /** The sign-in screen; `redirect` is where to go after signing in. */
+  login: (redirect?: string) => '/pages/login/index' + (redirect === undefined ? '' : '?redirect=' + nestedAddress(redirect)),
+  wxLogin: () => '/pages/login/wxLogin',
+  addTravel: () => '/pages/index/addTravel',
+  detail: (id: IdValue) => '/pages/index/detail?id=' + value(id),
+  addPassportPassenger: (q: PassportPassengerQuery) =>
+    `/pages/index/addPassportPassenger?planId=${value(q.planId)}&type=${value(q.type)}&departmentId=${value(q.departmentId)}`,
+  card: () => '/pages/card/index',
+  personal: () => '/pages/personal/index',
+  order: () => '/pages/order/index',
+  orderData: () => '/pages/order/data',
+  /** The order travels whole in the query value `item`. */
+  orderDetail: (item: unknown) => '/pages/order/orderDetail?item=' + encodeURIComponent(JSON.stringify(item)),
+  forgetPassword: () => '/pages/login/forgetPassword',
+  changePassword: () => '/pages/personal/changePassword',
+  privacy: () => '/pages/personal/privacy',
+  about: (q: { version: string; appid: string }) => `/pages/personal/about?version=${value(q.version)}&appid=${value(q.appid)}`,
+  visa: () => '/pages/visa/index',
+  visaAdd: () => '/pages/visa/add',
+  insurance: () => '/pages/insurance/index',
+} as const
 
 /** Window settings, the same for every screen. */
 export const windowSettings = {

@@ -1,12 +1,14 @@
 // The screen stack for views and for the platform: install it once at start, then views bind their
 // screen model with `useScreen(model)` and read their own entry with `useScreenEntry()`.
 
-import { getCurrentInstance, inject, onMounted, onUnmounted, type InjectionKey } from 'vue'
+import { getCurrentInstance, inject, onMounted, onUnmounted, provide, type InjectionKey } from 'vue'
 import type { NavigationPort, ScreenEntry } from '@/platform/types'
 import { createNavigator, type HistoryLike, type Navigator } from './navigator'
-import { createScreenRegistry, runEntryPoint, type ScreenModel, type ScreenRegistry } from './screens'
+import { createScreenRegistry, runEntryPoint, strayModelError, type ScreenModel, type ScreenRegistry } from './screens'
 
 export type { ScreenModel } from './screens'
+export { composeScreen, type ComposedScreen } from './compose'
+export { channelSection } from './channelSection'
 export type { Navigator, StackChange, HistoryLike } from './navigator'
 
 export interface Navigation {
@@ -26,6 +28,10 @@ export interface ScreenContext {
 }
 
 export const screenContextKey: InjectionKey<ScreenContext> = Symbol('screen')
+
+// Outside the stack: marks a view (and everything drawn inside it) that has bound its model.
+const loneScreenKey: InjectionKey<true> = Symbol('lone screen')
+const loneScreenViews = new WeakSet<object>()
 
 let active: Navigation | null = null
 
@@ -75,14 +81,21 @@ export function useScreenEntry(): ScreenEntry {
  * Binds a screen model to the view's screen: onLoad(query) now, onShow whenever it becomes the top
  * screen, onReady after the first drawing, onHide when covered, onUnload when closed. Outside the
  * stack (a component test) the view counts as a lone screen opened without query values.
+ * One model per screen: a screen of several parts binds `composeScreen(...sections)`; a second
+ * call for the same screen throws.
  */
 export function useScreen<M extends ScreenModel>(model: M): M {
-  if (!getCurrentInstance()) throw new Error('useScreen() must be called in a view\'s setup')
+  const instance = getCurrentInstance()
+  if (!instance) throw new Error('useScreen() must be called in a view\'s setup')
   const context = inject(screenContextKey, null)
   if (context) {
     context.registry.register(context.entry, model)
     onMounted(() => context.registry.built(context.entry.key))
+    onUnmounted(() => context.registry.release(context.entry.key, model))
   } else {
+    if (inject(loneScreenKey, false) || loneScreenViews.has(instance)) throw strayModelError('This view')
+    loneScreenViews.add(instance)
+    provide(loneScreenKey, true)
     runEntryPoint(model, 'onLoad', {})
     runEntryPoint(model, 'onShow')
     onMounted(() => runEntryPoint(model, 'onReady'))

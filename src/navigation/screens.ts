@@ -20,8 +20,16 @@ export interface ScreenModel {
 type Hook = Exclude<keyof ScreenModel, 'onLoad'>
 
 export interface ScreenRegistry {
-  /** Runs onLoad(query) and, when the screen is on top, onShow. */
+  /**
+   * Runs onLoad(query) and, when the screen is on top, onShow. A screen has one model: a second one
+   * for the same open screen is refused with an error (compose sections with composeScreen instead).
+   */
   register(entry: ScreenEntry, model: ScreenModel): void
+  /**
+   * The view of an open screen went away (a view replaced while developing): its model is unloaded
+   * and forgotten, so a new view may register. Does nothing once the screen has closed.
+   */
+  release(key: number, model: ScreenModel): void
   /** The view has been drawn for the first time: runs onReady once. */
   built(key: number): void
   /** The user pulled the screen down; starts its refresh when its route allows it and it has a handler. */
@@ -32,17 +40,29 @@ export interface ScreenRegistry {
   isRefreshing(key: number): boolean
 }
 
-/** Runs one entry point; a failing one is logged and leaves the stack and other screens working. */
-export function runEntryPoint(model: ScreenModel, hook: keyof ScreenModel, arg?: Record<string, string>): void {
+/**
+ * Runs one entry point; a failing one is logged and leaves the stack and other screens working.
+ * When the entry point answers with a promise, the returned one settles with it (never rejecting).
+ */
+export function runEntryPoint(model: ScreenModel, hook: keyof ScreenModel, arg?: Record<string, string>): Promise<void> | undefined {
   const fn = model[hook] as ((arg?: Record<string, string>) => unknown) | undefined
-  if (!fn) return
+  if (!fn) return undefined
   const report = (error: unknown) => console.error(`[screen] ${hook} failed`, error)
   try {
     const result = hook === 'onLoad' ? fn.call(model, arg) : fn.call(model)
-    if (result && typeof (result as Promise<unknown>).then === 'function') (result as Promise<unknown>).then(undefined, report)
+    if (result && typeof (result as Promise<unknown>).then === 'function') return (result as Promise<unknown>).then(() => undefined, report)
   } catch (error) {
     report(error)
   }
+  return undefined
+}
+
+/** The error of a second model bound to one screen. */
+export function strayModelError(where: string): Error {
+  return new Error(
+    `${where} already has a screen model: a second useScreen() on one screen would never be unloaded. `
+    + 'Make its parts sections and bind them once with useScreen(composeScreen(...sections)).',
+  )
 }
 
 export function createScreenRegistry(navigator: Navigator): ScreenRegistry {
@@ -74,9 +94,17 @@ export function createScreenRegistry(navigator: Navigator): ScreenRegistry {
   return {
     register(entry, model) {
       if (!navigator.stack().some((e) => e.key === entry.key)) return // closed before its view arrived
+      if (models.has(entry.key)) throw strayModelError(`Screen ${entry.fullPath}`)
       models.set(entry.key, model)
       runEntryPoint(model, 'onLoad', { ...entry.query })
       if (navigator.top()?.key === entry.key) runEntryPoint(model, 'onShow')
+    },
+
+    release(key, model) {
+      if (models.get(key) !== model) return
+      runEntryPoint(model, 'onUnload')
+      models.delete(key)
+      readyDone.delete(key)
     },
 
     built(key) {

@@ -1,10 +1,10 @@
 import { describe, expect, it } from 'vitest'
-import { entryRoute, platformTabBar, routes } from '@/pages'
+import { entryRoute, platformTabBar, routeTable } from '@/pages'
 import { views } from './views'
 
 describe('route table and views', () => {
   it('every route is listed once, the entry route first, and has its view file and view', () => {
-    const names = routes.map((r) => r.route)
+    const names = routeTable.map((r) => r.route)
     expect(new Set(names).size).toBe(names.length)
     expect(names[0]).toBe(entryRoute)
     expect(Object.keys(views).sort()).toEqual([...names].sort())
@@ -13,8 +13,8 @@ describe('route table and views', () => {
   })
 
   it('the tab screens are exactly the tab bar\'s entries', () => {
-    const tabScreens = routes.filter((r) => r.isTabBar).map((r) => r.route)
+    const tabScreens = routeTable.filter((r) => r.isTabBar).map((r) => r.route)
     expect(platformTabBar.list.map((e) => e.pagePath).sort()).toEqual([...tabScreens].sort())
-    expect(routes.filter((r) => r.isQuit).map((r) => r.route)).toEqual(tabScreens)
+    expect(routeTable.filter((r) => r.isQuit).map((r) => r.route)).toEqual(tabScreens)
   })
 })

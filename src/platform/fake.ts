@@ -22,7 +22,7 @@ import type {
 } from './types'
 import { TransportError } from './types'
 import { parseUrl } from '@/navigation/url'
-import { entryRoute, routes as routeTable } from '@/pages'
+import { entryRoute, routeTable } from '@/pages'
 
 const realSetTimeout = globalThis.setTimeout
 

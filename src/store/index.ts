@@ -8,7 +8,7 @@ import type { ChannelHello } from '@/api/paths'
 import type { Id, SessionUser } from '@/api/types'
 import { initWebsocket } from '@/utils/messageUtil'
 import { getToken } from '@/utils/session'
-import { createChannelOwner, type ChannelSocket } from './channel'
+import { createChannelOwner, type ChannelSocket, type FrameHandler } from './channel'
 
 export type { ChannelSocket, FrameHandler } from './channel'
 
@@ -74,6 +74,11 @@ export const useSessionStore = defineStore('session', () => {
     channel.start(id)
   }
 
+  /** Registers a frame handler on the channel (every socket it opens, now and later); returns its remove(). */
+  function onFrame(handler: FrameHandler): () => void {
+    return channel.onMessage(handler)
+  }
+
   /** Closes the channel for good: no reconnection follows. */
   function disconnectWebSocket() {
     if (!socket.value) return
@@ -91,7 +96,7 @@ export const useSessionStore = defineStore('session', () => {
     getSocket: computed(() => socket.value),
     // The list itself: changing an entry's badge changes the store's entry.
     getTabBar: computed(() => footerTabbar.value),
-    initWebSocket, disconnectWebSocket,
+    initWebSocket, disconnectWebSocket, onFrame,
   }
 })
 

@@ -1,6 +1,7 @@
 // Small helpers every screen shares: times and dates, plan statuses, the current route,
 // confirmation with a loading indicator, money text, and the session functions.
 
+import { routes } from '@/pages'
 import { platform } from '@/platform'
 import { useSessionStore } from '@/store'
 import { debugLog } from './log'
@@ -14,7 +15,7 @@ export { getWeiXinToken } from '@/api/wechat'
 export function logout(): void {
   useSessionStore().clearStore()
   platform().storage.clear()
-  platform().nav.reLaunch('/pages/login/index')
+  platform().nav.reLaunch(routes.login())
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -91,13 +92,18 @@ export function getFullPath(): string {
   return top ? top.fullPath : ''
 }
 
+/** Relaunches the sign-in screen, which comes back to the current route (with its query) afterwards. */
+export function goToSignIn(): void {
+  platform().nav.reLaunch(routes.login(getFullPath()))
+}
+
 /**
- * The sign-in gate of screens that need a user: the stored user, or none after relaunching the
- * sign-in screen with the current route (with its query, unencoded) as `redirect`.
+ * The sign-in gate of every screen that needs a user: the stored user, or none after relaunching
+ * the sign-in screen with the current route as `redirect`.
  */
 export function requireSignedIn(): SessionUser | null {
   const user = getUser()
-  if (!user) platform().nav.reLaunch('/pages/login/index?redirect=' + getFullPath())
+  if (!user) goToSignIn()
   return user
 }
 

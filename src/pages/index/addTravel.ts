@@ -10,16 +10,17 @@ import { queryCurrency } from '@/api/visa'
 import { uploadPaths } from '@/api/paths'
 import { reportFailure, uploadEnvelope, uploadFile } from '@/api/request'
 import type { Department, Id, SelectOption, TicketSupplier, TravelPlanForm } from '@/api/types'
+import { routes } from '@/pages'
 import { platform } from '@/platform'
 import type { PickedFile } from '@/platform'
-import { formatDate, getFullPath, getUser, onConfirm } from '@/utils/commonMethod'
+import { formatDate, onConfirm, requireSignedIn } from '@/utils/commonMethod'
 import { debugLog } from '@/utils/log'
 import { formCalendarBounds } from './dateWindow'
 
 /** Agents listed but left unchecked at first. */
 export const UNCHECKED_AGENT_IDS: readonly number[] = [59, 60, 61, 63, 64]
 export const MAX_PICTURES = 10
-export const LIST_ROUTE = '/pages/index/index'
+export const LIST_ROUTE = routes.index()
 export const DEPARTMENT_HINT = '请选择费用中心'
 
 export const BUY_REASONS = [
@@ -190,11 +191,8 @@ export function useAddTravelScreen(options: { today?: () => Date } = {}) {
   }
 
   function onLoad(): Promise<unknown> | undefined {
-    const user = getUser()
-    if (!user) {
-      platform().nav.reLaunch('/pages/login/index?redirect=' + getFullPath())
-      return undefined
-    }
+    const user = requireSignedIn()
+    if (!user) return undefined
     Object.assign(form, newPlanForm(user.userId))
     return Promise.all([
       loadSuppliers(), loadOrgSuppliers(user.userId), loadDepartments(user.userId), loadAddresses(), loadCurrencies(),

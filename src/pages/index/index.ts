@@ -6,9 +6,10 @@ import { markRaw, nextTick, reactive } from 'vue'
 import { queryPlanList, queryPlanTabs } from '@/api/travelPlan'
 import { reportFailure } from '@/api/request'
 import type { PlanQuery, PlanTab, TravelPlan } from '@/api/types'
+import { routes } from '@/pages'
 import { platform } from '@/platform'
 import { checkForUpdateOnList } from '@/utils/appUpdate'
-import { formatDate, getFullPath, getUser } from '@/utils/commonMethod'
+import { formatDate, getUser, requireSignedIn } from '@/utils/commonMethod'
 import { debugLog } from '@/utils/log'
 import { createSecondClock } from './clock'
 import { initialWindow, listCalendarBounds } from './dateWindow'
@@ -189,11 +190,11 @@ export function useIndexScreen(options: IndexScreenOptions = {}) {
   }
 
   function openDetail(plan: TravelPlan): void {
-    platform().nav.navigateTo('/pages/index/detail?id=' + plan.id)
+    platform().nav.navigateTo(routes.detail(plan.id))
   }
 
   function openAddTravel(): void {
-    platform().nav.navigateTo('/pages/index/addTravel')
+    platform().nav.navigateTo(routes.addTravel())
   }
 
   async function copyBillNo(plan: TravelPlan): Promise<void> {
@@ -206,8 +207,7 @@ export function useIndexScreen(options: IndexScreenOptions = {}) {
 
   /** Signed in: the window and the first search start here, so the first page is asked for before the screen is drawn. */
   function onLoad(): void {
-    signedIn = getUser() !== null
-    if (!signedIn) platform().nav.reLaunch('/pages/login/index?redirect=' + getFullPath())
+    signedIn = requireSignedIn() !== null
     void Promise.resolve()
       .then(() => checkForUpdate())
       .catch((error: unknown) => debugLog('version check failed', { error }))

@@ -9,14 +9,14 @@ import { weChatAuthorizeAddress } from '@/api/wechat'
 import type { ApiResponse, SignInResult } from '@/api/types'
 import { t } from '@/locale'
 import { parseUrl } from '@/navigation/url'
-import { entryRoute, findRoute, loginRoute } from '@/pages'
+import { findRoute, loginRoute, routes } from '@/pages'
 import { platform } from '@/platform'
 import { useSessionStore } from '@/store'
 import { key } from '@/utils/session'
 
-export const CHANGE_PASSWORD_ROUTE = '/pages/personal/changePassword'
-export const PRIVACY_ROUTE = '/pages/personal/privacy'
-export const FORGET_PASSWORD_ROUTE = '/pages/login/forgetPassword'
+export const CHANGE_PASSWORD_ROUTE = routes.changePassword()
+export const PRIVACY_ROUTE = routes.privacy()
+export const FORGET_PASSWORD_ROUTE = routes.forgetPassword()
 export const INCOMPLETE = '请填写完整信息'
 
 /**
@@ -24,7 +24,7 @@ export const INCOMPLETE = '请填写完整信息'
  * screen itself excepted), else the inquiry list. Outside addresses and unknown routes never open.
  */
 export function redirectTarget(redirect: string): string {
-  const fallback = '/' + entryRoute
+  const fallback = routes.index()
   if (redirect.trim() === '') return fallback
   const parsed = parseUrl(redirect.trim())
   if (!findRoute(parsed.route) || parsed.route === loginRoute) return fallback

@@ -7,10 +7,10 @@ import { updatePassword } from '@/api/user'
 import { reportFailure } from '@/api/request'
 import type { Id } from '@/api/types'
 import { t } from '@/locale'
-import { loginRoute } from '@/pages'
+import { routes } from '@/pages'
 import { platform } from '@/platform'
 import { useSessionStore } from '@/store'
-import { getFullPath, logout, onConfirm } from '@/utils/commonMethod'
+import { goToSignIn, logout, onConfirm } from '@/utils/commonMethod'
 import { getUser } from '@/utils/session'
 
 export type PasswordField = 'password' | 'confirmPassword'
@@ -28,7 +28,7 @@ export function useChangePasswordScreen() {
     /** The message shown at each field; empty when the field is fine. */
     errors: { password: '', confirmPassword: '' } as Record<PasswordField, string>,
     /** Where the back control leads when nothing lies below. */
-    backTo: '/' + loginRoute,
+    backTo: routes.login(),
     /** The account's name, so that a password manager files the new password under it. */
     username: '',
   })
@@ -53,7 +53,7 @@ export function useChangePasswordScreen() {
     const { nav } = platform()
     const current = session()
     if (!current) {
-      nav.reLaunch('/' + loginRoute + '?redirect=' + getFullPath())
+      goToSignIn()
       return
     }
     const stack = nav.stack()
@@ -61,7 +61,7 @@ export function useChangePasswordScreen() {
     state.username = current.username
     state.showTitle = store.firstLogin || (below?.route.includes('login') ?? false)
     // With a stored session, a lone screen goes back to the personal centre; otherwise to sign-in.
-    state.backTo = current.token === undefined ? '/pages/personal/index' : '/' + loginRoute
+    state.backTo = current.token === undefined ? routes.personal() : routes.login()
   }
 
   async function send(token: string | undefined): Promise<void> {
@@ -83,7 +83,7 @@ export function useChangePasswordScreen() {
   async function submit(): Promise<void> {
     const current = session()
     if (!current) {
-      platform().nav.reLaunch('/' + loginRoute + '?redirect=' + getFullPath())
+      goToSignIn()
       return
     }
     state.form.userId = current.userId

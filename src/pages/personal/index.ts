@@ -6,11 +6,10 @@ import { getWxInfo } from '@/api/user'
 import type { SessionUser } from '@/api/types'
 import { settings } from '@/config'
 import { t } from '@/locale'
-import { loginRoute } from '@/pages'
+import { routes } from '@/pages'
 import { platform } from '@/platform'
 import { useSessionStore } from '@/store'
-import { getFullPath, logout, onConfirm } from '@/utils/commonMethod'
-import { getUser } from '@/utils/session'
+import { logout, onConfirm, requireSignedIn } from '@/utils/commonMethod'
 
 export const PORTAL_REFUSED = '对账地址无效，无法打开'
 
@@ -23,12 +22,8 @@ export function usePersonalScreen() {
   })
 
   function onLoad(): void {
-    const fullPath = getFullPath()
-    const user = getUser()
-    if (!user) {
-      platform().nav.reLaunch('/' + loginRoute + '?redirect=' + fullPath)
-      return
-    }
+    const user = requireSignedIn()
+    if (!user) return
     state.user = user
   }
 
@@ -44,7 +39,7 @@ export function usePersonalScreen() {
 
   function openAbout(): void {
     const { versionName, appId } = platform().device.identity()
-    platform().nav.navigateTo(`/pages/personal/about?version=${encodeURIComponent(versionName)}&appid=${encodeURIComponent(appId)}`)
+    platform().nav.navigateTo(routes.about({ version: versionName, appid: appId }))
   }
 
   function openPortal(): void {
@@ -66,9 +61,9 @@ export function usePersonalScreen() {
     openAbout,
     openPortal,
     signOut,
-    openPrivacy: () => platform().nav.navigateTo('/pages/personal/privacy'),
-    openVisaList: () => platform().nav.navigateTo('/pages/visa/index'),
-    openChangePassword: () => platform().nav.navigateTo('/pages/personal/changePassword'),
+    openPrivacy: () => platform().nav.navigateTo(routes.privacy()),
+    openVisaList: () => platform().nav.navigateTo(routes.visa()),
+    openChangePassword: () => platform().nav.navigateTo(routes.changePassword()),
   }
 }
 
