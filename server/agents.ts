@@ -194,7 +194,7 @@ export class Agents {
           choosePrice: quotation.base_price, taxPrice: quotation.base_tax_price, serverPrice: quotation.base_server_price,
         }, now)
       }
-    })()
+    }).immediate()
     this.pushPlan(plan.user_id, FRAME.planStatus, planId, quotation.id, '已请求预留', this.companyName(quotation.company_id))
     const until = localDate(now + 86400000, this.context.dayOffsetMinutes)
     this.write(quotation.id, `已为您预留机位，座位保留至${until}，如需出票请点击“通知出票”。`)
@@ -245,7 +245,7 @@ export class Agents {
         serverPrice: plan.travel_quotation_id === quotation.id ? plan.server_price : quotation.base_server_price,
       }, now)
       return made
-    })()
+    }).immediate()
     this.pushPlan(plan.user_id, FRAME.ticket, planId, quotation.id, `已出票${ids.length}张`, company)
     this.write(quotation.id, '机票已出，请在行程单中查看并核对乘客信息。')
     return ids

@@ -118,6 +118,20 @@ describe('raising a plan', () => {
     expect((await post<Plan[]>(planPaths.queryPlanList, query())).data).toHaveLength(before)
   })
 
+  // The demo data raised one plan and no visa on the test's day (10 March, UTC+8).
+  it.each([
+    ['plans', 'XJ20250310', 2, () => t.app.varneth.repos.plans.create(form() as never, { id: 1, orgId: 1 }, clock, null, 480),
+      (id: number) => t.app.varneth.repos.plans.get(id)!.bill_no],
+    ['visas', 'VS20250310', 1, () => t.app.varneth.repos.visas.create({ outDate: '2025-03-10', isSuccess: 1, visaName: '张三', effectiveDay: '',
+      expireDay: '', price: 0, currencyId: 1, departmentId: 2, signCountry: '沙特', remark: '' }, { id: 1, orgId: 1, username: 'zhangsan' }, clock, 480),
+    (id: number) => t.app.varneth.repos.visas.get(id)!.bill_number],
+  ])('numbers %s of one day on past 9999', (_what, day, first, create, billOf) => {
+    const bills = t.app.varneth.db.transaction(() => Array.from({ length: 10001 }, () => billOf(create())))()
+    const expected = Array.from({ length: 10001 }, (_, i) => `${day}${String(first + i).padStart(4, '0')}`)
+    expect(bills.slice(9990)).toEqual(expected.slice(9990))
+    expect(new Set(bills).size).toBe(bills.length)
+  })
+
   it('edits an open plan but not one that has moved on', async () => {
     expect((await post(planPaths.addOrUpdateTravelPlan, form({ id: ids.openPlan, arriCity: '达曼' }))).code).toBe(200)
     expect((await detail(ids.openPlan)).travelPlanVO.arriCity).toBe('达曼')

@@ -80,5 +80,5 @@ export function bulkSeedPlans(context: Pick<AppContext, 'db' | 'now' | 'dayOffse
       }
     }
     return { count: options.count, firstId, lastId }
-  })()
+  }).immediate()
 }

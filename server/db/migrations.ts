@@ -353,6 +353,24 @@ export const migrations: Migration[] = [
         passenger_count = (SELECT COUNT(*) FROM plan_passengers pp WHERE pp.plan_id = plans.id);
     `,
   },
+  {
+    version: 6,
+    name: 'bill number counters',
+    // One row per bill prefix and day ("XJ20251223", "VS20251223") holding the last number given:
+    // read as text, "…10000" sorted below "…9999" and the day's numbering stuck there.
+    sql: `
+      CREATE TABLE bill_counters (
+        prefix TEXT PRIMARY KEY,
+        last INTEGER NOT NULL
+      );
+      INSERT INTO bill_counters (prefix, last)
+        SELECT substr(bill_no, 1, 10), MAX(CAST(substr(bill_no, 11) AS INTEGER)) FROM plans
+        WHERE bill_no GLOB 'XJ[0-9]*' GROUP BY substr(bill_no, 1, 10);
+      INSERT INTO bill_counters (prefix, last)
+        SELECT substr(bill_number, 1, 10), MAX(CAST(substr(bill_number, 11) AS INTEGER)) FROM visas
+        WHERE bill_number GLOB 'VS[0-9]*' GROUP BY substr(bill_number, 1, 10);
+    `,
+  },
 ]
 
 /** Brings the database up to the newest step; answers the version it ended at. */

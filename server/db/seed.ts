@@ -43,7 +43,7 @@ export function isSeeded(context: AppContext): boolean {
 export async function seedIfEmpty(context: AppContext, accounts: SeedAccounts): Promise<boolean> {
   if (isSeeded(context)) return false
   const hashes = await Promise.all([accounts.userPassword, accounts.firstLoginPassword, accounts.otherOrgPassword].map(hashPassword))
-  context.db.transaction(() => seed(context, accounts, hashes))()
+  context.db.transaction(() => seed(context, accounts, hashes)).immediate()
   return true
 }
 

@@ -1,6 +1,7 @@
 // Travel plans: the list with its filters and status counts, the detail record, and changes.
 import type { Db } from '../db/database'
-import { localDate, utcText } from '../time'
+import { utcText } from '../time'
+import { createBillNumbers } from './billNumbers'
 import { escapeLike } from './users'
 import { fileRecord, type FilesRepo } from './files'
 
@@ -105,7 +106,7 @@ export function createPlansRepo(db: Db, files: FilesRepo) {
   const row = db.prepare('SELECT * FROM plans WHERE id = ?')
   const suppliers = db.prepare(`SELECT s.id, s.company_name AS companyName, s.org_id AS orgId FROM plan_suppliers ps
     JOIN suppliers s ON s.id = ps.supplier_id WHERE ps.plan_id = ? ORDER BY s.id`)
-  const lastBill = db.prepare("SELECT bill_no FROM plans WHERE bill_no LIKE ? ESCAPE '\\' ORDER BY bill_no DESC LIMIT 1")
+  const billNumber = createBillNumbers(db)
   const insert = db.prepare(`INSERT INTO plans (bill_no, user_id, org_id, status, start_city, arri_city, travel_type,
     is_need_borrow_ticket, buy_reason, plan_info, start_time, end_time, department_id, currency_id, close_at, create_time, update_time)
     VALUES (@billNo, @userId, @orgId, 0, @startCity, @arriCity, @travelType, @isNeedBorrowTicket, @buyReason, @planInfo,
@@ -193,11 +194,8 @@ export function createPlansRepo(db: Db, files: FilesRepo) {
     suppliers: (planId: number) => suppliers.all(planId) as { id: number; companyName: string; orgId: number | null }[],
 
     create(input: PlanInput, owner: { id: number; orgId: number }, nowMs: number, closeAt: number | null, offsetMinutes: number): number {
-      const day = localDate(nowMs, offsetMinutes).replace(/-/g, '')
-      const last = lastBill.get(`XJ${day}%`) as { bill_no: string } | undefined
-      const seq = last ? Number(last.bill_no.slice(10)) + 1 : 1
       const info = insert.run({
-        ...input, billNo: `XJ${day}${String(seq).padStart(4, '0')}`, userId: owner.id, orgId: owner.orgId,
+        ...input, billNo: billNumber('XJ', nowMs, offsetMinutes), userId: owner.id, orgId: owner.orgId,
         closeAt, now: utcText(nowMs),
       })
       return Number(info.lastInsertRowid)

@@ -1,6 +1,7 @@
 // The visa register: visas a user entered, with their passport pictures and visa files.
 import type { Db } from '../db/database'
-import { localDate, utcText } from '../time'
+import { utcText } from '../time'
+import { createBillNumbers } from './billNumbers'
 import { fileRecord, type FilesRepo } from './files'
 import { escapeLike } from './users'
 
@@ -57,7 +58,7 @@ export function createVisasRepo(db: Db, files: FilesRepo) {
       OR v.sign_country LIKE @like ESCAPE '\\' OR v.remark LIKE @like ESCAPE '\\' OR d.name LIKE @like ESCAPE '\\')
     ORDER BY v.id DESC LIMIT @limit OFFSET @offset`)
   const byId = db.prepare('SELECT * FROM visas WHERE id = ?')
-  const lastBill = db.prepare("SELECT bill_number FROM visas WHERE bill_number LIKE ? ESCAPE '\\' ORDER BY bill_number DESC LIMIT 1")
+  const billNumber = createBillNumbers(db)
   const insert = db.prepare(`INSERT INTO visas (bill_number, owner_org_id, out_date, is_success, visa_name, create_user_id, create_user_name,
     effective_day, expire_day, price, currency_id, department_id, sign_country, remark, create_time)
     VALUES (@billNumber, @orgId, @outDate, @isSuccess, @visaName, @userId, @userName, @effectiveDay, @expireDay, @price, @currencyId,
@@ -100,11 +101,8 @@ export function createVisasRepo(db: Db, files: FilesRepo) {
       return rows.map((r) => record(r, base))
     },
     create(input: VisaInput, user: { id: number; orgId: number; username: string }, nowMs: number, offsetMinutes: number): number {
-      const day = localDate(nowMs, offsetMinutes).replace(/-/g, '')
-      const last = lastBill.get(`VS${day}%`) as { bill_number: string } | undefined
-      const seq = last ? Number(last.bill_number.slice(10)) + 1 : 1
       return Number(insert.run({
-        ...input, billNumber: `VS${day}${String(seq).padStart(4, '0')}`, orgId: user.orgId, userId: user.id,
+        ...input, billNumber: billNumber('VS', nowMs, offsetMinutes), orgId: user.orgId, userId: user.id,
         userName: user.username, now: utcText(nowMs),
       }).lastInsertRowid)
     },

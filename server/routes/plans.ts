@@ -171,14 +171,14 @@ export function registerPlanRoutes(app: FastifyInstance, context: AppContext): v
         context.db.transaction(() => {
           plans.update(plan.id, input, now)
           plans.setSuppliers(plan.id, suppliers)
-        })()
+        }).immediate()
         return plan.id
       }
       const planId = context.db.transaction(() => {
         const created = plans.create(input, user, now, now + context.quoteWindowMs, context.dayOffsetMinutes)
         plans.setSuppliers(created, suppliers)
         return created
-      })()
+      }).immediate()
       context.agents.planRaised(planId)
       return planId
     },
@@ -275,11 +275,11 @@ export function registerPlanRoutes(app: FastifyInstance, context: AppContext): v
       srcCountry: (fields?.srcCountry ?? passenger.src_country).trim(),
     }
     if (!merged.nameCn) throw invalid('请填写乘客姓名或识别护照')
-    if (passengers.placeOf(plan.id, passenger.id)) throw conflict('该乘客已在这个行程中')
     return context.db.transaction(() => {
+      if (passengers.placeOf(plan.id, passenger.id)) throw conflict('该乘客已在这个行程中')
       passengers.update(passenger.id, merged)
       return passengers.addPlace(plan.id, passenger.id, departmentId, imgType, context.now())
-    })()
+    }).immediate()
   }
 
   defineRoute<{ planId: string; passengerId: number; departmentId: number }, PassengerBody | null>(app, context, {
@@ -378,7 +378,7 @@ export function registerPlanRoutes(app: FastifyInstance, context: AppContext): v
           for (const ticketId of ids) tickets.setStatus(ticketId, 4, now)
           plans.setStatus(plan.id, 4, now)
           return ids.length
-        })()
+        }).immediate()
         if (refunded > 0) notifyPlan(plan.id, user.id, FRAME.ticket, `已退票${refunded}张`)
       } else {
         throw invalid('不支持的状态：只能传4（取消询价）或88（取消行程）')

@@ -43,8 +43,12 @@ export function registerUploadRoutes(app: FastifyInstance, context: AppContext):
       const upload = await receive(request, 'image')
       const plan = ownPlan(context, user, idField(upload.fields))
       if (plan.status === 4) throw conflict('行程已关闭，不能再上传图片')
-      if (files.of('plan', plan.id).length >= MAX_PLAN_PICTURES) throw conflict(`每个行程最多${MAX_PLAN_PICTURES}张图片`)
-      return fileRecord(keep(user, upload, 'plan', plan.id), base)
+      // Counted and stored under one write lock, so uploads at once in several processes keep the cap.
+      const stored = context.db.transaction(() => {
+        if (files.of('plan', plan.id).length >= MAX_PLAN_PICTURES) throw conflict(`每个行程最多${MAX_PLAN_PICTURES}张图片`)
+        return keep(user, upload, 'plan', plan.id)
+      }).immediate()
+      return fileRecord(stored, base)
     },
   })
 
@@ -72,7 +76,7 @@ export function registerUploadRoutes(app: FastifyInstance, context: AppContext):
         const created = passengers.create(user.orgId, user.id, { nameCn: '', name: '', passportNo: '', expiryDate: '', issueDate: '', srcCountry: '' }, context.now())
         keep(user, upload, 'passport', created)
         return created
-      })()
+      }).immediate()
       return passengers.record(passengers.get(passengerId)!, base)
     },
   })

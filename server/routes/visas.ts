@@ -113,7 +113,7 @@ export function registerVisaRoutes(app: FastifyInstance, context: AppContext): v
         attach(user, body.imgIds ?? [], VISA_FILE_KINDS.picture, visaId)
         attach(user, body.fileIds ?? [], VISA_FILE_KINDS.file, visaId)
         return visaId
-      })()
+      }).immediate()
     },
   })
 
