@@ -72,8 +72,10 @@ describe('records of another organisation', () => {
   it.each(attempts)('%s is refused and nothing is shown', async (_what, method, path, body) => {
     const before = JSON.stringify(t.app.varneth.db.prepare("SELECT (SELECT group_concat(status) FROM plans) || (SELECT COUNT(*) FROM notes) || (SELECT COUNT(*) FROM talks) || (SELECT COUNT(*) FROM visas) || (SELECT group_concat(status || remark) FROM tickets) || (SELECT COUNT(*) FROM plan_passengers) || (SELECT COUNT(*) FROM orders) AS s").get())
     const answer = await call(t.app, other, method, path(), body?.())
-    expect(answer).toMatchObject({ status: 200, code: 403, data: null })
-    expect(answer.msg).toMatch(/无权|不符|不能使用|不是本组织/)
+    // Refused as someone else's (403) or, for a record, as if it did not exist (see below).
+    expect(answer).toMatchObject({ status: 200, data: null })
+    expect([400, 403, 404]).toContain(answer.code)
+    expect(answer.msg).toMatch(/无权|不符|不存在|不在该行程中|不是本组织/)
     const after = JSON.stringify(t.app.varneth.db.prepare("SELECT (SELECT group_concat(status) FROM plans) || (SELECT COUNT(*) FROM notes) || (SELECT COUNT(*) FROM talks) || (SELECT COUNT(*) FROM visas) || (SELECT group_concat(status || remark) FROM tickets) || (SELECT COUNT(*) FROM plan_passengers) || (SELECT COUNT(*) FROM orders) AS s").get())
     expect(after).toBe(before)
   })
@@ -86,7 +88,7 @@ describe('records of another organisation', () => {
     const url = what.includes('visa') ? `${path}${ids.visaOf(1)}` : path
     const files = (t.app.varneth.db.prepare('SELECT COUNT(*) AS n FROM files').get() as { n: number }).n
     const answer = await upload(t.app, other, url, fields(), { fileName: 'a.png', data: TINY_PNG })
-    expect(answer).toMatchObject({ code: 403, data: null })
+    expect(answer).toMatchObject({ code: 404, data: null })
     expect((t.app.varneth.db.prepare('SELECT COUNT(*) AS n FROM files').get() as { n: number }).n).toBe(files)
   })
 
@@ -108,3 +110,34 @@ describe('records of another organisation', () => {
     expect(orders.data.map((o) => o.fcustomer)).toEqual(['C0002'])
   })
 })
+
+describe('an id of another organisation', () => {
+  const MISSING = 2147483000
+  // Answered exactly as an id that does not exist, so an outsider cannot tell which ids exist.
+  it.each([
+    ['plan detail', 'POST', (n: number) => `${planPaths.queryPlanDetail}${n}`, () => ids.openPlan],
+    ['plan notes', 'POST', (n: number) => `${planPaths.queryTravelNote}${n}/0`, () => ids.openPlan],
+    ['plan quotations', 'POST', (n: number) => `${quotationPaths.queryQuotationListByPlanId}${n}`, () => ids.openPlan],
+    ['conversation', 'POST', (n: number) => `${quotationPaths.getTalkList}${n}`, () => ids.quotationOf(ids.openPlan)],
+    ['message recall', 'POST', (n: number) => `${quotationPaths.updateTalkStatus}${n}`, () => ids.talkOf(1)],
+    ['ticket cost centre', 'POST', (n: number) => `${ticketPaths.updateTicketDepartment}${n}/6`, () => ids.ticketOf(1)],
+    ['note delete', 'POST', (n: number) => `${planPaths.deleteTravelNote}${n}`, () => ids.noteOf(1)],
+    ['passenger place delete', 'POST', (n: number) => `${planPaths.deletePassneger}${n}`, () => ids.placeOf(1)],
+    ['visa delete', 'POST', (n: number) => `${visaPaths.deleteVisaById}${n}`, () => ids.visaOf(1)],
+    ['order delete', 'POST', (n: number) => `${goodsPaths.deleteOrder}${n}`, () => ids.orderOf(1, 'A')],
+  ] as const)('%s answers as for a missing id', async (_what, method, path, foreign) => {
+    const missing = await call(t.app, other, method, path(MISSING), {})
+    const existing = await call(t.app, other, method, path(foreign()), {})
+    expect(missing.code).not.toBe(200)
+    expect(existing).toEqual(missing)
+  })
+
+  it.each([
+    ['passenger', () => ({ passengerId: ids.passengerOf(1), planId: String(mine.plan), imgType: '107', departmentId: 6, tbPassenger: null }), (body: Record<string, unknown>) => ({ ...body, passengerId: MISSING })],
+    ['cost centre', () => ({ passengerId: mine.passenger, planId: String(mine.plan), imgType: '107', departmentId: 1, tbPassenger: null }), (body: Record<string, unknown>) => ({ ...body, departmentId: MISSING })],
+  ])('a %s in a body answers as a missing one', async (_what, foreign, missing) => {
+    const body = foreign()
+    expect(await call(t.app, other, 'POST', planPaths.addPassengerToPlanNew, body)).toEqual(await call(t.app, other, 'POST', planPaths.addPassengerToPlanNew, missing(body)))
+  })
+})
+

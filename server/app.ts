@@ -15,7 +15,8 @@ import { registerClient } from './client'
 import type { AppContext } from './context'
 import { openDatabase } from './db/database'
 import { seedIfEmpty, type SeedAccounts } from './db/seed'
-import { installErrorAnswers } from './envelope'
+import { answerClientError, installErrorAnswers } from './envelope'
+import { finiteNumbers } from './finiteNumbers'
 import { createRepos } from './repos'
 import { registerRoutes } from './routes'
 import { FileStore, UPLOAD_LIMIT_BYTES } from './uploads'
@@ -101,8 +102,9 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     bodyLimit: 1024 * 1024,
     // Path values arrive as text and are read as numbers where the schema says so; members the
     // schemas do not name pass through untouched.
-    ajv: { customOptions: { coerceTypes: true, removeAdditional: false, allErrors: false, allowUnionTypes: true } },
+    ajv: { customOptions: { coerceTypes: true, removeAdditional: false, allErrors: false, allowUnionTypes: true }, plugins: [finiteNumbers] },
     routerOptions: { maxParamLength: 200 },
+    clientErrorHandler: answerClientError,
     // An address the router cannot even read still gets an envelope.
     frameworkErrors: (error, request, reply) => {
       const msg = error.code === 'FST_ERR_MAX_PARAM_LENGTH' ? '路径参数过长' : '路径格式不正确'

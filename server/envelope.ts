@@ -1,5 +1,7 @@
 // The answer every route gives: `{ code, msg, data }` at HTTP 200. A route refuses by throwing
 // ApiError; anything unexpected still answers an envelope, never a bare 5xx.
+import { STATUS_CODES } from 'node:http'
+import type { Socket } from 'node:net'
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 
 export interface Envelope<T = unknown> {
@@ -15,6 +17,7 @@ export const CODE = {
   notFound: 404,
   conflict: 409,
   tooLarge: 413,
+  headersTooLarge: 431,
   unsupported: 415,
   unreadable: 422,
   tooMany: 429,
@@ -118,4 +121,19 @@ function describeFailure(error: FastifyError): Envelope {
       }
       return fail(CODE.internal, '服务器内部错误，请稍后再试')
   }
+}
+
+/** A request Node's parser refused before any route saw it (headers or address too large, a
+ *  timeout, bytes that are not HTTP) still gets an envelope, with the matching HTTP status. */
+export function answerClientError(error: Error & { code?: string }, socket: Socket): void {
+  if (error.code === 'ECONNRESET' || socket.destroyed) return
+  const [status, msg] = error.code === 'HPE_HEADER_OVERFLOW' ? [CODE.headersTooLarge, '请求地址或请求头过长']
+    : error.code === 'ERR_HTTP_REQUEST_TIMEOUT' ? [408, '请求超时，请重试']
+      : [CODE.invalid, '请求格式不正确']
+  const body = JSON.stringify(fail(status, msg))
+  if (socket.writable) {
+    socket.write(`HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\nContent-Type: application/json; charset=utf-8\r\n`
+      + `Content-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`)
+  }
+  socket.destroy()
 }

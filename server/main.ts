@@ -11,6 +11,7 @@ const settings = readSettings(process.env, { agents: true, devApi: true })
 const log = (line: string) => process.stdout.write(`${line}\n`)
 
 type Message = { type: 'frame'; userId: number; frame: string } | { type: 'listening'; port: number } | { type: 'stop' }
+  | { type: 'cannot-listen'; reason: string }
 
 function announce(port: number): void {
   const shownHost = settings.host === '0.0.0.0' || settings.host === '::' ? 'localhost' : settings.host
@@ -18,9 +19,24 @@ function announce(port: number): void {
   if (settings.workers > 1) log(`  worker processes: ${settings.workers}`)
 }
 
+/** Why the port cannot be served, in words for the person who started the back end. */
+function listenFailure(error: unknown): string | null {
+  const code = (error as { code?: string }).code
+  const where = `port ${settings.port} on ${settings.host}`
+  if (code === 'EADDRINUSE') return `Cannot start: ${where} is already in use by another program. Stop it, or choose another port with PORT=<number>.`
+  if (code === 'EACCES') return `Cannot start: no permission to listen on ${where}. Choose a port above 1023 with PORT=<number>.`
+  if (code === 'EADDRNOTAVAIL') return `Cannot start: ${settings.host} is not an address of this machine. Set HOST to one that is.`
+  return null
+}
+
 async function serveHere(options: { relay?: (userId: number, frame: string) => void; backgroundJobs: boolean }) {
   const app = await buildApp({ ...settings.app, backgroundJobs: options.backgroundJobs, channel: { relay: options.relay } })
-  await app.listen({ port: settings.port, host: settings.host })
+  try {
+    await app.listen({ port: settings.port, host: settings.host })
+  } catch (error) {
+    await app.close()
+    throw error
+  }
   const address = app.server.address()
   return { app, port: typeof address === 'object' && address ? address.port : settings.port }
 }
@@ -28,7 +44,12 @@ async function serveHere(options: { relay?: (userId: number, frame: string) => v
 if (cluster.isPrimary) {
   if (settings.clientBuild) await buildClientIfStale(projectRoot, log)
   if (settings.workers <= 1) {
-    const { app, port } = await serveHere({ backgroundJobs: true })
+    const { app, port } = await serveHere({ backgroundJobs: true }).catch((error: unknown) => {
+      const reason = listenFailure(error)
+      if (!reason) throw error
+      process.stderr.write(`${reason}\n`)
+      process.exit(1)
+    })
     announce(port)
     for (const signal of ['SIGINT', 'SIGTERM'] as const) process.once(signal, () => { void app.close().then(() => process.exit(0)) })
   } else {
@@ -42,6 +63,13 @@ if (cluster.isPrimary) {
       worker.on('message', (message: Message) => {
         if (message.type === 'frame') {
           for (const each of Object.values(cluster.workers ?? {})) each?.send(message)
+        } else if (message.type === 'cannot-listen') {
+          // Restarting would only fail again: say why once and stop.
+          if (stopping) return
+          stopping = true
+          process.stderr.write(`${message.reason}\n`)
+          for (const each of Object.values(cluster.workers ?? {})) each?.kill()
+          process.exitCode = 1
         } else if (message.type === 'listening') {
           listening.add(worker.id)
           if (!announced && listening.size === settings.workers) {
@@ -75,6 +103,12 @@ if (cluster.isPrimary) {
   const { app, port } = await serveHere({
     relay: (userId, frame) => send({ type: 'frame', userId, frame }),
     backgroundJobs: process.env.VARNETH_BACKGROUND === '1',
+  }).catch((error: unknown) => {
+    const reason = listenFailure(error)
+    if (!reason) throw error
+    send({ type: 'cannot-listen', reason })
+    // Stays until the primary ends it, so it is not taken for a crash and restarted.
+    return new Promise<never>(() => undefined)
   })
   process.on('message', (message: Message) => {
     if (message.type === 'frame') app.varneth.channel.deliver(message.userId, message.frame)

@@ -2,7 +2,9 @@
 // envelope, never an HTTP 5xx or a hang, and the database stays sound.
 import fc from 'fast-check'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { goodsPaths, planPaths, quotationPaths, ticketPaths, userPaths, visaPaths, formPaths } from '../src/api/paths'
 import { call, freshApp, signIn, type TestApp } from './testSupport'
+import { startTestServer } from './testing'
 
 let t: TestApp
 let token: string
@@ -84,5 +86,39 @@ describe('hostile requests', () => {
     expect(t.app.varneth.db.pragma('foreign_key_check')).toEqual([])
     // Still serving as before.
     expect((await call(t.app, await signIn(t.app), 'POST', '/TMTravelPlan/query/supply/all', {})).code).toBe(200)
+  })
+})
+
+describe('numbers that are not finite', () => {
+  let fresh: string
+  beforeAll(async () => { fresh = await signIn(t.app) })
+  // Text such as "Infinity" reads as a number to the schemas' coercion; it is no integer.
+  it.each([
+    [planPaths.queryPlanList, 'page'], [planPaths.queryPlanTabs, 'size'], [ticketPaths.queryTravelTickets, 'page'],
+    [ticketPaths.queryTravelTicketTabs, 'size'], [visaPaths.queryVisa, 'current'], [quotationPaths.queryQuotationTalks, 'page'],
+    [formPaths.queryFormValuesByName, 'page'], [goodsPaths.queryProductList, 'size'], [goodsPaths.queryOrderList, 'page'],
+    [userPaths.queryUserListByCondition, 'page'],
+  ])('%s refuses them in %s with the schema\u2019s message', async (url, member) => {
+    for (const value of ['Infinity', '-Infinity', ' Infinity', '1e309']) {
+      const answer = await call(t.app, fresh, 'POST', url, { formName: 'tb_privacy', [member]: value })
+      expect(answer, `${member}=${value}`).toMatchObject({ code: 400, msg: `参数 ${member} 应为整数`, data: null })
+    }
+  })
+
+  it('refuses them in path values too', async () => {
+    expect(await call(t.app, fresh, 'POST', `${planPaths.queryPlanDetail}Infinity`)).toMatchObject({ code: 400, msg: '路径参数 planId 应为整数' })
+  })
+})
+
+describe('an address too long for the HTTP parser', () => {
+  it('is answered with an envelope', async () => {
+    const server = await startTestServer()
+    try {
+      const res = await fetch(`${server.url}/TMTravelPlan/query?key=${'x'.repeat(25 * 1024)}`, { method: 'POST' })
+      expect(res.status).toBe(431)
+      expect(await res.json()).toEqual({ code: 431, msg: '请求地址或请求头过长', data: null })
+    } finally {
+      await server.close()
+    }
   })
 })

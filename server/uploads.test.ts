@@ -6,6 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { passengerPaths, quotationPaths, uploadPaths } from '../src/api/paths'
 import { pdf, planPicture } from './documents'
 import { RECOGNITION_REFUSAL } from './routes/uploads'
+import { cleanFileName } from './uploads'
 import { TINY_PNG, call, freshApp, seeded, signIn, upload, type TestApp } from './testSupport'
 
 let t: TestApp
@@ -77,6 +78,20 @@ describe('stored files', () => {
     expect(served.headers['content-type']).toBe('image/png')
     expect(served.headers['x-content-type-options']).toBe('nosniff')
     expect(served.rawPayload.equals(TINY_PNG)).toBe(true)
+  })
+
+  it('keeps a stored name free of a right-to-left override (it would show "invoice<RLO>gnp.exe" as "invoiceexe.png")', async () => {
+    const answer = await upload<{ fileName: string }[]>(t.app, token, uploadPaths.generalFile, {}, { fileName: 'invoice\u202egnp.exe', data: TINY_PNG })
+    expect(answer.data[0].fileName).toBe('invoicegnp.exe')
+  })
+
+  it.each([
+    ['embeddings and overrides', 'a\u202ab\u202bc\u202cd\u202de.pdf', 'abcde.pdf'],
+    ['isolates', '\u2066甲\u2067乙\u2068丙\u2069.png', '甲乙丙.png'],
+    ['direction marks', '\u200f\u200e\u061c名.txt', '名.txt'],
+    ['nothing but a control', '\u202e', 'file.png'],
+  ])('takes %s out of a file name', (_what, name, cleaned) => {
+    expect(cleanFileName(name, 'png')).toBe(cleaned)
   })
 
   it.each(['/files/../varneth.sqlite', '/files/%2e%2e/varneth.sqlite', '/files/nothing-here.png'])('serves nothing outside the files folder: %s', async (url) => {

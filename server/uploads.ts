@@ -75,10 +75,13 @@ export async function detectType(buffer: Buffer, expect: Expectation): Promise<D
   throw new ApiError(CODE.unsupported, '不支持的文件类型：只能上传图片、PDF、Office文档或文本文件')
 }
 
-/** Keeps a shown file name harmless: no folders, no control characters, bounded length. */
+/** Keeps a shown file name harmless: no folders, no control characters, no direction controls
+ *  (embeddings, overrides, isolates and marks, which can make "a\u202egnp.exe" read "aexe.png"),
+ *  bounded length. */
 export function cleanFileName(name: string, ext: string): string {
-  // eslint-disable-next-line no-control-regex
-  const base = name.replace(/^.*[\\/]/, '').replace(/[\u0000-\u001F\u007F<>:"|?*]/g, '').trim().slice(0, 120)
+  const base = name.replace(/^.*[\\/]/, '')
+    // eslint-disable-next-line no-control-regex
+    .replace(/[\u0000-\u001F\u007F<>:"|?*\u061C\u200E\u200F\u202A-\u202E\u2066-\u2069]/g, '').trim().slice(0, 120)
   if (!base) return `file.${ext}`
   return base
 }

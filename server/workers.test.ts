@@ -1,9 +1,14 @@
-// What only several worker processes over one database show: creations at the same moment.
+// What only the real entry point with several worker processes over one database shows: creations
+// at the same moment, a port that is taken.
+import { createServer } from 'node:net'
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { planPaths, uploadPaths, visaPaths } from '../src/api/paths'
 import { MAX_PLAN_PICTURES } from './routes/uploads'
 import { PASSWORDS, TINY_PNG } from './testSupport'
-import { callOver, signInOver, startWorkers, type Workers } from './workerSupport'
+import { callOver, signInOver, spawnMain, startWorkers, type Workers } from './workerSupport'
 
 describe('four workers', () => {
   let w: Workers
@@ -55,5 +60,28 @@ describe('four workers', () => {
     expect(answers.filter((code) => code !== 200 && code !== 409)).toEqual([])
     const stored = await callOver<{ travelPlanVO: { fileVOList: unknown[] } }>(w.base, token, `${planPaths.queryPlanDetail}${planId}`)
     expect(stored.data.travelPlanVO.fileVOList).toHaveLength(MAX_PLAN_PICTURES)
+  }, 60000)
+})
+
+describe('a port that is taken', () => {
+  it.each([1, 3])('with %i worker(s): says so and exits with a failure instead of restarting', async (workers) => {
+    const holder = createServer()
+    await new Promise<void>((resolve) => holder.listen(0, '127.0.0.1', resolve))
+    const port = (holder.address() as { port: number }).port
+    const dataDir = mkdtempSync(join(tmpdir(), 'varneth-port-'))
+    const child = spawnMain({ DATA_DIR: dataDir, PORT: String(port), WORKERS: String(workers) })
+    let text = ''
+    child.stdout.on('data', (chunk: Buffer) => { text += String(chunk) })
+    child.stderr.on('data', (chunk: Buffer) => { text += String(chunk) })
+    try {
+      const code = await new Promise<number | null>((resolve) => child.once('exit', resolve))
+      expect(code).not.toBe(0)
+      expect(text).toContain(`port ${port} on 127.0.0.1 is already in use`)
+      expect(text).not.toMatch(/starting another/)
+    } finally {
+      child.kill('SIGKILL')
+      holder.close()
+      rmSync(dataDir, { recursive: true, force: true })
+    }
   }, 60000)
 })

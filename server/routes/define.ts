@@ -4,6 +4,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { SessionUser } from '../auth'
 import { ApiError, CODE, forbidden, ok } from '../envelope'
 import type { AppContext } from '../context'
+import { withFiniteNumbers } from '../finiteNumbers'
 
 export type Schema = Record<string, unknown>
 
@@ -59,9 +60,9 @@ export function defineRoute<P = Record<string, never>, B = Record<string, never>
   const access = declared.access ?? 'user'
   context.routeTable.push({ method: declared.method, url: declared.url, access })
   const schema: Record<string, unknown> = {}
-  if (declared.params) schema.params = { type: 'object', ...declared.params }
-  if (declared.body) schema.body = declared.body
-  if (declared.querystring) schema.querystring = { type: 'object', ...declared.querystring }
+  if (declared.params) schema.params = withFiniteNumbers({ type: 'object', ...declared.params })
+  if (declared.body) schema.body = withFiniteNumbers(declared.body)
+  if (declared.querystring) schema.querystring = withFiniteNumbers({ type: 'object', ...declared.querystring })
 
   app.route({
     method: declared.method,

@@ -1,7 +1,7 @@
 // Goods orders of the organisation's customers and their products.
 import type { FastifyInstance } from 'fastify'
 import type { AppContext } from '../context'
-import { conflict, forbidden, notFound } from '../envelope'
+import { conflict, notFound } from '../envelope'
 import { goodsPaths } from '../../src/api/paths'
 import { defineRoute, id, text } from './define'
 
@@ -15,8 +15,7 @@ export function registerGoodsRoutes(app: FastifyInstance, context: AppContext): 
 
   const ownCustomer = (orgId: number, fnumber: string) => {
     const customer = goods.customer(fnumber)
-    if (!customer) throw notFound('客户不存在')
-    if (customer.orgId !== orgId) throw forbidden('无权查看其他组织的客户')
+    if (!customer || customer.orgId !== orgId) throw notFound('客户不存在')
     return customer
   }
 
@@ -54,8 +53,7 @@ export function registerGoodsRoutes(app: FastifyInstance, context: AppContext): 
     method: 'POST', url: `${goodsPaths.deleteOrder}:orderId`, params: { properties: { orderId: id } },
     handler({ user, params }) {
       const order = goods.order(params.orderId)
-      if (!order) throw notFound('订单不存在')
-      if (order.org_id !== user.orgId) throw forbidden('无权删除其他组织的订单')
+      if (!order || order.org_id !== user.orgId) throw notFound('订单不存在')
       if (order.fdocumentstatus === 'C') throw conflict('已审核的订单不能删除')
       goods.remove(order.fid)
       return null

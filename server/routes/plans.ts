@@ -4,7 +4,7 @@ import type { FastifyInstance } from 'fastify'
 import type { SessionUser } from '../auth'
 import type { AppContext } from '../context'
 import { FRAME } from '../channel'
-import { conflict, forbidden, invalid } from '../envelope'
+import { conflict, invalid } from '../envelope'
 import { planPaths } from '../../src/api/paths'
 import { PLAN_STATUSES, PLAN_STATUS_TEXT, type PlanInput } from '../repos/plans'
 import type { PassengerFields } from '../repos/passengers'
@@ -113,9 +113,7 @@ function planInput(context: AppContext, user: SessionUser, form: PlanForm): { in
   const local = new Set(context.repos.reference.localSuppliers(user.orgId).map((s) => s.id))
   for (const supplierId of form.companyIds ?? []) if (!shared.has(supplierId)) throw invalid(`票代 ${supplierId} 不在可报价供应商中`)
   for (const supplierId of form.orgCompanyIds ?? []) {
-    if (local.has(supplierId)) continue
-    const known = context.repos.reference.supplier(supplierId)
-    throw known?.orgId ? forbidden('不能使用其他组织的本地供应商') : invalid(`票代 ${supplierId} 不是本组织的本地供应商`)
+    if (!local.has(supplierId)) throw invalid(`票代 ${supplierId} 不是本组织的本地供应商`)
   }
   const suppliers = [...new Set([...(form.companyIds ?? []), ...(form.orgCompanyIds ?? [])])]
   if (suppliers.length === 0) throw invalid('请选择可报价的票代')

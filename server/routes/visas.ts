@@ -2,7 +2,7 @@
 import type { FastifyInstance } from 'fastify'
 import type { SessionUser } from '../auth'
 import type { AppContext } from '../context'
-import { forbidden, invalid } from '../envelope'
+import { invalid } from '../envelope'
 import { visaPaths } from '../../src/api/paths'
 import { VISA_FILE_KINDS } from '../repos/visas'
 import { isDateText } from '../time'
@@ -44,8 +44,7 @@ export function registerVisaRoutes(app: FastifyInstance, context: AppContext): v
   function attach(user: SessionUser, fileIds: number[], kind: string, visaId: number) {
     for (const fileId of fileIds) {
       const file = files.get(fileId)
-      if (!file) throw invalid(`文件 ${fileId} 不存在`)
-      if (file.created_by !== user.id) throw forbidden('只能关联自己上传的文件')
+      if (!file || file.created_by !== user.id) throw invalid(`文件 ${fileId} 不存在`)
       if (file.owner_id && file.owner_id !== visaId && file.kind !== 'general' && file.kind !== 'record') throw invalid(`文件 ${fileId} 已属于其他记录`)
       if (kind === VISA_FILE_KINDS.picture && !file.mime.startsWith('image/')) throw invalid('护照照片只能是图片')
       files.attach(fileId, kind, visaId)
