@@ -90,6 +90,21 @@ describe('typing, picking and leaving', () => {
   })
 
   it.each([
+    ['an empty field, left by a tap elsewhere', (s: ReturnType<typeof useSmartSelect>) => { s.onFocus(); s.onBlur(); s.onOutsideTap() }, [''], 1],
+    ['typed text, left by a tap elsewhere', (s: ReturnType<typeof useSmartSelect>) => { s.onFocus(); s.onInput('麦加'); s.onBlur(); s.onOutsideTap() }, ['麦加', '麦加'], 1],
+    ['a pick from the open list', (s: ReturnType<typeof useSmartSelect>) => { s.onFocus(); s.onBlur(); s.onPick(cities[0]) }, ['PEK'], 1],
+    ['a blur while the list stays open', (s: ReturnType<typeof useSmartSelect>) => { s.onFocus(); s.onBlur() }, [], 0],
+  ])('the host hears of the leave after the value has settled: %s', (_name, act, values, leaves) => {
+    const events: string[] = []
+    const select = useSmartSelect(props, (value) => { emitted.push(value); events.push('input') }, undefined, () => events.push('leave'))
+    act(select)
+    vi.advanceTimersByTime(500)
+    expect(emitted).toEqual(values)
+    expect(events.filter((e) => e === 'leave')).toHaveLength(leaves)
+    expect(events.at(-1)).toBe(leaves ? 'leave' : values.length ? 'input' : undefined)
+  })
+
+  it.each([
     ['the list is still open', (s: ReturnType<typeof useSmartSelect>) => { s.onInput('麦加'); s.onFocus() }],
     ['the text names an option', (s: ReturnType<typeof useSmartSelect>) => { s.onInput('北京'); s.onOutsideTap() }],
   ])('leaving gives nothing when %s', (_name, arrange) => {

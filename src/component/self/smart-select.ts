@@ -56,11 +56,14 @@ const realTimers: SmartSelectTimers = {
 /**
  * The select's state and handlers. `emitInput` gives the host its new value; `measureBox` (after
  * the list has been drawn) answers the component's height so the list starts 2 px below it.
+ * `emitLeave` tells the host that the user has left the select (focus gone, list closed) once the
+ * value is settled, so the host can check its rule then.
  */
 export function useSmartSelect(
   props: SmartSelectProps,
   emitInput: (value: unknown) => void,
   timers: SmartSelectTimers = realTimers,
+  emitLeave: () => void = () => {},
 ) {
   const state = reactive({ showDropdown: false, inputValue: '', dropdownTop: '40px' })
   const filtered = computed(() => filterOptions(props.options ?? [], state.inputValue, props.labelKey))
@@ -102,15 +105,15 @@ export function useSmartSelect(
     state.showDropdown = false
   }
 
-  /** Typed text that names no option reaches the host once the list has closed. */
+  /** Typed text that names no option reaches the host once the list has closed; then the host hears of the leave. */
   function onBlur(): void {
     openedByFocus = false
     const handle = timers.setTimeout(() => {
       pending.delete(handle)
       if (state.showDropdown) return
       const typed = state.inputValue
-      if ((props.options ?? []).some((option) => shownText(option, props.labelKey) === typed)) return
-      emitInput(typed)
+      if (!(props.options ?? []).some((option) => shownText(option, props.labelKey) === typed)) emitInput(typed)
+      emitLeave()
     }, LEAVE_DELAY_MS)
     pending.add(handle)
   }
