@@ -58,6 +58,13 @@ export function convertToLocalTime<T>(text: T): string | T {
   return Number.isNaN(ms) ? text : formatDateTime(new Date(ms))
 }
 
+/** The moment of a back-end time (UTC without a zone) in milliseconds; NaN when it cannot be read. */
+export function serverTimeMs(text: unknown): number {
+  if (typeof text !== 'string') return Number.NaN
+  const m = zoneLessTime.exec(text)
+  return m ? utcOf(+m[1], +m[2], +m[3], +m[4], +m[5], m[6] === undefined ? 0 : +m[6]) : Number.NaN
+}
+
 const zonedTime = /^\d{4}-\d{2}-\d{2}[T ]\d{2}:\d{2}(:\d{2}(\.\d+)?)?(Z|[+-]\d{2}:?\d{2})$/
 
 /**

@@ -1,0 +1,391 @@
+// The quotation list of the inquiry detail: the quotations with their unread counts and
+// conversations, read marks, the one pending reply shared by every box (text and up to three
+// pictures), sending it, the pictures uploaded to the stored message, and the conversation frames.
+//
+// Answers may arrive in any order. Every list or conversation request takes a number when it is
+// issued; a conversation shows the answer of the newest request that reached it (a quotation list
+// counts as a request for every conversation it carries), so a slow old answer never overwrites a
+// newer one. The pending reply is emptied only by the user's own successful send: a message that
+// arrives meanwhile leaves half-written text and picked pictures alone.
+
+import { reactive } from 'vue'
+import {
+  addQuotationTalkMessage, getTalkList, queryQuotationListByPlanId, queryQuotationTalks, readTalks,
+} from '@/api/quotation'
+import { uploadPaths } from '@/api/paths'
+import { uploadEnvelope, uploadFile } from '@/api/request'
+import type { FileRecord, Id, Quotation, SocketFrame, TalkMessage, TravelPlan } from '@/api/types'
+import { platform } from '@/platform'
+import type { PickedFile } from '@/platform'
+import { getUser } from '@/utils/commonMethod'
+import { debugLog } from '@/utils/log'
+import { sameId } from './quotationBox'
+import { useConfirmQuotation, type IssueMode } from './confirmQuotation'
+
+export const MAX_REPLY_PICTURES = 3
+export const MAX_REPLY_LENGTH = 4000
+
+export type LoadMoreStatus = 'loading' | 'nomore'
+
+export interface ReplyPicture {
+  url: string
+  file: PickedFile
+  /** '' waiting, 'uploading', or 'failed' after an upload that did not go through. */
+  status: '' | 'uploading' | 'failed'
+  message: string
+}
+
+/** What the quotation list needs from the detail screen it sits on. */
+export interface QuotationHost {
+  /** The plan id of the route; null before it is known. */
+  planId(): Id | null
+  /** The plan as last loaded: its `travelQuotationId` tells which quotation was chosen. */
+  plan(): Pick<TravelPlan, 'travelQuotationId'> | null | undefined
+  /** Reloads the ticket list; asked for after each quotation list answer. */
+  reloadTickets(): unknown
+  /** The detail screen's issue-mode request. */
+  confirmTicket(planId: Id, quotationId: Id, mode: IssueMode): unknown
+}
+
+function newTalkMessage(quotation: Quotation, planId: Id, info: string): TalkMessage {
+  const user = getUser()
+  return {
+    id: null,
+    sendUserId: user?.userId as Id,
+    sendUsername: user?.username ?? '',
+    info,
+    travelQuotationId: quotation.id,
+    fileVOList: null,
+    createTime: null,
+    sendUserType: 1,
+    status: 0,
+    acceptId: quotation.companyId,
+    travelPlanId: planId,
+  }
+}
+
+function forget(picture: ReplyPicture): void {
+  if (!picture.url.startsWith('blob:') || typeof URL.revokeObjectURL !== 'function') return
+  try { URL.revokeObjectURL(picture.url) } catch { /* not ours to free */ }
+}
+
+const isMessage = (data: unknown): data is TalkMessage => data !== null && typeof data === 'object' && !Array.isArray(data)
+
+export function useQuotationSection(host: QuotationHost) {
+  const state = reactive({
+    quotationList: [] as Quotation[],
+    /** The pending reply's text, shown in every box. */
+    responeInfo: '',
+    /** The pending reply's pictures, shown in every box. */
+    responeFileList: [] as ReplyPicture[],
+    /** Ids of the quotations whose conversation panel is open. */
+    openPanels: [] as Id[],
+    loadMoreStatus: 'nomore' as LoadMoreStatus,
+    /** A stored message whose pictures did not all upload: the next reply to that quotation without text sends them to it. */
+    unsentPictures: null as { quotationId: Id; messageId: Id } | null,
+    sending: false,
+  })
+  const confirmation = useConfirmQuotation(host)
+
+  let issued = 0
+  let latestList = 0
+  let listShown = 0
+  /** For each quotation, the number of the request whose conversation it shows. */
+  const talkShown = new Map<string, number>()
+  let closed = false
+
+  const quotationOf = (id: Id) => state.quotationList.find((q) => sameId(q.id, id))
+
+  function openPanel(id: Id): void {
+    if (!state.openPanels.some((open) => sameId(open, id))) state.openPanels.push(id)
+  }
+
+  // ---------------------------------------------------------------------------------------------
+  // Read marks and unread counts
+
+  /** Marks as read what the agents sent: in one quotation's conversation, or (none) in the whole plan. */
+  async function readTalkList(quotationId: Id | null = null): Promise<void> {
+    const planId = host.planId()
+    const user = getUser()
+    if (planId === null || !user) return
+    try {
+      await readTalks({ quotationId: quotationId ?? '', acceptId: user.userId, travelPlanId: planId })
+    } catch (error) {
+      debugLog('read mark not sent', { error })
+    }
+  }
+
+  async function countUnread(quotationId: Id, listNumber: number): Promise<void> {
+    const user = getUser()
+    if (!user) return
+    try {
+      const res = await queryQuotationTalks({ page: 1, size: 10000, acceptId: user.userId, userId: user.userId, status: 0, travelQuotationId: quotationId })
+      if (listNumber !== listShown) return // a newer list brought its own counts
+      const groups = Array.isArray(res.data) ? res.data : []
+      const unread = groups.reduce((sum, group) => sum + (Array.isArray(group?.talkVOList) ? group.talkVOList.length : 0), 0)
+      const quotation = quotationOf(quotationId)
+      if (quotation && unread > 0) quotation.notReadCount = (Number(quotation.notReadCount) || 0) + unread
+    } catch (error) {
+      debugLog('unread count failed', { error })
+    }
+  }
+
+  // ---------------------------------------------------------------------------------------------
+  // The quotation list and the conversations
+
+  /** Reloads the quotations (and their counts); the footer loads meanwhile; the tickets follow. */
+  async function getQuotationList(): Promise<void> {
+    const planId = host.planId()
+    if (planId === null) return
+    const number = ++issued
+    latestList = number
+    state.loadMoreStatus = 'loading'
+    try {
+      const res = await queryQuotationListByPlanId(planId)
+      if (closed || res.code !== 200 || number < listShown) return
+      const list = Array.isArray(res.data) ? res.data : []
+      for (const quotation of list) {
+        const key = String(quotation.id)
+        const shown = talkShown.get(key) ?? 0
+        // A conversation answer newer than this list stays.
+        if (shown > number) quotation.talkVOS = quotationOf(quotation.id)?.talkVOS ?? quotation.talkVOS
+        else talkShown.set(key, number)
+        quotation.notReadCount = Number(quotation.notReadCount) || 0
+      }
+      listShown = number
+      state.quotationList = list
+      for (const quotation of list) void countUnread(quotation.id, number)
+    } catch (error) {
+      debugLog('quotation list failed', { error })
+    } finally {
+      if (number === latestList && !closed) {
+        state.loadMoreStatus = 'nomore'
+        host.reloadTickets()
+      }
+    }
+  }
+
+  /** Reloads one conversation; the panel opens (or stays open) whatever the answer. */
+  async function loadTalks(quotationId: Id): Promise<void> {
+    const number = ++issued
+    try {
+      const res = await getTalkList(quotationId)
+      if (closed) return
+      if (res.code !== 200) {
+        platform().ui.toast(res.msg)
+      } else {
+        const key = String(quotationId)
+        const quotation = quotationOf(quotationId)
+        if (quotation && number > (talkShown.get(key) ?? 0)) {
+          talkShown.set(key, number)
+          quotation.talkVOS = Array.isArray(res.data) ? res.data : []
+        }
+      }
+    } catch (error) {
+      debugLog('conversation reload failed', { error })
+    }
+    if (!closed) openPanel(quotationId)
+  }
+
+  /** A frame of the channel: an agent's message (kind 0) or a recall or read (kind 2) reloads that conversation. */
+  function showMessage(frame: Partial<SocketFrame> | null | undefined): Promise<void> {
+    if (!frame || (frame.sendType !== 0 && frame.sendType !== 2)) return Promise.resolve()
+    let quotationId: unknown
+    try {
+      quotationId = (JSON.parse(String(frame.content)) as { travelQuotationId?: unknown } | null)?.travelQuotationId
+    } catch {
+      return Promise.resolve()
+    }
+    const targets = state.quotationList.filter((q) => sameId(q.id, quotationId as Id))
+    return Promise.all(targets.map((q) => loadTalks(q.id))).then(() => undefined)
+  }
+
+  /** The quotation list's part of the detail screen's frame reload: the list, then the frame itself. */
+  function onFrame(text: string): Promise<void> {
+    const list = getQuotationList()
+    let frame: Partial<SocketFrame>
+    try {
+      frame = JSON.parse(text) as Partial<SocketFrame>
+    } catch {
+      return list
+    }
+    return Promise.all([list, showMessage(frame)]).then(() => undefined)
+  }
+
+  /** The user opened or closed panels: each newly opened conversation is marked read. */
+  function setOpenPanels(next: Id[]): void {
+    const opened = next.filter((id) => !state.openPanels.some((open) => sameId(open, id)))
+    state.openPanels = [...next]
+    for (const id of opened) void readTalkList(id)
+  }
+
+  function isOpen(id: Id): boolean {
+    return state.openPanels.some((open) => sameId(open, id))
+  }
+
+  // ---------------------------------------------------------------------------------------------
+  // The pending reply
+
+  function setReplyText(text: string): void {
+    state.responeInfo = text
+  }
+
+  async function pickPictures(): Promise<void> {
+    const room = MAX_REPLY_PICTURES - state.responeFileList.length
+    if (room <= 0) return platform().ui.toast(`最多${MAX_REPLY_PICTURES}张图片`)
+    const picked = await platform().pictures.pick({ count: room, sources: ['album', 'camera'] })
+    const fits = picked.slice(0, MAX_REPLY_PICTURES - state.responeFileList.length)
+    state.responeFileList.push(...fits.map((file) => ({ url: file.url, file, status: '' as const, message: '' })))
+  }
+
+  function removePicture(index: number): void {
+    const [removed] = state.responeFileList.splice(index, 1)
+    if (removed) forget(removed)
+    if (!state.responeFileList.some((p) => p.status === 'failed')) state.unsentPictures = null
+  }
+
+  function clearSentText(sent: string): void {
+    if (state.responeInfo === sent) state.responeInfo = ''
+  }
+
+  function dropPictures(sent: readonly ReplyPicture[]): void {
+    for (const picture of sent) forget(picture)
+    state.responeFileList = state.responeFileList.filter((p) => !sent.includes(p))
+  }
+
+  /** "回复" in a box: the pending reply goes to that quotation. */
+  async function sendReply(quotation: Quotation): Promise<void> {
+    const planId = host.planId()
+    const text = state.responeInfo
+    const pictures = [...state.responeFileList]
+    if (text === '' && pictures.length === 0) return platform().ui.toast('回复的内容不能为空')
+    if (state.sending || planId === null) return
+    const { ui } = platform()
+    state.sending = true
+    try {
+      void readTalkList(quotation.id)
+      const bound = state.unsentPictures
+      if (text === '' && bound && sameId(bound.quotationId, quotation.id)) {
+        // Pictures that failed before go to the message already stored; its text is not sent again.
+        await uploadPictures(quotation, bound.messageId, pictures)
+        return
+      }
+      const hide = ui.loading('发送中...')
+      let res
+      try {
+        res = await addQuotationTalkMessage(newTalkMessage(quotation, planId, text))
+      } catch (error) {
+        hide()
+        ui.toast('发送失败')
+        debugLog('reply not sent', { error })
+        return
+      }
+      hide()
+      if (res.code !== 200) return ui.toast(res.msg)
+      ui.toast('发送成功', { icon: 'success' })
+      clearSentText(text)
+      state.unsentPictures = null
+      if (pictures.length > 0 && res.data?.id !== null && res.data?.id !== undefined) {
+        await uploadPictures(quotation, res.data.id, pictures)
+      } else {
+        dropPictures(pictures)
+        await loadTalks(quotation.id)
+      }
+    } finally {
+      state.sending = false
+    }
+  }
+
+  type UploadResult = { ok: true; message: TalkMessage; picture: FileRecord } | { ok: false; reason: string }
+
+  async function uploadOne(picture: ReplyPicture, messageId: Id): Promise<UploadResult> {
+    try {
+      const answer = await uploadFile({ path: uploadPaths.talkPicture, file: picture.file, formData: { id: String(messageId) } })
+      const body = uploadEnvelope<TalkMessage>(answer)
+      const first = isMessage(body?.data) ? body.data.fileVOList?.[0] : undefined
+      if (answer.status !== 200 || !body || !isMessage(body.data) || !first) {
+        return { ok: false, reason: body?.msg || `上传失败 (${answer.status})` }
+      }
+      return { ok: true, message: body.data, picture: first }
+    } catch (error) {
+      return { ok: false, reason: error instanceof Error && error.message ? error.message : '网络请求失败' }
+    }
+  }
+
+  /** Uploads the pictures to the stored message, all at once; each failed one stays in the pending reply, marked. */
+  async function uploadPictures(quotation: Quotation, messageId: Id, pictures: ReplyPicture[]): Promise<void> {
+    const { ui } = platform()
+    const hide = ui.loading('发送中..')
+    for (const picture of pictures) {
+      picture.status = 'uploading'
+      picture.message = '上传中'
+    }
+    const collected: FileRecord[] = []
+    let record: TalkMessage | null = null
+    const results = await Promise.all(pictures.map(async (picture) => {
+      const result = await uploadOne(picture, messageId)
+      // Pictures join in the order their answers arrive; the first answer gives the message.
+      if (result.ok) {
+        collected.push(result.picture)
+        record ??= result.message
+      }
+      return result
+    }))
+    hide()
+    const failed = pictures.filter((_, i) => !results[i].ok)
+    dropPictures(pictures.filter((_, i) => results[i].ok))
+    if (closed) return
+    if (failed.length === 0 && record) {
+      ui.toast('发送成功', { icon: 'success' })
+      state.unsentPictures = null
+      appendMessage(quotation.id, record, collected)
+      openPanel(quotation.id)
+      return
+    }
+    failed.forEach((picture) => {
+      picture.status = 'failed'
+      picture.message = '上传失败'
+    })
+    results.forEach((result) => { if (!result.ok) debugLog('picture upload failed', { reason: result.reason }) })
+    ui.toast('上传失败')
+    state.unsentPictures = { quotationId: quotation.id, messageId }
+    // The stored text (and any picture that did go through) shows in the conversation.
+    await loadTalks(quotation.id)
+  }
+
+  function appendMessage(quotationId: Id, record: TalkMessage, collected: FileRecord[]): void {
+    const quotation = quotationOf(quotationId)
+    if (!quotation) return
+    const talks = quotation.talkVOS ?? []
+    const at = talks.findIndex((m) => sameId(m.id, record.id))
+    // A retry adds to the pictures the message already shows.
+    const earlier = at >= 0 ? (talks[at].fileVOList ?? []) : []
+    const message = { ...record, fileVOList: [...earlier, ...collected] }
+    quotation.talkVOS = at >= 0 ? talks.map((m, i) => (i === at ? message : m)) : [...talks, message]
+    talkShown.set(String(quotationId), ++issued)
+  }
+
+  // ---------------------------------------------------------------------------------------------
+  // Entry points
+
+  /** Once the screen is built: the whole plan is marked read, then the list loads. */
+  function onReady(): Promise<void> {
+    void readTalkList(null)
+    return getQuotationList()
+  }
+
+  function onUnload(): void {
+    closed = true
+    confirmation.dispose()
+    for (const picture of state.responeFileList) forget(picture)
+  }
+
+  return {
+    state, confirmation,
+    getQuotationList, readTalkList, showMessage, onFrame, loadTalks,
+    setOpenPanels, isOpen, setReplyText, pickPictures, removePicture, sendReply,
+    onReady, onUnload,
+  }
+}
+
+export type QuotationSection = ReturnType<typeof useQuotationSection>
