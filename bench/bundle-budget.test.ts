@@ -5,8 +5,8 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { entryRoute, loginRoute, routeTable } from '../src/pages'
-import { analyzeBuild, buildClient, type BundleReport } from './support/bundle'
-import { bundleBudget, KB } from './support/budgets'
+import { analyzeBuild, buildClient, routesWithChartLibrary, type BundleReport } from './support/bundle'
+import { bundleBudget, chartRoute, KB, lazyRouteBudget } from './support/budgets'
 
 const kb = (bytes: number) => `${(bytes / KB).toFixed(1)} kB`
 const firstRoutes = [loginRoute, entryRoute]
@@ -39,9 +39,13 @@ describe('bundle budget', () => {
     const inFirstBundle = report.lazyRoutes.filter((r) => !r.onDemand).map((r) => r.route)
     expect(inFirstBundle, 'routes whose view is loaded with the first screens').toEqual([])
     const over = report.lazyRoutes
-      .filter((r) => r.bytes.gzip > bundleBudget.lazyRouteGzip)
-      .map((r) => `${r.route}: ${kb(r.bytes.gzip)} (${[...r.files.js, ...r.files.css].join(', ')})`)
-    expect(over, `routes over ${kb(bundleBudget.lazyRouteGzip)} gzip`).toEqual([])
+      .filter((r) => r.bytes.gzip > lazyRouteBudget(r.route))
+      .map((r) => `${r.route}: ${kb(r.bytes.gzip)} over ${kb(lazyRouteBudget(r.route))} (${[...r.files.js, ...r.files.css].join(', ')})`)
+    expect(over, 'routes over their budget (gzip)').toEqual([])
+  })
+
+  it('the chart library is loaded by the statistics route alone', () => {
+    expect(routesWithChartLibrary(outDir, report)).toEqual([chartRoute])
   })
 
   it('all JS within budget (gzip)', () => {

@@ -5,8 +5,8 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { entryRoute, loginRoute, routeTable } from '../src/pages'
 import type { BenchContext, Figure } from './support/figures'
-import { analyzeBuild, buildClient, type Bytes } from './support/bundle'
-import { bundleBudget, KB } from './support/budgets'
+import { analyzeBuild, buildClient, routesWithChartLibrary, type Bytes } from './support/bundle'
+import { bundleBudget, chartRoute, KB, lazyRouteBudget } from './support/budgets'
 
 const kb = (bytes: number) => Math.round(bytes / 10) / 100
 
@@ -49,10 +49,17 @@ export async function run(ctx: BenchContext): Promise<Figure[]> {
         value: kb(route.bytes.gzip),
         unit: 'kB',
         runs: 1,
-        goal: `≤ ${bundleBudget.lazyRouteGzip / KB}, on demand`,
-        met: route.onDemand && route.bytes.gzip <= bundleBudget.lazyRouteGzip,
+        goal: `≤ ${lazyRouteBudget(route.route) / KB}, on demand`,
+        met: route.onDemand && route.bytes.gzip <= lazyRouteBudget(route.route),
       })
     }
+    const withCharts = routesWithChartLibrary(outDir, report)
+    ctx.log(`routes loading the chart library: ${withCharts.join(', ') || 'none'}`)
+    figures.push({
+      group: 'bundle', name: 'routes loading the chart library besides the statistics route',
+      value: withCharts.filter((r) => r !== chartRoute).length, unit: 'count', runs: 1, goal: '0',
+      met: withCharts.length === 1 && withCharts[0] === chartRoute,
+    })
     figures.push(...pair('all JS', report.allJs, bundleBudget.allJsGzip), ...pair('all CSS', report.allCss))
     const stored = serviceWorkerBytes(outDir)
     if (stored !== null) {

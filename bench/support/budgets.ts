@@ -10,9 +10,19 @@ export const bundleBudget = {
   firstScreenCssGzip: 35 * KB,
   /** What opening any other route adds on top of the first screens (gzip). */
   lazyRouteGzip: 30 * KB,
-  /** Every JS file of the build (gzip). */
-  allJsGzip: 200 * KB,
+  /** The statistics route with its chart library (gzip), loaded when that route opens. */
+  chartRouteGzip: 100 * KB,
+  /** Every JS file of the build (gzip): 200 for the app, 70 more for the chart library of the statistics route. */
+  allJsGzip: 270 * KB,
 } as const
+
+/** The one route that draws charts; the chart library is in its files and in no other route's. */
+export const chartRoute = 'pages/order/data'
+
+/** What opening `route` may add on top of the first screens (gzip). */
+export function lazyRouteBudget(route: string): number {
+  return route === chartRoute ? bundleBudget.chartRouteGzip : bundleBudget.lazyRouteGzip
+}
 
 export const firstScreenGoals = {
   /** Time to the first page of plans over the time a bare page with a navigation bar takes. */

@@ -264,3 +264,23 @@ export function analyzeBuild(outDir: string, firstRoutes: string[], otherRoutes:
     foreign: foreignAddresses(outDir),
   }
 }
+
+// ---------------------------------------------------------------------------------------------
+// The chart library
+
+/** A text of the chart library's own code that survives minifying (one of its error messages). */
+export const CHART_LIBRARY_MARK = 'Canvas is already in use. Chart with ID'
+
+/** The JS files under `outDir` that hold the chart library. */
+export function chartLibraryFiles(outDir: string, files: Iterable<string>): string[] {
+  return [...files].filter((file) => file.endsWith('.js') && readFileSync(join(outDir, file), 'utf8').includes(CHART_LIBRARY_MARK))
+}
+
+/** The routes (first screens and routes opened later) whose files include the chart library. */
+export function routesWithChartLibrary(outDir: string, report: BundleReport): string[] {
+  const routes = [
+    ...report.firstScreens.map((s) => ({ route: s.route, js: s.files.js })),
+    ...report.lazyRoutes.map((r) => ({ route: r.route, js: r.files.js })),
+  ]
+  return routes.filter((r) => chartLibraryFiles(outDir, r.js).length > 0).map((r) => r.route)
+}

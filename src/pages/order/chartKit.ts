@@ -1,0 +1,76 @@
+// The chart library as this screen uses it: only the doughnut and line charts with the pieces they
+// draw, so the rest of the library stays out of the build. Imported by the statistics view alone,
+// which is loaded when its route opens.
+
+import {
+  ArcElement, CategoryScale, Chart, DoughnutController, Legend, LinearScale, LineController, LineElement, PointElement,
+  SubTitle, Title, Tooltip, type ChartConfiguration,
+} from 'chart.js'
+import type { Lines, Ring } from './ticketFigures'
+
+Chart.register(DoughnutController, ArcElement, LineController, LineElement, PointElement, CategoryScale, LinearScale, Tooltip, Legend, Title, SubTitle)
+
+export { Chart }
+
+// Distinct on white and for the common kinds of colour blindness (blue, orange, green, grey).
+export const SERIES_COLOURS = ['#1989fa', '#ff8c1a', '#07a35a', '#8c8c8c']
+const FONT = { family: 'system-ui, -apple-system, "PingFang SC", "Noto Sans CJK SC", sans-serif' }
+
+const legend = { position: 'bottom' as const, labels: { boxWidth: 12, padding: 10, font: { ...FONT, size: 12 } } }
+// Tooltips on touch: the nearest point of the tapped column, not only a direct hit.
+const tooltip = { bodyFont: { ...FONT, size: 13 }, titleFont: { ...FONT, size: 13 } }
+
+export function ringConfig(ring: Ring): ChartConfiguration<'doughnut'> {
+  return {
+    type: 'doughnut',
+    data: {
+      labels: ring.slices.map((s) => s.name),
+      datasets: [{ data: ring.slices.map((s) => s.count), backgroundColor: SERIES_COLOURS, borderWidth: 1 }],
+    },
+    options: {
+      responsive: true,
+      maintainAspectRatio: false,
+      cutout: '55%',
+      animation: false,
+      plugins: {
+        title: { display: true, text: '数量', color: '#666666', font: { ...FONT, size: 15 }, padding: { top: 4, bottom: 2 } },
+        subtitle: { display: true, text: String(ring.total), color: '#1c6fbf', font: { ...FONT, size: 20 }, padding: { bottom: 6 } },
+        legend,
+        tooltip,
+      },
+    },
+  }
+}
+
+export function linesConfig(lines: Lines): ChartConfiguration<'line'> {
+  return {
+    type: 'line',
+    data: {
+      labels: lines.labels,
+      datasets: lines.series.map((s, i) => ({
+        label: s.name,
+        data: s.counts,
+        borderColor: SERIES_COLOURS[i % SERIES_COLOURS.length],
+        backgroundColor: SERIES_COLOURS[i % SERIES_COLOURS.length],
+        pointRadius: 3,
+        pointHitRadius: 12,
+        borderWidth: 2,
+        tension: 0.2,
+      })),
+    },
+    options: {
+      responsive: true,
+      maintainAspectRatio: false,
+      animation: false,
+      interaction: { mode: 'index', intersect: false },
+      scales: {
+        x: { ticks: { font: { ...FONT, size: 11 }, color: '#4a4a4a', autoSkip: true, maxRotation: 0 }, grid: { display: false } },
+        y: { beginAtZero: true, ticks: { precision: 0, font: { ...FONT, size: 11 }, color: '#4a4a4a' } },
+      },
+      plugins: {
+        legend,
+        tooltip: { ...tooltip, callbacks: { title: (items) => lines.periods[items[0]?.dataIndex ?? 0] ?? '' } },
+      },
+    },
+  }
+}
