@@ -179,7 +179,8 @@ const rows: Row[] = [
   {
     name: 'queryTravelTickets', method: 'POST', path: () => ticketPaths.queryTravelTickets,
     body: () => ({ key: '', startTime: '', endTime: '', size: 20, page: 1, status: 99, userId: 1 }),
-    shape: list({ id: anyId, status: anyId, companyName: anyText, createTime: anyText, updateTime: anyText, fileVOList: expect.any(Array), travelPlanId: anyId }),
+    // A ticket booked outside an inquiry (the seeded earlier trips) has no plan: null, never absent.
+    shape: list({ id: anyId, status: anyId, companyName: anyText, createTime: anyText, updateTime: anyText, fileVOList: expect.any(Array), travelPlanId: expect.toBeOneOf([anyId, null]) }),
   },
   {
     name: 'queryTravelTicketTabs', method: 'POST', path: () => ticketPaths.queryTravelTicketTabs,

@@ -222,6 +222,41 @@ function seed(context: AppContext, accounts: SeedAccounts, [userHash, firstHash,
     repos.notes.add(planId, 3, 0, '海湾工程内部备注', created + 20 * 60000)
   }
 
+  // A year of earlier trips, booked before the inquiries above and tied to no plan, in five cost
+  // centres: the statistics screen has figures for every chart (days back from today, centre).
+  {
+    const history: [number, number][] = [
+      [1, 2], [2, 1], [3, 2], [3, 3], [5, 1], [6, 2], [9, 4], [12, 3], [15, 2], [18, 5], [22, 1], [26, 2],
+      [33, 3], [40, 2], [47, 1], [55, 4], [63, 2], [71, 3], [80, 1], [90, 2], [100, 5], [111, 2], [123, 3], [135, 1],
+      [150, 2], [165, 4], [180, 3], [196, 2], [213, 1], [230, 2], [248, 3], [266, 5], [285, 2], [305, 1], [325, 3], [340, 2],
+    ]
+    // Chinese names on the ticket, Latin ones in its document (the PDF base fonts carry no Chinese).
+    const travellers: [string, string][] = [['张三', 'ZHANG SAN'], ['王小明', 'WANG XIAOMING'], ['陈静', 'CHEN JING'], ['李娜', 'LI NA'], ['赵磊', 'ZHAO LEI'], ['孙悦', 'SUN YUE']]
+    const routes: [string, string, string][] = [
+      ['利雅得', '北京', 'RIYADH - BEIJING'], ['吉达', '上海', 'JEDDAH - SHANGHAI'], ['达曼', '广州', 'DAMMAM - GUANGZHOU'],
+      ['迪拜', '利雅得', 'DUBAI - RIYADH'], ['北京', '吉达', 'BEIJING - JEDDAH'], ['开罗', '利雅得', 'CAIRO - RIYADH'],
+    ]
+    history.forEach(([daysAgo, department], i) => {
+      const flightDate = addDays(today, -daysAgo)
+      const booked = now - (daysAgo + 10) * DAY
+      const [from, to, route] = routes[i % routes.length]
+      const [name, latinName] = travellers[i % travellers.length]
+      const fare = 2200 + (i * 370) % 2600
+      const ticketNumber = `781-${String(5300000 + i * 7919).slice(-7)}H`
+      const ticketId = repos.tickets.create({
+        planId: null, passengerId: null, quotationId: null, userId: 1, orgId: 1, companyId: SHARED_AGENTS[i % 3][0], status: 0,
+        price: fare + 400, currencyId: 1, passengerName: name, ticketNumber, departureCity: from,
+        arrivalCity: to, travelType: i % 4 === 0 ? 1 : 0, departmentId: department, flightDate,
+        returnDate: i % 4 === 0 ? addDays(flightDate, 14) : '', priceEntries: [{ name: '票价', price: fare }, { name: '税费', price: 400 }],
+      }, booked)
+      keepFile(context.files, repos.files, {
+        buffer: pdf('E-TICKET ITINERARY RECEIPT', [`Ticket number: ${ticketNumber}`, `Passenger: ${latinName}`, `${route}, ${flightDate}`]),
+        fileName: `行程单-${ticketNumber}.pdf`, detected: { ext: 'pdf', mime: 'application/pdf' }, kind: 'ticket', ownerId: ticketId,
+        orgId: 1, createdBy: null, nowText: utcText(booked),
+      })
+    })
+  }
+
   // Visas.
   const visas: [number, { id: number; orgId: number; username: string }, Partial<Parameters<typeof repos.visas.create>[0]>][] = [
     [10, { id: 1, orgId: 1, username: DEMO_ACCOUNTS.user }, { visaName: '张三', isSuccess: 0, price: 1200, currencyId: 1, departmentId: 2, remark: '商务签证一年多次' }],
