@@ -12,20 +12,30 @@ Chart.register(DoughnutController, ArcElement, LineController, LineElement, Poin
 
 export { Chart }
 
-// Distinct on white and for the common kinds of colour blindness (blue, orange, green, grey).
-export const SERIES_COLOURS = ['#1989fa', '#ff8c1a', '#07a35a', '#8c8c8c']
+// Distinct on white and for the common kinds of colour blindness; grey stays for "其他".
+export const SERIES_COLOURS = ['#1989fa', '#ff8c1a', '#07a35a', '#b0479b', '#8a6d1f', '#17a2b8']
+export const OTHERS_COLOUR = '#8c8c8c'
+
+/** One colour per cost centre, the same in every chart: by the centre's rank among all of them. */
+export function centreColours(ranked: readonly string[]): (name: string) => string {
+  const index = new Map(ranked.map((name, i) => [name, i]))
+  return (name) => {
+    const i = index.get(name)
+    return i === undefined ? OTHERS_COLOUR : SERIES_COLOURS[i % SERIES_COLOURS.length]
+  }
+}
 const FONT = { family: 'system-ui, -apple-system, "PingFang SC", "Noto Sans CJK SC", sans-serif' }
 
 const legend = { position: 'bottom' as const, labels: { boxWidth: 12, padding: 10, font: { ...FONT, size: 12 } } }
 // Tooltips on touch: the nearest point of the tapped column, not only a direct hit.
 const tooltip = { bodyFont: { ...FONT, size: 13 }, titleFont: { ...FONT, size: 13 } }
 
-export function ringConfig(ring: Ring): ChartConfiguration<'doughnut'> {
+export function ringConfig(ring: Ring, colourOf: (name: string) => string): ChartConfiguration<'doughnut'> {
   return {
     type: 'doughnut',
     data: {
       labels: ring.slices.map((s) => s.name),
-      datasets: [{ data: ring.slices.map((s) => s.count), backgroundColor: SERIES_COLOURS, borderWidth: 1 }],
+      datasets: [{ data: ring.slices.map((s) => s.count), backgroundColor: ring.slices.map((s) => colourOf(s.name)), borderWidth: 1 }],
     },
     options: {
       responsive: true,
@@ -42,20 +52,21 @@ export function ringConfig(ring: Ring): ChartConfiguration<'doughnut'> {
   }
 }
 
-export function linesConfig(lines: Lines): ChartConfiguration<'line'> {
+export function linesConfig(lines: Lines, colourOf: (name: string) => string): ChartConfiguration<'line'> {
   return {
     type: 'line',
     data: {
       labels: lines.labels,
-      datasets: lines.series.map((s, i) => ({
+      datasets: lines.series.map((s) => ({
         label: s.name,
         data: s.counts,
-        borderColor: SERIES_COLOURS[i % SERIES_COLOURS.length],
-        backgroundColor: SERIES_COLOURS[i % SERIES_COLOURS.length],
+        borderColor: colourOf(s.name),
+        backgroundColor: colourOf(s.name),
         pointRadius: 3,
         pointHitRadius: 12,
         borderWidth: 2,
-        tension: 0.2,
+        // Smooth, but never above or below the counts it joins.
+        cubicInterpolationMode: 'monotone' as const,
       })),
     },
     options: {

@@ -9,7 +9,7 @@ import type { Department, Id, Ticket } from '@/api/types'
 import { platform } from '@/platform'
 import { useSessionStore } from '@/store'
 import { formatDate, requireSignedIn } from '@/utils/commonMethod'
-import { firstDayOfMonths, lastDaysOf, lastMonthsOf, ringOf, tripsOf } from './ticketFigures'
+import { firstDayOfMonths, lastDaysOf, lastMonthsOf, rankCentres, ringOf, tripsOf } from './ticketFigures'
 
 export const ALL_CENTRES: Department = { id: 0, name: '全部' }
 /** One large page: the charts count every ticket of their window. */
@@ -44,6 +44,8 @@ export function useStatisticsScreen(options: StatisticsOptions = {}) {
   const ring = computed(() => ringOf(tripsOf(monthTickets.value, centre.value)))
   const week = computed(() => lastDaysOf(tripsOf(monthTickets.value, centre.value), today()))
   const year = computed(() => lastMonthsOf(tripsOf(yearTickets.value, centre.value), today()))
+  /** Every cost centre of the year, most trips first: each keeps its colour whatever is chosen. */
+  const centreRanking = computed(() => rankCentres(tripsOf(yearTickets.value, null)))
 
   function setWindows(): void {
     const now = today()
@@ -121,7 +123,7 @@ export function useStatisticsScreen(options: StatisticsOptions = {}) {
   }
 
   return {
-    state, ring, week, year,
+    state, ring, week, year, centreRanking,
     onLoad, onShow, onReady, onUnload,
     onPullDownRefresh: queryTickets,
     reload: queryTickets,

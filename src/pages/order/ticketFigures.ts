@@ -56,6 +56,11 @@ function centresByCount(trips: readonly Ticket[]): Slice[] {
     .sort((a, b) => b.count - a.count || a.name.localeCompare(b.name, 'zh-CN'))
 }
 
+/** Every cost centre of the trips, the one with most trips first. */
+export function rankCentres(trips: readonly Ticket[]): string[] {
+  return centresByCount(trips).map((c) => c.name)
+}
+
 /** Trips per cost centre: the largest few named, the rest as "其他"; the total of all. */
 export function ringOf(trips: readonly Ticket[]): Ring {
   const centres = centresByCount(trips)
