@@ -90,7 +90,6 @@ describe('what the screen asks for', () => {
     fake.socket.last().open()
     const s = screen()
     await s.onShow()
-    s.onReady()
     fake.http.reset()
     fake.http.on('POST', TICKETS, ok([]))
     fake.socket.last().push({ sendType: 9 })

@@ -6,8 +6,8 @@ import { computed, reactive, shallowRef } from 'vue'
 import { reportFailure } from '@/api/request'
 import { queryDepartment, queryTravelTickets } from '@/api/travelTicket'
 import type { Department, Id, Ticket } from '@/api/types'
+import { channelSection, composeScreen } from '@/navigation'
 import { platform } from '@/platform'
-import { useSessionStore } from '@/store'
 import { formatDate, requireSignedIn } from '@/utils/commonMethod'
 import { firstDayOfMonths, lastDaysOf, lastMonthsOf, rankCentres, ringOf, tripsOf } from './ticketFigures'
 
@@ -38,7 +38,6 @@ export function useStatisticsScreen(options: StatisticsOptions = {}) {
   const yearTickets = shallowRef<Ticket[]>([])
   let userId: Id | null = null
   let generation = 0
-  let removeFrameHandler: (() => void) | null = null
 
   const centre = computed(() => (state.chooseDepartment === ALL_CENTRES.name ? null : state.chooseDepartment))
   const ring = computed(() => ringOf(tripsOf(monthTickets.value, centre.value)))
@@ -101,17 +100,6 @@ export function useStatisticsScreen(options: StatisticsOptions = {}) {
     return Promise.all([queryTickets(), loadDepartments()])
   }
 
-  function onReady(): void {
-    if (userId === null) return
-    // Any frame may mean a ticket changed.
-    removeFrameHandler = useSessionStore().getSocket?.onMessage(() => queryTickets()) ?? null
-  }
-
-  function onUnload(): void {
-    removeFrameHandler?.()
-    removeFrameHandler = null
-  }
-
   function openPicker(): void {
     state.showPicker = true
   }
@@ -122,9 +110,14 @@ export function useStatisticsScreen(options: StatisticsOptions = {}) {
     state.showPicker = false
   }
 
+  // Any frame of the channel may mean a ticket changed.
+  const screen = composeScreen({ onLoad, onShow, onPullDownRefresh: queryTickets }, channelSection(() => queryTickets()))
+
   return {
     state, ring, week, year, centreRanking,
-    onLoad, onShow, onReady, onUnload,
+    onLoad: (query: Record<string, string> = {}) => screen.onLoad?.(query),
+    onShow: () => screen.onShow?.(),
+    onUnload: () => screen.onUnload?.(),
     onPullDownRefresh: queryTickets,
     reload: queryTickets,
     queryTickets,

@@ -7,6 +7,7 @@ import { deleteOrder, queryProductByNumber } from '@/api/goods'
 import { reportFailure } from '@/api/request'
 import type { FileRecord } from '@/api/types'
 import { t } from '@/locale'
+import { routes } from '@/pages'
 import { platform } from '@/platform'
 import { useSessionStore } from '@/store'
 import { convertToLocalTime, onConfirm, priceFormat } from '@/utils/commonMethod'
@@ -49,7 +50,6 @@ export interface Product {
 }
 
 export const APPROVED = 'C'
-export const ITINERARY = '/pages/order/index'
 
 /**
  * A total or quantity as text: "null" for nothing or a text that is no number; otherwise two
@@ -133,7 +133,7 @@ export function useOrderDetailScreen(options: OrderDetailOptions = {}) {
       const res = await deleteOrder(state.item.fid as number | string)
       if (res.code === 200) {
         ui.toast('success', { icon: 'success' })
-        nav.reLaunch(ITINERARY)
+        nav.reLaunch(routes.order())
       } else {
         ui.toast(res.msg, { icon: 'none' })
       }
