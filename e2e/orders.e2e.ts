@@ -3,6 +3,7 @@
 import { afterEach, beforeAll, describe, expect, inject, it } from 'vitest'
 import type { BrowserContext, Page } from 'playwright-core'
 import { appInBrowser, waitForTopScreen } from './support'
+import { layoutFaults, PHONE_WIDTHS } from './support/layout'
 import { accounts, answerDialog, apiPost, apiToken, signedInContext, topScreen } from './session-steps'
 
 const chromiumPath = inject('chromiumPath')
@@ -18,7 +19,7 @@ function day(days: number): string {
 /** The figures table of a chart panel: rows of cells. */
 function figures(page: Page, heading: string): Promise<string[][]> {
   return topScreen(page).locator(`section.chart-panel[aria-label="${heading}"] table tr`).evaluateAll((rows) =>
-    rows.map((row) => [...row.children].map((cell) => cell.textContent ?? '')))
+    rows.map((row) => Array.from(row.children, (cell) => cell.textContent ?? '')))
 }
 
 /** Whether the panel's canvas has anything drawn on it. */
@@ -88,11 +89,19 @@ describe.skipIf(!chromiumPath)('ticket statistics and order detail', () => {
     expect(filteredYear[0]).toEqual(['日期', centre])
   })
 
-  it.each([360, 414])('at %i px nothing of the statistics runs off the screen', async (width) => {
+  it.each(PHONE_WIDTHS)('at %i px nothing of the statistics or an order runs off the screen or breaks inside', async (width) => {
     await open('/pages/order/data', width)
     await expect.poll(() => figures(page, '最近12个月数据'), { timeout: 10000 }).not.toEqual([])
-    const overflow = await page.evaluate(() => document.documentElement.scrollWidth - window.innerWidth)
-    expect(overflow).toBeLessThanOrEqual(0)
+    expect(await layoutFaults(page)).toEqual([])
+    const order = {
+      fid: 1, fbillno: 'SO2025000000000000000001', fdocumentstatus: 'A', fcreatedate: '2025-03-01T16:05:09', totalSquare: 1234567.5,
+      totalWeight: 98765432.1, totalCTN: 123456, entity: [{ fmaterialid: 'M-8080-EXTRA-LONG-PRODUCT-CODE', ff100001: '01',
+        fmaterialmodel: '800x800 抛光 大理石 纹理 加厚 防滑 特级 釉面', fsumweight: 1234567.89, fqty: 123456, fpriceunitqty: 765432.1, fpriceunitid: '㎡' }],
+    }
+    await page.goto(running.app.url + '/pages/order/orderDetail?item=' + encodeURIComponent(JSON.stringify(order)))
+    await waitForTopScreen(page, 'pages/order/orderDetail')
+    await topScreen(page).locator('.line-box').waitFor()
+    expect(await layoutFaults(page)).toEqual([])
   })
 
   it('the order detail opened with an item shows its lines and deletes an order not yet approved', async () => {

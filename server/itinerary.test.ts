@@ -65,6 +65,9 @@ describe('goods orders', () => {
   it('finds a product by its code and grade for the customer of the caller\'s organisation only', async () => {
     const found = await post<{ fmaterialid: string; name: string; fileVOS: unknown[] }[]>(`${goodsPaths.queryProductByNumber}M-6060/1/C0001`)
     expect(found.data.map((p) => [p.fmaterialid, p.name, p.fileVOS.length])).toEqual([['M-6060', '抛光砖 600x600', 1]])
-    expect((await post(`${goodsPaths.queryProductByNumber}M-6060/1/C0002`)).code).toBe(403)
+    // Another organisation's customer is answered as one that does not exist.
+    const missing = await post(`${goodsPaths.queryProductByNumber}M-6060/1/C9999`)
+    expect(missing.code).not.toBe(200)
+    expect(await post(`${goodsPaths.queryProductByNumber}M-6060/1/C0002`)).toEqual(missing)
   })
 })
