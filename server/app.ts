@@ -20,6 +20,7 @@ import { finiteNumbers } from './finiteNumbers'
 import { createRepos } from './repos'
 import { registerRoutes } from './routes'
 import { FileStore, UPLOAD_LIMIT_BYTES } from './uploads'
+import { stopOcr } from './passport/ocr'
 
 export interface AppOptions {
   /** Folder holding the database and the uploaded files; created when missing. */
@@ -163,6 +164,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     context.agents.stop()
     context.channel.close()
     db.close()
+    await stopOcr()
   })
   if (background) closeOverduePlans(context)
   return app

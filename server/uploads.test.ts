@@ -1,10 +1,11 @@
 // Uploads: the size limit, content checks, storage under random names, the files served back,
-// passport pictures and the honest refusal of passport recognition.
+// passport pictures, passport recognition and its refusal of what it cannot read.
 import { readdirSync } from 'node:fs'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { passengerPaths, quotationPaths, uploadPaths } from '../src/api/paths'
 import { pdf, planPicture } from './documents'
+import { mrzLines, renderPassport, SPECIMENS } from './passport/specimen'
 import { RECOGNITION_REFUSAL } from './routes/uploads'
 import { cleanFileName } from './uploads'
 import { TINY_PNG, call, freshApp, seeded, signIn, upload, type TestApp } from './testSupport'
@@ -116,11 +117,31 @@ describe('passport pictures', () => {
     expect(found.data).toEqual([expect.objectContaining({ id: answer.data.id, nameCn: '钱多多' })])
   })
 
-  it('refuses recognition plainly instead of pretending to read the passport, and stores nothing', async () => {
+  it.each([
+    ['a picture with no passport on it', () => TINY_PNG],
+    ['a passport whose zone has a broken check digit', () => {
+      const [name, data] = mrzLines(SPECIMENS.sweden)
+      return renderPassport(SPECIMENS.sweden, {}, [name, data.slice(0, 27) + '0' + data.slice(28)])
+    }],
+  ])('refuses recognition of %s plainly, and stores nothing', async (_case, picture) => {
     const before = stored()
-    const answer = await upload(t.app, token, uploadPaths.passportRecognition, {}, { fileName: 'p.png', data: TINY_PNG })
+    const answer = await upload(t.app, token, uploadPaths.passportRecognition, {}, { fileName: 'p.jpg', data: picture() })
     expect(answer).toMatchObject({ code: 422, msg: RECOGNITION_REFUSAL, data: null })
     expect(stored()).toEqual(before)
+  })
+
+  it.each([
+    ['a Swedish passport gives the Latin name as the name to show', SPECIMENS.sweden,
+      { name: 'ERIKSSON ANNA MARIA', nameCn: 'ERIKSSON ANNA MARIA', passportNo: 'L898902C3', expiryDate: '2032-04-15', issueDate: '', srcCountry: 'SWE' }],
+    ['a Chinese passport leaves the Chinese name to the user', SPECIMENS.china,
+      { name: 'ZHANG SAN', nameCn: '', passportNo: 'E58201936', expiryDate: '2033-09-27', issueDate: '', srcCountry: 'CHN' }],
+  ])('recognition of %s, a new passenger holding the picture', async (_case, holder, fields) => {
+    const answer = await upload<{ id: number; passportFileVOList: { normalUrl: string }[] }>(
+      t.app, token, uploadPaths.passportRecognition, {}, { fileName: 'passport.jpg', data: renderPassport(holder, { rotate: 2 }) })
+    expect(answer).toMatchObject({ code: 200, data: { id: expect.any(Number), ...fields } })
+    expect(answer.data.passportFileVOList).toHaveLength(1)
+    const picture = await t.app.inject({ method: 'GET', url: new URL(answer.data.passportFileVOList[0]!.normalUrl).pathname + new URL(answer.data.passportFileVOList[0]!.normalUrl).search })
+    expect(picture.statusCode).toBe(200)
   })
 })
 

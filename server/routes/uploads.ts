@@ -10,11 +10,13 @@ import { SENDER, TALK_STATUS } from '../repos/quotations'
 import { VISA_FILE_KINDS } from '../repos/visas'
 import { detectType, keepFile, readUpload, type Expectation } from '../uploads'
 import { utcText } from '../time'
+import { passengerFields } from '../passport/passenger'
+import { readPassport } from '../passport/reader'
 import { ownPlan, ownTalk, ownVisa } from './access'
 import { defineRoute } from './define'
 
 export const MAX_PLAN_PICTURES = 10
-export const RECOGNITION_REFUSAL = '暂不支持自动识别护照，请手动填写乘客信息'
+export const RECOGNITION_REFUSAL = '未能识别护照信息，请拍清楚护照资料页后重试'
 
 function idField(fields: Record<string, string>, name = 'id'): number {
   const value = (fields[name] ?? '').trim()
@@ -81,12 +83,20 @@ export function registerUploadRoutes(app: FastifyInstance, context: AppContext):
     },
   })
 
-  // Nothing here can read a passport: the picture is checked and the user is told to type the data.
+  // The passport's machine-readable zone gives the record; a picture it cannot be read from (or
+  // whose check digits fail) is refused and nothing is stored.
   defineRoute(app, context, {
     method: 'POST', url: uploadPaths.passportRecognition,
-    async handler({ request }) {
-      await receive(request, 'image')
-      throw new ApiError(CODE.unreadable, RECOGNITION_REFUSAL)
+    async handler({ user, request, base }) {
+      const upload = await receive(request, 'image')
+      const reading = await readPassport(upload.buffer, new Date(context.now()))
+      if (!reading.ok) throw new ApiError(CODE.unreadable, RECOGNITION_REFUSAL)
+      const passengerId = context.db.transaction(() => {
+        const created = passengers.create(user.orgId, user.id, passengerFields(reading.passport), context.now())
+        keep(user, upload, 'passport', created)
+        return created
+      })()
+      return passengers.record(passengers.get(passengerId)!, base)
     },
   })
 

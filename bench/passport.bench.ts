@@ -1,0 +1,41 @@
+// Passport reading: the time from a photo's bytes to an accepted reading, over 10 photo pages the
+// bench draws (both holders, straight and tilted, grainy and faint), once the OCR worker has
+// started (its start is reported on its own). Every picture must be read right for its time to count.
+import { readPassport } from '../server/passport/reader'
+import { stopOcr, warmUp } from '../server/passport/ocr'
+import { renderPassport, SPECIMENS, type SpecimenLook } from '../server/passport/specimen'
+import { median, type BenchContext, type Figure } from './support/figures'
+
+const GOAL_MS = 2000
+const LOOKS: [keyof typeof SPECIMENS, SpecimenLook][] = [
+  ['sweden', {}], ['china', {}], ['sweden', { rotate: 2 }], ['china', { rotate: -2 }], ['sweden', { rotate: -4 }],
+  ['china', { rotate: 4 }], ['sweden', { noise: 25 }], ['china', { noise: 20, seed: 3 }], ['sweden', { contrast: 0.35 }],
+  ['china', { contrast: 0.45, noise: 15, rotate: 3 }],
+]
+
+export async function run(ctx: BenchContext): Promise<Figure[]> {
+  const pictures = LOOKS.map(([holder, look]) => ({ holder, picture: renderPassport(SPECIMENS[holder], look) }))
+  const started = performance.now()
+  await warmUp()
+  const startMs = performance.now() - started
+  const times: number[] = []
+  try {
+    for (const { holder, picture } of pictures) {
+      const t0 = performance.now()
+      const reading = await readPassport(picture)
+      times.push(performance.now() - t0)
+      if (!reading.ok || reading.passport.passportNo !== SPECIMENS[holder].passportNo) throw new Error(`a ${holder} picture was not read right: ${JSON.stringify(reading)}`)
+    }
+  } finally {
+    await stopOcr()
+  }
+  const worst = Math.max(...times)
+  const middle = median(times)
+  ctx.log(`reading times (ms): ${times.map((t) => t.toFixed(0)).join(', ')}`)
+  const base = { group: 'passport', unit: 'ms', runs: times.length }
+  return [
+    { ...base, name: 'reading one photo page, median of 10', value: Math.round(middle), goal: `≤ ${GOAL_MS} ms`, met: middle <= GOAL_MS },
+    { ...base, name: 'reading one photo page, worst of 10', value: Math.round(worst), goal: `≤ ${GOAL_MS} ms`, met: worst <= GOAL_MS },
+    { ...base, name: 'starting the OCR worker (once per process)', value: Math.round(startMs), runs: 1 },
+  ]
+}

@@ -1,0 +1,236 @@
+// From the raw text an OCR pass gives for a passport's machine-readable zone (ICAO 9303 TD3: two
+// lines of 44 characters) to the two lines as printed: lengths mended on the filler runs, each
+// character corrected by what its field may hold, and among the readings an ambiguous character
+// allows, the one whose check digits hold. Nothing here invents a character the check digits do
+// not confirm: lines that cannot be made consistent give null.
+import { parse as parseMrz, type ParseResult } from 'mrz'
+
+export const LINE_LENGTH = 44
+/** Most characters of the second line that the check digits may overrule. */
+const MAX_CHANGES = 3
+const FILLER = '<'
+
+const CHAR_VALUE = (ch: string): number => {
+  if (ch >= '0' && ch <= '9') return ch.charCodeAt(0) - 48
+  if (ch >= 'A' && ch <= 'Z') return ch.charCodeAt(0) - 55
+  return 0
+}
+
+/** The 7-3-1 check digit of a field. */
+export function checkDigit(text: string): number {
+  const weights = [7, 3, 1]
+  let sum = 0
+  for (let i = 0; i < text.length; i++) sum += CHAR_VALUE(text[i]!) * weights[i % 3]!
+  return sum % 10
+}
+
+const holds = (field: string, check: string) => (check === FILLER && /^<*$/.test(field)) || String(checkDigit(field)) === check
+
+// Shapes OCR confuses, in both directions.
+// The first digit is the usual reading of the letter, the others are further candidates.
+const AS_DIGITS: Record<string, string> = {
+  O: '0', Q: '0', D: '0', U: '0', C: '0', I: '1', L: '1', J: '1', T: '7', Z: '27', S: '58', B: '83', G: '6', A: '4', E: '8', H: '8',
+}
+const AS_LETTER: Record<string, string> = { 0: 'O', 1: 'I', 2: 'Z', 4: 'A', 5: 'S', 6: 'G', 7: 'T', 8: 'B' }
+/** Marks a character the OCR could not read at all. */
+export const UNREAD = '?'
+
+type Kind = 'letter' | 'digit' | 'any' | 'sex'
+
+function letterOf(ch: string): string { return /[A-Z<]/.test(ch) ? ch : AS_LETTER[ch] ?? FILLER }
+function digitOf(ch: string): string { return /[0-9]/.test(ch) ? ch : AS_DIGITS[ch]?.[0] ?? ch }
+
+/** Cleans one OCR line: upper case, no blanks, only the zone's alphabet (a few shapes mapped). */
+export function cleanLine(raw: string): string {
+  return raw.toUpperCase().replace(/[«‹([{]/g, '<').replace(/[^A-Z0-9<?]/g, '')
+}
+
+/**
+ * The first line at 44 characters: document code and issuing state fixed to letters, the name
+ * letters only, a stray mark inside the trailing filler dropped, and the filler cut or padded.
+ */
+export function normaliseNameLine(raw: string): string {
+  const line = cleanLine(raw)
+  const head = 'P' + letterOf(line[1] ?? FILLER) + [...(line.slice(2, 5).padEnd(3, FILLER))].map(letterOf).join('')
+  const names = [...line.slice(5)].map(letterOf).join('')
+  // Name parts: the first run of two or more fillers separates surname and given names; any later
+  // run is the trailing filler. A part of one or two marks between long filler runs is noise.
+  const parts = names.split(/(<+)/).filter((p) => p !== '')
+  const kept: string[] = []
+  for (let i = 0; i < parts.length; i++) {
+    const part = parts[i]!
+    if (part.startsWith(FILLER)) { kept.push(part); continue }
+    const before = parts[i - 1]?.length ?? 0
+    const after = parts[i + 1]?.length ?? Infinity
+    const wordsSoFar = kept.filter((p) => !p.startsWith(FILLER)).length
+    if (part.length <= 2 && before >= 3 && after >= 3 && wordsSoFar >= 2) continue
+    kept.push(part)
+  }
+  const words = kept.filter((p) => !p.startsWith(FILLER))
+  let text = ''
+  let separated = false
+  for (let i = 0; i < kept.length; i++) {
+    const part = kept[i]!
+    if (!part.startsWith(FILLER)) { text += part; continue }
+    if (i === kept.length - 1 || !kept.slice(i + 1).some((p) => !p.startsWith(FILLER))) break
+    if (!separated && part.length >= 2) { text += '<<'; separated = true } else text += FILLER
+  }
+  if (words.length === 0) text = ''
+  return (head + text).padEnd(LINE_LENGTH, FILLER).slice(0, LINE_LENGTH)
+}
+
+// The second line's fields: where each starts and ends, what it may hold, and its check digit.
+const NUMBER = { start: 0, end: 9, check: 9 }
+const BIRTH = { start: 13, end: 19, check: 19 }
+const EXPIRY = { start: 21, end: 27, check: 27 }
+const PERSONAL = { start: 28, end: 42, check: 42 }
+
+function kindAt(position: number): Kind {
+  if (position >= 10 && position <= 12) return 'letter'
+  if (position === 20) return 'sex'
+  if ((position >= 13 && position <= 19) || (position >= 21 && position <= 27) || position === 43) return 'digit'
+  if (position === 42) return 'any' // a digit, or the filler when there is no personal number
+  return 'any'
+}
+
+function correct(ch: string, kind: Kind): string {
+  if (kind === 'letter') return letterOf(ch)
+  if (kind === 'digit') return digitOf(ch)
+  if (kind === 'sex') return ch === 'M' || ch === 'F' || ch === FILLER ? ch : ({ N: 'M', H: 'M', W: 'M', E: 'F', P: 'F', K: FILLER } as Record<string, string>)[ch] ?? ch
+  return ch
+}
+
+/** Readings of one character that its field allows, the corrected reading first. */
+function alternatives(ch: string, kind: Kind): string[] {
+  const first = correct(ch, kind)
+  const more: string[] = []
+  if (ch === UNREAD) more.push(...(kind === 'digit' ? '0123456789' : '0123456789ABCDEFGHIJKLMNOPQRSTUVWXYZ<'))
+  // A digit read as another digit is left alone: trying lookalikes there would let the check
+  // digits "mend" a misprinted or forged zone into a plausible wrong one.
+  if (kind === 'digit') more.push(...(AS_DIGITS[ch] ?? ''))
+  if (kind === 'any') {
+    more.push(...(AS_DIGITS[first] ?? ''))
+    if (AS_LETTER[first]) more.push(AS_LETTER[first])
+    if (first === 'K' || first === 'C' || first === 'L') more.push(FILLER)
+  }
+  return [first, ...more.filter((m) => m !== first)]
+}
+
+interface Reading { value: string[]; changes: number; cost: number }
+
+/**
+ * Readings of a field with its check digit that the check digit confirms, with how many characters
+ * differ from the corrected reading (at most `maxChanges`).
+ */
+function confirmedReadings(chars: string[], kinds: Kind[], checkIndex: number, maxChanges: number, sureness: number[]): Reading[] {
+  const options = chars.map((ch, i) => alternatives(ch, kinds[i]!))
+  const found: Reading[] = []
+  const walk = (index: number, picked: string[], changes: number, cost: number) => {
+    if (changes > maxChanges) return
+    if (index === options.length) {
+      const field = picked.slice(0, checkIndex).join('')
+      if (holds(field, picked[checkIndex]!)) found.push({ value: [...picked], changes, cost })
+      return
+    }
+    options[index]!.forEach((option, rank) => {
+      picked.push(option)
+      walk(index + 1, picked, changes + (rank === 0 ? 0 : 1), cost + (rank === 0 ? 0 : changeCost(sureness[index], rank)))
+      picked.pop()
+    })
+  }
+  walk(0, [], 0, 0)
+  return found.sort((a, b) => a.cost - b.cost)
+}
+
+/**
+ * What overruling a character costs: the OCR's confidence in it (0–100, unknown counts as 50), and a
+ * little more for a less likely alternative, so a reading the OCR was sure of stays.
+ */
+function changeCost(confidence: number | undefined, rank: number): number {
+  return (confidence ?? 50) + 1 + rank * 0.01
+}
+
+function validDate(yymmdd: string): boolean {
+  const month = Number(yymmdd.slice(2, 4))
+  const day = Number(yymmdd.slice(4, 6))
+  return /^\d{6}$/.test(yymmdd) && month >= 1 && month <= 12 && day >= 1 && day <= 31
+}
+
+/**
+ * The second line as printed, from a line already 44 characters long: each checked field takes
+ * the reading with the fewest changes that its check digit confirms, the composite check decides
+ * among what is left. Null when no combination holds.
+ */
+export function resolveDataLine(line: string, confidence: number[] = []): string | null {
+  if (line.length !== LINE_LENGTH) return null
+  const chars = [...line]
+  const fixed = chars.map((ch, i) => correct(ch, kindAt(i)))
+  const fieldReadings = [NUMBER, BIRTH, EXPIRY, PERSONAL].map((field) => {
+    const slice = chars.slice(field.start, field.check + 1)
+    const kinds = slice.map((_, i) => kindAt(field.start + i))
+    const digitField = field === BIRTH || field === EXPIRY
+    const readings = confirmedReadings(slice, kinds, field.check - field.start, 2, confidence.slice(field.start, field.check + 1))
+    return (digitField ? readings.filter((r) => validDate(r.value.slice(0, 6).join(''))) : readings).slice(0, 12)
+  })
+  if (fieldReadings.some((r) => r.length === 0)) return null
+  const [numbers, births, expiries, personals] = fieldReadings as [Reading[], Reading[], Reading[], Reading[]]
+  const sex = fixed[20]!
+  const nationality = fixed.slice(10, 13).join('')
+  // Every combination the composite check confirms, with what its changes cost: the cheapest wins,
+  // and a tie between different lines is no reading at all.
+  let best: { text: string; cost: number } | null = null
+  let tied = false
+  const lastOptions = alternatives(chars[43]!, 'digit')
+  for (const number of numbers) for (const birth of births) for (const expiry of expiries) for (const personal of personals) {
+    const body = number.value.join('') + nationality + birth.value.join('') + sex + expiry.value.join('') + personal.value.join('')
+    const composite = String(checkDigit(body.slice(0, 10) + body.slice(13, 20) + body.slice(21, 43)))
+    const rank = lastOptions.indexOf(composite)
+    if (rank < 0) continue
+    const changes = number.changes + birth.changes + expiry.changes + personal.changes + (rank === 0 ? 0 : 1)
+    if (changes > MAX_CHANGES) continue
+    const cost = number.cost + birth.cost + expiry.cost + personal.cost + (rank === 0 ? 0 : changeCost(confidence[43], rank))
+    const text = body + composite
+    if (!best || cost < best.cost - 1e-9) { best = { text, cost }; tied = false } else if (Math.abs(cost - best.cost) < 1e-9 && text !== best.text) tied = true
+  }
+  return best && !tied ? best.text : null
+}
+
+/**
+ * Second-line candidates of 44 characters: a longer or shorter reading has its filler runs
+ * stretched or shrunk (OCR miscounts a run of "<"), one run at a time.
+ */
+export function dataLineCandidates(raw: string): string[] {
+  const line = cleanLine(raw)
+  if (line.length === LINE_LENGTH) return [line]
+  const diff = LINE_LENGTH - line.length
+  const runs = [...line.matchAll(/<{2,}/g)]
+  const out: string[] = []
+  for (const run of runs) {
+    const length = run[0].length + diff
+    if (length < 0) continue
+    const at = run.index
+    out.push(line.slice(0, at) + FILLER.repeat(length) + line.slice(at + run[0].length))
+  }
+  // A personal-number field of fillers ends the line: rebuild the tail from its last two marks.
+  if (/<{3,}/.test(line.slice(28)) && line.length > 30) {
+    out.push(line.slice(0, 28) + FILLER.repeat(14) + line.slice(-2).replace(/^[^<0-9]/, FILLER))
+  }
+  return [...new Set(out)].filter((c) => c.length === LINE_LENGTH)
+}
+
+export interface ReadZone {
+  lines: [string, string]
+  parsed: ParseResult
+}
+
+/** The zone as printed from two raw OCR lines, or null when the check digits cannot all hold. */
+export function resolveZone(rawName: string, rawData: string, dataConfidence: number[] = []): ReadZone | null {
+  const nameLine = normaliseNameLine(rawName)
+  for (const candidate of dataLineCandidates(rawData)) {
+    const dataLine = resolveDataLine(candidate, candidate === rawData ? dataConfidence : [])
+    if (!dataLine) continue
+    const parsed = parseMrz([nameLine, dataLine])
+    if (parsed.valid) return { lines: [nameLine, dataLine], parsed }
+  }
+  return null
+}

@@ -1,0 +1,337 @@
+// Finding the machine-readable zone on a photo of a passport page: the photo in grey, its ink
+// found by local contrast (so a dark desk or a faint print does not matter), the tilt that lines
+// the ink up in rows, and the band of the two longest adjacent text lines, cut out straight,
+// enlarged and in black and white for OCR.
+import { createCanvas, loadImage, type Canvas } from '@napi-rs/canvas'
+
+export interface Gray {
+  width: number
+  height: number
+  data: Uint8Array
+}
+
+/** Largest side the photo is worked at: enough for the zone's characters, fast to scan. */
+const WORK_SIDE = 1400
+
+export async function decodePhoto(buffer: Buffer): Promise<Canvas> {
+  const image = await loadImage(buffer)
+  const scale = Math.min(1, WORK_SIDE / Math.max(image.width, image.height))
+  const canvas = createCanvas(Math.max(1, Math.round(image.width * scale)), Math.max(1, Math.round(image.height * scale)))
+  canvas.getContext('2d').drawImage(image, 0, 0, canvas.width, canvas.height)
+  return canvas
+}
+
+export function grayOf(canvas: Canvas, x = 0, y = 0, width = canvas.width, height = canvas.height): Gray {
+  const rgba = canvas.getContext('2d').getImageData(x, y, width, height).data
+  const data = new Uint8Array(width * height)
+  for (let i = 0, j = 0; j < data.length; i += 4, j++) data[j] = (rgba[i]! * 77 + rgba[i + 1]! * 150 + rgba[i + 2]! * 29) >> 8
+  return { width, height, data }
+}
+
+function integral(gray: Gray): Float64Array {
+  const { width, height, data } = gray
+  const sums = new Float64Array((width + 1) * (height + 1))
+  for (let y = 0; y < height; y++) {
+    let row = 0
+    for (let x = 0; x < width; x++) {
+      row += data[y * width + x]!
+      sums[(y + 1) * (width + 1) + x + 1] = sums[y * (width + 1) + x + 1]! + row
+    }
+  }
+  return sums
+}
+
+function boxMean(sums: Float64Array, width: number, height: number, x: number, y: number, radius: number): number {
+  const x0 = Math.max(0, x - radius), x1 = Math.min(width, x + radius + 1)
+  const y0 = Math.max(0, y - radius), y1 = Math.min(height, y + radius + 1)
+  const w = width + 1
+  return (sums[y1 * w + x1]! - sums[y0 * w + x1]! - sums[y1 * w + x0]! + sums[y0 * w + x0]!) / ((x1 - x0) * (y1 - y0))
+}
+
+/** A light blur (mean of the 3×3 neighbourhood) that takes the grain out before thresholding. */
+export function smooth(gray: Gray): Gray {
+  const sums = integral(gray)
+  const out = new Uint8Array(gray.data.length)
+  for (let y = 0; y < gray.height; y++) for (let x = 0; x < gray.width; x++) out[y * gray.width + x] = boxMean(sums, gray.width, gray.height, x, y, 1)
+  return { ...gray, data: out }
+}
+
+/**
+ * Ink: pixels clearly darker than their neighbourhood. The margin follows the neighbourhood's own
+ * spread, so a faint print still counts and page grain does not.
+ */
+export function inkMask(gray: Gray, radius: number): Uint8Array {
+  const { width, height, data } = gray
+  const sums = integral(gray)
+  // Global spread of the page's greys bounds the margin from below, so flat areas stay blank.
+  let min = 255, max = 0
+  for (const v of data) { if (v < min) min = v; if (v > max) max = v }
+  const margin = Math.max(6, (max - min) * 0.12)
+  const mask = new Uint8Array(width * height)
+  for (let y = 0; y < height; y++) {
+    for (let x = 0; x < width; x++) {
+      const mean = boxMean(sums, width, height, x, y, radius)
+      if (data[y * width + x]! < mean - margin) mask[y * width + x] = 1
+    }
+  }
+  return mask
+}
+
+/** The tilt in degrees (clockwise) that makes the ink's rows sharpest: projection profiles. */
+export function estimateTilt(mask: Uint8Array, width: number, height: number, range = 8): number {
+  const xs: number[] = []
+  const ys: number[] = []
+  const step = Math.max(1, Math.floor(Math.sqrt((width * height) / 200000)))
+  for (let y = 0; y < height; y += step) for (let x = 0; x < width; x += step) if (mask[y * width + x]) { xs.push(x); ys.push(y) }
+  const size = Math.ceil(Math.hypot(width, height)) + 2
+  const score = (degrees: number) => {
+    const a = (degrees * Math.PI) / 180
+    const sin = Math.sin(a), cos = Math.cos(a)
+    const rows = new Float64Array(size * 2)
+    for (let i = 0; i < xs.length; i++) rows[Math.round(ys[i]! * cos - xs[i]! * sin) + size]! += 1
+    let total = 0
+    for (const r of rows) total += r * r
+    return total
+  }
+  let best = 0, bestScore = -1
+  for (let d = -range; d <= range; d += 0.5) { const s = score(d); if (s > bestScore) { bestScore = s; best = d } }
+  const coarse = best
+  for (let d = coarse - 0.5; d <= coarse + 0.5; d += 0.1) { const s = score(d); if (s > bestScore) { bestScore = s; best = d } }
+  return best
+}
+
+export function rotated(source: Canvas, degrees: number): Canvas {
+  if (Math.abs(degrees) < 0.05) return source
+  const out = createCanvas(source.width, source.height)
+  const ctx = out.getContext('2d')
+  ctx.fillStyle = '#fff'
+  ctx.fillRect(0, 0, out.width, out.height)
+  ctx.translate(out.width / 2, out.height / 2)
+  ctx.rotate((-degrees * Math.PI) / 180)
+  ctx.drawImage(source, -source.width / 2, -source.height / 2)
+  return out
+}
+
+export interface TextLine {
+  top: number
+  bottom: number
+  left: number
+  right: number
+}
+
+/** Text lines of a straight mask: bands of rows with ink, each with the span of its ink columns. */
+export function textLines(mask: Uint8Array, width: number, height: number): TextLine[] {
+  const rows = new Uint32Array(height)
+  for (let y = 0; y < height; y++) { let n = 0; for (let x = 0; x < width; x++) n += mask[y * width + x]!; rows[y] = n }
+  // Page edges and desk texture put a little ink in every row: count from the usual row's level.
+  const baseline = [...rows].sort((a, b) => a - b)[Math.floor(height / 2)]!
+  const threshold = baseline + Math.max(4, width * 0.01)
+  const bands: TextLine[] = []
+  let start = -1
+  for (let y = 0; y <= height; y++) {
+    const inked = y < height && rows[y]! >= threshold
+    if (inked && start < 0) start = y
+    if (!inked && start >= 0) {
+      if (y - start >= 6) bands.push(spanOf(mask, width, start, y))
+      start = -1
+    }
+  }
+  return bands
+}
+
+// The widest run of inked columns in the band, where gaps shorter than twice the band's height
+// (spaces between characters and words) do not break it.
+function spanOf(mask: Uint8Array, width: number, top: number, bottom: number): TextLine {
+  const gapAllowed = (bottom - top) * 2
+  let best = { left: 0, right: 0 }, runStart = -1, lastInk = -1
+  for (let x = 0; x < width; x++) {
+    let inked = false
+    for (let y = top; y < bottom && !inked; y++) inked = mask[y * width + x] === 1
+    if (!inked) continue
+    if (runStart < 0 || x - lastInk > gapAllowed) runStart = x
+    lastInk = x
+    if (lastInk - runStart > best.right - best.left) best = { left: runStart, right: lastInk }
+  }
+  return { top, bottom, ...best }
+}
+
+/**
+ * The zone's two lines: the adjacent pair of similar height with the longest spans, the lower pair
+ * when spans tie. Null when no pair spans at least half the photo's width.
+ */
+export function findZone(lines: TextLine[], width: number): [TextLine, TextLine] | null {
+  let best: [TextLine, TextLine] | null = null
+  let bestSpan = width * 0.5
+  for (let i = 0; i + 1 < lines.length; i++) {
+    const a = lines[i]!, b = lines[i + 1]!
+    const ha = a.bottom - a.top, hb = b.bottom - b.top
+    const h = Math.max(ha, hb)
+    // The zone's lines are printed alike: same height, same ends, close together.
+    if (h > Math.min(ha, hb) * 1.35) continue
+    if (b.top - a.bottom > h * 2.5) continue
+    if (Math.abs(a.left - b.left) > h || Math.abs(a.right - b.right) > h * 2) continue
+    const span = Math.min(a.right - a.left, b.right - b.left)
+    if (span >= bestSpan * 0.97) { best = [a, b]; bestSpan = Math.max(bestSpan, span) }
+  }
+  return best
+}
+
+/** Otsu's threshold of a grey image. */
+export function otsu(gray: Gray): number {
+  const histogram = new Float64Array(256)
+  for (const v of gray.data) histogram[v]! += 1
+  const total = gray.data.length
+  let sum = 0
+  for (let i = 0; i < 256; i++) sum += i * histogram[i]!
+  let sumB = 0, weightB = 0, best = 0, threshold = 128
+  for (let t = 0; t < 256; t++) {
+    weightB += histogram[t]!
+    if (weightB === 0) continue
+    const weightF = total - weightB
+    if (weightF === 0) break
+    sumB += t * histogram[t]!
+    const meanB = sumB / weightB, meanF = (sum - sumB) / weightF
+    const between = weightB * weightF * (meanB - meanF) ** 2
+    if (between > best) { best = between; threshold = t }
+  }
+  return threshold
+}
+
+/**
+ * One line of the zone cut out of the straightened photo, enlarged to a character height OCR reads
+ * well, in black on white, as PNG.
+ */
+export function lineImage(straight: Canvas, line: TextLine, targetHeight = 48): Buffer {
+  const h = line.bottom - line.top
+  const padY = Math.round(h * 0.35)
+  const padX = Math.round(h * 0.8)
+  const x = Math.max(0, line.left - padX)
+  const y = Math.max(0, line.top - padY)
+  const w = Math.min(straight.width, line.right + padX) - x
+  const hh = Math.min(straight.height, line.bottom + padY) - y
+  const scale = targetHeight / h
+  const out = createCanvas(Math.round(w * scale), Math.round(hh * scale))
+  const ctx = out.getContext('2d')
+  ctx.imageSmoothingEnabled = true
+  ctx.drawImage(straight, x, y, w, hh, 0, 0, out.width, out.height)
+  const gray = smooth(grayOf(out))
+  const cut = otsu(gray)
+  const image = ctx.getImageData(0, 0, out.width, out.height)
+  for (let i = 0; i < gray.data.length; i++) {
+    const v = gray.data[i]! <= cut ? 0 : 255
+    image.data[i * 4] = v; image.data[i * 4 + 1] = v; image.data[i * 4 + 2] = v; image.data[i * 4 + 3] = 255
+  }
+  ctx.putImageData(image, 0, 0)
+  return out.toBuffer('image/png')
+}
+
+
+/**
+ * Whether the ink between two columns draws the filler "<": near its top and bottom the ink keeps
+ * to the right half of the glyph, at mid height it reaches the left edge. No capital or digit of
+ * the zone's font is drawn so (C and K have ink on the left at the top, a slash at the bottom).
+ */
+export function chevron(ink: Gray, from: number, to: number): 'blank' | 'chevron' | 'other' {
+  const leftmost: number[] = []
+  let x0 = Infinity, x1 = -Infinity
+  for (let yy = 0; yy < ink.height; yy++) {
+    let first = -1, n = 0
+    for (let xx = from; xx < to; xx++) {
+      if (!ink.data[yy * ink.width + xx]) continue
+      n++
+      if (first < 0) first = xx
+      if (xx < x0) x0 = xx
+      if (xx > x1) x1 = xx
+    }
+    leftmost.push(n >= 2 ? first : -1)
+  }
+  const rows = leftmost.flatMap((x, yy) => (x >= 0 ? [yy] : []))
+  if (rows.length < 4 || x1 - x0 < 3) return 'blank'
+  const top = rows[0]!, bottom = rows[rows.length - 1]!
+  const height = bottom - top
+  const width = x1 - x0
+  const at = (fraction: number) => {
+    // The leftmost ink over a few rows around that height, relative to the glyph's width.
+    const centre = Math.round(top + height * fraction)
+    let min = Infinity
+    for (let yy = centre - 1; yy <= centre + 1; yy++) if ((leftmost[yy] ?? -1) >= 0) min = Math.min(min, leftmost[yy]!)
+    return min === Infinity ? 1 : (min - x0) / width
+  }
+  const shaped = at(0.1) > 0.4 && at(0.9) > 0.4 && at(0.5) < 0.2
+  return shaped ? 'chevron' : 'other'
+}
+
+/** One line of the zone cut into its character cells, in black and white. */
+export interface ZoneLine {
+  ink: Gray
+  /** Cell i spans columns boundaries[i] to boundaries[i + 1] of `ink`. */
+  boundaries: number[]
+  /** The cells that hold the filler "<": a mark that keeps clear of the cap and base lines. */
+  filler: boolean[]
+  /** The cells with no ink. */
+  blank: boolean[]
+  scale: number
+}
+
+/**
+ * The zone's print is fixed-pitch, so its 44 cells follow from the line's ends; each boundary moves
+ * to the emptiest column nearby. The filler is told apart by its shape (see `chevron`).
+ */
+export function zoneLine(straight: Canvas, line: TextLine, cells = 44, targetHeight = 40): ZoneLine {
+  const h = line.bottom - line.top
+  const pitch = (line.right - line.left) / (cells - 1 + 0.65)
+  const padY = Math.round(h * 0.3)
+  const y = Math.max(0, line.top - padY)
+  const hh = Math.min(straight.height, line.bottom + padY) - y
+  const x0 = Math.max(0, Math.floor(line.left - pitch))
+  const x1 = Math.min(straight.width, Math.ceil(line.right + pitch))
+  const scale = targetHeight / h
+  // Worked at the size OCR reads, so the cut-outs need no further scaling.
+  const big = createCanvas(Math.round((x1 - x0) * scale), Math.round(hh * scale))
+  const bctx = big.getContext('2d')
+  bctx.imageSmoothingEnabled = true
+  bctx.drawImage(straight, x0, y, x1 - x0, hh, 0, 0, big.width, big.height)
+  const gray = smooth(grayOf(big))
+  const cut = otsu(gray)
+  const ink: Gray = { width: gray.width, height: gray.height, data: gray.data.map((v) => (v <= cut ? 1 : 0)) }
+  const columnInk = new Float64Array(ink.width)
+  for (let yy = 0; yy < ink.height; yy++) for (let xx = 0; xx < ink.width; xx++) columnInk[xx]! += ink.data[yy * ink.width + xx]!
+  const p = pitch * scale
+  const left = (line.left - x0) * scale
+  const boundaries: number[] = []
+  for (let i = 0; i <= cells; i++) {
+    const guess = left + (i - 0.175) * p
+    let best = Math.round(guess)
+    for (let x = Math.round(guess - p * 0.22); x <= Math.round(guess + p * 0.22); x++) {
+      if (x >= 0 && x < ink.width && columnInk[x]! < (columnInk[best] ?? Infinity)) best = x
+    }
+    boundaries.push(Math.max(0, Math.min(ink.width, best)))
+  }
+  const filler: boolean[] = []
+  const blank: boolean[] = []
+  for (let i = 0; i < cells; i++) {
+    const shape = chevron(ink, boundaries[i]!, boundaries[i + 1]!)
+    blank.push(shape === 'blank')
+    filler.push(shape === 'chevron')
+  }
+  return { ink, boundaries, filler, blank, scale }
+}
+
+/** Cells from..to-1 of a zone line as a black-on-white PNG, with a white margin. */
+export function cellsImage(line: ZoneLine, from: number, to: number): Buffer {
+  const x0 = line.boundaries[from]!, x1 = line.boundaries[to]!
+  const margin = Math.round(line.ink.height * 0.5)
+  const out = createCanvas(x1 - x0 + margin * 2, line.ink.height + margin)
+  const ctx = out.getContext('2d')
+  const image = ctx.createImageData(out.width, out.height)
+  image.data.fill(255)
+  for (let yy = 0; yy < line.ink.height; yy++) {
+    for (let xx = x0; xx < x1; xx++) {
+      if (!line.ink.data[yy * line.ink.width + xx]) continue
+      const at = ((yy + Math.round(margin / 2)) * out.width + (xx - x0 + margin)) * 4
+      image.data[at] = 0; image.data[at + 1] = 0; image.data[at + 2] = 0
+    }
+  }
+  ctx.putImageData(image, 0, 0)
+  return out.toBuffer('image/png')
+}

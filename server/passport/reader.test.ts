@@ -1,0 +1,46 @@
+// Reading passport photo pages that the test draws itself from specimen data.
+import { afterAll, describe, expect, it } from 'vitest'
+import { stopOcr } from './ocr'
+import { readPassport } from './reader'
+import { mrzLines, renderNotPassport, renderPassport, SPECIMENS, type SpecimenLook } from './specimen'
+
+afterAll(() => stopOcr())
+
+const SWEDEN = {
+  name: 'ERIKSSON ANNA MARIA', passportNo: 'L898902C3', expiryDate: '2032-04-15', birthDate: '1974-08-12',
+  srcCountry: 'SWE', nationality: 'SWE', issueDate: '',
+}
+const CHINA = {
+  name: 'ZHANG SAN', passportNo: 'E58201936', expiryDate: '2033-09-27', birthDate: '1988-03-05',
+  srcCountry: 'CHN', nationality: 'CHN', issueDate: '',
+}
+
+describe('a passport photo page', () => {
+  it.each<[string, keyof typeof SPECIMENS, SpecimenLook, object]>([
+    ['clean', 'sweden', {}, SWEDEN],
+    ['clean, Chinese', 'china', { format: 'png' }, CHINA],
+    ['tilted 2° clockwise', 'sweden', { rotate: 2 }, SWEDEN],
+    ['tilted 4° anticlockwise', 'china', { rotate: -4 }, CHINA],
+    ['noisy', 'sweden', { noise: 25 }, SWEDEN],
+    ['low contrast', 'china', { contrast: 0.3 }, CHINA],
+    ['faint, grainy and tilted at once', 'china', { contrast: 0.45, noise: 15, rotate: 3 }, CHINA],
+  ])('%s is read with every field', async (_case, holder, look, expected) => {
+    const reading = await readPassport(renderPassport(SPECIMENS[holder], look), new Date('2026-12-01T00:00:00Z'))
+    expect(reading).toMatchObject({ ok: true, passport: expected })
+  })
+
+  it('with a broken check digit is refused, not mended into someone else', async () => {
+    const [name, data] = mrzLines(SPECIMENS.china)
+    // The birth date's check digit 6 printed as 7: every other character is clean.
+    const broken = data.slice(0, 19) + '7' + data.slice(20)
+    const reading = await readPassport(renderPassport(SPECIMENS.china, {}, [name, broken]))
+    expect(reading).toEqual({ ok: false, reason: 'unreadable' })
+  })
+
+  it.each([
+    ['a photo with no passport on it', () => renderNotPassport(), 'no-zone'],
+    ['bytes that are no picture', () => Buffer.from('not a picture at all'), 'not-an-image'],
+  ])('%s is refused', async (_case, picture, reason) => {
+    expect(await readPassport(picture())).toEqual({ ok: false, reason })
+  })
+})

@@ -1,0 +1,171 @@
+// Passport photo pages drawn from specimen data, for the reader's tests and its bench: a page with
+// a photo box, printed fields and the two-line machine-readable zone in OCR-B, photographed on a
+// desk (optionally tilted, noisy or faint). The machine-readable zone is built from the fields
+// with its check digits, or taken as given to draw a broken one.
+import { existsSync } from 'node:fs'
+import { createCanvas, GlobalFonts, type SKRSContext2D } from '@napi-rs/canvas'
+import { checkDigit } from './mrzText'
+
+export const OCR_B_FONT = '/usr/share/fonts/opentype/ocr-b/OCRB.otf'
+
+export interface SpecimenHolder {
+  issuingState: string
+  surname: string
+  givenNames: string
+  passportNo: string
+  nationality: string
+  /** yymmdd */
+  birth: string
+  sex: 'M' | 'F' | '<'
+  /** yymmdd */
+  expiry: string
+  personalNo?: string
+}
+
+export interface SpecimenLook {
+  /** Degrees, clockwise. */
+  rotate?: number
+  /** Standard deviation of the grey noise added to every pixel (0–255 scale). */
+  noise?: number
+  /** 1 is black ink on a white page; lower brings ink and page towards a middle grey. */
+  contrast?: number
+  format?: 'png' | 'jpeg'
+  seed?: number
+}
+
+/**
+ * The ICAO 9303 specimen holder (issued by Sweden here: the specimen's Utopia is no real state, so
+ * the reader would rightly refuse it) and a Chinese holder.
+ */
+export const SPECIMENS = {
+  sweden: {
+    issuingState: 'SWE', surname: 'ERIKSSON', givenNames: 'ANNA MARIA', passportNo: 'L898902C3', nationality: 'SWE',
+    birth: '740812', sex: 'F', expiry: '320415', personalNo: 'ZE184226B',
+  },
+  china: {
+    issuingState: 'CHN', surname: 'ZHANG', givenNames: 'SAN', passportNo: 'E58201936', nationality: 'CHN',
+    birth: '880305', sex: 'M', expiry: '330927',
+  },
+} satisfies Record<string, SpecimenHolder>
+
+const pad = (text: string, length: number) => (text + '<'.repeat(length)).slice(0, length)
+const code = (text: string) => text.toUpperCase().replace(/[^A-Z0-9]+/g, '<')
+
+/** The two 44-character lines of a TD3 machine-readable zone for the holder. */
+export function mrzLines(holder: SpecimenHolder): [string, string] {
+  const line1 = pad(`P<${pad(holder.issuingState, 3)}${code(holder.surname)}<<${code(holder.givenNames)}`, 44)
+  const number = pad(holder.passportNo, 9)
+  const personal = pad(holder.personalNo ?? '', 14)
+  const personalCheck = holder.personalNo ? String(checkDigit(personal)) : '<'
+  const body = `${number}${checkDigit(number)}${pad(holder.nationality, 3)}${holder.birth}${checkDigit(holder.birth)}${holder.sex}` +
+    `${holder.expiry}${checkDigit(holder.expiry)}${personal}${personalCheck}`
+  const composite = checkDigit(body.slice(0, 10) + body.slice(13, 20) + body.slice(21, 43))
+  return [line1, `${body}${composite}`]
+}
+
+let fontReady = false
+function useOcrB(): void {
+  if (fontReady) return
+  if (!existsSync(OCR_B_FONT)) throw new Error(`The OCR-B font is missing (${OCR_B_FONT}): apt-get install fonts-ocr-b`)
+  GlobalFonts.registerFromPath(OCR_B_FONT, 'Specimen OCR-B')
+  fontReady = true
+}
+
+function random(seed: number): () => number {
+  let s = seed >>> 0 || 1
+  return () => {
+    s ^= s << 13; s >>>= 0
+    s ^= s >>> 17
+    s ^= s << 5; s >>>= 0
+    return s / 4294967296
+  }
+}
+
+function drawPage(ctx: SKRSContext2D, holder: SpecimenHolder, lines: readonly string[], width: number, height: number): void {
+  ctx.fillStyle = '#f7f3ea'
+  ctx.fillRect(0, 0, width, height)
+  // Security print: fine wavy lines across the page.
+  ctx.strokeStyle = '#e3dccb'
+  ctx.lineWidth = 1
+  for (let row = 20; row < height * 0.72; row += 14) {
+    ctx.beginPath()
+    for (let x = 0; x <= width; x += 10) ctx.lineTo(x, row + Math.sin((x + row) / 37) * 5)
+    ctx.stroke()
+  }
+  ctx.fillStyle = '#222'
+  ctx.font = 'bold 26px sans-serif'
+  ctx.fillText('PASSPORT', 40, 46)
+  ctx.font = '16px sans-serif'
+  ctx.fillText(`Type P   Code ${holder.issuingState}   Passport No. ${holder.passportNo}`, 300, 46)
+  ctx.fillStyle = '#c9c2b4'
+  ctx.fillRect(40, 80, 220, 280)
+  ctx.fillStyle = '#8d8679'
+  ctx.beginPath(); ctx.arc(150, 180, 55, 0, Math.PI * 2); ctx.fill()
+  ctx.fillRect(70, 250, 160, 110)
+  const fields: [string, string][] = [
+    ['Surname', holder.surname], ['Given names', holder.givenNames], ['Nationality', holder.nationality],
+    ['Date of birth', holder.birth], ['Sex', holder.sex], ['Date of expiry', holder.expiry],
+  ]
+  fields.forEach(([label, value], index) => {
+    const y = 96 + index * 46
+    ctx.fillStyle = '#555'; ctx.font = '13px sans-serif'; ctx.fillText(label, 300, y)
+    ctx.fillStyle = '#111'; ctx.font = '20px sans-serif'; ctx.fillText(value, 300, y + 22)
+  })
+  // The zone, in OCR-B sized so 44 characters fill most of the width.
+  ctx.fillStyle = '#111'
+  let size = 30
+  ctx.font = `${size}px "Specimen OCR-B"`
+  size = Math.floor(size * (width * 0.92) / ctx.measureText(lines[0]!).width)
+  ctx.font = `${size}px "Specimen OCR-B"`
+  const left = (width - ctx.measureText(lines[0]!).width) / 2
+  ctx.fillText(lines[0]!, left, height - size * 1.9)
+  ctx.fillText(lines[1]!, left, height - size * 0.7)
+}
+
+/** A photographed passport page of the holder, encoded as PNG or JPEG. */
+export function renderPassport(holder: SpecimenHolder, look: SpecimenLook = {}, lines: readonly string[] = mrzLines(holder)): Buffer {
+  useOcrB()
+  const pageW = 1000
+  const pageH = 700
+  const page = createCanvas(pageW, pageH)
+  drawPage(page.getContext('2d'), holder, lines, pageW, pageH)
+
+  const photo = createCanvas(1200, 900)
+  const ctx = photo.getContext('2d')
+  ctx.fillStyle = '#6b5a48' // the desk
+  ctx.fillRect(0, 0, photo.width, photo.height)
+  ctx.translate(photo.width / 2, photo.height / 2)
+  ctx.rotate(((look.rotate ?? 0) * Math.PI) / 180)
+  ctx.drawImage(page, -pageW / 2, -pageH / 2)
+  ctx.setTransform(1, 0, 0, 1, 0, 0)
+
+  const contrast = look.contrast ?? 1
+  const noise = look.noise ?? 0
+  if (contrast !== 1 || noise > 0) {
+    const image = ctx.getImageData(0, 0, photo.width, photo.height)
+    const next = random(look.seed ?? 7)
+    const data = image.data
+    for (let i = 0; i < data.length; i += 4) {
+      const grain = noise > 0 ? (next() + next() + next() - 1.5) * 2 * noise : 0
+      for (let c = 0; c < 3; c++) {
+        const value = 128 + (data[i + c]! - 128) * contrast + grain
+        data[i + c] = value < 0 ? 0 : value > 255 ? 255 : value
+      }
+    }
+    ctx.putImageData(image, 0, 0)
+  }
+  return look.format === 'png' ? photo.toBuffer('image/png') : photo.toBuffer('image/jpeg', 90)
+}
+
+/** A photo of something that is not a passport: a receipt with ordinary printed lines. */
+export function renderNotPassport(): Buffer {
+  const canvas = createCanvas(900, 700)
+  const ctx = canvas.getContext('2d')
+  ctx.fillStyle = '#fdfdfd'
+  ctx.fillRect(0, 0, 900, 700)
+  ctx.fillStyle = '#222'
+  ctx.font = '28px sans-serif'
+  const lines = ['Hotel Riverside', 'Room 1204   2 nights', 'Breakfast included', 'Total 1280.00 CNY', 'Thank you for staying with us']
+  lines.forEach((line, index) => ctx.fillText(line, 60, 100 + index * 90))
+  return canvas.toBuffer('image/jpeg', 90)
+}
