@@ -10,7 +10,7 @@ import fastifyStatic from '@fastify/static'
 import websocket from '@fastify/websocket'
 import { Agents, DEFAULT_TIMING, type AgentTiming } from './agents'
 import { Sessions, SignInLimiter } from './auth'
-import { Channel } from './channel'
+import { Channel, type ChannelOptions } from './channel'
 import { registerClient } from './client'
 import type { AppContext } from './context'
 import { openDatabase } from './db/database'
@@ -47,7 +47,7 @@ export interface AppOptions {
   accounts?: Partial<SeedAccounts>
   wechat?: { appId?: string; jsApiTicket?: string }
   agentTiming?: Partial<AgentTiming>
-  channel?: { authTimeoutMs?: number; pingIntervalMs?: number; relay?: (userId: number, frame: string) => void }
+  channel?: Omit<ChannelOptions, 'now'>
   /** Periodic work (closing overdue inquiries). Off in all but one process when several serve. */
   backgroundJobs?: boolean
   /** The clock (UTC milliseconds); tests move it. */

@@ -60,6 +60,7 @@ export class Sessions {
   private readonly removeOne
   private readonly removeUser
   private readonly sweep
+  private readonly expiry
 
   constructor(private readonly db: Db, private readonly ttlMs: number, private readonly now: () => number) {
     this.insert = db.prepare('INSERT INTO sessions (token_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)')
@@ -69,6 +70,7 @@ export class Sessions {
     this.removeOne = db.prepare('DELETE FROM sessions WHERE token_hash = ?')
     this.removeUser = db.prepare('DELETE FROM sessions WHERE user_id = ?')
     this.sweep = db.prepare('DELETE FROM sessions WHERE expires_at <= ?')
+    this.expiry = db.prepare('SELECT expires_at AS expiresAt FROM sessions WHERE token_hash = ?')
   }
 
   /** A fresh token for the user; only its hash is stored. */
@@ -82,14 +84,27 @@ export class Sessions {
 
   /** The user a token belongs to, or null when it is missing, unknown or expired. */
   user(token: string | undefined): SessionUser | null {
+    return this.session(token)?.user ?? null
+  }
+
+  /** The session of a token (its user, hash and end), or null when missing, unknown or expired. */
+  session(token: string | undefined): { user: SessionUser; tokenHash: string; expiresAt: number } | null {
     if (!token || token.length > 200) return null
-    const row = this.lookup.get(sha256(token)) as (Omit<SessionUser, 'mustChange'> & { mustChange: number; expiresAt: number }) | undefined
+    const tokenHash = sha256(token)
+    const row = this.lookup.get(tokenHash) as (Omit<SessionUser, 'mustChange'> & { mustChange: number; expiresAt: number }) | undefined
     if (!row) return null
     if (row.expiresAt <= this.now()) {
-      this.removeOne.run(sha256(token))
+      this.removeOne.run(tokenHash)
       return null
     }
-    return { id: row.id, orgId: row.orgId, username: row.username, realName: row.realName, mustChange: row.mustChange === 1 }
+    const user = { id: row.id, orgId: row.orgId, username: row.username, realName: row.realName, mustChange: row.mustChange === 1 }
+    return { user, tokenHash, expiresAt: row.expiresAt }
+  }
+
+  /** True while the session of this token hash exists and has not expired. */
+  isOpen(tokenHash: string): boolean {
+    const row = this.expiry.get(tokenHash) as { expiresAt: number } | undefined
+    return row !== undefined && row.expiresAt > this.now()
   }
 
   close(token: string): void {

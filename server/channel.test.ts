@@ -171,3 +171,54 @@ describe('keeping the channel healthy', () => {
     expect(alive.socket.readyState).toBe(WebSocket.OPEN)
   })
 })
+
+describe('a session that ends', () => {
+  it('closes its sockets on sign-out, and no other session\u2019s', async () => {
+    const leaving = await signIn(t.app)
+    const [gone, kept] = [await signedIn(1, leaving), await signedIn()]
+    await call(t.app, leaving, 'POST', '/user/logout', {})
+    expect(await gone.closed).toBe(AUTH_CLOSE_CODE)
+    expect(kept.socket.readyState).toBe(WebSocket.OPEN)
+  })
+})
+
+describe('a session that expires', () => {
+  let clock = Date.now()
+  let short: TestApp
+  let address: string
+  beforeAll(async () => {
+    short = await freshApp({ tokenTtlMs: 1500, now: () => clock })
+    await short.app.listen({ port: 0, host: '127.0.0.1' })
+    address = `ws://127.0.0.1:${(short.app.server.address() as AddressInfo).port}/WebSocket/1`
+  })
+  afterAll(() => short.close())
+
+  const joined = async () => {
+    const bearer = await signIn(short.app)
+    const socket = new WebSocket(address)
+    const closed = new Promise<number>((resolve) => socket.once('close', (code) => resolve(code)))
+    socket.once('open', () => socket.send(auth(bearer)))
+    await expect.poll(() => short.app.varneth.channel.count(1)).toBe(1)
+    return closed
+  }
+
+  it('closes its sockets when the clock passes its end', async () => {
+    clock = Date.now() - 1000000
+    const closed = await joined()
+    clock += 1500
+    short.app.varneth.channel.sweep()
+    expect(await closed).toBe(AUTH_CLOSE_CODE)
+  })
+
+  it('closes its sockets at its end without waiting for a sweep', async () => {
+    clock = Date.now()
+    const closing = joined()
+    // The clock follows real time here, so the socket's own timer ends it.
+    const timer = setInterval(() => { clock = Date.now() }, 50)
+    try {
+      expect(await (await closing)).toBe(AUTH_CLOSE_CODE)
+    } finally {
+      clearInterval(timer)
+    }
+  })
+})

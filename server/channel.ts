@@ -1,6 +1,8 @@
 // The real-time channel: sockets at /WebSocket/<userId>. A socket proves its session with its first
 // message {"type":"auth","token"} within the grace period; until then nothing is pushed to it, and
-// a missing, unknown, expired or foreign token closes it with 4401. Pings find dead sockets.
+// a missing, unknown, expired or foreign token closes it with 4401. Pings find dead sockets. A
+// socket lives as long as its session: it closes with 4401 when the session ends by sign-out,
+// password change or expiry, in whichever process holds it.
 import type { FastifyInstance } from 'fastify'
 import type { WebSocket } from 'ws'
 import type { Sessions } from './auth'
@@ -30,7 +32,19 @@ interface Peer {
   socket: WebSocket
   userId: number
   alive: boolean
+  tokenHash: string
+  expiresAt: number
+  expiry: NodeJS.Timeout
 }
+
+/** Sessions that ended: one (by its token hash) or every session of the user. */
+export interface SessionEnd {
+  userId: number
+  tokenHash?: string
+}
+
+// setTimeout takes at most about 24.8 days; a later expiry is found by the sweep.
+const MAX_TIMER_MS = 2 ** 31 - 1
 
 export interface ChannelOptions {
   authTimeoutMs?: number
@@ -39,6 +53,8 @@ export interface ChannelOptions {
   /** Several processes serve one port: a frame goes to this relay, which hands it to every
    *  process's `deliver` (this one's included), since the owner's sockets may sit in any of them. */
   relay?: (userId: number, frame: string) => void
+  /** Likewise for ended sessions: hands the end to every process's `closeEnded`. */
+  relayEnd?: (ended: SessionEnd) => void
 }
 
 export class Channel {
@@ -49,12 +65,14 @@ export class Channel {
   private readonly pingIntervalMs: number
   private readonly now: () => number
   private readonly relay: ChannelOptions['relay']
+  private readonly relayEnd: ChannelOptions['relayEnd']
 
   constructor(private readonly sessions: Sessions, options: ChannelOptions = {}) {
     this.authTimeoutMs = options.authTimeoutMs ?? 10000
     this.pingIntervalMs = options.pingIntervalMs ?? 30000
     this.now = options.now ?? Date.now
     this.relay = options.relay
+    this.relayEnd = options.relayEnd
   }
 
   register(app: FastifyInstance): void {
@@ -89,30 +107,42 @@ export class Channel {
       }
       const token = (hello as { type?: unknown; token?: unknown } | null)
       if (!token || token.type !== 'auth' || typeof token.token !== 'string') return refuse('auth expected')
-      const user = this.sessions.user(token.token)
-      if (!user || user.id !== userId || user.mustChange) return refuse('session not accepted')
+      const session = this.sessions.session(token.token)
+      if (!session || session.user.id !== userId || session.user.mustChange) return refuse('session not accepted')
       this.pending.delete(socket)
-      this.join(socket, userId)
+      this.join(socket, userId, session.tokenHash, session.expiresAt)
     })
   }
 
-  private join(socket: WebSocket, userId: number): void {
-    const peer: Peer = { socket, userId, alive: true }
+  private join(socket: WebSocket, userId: number, tokenHash: string, expiresAt: number): void {
+    const expiry = setTimeout(() => this.end(peer), Math.min(MAX_TIMER_MS, Math.max(0, expiresAt - this.now())))
+    expiry.unref()
+    const peer: Peer = { socket, userId, alive: true, tokenHash, expiresAt, expiry }
     const set = this.peers.get(userId) ?? new Set<Peer>()
     set.add(peer)
     this.peers.set(userId, set)
     socket.on('pong', () => { peer.alive = true })
     socket.on('close', () => {
+      clearTimeout(peer.expiry)
       set.delete(peer)
       if (set.size === 0 && this.peers.get(userId) === set) this.peers.delete(userId)
     })
     socket.on('error', () => socket.terminate())
   }
 
-  /** A peer that did not answer the previous ping is dropped; the others are pinged again. */
+  private end(peer: Peer): void {
+    peer.socket.close(AUTH_CLOSE_CODE, 'session ended')
+  }
+
+  /** A peer that did not answer the previous ping is dropped, one whose session is over is closed;
+   *  the others are pinged again. */
   sweep(): void {
     for (const set of this.peers.values()) {
       for (const peer of set) {
+        if (peer.expiresAt <= this.now() || !this.sessions.isOpen(peer.tokenHash)) {
+          this.end(peer)
+          continue
+        }
         if (!peer.alive) {
           peer.socket.terminate()
           continue
@@ -143,9 +173,17 @@ export class Channel {
     }
   }
 
-  /** Closes a user's sockets, e.g. after the password changed and the sessions were ended. */
-  disconnect(userId: number): void {
-    for (const peer of this.peers.get(userId) ?? []) peer.socket.close(AUTH_CLOSE_CODE, 'session ended')
+  /** Sessions ended (sign-out, password change): their sockets close in every process. */
+  endSessions(ended: SessionEnd): void {
+    if (this.relayEnd) this.relayEnd(ended)
+    else this.closeEnded(ended)
+  }
+
+  /** Closes this process's sockets of the ended sessions. */
+  closeEnded(ended: SessionEnd): void {
+    for (const peer of this.peers.get(ended.userId) ?? []) {
+      if (ended.tokenHash === undefined || peer.tokenHash === ended.tokenHash) this.end(peer)
+    }
   }
 
   count(userId: number): number {
@@ -155,7 +193,12 @@ export class Channel {
   close(): void {
     if (this.pinger) clearInterval(this.pinger)
     for (const socket of this.pending) socket.terminate()
-    for (const set of this.peers.values()) for (const peer of set) peer.socket.terminate()
+    for (const set of this.peers.values()) {
+      for (const peer of set) {
+        clearTimeout(peer.expiry)
+        peer.socket.terminate()
+      }
+    }
     this.peers.clear()
     this.pending.clear()
   }

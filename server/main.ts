@@ -1,16 +1,18 @@
 // npm start: builds the client when needed, prepares the data folder, then serves the client, the
 // back end, the socket and the version services on one port. Several worker processes share the
 // port (setting WORKERS); they share the SQLite database, and the primary relays channel frames
-// between them, since a user's sockets may be held by any worker.
+// and ended sessions between them, since a user's sockets may be held by any worker.
 import cluster from 'node:cluster'
 import { buildApp, projectRoot } from './app'
 import { buildClientIfStale } from './clientBuild'
+import type { ChannelOptions, SessionEnd } from './channel'
 import { readSettings, startupLines } from './settings'
 
 const settings = readSettings(process.env, { agents: true, devApi: true })
 const log = (line: string) => process.stdout.write(`${line}\n`)
 
-type Message = { type: 'frame'; userId: number; frame: string } | { type: 'listening'; port: number } | { type: 'stop' }
+type Message = { type: 'frame'; userId: number; frame: string } | { type: 'ended'; ended: SessionEnd }
+  | { type: 'listening'; port: number } | { type: 'stop' }
   | { type: 'cannot-listen'; reason: string }
 
 function announce(port: number): void {
@@ -29,8 +31,8 @@ function listenFailure(error: unknown): string | null {
   return null
 }
 
-async function serveHere(options: { relay?: (userId: number, frame: string) => void; backgroundJobs: boolean }) {
-  const app = await buildApp({ ...settings.app, backgroundJobs: options.backgroundJobs, channel: { relay: options.relay } })
+async function serveHere(options: { relays?: Pick<ChannelOptions, 'relay' | 'relayEnd'>; backgroundJobs: boolean }) {
+  const app = await buildApp({ ...settings.app, backgroundJobs: options.backgroundJobs, channel: options.relays })
   try {
     await app.listen({ port: settings.port, host: settings.host })
   } catch (error) {
@@ -61,7 +63,7 @@ if (cluster.isPrimary) {
     const start = (first: boolean) => {
       const worker = cluster.fork({ VARNETH_BACKGROUND: first ? '1' : '0' })
       worker.on('message', (message: Message) => {
-        if (message.type === 'frame') {
+        if (message.type === 'frame' || message.type === 'ended') {
           for (const each of Object.values(cluster.workers ?? {})) each?.send(message)
         } else if (message.type === 'cannot-listen') {
           // Restarting would only fail again: say why once and stop.
@@ -101,7 +103,10 @@ if (cluster.isPrimary) {
 } else {
   const send = (message: Message) => process.send?.(message)
   const { app, port } = await serveHere({
-    relay: (userId, frame) => send({ type: 'frame', userId, frame }),
+    relays: {
+      relay: (userId, frame) => send({ type: 'frame', userId, frame }),
+      relayEnd: (ended) => send({ type: 'ended', ended }),
+    },
     backgroundJobs: process.env.VARNETH_BACKGROUND === '1',
   }).catch((error: unknown) => {
     const reason = listenFailure(error)
@@ -112,6 +117,7 @@ if (cluster.isPrimary) {
   })
   process.on('message', (message: Message) => {
     if (message.type === 'frame') app.varneth.channel.deliver(message.userId, message.frame)
+    if (message.type === 'ended') app.varneth.channel.closeEnded(message.ended)
     if (message.type === 'stop') void app.close().then(() => process.exit(0))
   })
   // Signals go to the primary, which stops the workers in order.

@@ -5,7 +5,9 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { planPaths, uploadPaths, visaPaths } from '../src/api/paths'
+import { WebSocket } from 'ws'
+import { planPaths, uploadPaths, userPaths, visaPaths } from '../src/api/paths'
+import { AUTH_CLOSE_CODE } from './channel'
 import { MAX_PLAN_PICTURES } from './routes/uploads'
 import { PASSWORDS, TINY_PNG } from './testSupport'
 import { callOver, signInOver, spawnMain, startWorkers, type Workers } from './workerSupport'
@@ -61,6 +63,54 @@ describe('four workers', () => {
     const stored = await callOver<{ travelPlanVO: { fileVOList: unknown[] } }>(w.base, token, `${planPaths.queryPlanDetail}${planId}`)
     expect(stored.data.travelPlanVO.fileVOList).toHaveLength(MAX_PLAN_PICTURES)
   }, 60000)
+})
+
+describe('sockets of an ended session, on four workers', () => {
+  let w: Workers
+  beforeAll(async () => { w = await startWorkers(4) }, 60000)
+  afterAll(async () => {
+    await w.stop()
+    w.dispose()
+  })
+
+  interface Peer { socket: WebSocket; frames: number; closed: number | null }
+  async function open(token: string, count: number): Promise<Peer[]> {
+    const peers = Array.from({ length: count }, () => {
+      const peer: Peer = { socket: new WebSocket(`ws://127.0.0.1:${w.port}/WebSocket/1`), frames: 0, closed: null }
+      peer.socket.on('open', () => peer.socket.send(JSON.stringify({ type: 'auth', token })))
+      peer.socket.on('message', () => { peer.frames++ })
+      peer.socket.on('close', (code) => { peer.closed = code })
+      return peer
+    })
+    // Proven sockets get the frames; one frame to all tells that every socket has joined.
+    await expect.poll(async () => {
+      await callOver(w.base, token, '/dev/agents/write', { quotationId: 1, info: '在线' })
+      return peers.every((p) => p.frames > 0)
+    }, { timeout: 10000 }).toBe(true)
+    return peers
+  }
+  const closedCodes = (peers: Peer[]) => peers.map((p) => p.closed)
+
+  it('closes every socket of a signed-out session in every worker at once, and only those', async () => {
+    const leaving = await signInOver(w.base, 'zhangsan', PASSWORDS.zhangsan)
+    const staying = await signInOver(w.base, 'zhangsan', PASSWORDS.zhangsan)
+    const [gone, kept] = [await open(leaving, 8), await open(staying, 4)]
+    expect((await callOver(w.base, leaving, userPaths.logout, {})).code).toBe(200)
+    await expect.poll(() => closedCodes(gone)).toEqual(gone.map(() => AUTH_CLOSE_CODE))
+    const before = kept.map((p) => p.frames)
+    await callOver(w.base, staying, '/dev/agents/write', { quotationId: 1, info: '仍在线' })
+    await expect.poll(() => kept.every((p, i) => p.frames > before[i])).toBe(true)
+    expect(closedCodes(kept)).toEqual(kept.map(() => null))
+    for (const p of kept) p.socket.terminate()
+  }, 30000)
+
+  it('closes every socket of the account in every worker when its password changes', async () => {
+    const tokens = [await signInOver(w.base, 'zhangsan', PASSWORDS.zhangsan), await signInOver(w.base, 'zhangsan', PASSWORDS.zhangsan)]
+    const peers = [...await open(tokens[0], 6), ...await open(tokens[1], 6)]
+    const changed = await callOver(w.base, tokens[0], userPaths.updatePassword, { userId: 1, password: 'Renewed2026x', confirmPassword: 'Renewed2026x' })
+    expect(changed.code).toBe(200)
+    await expect.poll(() => closedCodes(peers)).toEqual(peers.map(() => AUTH_CLOSE_CODE))
+  }, 30000)
 })
 
 describe('a port that is taken', () => {

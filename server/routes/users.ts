@@ -83,7 +83,7 @@ export function registerUserRoutes(app: FastifyInstance, context: AppContext): v
       users.setPassword(user.id, await hashPassword(body.password))
       // Every session of the account ends: the app signs in again with the new password.
       context.sessions.closeAllOf(user.id)
-      context.channel.disconnect(user.id)
+      context.channel.endSessions({ userId: user.id })
       return null
     },
   })
@@ -92,7 +92,11 @@ export function registerUserRoutes(app: FastifyInstance, context: AppContext): v
     method: 'POST', url: userPaths.logout, beforePasswordChange: true,
     body: { type: ['object', 'null'] },
     handler({ request }) {
-      context.sessions.close(String(request.headers.authorization).trim())
+      const session = context.sessions.session(String(request.headers.authorization).trim())
+      if (session) {
+        context.sessions.close(String(request.headers.authorization).trim())
+        context.channel.endSessions({ userId: session.user.id, tokenHash: session.tokenHash })
+      }
       return null
     },
   })
