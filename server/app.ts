@@ -9,7 +9,7 @@ import multipart from '@fastify/multipart'
 import fastifyStatic from '@fastify/static'
 import websocket from '@fastify/websocket'
 import { Agents, DEFAULT_TIMING, type AgentTiming } from './agents'
-import { Sessions, SignInLimiter } from './auth'
+import { DEFAULT_SIGN_IN_LIMITS, Sessions, SignInLimiter, type SignInLimits } from './auth'
 import { Channel, type ChannelOptions } from './channel'
 import { registerClient } from './client'
 import type { AppContext } from './context'
@@ -37,8 +37,8 @@ export interface AppOptions {
   publicUrl?: string
   /** Lifetime of an access token. */
   tokenTtlMs?: number
-  /** Failed sign-ins allowed per account and per address within the window. */
-  signInLimit?: { attempts: number; windowMs: number }
+  /** How failed sign-ins are throttled (per account and address, and per account). */
+  signInLimit?: Partial<SignInLimits>
   /** How long an inquiry waits for a chosen quotation before it closes. */
   quoteWindowMs?: number
   /** Minutes east of UTC of the users' calendar days. */
@@ -79,13 +79,12 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const db = openDatabase(dataDir)
   const repos = createRepos(db)
   const sessions = new Sessions(db, options.tokenTtlMs ?? 7 * 24 * 3600000, now)
-  const limit = options.signInLimit ?? { attempts: 5, windowMs: 15 * 60000 }
   const context = {
     db,
     dataDir,
     repos,
     sessions,
-    limiter: new SignInLimiter(db, limit.attempts, limit.windowMs, now),
+    limiter: new SignInLimiter(db, { ...DEFAULT_SIGN_IN_LIMITS, ...options.signInLimit }, now),
     files: new FileStore(dataDir),
     channel: new Channel(sessions, { ...options.channel, now }),
     publicUrl: (options.publicUrl ?? '').replace(/\/+$/, ''),

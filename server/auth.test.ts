@@ -45,18 +45,46 @@ describe('sign-in', () => {
     }
   })
 
-  it('blocks an account after five failures in the window, whatever the address, until the window has passed', async () => {
-    for (let i = 0; i < 5; i++) expect((await login('zhangsan', 'nope', `10.0.0.${i + 1}`)).code).toBe(401)
-    expect(await login('zhangsan', PASSWORDS.zhangsan, '10.0.1.1')).toMatchObject({ code: 429, msg: '登录失败次数过多，请15分钟后再试' })
-    expect((await login('lisi', PASSWORDS.lisi, '10.0.1.1')).code).toBe(200)
-    clock += 15 * 60000 + 1
+  it('holds back an address after five failures on an account until the window has passed, but never another address', async () => {
+    for (let i = 0; i < 5; i++) expect((await login('zhangsan', 'nope', '10.0.0.1')).code).toBe(401)
+    expect(await login('zhangsan', PASSWORDS.zhangsan, '10.0.0.1')).toEqual({ code: 429, msg: '登录失败次数过多，请15分钟后再试', data: null })
     expect((await login('zhangsan', PASSWORDS.zhangsan, '10.0.1.1')).code).toBe(200)
+    expect((await login('lisi', PASSWORDS.lisi, '10.0.0.1')).code).toBe(200)
+    clock += 15 * 60000 + 1
+    expect((await login('zhangsan', PASSWORDS.zhangsan, '10.0.0.1')).code).toBe(200)
   })
 
-  it('blocks an address after five failures on any accounts', async () => {
-    for (const name of ['a', 'b', 'c', 'd', 'e']) await login(name, 'nope', '10.9.9.9')
-    expect((await login('zhangsan', PASSWORDS.zhangsan, '10.9.9.9')).code).toBe(429)
-    expect((await login('zhangsan', PASSWORDS.zhangsan, '10.9.9.8')).code).toBe(200)
+  it('lets an office behind one address sign in while colleagues mistype', async () => {
+    for (const name of ['a', 'b', 'c', 'd', 'e', 'f']) for (let i = 0; i < 5; i++) await login(name, 'nope', '10.9.9.9')
+    for (let i = 0; i < 4; i++) expect((await login('zhangsan', 'typo', '10.9.9.9')).code).toBe(401)
+    expect((await login('zhangsan', PASSWORDS.zhangsan, '10.9.9.9')).code).toBe(200)
+    // A success starts the pair afresh.
+    for (let i = 0; i < 4; i++) expect((await login('zhangsan', 'typo', '10.9.9.9')).code).toBe(401)
+    expect((await login('zhangsan', PASSWORDS.zhangsan, '10.9.9.9')).code).toBe(200)
+  })
+
+  it('slows guesses at one account from many addresses with growing delays, and never refuses a fresh address', async () => {
+    const waitOf = (msg: string) => Number(/(\d+)(秒|分钟)/.exec(msg)![1]) * (msg.includes('分钟') ? 60 : 1)
+    // Six addresses, once each: none is held back; every failure counts for the account.
+    for (let i = 1; i <= 6; i++) expect((await login('zhangsan', 'guess', `10.1.0.${i}`)).code).toBe(401)
+    const waits: number[] = []
+    for (let round = 0; round < 4; round++) {
+      const refused = await login('zhangsan', PASSWORDS.zhangsan, '10.1.0.1')
+      expect(refused.code).toBe(429)
+      waits.push(waitOf(refused.msg))
+      clock += waits[round] * 1000
+      expect((await login('zhangsan', 'guess', '10.1.0.1')).code).toBe(401)
+    }
+    expect(waits).toEqual([2, 4, 8, 16])
+    for (let i = 7; i <= 30; i++) expect((await login('zhangsan', 'guess', `10.1.0.${i}`)).code).toBe(401)
+    expect((await login('zhangsan', 'guess', '10.1.0.2')).msg).toBe('登录失败次数过多，请5分钟后再试')
+    expect((await login('zhangsan', PASSWORDS.zhangsan, '10.2.0.1')).code).toBe(200)
+  })
+
+  it('counts guesses sent all at once before any is answered', async () => {
+    const answers = await Promise.all(Array.from({ length: 20 }, () => login('zhangsan', 'guess', '10.3.0.1')))
+    expect(answers.filter((a) => a.code === 401)).toHaveLength(5)
+    expect(answers.filter((a) => a.code === 429)).toHaveLength(15)
   })
 })
 

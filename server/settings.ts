@@ -44,7 +44,12 @@ export function readSettings(env: NodeJS.ProcessEnv, defaults: { agents: boolean
       logger: flag(env.LOG, false),
       publicUrl: env.PUBLIC_URL ?? '',
       tokenTtlMs: number(env, 'TOKEN_TTL_HOURS', 168) * 3600000,
-      signInLimit: { attempts: number(env, 'LOGIN_MAX_FAILURES', 5), windowMs: number(env, 'LOGIN_WINDOW_MINUTES', 15) * 60000 },
+      signInLimit: {
+        attempts: number(env, 'LOGIN_MAX_FAILURES', 5),
+        windowMs: number(env, 'LOGIN_WINDOW_MINUTES', 15) * 60000,
+        accountWindowMs: number(env, 'LOGIN_ACCOUNT_WINDOW_MINUTES', 60) * 60000,
+        maxDelayMs: number(env, 'LOGIN_MAX_DELAY_SECONDS', 300) * 1000,
+      },
       quoteWindowMs: number(env, 'QUOTE_WINDOW_HOURS', 48) * 3600000,
       dayOffsetMinutes: number(env, 'DAY_OFFSET_MINUTES', 480),
       accounts: {

@@ -1,6 +1,6 @@
 // Sign-in, the account and the user lists.
 import type { FastifyInstance } from 'fastify'
-import { passwordWeakness, hashPassword, unknownAccountHash, verifyPassword } from '../auth'
+import { passwordWeakness, hashPassword, unknownAccountHash, verifyPassword, waitText } from '../auth'
 import type { AppContext } from '../context'
 import { ApiError, CODE, invalid } from '../envelope'
 import { userPaths } from '../../src/api/paths'
@@ -9,7 +9,7 @@ import { defineRoute, id, requireSelf, text } from './define'
 
 export const SIGN_IN_MESSAGES = {
   wrong: '账号或密码错误',
-  blocked: '登录失败次数过多，请15分钟后再试',
+  blocked: (waitMs: number) => `登录失败次数过多，请${waitText(waitMs)}后再试`,
   wxRejected: '微信登录已失效，请重新授权登录',
 }
 
@@ -34,14 +34,12 @@ export function registerUserRoutes(app: FastifyInstance, context: AppContext): v
     },
     async handler({ body, request }) {
       const address = request.ip
-      if (context.limiter.blocked(body.username, address)) throw new ApiError(CODE.tooMany, SIGN_IN_MESSAGES.blocked)
+      const turn = context.limiter.begin(body.username, address)
+      if (!turn.allowed) throw new ApiError(CODE.tooMany, SIGN_IN_MESSAGES.blocked(turn.retryAfterMs))
       const user = users.byUsername(body.username)
       const matches = await verifyPassword(body.password, user?.password_hash ?? await unknownAccountHash())
-      if (!user || !matches) {
-        context.limiter.failed(body.username, address)
-        throw new ApiError(401, SIGN_IN_MESSAGES.wrong)
-      }
-      context.limiter.succeeded(body.username)
+      if (!user || !matches) throw new ApiError(401, SIGN_IN_MESSAGES.wrong)
+      context.limiter.succeeded(body.username, address)
       return signInAnswer(context, user)
     },
   })
