@@ -15,7 +15,7 @@
 
 import type {
   AppIdentity, BrowserPort, ClipboardPort, DevicePort, DownloadOptions, DownloadResult, DownloadState,
-  FilePort, HttpPort, HttpRequest, HttpResponse, InputDialogOptions, LaunchModule, ModalOptions,
+  FileOutcome, FilePort, HttpPort, HttpRequest, HttpResponse, InputDialogOptions, LaunchModule, ModalOptions,
   NavigationPort, Notice, NoticePermission, NoticePort, PickedFile, PicturePort, Platform, ScreenEntry,
   SocketConnection, SocketPort, SocketState, StoragePort, ToastOptions, UiPort, UploadRequest,
   UploadResponse, WaitingDialog,
@@ -665,6 +665,8 @@ export class FakeFiles implements FilePort {
   openError: string | null = null
   /** share() rejects with this text when set. */
   shareError: string | null = null
+  /** What open() and share() report: 'saved' plays a device without a viewer or share sheet. */
+  outcome: FileOutcome = 'done'
   private scripts: Array<{ matcher: Matcher; script: DownloadScript }> = []
 
   constructor(private readonly journal: string[]) {}
@@ -700,14 +702,16 @@ export class FakeFiles implements FilePort {
     this.stored.delete(path)
   }
 
-  async open(path: string): Promise<void> {
+  async open(path: string): Promise<FileOutcome> {
     if (this.openError !== null) throw new Error(this.openError)
     this.openedFiles.push(path)
+    return this.outcome
   }
 
-  async share(path: string): Promise<void> {
+  async share(path: string): Promise<FileOutcome> {
     if (this.shareError !== null) throw new Error(this.shareError)
     this.shared.push(path)
+    return this.outcome
   }
 
   save(path: string): void {

@@ -223,15 +223,18 @@ export interface DownloadResult {
   size: number
 }
 
+/** What became of a stored file handed on: opened or shared as asked, or saved to the device instead. */
+export type FileOutcome = 'done' | 'saved'
+
 export interface FilePort {
   /** Resolves when the transfer ends, whatever its status; rejects when it cannot start. */
   download(url: string, options?: DownloadOptions): Promise<DownloadResult>
   /** Forgets a stored file (a failed or finished download). */
   discard(path: string): void
-  /** Opens a stored file with the application the system chooses. */
-  open(path: string): Promise<void>
-  /** Hands a stored file to the system share sheet; rejects when sharing fails. */
-  share(path: string): Promise<void>
+  /** Opens a stored file with the application the system chooses; 'saved' where it could only be saved to the device. */
+  open(path: string): Promise<FileOutcome>
+  /** Hands a stored file to the system share sheet; 'saved' where there is none for files. Rejects when sharing fails. */
+  share(path: string): Promise<FileOutcome>
   /** Saves a stored file to the device (a download in the browser). */
   save(path: string): void
 }

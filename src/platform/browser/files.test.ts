@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest'
 import type { DownloadState } from '../types'
 import { TransportError } from '../types'
-import { createBrowserFiles, downloadName, viewableType, type FileEnvironment } from './files'
+import { createBrowserFiles, downloadName, viewableKind, type FileEnvironment } from './files'
 
 /** A response whose body arrives in the given pieces. */
 function streamed(pieces: string[], headers: Record<string, string> = {}, status = 200): Response {
@@ -21,7 +21,7 @@ function environment(overrides: Partial<FileEnvironment> = {}) {
     fetch: vi.fn(async () => streamed(['x'])),
     createObjectURL: (blob) => { log.push(`url ${blob.type || 'untyped'}`); return 'blob:1' },
     revokeObjectURL: () => {},
-    openTab: () => { log.push('tab'); return true },
+    showViewer: (view) => { log.push(`viewer ${view.kind} ${view.fileName}`) },
     saveAs: (_url, name) => log.push(`save ${name}`),
     later: () => {},
     ...overrides,
@@ -72,55 +72,60 @@ describe('downloads', () => {
 })
 
 describe('opening, sharing and saving', () => {
+  const bytes = (...values: Array<number | string>) =>
+    new Uint8Array(values.flatMap((v) => (typeof v === 'string' ? [...v].map((c) => c.charCodeAt(0)) : [v])))
+
   it.each([
-    ['a.pdf', 'application/pdf', 'application/pdf'],
-    ['a.pdf', 'application/octet-stream', 'application/pdf'],
-    ['photo.JPG', '', 'image/jpeg'],
-    ['page.html', 'text/html', null],
-    ['logo.svg', 'image/svg+xml', null],
-    ['page.pdf', 'text/html', null], // the served type wins over a harmless-looking name
-    ['archive.zip', 'application/zip', null],
-  ])('%s served as "%s" opens in a tab as %s', (name, type, expected) => {
-    expect(viewableType(name, type)).toBe(expected)
+    ['a PDF', bytes('%PDF-1.7'), 'application/pdf'],
+    ['a PNG', bytes(0x89, 'PNG', 0x0d, 0x0a, 0x1a, 0x0a, 0), 'image/png'],
+    ['a JPEG', bytes(0xff, 0xd8, 0xff, 0xe0), 'image/jpeg'],
+    ['a GIF', bytes('GIF89a'), 'image/gif'],
+    ['a WebP', bytes('RIFF', 0, 0, 0, 0, 'WEBP'), 'image/webp'],
+    ['a page', bytes('<!doctype html><script>'), null],
+    ['an SVG', bytes('<svg xmlns='), null],
+    ['WEBP letters without RIFF', bytes('XXXX', 0, 0, 0, 0, 'WEBP'), null],
+    ['a zip', bytes('PK', 3, 4), null],
+  ])('%s is shown as %s', (_what, head, mime) => {
+    expect(viewableKind(head)?.mime ?? null).toBe(mime)
   })
 
-  async function stored(env: FileEnvironment, type: string, name: string) {
-    env.fetch = vi.fn(async () => streamed(['data'], { 'content-type': type }))
+  async function stored(env: FileEnvironment, type: string, name: string, content = 'data') {
+    env.fetch = vi.fn(async () => streamed([content], { 'content-type': type }))
     const files = createBrowserFiles(env)
     const { path } = await files.download(`https://x.test/${name}`)
     return { files, path }
   }
 
-  it('a PDF opens in a new tab; a page that could run script is saved instead', async () => {
+  it('the content decides: a PDF opens in the app\'s viewer, a page named .pdf and served as a PDF is saved', async () => {
     const { env, log } = environment()
-    const pdf = await stored(env, 'application/pdf', 'a.pdf')
-    await pdf.files.open(pdf.path)
-    const html = await stored(env, 'text/html', 'b.html')
-    await html.files.open(html.path)
-    expect(log).toEqual(['url application/pdf', 'tab', 'url text/html', 'save b.html'])
+    const pdf = await stored(env, 'application/octet-stream', 'ticket.html', '%PDF-1.4 ...')
+    expect(await pdf.files.open(pdf.path)).toBe('done')
+    const html = await stored(env, 'application/pdf', 'b.pdf', '<html><script>alert(1)</script>')
+    expect(await html.files.open(html.path)).toBe('saved')
+    expect(log).toEqual(['url application/pdf', 'viewer pdf ticket.html', 'url application/pdf', 'save b.pdf'])
   })
 
-  it('a blocked tab falls back to saving the file', async () => {
-    const { env, log } = environment({ openTab: () => false })
-    const { files, path } = await stored(env, 'application/pdf', 'a.pdf')
-    await files.open(path)
-    expect(log.at(-1)).toBe('save a.pdf')
+  it('a name with folders in it is stored under its last part only, in the asked folder', async () => {
+    const { env } = environment()
+    const files = createBrowserFiles(env)
+    const result = await files.download('https://x.test/a', { folder: 'file://dl/', fileName: '../../etc/passwd' })
+    expect(result.path).toBe('file://dl/.._.._etc_passwd')
   })
 
   it.each([
-    { name: 'shared', share: async () => {}, canShare: () => true, log: [], rejects: false },
-    { name: 'closed by the user', share: async () => { throw new DOMException('x', 'AbortError') }, canShare: () => true, log: [], rejects: false },
-    { name: 'no tap to answer', share: async () => { throw new DOMException('x', 'NotAllowedError') }, canShare: () => true, log: ['save t.pdf'], rejects: false },
-    { name: 'files not shareable', share: async () => {}, canShare: () => false, log: ['save t.pdf'], rejects: false },
-    { name: 'no share sheet', share: undefined, canShare: undefined, log: ['save t.pdf'], rejects: false },
-    { name: 'failed', share: async () => { throw new DOMException('x', 'DataError') }, canShare: () => true, log: [], rejects: true },
-  ])('sharing: $name', async ({ share, canShare, log: expected, rejects }) => {
+    { name: 'shared', share: async () => {}, canShare: () => true, log: [], rejects: false, outcome: 'done' },
+    { name: 'closed by the user', share: async () => { throw new DOMException('x', 'AbortError') }, canShare: () => true, log: [], rejects: false, outcome: 'done' },
+    { name: 'no tap to answer', share: async () => { throw new DOMException('x', 'NotAllowedError') }, canShare: () => true, log: ['save t.pdf'], rejects: false, outcome: 'saved' },
+    { name: 'files not shareable', share: async () => {}, canShare: () => false, log: ['save t.pdf'], rejects: false, outcome: 'saved' },
+    { name: 'no share sheet', share: undefined, canShare: undefined, log: ['save t.pdf'], rejects: false, outcome: 'saved' },
+    { name: 'failed', share: async () => { throw new DOMException('x', 'DataError') }, canShare: () => true, log: [], rejects: true, outcome: null },
+  ])('sharing: $name', async ({ share, canShare, log: expected, rejects, outcome: expectedOutcome }) => {
     const { env, log } = environment({ share, canShare })
     const { files, path } = await stored(env, 'application/pdf', 't.pdf')
     log.length = 0
     const outcome = files.share(path)
     if (rejects) await expect(outcome).rejects.toThrow()
-    else await outcome
+    else expect(await outcome).toBe(expectedOutcome)
     expect(log.filter((l) => l.startsWith('save'))).toEqual(expected)
   })
 

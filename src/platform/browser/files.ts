@@ -3,6 +3,7 @@
 
 import type { DownloadOptions, DownloadResult, DownloadState, FilePort } from '../types'
 import { TransportError } from '../types'
+import { showFileViewer } from './fileViewer'
 
 /** Reads a body to its end, telling the received byte count after every piece. */
 export async function readWithProgress(
@@ -41,19 +42,26 @@ function safeDecode(text: string): string {
   }
 }
 
-// Kinds a new tab may show. Anything else (HTML, SVG, scripts) is saved instead: shown from a blob
-// address it would run inside this application's origin.
-const viewable: Record<string, string> = {
-  pdf: 'application/pdf', png: 'image/png', jpg: 'image/jpeg', jpeg: 'image/jpeg', gif: 'image/gif',
-  webp: 'image/webp', txt: 'text/plain',
-}
+/** What the app's own viewer can show. */
+export type ViewableKind = { mime: 'application/pdf' | 'image/png' | 'image/jpeg' | 'image/gif' | 'image/webp'; kind: 'pdf' | 'picture' }
 
-/** The type to show a file as in a new tab, or null when it must be saved instead. */
-export function viewableType(fileName: string, servedType: string): string | null {
-  const served = servedType.split(';', 1)[0].trim().toLowerCase()
-  if (Object.values(viewable).includes(served)) return served
-  const ext = fileName.split('.').pop()?.toLowerCase() ?? ''
-  return served === '' || served === 'application/octet-stream' ? viewable[ext] ?? null : null
+const signatures: Array<{ bytes: number[]; at?: number; type: ViewableKind }> = [
+  { bytes: [0x25, 0x50, 0x44, 0x46, 0x2d], type: { mime: 'application/pdf', kind: 'pdf' } }, // %PDF-
+  { bytes: [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a], type: { mime: 'image/png', kind: 'picture' } },
+  { bytes: [0xff, 0xd8, 0xff], type: { mime: 'image/jpeg', kind: 'picture' } },
+  { bytes: [0x47, 0x49, 0x46, 0x38], type: { mime: 'image/gif', kind: 'picture' } }, // GIF8
+  { bytes: [0x57, 0x45, 0x42, 0x50], at: 8, type: { mime: 'image/webp', kind: 'picture' } }, // RIFF....WEBP
+]
+
+/**
+ * What a file's first bytes show it to be, when the viewer can show it; null for anything else
+ * (pages, SVG, scripts, archives), which is saved instead. Neither the name nor the served type
+ * decides: shown from an address of this app, a page would run inside the app's origin.
+ */
+export function viewableKind(head: Uint8Array): ViewableKind | null {
+  const found = signatures.find(({ bytes, at = 0 }) => bytes.every((byte, i) => head[at + i] === byte))
+  if (!found) return null
+  return found.type.mime === 'image/webp' && !(head[0] === 0x52 && head[1] === 0x49 && head[2] === 0x46 && head[3] === 0x46) ? null : found.type
 }
 
 interface StoredFile {
@@ -65,8 +73,8 @@ export interface FileEnvironment {
   fetch: typeof fetch
   createObjectURL(blob: Blob): string
   revokeObjectURL(url: string): void
-  /** Opens an address in a new tab; false when the browser blocked it. */
-  openTab(url: string): boolean
+  /** Shows a PDF or a picture in the app's own viewer; `onClose` runs when the user closes it. */
+  showViewer(view: { url: string; kind: 'pdf' | 'picture'; fileName: string; save: () => void; onClose: () => void }): void
   /** Starts the browser's download of an address under a name. */
   saveAs(url: string, fileName: string): void
   share?: (data: { files: File[]; title: string }) => Promise<void>
@@ -79,7 +87,7 @@ function pageEnvironment(): FileEnvironment {
     fetch: (...args) => fetch(...args),
     createObjectURL: (blob) => URL.createObjectURL(blob),
     revokeObjectURL: (url) => URL.revokeObjectURL(url),
-    openTab: (url) => window.open(url, '_blank') !== null,
+    showViewer: (view) => showFileViewer(view),
     saveAs(url, fileName) {
       const link = document.createElement('a')
       link.href = url
@@ -133,7 +141,8 @@ export function createBrowserFiles(env: FileEnvironment = pageEnvironment()): Fi
           report(3, count, total)
         })
         report(4, received, total || received)
-        const fileName = downloadName(url, response.headers.get('content-disposition'), options.fileName)
+        // A name never names another folder.
+        const fileName = downloadName(url, response.headers.get('content-disposition'), options.fileName).replace(/[\\/]/g, '_')
         const type = response.headers.get('content-type') ?? ''
         const path = (options.folder ?? defaultFolder) + fileName
         // A file of the same name is replaced, as a device's download folder would.
@@ -153,24 +162,34 @@ export function createBrowserFiles(env: FileEnvironment = pageEnvironment()): Fi
 
     async open(path) {
       const file = find(path)
-      const type = viewableType(file.fileName, file.blob.type)
-      if (!type) return save(path)
-      const url = env.createObjectURL(new Blob([file.blob], { type }))
-      env.later(() => env.revokeObjectURL(url), keepAddressMs)
-      // A blocked new tab (no tap to answer) still leaves the user with the file.
-      if (!env.openTab(url)) save(path)
+      const kind = viewableKind(new Uint8Array(await file.blob.slice(0, 16).arrayBuffer()))
+      if (!kind) {
+        save(path)
+        return 'saved'
+      }
+      const url = env.createObjectURL(new Blob([file.blob], { type: kind.mime }))
+      env.showViewer({ url, kind: kind.kind, fileName: file.fileName, save: () => save(path), onClose: () => env.revokeObjectURL(url) })
+      return 'done'
     },
 
     async share(path) {
       const file = find(path)
       const shared = new File([file.blob], file.fileName, { type: file.blob.type || 'application/octet-stream' })
-      if (!env.share || !env.canShare?.({ files: [shared] })) return save(path)
+      if (!env.share || !env.canShare?.({ files: [shared] })) {
+        save(path)
+        return 'saved'
+      }
       try {
         await env.share({ files: [shared], title: file.fileName })
+        return 'done'
       } catch (error) {
         const name = (error as { name?: string }).name
-        if (name === 'AbortError') return // the user closed the share sheet
-        if (name === 'NotAllowedError') return save(path) // no tap to answer any more: save it instead
+        if (name === 'AbortError') return 'done' // the user closed the share sheet
+        if (name === 'NotAllowedError') {
+          // No tap to answer any more: save it instead.
+          save(path)
+          return 'saved'
+        }
         throw error
       }
     },

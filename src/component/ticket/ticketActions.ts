@@ -1,0 +1,148 @@
+// What a ticket card lets the user do, for the inquiry detail and the itinerary alike: ask for a
+// refund or a change, edit the remark, move the ticket to another cost centre. Each screen says
+// what follows a change (reload its plan, or rerun its search) and how it shows the change.
+
+import { reactive } from 'vue'
+import { queryMyDepartment, updateTicketDepartment, updateTicketRemark, updateTicketStatus } from '@/api/travelTicket'
+import { reportFailure } from '@/api/request'
+import type { Department, Id, Ticket } from '@/api/types'
+import { platform } from '@/platform'
+import { getUser } from '@/utils/commonMethod'
+import { ticketStatusRule } from './ticketStatus'
+
+export const REMARK_TITLE = '添加备注'
+export const REQUEST_CONFIRM = '请再次确认是否执行'
+
+export interface TicketActionOptions {
+  /** Runs after a refund or change request was accepted. */
+  afterStatusRequest(): unknown
+  /** Runs after the remark or the cost centre changed. */
+  afterChange(): unknown
+  /** Loading text while the cost centre changes; none when omitted. */
+  departmentLoading?: string
+  /** Whether the remark's success toast carries the success mark. */
+  remarkSuccessMark?: boolean
+}
+
+export function useTicketActions(options: TicketActionOptions) {
+  const state = reactive({
+    departmentList: [] as Department[],
+    showDepartment: false,
+    ticketId: null as Id | null,
+    showRemark: false,
+    popupTitle: '',
+    currentTicket: null as Ticket | null,
+    remarkInput: '',
+  })
+  // Cost centres are asked for once per opening; a later answer replaces an earlier one only.
+  let departmentsAsked = 0
+  let departmentsApplied = 0
+
+  /** The user's cost centres for the picker; the answer's list is taken whatever its code. */
+  async function initDepartmentList(): Promise<void> {
+    const user = getUser()
+    if (!user) return
+    const mine = ++departmentsAsked
+    try {
+      const res = await queryMyDepartment(user.userId)
+      if (mine < departmentsApplied) return
+      departmentsApplied = mine
+      state.departmentList = Array.isArray(res.data) ? res.data : []
+    } catch (error) {
+      reportFailure(error)
+    }
+  }
+
+  /** "退" (1) or "改" (2) on an issued ticket, after a second confirmation. */
+  async function requestStatus(ticket: Ticket, status: 1 | 2): Promise<void> {
+    if (!ticketStatusRule(ticket.status).requestsOffered) return
+    const { ui } = platform()
+    const confirmed = await ui.modal({ title: '提示', content: REQUEST_CONFIRM, confirmText: '确认', cancelText: '取消', showCancel: true })
+    if (!confirmed) return
+    const user = getUser()
+    if (!user) return
+    try {
+      const res = await updateTicketStatus(ticket.id, status, user.userId, user.username)
+      if (res.code === 200) {
+        ui.toast('success')
+        void options.afterStatusRequest()
+      } else ui.toast(res.msg)
+    } catch (error) {
+      reportFailure(error)
+    }
+  }
+
+  function openRemark(ticket: Ticket): void {
+    state.popupTitle = REMARK_TITLE
+    state.remarkInput = ticket.remark ?? ''
+    state.currentTicket = ticket
+    state.showRemark = true
+  }
+
+  function cancelRemark(): void {
+    state.showRemark = false
+    state.remarkInput = ''
+    state.currentTicket = null
+  }
+
+  /** Saves the trimmed remark; an all-blank one clears it. The dialog closes whatever the answer. */
+  async function confirmRemark(): Promise<void> {
+    const ticket = state.currentTicket
+    if (!ticket) {
+      state.showRemark = false
+      return
+    }
+    const { ui } = platform()
+    const hide = ui.loading('更新中...')
+    try {
+      const res = await updateTicketRemark({ id: ticket.id, remark: state.remarkInput })
+      hide()
+      if (res.code === 200) {
+        void options.afterChange()
+        ui.toast('更新成功', options.remarkSuccessMark === false ? {} : { icon: 'success' })
+      } else ui.toast(res.msg)
+    } catch {
+      hide()
+      ui.toast('请求失败')
+    } finally {
+      hide()
+      state.showRemark = false
+      state.currentTicket = null
+    }
+  }
+
+  function openDepartment(ticket: Ticket): void {
+    state.ticketId = ticket.id
+    state.showDepartment = true
+  }
+
+  function cancelDepartment(): void {
+    state.showDepartment = false
+  }
+
+  /** The chosen cost centre for the remembered ticket. */
+  async function confirmDepartment(department: Department | undefined): Promise<void> {
+    state.showDepartment = false
+    const ticketId = state.ticketId
+    if (ticketId === null || !department) return
+    const { ui } = platform()
+    const hide = options.departmentLoading ? ui.loading(options.departmentLoading) : () => {}
+    try {
+      const res = await updateTicketDepartment(ticketId, department.id)
+      hide()
+      if (res.code === 200) void options.afterChange()
+      else ui.toast(res.msg)
+    } catch (error) {
+      reportFailure(error)
+    } finally {
+      hide()
+    }
+  }
+
+  return {
+    state, initDepartmentList, requestStatus, openRemark, cancelRemark, confirmRemark, openDepartment, cancelDepartment,
+    confirmDepartment,
+  }
+}
+
+export type TicketActions = ReturnType<typeof useTicketActions>

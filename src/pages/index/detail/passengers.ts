@@ -1,0 +1,171 @@
+// Passengers, tickets and prices of the inquiry detail: the plan's tickets and total, who is
+// ticketed, each passenger's summary, the "行程单" card, the ticket actions, the plan's fees,
+// adding and removing a passenger.
+
+import { computed, reactive } from 'vue'
+import { deletePassneger, updatePrice } from '@/api/travelPlan'
+import { queryTicket } from '@/api/travelTicket'
+import type { Id, PlanPassenger, Ticket, TravelPlan } from '@/api/types'
+import { platform } from '@/platform'
+import { planTotal, ticketStatusRule, type SummaryCount } from '@/component/ticket/ticketStatus'
+import { useTicketActions } from '@/component/ticket/ticketActions'
+import { call } from './call'
+import type { LatestGate } from './latest'
+import { DETAIL_ROUTE } from './planCore'
+import { withinDeadline } from './planHeader'
+
+export const ADD_PASSENGER_ROUTE = '/pages/index/addPassportPassenger?planId='
+export const DEADLINE_PASSED = '询价已过有效期，不能再上传护照，请重新发起询价'
+
+const ticketsOf = (tickets: readonly Ticket[], passenger: PlanPassenger) =>
+  tickets.filter((ticket) => passenger.passenger?.id !== null && passenger.passenger?.id !== undefined && ticket.passengerId === passenger.passenger.id)
+
+/** A passenger is ticketed while one of their tickets is issued (status 0). */
+export function isTicketed(tickets: readonly Ticket[], passenger: PlanPassenger): boolean {
+  return ticketsOf(tickets, passenger).some((ticket) => ticket.status === 0)
+}
+
+/** The passenger's tickets. */
+export const passengerTickets = ticketsOf
+
+const COUNTED: SummaryCount[] = ['出票', '退票', '改签', '删除']
+
+/** The value of "机票信息": counts by status, then "小计:" and the sum of every price entry. */
+export function passengerSummary(tickets: readonly Ticket[], passenger: PlanPassenger): string {
+  const own = ticketsOf(tickets, passenger)
+  const subtotal = own.reduce((sum, ticket) =>
+    sum + (ticket.ticketInfoVOS ?? []).reduce((s, entry) => s + (typeof entry?.price === 'number' && Number.isFinite(entry.price) ? entry.price : 0), 0), 0)
+  const counts = new Map<SummaryCount, number>()
+  for (const ticket of own) {
+    const counted = ticketStatusRule(ticket.status).counted
+    if (counted) counts.set(counted, (counts.get(counted) ?? 0) + 1)
+  }
+  const parts = COUNTED.filter((name) => (counts.get(name) ?? 0) > 0).map((name) => `${name}:${counts.get(name)};`)
+  // Cents summed in binary leave tails (0.1 + 0.2); the subtotal is shown as the cents it is.
+  const plain = Math.round(subtotal * 100) / 100
+  return `${parts.length === 0 ? '未出票' : parts.join('')}小计:${plain}`
+}
+
+/**
+ * The tickets of the "行程单" card. When the plan's first ticket is tied to no passenger, every
+ * ticket of the plan. Otherwise the tickets that no listed passenger shows (tied to no passenger,
+ * or to one no longer on the plan), so that every ticket can be reached on the screen.
+ */
+export function listedTickets(tickets: readonly Ticket[], passengers: readonly PlanPassenger[]): Ticket[] {
+  if (tickets.length === 0) return []
+  const first = tickets[0]
+  if (first.passengerId === null || first.passengerId === undefined) return [...tickets]
+  const shown = new Set(passengers.map((p) => p.passenger?.id).filter((id) => id !== null && id !== undefined))
+  return tickets.filter((ticket) => ticket.passengerId === null || ticket.passengerId === undefined || !shown.has(ticket.passengerId))
+}
+
+export interface PassengersLinks {
+  gate: LatestGate
+  planId(): Id | null
+  plan(): Partial<TravelPlan>
+  passengers(): readonly PlanPassenger[]
+  /** The plan reload group. */
+  initDateSource(): unknown
+  now(): number
+}
+
+export function usePassengers(links: PassengersLinks) {
+  const state = reactive({
+    ticketList: [] as Ticket[],
+    showPrice: false,
+    pricePopupTitle: '',
+    priceType: null as 1 | 2 | null,
+    pricePopupInput: '',
+  })
+  const planTotalPrice = computed(() => planTotal(state.ticketList))
+  const cardTickets = computed(() => listedTickets(state.ticketList, links.passengers()))
+
+  async function getTicketList(): Promise<void> {
+    const planId = links.planId()
+    if (planId === null) return
+    const fresh = links.gate.begin('tickets')
+    const res = await call(() => queryTicket(planId))
+    if (!res) return
+    if (res.code !== 200) {
+      platform().ui.toast(res.msg)
+      return
+    }
+    if (fresh()) state.ticketList = Array.isArray(res.data) ? res.data : []
+  }
+
+  const tickets = useTicketActions({
+    afterStatusRequest: getTicketList,
+    afterChange: () => links.initDateSource(),
+    departmentLoading: '修改中...',
+  })
+
+  /** Opens the fee dialog from the header: 1 the refund fee, 2 the change fee. */
+  function showPricePop(type: 1 | 2): void {
+    const plan = links.plan()
+    const value = type === 1 ? plan.taxPrice : plan.serverPrice
+    state.pricePopupTitle = type === 1 ? '修改退票费' : '改签费修改'
+    state.pricePopupInput = value === null || value === undefined ? '' : String(value)
+    state.priceType = type
+    state.showPrice = true
+  }
+
+  function setPriceInput(value: string | number): void {
+    state.pricePopupInput = String(value)
+  }
+
+  function cancelPrice(): void {
+    state.showPrice = false
+  }
+
+  /** Sends the fee as typed; an empty input sends nothing. */
+  async function confirmPrice(): Promise<void> {
+    state.showPrice = false
+    const { ui } = platform()
+    const typed = state.pricePopupInput
+    const planId = links.planId()
+    if (typed.trim() === '') {
+      ui.toast('请输入费用')
+      return
+    }
+    if (planId === null || state.priceType === null) return
+    const type = state.priceType
+    const res = await call(() => updatePrice(type, typed, planId))
+    if (!res) return
+    if (res.code === 200) links.initDateSource()
+    else ui.toast(res.msg)
+  }
+
+  function addPassenger(): void {
+    const plan = links.plan()
+    const { nav, ui } = platform()
+    if (plan.id === null || plan.id === undefined) {
+      ui.toast('请等待加载完成')
+      return
+    }
+    // Passports can no longer be uploaded after the creation day (the card warns of it).
+    if (!withinDeadline(plan, links.now())) {
+      ui.toast(DEADLINE_PASSED)
+      return
+    }
+    nav.navigateTo(`${ADD_PASSENGER_ROUTE}${plan.id}&type=107&departmentId=${plan.departmentId ?? ''}`)
+  }
+
+  async function deletePassenger(passenger: PlanPassenger): Promise<void> {
+    const { ui, nav } = platform()
+    const confirmed = await ui.modal({ title: '提示', content: '确认删除乘客吗?', confirmText: '确认', cancelText: '取消', showCancel: true })
+    if (!confirmed) return
+    const res = await call(() => deletePassneger(passenger.id))
+    if (!res) return
+    if (res.code === 200) {
+      ui.toast('删除成功', { icon: 'success' })
+      nav.reLaunch(DETAIL_ROUTE + (links.planId() ?? ''))
+    } else ui.toast(res.msg)
+  }
+
+  return {
+    state, planTotalPrice, cardTickets, tickets, getTicketList, initDepartmentList: tickets.initDepartmentList,
+    showPricePop, setPriceInput, cancelPrice, confirmPrice, addPassenger, deletePassenger,
+  }
+}
+
+export type PassengersSection = ReturnType<typeof usePassengers>

@@ -1,0 +1,161 @@
+// The plan core of the inquiry detail: the plan and its passengers as last loaded, the header's
+// status actions (action menu, notify issue, cancel reservation), the issue-mode request, back,
+// copying and picture preview, and the countdown of the inquiry's closing.
+
+import { markRaw, reactive } from 'vue'
+import { cancelQuotation, queryPlanDetail, updateChooseQuotation, updatePlanStatus } from '@/api/travelPlan'
+import type { Id, PlanPassenger, TravelPlan } from '@/api/types'
+import { platform } from '@/platform'
+import { getUser, onConfirm } from '@/utils/commonMethod'
+import { call } from './call'
+import type { LatestGate } from './latest'
+import { menuFor, type MenuEntry } from './planHeader'
+
+export const DETAIL_ROUTE = '/pages/index/detail?id='
+export const LIST_ROUTE = '/pages/index/index'
+/** The issue-mode request keeps its indicator this long after the answer. */
+export const CONFIRM_HIDE_DELAY = 500
+
+export type LoadMoreStatus = 'loading' | 'loadmore' | 'nomore'
+
+export interface PlanCoreLinks {
+  gate: LatestGate
+  /** The plan reload group (plan, notes, tickets). */
+  initDateSource(): unknown
+  /** After a status change from the menu: plan, quotations, notes. */
+  afterStatusChange(): unknown
+  /** Reads the clock (tests fix it). */
+  now(): number
+}
+
+export function usePlanCore(links: PlanCoreLinks) {
+  const state = reactive({
+    id: null as Id | null,
+    detail: {} as Partial<TravelPlan>,
+    passengerList: [] as PlanPassenger[],
+    fileList: [] as Array<{ id: Id | undefined; url: string }>,
+    menuList: [] as MenuEntry[],
+    showMenu: false,
+    loadMoreStatus: 'nomore' as LoadMoreStatus,
+    /** When the inquiry's closing countdown reaches zero (ms since 1970); 0 when none runs. */
+    overTimeEndsAt: 0,
+  })
+
+  /** Reads the route's id; false when it names no plan. */
+  function takeRoute(query: Record<string, string>): boolean {
+    const id = /^\s*\d+\s*$/.test(query.id ?? '') ? Number.parseInt(query.id, 10) : NaN
+    if (!Number.isSafeInteger(id) || id <= 0) return false
+    state.id = id
+    return true
+  }
+
+  /** The plan and its passengers; a refused answer changes nothing and shows nothing. */
+  async function queryDetail(): Promise<void> {
+    if (state.id === null) return
+    const fresh = links.gate.begin('detail')
+    const res = await call(() => queryPlanDetail(state.id!))
+    if (!res || res.code !== 200 || !res.data || !fresh()) return
+    const plan = res.data.travelPlanVO ?? ({} as TravelPlan)
+    state.detail = markRaw(plan)
+    if (Array.isArray(plan.fileVOList)) {
+      state.fileList = plan.fileVOList
+        .filter((file) => typeof file?.normalUrl === 'string' && file.normalUrl !== '')
+        .map((file) => ({ id: file.fileId ?? file.id, url: file.normalUrl }))
+    }
+    state.passengerList = Array.isArray(res.data.passengerFileVOList) ? res.data.passengerFileVOList : []
+    const left = typeof plan.overTimeLeft === 'number' && Number.isFinite(plan.overTimeLeft) ? plan.overTimeLeft : 0
+    state.overTimeEndsAt = left > 0 ? links.now() + left * 1000 : 0
+  }
+
+  /** Seconds left of the inquiry's closing countdown; 0 hides the warning strip. */
+  function overTimeLeftMs(now: number): number {
+    return state.overTimeEndsAt > 0 ? Math.max(0, state.overTimeEndsAt - now) : 0
+  }
+
+  function openMenu(): void {
+    state.menuList = menuFor(state.detail.status)
+    state.showMenu = true
+  }
+
+  function closeMenu(): void {
+    state.showMenu = false
+  }
+
+  /** The chosen entry goes to the back end at once (no confirmation). */
+  async function chooseMenu(entry: MenuEntry): Promise<void> {
+    state.showMenu = false
+    const user = getUser()
+    if (state.id === null || !user) return
+    const { ui } = platform()
+    const res = await call(() => updatePlanStatus(state.id!, entry.status, user.userId))
+    if (!res) return
+    if (res.code === 200) {
+      ui.toast('成功', { icon: 'success' })
+      links.afterStatusChange()
+    } else ui.toast(res.msg)
+  }
+
+  /** Chooses a quotation with an issue mode (1 hold the seats, 2 issue at once); the screen starts afresh on success. */
+  async function confirmTicket(planId: Id, quotationId: Id, mode: 1 | 2): Promise<void> {
+    const { ui, nav } = platform()
+    const hide = ui.loading('loading')
+    const res = await call(() => updateChooseQuotation(planId, quotationId, mode))
+    setTimeout(hide, CONFIRM_HIDE_DELAY)
+    if (!res) {
+      hide()
+      return
+    }
+    if (res.code === 200) nav.reLaunch(DETAIL_ROUTE + planId)
+    else ui.toast(res.msg)
+  }
+
+  /** "通知出票": issue the held seats of the plan's own chosen quotation. */
+  function notifyIssue(): Promise<void> {
+    return onConfirm('确认通知出票吗?', '提示', '确认', '取消', () => {
+      const quotationId = state.detail.travelQuotationId
+      if (state.id === null || quotationId === null || quotationId === undefined) return
+      return confirmTicket(state.id, quotationId, 2)
+    })
+  }
+
+  /** "取消预留": release the held seats. */
+  async function cancelReservation(): Promise<void> {
+    const { ui } = platform()
+    const confirmed = await ui.modal({ title: '提示', content: '确认取消预留吗?', confirmText: '确认', cancelText: '取消', showCancel: true })
+    if (!confirmed || state.id === null) return
+    const hide = ui.loading('加载中...')
+    const res = await call(() => cancelQuotation(state.id!))
+    hide()
+    if (!res) return
+    if (res.code === 200) {
+      ui.toast('取消成功', { icon: 'success' })
+      links.initDateSource()
+    } else ui.toast(res.msg)
+  }
+
+  /** "返回": one screen back, or the inquiry list when this screen is the only one (opened by relaunch). */
+  function back(): void {
+    const { nav } = platform()
+    if (nav.stack().length > 1) nav.navigateBack()
+    else nav.reLaunch(LIST_ROUTE)
+  }
+
+  async function copy(text: unknown): Promise<void> {
+    try {
+      await platform().clipboard.copy(text === null || text === undefined ? '' : String(text))
+    } catch {
+      platform().ui.toast('复制失败')
+    }
+  }
+
+  function previewImg(url: string, urls: string[] = [url]): void {
+    platform().pictures.preview(urls, Math.max(0, urls.indexOf(url)))
+  }
+
+  return {
+    state, takeRoute, queryDetail, overTimeLeftMs, openMenu, closeMenu, chooseMenu, confirmTicket, notifyIssue,
+    cancelReservation, back, copy, previewImg,
+  }
+}
+
+export type PlanCore = ReturnType<typeof usePlanCore>
