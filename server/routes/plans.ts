@@ -338,7 +338,10 @@ export function registerPlanRoutes(app: FastifyInstance, context: AppContext): v
       requireSelf(user, body.userId)
       ownPlan(context, user, body.travelPlanId)
       if (!body.info.trim()) throw invalid(body.isShow === 1 ? '需求内容不能为空' : '备注内容不能为空')
-      return notes.add(body.travelPlanId, user.id, body.isShow, body.info, context.now())
+      const noteId = notes.add(body.travelPlanId, user.id, body.isShow, body.info, context.now())
+      // The user's other open screens of the plan reload their notes.
+      notifyPlan(body.travelPlanId, user.id, FRAME.planStatus, body.isShow === 1 ? '需求已更新' : '备注已更新')
+      return noteId
     },
   })
 
@@ -347,6 +350,7 @@ export function registerPlanRoutes(app: FastifyInstance, context: AppContext): v
     handler({ user, params }) {
       const note = ownNote(context, user, params.noteId)
       notes.remove(note.id)
+      notifyPlan(note.plan_id, user.id, FRAME.planStatus, note.is_show === 1 ? '需求已更新' : '备注已更新')
       return null
     },
   })
@@ -413,6 +417,7 @@ export function registerPlanRoutes(app: FastifyInstance, context: AppContext): v
       const amount = params.amount.trim()
       assert(/^\d{1,9}(\.\d{1,2})?$/.test(amount), invalid('费用格式不正确：请输入不超过两位小数的非负金额'))
       plans.setFee(plan.id, params.feeType, Number(amount), context.now())
+      notifyPlan(plan.id, user.id, FRAME.planStatus, params.feeType === 1 ? '退票费已更新' : '改签费已更新')
       return null
     },
   })

@@ -116,6 +116,7 @@ export function registerTicketRoutes(app: FastifyInstance, context: AppContext):
       const ticket = ownTicket(context, user, params.ticketId)
       orgDepartment(context, user, params.departmentId)
       tickets.setDepartment(ticket.id, params.departmentId, context.now())
+      notify(ticket, '费用归属已更新')
       return null
     },
   })
@@ -139,6 +140,7 @@ export function registerTicketRoutes(app: FastifyInstance, context: AppContext):
     handler({ user, body }) {
       const ticket = ownTicket(context, user, body.id)
       tickets.setRemark(ticket.id, (body.remark ?? '').trim(), context.now())
+      notify(ticket, '备注已更新')
       return null
     },
   })

@@ -2,46 +2,46 @@
 // the quotation list that sits at the bottom), composed behind one thin view. The screen reloads
 // after each of its own changes and on every frame of the real-time channel.
 
-import { useSessionStore } from '@/store'
+import { channelSection, type FrameSource } from '@/navigation/channelSection'
+import { composeScreen } from '@/navigation/compose'
+import type { ScreenModel } from '@/navigation/screens'
 import { requireSignedIn } from '@/utils/commonMethod'
 import { debugLog } from '@/utils/log'
 import { createSecondClock } from '../clock'
 import { createLatestGate } from './latest'
 import { useNotes } from './notes'
-import { usePassengers } from './passengers'
-import { usePlanCore } from './planCore'
+import { usePassengers, type PassengersSection } from './passengers'
+import { usePlanCore, type PlanCore } from './planCore'
 
 /**
  * The quotation list section, joined at the bottom of the screen. Its reload ends with the ticket
  * list; it hears every frame after that reload.
  */
-export interface QuotationSection {
-  /** Once the screen is built: mark the plan's messages read, then load the list. */
-  onReady?(): unknown
+export interface QuotationSection extends ScreenModel {
   /** The quotation list reload (ends with the ticket list). */
   reload(): unknown
-  /** A frame of the channel, read as JSON. */
+  /** A frame of the channel, read as JSON, after the plan and the quotation list were asked for. */
   onFrame?(frame: unknown): unknown
-  onUnload?(): unknown
 }
 
 export interface DetailContext {
-  core: ReturnType<typeof usePlanCore>
-  passengers: ReturnType<typeof usePassengers>
+  core: PlanCore
+  passengers: PassengersSection
 }
 
 export interface DetailScreenOptions {
   now?: () => number
-  /** Builds the quotation list section over the other sections; none until it joins. */
+  /** Builds the quotation list section, the screen's last, over the other sections. */
   quotations?: (context: DetailContext) => QuotationSection
+  /** Where frames come from (the store's channel unless given). */
+  frames?: FrameSource
 }
 
 export function useDetailScreen(options: DetailScreenOptions = {}) {
   const now = options.now ?? Date.now
   const gate = createLatestGate()
   const clock = createSecondClock(now)
-  let removeListener: (() => void) | null = null
-  let quotations: QuotationSection | null = null
+  let signedIn = false
 
   const core = usePlanCore({ gate, now, initDateSource: () => initDateSource(), afterStatusChange: () => afterStatusChange() })
   const planId = () => core.state.id
@@ -49,8 +49,9 @@ export function useDetailScreen(options: DetailScreenOptions = {}) {
   const passengers = usePassengers({
     gate, planId, now, plan: () => core.state.detail, passengers: () => core.state.passengerList, initDateSource: () => initDateSource(),
   })
+  const quotations = options.quotations?.({ core, passengers }) ?? null
 
-  /** Reloads the quotations, or (until they join) the ticket list their reload ends with. */
+  /** Reloads the quotations, or (without them) the ticket list their reload ends with. */
   function reloadQuotations(): unknown {
     return quotations ? quotations.reload() : passengers.getTicketList()
   }
@@ -65,7 +66,8 @@ export function useDetailScreen(options: DetailScreenOptions = {}) {
   }
 
   /** Any frame, about any plan: plan, quotations (then tickets), the frame itself, notes. */
-  function onFrame(text: string): Promise<unknown> {
+  function onFrame(text: string): Promise<unknown> | undefined {
+    if (!signedIn || core.state.id === null) return undefined
     const sent: unknown[] = [core.queryDetail(), reloadQuotations()]
     let frame: unknown
     try {
@@ -79,40 +81,22 @@ export function useDetailScreen(options: DetailScreenOptions = {}) {
     return Promise.all(sent)
   }
 
-  function onLoad(query: Record<string, string> = {}): Promise<unknown> | undefined {
-    if (!requireSignedIn()) return undefined
-    if (options.quotations) quotations = options.quotations({ core, passengers })
-    const loads: unknown[] = []
-    if (core.takeRoute(query)) loads.push(initDateSource())
-    loads.push(passengers.initDepartmentList())
-    return Promise.all(loads)
-  }
-
-  function onReady(): unknown {
-    if (core.state.id === null) return undefined
-    const ready = quotations?.onReady?.()
-    const socket = useSessionStore().getSocket
-    // Without a socket the screen works without live updates.
-    if (socket && !removeListener) removeListener = socket.onMessage(onFrame)
-    return ready
-  }
-
-  function onUnload(): void {
-    removeListener?.()
-    removeListener = null
-    clock.stop()
-    quotations?.onUnload?.()
-  }
-
-  return {
-    core, notes, passengers, clock,
-    get quotations() { return quotations },
-    initDateSource, onFrame,
-    onLoad, onReady,
+  const root: ScreenModel = {
+    onLoad(query: Record<string, string> = {}) {
+      signedIn = requireSignedIn() !== null
+      if (!signedIn) return undefined
+      const loads: unknown[] = []
+      if (core.takeRoute(query)) loads.push(initDateSource())
+      loads.push(passengers.initDepartmentList())
+      return Promise.all(loads)
+    },
     onShow: () => clock.start(),
     onHide: () => clock.stop(),
-    onUnload,
+    onUnload: () => clock.stop(),
   }
+
+  const screen = composeScreen(root, channelSection(onFrame, options.frames), ...(quotations ? [quotations] : []))
+  return Object.assign(screen, { core, notes, passengers, quotations, clock, initDateSource, onFrame })
 }
 
 export type DetailScreen = ReturnType<typeof useDetailScreen>

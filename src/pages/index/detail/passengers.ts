@@ -6,15 +6,16 @@ import { computed, reactive } from 'vue'
 import { deletePassneger, updatePrice } from '@/api/travelPlan'
 import { queryTicket } from '@/api/travelTicket'
 import type { Id, PlanPassenger, Ticket, TravelPlan } from '@/api/types'
+import { routes } from '@/pages'
 import { platform } from '@/platform'
 import { planTotal, ticketStatusRule, type SummaryCount } from '@/component/ticket/ticketStatus'
 import { useTicketActions } from '@/component/ticket/ticketActions'
 import { call } from './call'
 import type { LatestGate } from './latest'
-import { DETAIL_ROUTE } from './planCore'
 import { withinDeadline } from './planHeader'
 
-export const ADD_PASSENGER_ROUTE = '/pages/index/addPassportPassenger?planId='
+/** The kind of identity document the passport screen reads. */
+export const PASSPORT_KIND = 107
 export const DEADLINE_PASSED = '询价已过有效期，不能再上传护照，请重新发起询价'
 
 const ticketsOf = (tickets: readonly Ticket[], passenger: PlanPassenger) =>
@@ -147,7 +148,7 @@ export function usePassengers(links: PassengersLinks) {
       ui.toast(DEADLINE_PASSED)
       return
     }
-    nav.navigateTo(`${ADD_PASSENGER_ROUTE}${plan.id}&type=107&departmentId=${plan.departmentId ?? ''}`)
+    nav.navigateTo(routes.addPassportPassenger({ planId: plan.id, type: PASSPORT_KIND, departmentId: plan.departmentId }))
   }
 
   async function deletePassenger(passenger: PlanPassenger): Promise<void> {
@@ -158,7 +159,7 @@ export function usePassengers(links: PassengersLinks) {
     if (!res) return
     if (res.code === 200) {
       ui.toast('删除成功', { icon: 'success' })
-      nav.reLaunch(DETAIL_ROUTE + (links.planId() ?? ''))
+      nav.reLaunch(routes.detail(links.planId() ?? ''))
     } else ui.toast(res.msg)
   }
 

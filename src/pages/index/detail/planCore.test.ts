@@ -1,7 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { envelope, ok, settle, type FakePlatform, type FakeReply } from '@/platform/fake'
-import { useSessionStore } from '@/store'
-import type { ChannelSocket, FrameHandler } from '@/store'
+import type { FrameHandler } from '@/store'
 import { formatCountdown } from '../planCard'
 import { PLAN_ID, USER, passenger, paths, plan, signedInDetail, ticket as ticketOf } from './fixtures'
 import { useDetailScreen } from './index'
@@ -15,22 +14,20 @@ beforeEach(() => {
 
 async function loaded(options: Parameters<typeof useDetailScreen>[0] = {}) {
   const screen = useDetailScreen(options)
-  await screen.onLoad({ id: String(PLAN_ID) })
+  await screen.onLoad?.({ id: String(PLAN_ID) })
   return screen
 }
 
-/** A stored socket whose frames the test pushes. */
-function storedSocket() {
+/** A channel whose frames the test pushes. */
+function frameSource() {
   const handlers: FrameHandler[] = []
-  const socket: ChannelSocket = {
-    state: 'open',
-    onMessage(handler) {
+  const source = {
+    onFrame(handler: FrameHandler) {
       handlers.push(handler)
-      return () => handlers.splice(handlers.indexOf(handler), 1)
+      return () => { handlers.splice(handlers.indexOf(handler), 1) }
     },
   }
-  useSessionStore().SET_SOCKET(socket)
-  return { handlers, push: (text: string) => handlers.forEach((h) => h(text)) }
+  return { source, handlers, push: (text: string) => [...handlers].forEach((h) => h(text)) }
 }
 
 const sentPaths = () => fake.http.requests.map((r) => r.path)
@@ -39,7 +36,7 @@ describe('loading', () => {
   it('without a stored user relaunches the sign-in screen back to this plan and asks for nothing', async () => {
     fake.storage.clear()
     const screen = useDetailScreen()
-    await screen.onLoad({ id: '12' })
+    await screen.onLoad?.({ id: '12' })
     expect(fake.nav.opened()).toEqual(['/pages/login/index?redirect=/pages/index/detail?id=12'])
     expect(fake.http.requests).toEqual([])
   })
@@ -161,15 +158,6 @@ describe('deadline of the creation day', () => {
 })
 
 describe('navigation and the issue mode', () => {
-  it('"返回" goes back one screen, or to the inquiry list when the screen was opened by relaunch', async () => {
-    const screen = await loaded()
-    screen.core.back()
-    expect(fake.nav.opened()).toEqual(['/pages/index/index'])
-    fake.nav.navigateTo('/pages/index/detail?id=12')
-    screen.core.back()
-    expect(fake.nav.calls.at(-1)).toEqual({ kind: 'navigateBack', delta: 1 })
-  })
-
   it('"通知出票" asks, then issues the plan\'s own chosen quotation at once and starts the screen afresh', async () => {
     fake = signedInDetail({ plan: plan({ status: 1, travelQuotationId: 31 }) })
     const screen = await loaded()
@@ -222,23 +210,21 @@ describe('navigation and the issue mode', () => {
 
 describe('frames of the real-time channel', () => {
   it('any frame reloads plan, tickets and notes; a frame that is no JSON stops after the tickets; closing stops listening', async () => {
-    const socket = storedSocket()
-    const screen = await loaded()
-    screen.onReady()
+    const socket = frameSource()
+    const screen = await loaded({ frames: socket.source })
     fake.http.requests.length = 0
     socket.push(JSON.stringify({ sendType: 0, content: { travelPlanId: 999 } }))
     expect(sentPaths()).toEqual([paths.detail, paths.tickets, paths.needNotes, paths.notes])
     fake.http.requests.length = 0
     socket.push('not json')
     expect(sentPaths()).toEqual([paths.detail, paths.tickets])
-    screen.onUnload()
+    screen.onUnload?.()
     expect(socket.handlers).toHaveLength(0)
   })
 
   it('in a burst of frames the latest answer of each kind stays, whatever order the answers arrive in', async () => {
-    const socket = storedSocket()
-    const screen = await loaded()
-    screen.onReady()
+    const socket = frameSource()
+    const screen = await loaded({ frames: socket.source })
     const answers = deferredAnswers(paths.detail)
     const tickets = deferredAnswers(paths.tickets)
     for (let i = 0; i < 3; i++) socket.push('{}')

@@ -5,14 +5,13 @@
 import { markRaw, reactive } from 'vue'
 import { cancelQuotation, queryPlanDetail, updateChooseQuotation, updatePlanStatus } from '@/api/travelPlan'
 import type { Id, PlanPassenger, TravelPlan } from '@/api/types'
+import { routes } from '@/pages'
 import { platform } from '@/platform'
 import { getUser, onConfirm } from '@/utils/commonMethod'
 import { call } from './call'
 import type { LatestGate } from './latest'
 import { menuFor, type MenuEntry } from './planHeader'
 
-export const DETAIL_ROUTE = '/pages/index/detail?id='
-export const LIST_ROUTE = '/pages/index/index'
 /** The issue-mode request keeps its indicator this long after the answer. */
 export const CONFIRM_HIDE_DELAY = 500
 
@@ -105,7 +104,7 @@ export function usePlanCore(links: PlanCoreLinks) {
       hide()
       return
     }
-    if (res.code === 200) nav.reLaunch(DETAIL_ROUTE + planId)
+    if (res.code === 200) nav.reLaunch(routes.detail(planId))
     else ui.toast(res.msg)
   }
 
@@ -133,13 +132,6 @@ export function usePlanCore(links: PlanCoreLinks) {
     } else ui.toast(res.msg)
   }
 
-  /** "返回": one screen back, or the inquiry list when this screen is the only one (opened by relaunch). */
-  function back(): void {
-    const { nav } = platform()
-    if (nav.stack().length > 1) nav.navigateBack()
-    else nav.reLaunch(LIST_ROUTE)
-  }
-
   async function copy(text: unknown): Promise<void> {
     try {
       await platform().clipboard.copy(text === null || text === undefined ? '' : String(text))
@@ -154,7 +146,7 @@ export function usePlanCore(links: PlanCoreLinks) {
 
   return {
     state, takeRoute, queryDetail, overTimeLeftMs, openMenu, closeMenu, chooseMenu, confirmTicket, notifyIssue,
-    cancelReservation, back, copy, previewImg,
+    cancelReservation, copy, previewImg,
   }
 }
 
