@@ -2,7 +2,7 @@
 // scrolling. Answers that belong to a query the user has since replaced are dropped. The first
 // search starts as the screen loads; its first page may already be on its way (earlyFirstPage).
 
-import { markRaw, nextTick, reactive } from 'vue'
+import { nextTick, reactive, toRef } from 'vue'
 import { queryPlanList, queryPlanTabs } from '@/api/travelPlan'
 import { reportFailure } from '@/api/request'
 import type { PlanQuery, PlanTab, TravelPlan } from '@/api/types'
@@ -11,19 +11,15 @@ import { platform } from '@/platform'
 import { checkForUpdateOnList } from '@/utils/appUpdate'
 import { formatDate, getUser, requireSignedIn } from '@/utils/commonMethod'
 import { debugLog } from '@/utils/log'
-import { createSecondClock } from './clock'
+import { createSecondClock } from '@/component/paged-list/clock'
+import { ALL_STATUSES, createPagedList, withAllTab } from '@/component/paged-list/pagedList'
 import { initialWindow, listCalendarBounds } from './dateWindow'
 import { earlyAnswerFor, takeEarlyFirstPage, type EarlyFirstPage } from './earlyFirstPage'
 
-export type LoadMoreStatus = 'loading' | 'loadmore' | 'nomore'
+export { ALL_STATUSES, ALL_TAB, LOADING_TEXT, PAGE_SIZE, type LoadMoreStatus } from '@/component/paged-list/pagedList'
 
-/** Status value that stands for every status in queries. */
-export const ALL_STATUSES = 99
-export const ALL_TAB: PlanTab = { name: '全部', status: ALL_STATUSES }
-export const PAGE_SIZE = 10
 /** The tab counts are asked for in one large page. */
 export const TAB_QUERY_SIZE = 20000
-export const LOADING_TEXT = '加载中...'
 
 export interface IndexScreenOptions {
   /** The silent version check run on every load. */
@@ -38,17 +34,28 @@ export function useIndexScreen(options: IndexScreenOptions = {}) {
   const checkForUpdate = options.checkForUpdate ?? checkForUpdateOnList
   const today = options.today ?? (() => new Date())
 
+  // Serves the first page of the first search only, and only if it is the same request.
+  let early = options.earlyFirstPage === undefined ? takeEarlyFirstPage() : options.earlyFirstPage
+  const list = createPagedList<TravelPlan>({
+    keyOf: (plan) => plan.id,
+    fetchPage: () => {
+      const earlyAnswer = early ? { early: earlyAnswerFor(early) } : undefined
+      early = null
+      return queryPlanList(listQuery(), earlyAnswer)
+    },
+  })
+
   const state = reactive({
     keyword: '',
     dateValue: '',
     startDate: '',
     endDate: '',
-    planList: [] as TravelPlan[],
-    size: PAGE_SIZE,
-    page: 1,
-    loadMoreStatus: 'nomore' as LoadMoreStatus,
-    /** The last page could not be loaded; the footer offers to try it again. */
-    loadFailed: false,
+    // The paging is the shared list's; the screen reads and resets it under the names it always had.
+    planList: toRef(list.state, 'rows'),
+    size: toRef(list.state, 'size'),
+    page: toRef(list.state, 'page'),
+    loadMoreStatus: toRef(list.state, 'loadMoreStatus'),
+    loadFailed: toRef(list.state, 'loadFailed'),
     tabList: [] as PlanTab[],
     tabIndex: 0,
     tabStatus: ALL_STATUSES,
@@ -58,11 +65,8 @@ export function useIndexScreen(options: IndexScreenOptions = {}) {
   // Drives the cards' count-downs while the list shows.
   const clock = createSecondClock()
   let signedIn = false
-  // A new search, tab or date window makes every answer still on its way stale.
-  let listGeneration = 0
+  // A new search makes the tab counts still on their way stale (the list drops its own stale pages).
   let tabGeneration = 0
-  // Serves the first page of the first search only, and only if it is the same request.
-  let early = options.earlyFirstPage === undefined ? takeEarlyFirstPage() : options.earlyFirstPage
   let firstSearch: Promise<void> | undefined
 
   function userId() {
@@ -85,50 +89,13 @@ export function useIndexScreen(options: IndexScreenOptions = {}) {
 
   /** Empties the list for a new query: first page, all statuses. */
   function initQuery(): void {
-    listGeneration++
-    state.planList = []
-    state.size = PAGE_SIZE
-    state.page = 1
+    list.reset()
     state.tabStatus = ALL_STATUSES
-    state.loadFailed = false
   }
 
   /** Loads page `state.page` and appends it, unless a newer query has started meanwhile. */
-  async function queryList(): Promise<void> {
-    const mine = listGeneration
-    const { ui, nav } = platform()
-    state.loadMoreStatus = 'loading'
-    state.loadFailed = false
-    const hide = ui.loading(LOADING_TEXT)
-    let failed = false
-    const earlyAnswer = early ? { early: earlyAnswerFor(early) } : undefined
-    early = null
-    try {
-      const res = await queryPlanList(listQuery(), earlyAnswer)
-      if (mine !== listGeneration) return
-      if (res.code === 200) {
-        const page = Array.isArray(res.data) ? res.data : []
-        // A plan raised meanwhile shifts the pages by one: what is listed already is not listed twice.
-        const listed = new Set(state.planList.map((plan) => plan.id))
-        state.planList.push(...page.filter((plan) => !listed.has(plan.id)).map((plan) => markRaw(plan)))
-        state.loadMoreStatus = page.length < state.size ? 'nomore' : 'loadmore'
-      } else {
-        failed = true
-        debugLog('plan list refused', { code: res.code, msg: res.msg })
-      }
-    } catch (error) {
-      if (mine !== listGeneration) return
-      failed = true
-      reportFailure(error)
-    } finally {
-      hide()
-      nav.stopPullDownRefresh()
-    }
-    if (failed) {
-      // Not a spinner for ever: the footer offers to ask for the same page again.
-      state.loadFailed = true
-      state.loadMoreStatus = 'loadmore'
-    }
+  function queryList(): Promise<void> {
+    return list.load()
   }
 
   async function loadTabs(): Promise<void> {
@@ -136,7 +103,7 @@ export function useIndexScreen(options: IndexScreenOptions = {}) {
     try {
       const res = await queryPlanTabs({ ...listQuery(), size: TAB_QUERY_SIZE, page: 1, status: ALL_STATUSES })
       if (mine !== tabGeneration) return
-      if (res.code === 200) state.tabList = [ALL_TAB, ...(Array.isArray(res.data) ? res.data : [])]
+      if (res.code === 200) state.tabList = withAllTab(res.data)
     } catch (error) {
       if (mine === tabGeneration) reportFailure(error)
     } finally {
@@ -156,11 +123,9 @@ export function useIndexScreen(options: IndexScreenOptions = {}) {
   function changeTab(index: number): Promise<void> {
     const tab = state.tabList[index]
     if (!tab) return Promise.resolve()
-    listGeneration++
+    list.reset()
     state.tabStatus = tab.status
     state.tabIndex = index
-    state.planList = []
-    state.page = 1
     return queryList()
   }
 
@@ -184,9 +149,7 @@ export function useIndexScreen(options: IndexScreenOptions = {}) {
 
   /** The end of the list was reached: the next page, unless one is on its way or the last one failed. */
   function loadmore(): Promise<void> {
-    if (state.loadMoreStatus === 'loading') return Promise.resolve()
-    if (!state.loadFailed) state.page++
-    return queryList()
+    return list.loadmore()
   }
 
   function openDetail(plan: TravelPlan): void {

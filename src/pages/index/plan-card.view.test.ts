@@ -2,7 +2,7 @@
 import { afterEach, beforeEach, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
 import { nextTick, ref } from 'vue'
-import { clockKey } from './clock'
+import { clockKey } from '@/component/paged-list/clock'
 import type { TravelPlan } from '@/api/types'
 import PlanCard from './plan-card.vue'
 

@@ -1,4 +1,4 @@
-// The inquiry list past two pages draws only the cards near the viewport (the page scrolls, so the
+// A paged list past two pages draws only the cards near the viewport (the page scrolls, so the
 // window is the scroller). Loaded on demand by listRows.ts. Rows are measured by a ResizeObserver
 // only, never by reading the layout while drawing; the pieces here keep heights right while the
 // list's screen is covered by another one and drawn hidden.

@@ -1,4 +1,4 @@
-// Which cards of the inquiry list are drawn, and where. A list of a page or two is drawn whole in
+// Which cards of a paged list are drawn, and where. A list of a page or two is drawn whole in
 // the page's flow, a few cards a frame, so that no drawing step holds the screen for long and the
 // first page never waits for a measuring pass. A longer list brings in the window virtualizer
 // (virtualRows.ts, loaded on demand) and from then on draws only the cards near the viewport,

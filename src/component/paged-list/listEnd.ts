@@ -1,11 +1,11 @@
-// When the inquiry list asks for its next page. While more can be loaded: when its end comes within
+// When a paged list asks for its next page. While more can be loaded: when its end comes within
 // 300 px of the bottom of the screen, and again after each change of the footer (a page arrived, a
 // retry) that leaves the end in that zone. Past the last page: every new arrival at the very end.
 // Intersection observers report after layout, so nothing here makes the browser lay out the page
 // (the control kit's list reads the ancestors' styles at start and the layout on every scroll).
 
 import { onBeforeUnmount, onMounted, watch, type Ref } from 'vue'
-import type { LoadMoreStatus } from './index'
+import type { LoadMoreStatus } from './pagedList'
 
 /** How far below the screen the end may still be when the next page is asked for. */
 export const NEAR_END_PX = 300

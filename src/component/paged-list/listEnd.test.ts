@@ -2,7 +2,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, nextTick, reactive, ref } from 'vue'
 import { mount } from '@vue/test-utils'
-import type { LoadMoreStatus } from './index'
+import type { LoadMoreStatus } from './pagedList'
 import { NEAR_END_PX, useListEnd, type ObserverFactory } from './listEnd'
 
 /** Intersection observers the test reports into by hand. */

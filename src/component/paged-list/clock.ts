@@ -1,9 +1,9 @@
-// One clock for every count-down on the inquiry list: a second's tick re-draws only the count-down
+// One clock for every count-down on a list: a second's tick re-draws only the count-down
 // texts, and nothing ticks while the list is covered.
 
 import { ref, type InjectionKey, type Ref } from 'vue'
 
-export const clockKey: InjectionKey<Readonly<Ref<number>>> = Symbol('inquiry-list-clock')
+export const clockKey: InjectionKey<Readonly<Ref<number>>> = Symbol('list-clock')
 
 export interface SecondClock {
   /** Milliseconds since 1970, refreshed every second while running. */

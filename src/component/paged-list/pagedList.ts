@@ -1,0 +1,136 @@
+// The paging of a list screen: page by page from the back end, appended in order, with the footer's
+// state (more to load, loading, no more, a failed page to try again). A new search, tab or filter
+// starts a new generation: every answer still on its way for an older one is dropped, never appended.
+
+import { markRaw, reactive } from 'vue'
+import { reportFailure } from '@/api/request'
+import type { ApiResponse } from '@/api/types'
+import { platform } from '@/platform'
+import { debugLog } from '@/utils/log'
+
+export type LoadMoreStatus = 'loading' | 'loadmore' | 'nomore'
+
+/** Status value that stands for every status in the back end's list queries. */
+export const ALL_STATUSES = 99
+/** Caption of the tab of every status. */
+export const ALL_TAB_NAME = '全部'
+export const PAGE_SIZE = 10
+export const LOADING_TEXT = '加载中...'
+
+/** A status tab as the back end lists them. */
+export interface StatusTab {
+  name: string
+  status: number
+}
+
+/** The tab of every status. */
+export const ALL_TAB: StatusTab = { name: ALL_TAB_NAME, status: ALL_STATUSES }
+
+/** The back end's tabs with "全部" (every status) in front; anything that is no list gives "全部" alone. */
+export function withAllTab(tabs: unknown): StatusTab[] {
+  return [ALL_TAB, ...(Array.isArray(tabs) ? (tabs as StatusTab[]) : [])]
+}
+
+export interface PagedListOptions<T> {
+  /** Asks the back end for one page (page numbers start at 1). */
+  fetchPage(page: number, size: number): Promise<ApiResponse<unknown>>
+  /** What tells two rows apart: a row already listed is not listed again. */
+  keyOf(row: T): string | number
+  pageSize?: number
+  /** Loading indicator text while a page is asked for; null: none. */
+  loadingText?: string | null
+  /** A refused page (code other than 200); logged by default. */
+  onRefused?(answer: ApiResponse<unknown>): void
+}
+
+export interface PagedListState<T> {
+  rows: T[]
+  page: number
+  size: number
+  loadMoreStatus: LoadMoreStatus
+  /** The last page could not be loaded; the footer offers to ask for it again. */
+  loadFailed: boolean
+}
+
+export interface PagedList<T> {
+  state: PagedListState<T>
+  /** Empties the list for a new query (first page); answers still on their way are dropped. */
+  reset(): void
+  /** Loads page `state.page` and appends it, unless a newer query has started meanwhile. */
+  load(): Promise<void>
+  /** The end of the list was reached: the next page, unless one is on its way; a failed page again. */
+  loadmore(): Promise<void>
+  /** A new query from the first page (a search, a pull-down). */
+  refresh(): Promise<void>
+}
+
+export function createPagedList<T extends object>(options: PagedListOptions<T>): PagedList<T> {
+  const size = options.pageSize ?? PAGE_SIZE
+  const loadingText = options.loadingText === undefined ? LOADING_TEXT : options.loadingText
+  const onRefused = options.onRefused ?? ((answer) => debugLog('list page refused', { code: answer.code, msg: answer.msg }))
+  const state = reactive({
+    rows: [] as T[],
+    page: 1,
+    size,
+    loadMoreStatus: 'nomore' as LoadMoreStatus,
+    loadFailed: false,
+  }) as PagedListState<T>
+  let generation = 0
+
+  function reset(): void {
+    generation++
+    state.rows = []
+    state.size = size
+    state.page = 1
+    state.loadFailed = false
+  }
+
+  async function load(): Promise<void> {
+    const mine = generation
+    const { ui, nav } = platform()
+    state.loadMoreStatus = 'loading'
+    state.loadFailed = false
+    const hide = loadingText === null ? () => undefined : ui.loading(loadingText)
+    let failed = false
+    try {
+      const answer = await options.fetchPage(state.page, state.size)
+      if (mine !== generation) return
+      if (answer.code === 200) {
+        const page = Array.isArray(answer.data) ? (answer.data as T[]) : []
+        // A row added meanwhile shifts the pages by one: what is listed already is not listed twice.
+        const listed = new Set(state.rows.map(options.keyOf))
+        // Rows are drawn, never changed in place: kept raw, so a long list costs no deep proxies.
+        state.rows.push(...page.filter((row) => !listed.has(options.keyOf(row))).map((row) => markRaw(row)))
+        state.loadMoreStatus = page.length < state.size ? 'nomore' : 'loadmore'
+      } else {
+        failed = true
+        onRefused(answer)
+      }
+    } catch (error) {
+      if (mine !== generation) return
+      failed = true
+      reportFailure(error)
+    } finally {
+      hide()
+      nav.stopPullDownRefresh()
+    }
+    if (failed) {
+      // Not a spinner for ever: the footer offers to ask for the same page again.
+      state.loadFailed = true
+      state.loadMoreStatus = 'loadmore'
+    }
+  }
+
+  function loadmore(): Promise<void> {
+    if (state.loadMoreStatus === 'loading') return Promise.resolve()
+    if (!state.loadFailed) state.page++
+    return load()
+  }
+
+  function refresh(): Promise<void> {
+    reset()
+    return load()
+  }
+
+  return { state, reset, load, loadmore, refresh }
+}
