@@ -2,19 +2,18 @@
 // submission with its checks in order, and the picture phase. Once the plan is saved the form
 // never sends it again: failed pictures are retried against the saved plan's id.
 
-import { computed, reactive, watch } from 'vue'
+import { computed, reactive, ref, toRef, watch } from 'vue'
 import {
   addOrUpdateTravelPlan, queryAddress, queryAllTicketSupplier, queryMyDepartment, queryOrgTicketSupplier,
 } from '@/api/travelPlan'
 import { queryCurrency } from '@/api/visa'
 import { uploadPaths } from '@/api/paths'
-import { reportFailure, uploadEnvelope, uploadFile } from '@/api/request'
+import { reportFailure } from '@/api/request'
 import type { Department, Id, SelectOption, TicketSupplier, TravelPlanForm } from '@/api/types'
 import { routes } from '@/pages'
+import { createPictureSection } from '@/component/pictures/pictureSection'
 import { platform } from '@/platform'
-import type { PickedFile } from '@/platform'
 import { formatDate, onConfirm, requireSignedIn } from '@/utils/commonMethod'
-import { debugLog } from '@/utils/log'
 import { formCalendarBounds } from './dateWindow'
 
 /** Agents listed but left unchecked at first. */
@@ -40,17 +39,7 @@ export const FIELD_RULES = {
 } as const
 export type RuledField = keyof typeof FIELD_RULES
 
-export type PictureStatus = '' | 'uploading' | 'done' | 'failed'
-
-/** A picked picture; `status` and `message` follow its upload. */
-export interface PictureEntry {
-  url: string
-  file: PickedFile
-  status: PictureStatus
-  message: string
-  /** Why the last upload failed, for the user. */
-  reason: string
-}
+export type { PictureEntry, PictureStatus } from '@/component/pictures/pictureSection'
 
 export interface CurrencyChoice {
   value: Id
@@ -77,16 +66,22 @@ function hasId(id: unknown): id is Id {
   return (typeof id === 'number' && Number.isFinite(id)) || (typeof id === 'string' && id.trim() !== '')
 }
 
-function forgetPicture(entry: PictureEntry): void {
-  if (!entry.url.startsWith('blob:') || typeof URL.revokeObjectURL !== 'function') return
-  try { URL.revokeObjectURL(entry.url) } catch { /* not ours to free */ }
-}
-
 export function useAddTravelScreen(options: { today?: () => Date } = {}) {
   const today = options.today ?? (() => new Date())
   const form = reactive<TravelPlanForm>(newPlanForm(0))
+  let busy = false
+  let closed = false
+  /** The plan record is on its way. */
+  const saving = ref(false)
+  const pictures = createPictureSection({
+    max: MAX_PICTURES,
+    uploadTo: (planId) => ({ path: uploadPaths.planPicture, formData: { id: String(planId) } }),
+    locked: () => state.savedPlanId !== null,
+    stopped: () => closed,
+    failureNote: '行程已保存，可重新上传失败的图片，或返回列表。',
+  })
   const state = reactive({
-    fileList: [] as PictureEntry[],
+    fileList: toRef(pictures.state, 'fileList'),
     suppliers: [] as TicketSupplier[],
     checked: [] as Id[],
     orgSuppliers: [] as TicketSupplier[],
@@ -96,7 +91,8 @@ export function useAddTravelScreen(options: { today?: () => Date } = {}) {
     addressOptions: [] as SelectOption[],
     reasonOptions: BUY_REASONS.map((reason) => ({ label: reason, value: reason })) as SelectOption[],
     showDateValue: 0 as 0 | 1,
-    loadingSubmit: false,
+    /** The plan or its pictures are on their way. */
+    loadingSubmit: computed(() => saving.value || pictures.state.uploading),
     currencyList: [] as CurrencyChoice[],
     showDepartment: false,
     showCalender: false,
@@ -106,20 +102,17 @@ export function useAddTravelScreen(options: { today?: () => Date } = {}) {
     errors: {} as Partial<Record<RuledField, string>>,
     /** The saved plan's id once the plan record is stored; the form is then locked. */
     savedPlanId: null as Id | null,
-    uploadDone: 0,
+    uploadDone: toRef(pictures.state, 'uploadDone'),
   })
 
   /** The plan is saved: its fields can no longer change anything. */
   const locked = computed(() => state.savedPlanId !== null)
-  const failedPictures = computed(() => state.fileList.flatMap((entry, index) => (entry.status === 'failed' ? [index] : [])))
+  const failedPictures = pictures.failedPictures
   const submitText = computed(() => {
     if (!locked.value) return '提交'
     if (state.loadingSubmit) return `图片上传中 ${state.uploadDone}/${state.fileList.length}`
     return '重新上传失败的图片'
   })
-
-  let busy = false
-  let closed = false
 
   // ---------------------------------------------------------------------------------------------
   // Field rules: checked when the field changes, and all at once on submission.
@@ -201,26 +194,11 @@ export function useAddTravelScreen(options: { today?: () => Date } = {}) {
 
   function onUnload(): void {
     closed = true
-    state.fileList.forEach(forgetPicture)
+    pictures.onUnload()
   }
 
   // ---------------------------------------------------------------------------------------------
   // Rows and pop-ups
-
-  /** Call from the tap itself: browsers open the picker only in answer to one. */
-  async function pickPictures(): Promise<void> {
-    const room = MAX_PICTURES - state.fileList.length
-    if (locked.value || room <= 0) return
-    const picked = await platform().pictures.pick({ count: room, sources: ['album', 'camera'] })
-    const fits = picked.slice(0, Math.max(0, MAX_PICTURES - state.fileList.length))
-    for (const file of fits) state.fileList.push({ url: file.url, file, status: '', message: '', reason: '' })
-  }
-
-  function removePicture(index: number): void {
-    if (locked.value) return
-    const [removed] = state.fileList.splice(index, 1)
-    if (removed) forgetPicture(removed)
-  }
 
   function openDepartment(): void {
     if (!locked.value) state.showDepartment = true
@@ -283,76 +261,40 @@ export function useAddTravelScreen(options: { today?: () => Date } = {}) {
   async function savePlan(): Promise<Id | null> {
     form.companyIds = [...state.checked]
     form.orgCompanyIds = state.orgChecked.length > 0 ? [...state.orgChecked] : []
-    state.loadingSubmit = true
+    saving.value = true
     try {
       const res = await addOrUpdateTravelPlan({ ...form })
       if (res.code !== 200) {
         platform().ui.toast(res.msg)
-        state.loadingSubmit = false
+        saving.value = false
         return null
       }
       if (hasId(res.data) && state.fileList.length > 0) {
+        // Still busy: the pictures' upload takes over from here.
         state.savedPlanId = res.data
         return res.data
       }
-      state.loadingSubmit = false
+      saving.value = false
       relaunchList()
       return null
     } catch (error) {
       reportFailure(error)
-      state.loadingSubmit = false
+      saving.value = false
       return null
     }
   }
 
-  async function uploadPicture(planId: Id, entry: PictureEntry): Promise<void> {
-    entry.status = 'uploading'
-    entry.message = '上传中...'
-    entry.reason = ''
-    try {
-      const answer = await uploadFile({ path: uploadPaths.planPicture, file: entry.file, formData: { id: String(planId) } })
-      // A refusal inside the envelope (not a picture, too large) is no upload either.
-      const envelope = uploadEnvelope(answer)
-      if (answer.status === 200 && (envelope === null || envelope.code === 200)) {
-        entry.status = 'done'
-        entry.message = ''
-        state.uploadDone++
-        return
-      }
-      entry.reason = envelope?.msg || `服务器错误 (${answer.status})`
-    } catch (error) {
-      entry.reason = error instanceof Error && error.message ? error.message : '网络请求失败'
-    }
-    entry.status = 'failed'
-    entry.message = '上传失败'
-    debugLog('plan picture upload failed', { planId, reason: entry.reason })
-  }
-
-  /** Uploads the pictures at `indices`, all at once; "成功" and the list when every picture is in. */
+  /** Uploads the pictures at `indices` to the saved plan; "成功" and the list when every picture is in. */
   async function uploadPictures(planId: Id, indices: number[]): Promise<void> {
-    state.loadingSubmit = true
-    await Promise.all(indices.map((index) => uploadPicture(planId, state.fileList[index])))
-    state.loadingSubmit = false
-    if (closed) return
-    if (state.uploadDone >= state.fileList.length) {
+    const round = pictures.upload(planId, indices)
+    saving.value = false // the round counts as busy from its start
+    const outcome = await round
+    if (outcome === 'done') {
       platform().ui.toast('成功', { icon: 'success' })
       relaunchList()
-      return
+    } else if (outcome === 'left') {
+      relaunchList()
     }
-    const lines = failedPictures.value.map((index) => {
-      const reason = state.fileList[index].reason
-      return `第${index + 1}张图片上传失败` + (reason ? `（${reason}）` : '')
-    })
-    const retry = await platform().ui.modal({
-      title: '提示',
-      content: `${lines.join('\n')}\n行程已保存，可重新上传失败的图片，或返回列表。`,
-      confirmText: '重新上传',
-      cancelText: '返回列表',
-      showCancel: true,
-    })
-    if (closed) return
-    if (retry) await retryFailedPictures()
-    else relaunchList()
   }
 
   /** The saved plan's failed pictures, once more. */
@@ -391,8 +333,10 @@ export function useAddTravelScreen(options: { today?: () => Date } = {}) {
     onLoad,
     onUnload,
     validateField,
-    pickPictures,
-    removePicture,
+    pictures,
+    /** Call from the tap itself: browsers open the picker only in answer to one. */
+    pickPictures: pictures.pick,
+    removePicture: pictures.remove,
     openDepartment,
     confirmDepartment,
     openCalendar,
