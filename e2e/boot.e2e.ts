@@ -77,7 +77,9 @@ describe.skipIf(!chromiumPath)('start-up in the browser', () => {
     { path: '/pages/order/orderDetail?id=1', pullDown: false },
     { path: '/pages/visa/add', pullDown: false },
   ])('$path has the pull-down refresh: $pullDown', async ({ path, pullDown }) => {
-    await open(path)
+    // Signed in, so that screens which need a user show themselves instead of the sign-in screen.
+    await open(path, true)
+    await waitForTopScreen(page, path.slice(1).split('?')[0])
     expect(await page.locator('section.screen[data-top="true"] .van-pull-refresh').count()).toBe(pullDown ? 1 : 0)
     await page.context().close()
   })
