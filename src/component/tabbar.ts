@@ -1,7 +1,7 @@
 // The app's own tab bar: the store's four entries, the unread-message count on the second one,
 // and a relaunch of the entry's screen on a tap.
 
-import { computed, ref } from 'vue'
+import { computed } from 'vue'
 import { platform } from '@/platform'
 import { queryQuotationTalks } from '@/api/quotation'
 import type { Id, TalkQuery } from '@/api/types'
@@ -27,14 +27,21 @@ export function countUnread(data: unknown): number {
   return count
 }
 
+/**
+ * Sets the unread count on the store's "未读消息" entry; every tab bar drawn shows it at once (the
+ * unread screen keeps it in step with its own list).
+ */
+export function setUnreadBadge(count: number, store = useSessionStore()): void {
+  const entry = store.getTabBar[UNREAD_ENTRY]
+  if (entry) entry.badge = count
+}
+
 export function useTabbar() {
   const store = useSessionStore()
-  const talkCount = ref(0)
+  const talkCount = computed(() => store.getTabBar[UNREAD_ENTRY]?.badge ?? 0)
 
   function setCount(count: number): void {
-    talkCount.value = count
-    const entry = store.getTabBar[UNREAD_ENTRY]
-    if (entry) entry.badge = count
+    setUnreadBadge(count, store)
   }
 
   /** Counts afresh; with no stored user nothing is asked and the count stays 0. */
