@@ -1,0 +1,335 @@
+// The passport passenger screen: one traveller added to a plan, found among the stored passengers
+// or made from a passport picture (uploaded at once, read on request), with the cost centre it is
+// charged to. While the name changes the blacklist is asked; only the answer for the name as it
+// stands is shown, so a late answer for an earlier spelling cannot hide or fake a warning.
+
+import { computed, reactive, watch } from 'vue'
+import { queryBlackPeople, queryPassenger } from '@/api/passenger'
+import { uploadPaths } from '@/api/paths'
+import { reportFailure, uploadEnvelope, uploadFile } from '@/api/request'
+import { addPassengerToPlanNew, queryMyDepartment } from '@/api/travelPlan'
+import type { ApiResponse, BlackPerson, Department, FileRecord, Id, Passenger } from '@/api/types'
+import { routes } from '@/pages'
+import { platform } from '@/platform'
+import type { PickedFile } from '@/platform'
+import { onConfirm, requireSignedIn } from '@/utils/commonMethod'
+
+/** Uploads of the passport picture give up after this long. */
+export const PASSPORT_UPLOAD_TIMEOUT = 15000
+export const NETWORK_FAILURE = '网络连接异常，请检查网络,然后重新上传'
+
+export function emptyPassenger(): Passenger {
+  return { id: null, nameCn: '', passportNo: '', expiryDate: '', name: '', issueDate: '', srcCountry: '' }
+}
+
+/** The passport picture: one the user picked (`file`), or a found passenger's stored one (`id`). */
+export interface PassportPicture {
+  url: string
+  file?: PickedFile
+  id?: Id
+}
+
+const blank = (text: unknown) => typeof text !== 'string' || text.trim() === ''
+const isRecord = (value: unknown): value is Passenger => typeof value === 'object' && value !== null && !Array.isArray(value)
+
+export function useAddPassportPassengerScreen() {
+  const state = reactive({
+    form: emptyPassenger(),
+    fileList: [] as PassportPicture[],
+    showReUpload: false,
+    departmentId: null as Id | null,
+    departmentList: [] as Department[],
+    keyword: '',
+    show: false,
+    columns: [] as Passenger[],
+    loading: false,
+    blackPeople: [] as BlackPerson[],
+    /** The name the blacklist answer in `blackPeople` was given for. */
+    blackName: null as string | null,
+    planId: null as string | null,
+    idType: 0 as number | string,
+  })
+
+  const departmentListRange = computed(() => state.departmentList.map((d) => ({ text: d.name, value: d.id })))
+  /** A record is there but its name is not: the user must type it (a Chinese passport, say). */
+  const showNameTip = computed(() => state.form.id !== null && state.form.id !== undefined && blank(state.form.nameCn))
+  const showRecognition = computed(() => state.fileList.length > 0 && state.showReUpload)
+  /** The warning, for the name as it stands. */
+  const shownBlackPeople = computed(() =>
+    !blank(state.form.nameCn) && state.blackName === state.form.nameCn ? state.blackPeople : [])
+
+  let searches = 0
+  let adding = false
+
+  // ---------------------------------------------------------------------------------------------
+  // Opening
+
+  async function loadDepartments(userId: Id): Promise<void> {
+    try {
+      const answer = await queryMyDepartment(userId)
+      // Taken without a look at the code: a list is the cost centres.
+      state.departmentList = Array.isArray(answer.data) ? answer.data : []
+    } catch (error) {
+      reportFailure(error)
+    }
+  }
+
+  function readRouteValues(query: Record<string, string>): void {
+    const { ui } = platform()
+    const has = (key: string) => typeof query[key] === 'string' && query[key]!.trim() !== ''
+    if (has('planId')) state.planId = query.planId!
+    else ui.toast('获取行程id失败')
+    if (has('type')) state.idType = query.type!
+    else ui.toast('获取照片类型失败')
+    const departmentId = Number.parseInt(query.departmentId ?? '', 10)
+    if (Number.isFinite(departmentId)) {
+      state.departmentId = departmentId
+      state.form.departmentId = departmentId
+    } else {
+      ui.toast('获取默认费用中心失败')
+    }
+  }
+
+  function onLoad(query: Record<string, string> = {}): Promise<void> | undefined {
+    const user = requireSignedIn()
+    if (!user) return undefined
+    const loading = loadDepartments(user.userId)
+    readRouteValues(query)
+    return loading
+  }
+
+  // ---------------------------------------------------------------------------------------------
+  // The form as a whole
+
+  /** A record from the back end replaces the form whole; the chosen cost centre stays on it. */
+  function takeRecord(record: Passenger): void {
+    state.form = { ...record }
+    if (state.departmentId !== null) state.form.departmentId = state.departmentId
+  }
+
+  function forgetPictures(): void {
+    for (const picture of state.fileList) {
+      if (picture.file && picture.url.startsWith('blob:') && typeof URL.revokeObjectURL === 'function') {
+        try { URL.revokeObjectURL(picture.url) } catch { /* not ours to free */ }
+      }
+    }
+    state.fileList = []
+  }
+
+  /** The delete mark: no picture, and the form empty again. */
+  function deletePicture(): void {
+    forgetPictures()
+    state.form = emptyPassenger()
+    if (state.departmentId !== null) state.form.departmentId = state.departmentId
+  }
+
+  function chooseDepartment(id: Id): void {
+    state.departmentId = id
+    state.form.departmentId = id
+  }
+
+  // ---------------------------------------------------------------------------------------------
+  // Search among stored passengers
+
+  async function onSearch(): Promise<void> {
+    const { ui } = platform()
+    if (blank(state.keyword)) {
+      ui.toast('搜索内容不能为空')
+      return
+    }
+    const mine = ++searches
+    state.loading = true
+    state.columns = []
+    const hide = ui.loading('查找中...')
+    try {
+      const answer = await queryPassenger({ key: state.keyword })
+      if (mine !== searches) return
+      hide()
+      if (answer.code !== 200) {
+        ui.toast(answer.msg || '搜索失败')
+        return
+      }
+      const found = Array.isArray(answer.data) ? answer.data.filter(isRecord) : []
+      if (found.length === 0) {
+        ui.toast('暂无相关信息')
+        return
+      }
+      state.columns = found
+      state.show = true
+    } catch {
+      if (mine === searches) ui.toast('搜索失败')
+    } finally {
+      hide()
+      if (mine === searches) state.loading = false
+    }
+  }
+
+  function closePicker(): void {
+    state.show = false
+  }
+
+  /** A found passenger: its record, its stored passport picture, and no recognition offered. */
+  function chooseResult(record: Passenger): void {
+    forgetPictures()
+    takeRecord(record)
+    const stored: FileRecord | undefined = record.passportFileVOList?.[0]
+    if (stored) state.fileList = [{ id: stored.fileId ?? stored.id, url: stored.normalUrl }]
+    state.show = false
+    state.showReUpload = false
+  }
+
+  // ---------------------------------------------------------------------------------------------
+  // Passport picture: uploaded at once, read on request
+
+  async function sendPicture(path: string, file: PickedFile): Promise<ApiResponse<unknown> | null | 'transport'> {
+    try {
+      const answer = await uploadFile({ path, file, timeout: PASSPORT_UPLOAD_TIMEOUT })
+      return uploadEnvelope(answer)
+    } catch {
+      return 'transport'
+    }
+  }
+
+  async function pickPicture(): Promise<void> {
+    if (state.fileList.length > 0) return
+    const { ui, pictures } = platform()
+    let picked: PickedFile[]
+    try {
+      picked = await pictures.pick({ count: 1, sources: ['album', 'camera'] })
+    } catch {
+      return // the user closed the picker
+    }
+    const file = picked[0]
+    if (!file) return
+    state.fileList = [{ url: file.url, file }]
+    const hideReading = ui.loading('识别中...')
+    const hide = ui.loading('上传中...', { mask: true })
+    try {
+      const answer = await sendPicture(uploadPaths.passportPicture, file)
+      if (answer === 'transport') {
+        ui.toast(NETWORK_FAILURE)
+        deletePicture()
+        return
+      }
+      if (answer === null || (answer.code === 200 && !isRecord(answer.data))) {
+        ui.toast('失败，请重新上传')
+        return
+      }
+      state.showReUpload = true
+      if (answer.code === 200) {
+        takeRecord(answer.data as Passenger)
+        ui.toast('上传成功', { icon: 'success' })
+      } else {
+        ui.toast(answer.msg || '上传失败，请重新上传')
+      }
+    } finally {
+      hide()
+      hideReading()
+    }
+  }
+
+  async function recognise(): Promise<void> {
+    const picture = state.fileList[0]
+    if (!picture?.file) return
+    const { ui } = platform()
+    const hide = ui.loading('识别中...', { mask: true })
+    try {
+      const answer = await sendPicture(uploadPaths.passportRecognition, picture.file)
+      if (answer === 'transport') {
+        ui.toast(NETWORK_FAILURE)
+        deletePicture()
+        return
+      }
+      if (answer === null || (answer.code === 200 && !isRecord(answer.data))) {
+        ui.toast('数据解析失败，请重新上传')
+        return
+      }
+      state.showReUpload = true
+      if (answer.code === 200) {
+        takeRecord(answer.data as Passenger)
+        ui.toast('识别成功', { icon: 'success' })
+      } else {
+        ui.toast(answer.msg || '识别失败，请重新上传识别')
+      }
+    } finally {
+      hide()
+    }
+  }
+
+  // ---------------------------------------------------------------------------------------------
+  // Blacklist: asked whenever the name changes (typed, recognised or chosen)
+
+  async function askBlacklist(name: string): Promise<void> {
+    if (blank(name)) return
+    try {
+      const answer = await queryBlackPeople({ name })
+      // Only the answer for the name as it stands counts; a late one for an earlier spelling is dropped.
+      if (state.form.nameCn !== name) return
+      state.blackPeople = Array.isArray(answer.data) ? answer.data : []
+      state.blackName = name
+    } catch {
+      // A failed check warns of nothing; the request layer has told the user where it could.
+    }
+  }
+
+  watch(() => state.form.nameCn, (name) => { void askBlacklist(name) })
+
+  // ---------------------------------------------------------------------------------------------
+  // Confirmation
+
+  async function add(): Promise<void> {
+    const { ui, nav } = platform()
+    adding = true
+    const hide = ui.loading('添加中...', { mask: true })
+    try {
+      const answer = await addPassengerToPlanNew({
+        passengerId: state.form.id,
+        planId: state.planId,
+        imgType: String(state.idType),
+        departmentId: state.departmentId,
+        tbPassenger: { ...state.form },
+      })
+      hide()
+      if (answer.code !== 200) {
+        ui.toast(answer.msg)
+        return
+      }
+      ui.toast('乘客已添加', { icon: 'success' })
+      nav.reLaunch(routes.detail(state.planId ?? ''))
+    } catch (error) {
+      reportFailure(error)
+    } finally {
+      hide()
+      adding = false
+    }
+  }
+
+  /** The checks in their order, the question, then the add. A blacklist warning stops nothing. */
+  async function confirm(): Promise<void> {
+    const { ui } = platform()
+    if (state.form.id === null || state.form.id === undefined) return ui.toast('请选择乘客或上传护照')
+    if (blank(state.form.nameCn)) return ui.toast('请填写乘客姓名或识别护照')
+    if (state.departmentId === null) return ui.toast('请选择乘客费用归属')
+    if (adding) return
+    await onConfirm('确认添加乘客吗？', '提示', '确认', '取消', () => (adding ? undefined : add()))
+  }
+
+  return {
+    state,
+    departmentListRange,
+    showNameTip,
+    showRecognition,
+    shownBlackPeople,
+    onLoad,
+    onSearch,
+    closePicker,
+    chooseResult,
+    pickPicture,
+    recognise,
+    deletePicture,
+    chooseDepartment,
+    confirm,
+  }
+}
+
+export type AddPassportPassengerScreen = ReturnType<typeof useAddPassportPassengerScreen>
