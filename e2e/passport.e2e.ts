@@ -1,0 +1,178 @@
+import { beforeAll, describe, expect, inject, it } from 'vitest'
+import type { BrowserContext, Page } from 'playwright-core'
+import { appInBrowser, layoutFaults, PHONE_WIDTHS, waitForTopScreen } from './support'
+import { accounts, answerDialog, apiPost, apiToken, signedInContext, toastTexts, topScreen } from './session-steps'
+import { renderPassport, SPECIMENS } from '../server/passport/specimen'
+
+const chromiumPath = inject('chromiumPath')
+
+// A real picture that is no passport (the back end checks the content).
+const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==', 'base64')
+
+interface PlanDetail {
+  travelPlanVO: { id: number; billNo: string }
+  passengerFileVOList: Array<{ passenger: { nameCn: string; passportNo: string } }>
+}
+
+describe.skipIf(!chromiumPath)('passengers from passports, and the unread messages', () => {
+  const running = appInBrowser(chromiumPath!)
+  let token: string
+  let userId: number
+  let departmentId: number
+  let supplierId: number
+
+  const url = () => running.app.url
+  const post = <T>(path: string, body: unknown) => apiPost<T>(url(), token, path, body)
+
+  async function newPlan(): Promise<number> {
+    const today = new Date().toISOString().slice(0, 10)
+    return post<number>('/TMTravelPlan/add', {
+      startCity: '北京', arriCity: '吉达', buyReason: '出差', startTime: today, endTime: today, travelType: 0,
+      isNeedBorrowTicket: 0, companyIds: [supplierId], departmentId, planInfo: '',
+    })
+  }
+
+  const passengersOf = async (planId: number) =>
+    (await post<PlanDetail>(`/TMTravelPlan/query/planDetail/${planId}`, {})).passengerFileVOList.map((p) => p.passenger)
+
+  beforeAll(async () => {
+    token = await apiToken(url(), accounts.user.username, accounts.user.password)
+    const login = await fetch(url() + '/TMUser/login', {
+      method: 'POST', headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ username: accounts.user.username, password: accounts.user.password }),
+    })
+    userId = ((await login.json()) as { data: { user: { userId: number } } }).data.user.userId
+    const [department] = await post<Array<{ id: number }>>(`/travelTicket/query/my/department/${userId}`, {})
+    const [supplier] = await post<Array<{ id: number }>>('/TMTravelPlan/query/supply/all', {})
+    departmentId = department!.id
+    supplierId = supplier!.id
+  })
+
+  async function openEntry(planId: number, width = 390): Promise<{ context: BrowserContext; page: Page }> {
+    const context = await signedInContext(running.browser, url(), accounts.user)
+    const page = await context.newPage()
+    await page.setViewportSize({ width, height: 844 })
+    await page.goto(`${url()}/pages/index/addPassportPassenger?planId=${planId}&type=107&departmentId=${departmentId}`)
+    await waitForTopScreen(page, 'pages/index/addPassportPassenger')
+    return { context, page }
+  }
+
+  async function pickPicture(page: Page, name: string, buffer: Buffer, mimeType = 'image/jpeg'): Promise<void> {
+    const chooser = page.waitForEvent('filechooser')
+    await topScreen(page).locator('.van-uploader__upload').tap()
+    await (await chooser).setFiles([{ name, mimeType, buffer }])
+    await expect.poll(() => toastTexts(page)).toContain('上传成功')
+  }
+
+  async function confirmAdd(page: Page): Promise<void> {
+    await topScreen(page).locator('.confirm-bar').getByRole('button', { name: '确认' }).tap()
+    await answerDialog(page, '确认')
+    await waitForTopScreen(page, 'pages/index/detail')
+  }
+
+  const field = (page: Page, label: string) =>
+    topScreen(page).locator('.van-field').filter({ has: page.locator('.van-field__label', { hasText: new RegExp(`^${label}$`) }) }).locator('input')
+
+  it('adds a passenger read from a passport picture through "识别护照"; the plan is relaunched with it', async () => {
+    const planId = await newPlan()
+    const { context, page } = await openEntry(planId)
+    await pickPicture(page, 'passport.jpg', renderPassport(SPECIMENS.sweden, { rotate: 2 }))
+    await topScreen(page).getByRole('button', { name: '识别护照' }).tap()
+    await expect.poll(() => toastTexts(page), { timeout: 10000 }).toContain('识别成功')
+    expect(await field(page, '姓名').inputValue()).toBe('ERIKSSON ANNA MARIA')
+    expect(await field(page, '护照号').inputValue()).toBe('L898902C3')
+    expect(await field(page, '过期时间').inputValue()).toBe('2032-04-15')
+    await confirmAdd(page)
+    expect(page.url()).toBe(`${url()}/pages/index/detail?id=${planId}`)
+    expect(await passengersOf(planId)).toEqual([expect.objectContaining({ nameCn: 'ERIKSSON ANNA MARIA', passportNo: 'L898902C3' })])
+    await context.close()
+  })
+
+  it('a Chinese passport leaves the name to type, asking for it with the name tip', async () => {
+    const planId = await newPlan()
+    const { context, page } = await openEntry(planId)
+    await pickPicture(page, 'passport.jpg', renderPassport(SPECIMENS.china, { contrast: 0.5 }))
+    await topScreen(page).getByRole('button', { name: '识别护照' }).tap()
+    await expect.poll(() => toastTexts(page), { timeout: 10000 }).toContain('识别成功')
+    expect(await field(page, '护照号').inputValue()).toBe('E58201936')
+    await topScreen(page).getByText('请填写乘客姓名', { exact: true }).waitFor()
+    await field(page, '姓名').fill('张三丰')
+    await confirmAdd(page)
+    expect(await passengersOf(planId)).toEqual([expect.objectContaining({ nameCn: '张三丰', passportNo: 'E58201936' })])
+    await context.close()
+  })
+
+  it('adds a stored passenger found by name through the search picker', async () => {
+    const planId = await newPlan()
+    const { context, page } = await openEntry(planId)
+    const search = topScreen(page).getByPlaceholder('搜索姓名/拼音')
+    await search.fill('王小明')
+    await topScreen(page).getByRole('button', { name: '搜索' }).tap()
+    await page.locator('.van-picker').getByText('王小明', { exact: false }).first().waitFor()
+    await page.locator('.van-picker__confirm').tap()
+    expect(await field(page, '姓名').inputValue()).toBe('王小明')
+    expect(await field(page, '护照号').inputValue()).toBe('E23456789')
+    expect(await topScreen(page).getByRole('button', { name: '识别护照' }).count()).toBe(0)
+    await confirmAdd(page)
+    expect(await passengersOf(planId)).toEqual([expect.objectContaining({ nameCn: '王小明', passportNo: 'E23456789' })])
+    await context.close()
+  })
+
+  it('a blacklisted name shows the warning with every entry, and the passenger can still be added', async () => {
+    const planId = await newPlan()
+    const { context, page } = await openEntry(planId)
+    await pickPicture(page, 'photo.png', PNG, 'image/png')
+    await field(page, '姓名').fill('赵六')
+    const warning = topScreen(page).locator('.blacklist')
+    await warning.getByText('⚠️ 查找出黑名单信息，请注意：').waitFor()
+    await expect.poll(() => warning.locator('.blacklist__entry').count()).toBe(2)
+    expect(await warning.locator('.blacklist__number').allTextContents()).toEqual(['110101198001011234', 'E98765432'])
+    await field(page, '姓名').fill('赵六六')
+    await expect.poll(() => warning.count()).toBe(0)
+    await field(page, '姓名').fill('赵六')
+    await warning.waitFor()
+    await confirmAdd(page)
+    expect(await passengersOf(planId)).toEqual([expect.objectContaining({ nameCn: '赵六' })])
+    await context.close()
+  })
+
+  it('an agent\'s message shows on the unread screen and in the tab bar badge without a tap', async () => {
+    const planId = await newPlan()
+    const { quotationId } = await post<{ quotationId: number }>('/dev/agents/quote', { planId })
+    const context = await signedInContext(running.browser, url(), accounts.user)
+    const page = await context.newPage()
+    await page.goto(`${url()}/pages/card/index`)
+    await waitForTopScreen(page, 'pages/card/index')
+    await topScreen(page).getByText('没有更多了').waitFor()
+    const badge = page.locator('.app-tabbar .van-tabbar-item').nth(1).locator('.van-badge')
+    const count = async () => Number((await badge.count()) ? await badge.textContent() : 0)
+    const before = await count()
+    const entry = topScreen(page).locator('.unread-entry', { hasText: '请确认乘客护照信息' })
+    expect(await entry.count()).toBe(0)
+
+    await post('/dev/agents/write', { quotationId, info: '请确认乘客护照信息' })
+    await entry.waitFor()
+    expect(await entry.locator('.unread-entry__text').textContent()).toBe('请确认乘客护照信息...')
+    await expect.poll(count).toBe(before + 1)
+
+    await entry.tap()
+    await waitForTopScreen(page, 'pages/index/detail')
+    expect(page.url()).toBe(`${url()}/pages/index/detail?id=${planId}`)
+    await context.close()
+  })
+
+  it.each(PHONE_WIDTHS)('both screens at %i px: nothing runs off the screen and no value breaks inside', async (width) => {
+    const planId = await newPlan()
+    await post('/dev/agents/write', { quotationId: (await post<{ quotationId: number }>('/dev/agents/quote', { planId })).quotationId, info: '很长的消息'.repeat(30) })
+    const { context, page } = await openEntry(planId, width)
+    await pickPicture(page, 'photo.png', PNG, 'image/png')
+    await field(page, '姓名').fill('赵六')
+    await topScreen(page).locator('.blacklist__entry').nth(1).waitFor()
+    expect(await layoutFaults(page)).toEqual([])
+    await page.goto(`${url()}/pages/card/index`)
+    await waitForTopScreen(page, 'pages/card/index')
+    await topScreen(page).locator('.unread-entry').first().waitFor()
+    expect(await layoutFaults(page, { unbreakable: '.unread-entry__bill, .unread-entry__badge' })).toEqual([])
+    await context.close()
+  })
+})
