@@ -37,3 +37,12 @@ export const longListGoals = {
   tasksOver50Ms: 3,
   domNodes: 3000,
 } as const
+
+export const detailGoals = {
+  /** Longest task while the inquiry detail of a large plan opens, at 4× CPU. */
+  openingLongestTaskMs: 200,
+  /** Longest task while a burst of 10 frames reloads it. */
+  burstLongestTaskMs: 100,
+  /** The detail route's own JS (gzip). */
+  routeJsGzip: 30 * KB,
+} as const
