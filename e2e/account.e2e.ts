@@ -137,6 +137,8 @@ describe.skipIf(!chromiumPath)('the account screens', () => {
 
     await topScreen(page).getByRole('button', { name: '检查更新' }).tap()
     await expect.poll(() => page.locator('.van-dialog__message').textContent()).toContain('2099.01.01.01')
+    // The title's line break is drawn: "更新提示" above "message".
+    expect(await page.locator('.van-dialog__header').innerText()).toBe('更新提示\nmessage')
     await answerDialog(page, '确认Yes')
 
     await expect.poll(() => page.locator('.van-dialog__message').textContent()).toMatch(/^新版本安装包 varneth-[\w.]+\.wgt（[\d.]+ (B|KB)）已下载/)

@@ -20,7 +20,7 @@ export const BARE_TITLE = '询价列表'
 // Same viewport, fonts and bar metrics as the app's navigation bar; everything inline, no script.
 const barePage = `<!doctype html>
 <html lang="zh-CN"><head><meta charset="UTF-8">
-<meta name="viewport" content="width=device-width, initial-scale=1.0, viewport-fit=cover, user-scalable=no">
+<meta name="viewport" content="width=device-width, initial-scale=1.0, viewport-fit=cover">
 <title>Varneth</title>
 <link rel="icon" href="data:,">
 <style>

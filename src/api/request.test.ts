@@ -1,6 +1,7 @@
-import { beforeEach, describe, expect, it } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { useSettings } from '@/config'
 import { installPlatform } from '@/platform'
+import { setDebugLogging } from '@/utils/log'
 import { createFakePlatform, envelope, fakePicture, httpStatus, ok, settle, transportError, type FakePlatform } from '@/platform/fake'
 import { ApiFailure, BASE_URL, get, path, post, REDIRECT_URL, TOKEN_EXPIRED_TOAST, uploadEnvelope, uploadFile } from './request'
 
@@ -117,11 +118,19 @@ describe('failure table', () => {
     expect(fake.storage.keys()).toHaveLength(3)
   })
 
-  it('no answer: a toast with the transport text, failure', async () => {
-    fake.http.on('POST', '/op', transportError('request:fail timeout'))
-    const failure = await post('/op', {}).catch((e: unknown) => e)
-    expect(failure).toMatchObject({ reason: 'transport', message: 'request:fail timeout', shown: true })
-    expect(fake.ui.toastTexts()).toEqual(['request:fail timeout'])
+  it.each(['request:fail timeout', 'request:fail Failed to fetch'])('no answer (%s): a toast that says what to do, the transport text in the debug log, failure', async (detail) => {
+    fake.http.on('POST', '/op', transportError(detail))
+    setDebugLogging(true)
+    const logged = vi.spyOn(console, 'debug').mockImplementation(() => {})
+    try {
+      const failure = await post('/op', {}).catch((e: unknown) => e)
+      expect(failure).toMatchObject({ reason: 'transport', message: '网络连接失败，请检查网络后重试', shown: true })
+      expect(fake.ui.toastTexts()).toEqual(['网络连接失败，请检查网络后重试'])
+      expect(logged.mock.calls.map((call) => JSON.stringify(call))).toContainEqual(expect.stringContaining(detail))
+    } finally {
+      logged.mockRestore()
+      setDebugLogging(false)
+    }
   })
 
   it('status 200 whose body is no envelope is a failure, not a success with nonsense', async () => {

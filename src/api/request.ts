@@ -13,6 +13,8 @@ import type { ApiResponse } from './types'
 export const REQUEST_TIMEOUT = 60000
 export const TOKEN_EXPIRED_CODE = 600
 export const TOKEN_EXPIRED_TOAST = '令牌过期，请重新登录 \n token fail,redo login'
+/** What the user is told when no answer arrives; the transport's own text goes to the debug log. */
+export const NETWORK_FAILURE_TEXT = '网络连接失败，请检查网络后重试'
 
 export type FailureReason = 'token-expired' | 'http-status' | 'transport' | 'malformed' | 'invalid-path'
 
@@ -94,10 +96,9 @@ async function send<T>(method: 'GET' | 'POST', target: string, body: string | un
   try {
     answer = await (options.early?.(request) ?? http.request(request))
   } catch (error) {
-    const text = error instanceof Error && error.message ? error.message : '网络请求失败'
-    ui.toast(text)
-    debugLog('request got no answer', { method, target, error: text })
-    throw new ApiFailure('transport', text, true, undefined, undefined, error instanceof TransportError ? error : undefined)
+    debugLog('request got no answer', { method, target, error: error instanceof Error ? error.message : String(error) })
+    ui.toast(NETWORK_FAILURE_TEXT)
+    throw new ApiFailure('transport', NETWORK_FAILURE_TEXT, true, undefined, undefined, error instanceof TransportError ? error : undefined)
   }
   if (answer.status !== 200) {
     debugLog('request answered with status', { method, target, status: answer.status })

@@ -6,6 +6,7 @@ import { platform } from '@/platform'
 import { useSessionStore } from '@/store'
 import { debugLog } from './log'
 import { getUser } from './session'
+import { palette } from '@/theme'
 import type { SessionUser } from '@/api/types'
 
 export { key, getUser, getToken } from './session'
@@ -119,13 +120,13 @@ export function requireSignedIn(): SessionUser | null {
 
 export type ColorRole = 'primary' | 'error' | 'success' | 'warning' | 'info'
 
-/** The colour of each role, as the control kit draws its named colours. */
+/** The colour of each role: the control kit's named colours in the app's readable shades. */
 export const colorOfRole: Record<ColorRole, string> = {
-  primary: '#1989fa',
-  error: '#ee0a24',
-  success: '#07c160',
-  warning: '#ff976a',
-  info: '#969799',
+  primary: palette.blue,
+  error: palette.red,
+  success: palette.green,
+  warning: palette.orange,
+  info: palette.gray,
 }
 
 /** The control kit's tag type for a role. */

@@ -41,6 +41,11 @@ export interface PagedListOptions<T> {
   loadingText?: string | null
   /** A refused page (code other than 200); logged by default. */
   onRefused?(answer: ApiResponse<unknown>): void
+  /**
+   * Asked before each page is sent; false sends nothing (a session that ended meanwhile leads to
+   * sign-in instead of a request with an empty token). Every page is sent when not given.
+   */
+  canLoad?(): boolean
 }
 
 export interface PagedListState<T> {
@@ -86,6 +91,7 @@ export function createPagedList<T extends object>(options: PagedListOptions<T>):
   }
 
   async function load(): Promise<void> {
+    if (options.canLoad && !options.canLoad()) return
     const mine = generation
     const { ui, nav } = platform()
     state.loadMoreStatus = 'loading'

@@ -4,7 +4,7 @@
 // or left behind when the screen closes has its preview freed.
 
 import { computed, reactive } from 'vue'
-import { uploadEnvelope, uploadFile } from '@/api/request'
+import { NETWORK_FAILURE_TEXT, uploadEnvelope, uploadFile } from '@/api/request'
 import type { Id } from '@/api/types'
 import { platform } from '@/platform'
 import type { PickedFile } from '@/platform'
@@ -105,7 +105,8 @@ export function createPictureSection(options: PictureSectionOptions) {
       }
       entry.reason = envelope?.msg || `服务器错误 (${answer.status})`
     } catch (error) {
-      entry.reason = error instanceof Error && error.message ? error.message : '网络请求失败'
+      entry.reason = NETWORK_FAILURE_TEXT
+      debugLog('picture got no answer', { recordId, error: error instanceof Error ? error.message : String(error) })
     }
     entry.status = 'failed'
     entry.message = FAILED_MESSAGE

@@ -7,6 +7,7 @@ import {
   createFakePlatform, envelope, fakePicture, httpStatus, ok, settle, transportError, type FakePlatform, type FakeReply,
 } from '@/platform/fake'
 import { useAddTravelScreen } from './addTravel'
+import { NETWORK_FAILURE_TEXT } from '@/api/request'
 
 const SUPPLIERS = '/TMTravelPlan/query/supply/all'
 const ORG_SUPPLIERS = '/TMTravelPlan/query/org/supply/7'
@@ -89,7 +90,7 @@ describe('opening', () => {
     ['all agents refused', SUPPLIERS, envelope(500, '票代查询失败'), ['票代查询失败']],
     ['local agents refused', ORG_SUPPLIERS, envelope(403, '无权查看'), ['无权查看']],
     ['cost centres without a list', DEPARTMENTS, envelope(500, 'x', null), []],
-    ['no answer for the places', ADDRESSES, transportError('offline'), ['offline']],
+    ['no answer for the places', ADDRESSES, transportError('offline'), [NETWORK_FAILURE_TEXT]],
   ])('%s: the list stays empty, the rest loads', async (_name, path, reply, toasts) => {
     fake.http.on('*', path, reply)
     const screen = await opened()
@@ -238,7 +239,7 @@ describe('saving', () => {
 
   it.each<[string, FakeReply, string[]]>([
     ['refused', envelope(500, '出发日期不能早于今天'), ['出发日期不能早于今天']],
-    ['not answered', transportError('request:fail timeout'), ['request:fail timeout']],
+    ['not answered', transportError('request:fail timeout'), [NETWORK_FAILURE_TEXT]],
     ['answered with an HTTP failure', httpStatus(503), ['服务器错误 (503)']],
   ])('a save %s says why, keeps every input and can be sent again', async (_name, reply, toasts) => {
     fake.http.on('POST', ADD, reply)
@@ -296,7 +297,7 @@ describe('the picture phase', () => {
   it.each<[string, FakeReply, string]>([
     ['an HTTP status other than 200', httpStatus(500, 'boom'), '第2张图片上传失败（服务器错误 (500)）'],
     ['a refusal in the envelope', envelope(400, '只能上传图片'), '第2张图片上传失败（只能上传图片）'],
-    ['no answer', transportError('upload:fail'), '第2张图片上传失败（upload:fail）'],
+    ['no answer', transportError('upload:fail'), `第2张图片上传失败（${NETWORK_FAILURE_TEXT}）`],
   ])('when a picture fails with %s the user is told which; retrying sends only it, to the same plan', async (_name, reply, line) => {
     const screen = await opened()
     fill(screen)

@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
 import { useSettings } from '@/config'
 import type { PlanQuery, TravelPlan } from '@/api/types'
-import { TOKEN_EXPIRED_TOAST } from '@/api/request'
+import { NETWORK_FAILURE_TEXT, TOKEN_EXPIRED_TOAST } from '@/api/request'
 import { installPlatform, type HttpResponse } from '@/platform'
 import {
   createFakePlatform, envelope, httpStatus, ok, settle, transportError, type FakePlatform, type FakeReply,
@@ -269,7 +269,7 @@ describe('failures', () => {
   })
 
   it.each<[string, FakeReply, string[]]>([
-    ['no answer', transportError('request:fail timeout'), ['request:fail timeout']],
+    ['no answer', transportError('request:fail timeout'), [NETWORK_FAILURE_TEXT]],
     ['an HTTP failure', httpStatus(502), ['服务器错误 (502)']],
   ])('%s tells the user once and leaves the screen usable', async (_name, reply, toasts) => {
     fake.http.on('POST', LIST, reply)
@@ -277,6 +277,23 @@ describe('failures', () => {
     expect(fake.ui.toastTexts().filter((t) => t === toasts[0]).length).toBeGreaterThanOrEqual(1)
     expect(s.state.planList).toEqual([])
     expect(s.state.loadFailed).toBe(true)
+    expect(fake.ui.isLoading()).toBe(false)
+  })
+
+  it.each<[string, (s: ReturnType<typeof useIndexScreen>) => Promise<void>]>([
+    ['the retry footer', (s) => s.loadmore()],
+    ['a pull-down', (s) => s.onSearch()],
+    ['another tab', (s) => s.changeTab(1)],
+  ])('after an expired token (600) %s leads to sign-in instead of asking again with no token', async (_name, next) => {
+    const s = await ready()
+    fake.http.on('POST', LIST, envelope(600, 'token expired'))
+    await s.loadmore()
+    expect(s.state.loadFailed).toBe(true)
+    const sent = fake.http.requests.length
+
+    await next(s)
+    expect(fake.http.requests.length).toBe(sent)
+    expect(fake.nav.opened()).toEqual(['/pages/login/index?redirect=/pages/index/index'])
     expect(fake.ui.isLoading()).toBe(false)
   })
 

@@ -38,6 +38,8 @@ export function useIndexScreen(options: IndexScreenOptions = {}) {
   let early = options.earlyFirstPage === undefined ? takeEarlyFirstPage() : options.earlyFirstPage
   const list = createPagedList<TravelPlan>({
     keyOf: (plan) => plan.id,
+    // After code 600 (storage emptied) the next page, retry or pull-down leads to sign-in.
+    canLoad: () => requireSignedIn() !== null,
     fetchPage: () => {
       const earlyAnswer = early ? { early: earlyAnswerFor(early) } : undefined
       early = null
@@ -99,6 +101,7 @@ export function useIndexScreen(options: IndexScreenOptions = {}) {
   }
 
   async function loadTabs(): Promise<void> {
+    if (!getUser()) return
     const mine = ++tabGeneration
     try {
       const res = await queryPlanTabs({ ...listQuery(), size: TAB_QUERY_SIZE, page: 1, status: ALL_STATUSES })

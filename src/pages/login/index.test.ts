@@ -7,6 +7,7 @@ import { createFakePlatform, envelope, ok, settle, transportError, type FakePlat
 import { useSessionStore } from '@/store'
 import { getUser } from '@/utils/session'
 import { redirectTarget, useLoginScreen } from './index'
+import { NETWORK_FAILURE_TEXT } from '@/api/request'
 
 const user = { userId: 7, username: 'amy', realName: 'Amy' }
 const signedIn = (isSame = false) => ok({ user, token: 'tok-7', orgId: 3, isSame })
@@ -86,7 +87,7 @@ describe('signing in with account and password', () => {
 
   it.each([
     { what: 'a refusal', reply: envelope(500, '用户名或密码错误'), toasts: ['用户名或密码错误'] },
-    { what: 'no answer', reply: transportError('request:fail timeout'), toasts: ['request:fail timeout'] },
+    { what: 'no answer', reply: transportError('request:fail timeout'), toasts: [NETWORK_FAILURE_TEXT] },
   ])('$what: its message, indicator hidden, the form kept, nothing stored', async ({ reply, toasts }) => {
     fake.http.on('POST', '/TMUser/login', reply)
     const screen = screenWith({ username: 'amy', password: 'wrong' })

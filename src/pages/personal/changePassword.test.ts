@@ -7,6 +7,7 @@ import { createFakePlatform, envelope, ok, transportError, type FakePlatform } f
 import { useSessionStore } from '@/store'
 import { useLoginScreen } from '../login/index'
 import { useChangePasswordScreen } from './changePassword'
+import { NETWORK_FAILURE_TEXT } from '@/api/request'
 
 const user = { userId: 7, username: 'amy' }
 const storedSession = { travel_manager_user: JSON.stringify(user), travel_manager_token: 'stored-tok', orgId: '3' }
@@ -92,7 +93,7 @@ describe('from the personal centre', () => {
 
   it.each([
     { what: 'a refusal', reply: envelope(500, '密码不符合要求'), toast: '密码不符合要求' },
-    { what: 'no answer', reply: transportError('request:fail timeout'), toast: 'request:fail timeout' },
+    { what: 'no answer', reply: transportError('request:fail timeout'), toast: NETWORK_FAILURE_TEXT },
   ])('$what: the toast, both fields and the session kept', async ({ reply, toast }) => {
     start(fromCentre)
     fake.http.on('POST', '/user/update/password', reply)

@@ -4,6 +4,7 @@ import { setLocale, type LanguageCode } from '@/locale'
 import { installPlatform } from '@/platform'
 import { createFakePlatform, envelope, httpStatus, ok, transportError, type FakePlatform, type FakeReply } from '@/platform/fake'
 import { usePrivacyScreen } from './privacy'
+import { NETWORK_FAILURE_TEXT } from '@/api/request'
 
 let fake: FakePlatform
 
@@ -55,7 +56,7 @@ it.each([
 })
 
 it.each([
-  { what: 'no answer', reply: transportError('offline'), toasts: ['offline'] },
+  { what: 'no answer', reply: transportError('offline'), toasts: [NETWORK_FAILURE_TEXT] },
   { what: 'HTTP 500', reply: httpStatus(500), toasts: ['服务器错误 (500)'] },
 ])('$what leaves the area empty after one toast', async ({ reply, toasts }) => {
   const screen = await load(reply)
