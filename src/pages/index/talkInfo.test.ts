@@ -70,7 +70,7 @@ describe('recall', () => {
 
   it.each<[string, FakeReply, string[]]>([
     ['refused by the back end', envelope(409, '已超过5分钟，无法撤回'), ['已超过5分钟，无法撤回']],
-    ['unanswered', transportError('timeout'), ['timeout']],
+    ['unanswered', transportError('timeout'), ['网络连接失败，请检查网络后重试']],
   ])('a recall %s leaves the message as it was', async (_what, reply, toasts) => {
     fake.http.on('POST', RECALL(40), reply)
     const { target } = await recallAt(1000)

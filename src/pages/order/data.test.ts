@@ -124,7 +124,7 @@ describe('what the screen asks for', () => {
     fake.http.on('POST', TICKETS, transportError())
     const s = screen()
     await s.onShow()
-    expect(new Set(fake.ui.toastTexts())).toEqual(new Set(['request:fail timeout']))
+    expect(new Set(fake.ui.toastTexts())).toEqual(new Set(['网络连接失败，请检查网络后重试']))
     expect(s.state.showPicker).toBe(false)
     expect(s.ring.value.total).toBe(0)
   })

@@ -108,7 +108,7 @@ describe('deleting', () => {
   it.each([
     ['cancelled', false, null, [], []],
     ['refused', true, envelope(409, '已审核的订单不能删除'), ['已审核的订单不能删除'], []],
-    ['failed in transport', true, transportError(), ['request:fail timeout'], []],
+    ['failed in transport', true, transportError(), ['网络连接失败，请检查网络后重试'], []],
   ] as const)('%s: the screen stays as it was', async (_, confirm, reply, toasts, opened) => {
     if (reply) fake.http.on('POST', '/frontOrder/delete/order/12', reply)
     const s = open()
