@@ -752,7 +752,7 @@ export function fakePicture(name = 'photo.jpg', type = 'image/jpeg', content = '
 }
 
 export class FakePictures implements PicturePort {
-  readonly picks: Array<{ count: number; sources?: Array<'album' | 'camera'> }> = []
+  readonly picks: Array<{ count: number; sources?: Array<'album' | 'camera'>; accept?: string[] }> = []
   readonly previews: Array<{ urls: string[]; current?: number }> = []
   private answers: PickedFile[][] = []
 
@@ -761,7 +761,7 @@ export class FakePictures implements PicturePort {
     this.answers.push(...answers)
   }
 
-  async pick(options: { count: number; sources?: Array<'album' | 'camera'> }): Promise<PickedFile[]> {
+  async pick(options: { count: number; sources?: Array<'album' | 'camera'>; accept?: string[] }): Promise<PickedFile[]> {
     this.picks.push({ ...options })
     return (this.answers.shift() ?? []).slice(0, options.count)
   }

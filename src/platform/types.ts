@@ -263,8 +263,11 @@ export interface DevicePort {
 // Pictures
 
 export interface PicturePort {
-  /** Lets the user pick up to `count` pictures from the album or the camera; empty when cancelled. */
-  pick(options: { count: number; sources?: Array<'album' | 'camera'> }): Promise<PickedFile[]>
+  /**
+   * Lets the user pick up to `count` pictures from the album or the camera; empty when cancelled.
+   * `accept` widens the choice to other files by media-type pattern ("image/*", "application/*").
+   */
+  pick(options: { count: number; sources?: Array<'album' | 'camera'>; accept?: string[] }): Promise<PickedFile[]>
   /** Full-screen preview of pictures, starting at `current`. */
   preview(urls: string[], current?: number): void
 }

@@ -8,11 +8,11 @@ export function toPickedFile(file: File, createObjectURL: (blob: Blob) => string
 }
 
 /** Call from a tap: browsers open the picker only in answer to one. */
-function pick(options: { count: number; sources?: Array<'album' | 'camera'> }): Promise<PickedFile[]> {
+function pick(options: { count: number; sources?: Array<'album' | 'camera'>; accept?: string[] }): Promise<PickedFile[]> {
   return new Promise((resolve) => {
     const input = document.createElement('input')
     input.type = 'file'
-    input.accept = 'image/*'
+    input.accept = options.accept && options.accept.length > 0 ? options.accept.join(',') : 'image/*'
     input.multiple = options.count > 1
     const sources = options.sources ?? ['album', 'camera']
     if (sources.length === 1 && sources[0] === 'camera') input.setAttribute('capture', 'environment')
