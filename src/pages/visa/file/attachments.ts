@@ -66,7 +66,7 @@ export async function uploadAttachment(file: PickedFile, target: UploadTarget): 
   try {
     answer = await uploadFile({ path: uploadPathOf(target), file })
   } catch (error) {
-    throw new Error(error instanceof Error && error.message ? error.message : '网络请求失败')
+    throw new Error(error instanceof Error && error.message ? error.message : '网络请求失败', { cause: error })
   }
   const envelope = uploadEnvelope<FileRecord[] | FileRecord>(answer)
   if (answer.status !== 200 || !envelope || envelope.code !== 200) {

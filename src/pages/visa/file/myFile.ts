@@ -10,7 +10,7 @@ export const OPEN_FAILED = '打开文件失败'
 export function openVisaFile(file: Pick<FileRecord, 'normalUrl'> | null | undefined): void {
   const address = typeof file?.normalUrl === 'string' ? file.normalUrl.trim() : ''
   if (!address) return platform().ui.toast(NO_ADDRESS)
-  let opened = false
+  let opened: boolean
   try {
     // The browser port opens http and https addresses only and says false for anything else.
     opened = platform().browser.openUrl(address)
