@@ -1,18 +1,60 @@
 // @vitest-environment happy-dom
-import { expect, it } from 'vitest'
-import { mount } from '@vue/test-utils'
+import { beforeEach, expect, it } from 'vitest'
+import { flushPromises, mount } from '@vue/test-utils'
+import { useSettings } from '@/config'
+import { installPlatform } from '@/platform'
+import { createFakePlatform, envelope, fakePicture, ok, type FakePlatform } from '@/platform/fake'
+import NewFileUpload from '@/pages/visa/file/new-file-upload.vue'
 import MyUpload from './my-upload.vue'
 
-it('draws the same empty area whatever it is given, and nothing in it reacts to a tap', async () => {
-  const bare = mount(MyUpload)
-  const full = mount(MyUpload, {
-    props: { allowedFileTypes: ['image/*', 'application/pdf'], maxFileSize: 10, maxFiles: 10, imgWidth: 120 },
-    attrs: { 'onFile-dropped': () => { throw new Error('raised') }, 'onFile-removed': () => { throw new Error('raised') } },
-  })
-  expect(full.html()).toBe(bare.html())
-  expect(full.find('input').exists()).toBe(false)
-  expect(full.element.children).toHaveLength(0)
-  await full.trigger('click')
-  expect(full.emitted()).not.toHaveProperty('file-dropped')
-  expect(full.emitted()).not.toHaveProperty('file-removed')
+let fake: FakePlatform
+beforeEach(() => {
+  useSettings({}, 'https://app.example.com')
+  fake = createFakePlatform({ storage: { travel_manager_token: 'tok-1' } })
+  installPlatform(fake)
+})
+
+const stored = (id: number, name: string) => ok([{ id, fileId: id, fileName: name, normalUrl: `https://app.example.com/files/${id}` }])
+
+it('a tap picks files of the slot\'s kinds and uploads each; the host hears of each stored and each removed file', async () => {
+  fake.http.on('UPLOAD', '/admin/file/upload/normal', stored(31, 'visa.pdf'))
+  fake.pictures.answerPicks([fakePicture('visa.pdf', 'application/pdf')])
+  const w = mount(MyUpload, { props: { allowedFileTypes: ['image/*', 'application/*'], maxFileSize: 10, maxFiles: 10, imgWidth: 120 } })
+  await w.find('.van-uploader__upload').trigger('click')
+  await flushPromises()
+  expect(fake.pictures.picks).toEqual([{ count: 10, accept: ['image/*', 'application/*'] }])
+  expect(fake.http.uploads.map((u) => [u.url, u.file.name, u.headers.Authorization])).toEqual([
+    ['https://app.example.com/admin/file/upload/normal', 'visa.pdf', 'tok-1'],
+  ])
+  expect(w.emitted('file-dropped')?.[0][1]).toEqual([expect.objectContaining({ fileId: 31, fileName: 'visa.pdf' })])
+  expect(w.text()).toContain('visa.pdf')
+  await w.find('.van-uploader__preview-delete').trigger('click')
+  expect(w.emitted('file-removed')).toHaveLength(1)
+  expect(w.findAll('.van-uploader__preview')).toHaveLength(0)
+})
+
+it('a refused upload shows why; a tap on it tries again', async () => {
+  fake.http.on('UPLOAD', '/admin/file/upload/normal', stored(32, 'p.jpg'))
+  fake.http.once('UPLOAD', '/admin/file/upload/normal', envelope(415, '只接受图片'))
+  fake.pictures.answerPicks([fakePicture('p.jpg')])
+  const w = mount(MyUpload, { props: { maxFileSize: 10 } })
+  await w.find('.van-uploader__upload').trigger('click')
+  await flushPromises()
+  expect(w.text()).toContain('p.jpg: 只接受图片')
+  expect(w.emitted('file-dropped')).toBeUndefined()
+  await w.find('.van-uploader__preview-image, .van-uploader__file').trigger('click')
+  await flushPromises()
+  expect(w.emitted('file-dropped')).toHaveLength(1)
+  expect(w.text()).not.toContain('只接受图片')
+})
+
+it('the card\'s slot stores to the visa by kind and id and hands the file over', async () => {
+  fake.http.on('UPLOAD', '/admin/file/upload/normal/by/121/12', stored(33, 'passport.jpg'))
+  fake.pictures.answerPicks([fakePicture('passport.jpg')])
+  const w = mount(NewFileUpload, { props: { maxFileSize: 10, code: 121, id: 12 } })
+  await w.find('.van-uploader__upload').trigger('click')
+  await flushPromises()
+  expect(w.emitted('file-dropped')?.[0][1]).toEqual([expect.objectContaining({ fileId: 33 })])
+  expect(w.findAll('.van-uploader__preview')).toHaveLength(0)
+  expect(w.find('.van-uploader__upload').exists()).toBe(true)
 })

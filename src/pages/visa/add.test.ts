@@ -222,8 +222,10 @@ describe('"修改"', () => {
 })
 
 describe('earliest date: the first of last month', () => {
-  const zone = process.env.TZ
-  afterEach(() => { process.env.TZ = zone })
+  // The tests' own process: changing TZ changes the local clock of every Date made afterwards.
+  const env = (globalThis as unknown as { process: { env: Record<string, string | undefined> } }).process.env
+  const zone = env.TZ
+  afterEach(() => { env.TZ = zone })
 
   // 1 March 00:30 at UTC+8 is still February at UTC+3 and UTC-5.
   it.each([
@@ -238,7 +240,7 @@ describe('earliest date: the first of last month', () => {
     ['America/New_York', '2025-01-01T03:00:00Z', '2024-11-1'],
     ['Asia/Shanghai', '2025-01-01T03:00:00Z', '2024-12-1'],
   ])('at %s on %s it is %s', (tz, moment, expected) => {
-    process.env.TZ = tz
+    env.TZ = tz
     expect(earliestVisaDate(new Date(moment))).toBe(expected)
   })
 })

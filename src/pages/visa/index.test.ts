@@ -3,7 +3,7 @@ import { createPinia, setActivePinia } from 'pinia'
 import { useSettings } from '@/config'
 import type { Visa, VisaQuery } from '@/api/types'
 import { installPlatform } from '@/platform'
-import { createFakePlatform, envelope, ok, settle, transportError, type FakePlatform } from '@/platform/fake'
+import { createFakePlatform, envelope, ok, settle, transportError, type FakePlatform, type RecordedRequest } from '@/platform/fake'
 import { useVisaList } from './index'
 import { CARD_ACTION } from './visaCard'
 import { takeHandedOverVisa, takeVisaStored, visaStored } from './visaEvents'
@@ -68,7 +68,10 @@ describe('search', () => {
   })
 
   it('the end of the list asks for the next page whatever the last answer held', async () => {
-    fake.http.on('POST', QUERY, (r) => ok((r.json as VisaQuery).current === 1 ? visas(1, 2, 3) : (r.json as VisaQuery).current === 2 ? visas(4) : []))
+    fake.http.on('POST', QUERY, (r) => {
+      const page = ((r as RecordedRequest).json as VisaQuery).current
+      return ok(page === 1 ? visas(1, 2, 3) : page === 2 ? visas(4) : [])
+    })
     const screen = await opened()
     await screen.nextPage()
     await screen.nextPage()

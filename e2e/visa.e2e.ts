@@ -1,0 +1,146 @@
+import { beforeAll, describe, expect, inject, it } from 'vitest'
+import type { BrowserContext, Locator, Page } from 'playwright-core'
+import { appInBrowser, waitForTopScreen } from './support'
+import { accounts, answerDialog, apiPost, apiToken, signedInContext, toastTexts, topScreen } from './session-steps'
+import { pdf } from '../server/documents'
+
+const chromiumPath = inject('chromiumPath')
+
+const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==', 'base64')
+const PERSON = '赵签证'
+
+describe.skipIf(!chromiumPath)('the visa register', () => {
+  const running = appInBrowser(chromiumPath!)
+  let context: BrowserContext
+  let page: Page
+
+  const screen = () => topScreen(page)
+  const cards = () => screen().locator('.visa-card')
+  const cardOf = (name: string) => cards().filter({ has: page.locator('.is-visaName', { hasText: name }) })
+
+  beforeAll(async () => {
+    context = await signedInContext(running.browser, running.app.url, accounts.user)
+    page = await context.newPage()
+    await page.goto(running.app.url + '/pages/personal/index')
+    await waitForTopScreen(page, 'pages/personal/index')
+  })
+
+  async function row(label: string): Promise<Locator> {
+    const field = screen().locator('.van-field').filter({ has: page.locator('.van-field__label', { hasText: new RegExp(`^${label}$`) }) })
+    await field.first().waitFor()
+    return field.first()
+  }
+
+  async function search(key: string): Promise<void> {
+    await screen().getByPlaceholder('请输入关键词').fill(key)
+    await screen().getByRole('button', { name: '搜索' }).tap()
+  }
+
+  it('opens from the personal centre with the first page of three', async () => {
+    await screen().getByText('签证列表').tap()
+    await waitForTopScreen(page, 'pages/visa/index')
+    await expect.poll(() => cards().count()).toBe(3)
+    await expect(screen().locator('.van-list__finished-text').textContent()).resolves.toBe('没有更多了')
+    // The seeded visa with a picture and a PDF shows both.
+    await search('张三')
+    await expect.poll(() => cards().count()).toBe(1)
+    await expect(cards().first().locator('.my-file__name').textContent()).resolves.toBe('签证-张三.pdf')
+    await expect(cards().first().locator('.image-preview__thumb img').count()).resolves.toBe(1)
+    await search('')
+    await expect.poll(() => cards().count()).toBe(3)
+  })
+
+  it('adds a visa with a passport picture and a PDF result, and finds it by its person on return', async () => {
+    await screen().getByRole('button', { name: '新增' }).tap()
+    await waitForTopScreen(page, 'pages/visa/add')
+
+    await (await row('出签日期')).tap()
+    await page.locator('.van-popup--bottom:visible .van-picker__confirm').tap()
+    await (await row('被签证人')).locator('input').fill(PERSON)
+    const department = (await row('费用归属')).locator('select')
+    await expect.poll(() => department.locator('option').count()).toBeGreaterThan(1)
+    await department.selectOption({ index: 1 })
+    await (await row('签证国家')).locator('input').fill('阿曼')
+
+    let chooser = page.waitForEvent('filechooser')
+    await (await row('护照')).locator('.van-uploader__upload').tap()
+    await (await chooser).setFiles([{ name: 'passport.png', mimeType: 'image/png', buffer: PNG }])
+    await (await row('护照')).locator('.image-preview__thumb img').waitFor()
+
+    chooser = page.waitForEvent('filechooser')
+    await (await row('签证结果上传')).locator('.van-uploader__upload').tap()
+    await (await chooser).setFiles([{ name: '签证结果.pdf', mimeType: 'application/pdf', buffer: pdf('VISA', ['Name: ZHAO']) }])
+    await expect.poll(async () => (await row('签证结果列表')).locator('.my-file__name').allTextContents()).toEqual(['签证结果.pdf'])
+
+    await screen().getByRole('button', { name: '确认' }).tap()
+    await expect.poll(() => toastTexts(page)).toContain('新增成功')
+    await waitForTopScreen(page, 'pages/visa/index')
+
+    // Back on the list, which searched again: the new visa is first.
+    await expect.poll(() => cards().first().locator('.is-visaName dd').textContent()).toBe(PERSON)
+    await search(PERSON)
+    await expect.poll(() => cards().count()).toBe(1)
+    const card = cardOf(PERSON)
+    await expect(card.locator('.is-signCountry dd').textContent()).resolves.toBe('阿曼')
+    await expect(card.locator('.my-file__name').allTextContents()).resolves.toEqual(['签证结果.pdf'])
+  })
+
+  it('opens the passport picture full screen, zooms and turns it; the card keeps the angle', async () => {
+    const card = cardOf(PERSON)
+    await card.locator('.image-preview__thumb').tap()
+    const view = page.locator('.image-preview__view')
+    await view.waitFor()
+    // The backdrop does not close it.
+    await page.mouse.click(5, 5)
+    await expect(view.isVisible()).resolves.toBe(true)
+    await view.getByRole('button', { name: '放大' }).tap()
+    await view.getByRole('button', { name: '旋转' }).tap()
+    await expect.poll(() => view.locator('.image-preview__full').evaluate((img) => (img as HTMLElement).style.transform)).toBe('rotate(90deg) scale(1.2)')
+    await view.getByRole('button', { name: '关闭' }).tap()
+    await expect.poll(() => view.isVisible()).toBe(false)
+    await expect(card.locator('.image-preview__thumb img').evaluate((img) => (img as HTMLElement).style.transform)).resolves.toBe('rotate(90deg)')
+  })
+
+  it('copies the number and opens a result file in the browser', async () => {
+    const card = cardOf(PERSON)
+    await card.locator('.is-billNumber button').tap()
+    await expect.poll(() => toastTexts(page)).toContain('复制成功')
+    const popup = context.waitForEvent('page')
+    await card.getByRole('button', { name: '查看', exact: true }).tap()
+    const opened = await popup
+    expect(new URL(opened.url()).protocol).toMatch(/^https?:$/)
+    await opened.close()
+  })
+
+  it('deletes a visa after asking', async () => {
+    await cardOf(PERSON).getByRole('button', { name: '删除' }).tap()
+    await expect(page.locator('.van-dialog__message').textContent()).resolves.toBe('确认删除吗？')
+    await answerDialog(page, '确认')
+    await expect.poll(() => toastTexts(page)).toContain('删除成功')
+    await expect.poll(() => cards().count()).toBe(0)
+    const token = await apiToken(running.app.url, accounts.user.username, accounts.user.password)
+    const left = await apiPost<unknown[]>(running.app.url, token, '/visa/query', { key: PERSON, createUserId: 1, orgId: 0, current: 1, size: 3 })
+    expect(left).toEqual([])
+  })
+
+  it.each([360, 390, 414])('at %i px nothing runs off the screen and dates and amounts stay on one line', async (width) => {
+    await page.setViewportSize({ width, height: 800 })
+    await search('')
+    await expect.poll(() => cards().count()).toBe(3)
+    const overflow = await page.evaluate(() => document.documentElement.scrollWidth - document.documentElement.clientWidth)
+    expect(overflow).toBeLessThanOrEqual(0)
+    const broken = await cards().locator('.is-billNumber dd, .is-outDate dd, .is-effectiveDay dd, .is-expireDay dd, .is-price dd').evaluateAll((cells) =>
+      cells.filter((cell) => {
+        // A text laid out on more than one line has one box per line.
+        const walker = document.createTreeWalker(cell, NodeFilter.SHOW_TEXT)
+        for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+          if (!node.textContent?.trim()) continue
+          const range = document.createRange()
+          range.selectNodeContents(node)
+          if (range.getClientRects().length > 1) return true
+        }
+        return cell.scrollWidth > cell.clientWidth + 1
+      }).map((cell) => cell.textContent))
+    expect(broken).toEqual([])
+  })
+})
