@@ -44,7 +44,14 @@ export function registerVisaRoutes(app: FastifyInstance, context: AppContext): v
   function attach(user: SessionUser, fileIds: number[], kind: string, visaId: number) {
     for (const fileId of fileIds) {
       const file = files.get(fileId)
-      if (!file || file.created_by !== user.id) throw invalid(`文件 ${fileId} 不存在`)
+      if (!file) throw invalid(`文件 ${fileId} 不存在`)
+      // A visa stored again (edited) names the files it already holds, whoever stored them.
+      const alreadyHere = file.owner_id === visaId && (file.kind === VISA_FILE_KINDS.picture || file.kind === VISA_FILE_KINDS.file)
+      if (alreadyHere && (kind === file.kind || file.mime.startsWith('image/'))) {
+        files.attach(fileId, kind, visaId)
+        continue
+      }
+      if (file.created_by !== user.id) throw invalid(`文件 ${fileId} 不存在`)
       if (file.owner_id && file.owner_id !== visaId && file.kind !== 'general' && file.kind !== 'record') throw invalid(`文件 ${fileId} 已属于其他记录`)
       if (kind === VISA_FILE_KINDS.picture && !file.mime.startsWith('image/')) throw invalid('护照照片只能是图片')
       files.attach(fileId, kind, visaId)
