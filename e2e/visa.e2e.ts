@@ -40,6 +40,9 @@ describe.skipIf(!chromiumPath)('the visa register', () => {
     await screen().getByText('签证列表').tap()
     await waitForTopScreen(page, 'pages/visa/index')
     await expect.poll(() => cards().count()).toBe(3)
+    // The fourth seeded visa comes with the next page, asked for at the end of the list.
+    await screen().locator('.list-more').scrollIntoViewIfNeeded()
+    await expect.poll(() => cards().count()).toBe(4)
     await expect(screen().locator('.van-list__finished-text').textContent()).resolves.toBe('没有更多了')
     // The seeded visa with a picture and a PDF shows both.
     await search('张三')

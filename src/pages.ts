@@ -112,7 +112,9 @@ export const routes = {
   privacy: () => '/pages/personal/privacy',
   about: (q: { version: string; appid: string }) => `/pages/personal/about?version=${value(q.version)}&appid=${value(q.appid)}`,
   visa: () => '/pages/visa/index',
-  visaAdd: () => '/pages/visa/add',
+  /** The new-visa form; with a visa, the form edits that visa (found by its number after a reload). */
+  visaAdd: (edit?: { id: IdValue; billNumber: string }) =>
+    '/pages/visa/add' + (edit ? `?id=${value(edit.id)}&billNumber=${value(edit.billNumber)}` : ''),
   insurance: () => '/pages/insurance/index',
 } as const
 

@@ -16,7 +16,7 @@ let fake: FakePlatform
 
 const visas = (...ids: number[]) => ids.map((id) => ({ id, billNumber: `VS${id}`, visaName: `人${id}` }) as Visa)
 const queries = () => fake.http.requestsTo(QUERY).map((r) => r.json as VisaQuery)
-const listed = (screen: ReturnType<typeof useVisaList>) => screen.state.visaList.map((v) => v.id)
+const listed = (screen: ReturnType<typeof useVisaList>) => screen.list.state.rows.map((v) => v.id)
 
 beforeEach(() => {
   useSettings({}, 'https://app.example.com')
@@ -80,6 +80,16 @@ describe('search', () => {
     expect(listed(screen)).toEqual([1, 2, 3, 4])
   })
 
+  it.each([
+    [3, 'loadmore'],
+    [2, 'nomore'],
+    [0, 'nomore'],
+  ])('after a page of %i the footer offers %s', async (received, footer) => {
+    fake.http.on('POST', QUERY, ok(visas(...[1, 2, 3].slice(0, received))))
+    const screen = await opened()
+    expect(screen.list.state.loadMoreStatus).toBe(footer)
+  })
+
   it('pages of a superseded search are dropped', async () => {
     const screen = await opened()
     const held = fake.http.hold('POST', QUERY)
@@ -131,9 +141,9 @@ describe('card actions', () => {
     fake.http.on('POST', `${DELETE}2`, ok(null))
     const screen = await opened()
     fake.ui.answerModals(false, true)
-    await screen.handleButton(CARD_ACTION.delete, screen.state.visaList[1])
+    await screen.handleButton(CARD_ACTION.delete, screen.list.state.rows[1])
     expect(fake.http.requestsTo(`${DELETE}2`)).toHaveLength(0)
-    await screen.handleButton(CARD_ACTION.delete, screen.state.visaList[1])
+    await screen.handleButton(CARD_ACTION.delete, screen.list.state.rows[1])
     await settle()
     expect(fake.ui.modals.map((m) => [m.options.title, m.options.content])).toEqual([['提示', '确认删除吗？'], ['提示', '确认删除吗？']])
     expect(fake.http.requestsTo(`${DELETE}2`)).toHaveLength(1)
@@ -145,14 +155,14 @@ describe('card actions', () => {
     fake.http.on('POST', `${DELETE}2`, envelope(403, '无权删除'))
     const screen = await opened()
     fake.ui.answerModals(true)
-    await screen.handleButton(CARD_ACTION.delete, screen.state.visaList[1])
+    await screen.handleButton(CARD_ACTION.delete, screen.list.state.rows[1])
     expect(fake.ui.toastTexts()).toEqual(['无权删除'])
     expect(listed(screen)).toEqual([1, 2, 3])
   })
 
   it('"修改" hands the visa to the form it opens', async () => {
     const screen = await opened()
-    screen.handleButton(CARD_ACTION.edit, screen.state.visaList[2])
+    screen.handleButton(CARD_ACTION.edit, screen.list.state.rows[2])
     expect(fake.nav.paths().at(-1)).toBe('/pages/visa/add?id=3&billNumber=VS3')
     expect(takeHandedOverVisa('3')).toMatchObject({ id: 3, visaName: '人3' })
   })

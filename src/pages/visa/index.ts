@@ -8,11 +8,12 @@ import { reportFailure } from '@/api/request'
 import type { Department, Id, SessionUser, Visa, VisaQuery } from '@/api/types'
 import { platform } from '@/platform'
 import { formatDate, getUser, onConfirm, requireSignedIn } from '@/utils/commonMethod'
+import { createPagedList } from '@/component/paged-list/pagedList'
+import { routes } from '@/pages'
 import { CARD_ACTION, type CardAction } from './visaCard'
 import { handOverVisa, takeVisaStored } from './visaEvents'
 
 export const VISA_PAGE_SIZE = 3
-export const ADD_ROUTE = '/pages/visa/add'
 /** The days the issue-date range offers. */
 export const RANGE_BOUNDS = { minDate: new Date(2025, 0, 1), maxDate: new Date(2051, 4, 20) }
 
@@ -26,26 +27,16 @@ export const ALL_DEPARTMENTS: DepartmentChoice = { value: 0, text: '全部' }
 export function useVisaList() {
   const state = reactive({
     keyword: '',
-    visaList: [] as Visa[],
     user: null as SessionUser | null,
     departmentList: [ALL_DEPARTMENTS] as DepartmentChoice[],
     selectDepartmentId: 0 as Id,
     /** The chosen issue dates, "yyyy-mm-dd"; empty: no range. */
     range: [] as string[],
-    currentPage: 1,
-    size: VISA_PAGE_SIZE,
-    loading: false,
-    /** A search has answered at least once: the list may show "no visas". */
-    searched: false,
   })
 
-  // Each search starts a generation; answers of an older one are dropped.
-  let generation = 0
-
-  function buildQuery(): VisaQuery {
+  function buildQuery(current: number, size: number): VisaQuery {
     const query: VisaQuery = {
-      key: state.keyword.trim(), createUserId: state.user?.userId ?? 0, orgId: state.selectDepartmentId,
-      current: state.currentPage, size: state.size,
+      key: state.keyword.trim(), createUserId: state.user?.userId ?? 0, orgId: state.selectDepartmentId, current, size,
     }
     if (state.range.length === 2) {
       query.startDate = state.range[0]
@@ -54,51 +45,31 @@ export function useVisaList() {
     return query
   }
 
-  async function loadPage(): Promise<void> {
-    if (!state.user) return
-    const mine = generation
-    const { ui } = platform()
-    const hide = ui.loading('加载中')
-    state.loading = true
-    try {
-      const res = await queryVisa(buildQuery())
-      if (mine !== generation) return
-      if (res.code !== 200) return ui.toast(res.msg)
-      const page = Array.isArray(res.data) ? res.data : []
-      // Pages can shift under a running search (a visa added or deleted meanwhile).
-      const listed = new Set(state.visaList.map((v) => v.id))
-      state.visaList.push(...page.filter((v) => !listed.has(v.id)))
-    } catch (error) {
-      if (mine === generation) reportFailure(error)
-    } finally {
-      hide()
-      if (mine === generation) {
-        state.loading = false
-        state.searched = true
-      }
-      platform().nav.stopPullDownRefresh()
-    }
-  }
+  // Pages of three; answers of a superseded search are dropped by the list itself.
+  const list = createPagedList<Visa>({
+    keyOf: (visa) => String(visa.id),
+    pageSize: VISA_PAGE_SIZE,
+    loadingText: '加载中',
+    fetchPage: (page, size) => queryVisa(buildQuery(page, size)),
+    onRefused: (answer) => platform().ui.toast(answer.msg),
+  })
 
   function search(): Promise<void> {
-    generation++
-    state.currentPage = 1
-    state.visaList = []
-    return loadPage()
+    if (!state.user) return Promise.resolve()
+    return list.refresh()
   }
 
-  /** The end of the list was reached: the next page, whatever the last answer held. */
+  /** The end of the list was reached: the next page, also past the last one (a visa may have been added since). */
   function nextPage(): Promise<void> {
-    if (!state.user || state.loading) return Promise.resolve()
-    state.currentPage++
-    return loadPage()
+    if (!state.user) return Promise.resolve()
+    return list.loadmore()
   }
 
   async function loadDepartments(): Promise<void> {
     try {
       const res = await queryDepartment()
-      const list = Array.isArray(res.data) ? (res.data as Department[]) : []
-      state.departmentList = [ALL_DEPARTMENTS, ...list.map((d) => ({ value: d.id, text: d.name }))]
+      const departments = Array.isArray(res.data) ? (res.data as Department[]) : []
+      state.departmentList = [ALL_DEPARTMENTS, ...departments.map((d) => ({ value: d.id, text: d.name }))]
     } catch (error) {
       reportFailure(error)
     }
@@ -133,7 +104,7 @@ export function useVisaList() {
   }
 
   function openAdd(): void {
-    platform().nav.navigateTo(ADD_ROUTE)
+    platform().nav.navigateTo(routes.visaAdd())
   }
 
   async function remove(visa: Visa): Promise<void> {
@@ -152,7 +123,7 @@ export function useVisaList() {
   /** "修改": the form, filled from the visa, stores it over the same visa. */
   function edit(visa: Visa): void {
     handOverVisa(visa)
-    platform().nav.navigateTo(`${ADD_ROUTE}?id=${encodeURIComponent(String(visa.id))}&billNumber=${encodeURIComponent(String(visa.billNumber ?? ''))}`)
+    platform().nav.navigateTo(routes.visaAdd({ id: visa.id ?? '', billNumber: String(visa.billNumber ?? '') }))
   }
 
   function handleButton(action: CardAction, visa: Visa): Promise<void> | void {
@@ -161,7 +132,7 @@ export function useVisaList() {
   }
 
   return {
-    state, buildQuery, search, nextPage, onLoad, onShow, onPullDownRefresh, chooseDepartment, chooseRange, openAdd,
+    state, list, buildQuery, search, nextPage, onLoad, onShow, onPullDownRefresh, chooseDepartment, chooseRange, openAdd,
     handleButton,
   }
 }
