@@ -167,6 +167,24 @@ describe.skipIf(!chromiumPath)('inquiry detail', () => {
     await expect.poll(() => screen().locator('.plan-header .van-tag').textContent()).toContain('已关闭')
   })
 
+  it('a plan with held seats offers "通知出票" and "取消预留" in place of its tag; both take effect', async () => {
+    const held = plans.find((p) => p.status === 1)!
+    const { travelQuotationId } = (await post<{ travelPlanVO: { travelQuotationId: number } }>(`/TMTravelPlan/query/planDetail/${held.id}`)).travelPlanVO
+    await openFromList(held)
+    const header = screen().locator('.plan-header')
+    expect(await header.locator('.van-tag').count()).toBe(0)
+    await header.getByRole('button', { name: '取消预留' }).tap()
+    await answerDialog(page, '确认')
+    await expect.poll(() => header.locator('.van-tag').textContent()).toContain('询价中')
+    expect(await header.getByRole('button', { name: '通知出票' }).count()).toBe(0)
+    // The agent holds the seats again; the frame brings the buttons back, and notifying issues the held quotation.
+    await post('/dev/agents/hold', { planId: held.id, quotationId: travelQuotationId })
+    await header.getByRole('button', { name: '通知出票' }).waitFor()
+    await header.getByRole('button', { name: '通知出票' }).tap()
+    await answerDialog(page, '确认')
+    await expect.poll(() => header.locator('.van-tag').textContent()).toContain('等待出票')
+  })
+
   it('a plan opened from a deep link as the only screen goes back to the inquiry list', async () => {
     await page.goto(`${running.app.url}/pages/index/detail?id=${issued.id}`)
     await waitForTopScreen(page, 'pages/index/detail')

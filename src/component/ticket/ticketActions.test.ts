@@ -1,0 +1,61 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { useSettings } from '@/config'
+import type { Ticket } from '@/api/types'
+import { installPlatform } from '@/platform'
+import { createFakePlatform, envelope, ok, settle, type FakePlatform } from '@/platform/fake'
+import { useTicketActions } from './ticketActions'
+
+const USER = { userId: 7, username: 'demo' }
+const issued: Ticket = { id: 5, status: 0, remark: '旧' }
+let fake: FakePlatform
+
+beforeEach(() => {
+  useSettings({}, 'https://app.example.com')
+  fake = createFakePlatform({ storage: { travel_manager_user: JSON.stringify(USER) } })
+  installPlatform(fake)
+})
+
+// The itinerary's options: its search reruns after each change, no indicator for the cost centre.
+function itinerary() {
+  const rerun = vi.fn()
+  return { rerun, actions: useTicketActions({ afterStatusRequest: rerun, afterChange: rerun, remarkSuccessMark: false }) }
+}
+
+describe('ticket actions with the itinerary\'s options', () => {
+  it('changes the cost centre without a loading indicator, then reruns the search', async () => {
+    const { rerun, actions } = itinerary()
+    fake.http.on('POST', '/travelTicket/query/ticket/department/5/3', ok())
+    actions.openDepartment(issued)
+    await actions.confirmDepartment({ id: 3, name: '行政部' })
+    expect(fake.ui.loadings).toEqual([])
+    expect(rerun).toHaveBeenCalledTimes(1)
+  })
+
+  it('the remark toast carries no mark; a refused remark shows its text and reruns nothing', async () => {
+    const { rerun, actions } = itinerary()
+    fake.http.on('POST', '/travelTicket/update/remark', ok())
+    actions.openRemark(issued)
+    await actions.confirmRemark()
+    expect(fake.ui.lastToast()).toMatchObject({ text: '更新成功', icon: 'none' })
+    fake.http.on('POST', '/travelTicket/update/remark', envelope(500, '备注过长'))
+    actions.openRemark(issued)
+    await actions.confirmRemark()
+    expect(fake.ui.lastToast()?.text).toBe('备注过长')
+    expect(rerun).toHaveBeenCalledTimes(1)
+  })
+
+  it('cancelling the remark empties the input and forgets the ticket', () => {
+    const { actions } = itinerary()
+    actions.openRemark(issued)
+    actions.cancelRemark()
+    expect(actions.state).toMatchObject({ showRemark: false, remarkInput: '', currentTicket: null })
+  })
+
+  it('takes the cost centres as answered, whatever the code', async () => {
+    const { actions } = itinerary()
+    fake.http.on('POST', '/travelTicket/query/my/department/7', envelope(500, 'x', [{ id: 1, name: '财务部' }]))
+    await actions.initDepartmentList()
+    await settle()
+    expect(actions.state.departmentList).toEqual([{ id: 1, name: '财务部' }])
+  })
+})
