@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
 import { useSettings } from '@/config'
+import { NETWORK_FAILURE_TEXT } from '@/api/request'
 import type { AddVisaRequest } from '@/api/types'
 import { installPlatform } from '@/platform'
 import {
@@ -149,7 +150,7 @@ describe('storing', () => {
 
   it.each([
     ['refused', envelope(500, '签证信息有误'), '签证信息有误'],
-    ['lost in transport', transportError('offline'), 'offline'],
+    ['lost in transport', transportError('offline'), NETWORK_FAILURE_TEXT],
   ])('a visa %s keeps the form as it was, ready to send again', async (_name, reply, toast) => {
     fake.http.on('POST', ADD, reply)
     const screen = await opened()

@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
 import { useSettings } from '@/config'
+import { NETWORK_FAILURE_TEXT } from '@/api/request'
 import type { Visa, VisaQuery } from '@/api/types'
 import { installPlatform } from '@/platform'
 import { createFakePlatform, envelope, ok, settle, transportError, type FakePlatform, type RecordedRequest } from '@/platform/fake'
@@ -104,7 +105,7 @@ describe('search', () => {
 
   it.each([
     ['refused', envelope(500, '查询失败'), ['查询失败']],
-    ['lost in transport', transportError('offline'), ['offline']],
+    ['lost in transport', transportError('offline'), [NETWORK_FAILURE_TEXT]],
   ])('a next page %s shows why and keeps the list', async (_name, reply, toasts) => {
     const screen = await opened()
     fake.http.on('POST', QUERY, reply)
