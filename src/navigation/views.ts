@@ -1,10 +1,14 @@
-// The view of every route. The two first screens (inquiry list, sign-in) are in the first bundle;
-// every other view is loaded when its route is first opened.
+// The view of every route of the route table, found by its file: route "pages/<area>/<name>" is drawn
+// by src/pages/<area>/<name>.vue, so the table in pages.ts is the one list of screens. The two first
+// screens (inquiry list, sign-in) are in the first bundle; every other view is loaded when its route
+// is first opened. A screen's own components live in a folder beside it, never next to the screens.
 
 import { defineAsyncComponent, type Component } from 'vue'
-import InquiryList from '@/pages/index/index.vue'
-import SignIn from '@/pages/login/index.vue'
+import { routeTable } from '@/pages'
 import ViewLoadFailed from './view-load-failed.vue'
+
+const firstScreens = import.meta.glob<Component>(['../pages/index/index.vue', '../pages/login/index.vue'], { eager: true, import: 'default' })
+const laterScreens = import.meta.glob<Component>(['../pages/*/*.vue', '!../pages/index/index.vue', '!../pages/login/index.vue'], { import: 'default' })
 
 function lazy(loader: () => Promise<Component>): Component {
   return defineAsyncComponent({
@@ -18,23 +22,13 @@ function lazy(loader: () => Promise<Component>): Component {
   })
 }
 
-export const views: Record<string, Component> = {
-  'pages/index/index': InquiryList,
-  'pages/login/index': SignIn,
-  'pages/login/wxLogin': lazy(() => import('@/pages/login/wxLogin.vue')),
-  'pages/index/addTravel': lazy(() => import('@/pages/index/addTravel.vue')),
-  'pages/index/detail': lazy(() => import('@/pages/index/detail.vue')),
-  'pages/index/addPassportPassenger': lazy(() => import('@/pages/index/addPassportPassenger.vue')),
-  'pages/card/index': lazy(() => import('@/pages/card/index.vue')),
-  'pages/personal/index': lazy(() => import('@/pages/personal/index.vue')),
-  'pages/order/index': lazy(() => import('@/pages/order/index.vue')),
-  'pages/order/data': lazy(() => import('@/pages/order/data.vue')),
-  'pages/order/orderDetail': lazy(() => import('@/pages/order/orderDetail.vue')),
-  'pages/login/forgetPassword': lazy(() => import('@/pages/login/forgetPassword.vue')),
-  'pages/personal/changePassword': lazy(() => import('@/pages/personal/changePassword.vue')),
-  'pages/personal/privacy': lazy(() => import('@/pages/personal/privacy.vue')),
-  'pages/personal/about': lazy(() => import('@/pages/personal/about.vue')),
-  'pages/visa/index': lazy(() => import('@/pages/visa/index.vue')),
-  'pages/visa/add': lazy(() => import('@/pages/visa/add.vue')),
-  'pages/insurance/index': lazy(() => import('@/pages/insurance/index.vue')),
+function viewOf(route: string): Component {
+  const file = `../${route}.vue`
+  const first = firstScreens[file]
+  if (first) return first
+  const later = laterScreens[file]
+  if (!later) throw new Error(`No view for route ${route}: expected src/${file.slice(3)}`)
+  return lazy(later)
 }
+
+export const views: Record<string, Component> = Object.fromEntries(routeTable.map((def) => [def.route, viewOf(def.route)]))
