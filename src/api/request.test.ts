@@ -2,14 +2,16 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { useSettings } from '@/config'
 import { installPlatform } from '@/platform'
 import { setDebugLogging } from '@/utils/log'
-import { createFakePlatform, envelope, fakePicture, httpStatus, ok, settle, transportError, type FakePlatform } from '@/platform/fake'
+import {
+  envelope, fakePicture, httpStatus, ok, settle, signedInFake, transportError, type FakePlatform,
+} from '@/platform/fake'
 import { ApiFailure, BASE_URL, get, path, post, REDIRECT_URL, TOKEN_EXPIRED_TOAST, uploadEnvelope, uploadFile } from './request'
 
 let fake: FakePlatform
 
 beforeEach(() => {
   useSettings({ baseUrl: 'https://api.example.com/' })
-  fake = createFakePlatform({ storage: { travel_manager_token: 'tok-1', travel_manager_user: '{"userId":7}', other: 'x' } })
+  fake = signedInFake({ user: { userId: 7 }, storage: { other: 'x' } })
   installPlatform(fake)
 })
 

@@ -2,7 +2,9 @@ import { beforeEach, describe, expect, it } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
 import { useSettings } from '@/config'
 import { installPlatform } from '@/platform'
-import { createFakePlatform, envelope, httpStatus, ok, transportError, type FakePlatform, type FakeReply } from '@/platform/fake'
+import {
+  envelope, httpStatus, ok, signedInFake, transportError, type FakePlatform, type FakeReply,
+} from '@/platform/fake'
 import { useSessionStore } from '@/store'
 import { useTabbar } from './tabbar'
 
@@ -13,7 +15,7 @@ const messages = (n: number) => Array.from({ length: n }, (_, i) => ({ id: i }))
 
 beforeEach(() => {
   useSettings({}, 'https://app.example.com')
-  fake = createFakePlatform({ storage: { travel_manager_user: JSON.stringify({ userId: 7, username: 'u' }) } })
+  fake = signedInFake({ user: { userId: 7, username: 'u' }, token: null })
   installPlatform(fake)
   setActivePinia(createPinia())
 })

@@ -4,14 +4,14 @@ import { mount, flushPromises } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 import { useSettings } from '@/config'
 import { installPlatform } from '@/platform'
-import { createFakePlatform, ok, type FakePlatform } from '@/platform/fake'
+import { ok, signedInFake, type FakePlatform } from '@/platform/fake'
 import MyTabbar from './tabbar.vue'
 
 let fake: FakePlatform
 
 beforeEach(() => {
   useSettings({}, 'https://app.example.com')
-  fake = createFakePlatform({ storage: { travel_manager_user: JSON.stringify({ userId: 7 }) } })
+  fake = signedInFake({ user: { userId: 7 }, token: null })
   installPlatform(fake)
   setActivePinia(createPinia())
 })

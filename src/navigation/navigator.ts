@@ -10,7 +10,7 @@
 
 import type { ScreenEntry } from '@/platform/types'
 import { entryRoute, findRoute } from '@/pages'
-import { resolveUrl } from './url'
+import { resolveUrl, type ParsedUrl } from './url'
 
 /** The part of the browser's history the navigator needs (window.history in the page, a fake in tests). */
 export interface HistoryLike {
@@ -69,6 +69,8 @@ export interface NavigatorOptions {
   runId?: string
   /** Whether a lone screen gets the entry screen below it in the history. */
   needsHomeBelow?: (entry: ScreenEntry) => boolean
+  /** The screen an address opens: its route when the route table has it, else the entry screen. */
+  resolve?: (url: string) => ParsedUrl
 }
 
 /** Lone screens that are no tab screen and no sign-in screen lead back to the entry screen. */
@@ -81,6 +83,7 @@ export function createNavigator(options: NavigatorOptions): Navigator {
   const history = options.history
   const runId = options.runId ?? `${Date.now().toString(36)}-${Math.random().toString(36).slice(2)}`
   const needsHomeBelow = options.needsHomeBelow ?? defaultNeedsHomeBelow
+  const resolve = options.resolve ?? resolveUrl
   const listeners = new Set<(change: StackChange) => void>()
 
   let entries: ScreenEntry[] = []
@@ -93,7 +96,7 @@ export function createNavigator(options: NavigatorOptions): Navigator {
   let waitingForPop = false
 
   function makeEntry(url: string): ScreenEntry {
-    const parsed = resolveUrl(url)
+    const parsed = resolve(url)
     return { key: nextKey++, route: parsed.route, query: parsed.query, fullPath: parsed.fullPath }
   }
 

@@ -1,6 +1,9 @@
 import { describe, expect, it } from 'vitest'
+import { installPlatform } from '.'
 import { TransportError } from './types'
-import { createFakePlatform, envelope, fakePicture, ok, settle, transportError } from './fake'
+import { safeWebAddress } from './browser/browser'
+import { createFakePlatform, envelope, fakePicture, ok, settle, signedInFake, transportError } from './fake'
+import { getToken, getUser } from '@/utils/session'
 
 describe('fake screen stack', () => {
   it('opens on top, goes back never past the last screen, and relaunches', () => {
@@ -102,5 +105,40 @@ describe('fake dialogs and sockets', () => {
     expect(socket.last().state).toBe('closed')
     expect(frames).toEqual(['{"sendType":0}'])
     expect(socket.last().sent).toEqual(['hello'])
+  })
+})
+
+describe('fake rules are the real ones', () => {
+  it.each(['/admin/', 'https://admin.test/portal/', 'http://x.test', 'javascript:alert(1)', 'mailto:a@b.test', '', '  '])(
+    'opening %j is allowed exactly when the browser would allow it',
+    (address) => {
+      const { browser } = createFakePlatform()
+      const allowed = safeWebAddress(address, browser.pageAddress) !== null
+      expect(browser.openUrl(address)).toBe(allowed)
+      expect(browser.opened).toEqual(allowed ? [address] : [])
+      browser.goTo(address)
+      expect(browser.wentTo).toEqual(allowed ? [address] : [])
+    },
+  )
+
+  it('the stack writes the session history as the app\'s navigator does', async () => {
+    const { nav } = createFakePlatform({ nav: { start: '/pages/index/detail?id=3' } })
+    // A lone screen opened by its address gets the entry screen below it in the history.
+    expect(nav.history.entries.map((e) => e.url)).toEqual(['/pages/index/index', '/pages/index/detail?id=3'])
+    nav.navigateTo('/pages/personal/about')
+    expect(nav.history.location()).toBe('/pages/personal/about')
+    nav.navigateBack()
+    await nav.history.settled()
+    expect(nav.history.location()).toBe('/pages/index/detail?id=3')
+  })
+
+  it('signedInFake stores a session as sign-in leaves it', () => {
+    const fake = signedInFake({ user: { userId: 9, username: 'amy' }, storage: { orgId: '3' } })
+    installPlatform(fake)
+    expect(getUser()).toEqual({ userId: 9, username: 'amy' })
+    expect(getToken()).toBe('tok-1')
+    expect(fake.storage.snapshot()).toMatchObject({ orgId: '3' })
+    installPlatform(signedInFake({ token: null }))
+    expect(getToken()).toBe('')
   })
 })

@@ -4,7 +4,7 @@ import { useSettings } from '@/config'
 import type { TravelPlanForm } from '@/api/types'
 import { installPlatform } from '@/platform'
 import {
-  createFakePlatform, envelope, fakePicture, httpStatus, ok, settle, transportError, type FakePlatform, type FakeReply,
+  envelope, fakePicture, httpStatus, ok, settle, signedInFake, transportError, type FakePlatform, type FakeReply,
 } from '@/platform/fake'
 import { useAddTravelScreen } from './addTravel'
 import { NETWORK_FAILURE_TEXT } from '@/api/request'
@@ -23,9 +23,7 @@ let fake: FakePlatform
 
 beforeEach(() => {
   useSettings({}, 'https://app.example.com')
-  fake = createFakePlatform({
-    storage: { travel_manager_user: JSON.stringify({ userId: 7, username: 'demo' }), travel_manager_token: 'tok-1' },
-  })
+  fake = signedInFake()
   installPlatform(fake)
   setActivePinia(createPinia())
   fake.http.on('POST', SUPPLIERS, ok(agents(58, 59, 60, 61, 62, 63, 64, 65)))

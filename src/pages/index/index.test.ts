@@ -5,7 +5,7 @@ import type { PlanQuery, TravelPlan } from '@/api/types'
 import { NETWORK_FAILURE_TEXT, TOKEN_EXPIRED_TOAST } from '@/api/request'
 import { installPlatform, type HttpResponse } from '@/platform'
 import {
-  createFakePlatform, envelope, httpStatus, ok, settle, transportError, type FakePlatform, type FakeReply,
+  envelope, httpStatus, ok, settle, signedInFake, transportError, type FakePlatform, type FakeReply,
 } from '@/platform/fake'
 import { formatDate } from '@/utils/commonMethod'
 import type { EarlyFirstPage } from './earlyFirstPage'
@@ -46,7 +46,7 @@ const ids = (s: ReturnType<typeof useIndexScreen>) => s.state.planList.map((p) =
 
 beforeEach(() => {
   useSettings({}, 'https://app.example.com')
-  fake = createFakePlatform({ storage: { travel_manager_user: JSON.stringify(USER) } })
+  fake = signedInFake({ user: USER, token: null })
   installPlatform(fake)
   setActivePinia(createPinia())
   checkForUpdate = vi.fn<() => Promise<void> | undefined>()
