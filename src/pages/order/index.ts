@@ -1,0 +1,174 @@
+// The itinerary: every issued ticket of the user by status tab, key word and departure window, paged
+// by scrolling. Every successful change on a card, every frame of the channel and every new filter
+// runs the search again from "全部"; answers of a search the user has since replaced are dropped.
+
+import { nextTick, reactive } from 'vue'
+import { reportFailure } from '@/api/request'
+import { queryTravelTickets, queryTravelTicketTabs } from '@/api/travelTicket'
+import type { Id, Ticket, TicketQuery } from '@/api/types'
+import { ALL_STATUSES, createPagedList, withAllTab, type StatusTab } from '@/component/paged-list/pagedList'
+import { useTicketActions } from '@/component/ticket/ticketActions'
+import { downloadFile, shareFile } from '@/component/ticket/ticketFiles'
+import { ticketDocument } from '@/component/ticket/ticketStatus'
+import { channelSection, composeScreen } from '@/navigation'
+import { routes } from '@/pages'
+import { platform } from '@/platform'
+import { formatDate, requireSignedIn } from '@/utils/commonMethod'
+import { listCalendarBounds } from '@/pages/index/dateWindow'
+
+export const TICKET_PAGE_SIZE = 20
+/** The tab counts are asked for in one large page. */
+export const TAB_QUERY_SIZE = 10000
+export const NO_PLAN = '该票没有询价单'
+/** The card's buttons on this screen. */
+export const ITINERARY_LABELS = { open: '下载', refund: '退票', change: '改签' } as const
+
+/** The departure window the screen starts with: 60 days back to 60 days ahead (local calendar). */
+export function itineraryWindow(today: Date = new Date()): { startDate: string; endDate: string } {
+  const at = (days: number) => formatDate(new Date(today.getFullYear(), today.getMonth(), today.getDate() + days))
+  return { startDate: at(-60), endDate: at(60) }
+}
+
+/** "更新日期" is shown only for a ticket changed after it was issued. */
+export function showsUpdateTime(ticket: Pick<Ticket, 'createTime' | 'updateTime'>): boolean {
+  return !!ticket.updateTime && ticket.updateTime !== ticket.createTime
+}
+
+export interface ItineraryOptions {
+  /** Today, for the departure window and the calendar (tests fix it). */
+  today?: () => Date
+}
+
+export function useItineraryScreen(options: ItineraryOptions = {}) {
+  const today = options.today ?? (() => new Date())
+  const state = reactive({
+    keyword: '',
+    startDate: '',
+    endDate: '',
+    dateValue: '',
+    tabList: [] as StatusTab[],
+    tabIndex: 0,
+    tabStatus: ALL_STATUSES,
+    showCalendar: false,
+  })
+  let userId: Id | null = null
+  let tabGeneration = 0
+  // The first show comes before the first search, which asks for the tabs itself.
+  let searched = false
+
+  function ticketQuery(page: number, size: number, status = state.tabStatus): TicketQuery {
+    return { key: state.keyword, startTime: state.startDate, endTime: state.endDate, size, page, status, userId: userId as Id }
+  }
+
+  const list = createPagedList<Ticket>({
+    fetchPage: (page, size) => queryTravelTickets(ticketQuery(page, size)),
+    keyOf: (ticket) => ticket.id,
+    pageSize: TICKET_PAGE_SIZE,
+  })
+
+  /** The tab strip: "全部", then the back end's tabs as named; a refusal leaves it as it was. */
+  async function loadTabs(status: number): Promise<void> {
+    const mine = ++tabGeneration
+    try {
+      const res = await queryTravelTicketTabs(ticketQuery(1, TAB_QUERY_SIZE, status))
+      if (mine !== tabGeneration) return
+      if (res.code === 200) state.tabList = withAllTab(res.data?.menu)
+    } catch (error) {
+      if (mine === tabGeneration) reportFailure(error)
+    }
+  }
+
+  /** A new search: tabs and first page, every status, "全部" selected once drawn. */
+  async function onSearch(): Promise<void> {
+    if (userId === null) return
+    searched = true
+    list.reset()
+    state.tabStatus = ALL_STATUSES
+    const loads = Promise.all([loadTabs(ALL_STATUSES), list.load()])
+    await nextTick()
+    state.tabIndex = 0
+    await loads
+  }
+
+  function changeTab(index: number): Promise<void> {
+    const tab = state.tabList[index]
+    if (!tab) return Promise.resolve()
+    state.tabIndex = index
+    state.tabStatus = tab.status
+    list.reset()
+    return list.load()
+  }
+
+  function openCalendar(): void {
+    state.showCalendar = true
+  }
+
+  /** The chosen departure window (one day allowed): the search runs once. */
+  function confirmWindow(days: Date | Date[]): Promise<void> {
+    const chosen = Array.isArray(days) ? days : [days]
+    if (chosen.length === 0) return Promise.resolve()
+    state.startDate = formatDate(chosen[0])
+    state.endDate = formatDate(chosen[chosen.length - 1])
+    state.dateValue = `${state.startDate}~${state.endDate}`
+    state.showCalendar = false
+    return onSearch()
+  }
+
+  const actions = useTicketActions({
+    afterStatusRequest: onSearch,
+    afterChange: onSearch,
+    // This screen changes the cost centre without an indicator; "更新成功" carries the mark.
+    remarkSuccessMark: true,
+  })
+
+  function openPlan(ticket: Ticket): void {
+    const planId = ticket.travelPlanId
+    if (planId === null || planId === undefined || String(planId) === '') platform().ui.toast(NO_PLAN)
+    else platform().nav.navigateTo(routes.detail(planId))
+  }
+
+  const search = {
+    onLoad(): void {
+      const user = requireSignedIn()
+      if (!user) return
+      userId = user.userId
+      const window = itineraryWindow(today())
+      state.startDate = window.startDate
+      state.endDate = window.endDate
+      state.dateValue = `${window.startDate}~${window.endDate}`
+    },
+    onReady(): Promise<unknown> | undefined {
+      if (userId === null) return undefined
+      return Promise.all([actions.initDepartmentList(), onSearch()])
+    },
+    onShow(): Promise<void> | undefined {
+      return userId === null || !searched ? undefined : loadTabs(state.tabStatus)
+    },
+    onPullDownRefresh: onSearch,
+  }
+  // Any frame may mean a ticket changed.
+  const screen = composeScreen(search, channelSection(() => onSearch()))
+
+  return {
+    state,
+    list: list.state,
+    actions,
+    labels: ITINERARY_LABELS,
+    calendarBounds: () => listCalendarBounds(today()),
+    onLoad: (query: Record<string, string> = {}) => screen.onLoad?.(query),
+    onReady: () => screen.onReady?.(),
+    onShow: () => screen.onShow?.(),
+    onUnload: () => screen.onUnload?.(),
+    onPullDownRefresh: onSearch,
+    onSearch,
+    changeTab,
+    openCalendar,
+    confirmWindow,
+    loadmore: () => list.loadmore(),
+    openPlan,
+    open: (ticket: Ticket) => downloadFile(ticketDocument(ticket)),
+    share: (ticket: Ticket) => shareFile(ticketDocument(ticket)),
+  }
+}
+
+export type ItineraryScreen = ReturnType<typeof useItineraryScreen>
