@@ -73,9 +73,15 @@ describe.skipIf(!chromiumPath)('passengers from passports, and the unread messag
   const field = (page: Page, label: string) =>
     topScreen(page).locator('.van-field').filter({ has: page.locator('.van-field__label', { hasText: new RegExp(`^${label}$`) }) }).locator('input')
 
-  it('adds a passenger read from a passport picture through "识别护照"; the plan is relaunched with it', async () => {
+  it('from the plan\'s detail screen, adds a passenger read from a passport picture through "识别护照"; the relaunched plan shows it', async () => {
     const planId = await newPlan()
-    const { context, page } = await openEntry(planId)
+    const context = await signedInContext(running.browser, url(), accounts.user)
+    const page = await context.newPage()
+    await page.goto(`${url()}/pages/index/detail?id=${planId}`)
+    await waitForTopScreen(page, 'pages/index/detail')
+    await topScreen(page).locator('.passengers-card__add').tap()
+    await waitForTopScreen(page, 'pages/index/addPassportPassenger')
+    expect(page.url()).toBe(`${url()}/pages/index/addPassportPassenger?planId=${planId}&type=107&departmentId=${departmentId}`)
     await pickPicture(page, 'passport.jpg', renderPassport(SPECIMENS.sweden, { rotate: 2 }))
     await topScreen(page).getByRole('button', { name: '识别护照' }).tap()
     await expect.poll(() => toastTexts(page), { timeout: 10000 }).toContain('识别成功')
@@ -84,6 +90,9 @@ describe.skipIf(!chromiumPath)('passengers from passports, and the unread messag
     expect(await field(page, '过期时间').inputValue()).toBe('2032-04-15')
     await confirmAdd(page)
     expect(page.url()).toBe(`${url()}/pages/index/detail?id=${planId}`)
+    // A relaunch: the plan alone on the stack, showing its new passenger.
+    await topScreen(page).locator('.passenger-box__name', { hasText: 'ERIKSSON ANNA MARIA' }).waitFor()
+    expect(await page.locator('section.screen').count()).toBe(1)
     expect(await passengersOf(planId)).toEqual([expect.objectContaining({ nameCn: 'ERIKSSON ANNA MARIA', passportNo: 'L898902C3' })])
     await context.close()
   })
@@ -136,7 +145,7 @@ describe.skipIf(!chromiumPath)('passengers from passports, and the unread messag
     await context.close()
   })
 
-  it('an agent\'s message shows on the unread screen and in the tab bar badge without a tap', async () => {
+  it('an agent\'s message shows on the unread screen and in the tab bar badge without a tap; opening its plan and coming back shows what is still unread', async () => {
     const planId = await newPlan()
     const { quotationId } = await post<{ quotationId: number }>('/dev/agents/quote', { planId })
     const context = await signedInContext(running.browser, url(), accounts.user)
@@ -158,6 +167,12 @@ describe.skipIf(!chromiumPath)('passengers from passports, and the unread messag
     await entry.tap()
     await waitForTopScreen(page, 'pages/index/detail')
     expect(page.url()).toBe(`${url()}/pages/index/detail?id=${planId}`)
+    // Back on the list it loads again: what was read meanwhile is gone.
+    await post('/quotation/update/read/talks', { quotationId: '', acceptId: userId, travelPlanId: planId })
+    await page.goBack()
+    await waitForTopScreen(page, 'pages/card/index')
+    await expect.poll(() => entry.count()).toBe(0)
+    await expect.poll(count).toBe(before)
     await context.close()
   })
 

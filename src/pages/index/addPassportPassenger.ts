@@ -29,6 +29,10 @@ export interface PassportPicture {
   id?: Id
 }
 
+interface AnswerTexts { success: string; refused: string; unreadable: string }
+const UPLOAD_TEXTS: AnswerTexts = { success: '上传成功', refused: '上传失败，请重新上传', unreadable: '失败，请重新上传' }
+const RECOGNITION_TEXTS: AnswerTexts = { success: '识别成功', refused: '识别失败，请重新上传识别', unreadable: '数据解析失败，请重新上传' }
+
 const blank = (text: unknown) => typeof text !== 'string' || text.trim() === ''
 const isRecord = (value: unknown): value is Passenger => typeof value === 'object' && value !== null && !Array.isArray(value)
 
@@ -181,15 +185,35 @@ export function useAddPassportPassengerScreen() {
   // ---------------------------------------------------------------------------------------------
   // Passport picture: uploaded at once, read on request
 
-  async function sendPicture(path: string, file: PickedFile): Promise<ApiResponse<unknown> | null | 'transport'> {
+  /**
+   * Sends the picture and takes the answer, whatever its HTTP status: a passenger record replaces
+   * the form; a refusal says why; a body that is no answer leaves all as it was; no answer at all
+   * (transport) takes the picture away and empties the form.
+   */
+  async function sendPicture(path: string, file: PickedFile, texts: AnswerTexts): Promise<void> {
+    const { ui } = platform()
+    let answer: ApiResponse<unknown> | null
     try {
-      const answer = await uploadFile({ path, file, timeout: PASSPORT_UPLOAD_TIMEOUT })
-      return uploadEnvelope(answer)
+      answer = uploadEnvelope(await uploadFile({ path, file, timeout: PASSPORT_UPLOAD_TIMEOUT }))
     } catch {
-      return 'transport'
+      ui.toast(NETWORK_FAILURE)
+      deletePicture()
+      return
+    }
+    if (answer === null || (answer.code === 200 && !isRecord(answer.data))) {
+      ui.toast(texts.unreadable)
+      return
+    }
+    state.showReUpload = true
+    if (answer.code === 200) {
+      takeRecord(answer.data as Passenger)
+      ui.toast(texts.success, { icon: 'success' })
+    } else {
+      ui.toast(answer.msg || texts.refused)
     }
   }
 
+  /** One picture from the album or the camera, uploaded at once. */
   async function pickPicture(): Promise<void> {
     if (state.fileList.length > 0) return
     const { ui, pictures } = platform()
@@ -205,52 +229,20 @@ export function useAddPassportPassengerScreen() {
     const hideReading = ui.loading('识别中...')
     const hide = ui.loading('上传中...', { mask: true })
     try {
-      const answer = await sendPicture(uploadPaths.passportPicture, file)
-      if (answer === 'transport') {
-        ui.toast(NETWORK_FAILURE)
-        deletePicture()
-        return
-      }
-      if (answer === null || (answer.code === 200 && !isRecord(answer.data))) {
-        ui.toast('失败，请重新上传')
-        return
-      }
-      state.showReUpload = true
-      if (answer.code === 200) {
-        takeRecord(answer.data as Passenger)
-        ui.toast('上传成功', { icon: 'success' })
-      } else {
-        ui.toast(answer.msg || '上传失败，请重新上传')
-      }
+      await sendPicture(uploadPaths.passportPicture, file, UPLOAD_TEXTS)
     } finally {
       hide()
       hideReading()
     }
   }
 
+  /** "识别护照": the picture the user took, read by the back end. */
   async function recognise(): Promise<void> {
     const picture = state.fileList[0]
     if (!picture?.file) return
-    const { ui } = platform()
-    const hide = ui.loading('识别中...', { mask: true })
+    const hide = platform().ui.loading('识别中...', { mask: true })
     try {
-      const answer = await sendPicture(uploadPaths.passportRecognition, picture.file)
-      if (answer === 'transport') {
-        ui.toast(NETWORK_FAILURE)
-        deletePicture()
-        return
-      }
-      if (answer === null || (answer.code === 200 && !isRecord(answer.data))) {
-        ui.toast('数据解析失败，请重新上传')
-        return
-      }
-      state.showReUpload = true
-      if (answer.code === 200) {
-        takeRecord(answer.data as Passenger)
-        ui.toast('识别成功', { icon: 'success' })
-      } else {
-        ui.toast(answer.msg || '识别失败，请重新上传识别')
-      }
+      await sendPicture(uploadPaths.passportRecognition, picture.file, RECOGNITION_TEXTS)
     } finally {
       hide()
     }
