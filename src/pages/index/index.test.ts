@@ -8,7 +8,7 @@ import {
   envelope, httpStatus, ok, settle, signedInFake, transportError, type FakePlatform, type FakeReply,
 } from '@/platform/fake'
 import { formatDate } from '@/utils/commonMethod'
-import type { EarlyFirstPage } from './earlyFirstPage'
+import type { EarlyFirstPage } from './list/earlyFirstPage'
 import { useIndexScreen } from './index'
 
 const LIST = '/TMTravelPlan/query'

@@ -14,7 +14,7 @@ import { debugLog } from '@/utils/log'
 import { createSecondClock } from '@/component/paged-list/clock'
 import { ALL_STATUSES, createPagedList, withAllTab } from '@/component/paged-list/pagedList'
 import { initialWindow, listCalendarBounds } from './dateWindow'
-import { earlyAnswerFor, takeEarlyFirstPage, type EarlyFirstPage } from './earlyFirstPage'
+import { earlyAnswerFor, takeEarlyFirstPage, type EarlyFirstPage } from './list/earlyFirstPage'
 
 export { ALL_STATUSES, ALL_TAB, LOADING_TEXT, PAGE_SIZE, type LoadMoreStatus } from '@/component/paged-list/pagedList'
 

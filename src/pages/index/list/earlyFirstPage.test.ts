@@ -7,8 +7,8 @@ import { installPlatform } from '@/platform'
 import { createFakePlatform, ok, type FakePlatform } from '@/platform/fake'
 import { key } from '@/utils/session'
 import { EARLY_FIRST_PAGE_GLOBAL, takeEarlyFirstPage } from './earlyFirstPage'
-import { useIndexScreen } from './index'
-import html from '../../../index.html?raw'
+import { useIndexScreen } from '../index'
+import html from '../../../../index.html?raw'
 
 // The page's head script, run as the browser runs it: a page of its own with storage, an address
 // and a fetch that records what was asked for (the page's names stand in for the browser's).
