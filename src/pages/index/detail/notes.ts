@@ -2,7 +2,7 @@
 // remarks they do not ("行程备注(票代不可见)"), with adding and deleting. A blank note is never
 // sent: the requirement dialog and the remark dialog refuse it alike.
 
-import { reactive } from 'vue'
+import { markRaw, reactive } from 'vue'
 import { addTravelNote, deleteTravelNote, queryTravelNote } from '@/api/travelPlan'
 import type { Id, TravelNote } from '@/api/types'
 import { platform } from '@/platform'
@@ -49,7 +49,7 @@ export function useNotes(links: NotesLinks) {
       return
     }
     if (!fresh()) return
-    const list = Array.isArray(res.data) ? res.data : []
+    const list = Array.isArray(res.data) ? res.data.map((item) => markRaw(item)) : []
     if (isShow === 1) state.needNoteList = list
     else state.noteList = list
   }

@@ -2,7 +2,7 @@
 // ticketed, each passenger's summary, the "行程单" card, the ticket actions, the plan's fees,
 // adding and removing a passenger.
 
-import { computed, reactive } from 'vue'
+import { computed, markRaw, reactive } from 'vue'
 import { deletePassneger, updatePrice } from '@/api/travelPlan'
 import { queryTicket } from '@/api/travelTicket'
 import type { Id, PlanPassenger, Ticket, TravelPlan } from '@/api/types'
@@ -91,7 +91,7 @@ export function usePassengers(links: PassengersLinks) {
       platform().ui.toast(res.msg)
       return
     }
-    if (fresh()) state.ticketList = Array.isArray(res.data) ? res.data : []
+    if (fresh()) state.ticketList = Array.isArray(res.data) ? res.data.map((ticket) => markRaw(ticket)) : []
   }
 
   const tickets = useTicketActions({

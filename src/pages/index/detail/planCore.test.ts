@@ -248,6 +248,30 @@ describe('frames of the real-time channel', () => {
   })
 })
 
+describe('the quotation section joining the screen', () => {
+  it('its reload takes the ticket list\'s place in the frame reload, it gets each frame read as JSON, and its entry points run last', async () => {
+    const journal: string[] = []
+    const socket = frameSource()
+    const screen = await loaded({
+      frames: socket.source,
+      quotations: ({ core }) => ({
+        onLoad: () => { journal.push(`load ${core.state.id}`) },
+        onReady: () => { journal.push('ready') },
+        onUnload: () => { journal.push('unload') },
+        reload: () => { journal.push('reload') },
+        onFrame: (frame) => { journal.push(`frame ${JSON.stringify(frame)}`) },
+      }),
+    })
+    await screen.onReady?.()
+    fake.http.requests.length = 0
+    socket.push('{"sendType":1}')
+    socket.push('no json')
+    expect(sentPaths()).toEqual([paths.detail, paths.needNotes, paths.notes, paths.detail])
+    screen.onUnload?.()
+    expect(journal).toEqual([`load ${PLAN_ID}`, 'ready', 'reload', 'frame {"sendType":1}', 'reload', 'unload'])
+  })
+})
+
 /** Requests to `path` wait until the test answers them, in any order. */
 function deferredAnswers(path: string) {
   const waiting: Array<(reply: FakeReply) => void> = []

@@ -53,15 +53,16 @@ export function usePlanCore(links: PlanCoreLinks) {
     if (state.id === null) return
     const fresh = links.gate.begin('detail')
     const res = await call(() => queryPlanDetail(state.id!))
-    if (!res || res.code !== 200 || !res.data || !fresh()) return
-    const plan = res.data.travelPlanVO ?? ({} as TravelPlan)
+    const plan = res?.code === 200 ? res.data?.travelPlanVO : undefined
+    if (!res || !plan || !fresh()) return
     state.detail = markRaw(plan)
     if (Array.isArray(plan.fileVOList)) {
       state.fileList = plan.fileVOList
         .filter((file) => typeof file?.normalUrl === 'string' && file.normalUrl !== '')
         .map((file) => ({ id: file.fileId ?? file.id, url: file.normalUrl }))
     }
-    state.passengerList = Array.isArray(res.data.passengerFileVOList) ? res.data.passengerFileVOList : []
+    // Records are replaced whole on every answer, never changed in place: no deep reactivity needed.
+    state.passengerList = Array.isArray(res.data.passengerFileVOList) ? res.data.passengerFileVOList.map((p) => markRaw(p)) : []
     const left = typeof plan.overTimeLeft === 'number' && Number.isFinite(plan.overTimeLeft) ? plan.overTimeLeft : 0
     state.overTimeEndsAt = left > 0 ? links.now() + left * 1000 : 0
   }
