@@ -43,6 +43,38 @@ describe('the plan list', () => {
     expect((await post<Plan[]>(planPaths.queryPlanList, query({ key: '窗口', startTime: '2025-03-09', endTime: '2025-03-10' }))).data.map((p) => p.id)).toEqual([early, late])
   })
 
+  // The phone tells its zone (minutes east of UTC); its days are the ones it shows and asks for.
+  it.each([
+    ['UTC+3 (the demo organisation)', 180],
+    ['UTC-10', -600],
+    ['UTC+14', 840],
+    ['UTC+8', 480],
+  ])('reads creation days in the phone\u2019s zone, %s, around its midnight', async (_zone, offset) => {
+    const localMidnight = Date.parse('2025-03-10T00:00:00Z') - offset * 60000
+    const zoned = (body: Record<string, unknown>) => t.app.inject({
+      method: 'POST', url: planPaths.queryPlanList, headers: { authorization: token, 'x-day-offset-minutes': String(offset) }, payload: query(body),
+    }).then((r) => (r.json() as { data: Plan[] }).data.map((p) => p.id))
+    clock = localMidnight - 1000
+    const late = await newPlan({ startCity: '时区甲' })
+    clock = localMidnight
+    const early = await newPlan({ startCity: '时区乙' })
+    expect(await zoned({ key: '时区', startTime: '2025-03-09', endTime: '2025-03-09' })).toEqual([late])
+    expect(await zoned({ key: '时区', startTime: '2025-03-10', endTime: '2025-03-10' })).toEqual([early])
+    // The default window ends today on the phone: a plan raised a second ago is in it.
+    clock = localMidnight + 1000
+    expect(await zoned({ key: '时区', startTime: '2025-02-08', endTime: '2025-03-10' })).toEqual([early, late])
+  })
+
+  it.each(['abc', '900', '-721', '1.5', ''])('keeps the users\u2019 zone of the settings for an offset header of %j', async (header) => {
+    clock = Date.parse('2025-03-09T15:59:59Z')
+    const late = await newPlan({ startCity: '默认时区' })
+    const answer = await t.app.inject({
+      method: 'POST', url: planPaths.queryPlanList, headers: { authorization: token, 'x-day-offset-minutes': header },
+      payload: query({ key: '默认时区', startTime: '2025-03-09', endTime: '2025-03-09' }),
+    })
+    expect((answer.json() as { data: Plan[] }).data.map((p) => p.id)).toEqual([late])
+  })
+
   it('pages newest first without gaps or repeats', async () => {
     await post('/dev/plans/bulk', { count: 25, days: 5 })
     const seen: Plan[] = []

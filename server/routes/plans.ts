@@ -1,6 +1,6 @@
 // Travel plans: raising and editing, the list and its tabs, the detail, choosing a quotation,
 // status changes, fees, passengers on the plan, notes and the reference lists of the form.
-import type { FastifyInstance } from 'fastify'
+import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { SessionUser } from '../auth'
 import type { AppContext } from '../context'
 import { FRAME } from '../channel'
@@ -40,22 +40,35 @@ interface PlanQueryBody {
   userId: number | null
 }
 
-/** The creation-date window of a query as UTC bounds of local days; an empty side is open. */
-export function creationWindow(context: AppContext, startTime: string | null, endTime: string | null) {
+/** Header in which the phone tells its zone, in minutes east of UTC. */
+export const DAY_OFFSET_HEADER = 'x-day-offset-minutes'
+
+/** The zone of the caller's calendar days: the phone's when it tells a real one, else the setting. */
+export function dayOffsetOf(context: AppContext, request: FastifyRequest): number {
+  const told = request.headers[DAY_OFFSET_HEADER]
+  if (typeof told !== 'string' || !/^[+-]?\d{1,3}$/.test(told.trim())) return context.dayOffsetMinutes
+  const minutes = Number(told.trim())
+  // Zones on earth run from UTC-12 to UTC+14.
+  return minutes >= -720 && minutes <= 840 ? minutes : context.dayOffsetMinutes
+}
+
+/** The creation-date window of a query as UTC bounds of local days (in the zone `offsetMinutes`
+ *  east of UTC); an empty side is open. */
+export function creationWindow(startTime: string | null, endTime: string | null, offsetMinutes: number) {
   const from = (startTime ?? '').trim()
   const to = (endTime ?? '').trim()
   for (const day of [from, to]) if (day && !isDateText(day)) throw invalid('日期格式应为yyyy-mm-dd')
   if (from && to && from > to) throw invalid('开始日期不能晚于结束日期')
-  const window = localDayWindow(from || '1970-01-01', to || '9998-12-31', context.dayOffsetMinutes)
+  const window = localDayWindow(from || '1970-01-01', to || '9998-12-31', offsetMinutes)
   return { start: from ? window.start : '', end: to ? window.end : '\uffff' }
 }
 
-function planFilter(context: AppContext, user: SessionUser, body: PlanQueryBody) {
+function planFilter(context: AppContext, user: SessionUser, body: PlanQueryBody, request: FastifyRequest) {
   requireSelf(user, body.userId)
   if (body.status !== ALL_STATUSES && !PLAN_STATUSES.includes(body.status as never)) throw invalid('status 应为0到6的行程状态，或99表示全部')
   return {
     userId: user.id,
-    ...creationWindow(context, body.startTime, body.endTime),
+    ...creationWindow(body.startTime, body.endTime, dayOffsetOf(context, request)),
     status: body.status === ALL_STATUSES ? null : body.status,
     key: (body.key ?? '').trim(),
   }
@@ -184,15 +197,15 @@ export function registerPlanRoutes(app: FastifyInstance, context: AppContext): v
 
   defineRoute<unknown, PlanQueryBody>(app, context, {
     method: 'POST', url: planPaths.queryPlanList, body: planQuerySchema,
-    handler({ user, body, base }) {
-      return plans.list(planFilter(context, user, body), body.page, body.size, context.now(), base)
+    handler({ user, body, base, request }) {
+      return plans.list(planFilter(context, user, body, request), body.page, body.size, context.now(), base)
     },
   })
 
   defineRoute<unknown, PlanQueryBody>(app, context, {
     method: 'POST', url: planPaths.queryPlanTabs, body: planQuerySchema,
-    handler({ user, body }) {
-      const counts = plans.counts(planFilter(context, user, body))
+    handler({ user, body, request }) {
+      const counts = plans.counts(planFilter(context, user, body, request))
       return PLAN_STATUSES.map((status) => ({ name: `${PLAN_STATUS_TEXT[status]}(${counts.get(status) ?? 0})`, status, count: counts.get(status) ?? 0 }))
     },
   })

@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { useSettings } from '@/config'
 import { installPlatform } from '@/platform'
 import { setDebugLogging } from '@/utils/log'
@@ -52,6 +52,32 @@ describe('one request', () => {
     expect(fake.http.requests.map((r) => [r.method, r.path, r.body])).toEqual([
       ['POST', '/none', undefined], ['GET', '/g', undefined], ['GET', '/g?a=1&b=x+y', undefined],
     ])
+  })
+})
+
+describe('the phone\u2019s zone', () => {
+  afterEach(() => vi.unstubAllGlobals())
+  const zoneOf = async (page: string | null, minutesWest: number) => {
+    if (page) vi.stubGlobal('location', { origin: page })
+    vi.spyOn(Date.prototype, 'getTimezoneOffset').mockReturnValue(minutesWest)
+    fake.http.on('*', '/z', ok())
+    await post('/z', {})
+    vi.restoreAllMocks()
+    return fake.http.last()!.headers
+  }
+
+  it.each([
+    ['UTC+3', -180, '180'], ['UTC-10', 600, '-600'], ['UTC+14', -840, '840'], ['UTC+8', -480, '480'], ['UTC', 0, '0'],
+  ])('goes in a header to a back end on the page\u2019s own origin: %s', async (_zone, minutesWest, told) => {
+    expect(await zoneOf('https://api.example.com', minutesWest)).toEqual({ 'Content-Type': 'application/json', Authorization: 'tok-1', 'X-Day-Offset-Minutes': told })
+  })
+
+  it.each([
+    ['another origin', 'https://app.example.com'],
+    ['an origin that only starts the same', 'https://api.example.co'],
+    ['no page at all', null],
+  ])('stays out of the headers for %s', async (_case, page) => {
+    expect(await zoneOf(page, -180)).toEqual({ 'Content-Type': 'application/json', Authorization: 'tok-1' })
   })
 })
 

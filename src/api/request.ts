@@ -46,6 +46,19 @@ export function BASE_URL(): string {
   return settings().baseUrl
 }
 
+/** Header telling the phone's zone (minutes east of UTC), so date windows are read in its days. */
+export const DAY_OFFSET_HEADER = 'X-Day-Offset-Minutes'
+
+/**
+ * The zone header, for a back end on the page's own origin only: one on another origin may not
+ * allow an unknown header in its cross-origin check, and gets exactly the contract's two headers.
+ */
+function zoneHeader(): Record<string, string> {
+  const page = (globalThis as { location?: { origin?: string } }).location?.origin
+  if (!page || !BASE_URL().startsWith(page) || !/^(\/|$)/.test(BASE_URL().slice(page.length))) return {}
+  return { [DAY_OFFSET_HEADER]: String(-new Date().getTimezoneOffset()) }
+}
+
 /** Where WeChat's web authorisation returns to. */
 export function REDIRECT_URL(): string {
   return BASE_URL() + wechatPaths.wxLoginManager
@@ -89,7 +102,7 @@ export interface RequestOptions {
 
 async function send<T>(method: 'GET' | 'POST', target: string, body: string | undefined, options: RequestOptions = {}): Promise<ApiResponse<T>> {
   // Read for every call, so a new sign-in takes effect at once; calls under way keep theirs.
-  const headers = { 'Content-Type': 'application/json', Authorization: options.token ?? getToken() }
+  const headers = { 'Content-Type': 'application/json', Authorization: options.token ?? getToken(), ...zoneHeader() }
   const { ui, storage, http } = platform()
   const request: HttpRequest = { method, url: BASE_URL() + target, headers, body, timeout: REQUEST_TIMEOUT }
   let answer

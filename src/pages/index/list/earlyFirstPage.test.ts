@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
 import { EARLY_SETTINGS_GLOBAL, loadSettings, takeEarlySettingsText } from '@/config'
 import { planPaths } from '@/api/paths'
@@ -72,7 +72,7 @@ describe('the head script of the page', () => {
     const { page, fetched } = openPage({ path })
     await flush()
     expect(fetched.map((f) => f.url)).toEqual(['/settings.json', ORIGIN + planPaths.queryPlanList])
-    expect(fetched[1].init).toMatchObject({ method: 'POST', headers: { 'Content-Type': 'application/json', Authorization: TOKEN } })
+    expect(fetched[1].init).toMatchObject({ method: 'POST', headers: { 'Content-Type': 'application/json', Authorization: TOKEN, 'X-Day-Offset-Minutes': String(-NOW.getTimezoneOffset()) } })
     expect(JSON.parse(fetched[1].init.body ?? '')).toEqual({ key: '', startTime: '2024-04-20', endTime: '2024-05-20', size: 10, page: 1, status: 99, userId: 7 })
     expect(page[EARLY_FIRST_PAGE_GLOBAL]).toBeDefined()
     expect(page[EARLY_SETTINGS_GLOBAL]).toBeDefined()
@@ -101,6 +101,8 @@ describe('the head script of the page', () => {
     const { page, fetched } = openPage({ settings })
     await flush()
     expect(fetched[1].url).toBe(base + planPaths.queryPlanList)
+    // The zone header goes to this origin only, as the request layer sends it.
+    expect('X-Day-Offset-Minutes' in (fetched[1].init.headers ?? {})).toBe(base === ORIGIN)
     // The app reads the same answer of the settings file and comes to the same address.
     const text = takeEarlySettingsText(page)
     expect(text).not.toBeNull()
@@ -112,7 +114,10 @@ describe('the head script of the page', () => {
 
 describe('the list taking the early page', () => {
   let fake: FakePlatform
+  afterEach(() => vi.unstubAllGlobals())
   beforeEach(() => {
+    // The app runs on the page's origin, as the head script does.
+    vi.stubGlobal('location', { origin: ORIGIN })
     fake = createFakePlatform({ storage: { [key.userKey]: JSON.stringify(USER), [key.tokenKey]: TOKEN } })
     installPlatform(fake)
     setActivePinia(createPinia())
