@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, inject, it } from 'vitest'
 import type { BrowserContext, Page } from 'playwright-core'
-import { appInBrowser, pathOf, phoneContext, screenStack, waitForTopScreen } from './support'
+import { appInBrowser, pathOf, phoneContext, screenStack, takePolicyViolations, waitForTopScreen } from './support'
 import {
   accounts, answerDialog, recordSockets, signInWithForm, socketStates, storageLength, storedToken, toastTexts, topScreen,
 } from './session-steps'
@@ -121,6 +121,10 @@ describe.skipIf(!chromiumPath)('the account screens', () => {
     expect(pathOf(page)).toBe('/pages/personal/privacy')
     expect((await screenStack(page)).map((s) => s.route)).toEqual(['pages/personal/privacy'])
     expect(await page.evaluate(() => (window as unknown as { __pwned?: string }).__pwned ?? null)).toBeNull()
+    // Chromium reports the hostile handler and style sheet against the page's policy while the
+    // sanitiser reads them (nothing runs); those are the only reports this screen may cause.
+    const directives = takePolicyViolations().map((report) => /: (\S+) refused/.exec(report)?.[1])
+    expect(new Set(directives)).toEqual(new Set(['script-src-attr', 'style-src-elem']))
   })
 
   it('on the web the update ends with the downloaded package offered for saving', async () => {

@@ -19,6 +19,7 @@ import { answerClientError, installErrorAnswers } from './envelope'
 import { finiteNumbers } from './finiteNumbers'
 import { createRepos } from './repos'
 import { registerRoutes } from './routes'
+import { registerSecurityHeaders } from './securityHeaders'
 import { FileStore, UPLOAD_LIMIT_BYTES } from './uploads'
 import { stopOcr } from './passport/ocr'
 
@@ -114,6 +115,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   })
   app.decorate('varneth', context)
   installErrorAnswers(app)
+  registerSecurityHeaders(app, { clientDir: options.clientDir ?? resolve(projectRoot, 'dist'), publicUrl: context.publicUrl })
 
   // A POST that announces JSON but carries no body (several operations send none) reads as no body.
   const parseJson = app.getDefaultJsonParser('error', 'error')

@@ -41,9 +41,17 @@ export function launchChromium(executablePath: string): Promise<Browser> {
   return chromium.launch({ executablePath, headless: true, args: chromiumFlags() })
 }
 
-/** A phone: 390×844 at three device pixels per point, touch, Chinese, in the users' time zone. */
-export function phoneContext(browser: Browser): Promise<BrowserContext> {
-  return browser.newContext({
+const violations: string[] = []
+
+/** Content-policy violations reported by any page of any phone since the last call (and cleared). */
+export function takePolicyViolations(): string[] {
+  return violations.splice(0)
+}
+
+/** A phone: 390×844 at three device pixels per point, touch, Chinese, in the users' time zone.
+ *  Its pages report every content-policy violation (see takePolicyViolations). */
+export async function phoneContext(browser: Browser): Promise<BrowserContext> {
+  const context = await browser.newContext({
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: 3,
     isMobile: true,
@@ -51,4 +59,14 @@ export function phoneContext(browser: Browser): Promise<BrowserContext> {
     locale: 'zh-CN',
     timezoneId: 'Asia/Shanghai',
   })
+  await context.exposeBinding('__varnethPolicyViolation', ({ page }, text: string) => {
+    violations.push(`${page.url()}: ${text}`)
+  })
+  await context.addInitScript(() => {
+    document.addEventListener('securitypolicyviolation', (event) => {
+      const report = (window as unknown as { __varnethPolicyViolation: (text: string) => void }).__varnethPolicyViolation
+      report(`${event.effectiveDirective} refused ${event.blockedURI || 'inline'} (${event.sourceFile}:${event.lineNumber}) ${event.sample}`)
+    })
+  })
+  return context
 }

@@ -1,11 +1,12 @@
 // The back end and the browser that the tests of one describe block share: started before its
-// first test, closed after its last (after the block's own after-hooks, which run first).
+// first test, closed after its last (after the block's own after-hooks, which run first). A test
+// during which a page reported a content-policy violation fails.
 
 import type { Browser } from 'playwright-core'
-import { afterAll, beforeAll } from 'vitest'
+import { afterAll, afterEach, beforeAll, expect } from 'vitest'
 import type { TestServerOptions } from '../../server/testing'
 import { startApp, type RunningApp } from './app'
-import { launchChromium } from './chromium'
+import { launchChromium, takePolicyViolations } from './chromium'
 
 export interface AppInBrowser {
   /** The running back end; read it inside hooks and tests, once the block has started. */
@@ -20,7 +21,11 @@ export function appInBrowser(chromiumPath: string, options: TestServerOptions = 
     app = await startApp(options)
     browser = await launchChromium(chromiumPath)
   })
+  afterEach(() => {
+    expect(takePolicyViolations(), 'content-policy violations').toEqual([])
+  })
   afterAll(async () => {
+    expect(takePolicyViolations(), 'content-policy violations').toEqual([])
     await browser?.close()
     await app?.close()
   })
