@@ -22,7 +22,7 @@ it('a tap picks files of the slot\'s kinds and uploads each; the host hears of e
   const w = mount(MyUpload, { props: { allowedFileTypes: ['image/*', 'application/*'], maxFileSize: 10, maxFiles: 10, imgWidth: 120 } })
   await w.find('.van-uploader__upload').trigger('click')
   await flushPromises()
-  expect(fake.pictures.picks).toEqual([{ count: 10, accept: ['image/*', 'application/*'] }])
+  expect(fake.pictures.picks).toMatchObject([{ count: 10, accept: ['image/*', 'application/*'] }])
   expect(fake.http.uploads.map((u) => [u.url, u.file.name, u.headers.Authorization])).toEqual([
     ['https://app.example.com/admin/file/upload/normal', 'visa.pdf', 'tok-1'],
   ])
@@ -37,9 +37,11 @@ it('a refused upload shows why; a tap on it tries again', async () => {
   fake.http.on('UPLOAD', '/admin/file/upload/normal', stored(32, 'p.jpg'))
   fake.http.once('UPLOAD', '/admin/file/upload/normal', envelope(415, '只接受图片'))
   fake.pictures.answerPicks([fakePicture('p.jpg')])
+  fake.ui.answerModals(false) // "稍后再说" in the failure dialog
   const w = mount(MyUpload, { props: { maxFileSize: 10 } })
   await w.find('.van-uploader__upload').trigger('click')
   await flushPromises()
+  expect(fake.ui.modals.map((m) => m.options.content.split('\n')[0])).toEqual(['第1张图片上传失败（只接受图片）'])
   expect(w.text()).toContain('p.jpg: 只接受图片')
   expect(w.emitted('file-dropped')).toBeUndefined()
   await w.find('.van-uploader__preview-image, .van-uploader__file').trigger('click')

@@ -84,3 +84,29 @@ describe('picture section', () => {
     expect(revoke.mock.calls).toEqual([['blob:app/a'], ['blob:app/c']])
   })
 })
+
+describe('a section for files of other kinds', () => {
+  it('offers the given kinds, names refused files, keeps each stored file\'s record and calls entries by their name', async () => {
+    fake.http.on('UPLOAD', '/admin/file/upload/normal', ok([{ id: 9, fileId: 9, fileName: 'a.pdf', normalUrl: 'https://f/9' }]))
+    const section = createPictureSection({
+      max: 3,
+      accept: ['image/*', 'application/*'],
+      refuse: (file) => (file.name.endsWith('.exe') ? '不支持的文件' : null),
+      uploadTo: () => ({ path: '/admin/file/upload/normal', formData: {} }),
+      entryName: '个文件',
+      failureNote: '可重新上传。',
+    })
+    fake.pictures.answerPicks([fakePicture('a.pdf', 'application/pdf'), fakePicture('x.exe', 'application/octet-stream')])
+    await section.pick()
+    expect(fake.pictures.picks[0].accept).toEqual(['image/*', 'application/*'])
+    expect(fake.ui.toastTexts()).toEqual(['x.exe: 不支持的文件'])
+    expect(await section.upload(0)).toBe('done')
+    expect(section.state.fileList.map((e) => e.record?.fileId)).toEqual([9])
+    fake.http.on('UPLOAD', '/admin/file/upload/normal', httpStatus(500))
+    fake.ui.answerModals(false)
+    fake.pictures.answerPicks([fakePicture('b.pdf', 'application/pdf')])
+    await section.pick()
+    expect(await section.upload(0)).toBe('left')
+    expect(fake.ui.modals[0].options.content.split('\n')[0]).toBe('第2个文件上传失败（服务器错误 (500)）')
+  })
+})

@@ -5,7 +5,7 @@
 
 import { computed, reactive } from 'vue'
 import { NETWORK_FAILURE_TEXT, uploadEnvelope, uploadFile } from '@/api/request'
-import type { Id } from '@/api/types'
+import type { FileRecord, Id } from '@/api/types'
 import { platform } from '@/platform'
 import type { PickedFile } from '@/platform'
 import { debugLog } from '@/utils/log'
@@ -20,6 +20,8 @@ export interface PictureEntry {
   message: string
   /** Why the last upload failed, for the user. */
   reason: string
+  /** The stored file as the upload's answer describes it, when it does. */
+  record?: FileRecord | null
 }
 
 export const UPLOADING_MESSAGE = '上传中...'
@@ -41,6 +43,12 @@ export interface PictureSectionOptions {
   /** The screen is done with (it left): late answers ask nothing more. */
   stopped?: () => boolean
   sources?: Array<'album' | 'camera'>
+  /** Other files than pictures, by media-type pattern ("application/*"); pictures only unless given. */
+  accept?: string[]
+  /** Why a picked file cannot be taken (its kind, its size), or null; refused files are named in a toast. */
+  refuse?: (file: PickedFile) => string | null
+  /** What the failure dialog calls one entry ("第1张图片"); "张图片" unless given. */
+  entryName?: string
   /** The failure dialog's text below the failed pictures' lines. */
   failureNote: string
   retryText?: string
@@ -54,6 +62,12 @@ export type PictureOutcome = 'done' | 'left' | 'closed'
 export function forgetPicture(entry: PictureEntry): void {
   if (!entry.url.startsWith('blob:') || typeof URL.revokeObjectURL !== 'function') return
   try { URL.revokeObjectURL(entry.url) } catch { /* not ours to free */ }
+}
+
+/** The first file record of an upload's answer (a list of them, or one), or null. */
+function storedRecord(data: unknown): FileRecord | null {
+  const first = Array.isArray(data) ? data[0] : data
+  return first && typeof first === 'object' && typeof (first as FileRecord).normalUrl === 'string' ? (first as FileRecord) : null
 }
 
 export function createPictureSection(options: PictureSectionOptions) {
@@ -77,10 +91,19 @@ export function createPictureSection(options: PictureSectionOptions) {
   async function pick(): Promise<void> {
     const room = options.max - state.fileList.length
     if (locked() || room <= 0) return
-    const picked = await platform().pictures.pick({ count: room, sources: options.sources ?? ['album', 'camera'] })
+    const picked = await platform().pictures.pick({
+      count: room, sources: options.sources ?? ['album', 'camera'], ...(options.accept ? { accept: options.accept } : {}),
+    })
+    const refused: string[] = []
+    const taken = picked.filter((file) => {
+      const why = options.refuse?.(file) ?? null
+      if (why) refused.push(`${file.name}: ${why}`)
+      return !why
+    })
+    if (refused.length > 0) platform().ui.toast(refused.join('\n'))
     // The picker may give more than asked, or the list may have grown meanwhile.
-    const fits = picked.slice(0, Math.max(0, options.max - state.fileList.length))
-    for (const file of fits) state.fileList.push({ url: file.url, file, status: '', message: '', reason: '' })
+    const fits = taken.slice(0, Math.max(0, options.max - state.fileList.length))
+    for (const file of fits) state.fileList.push({ url: file.url, file, status: '', message: '', reason: '', record: null })
   }
 
   function remove(index: number): void {
@@ -98,6 +121,7 @@ export function createPictureSection(options: PictureSectionOptions) {
       // A refusal inside the envelope (not a picture, too large) is no upload either.
       const envelope = uploadEnvelope(answer)
       if (answer.status === 200 && (envelope === null || envelope.code === 200)) {
+        entry.record = storedRecord(envelope?.data)
         entry.status = 'done'
         entry.message = ''
         state.uploadDone++
@@ -117,7 +141,7 @@ export function createPictureSection(options: PictureSectionOptions) {
   function askToRetry(): Promise<boolean> {
     const lines = failedPictures.value.map((index) => {
       const reason = state.fileList[index].reason
-      return `第${index + 1}张图片上传失败` + (reason ? `（${reason}）` : '')
+      return `第${index + 1}${options.entryName ?? '张图片'}上传失败` + (reason ? `（${reason}）` : '')
     })
     return platform().ui.modal({
       title: '提示',

@@ -225,7 +225,7 @@ export function useAddVisaScreen(options: { today?: () => Date } = {}) {
     if (!validateAll()) return
     const { ui } = platform()
     if (passport.uploading() || results.uploading()) return ui.toast('附件上传中，请稍候')
-    if ([...passport.state.entries, ...results.state.entries].some((e) => e.status === 'failed')) {
+    if (passport.failed() || results.failed()) {
       return ui.toast('有附件上传失败，请重新上传或删除')
     }
     state.loading = true

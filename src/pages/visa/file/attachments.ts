@@ -1,15 +1,14 @@
 // Attachments of a visa: what a slot takes (kinds of file, size, count), picking and uploading
-// them, and the uploaded records a slot holds. The new-visa form uploads through the general file
+// them (through the shared picture section), and the uploaded records a slot holds. The new-visa form uploads through the general file
 // upload and sends the file ids with the visa; a stored visa's card uploads straight to the visa
 // through the record-file upload (kind code and visa id).
 
-import { reactive } from 'vue'
 import { uploadPaths } from '@/api/paths'
-import { path, uploadEnvelope, uploadFile } from '@/api/request'
+import { path } from '@/api/request'
 import type { FileRecord, Id } from '@/api/types'
 import { platform } from '@/platform'
 import type { PickedFile } from '@/platform'
-import { debugLog } from '@/utils/log'
+import { createPictureSection, type PictureEntry } from '@/component/pictures/pictureSection'
 
 export interface SlotRules {
   /** Media-type patterns: "image/*", "application/*" or an exact type. */
@@ -60,127 +59,70 @@ export function uploadPathOf(target: UploadTarget): string {
   return target.kind === 'general' ? uploadPaths.generalFile : path(uploadPaths.recordFile, target.code, target.id)
 }
 
-/** Uploads one file; resolves with the stored file's record, rejects with the reason for the user. */
-export async function uploadAttachment(file: PickedFile, target: UploadTarget): Promise<FileRecord> {
-  let answer: { status: number; body: string }
-  try {
-    answer = await uploadFile({ path: uploadPathOf(target), file })
-  } catch (error) {
-    throw new Error(error instanceof Error && error.message ? error.message : '网络请求失败', { cause: error })
-  }
-  const envelope = uploadEnvelope<FileRecord[] | FileRecord>(answer)
-  if (answer.status !== 200 || !envelope || envelope.code !== 200) {
-    throw new Error(envelope?.msg || `上传失败 (${answer.status})`)
-  }
-  const records = Array.isArray(envelope.data) ? envelope.data : envelope.data ? [envelope.data] : []
-  const record = records.find((r) => r && typeof r.normalUrl === 'string')
-  if (!record || fileIdOf(record) === null) throw new Error('上传失败')
-  return record
-}
-
 export function fileIdOf(record: FileRecord): Id | null {
   const id = record.fileId ?? record.id
   return typeof id === 'number' && Number.isFinite(id) ? id : null
 }
 
-export type EntryStatus = 'uploading' | 'done' | 'failed'
-
-export interface AttachmentEntry {
-  /** Unique within the slot, for the view's keys. */
-  key: number
-  name: string
-  /** Shows the file before and after its upload (the local copy, then the stored address). */
-  url: string
-  isImage: boolean
-  status: EntryStatus
-  /** Why the upload failed. */
-  reason: string
-  file: PickedFile | null
-  record: FileRecord | null
-}
+export const isImageEntry = (entry: PictureEntry) => matchesTypes(entry.file, ['image/*'])
 
 /**
- * One attachment slot: picks files (only in answer to a tap), uploads each at once, holds the
- * entries with their state. `onUploaded` hears every stored file.
+ * One attachment slot on the shared picture section: files of the slot's kinds are checked when
+ * picked and uploaded at once (a failure is offered again, and kept on its entry); the slot holds
+ * the stored files' records for the visa.
  */
-export function useAttachmentSlot(options: {
-  rules: SlotRules
-  target: () => UploadTarget
-  onUploaded?: (record: FileRecord) => void
-}) {
-  const state = reactive({ entries: [] as AttachmentEntry[] })
-  let nextKey = 1
+export function useAttachmentSlot(options: { rules: SlotRules; target: () => UploadTarget }) {
+  const imagesOnly = options.rules.allowedFileTypes.every((p) => p.toLowerCase().startsWith('image/'))
+  const section = createPictureSection({
+    max: options.rules.maxFiles,
+    accept: options.rules.allowedFileTypes,
+    refuse: (file) => fileProblem(file, options.rules),
+    uploadTo: () => ({ path: uploadPathOf(options.target()), formData: {} }),
+    entryName: imagesOnly ? '张图片' : '个文件',
+    failureNote: '可重新上传，或删除后重新选择。',
+    retryText: '重新上传',
+    leaveText: '稍后再说',
+  })
+  const { state } = section
 
-  const room = () => Math.max(0, options.rules.maxFiles - state.entries.length)
-  const uploading = () => state.entries.some((e) => e.status === 'uploading')
-  const records = () => state.entries.flatMap((e) => (e.status === 'done' && e.record ? [e.record] : []))
+  const uploading = () => state.uploading || state.fileList.some((e) => e.status === 'uploading')
+  const failed = () => state.fileList.some((e) => e.status === 'failed')
+  const records = () => state.fileList.flatMap((e) => (e.status === 'done' && e.record ? [e.record] : []))
   const ids = () => records().flatMap((r) => {
     const id = fileIdOf(r)
     return id === null ? [] : [id]
   })
-
-  async function send(entry: AttachmentEntry): Promise<void> {
-    if (!entry.file) return
-    entry.status = 'uploading'
-    entry.reason = ''
-    try {
-      const record = await uploadAttachment(entry.file, options.target())
-      // A file removed while it was uploading stays out.
-      if (!state.entries.includes(entry)) return
-      entry.record = record
-      entry.status = 'done'
-      if (record.normalUrl) entry.url = record.normalUrl
-      options.onUploaded?.(record)
-    } catch (error) {
-      entry.status = 'failed'
-      entry.reason = error instanceof Error ? error.message : '上传失败'
-      debugLog('visa attachment upload failed', { name: entry.name, reason: entry.reason })
-    }
+  const recordId = () => {
+    const target = options.target()
+    return target.kind === 'record' ? target.id : 0
   }
 
   /** Call from the tap itself: browsers open the picker only in answer to one. */
   async function pick(): Promise<void> {
-    const count = room()
-    if (count === 0) return platform().ui.toast(`最多上传${options.rules.maxFiles}个文件`)
-    const picked = await platform().pictures.pick({ count, accept: options.rules.allowedFileTypes })
-    const problems: string[] = []
-    const added: AttachmentEntry[] = []
-    for (const file of picked.slice(0, room())) {
-      const problem = fileProblem(file, options.rules)
-      if (problem) {
-        problems.push(`${file.name}: ${problem}`)
-        continue
-      }
-      const entry = reactive<AttachmentEntry>({
-        key: nextKey++, name: file.name, url: file.url, isImage: matchesTypes(file, ['image/*']),
-        status: 'uploading', reason: '', file, record: null,
-      })
-      state.entries.push(entry)
-      added.push(entry)
+    if (state.fileList.length >= options.rules.maxFiles) {
+      platform().ui.toast(`最多上传${options.rules.maxFiles}个文件`)
+      return
     }
-    if (problems.length > 0) platform().ui.toast(problems.join('\n'))
-    await Promise.all(added.map(send))
+    const before = state.fileList.length
+    await section.pick()
+    if (state.fileList.length > before && !state.uploading) await section.upload(recordId())
   }
 
-  function retry(key: number): Promise<void> {
-    const entry = state.entries.find((e) => e.key === key)
-    return entry && entry.status === 'failed' ? send(entry) : Promise.resolve()
+  /** A failed entry once more (with the others that failed). */
+  async function retry(): Promise<void> {
+    await section.retryFailed()
   }
 
-  function remove(key: number): void {
-    const index = state.entries.findIndex((e) => e.key === key)
-    if (index < 0) return
-    const [removed] = state.entries.splice(index, 1)
-    if (removed.file?.url.startsWith('blob:') && typeof URL.revokeObjectURL === 'function') {
-      try { URL.revokeObjectURL(removed.file.url) } catch { /* not ours to free */ }
-    }
+  function remove(index: number): void {
+    section.remove(index)
   }
 
   function clear(): void {
-    for (const entry of [...state.entries]) remove(entry.key)
+    section.onUnload()
+    state.fileList.splice(0)
   }
 
-  return { state, rules: options.rules, room, uploading, records, ids, pick, retry, remove, clear }
+  return { state, rules: options.rules, uploading, failed, records, ids, pick, retry, remove, clear }
 }
 
 export type AttachmentSlot = ReturnType<typeof useAttachmentSlot>
