@@ -57,8 +57,11 @@ describe.skipIf(!chromiumPath)('the visa register', () => {
     await screen().getByRole('button', { name: '新增' }).tap()
     await waitForTopScreen(page, 'pages/visa/add')
 
-    await (await row('出签日期')).tap()
-    await page.locator('.van-popup--bottom:visible .van-picker__confirm').tap()
+    // The earliest day offered is the first of last month.
+    const outDate = (await row('出签日期')).locator('input[type="date"]')
+    const earliest = (await outDate.getAttribute('min'))!
+    expect(earliest).toMatch(/^\d{4}-\d{2}-01$/)
+    await outDate.fill(earliest)
     await (await row('被签证人')).locator('input').fill(PERSON)
     const department = (await row('费用归属')).locator('select')
     await expect.poll(() => department.locator('option').count()).toBeGreaterThan(1)

@@ -41,8 +41,7 @@ async function opened(query: Record<string, string> = {}) {
 }
 
 function fill(screen: Awaited<ReturnType<typeof opened>>) {
-  screen.openDate('outDate')
-  screen.confirmDate(new Date(2025, 4, 2))
+  screen.setDate('outDate', '2025-05-02')
   screen.form.visaName = '王小明'
   screen.chooseDepartment(4)
   screen.setCountry('沙特')
@@ -98,6 +97,17 @@ describe('rules', () => {
     await screen.submit()
     expect(screen.state.errors).toEqual({ [field]: message })
     expect(sent()).toEqual([])
+  })
+
+  it.each([
+    ['a day of last month', '2025-04-01', '2025-04-01'],
+    ['a day before the first of last month', '2025-03-31', ''],
+    ['no day', '', ''],
+    ['no date at all', '2025-02-30', ''],
+  ])('the issue date takes %s as %j', async (_name, typed, kept) => {
+    const screen = await opened()
+    screen.setDate('outDate', typed)
+    expect(screen.form.outDate).toBe(kept)
   })
 
   it('a field that failed is checked again as it changes', async () => {

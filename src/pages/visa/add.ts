@@ -9,6 +9,7 @@ import { reportFailure } from '@/api/request'
 import type { Department, FileRecord, Id, SessionUser, Visa } from '@/api/types'
 import { platform } from '@/platform'
 import { formatDate, requireSignedIn } from '@/utils/commonMethod'
+import { parseDay } from '@/pages/index/dateWindow'
 import {
   COUNTRY_OPTIONS, DEFAULT_CURRENCY, VISA_RULES, earliestVisaDate, earliestVisaDay, latestVisaDay, passesRule,
   type VisaRuledField,
@@ -43,8 +44,6 @@ export function useAddVisaScreen(options: { today?: () => Date } = {}) {
     currencyList: [DEFAULT_CURRENCY] as Choice[],
     countryOptions: COUNTRY_OPTIONS.map((c) => ({ ...c })),
     showStatus: false,
-    /** The date field whose picker is open, or null. */
-    datePicking: null as DateField | null,
     loading: false,
     errors: {} as Partial<Record<VisaRuledField, string>>,
     /** Set when "修改" opened the form: the visa being edited. */
@@ -152,19 +151,19 @@ export function useAddVisaScreen(options: { today?: () => Date } = {}) {
   // ---------------------------------------------------------------------------------------------
   // Rows
 
-  function openDate(field: DateField): void {
-    state.datePicking = field
-  }
-
-  function confirmDate(day: Date): void {
-    const field = state.datePicking
-    state.datePicking = null
-    if (!field) return
-    form[field] = formatDate(day)
-  }
-
   function clearDate(field: Exclude<DateField, 'outDate'>): void {
     form[field] = undefined
+  }
+
+  /** A date as the device's picker gives it ("yyyy-mm-dd", empty when cleared); days before the earliest are not taken. */
+  function setDate(field: DateField, value: string): void {
+    const day = parseDay(value.trim())
+    if (!day || day < earliestVisaDay(today())) {
+      if (field === 'outDate') form.outDate = ''
+      else form[field] = undefined
+      return
+    }
+    form[field] = formatDate(day)
   }
 
   function openStatus(): void {
@@ -256,7 +255,7 @@ export function useAddVisaScreen(options: { today?: () => Date } = {}) {
 
   return {
     form, state, passport, results, title, statusText, earliest, dateBounds,
-    onLoad, onUnload, validateField, openDate, confirmDate, clearDate, openStatus, chooseStatus,
+    onLoad, onUnload, validateField, clearDate, setDate, openStatus, chooseStatus,
     chooseDepartment, chooseCurrency, setCountry, setPrice, submit, back, request,
   }
 }
