@@ -38,6 +38,18 @@ export default defineConfig({
     sourcemap: false,
     // Which files each screen needs: read by the bundle budget check and the benchmarks.
     manifest: true,
+    // The app's page, and the script of the reconciliation page (public/admin/index.html, served at
+    // /admin/): an entry of its own under fixed names beside its page, sharing nothing with the app.
+    rollupOptions: {
+      input: {
+        index: fileURLToPath(new URL('./index.html', import.meta.url)),
+        portal: fileURLToPath(new URL('./src/admin/main.ts', import.meta.url)),
+      },
+      output: {
+        entryFileNames: (chunk) => (chunk.name === 'portal' ? 'admin/portal.js' : 'assets/[name]-[hash].js'),
+        assetFileNames: (asset) => (asset.names.includes('portal.css') ? 'admin/portal.css' : 'assets/[name]-[hash][extname]'),
+      },
+    },
   },
   server: {
     // Back-end areas, uploaded files, version services and the socket live on the local back end.

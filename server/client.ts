@@ -21,6 +21,15 @@ export async function registerClient(app: FastifyInstance, clientDir: string): P
   app.get('/', (_req, reply) => sendIndex(reply))
   app.get('/index.html', (_req, reply) => sendIndex(reply))
   app.get('/pages/*', (_req, reply) => sendIndex(reply))
+  // The reconciliation page: a page of its own in the build, reading the app's session. Its script
+  // and style keep their names from build to build, so they are revalidated like the page.
+  app.get('/admin', (_req, reply) => reply.redirect('/admin/'))
+  for (const [address, file] of [['/admin/', 'admin/index.html'], ['/admin/portal.js', 'admin/portal.js'], ['/admin/portal.css', 'admin/portal.css']]) {
+    app.get(address, (_req, reply) => {
+      if (!existsSync(join(clientDir, file))) return reply.code(503).type('text/plain; charset=utf-8').send('The client is not built yet: run "npm run build".')
+      return reply.header('cache-control', 'no-cache').sendFile(file, { cacheControl: false })
+    })
+  }
 
   // Hashed build output may be cached for good; everything else is revalidated.
   app.get<{ Params: { '*': string } }>('/assets/*', (req, reply) =>

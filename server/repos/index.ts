@@ -7,6 +7,7 @@ import { createNotesRepo } from './notes'
 import { createPassengersRepo } from './passengers'
 import { createPlansRepo } from './plans'
 import { createQuotationsRepo } from './quotations'
+import { createReconciliationRepo } from './reconciliation'
 import { createReferenceRepo } from './reference'
 import { createTicketsRepo } from './tickets'
 import { createUsersRepo } from './users'
@@ -28,6 +29,7 @@ export function createRepos(db: Db) {
     forms: createFormsRepo(db),
     goods: createGoodsRepo(db),
     versions: createVersionsRepo(db),
+    reconciliation: createReconciliationRepo(db),
   }
 }
 

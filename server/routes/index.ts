@@ -7,6 +7,7 @@ import { registerGoodsRoutes } from './goods'
 import { registerPassengerRoutes } from './passengers'
 import { registerPlanRoutes } from './plans'
 import { registerQuotationRoutes } from './quotations'
+import { registerReconciliationRoutes } from './reconciliation'
 import { registerTicketRoutes } from './tickets'
 import { registerUploadRoutes } from './uploads'
 import { registerUserRoutes } from './users'
@@ -26,5 +27,6 @@ export function registerRoutes(app: FastifyInstance, context: AppContext, option
   registerGoodsRoutes(app, context)
   registerUploadRoutes(app, context)
   registerVersionRoutes(app, context)
+  registerReconciliationRoutes(app, context)
   if (options.devApi) registerDevRoutes(app, context)
 }
