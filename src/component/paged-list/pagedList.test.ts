@@ -3,7 +3,7 @@ import { isReactive } from 'vue'
 import type { ApiResponse } from '@/api/types'
 import { installPlatform } from '@/platform'
 import { createFakePlatform, type FakePlatform } from '@/platform/fake'
-import { ALL_STATUSES, createPagedList, withAllTab } from './pagedList'
+import { ALL_STATUSES, createPagedList, createStatusTabs, withAllTab } from './pagedList'
 
 interface Visa { code: string }
 
@@ -84,5 +84,30 @@ describe('paged list', () => {
     const all = withAllTab(tabs)
     expect(all.map((tab) => tab.name)).toEqual(expected)
     expect(all[0].status).toBe(ALL_STATUSES)
+  })
+})
+
+describe('status tabs', () => {
+  it('keeps the newest load\'s tabs, keeps them through a refusal, and a chosen tab filters by its status', async () => {
+    const answers: Array<(a: ApiResponse<unknown>) => void> = []
+    const tabs = createStatusTabs({
+      fetchTabs: () => new Promise((resolve) => { answers.push(resolve) }),
+      tabsOf: (data) => (data as { menu?: unknown } | null)?.menu,
+    })
+    const old = tabs.load()
+    const current = tabs.load()
+    answers[1]({ code: 200, msg: '', data: { menu: [{ name: '已出票(2)', status: 3 }] } })
+    answers[0]({ code: 200, msg: '', data: { menu: [{ name: '旧(9)', status: 1 }] } })
+    await Promise.all([old, current])
+    expect(tabs.state.tabList).toEqual([{ name: '全部', status: 99 }, { name: '已出票(2)', status: 3 }])
+    const refused = tabs.load()
+    answers[2]({ code: 500, msg: '失败', data: null })
+    await refused
+    expect(tabs.state.tabList).toHaveLength(2)
+    expect(tabs.select(1)).toEqual({ name: '已出票(2)', status: 3 })
+    expect(tabs.state).toMatchObject({ tabIndex: 1, tabStatus: 3 })
+    expect(tabs.select(5)).toBeNull()
+    tabs.reset()
+    expect(tabs.state.tabStatus).toBe(ALL_STATUSES)
   })
 })

@@ -140,3 +140,58 @@ export function createPagedList<T extends object>(options: PagedListOptions<T>):
 
   return { state, reset, load, loadmore, refresh }
 }
+
+export interface StatusTabsOptions {
+  /** Asks the back end for the tabs of the current query. */
+  fetchTabs(): Promise<ApiResponse<unknown>>
+  /** Where the tabs are in the answer's data (the data itself unless given). */
+  tabsOf?(data: unknown): unknown
+  /** Every answer ends a running pull-down refresh too. */
+  endsPullDown?: boolean
+}
+
+/**
+ * A list's status tabs: "全部" (status 99) first, then the back end's; the tab chosen and the
+ * status it filters by. A newer load makes the answers of older ones stale; a refusal keeps the
+ * tabs as they were.
+ */
+export function createStatusTabs(options: StatusTabsOptions) {
+  const tabsOf = options.tabsOf ?? ((data: unknown) => data)
+  const state = reactive({
+    tabList: [] as StatusTab[],
+    tabIndex: 0,
+    tabStatus: ALL_STATUSES,
+  })
+  let generation = 0
+
+  async function load(): Promise<void> {
+    const mine = ++generation
+    try {
+      const answer = await options.fetchTabs()
+      if (mine !== generation) return
+      if (answer.code === 200) state.tabList = withAllTab(tabsOf(answer.data))
+    } catch (error) {
+      if (mine === generation) reportFailure(error)
+    } finally {
+      if (options.endsPullDown) platform().nav.stopPullDownRefresh()
+    }
+  }
+
+  /** Chooses the tab at `index`: its status filters the list; null when there is none. */
+  function select(index: number): StatusTab | null {
+    const tab = state.tabList[index]
+    if (!tab) return null
+    state.tabIndex = index
+    state.tabStatus = tab.status
+    return tab
+  }
+
+  /** Back to every status (the highlight follows with `state.tabIndex = 0` once the tabs are drawn). */
+  function reset(): void {
+    state.tabStatus = ALL_STATUSES
+  }
+
+  return { state, load, select, reset }
+}
+
+export type StatusTabs = ReturnType<typeof createStatusTabs>

@@ -4,15 +4,14 @@
 
 import { nextTick, reactive, toRef } from 'vue'
 import { queryPlanList, queryPlanTabs } from '@/api/travelPlan'
-import { reportFailure } from '@/api/request'
-import type { PlanQuery, PlanTab, TravelPlan } from '@/api/types'
+import type { PlanQuery, TravelPlan } from '@/api/types'
 import { routes } from '@/pages'
 import { platform } from '@/platform'
 import { checkForUpdateOnList } from '@/utils/appUpdate'
 import { formatDate, getUser, requireSignedIn } from '@/utils/commonMethod'
 import { debugLog } from '@/utils/log'
 import { createSecondClock } from '@/component/paged-list/clock'
-import { ALL_STATUSES, createPagedList, withAllTab } from '@/component/paged-list/pagedList'
+import { ALL_STATUSES, createPagedList, createStatusTabs } from '@/component/paged-list/pagedList'
 import { initialWindow, listCalendarBounds } from './dateWindow'
 import { earlyAnswerFor, takeEarlyFirstPage, type EarlyFirstPage } from './list/earlyFirstPage'
 
@@ -47,6 +46,11 @@ export function useIndexScreen(options: IndexScreenOptions = {}) {
     },
   })
 
+  const tabs = createStatusTabs({
+    fetchTabs: () => queryPlanTabs({ ...listQuery(), size: TAB_QUERY_SIZE, page: 1, status: ALL_STATUSES }),
+    endsPullDown: true,
+  })
+
   const state = reactive({
     keyword: '',
     dateValue: '',
@@ -58,17 +62,15 @@ export function useIndexScreen(options: IndexScreenOptions = {}) {
     page: toRef(list.state, 'page'),
     loadMoreStatus: toRef(list.state, 'loadMoreStatus'),
     loadFailed: toRef(list.state, 'loadFailed'),
-    tabList: [] as PlanTab[],
-    tabIndex: 0,
-    tabStatus: ALL_STATUSES,
+    tabList: toRef(tabs.state, 'tabList'),
+    tabIndex: toRef(tabs.state, 'tabIndex'),
+    tabStatus: toRef(tabs.state, 'tabStatus'),
     showCalendar: false,
   })
 
   // Drives the cards' count-downs while the list shows.
   const clock = createSecondClock()
   let signedIn = false
-  // A new search makes the tab counts still on their way stale (the list drops its own stale pages).
-  let tabGeneration = 0
   let firstSearch: Promise<void> | undefined
 
   function userId() {
@@ -92,7 +94,7 @@ export function useIndexScreen(options: IndexScreenOptions = {}) {
   /** Empties the list for a new query: first page, all statuses. */
   function initQuery(): void {
     list.reset()
-    state.tabStatus = ALL_STATUSES
+    tabs.reset()
   }
 
   /** Loads page `state.page` and appends it, unless a newer query has started meanwhile. */
@@ -100,18 +102,9 @@ export function useIndexScreen(options: IndexScreenOptions = {}) {
     return list.load()
   }
 
-  async function loadTabs(): Promise<void> {
-    if (!getUser()) return
-    const mine = ++tabGeneration
-    try {
-      const res = await queryPlanTabs({ ...listQuery(), size: TAB_QUERY_SIZE, page: 1, status: ALL_STATUSES })
-      if (mine !== tabGeneration) return
-      if (res.code === 200) state.tabList = withAllTab(res.data)
-    } catch (error) {
-      if (mine === tabGeneration) reportFailure(error)
-    } finally {
-      platform().nav.stopPullDownRefresh()
-    }
+  function loadTabs(): Promise<void> {
+    if (!getUser()) return Promise.resolve()
+    return tabs.load()
   }
 
   /** A new search: list and tabs from the start, "全部" highlighted. */
@@ -124,11 +117,8 @@ export function useIndexScreen(options: IndexScreenOptions = {}) {
   }
 
   function changeTab(index: number): Promise<void> {
-    const tab = state.tabList[index]
-    if (!tab) return Promise.resolve()
+    if (!tabs.select(index)) return Promise.resolve()
     list.reset()
-    state.tabStatus = tab.status
-    state.tabIndex = index
     return queryList()
   }
 
