@@ -2,7 +2,7 @@
 // pushes the frame the buyer's app listens for. With automation on, steps follow the buyer's own
 // actions after short delays; the development interface calls the same steps directly.
 import type { AppContext } from './context'
-import { FRAME } from './channel'
+import { FRAME, systemFrame } from './channel'
 import { pdf } from './documents'
 import { ApiError, CODE, notFound } from './envelope'
 import type { Flight } from './repos/quotations'
@@ -92,10 +92,9 @@ export class Agents {
   }
 
   private pushPlan(userId: number, sendType: number, planId: number, quotationId: number | null, info: string, sender = '系统') {
-    this.context.channel.push(userId, sendType, {
-      id: null, sendUserId: null, sendUsername: sender, info, travelPlanId: planId, travelQuotationId: quotationId,
-      fileVOList: null, createTime: utcText(this.context.now()), sendUserType: SENDER.agent, status: TALK_STATUS.unread,
-    })
+    this.context.channel.push(userId, sendType, systemFrame({
+      sendUsername: sender, info, travelPlanId: planId, travelQuotationId: quotationId, createTime: utcText(this.context.now()),
+    }))
   }
 
   /** The agent's offer: flights, prices in its currency converted to yuan, fees and a detail text. */

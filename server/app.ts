@@ -10,7 +10,7 @@ import fastifyStatic from '@fastify/static'
 import websocket from '@fastify/websocket'
 import { Agents, DEFAULT_TIMING, type AgentTiming } from './agents'
 import { DEFAULT_SIGN_IN_LIMITS, Sessions, SignInLimiter, type SignInLimits } from './auth'
-import { Channel, type ChannelOptions } from './channel'
+import { Channel, FRAME, systemFrame, type ChannelOptions } from './channel'
 import { registerClient } from './client'
 import type { AppContext } from './context'
 import { openDatabase } from './db/database'
@@ -22,6 +22,7 @@ import { registerRoutes } from './routes'
 import { registerSecurityHeaders } from './securityHeaders'
 import { FileStore, UPLOAD_LIMIT_BYTES } from './uploads'
 import { stopOcr } from './passport/ocr'
+import { utcText } from './time'
 
 export interface AppOptions {
   /** Folder holding the database and the uploaded files; created when missing. */
@@ -176,10 +177,7 @@ export function closeOverduePlans(context: AppContext): number {
   const overdue = context.repos.plans.overdue(at)
   for (const plan of overdue) {
     context.repos.plans.setStatus(plan.id, 4, at)
-    context.channel.push(plan.userId, 4, {
-      id: null, sendUserId: null, sendUsername: '系统', info: '询价已超时关闭', travelPlanId: plan.id, travelQuotationId: null,
-      fileVOList: null, createTime: null, sendUserType: 0, status: 0,
-    })
+    context.channel.push(plan.userId, FRAME.planStatus, systemFrame({ info: '询价已超时关闭', travelPlanId: plan.id, createTime: utcText(at) }))
   }
   return overdue.length
 }

@@ -13,6 +13,26 @@ export const AUTH_CLOSE_CODE = 4401
  *  3 tickets changed, 4 the plan's status changed. */
 export const FRAME = { message: 0, quotation: 1, recallOrRead: 2, ticket: 3, planStatus: 4 } as const
 
+/** A message the system (or an agent's side) writes about a plan, pushed without being stored. */
+export interface SystemMessage {
+  info: string
+  travelPlanId: number | null
+  travelQuotationId?: number | null
+  /** The writer's name: "系统" unless given (an agent's company). */
+  sendUsername?: string
+  /** When it was written, as the back end's UTC text. */
+  createTime: string
+}
+
+/** The one shape of a system message's frame content: no stored id, from the agents' side, unread. */
+export function systemFrame(message: SystemMessage): FrameContent {
+  return {
+    id: null, sendUserId: null, sendUsername: message.sendUsername ?? '系统', info: message.info,
+    travelPlanId: message.travelPlanId, travelQuotationId: message.travelQuotationId ?? null,
+    fileVOList: null, createTime: message.createTime, sendUserType: 0, status: 0,
+  }
+}
+
 export interface FrameContent {
   id?: number | null
   sendUserId?: number | null

@@ -3,7 +3,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { SessionUser } from '../auth'
 import type { AppContext } from '../context'
-import { FRAME } from '../channel'
+import { FRAME, systemFrame } from '../channel'
 import { conflict, invalid } from '../envelope'
 import { planPaths } from '../../src/api/paths'
 import { PLAN_STATUSES, PLAN_STATUS_TEXT, type PlanInput } from '../repos/plans'
@@ -166,10 +166,7 @@ type PassengerBody = Partial<Record<keyof PassengerFields, string | null>> & { i
 export function registerPlanRoutes(app: FastifyInstance, context: AppContext): void {
   const { plans, reference, passengers, notes, tickets } = context.repos
   const notifyPlan = (planId: number, userId: number, sendType: number, info: string) =>
-    context.channel.push(userId, sendType, {
-      id: null, sendUserId: null, sendUsername: '系统', info, travelPlanId: planId, travelQuotationId: null,
-      fileVOList: null, createTime: utcText(context.now()), sendUserType: 0, status: 0,
-    })
+    context.channel.push(userId, sendType, systemFrame({ info, travelPlanId: planId, createTime: utcText(context.now()) }))
 
   defineRoute<unknown, PlanForm>(app, context, {
     method: 'POST', url: planPaths.addOrUpdateTravelPlan, body: planFormSchema,

@@ -3,7 +3,7 @@
 import type { FastifyInstance } from 'fastify'
 import type { SessionUser } from '../auth'
 import type { AppContext } from '../context'
-import { FRAME } from '../channel'
+import { FRAME, systemFrame } from '../channel'
 import { conflict, invalid } from '../envelope'
 import { ticketPaths } from '../../src/api/paths'
 import { TICKET_STATUSES, TICKET_STATUS_TEXT } from '../repos/tickets'
@@ -50,10 +50,9 @@ export function registerTicketRoutes(app: FastifyInstance, context: AppContext):
   }
 
   const notify = (ticket: { user_id: number; plan_id: number | null; quotation_id: number | null }, info: string) =>
-    context.channel.push(ticket.user_id, FRAME.ticket, {
-      id: null, sendUserId: null, sendUsername: '系统', info, travelPlanId: ticket.plan_id, travelQuotationId: ticket.quotation_id,
-      fileVOList: null, createTime: utcText(context.now()), sendUserType: 0, status: 0,
-    })
+    context.channel.push(ticket.user_id, FRAME.ticket, systemFrame({
+      info, travelPlanId: ticket.plan_id, travelQuotationId: ticket.quotation_id, createTime: utcText(context.now()),
+    }))
 
   defineRoute<{ planId: number }, unknown>(app, context, {
     method: 'POST', url: `${ticketPaths.queryTicket}:planId`, params: { properties: { planId: id } },
