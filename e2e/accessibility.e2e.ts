@@ -20,6 +20,8 @@ const SCREENS: Screen[] = [
   { name: 'inquiry list', path: '/pages/index/index', route: 'pages/index/index', ready: ['.plan-card', '.van-tabbar-item'], signedIn: true },
   { name: 'new inquiry', path: '/pages/index/addTravel', route: 'pages/index/addTravel', ready: ['.van-checkbox'], signedIn: true },
   { name: 'personal centre', path: '/pages/personal/index', route: 'pages/personal/index', ready: ['.van-cell', '.van-tabbar-item'], signedIn: true },
+  { name: 'about', path: '/pages/personal/about?version=2025.11.06.01&appid=varneth-buyer', route: 'pages/personal/about', ready: ['.van-button'], signedIn: true },
+  { name: 'privacy', path: '/pages/personal/privacy', route: 'pages/personal/privacy', ready: ['.privacy-text p'], signedIn: false },
   { name: 'change password', path: '/pages/personal/changePassword', route: 'pages/personal/changePassword', ready: ['input[name="new-password"]'], signedIn: true },
 ]
 
