@@ -2,11 +2,10 @@
 // by scrolling. Every successful change on a card, every frame of the channel and every new filter
 // runs the search again from "全部"; answers of a search the user has since replaced are dropped.
 
-import { nextTick, reactive } from 'vue'
-import { reportFailure } from '@/api/request'
+import { nextTick, reactive, toRef } from 'vue'
 import { queryTravelTickets, queryTravelTicketTabs } from '@/api/travelTicket'
 import type { Id, Ticket, TicketQuery } from '@/api/types'
-import { ALL_STATUSES, createPagedList, withAllTab, type StatusTab } from '@/component/paged-list/pagedList'
+import { createPagedList, createStatusTabs } from '@/component/paged-list/pagedList'
 import { useTicketActions } from '@/component/ticket/ticketActions'
 import { downloadFile, shareFile } from '@/component/ticket/ticketFiles'
 import { ticketDocument } from '@/component/ticket/ticketStatus'
@@ -41,23 +40,27 @@ export interface ItineraryOptions {
 
 export function useItineraryScreen(options: ItineraryOptions = {}) {
   const today = options.today ?? (() => new Date())
+  const tabs = createStatusTabs({
+    // The current filters with the selected tab's status (every status again once a search reset it).
+    fetchTabs: () => queryTravelTicketTabs(ticketQuery(1, TAB_QUERY_SIZE)),
+    tabsOf: (data) => (data as { menu?: unknown } | null)?.menu,
+  })
   const state = reactive({
     keyword: '',
     startDate: '',
     endDate: '',
     dateValue: '',
-    tabList: [] as StatusTab[],
-    tabIndex: 0,
-    tabStatus: ALL_STATUSES,
+    tabList: toRef(tabs.state, 'tabList'),
+    tabIndex: toRef(tabs.state, 'tabIndex'),
+    tabStatus: toRef(tabs.state, 'tabStatus'),
     showCalendar: false,
   })
   let userId: Id | null = null
-  let tabGeneration = 0
   // The first show comes before the first search, which asks for the tabs itself.
   let searched = false
 
-  function ticketQuery(page: number, size: number, status = state.tabStatus): TicketQuery {
-    return { key: state.keyword, startTime: state.startDate, endTime: state.endDate, size, page, status, userId: userId as Id }
+  function ticketQuery(page: number, size: number): TicketQuery {
+    return { key: state.keyword, startTime: state.startDate, endTime: state.endDate, size, page, status: tabs.state.tabStatus, userId: userId as Id }
   }
 
   const list = createPagedList<Ticket>({
@@ -66,35 +69,20 @@ export function useItineraryScreen(options: ItineraryOptions = {}) {
     pageSize: TICKET_PAGE_SIZE,
   })
 
-  /** The tab strip: "全部", then the back end's tabs as named; a refusal leaves it as it was. */
-  async function loadTabs(status: number): Promise<void> {
-    const mine = ++tabGeneration
-    try {
-      const res = await queryTravelTicketTabs(ticketQuery(1, TAB_QUERY_SIZE, status))
-      if (mine !== tabGeneration) return
-      if (res.code === 200) state.tabList = withAllTab(res.data?.menu)
-    } catch (error) {
-      if (mine === tabGeneration) reportFailure(error)
-    }
-  }
-
   /** A new search: tabs and first page, every status, "全部" selected once drawn. */
   async function onSearch(): Promise<void> {
     if (userId === null) return
     searched = true
     list.reset()
-    state.tabStatus = ALL_STATUSES
-    const loads = Promise.all([loadTabs(ALL_STATUSES), list.load()])
+    tabs.reset()
+    const loads = Promise.all([tabs.load(), list.load()])
     await nextTick()
     state.tabIndex = 0
     await loads
   }
 
   function changeTab(index: number): Promise<void> {
-    const tab = state.tabList[index]
-    if (!tab) return Promise.resolve()
-    state.tabIndex = index
-    state.tabStatus = tab.status
+    if (!tabs.select(index)) return Promise.resolve()
     list.reset()
     return list.load()
   }
@@ -142,7 +130,7 @@ export function useItineraryScreen(options: ItineraryOptions = {}) {
       return Promise.all([actions.initDepartmentList(), onSearch()])
     },
     onShow(): Promise<void> | undefined {
-      return userId === null || !searched ? undefined : loadTabs(state.tabStatus)
+      return userId === null || !searched ? undefined : tabs.load()
     },
     onPullDownRefresh: onSearch,
   }
