@@ -1,4 +1,5 @@
 // Travel plans: the list with its filters and status counts, the detail record, and changes.
+import { PLAN_STATUS_TEXT as SHARED_PLAN_STATUS_TEXT } from '../../src/api/statuses'
 import type { Db } from '../db/database'
 import { utcText } from '../time'
 import { createBillNumbers } from './billNumbers'
@@ -65,10 +66,9 @@ export interface PlanInput {
   currencyId: number
 }
 
-export const PLAN_STATUSES = [0, 1, 2, 3, 4, 5, 6] as const
-export const PLAN_STATUS_TEXT: Record<number, string> = {
-  0: '询价中', 1: '已请求预留', 2: '等待出票', 3: '已出票', 4: '已关闭', 5: '未中标', 6: '归档',
-}
+export { PLAN_STATUSES } from '../../src/api/statuses'
+/** By any code: a code outside the table reads undefined. */
+export const PLAN_STATUS_TEXT: Readonly<Record<number, string>> = SHARED_PLAN_STATUS_TEXT
 
 const round2 = (value: number) => Math.round(value * 100) / 100
 

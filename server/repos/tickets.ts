@@ -1,4 +1,5 @@
 // Issued tickets: per plan, the user's itinerary list with its filters and counts, and changes.
+import { TICKET_STATUS_TEXT as SHARED_TICKET_STATUS_TEXT } from '../../src/api/statuses'
 import type { Db } from '../db/database'
 import { utcText } from '../time'
 import { fileRecord, type FilesRepo } from './files'
@@ -32,10 +33,9 @@ export interface TicketRow {
 
 type Listed = TicketRow & { currency_name: string | null; company_name: string | null; department_name: string | null; bill_no: string | null }
 
-export const TICKET_STATUS_TEXT: Record<number, string> = {
-  0: '已出票', 1: '申请退票', 2: '申请改签', 3: '已删除', 4: '已退票', 5: '已改签',
-}
-export const TICKET_STATUSES = [0, 1, 2, 3, 4, 5] as const
+/** By any code: a code outside the table reads undefined. */
+export const TICKET_STATUS_TEXT: Readonly<Record<number, string>> = SHARED_TICKET_STATUS_TEXT
+export { TICKET_STATUSES } from '../../src/api/statuses'
 
 export interface TicketFilter {
   userId: number

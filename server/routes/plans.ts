@@ -6,13 +6,14 @@ import type { AppContext } from '../context'
 import { FRAME, systemFrame } from '../channel'
 import { conflict, invalid } from '../envelope'
 import { planPaths } from '../../src/api/paths'
+import { ALL_STATUSES } from '../../src/api/statuses'
 import { PLAN_STATUSES, PLAN_STATUS_TEXT, type PlanInput } from '../repos/plans'
 import type { PassengerFields } from '../repos/passengers'
 import { isDateText, localDayWindow, utcText } from '../time'
 import { orgDepartment, orgPassenger, ownNote, ownPlace, ownPlan, ownQuotation } from './access'
 import { assert, defineRoute, id, nullableText, optionalId, requireSelf, text, type Schema } from './define'
 
-export const ALL_STATUSES = 99
+export { ALL_STATUSES } from '../../src/api/statuses'
 export const CANCEL_TRIP = 88
 
 const dateOrEmpty = { type: 'string', maxLength: 10 } as const

@@ -1,6 +1,7 @@
 // Small helpers every screen shares: times and dates, plan statuses, the current route,
 // confirmation with a loading indicator, money text, and the session functions.
 
+import { PLAN_STATUS_TEXT, UNKNOWN_STATUS_TEXT } from '@/api/statuses'
 import { routes } from '@/pages'
 import { platform } from '@/platform'
 import { useSessionStore } from '@/store'
@@ -139,15 +140,15 @@ export const tagTypeOfRole: Record<ColorRole, 'primary' | 'danger' | 'success' |
 }
 
 const planStatuses: Record<number, { text: string; role: ColorRole; tag: string }> = {
-  0: { text: '询价中', role: 'primary', tag: '#f5f5f5' },
-  1: { text: '已请求预留', role: 'error', tag: '#e6f4ff' },
-  2: { text: '等待出票', role: 'success', tag: '#f6ffed' },
-  3: { text: '已出票', role: 'warning', tag: '#fff7e6' },
-  4: { text: '已关闭', role: 'info', tag: '#fff1f0' },
-  5: { text: '未中标', role: 'info', tag: '#f5f5f5' },
-  6: { text: '归档', role: 'info', tag: '#f5f5f5' },
+  0: { text: PLAN_STATUS_TEXT[0], role: 'primary', tag: '#f5f5f5' },
+  1: { text: PLAN_STATUS_TEXT[1], role: 'error', tag: '#e6f4ff' },
+  2: { text: PLAN_STATUS_TEXT[2], role: 'success', tag: '#f6ffed' },
+  3: { text: PLAN_STATUS_TEXT[3], role: 'warning', tag: '#fff7e6' },
+  4: { text: PLAN_STATUS_TEXT[4], role: 'info', tag: '#fff1f0' },
+  5: { text: PLAN_STATUS_TEXT[5], role: 'info', tag: '#f5f5f5' },
+  6: { text: PLAN_STATUS_TEXT[6], role: 'info', tag: '#f5f5f5' },
 }
-const unknownStatus = { text: '未知状态', role: 'info' as ColorRole, tag: '#f5f5f5' }
+const unknownStatus = { text: UNKNOWN_STATUS_TEXT, role: 'info' as ColorRole, tag: '#f5f5f5' }
 
 function statusOf(code: unknown) {
   return (typeof code === 'number' && Object.hasOwn(planStatuses, code) ? planStatuses[code] : undefined) ?? unknownStatus

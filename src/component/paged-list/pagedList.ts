@@ -4,14 +4,14 @@
 
 import { markRaw, reactive } from 'vue'
 import { reportFailure } from '@/api/request'
+import { ALL_STATUSES } from '@/api/statuses'
 import type { ApiResponse } from '@/api/types'
 import { platform } from '@/platform'
 import { debugLog } from '@/utils/log'
 
 export type LoadMoreStatus = 'loading' | 'loadmore' | 'nomore'
 
-/** Status value that stands for every status in the back end's list queries. */
-export const ALL_STATUSES = 99
+export { ALL_STATUSES } from '@/api/statuses'
 /** Caption of the tab of every status. */
 export const ALL_TAB_NAME = '全部'
 export const PAGE_SIZE = 10

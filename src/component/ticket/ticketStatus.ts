@@ -2,6 +2,7 @@
 // stamp, whether refund and change may be asked for, whether the price counts in a plan's total,
 // and under which name a passenger's summary counts it.
 
+import { TICKET_STATUS_TEXT, UNKNOWN_STATUS_TEXT } from '@/api/statuses'
 import type { Ticket } from '@/api/types'
 
 export type SummaryCount = '出票' | '退票' | '改签' | '删除'
@@ -15,14 +16,14 @@ export interface TicketStatusRule {
 }
 
 const rules: Record<number, TicketStatusRule> = {
-  0: { text: '已出票', marked: false, requestsOffered: true, inTotal: true, counted: '出票' },
-  1: { text: '申请退票', marked: true, requestsOffered: false, inTotal: true, counted: null },
-  2: { text: '申请改签', marked: true, requestsOffered: false, inTotal: true, counted: null },
-  3: { text: '已删除', marked: true, requestsOffered: false, inTotal: false, counted: '删除' },
-  4: { text: '已退票', marked: true, requestsOffered: false, inTotal: true, counted: '退票' },
-  5: { text: '已改签', marked: true, requestsOffered: false, inTotal: true, counted: '改签' },
+  0: { text: TICKET_STATUS_TEXT[0], marked: false, requestsOffered: true, inTotal: true, counted: '出票' },
+  1: { text: TICKET_STATUS_TEXT[1], marked: true, requestsOffered: false, inTotal: true, counted: null },
+  2: { text: TICKET_STATUS_TEXT[2], marked: true, requestsOffered: false, inTotal: true, counted: null },
+  3: { text: TICKET_STATUS_TEXT[3], marked: true, requestsOffered: false, inTotal: false, counted: '删除' },
+  4: { text: TICKET_STATUS_TEXT[4], marked: true, requestsOffered: false, inTotal: true, counted: '退票' },
+  5: { text: TICKET_STATUS_TEXT[5], marked: true, requestsOffered: false, inTotal: true, counted: '改签' },
 }
-const unknown: TicketStatusRule = { text: '未知状态', marked: true, requestsOffered: false, inTotal: true, counted: null }
+const unknown: TicketStatusRule = { text: UNKNOWN_STATUS_TEXT, marked: true, requestsOffered: false, inTotal: true, counted: null }
 
 export function ticketStatusRule(status: unknown): TicketStatusRule {
   return typeof status === 'number' && Object.hasOwn(rules, status) ? rules[status] : unknown
