@@ -45,3 +45,12 @@ export function formCalendarBounds(today: Date = new Date()): { minDate: Date; m
   const minDate = startOfDay(today)
   return { minDate, maxDate: lastDayOfMonthsShown(minDate, 36) }
 }
+
+/** The days a range calendar chose (one day allowed) as a window and its text "start~end"; null for none. */
+export function chosenWindow(days: Date | Date[]): { startDate: string; endDate: string; dateValue: string } | null {
+  const chosen = Array.isArray(days) ? days : [days]
+  if (chosen.length === 0) return null
+  const startDate = formatDate(chosen[0])
+  const endDate = formatDate(chosen[chosen.length - 1])
+  return { startDate, endDate, dateValue: `${startDate}~${endDate}` }
+}

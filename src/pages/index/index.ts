@@ -8,11 +8,11 @@ import type { PlanQuery, TravelPlan } from '@/api/types'
 import { routes } from '@/pages'
 import { platform } from '@/platform'
 import { checkForUpdateOnList } from '@/utils/appUpdate'
-import { formatDate, getUser, requireSignedIn } from '@/utils/commonMethod'
+import { getUser, requireSignedIn } from '@/utils/commonMethod'
 import { debugLog } from '@/utils/log'
 import { createSecondClock } from '@/component/paged-list/clock'
 import { ALL_STATUSES, createPagedList, createStatusTabs } from '@/component/paged-list/pagedList'
-import { initialWindow, listCalendarBounds } from './dateWindow'
+import { chosenWindow, initialWindow, listCalendarBounds } from './dateWindow'
 import { earlyAnswerFor, takeEarlyFirstPage, type EarlyFirstPage } from './list/earlyFirstPage'
 
 export { ALL_STATUSES, ALL_TAB, LOADING_TEXT, PAGE_SIZE, type LoadMoreStatus } from '@/component/paged-list/pagedList'
@@ -128,11 +128,9 @@ export function useIndexScreen(options: IndexScreenOptions = {}) {
 
   /** The chosen window: first and last day (the same day allowed). */
   function confirm(days: Date | Date[]): Promise<void> {
-    const chosen = Array.isArray(days) ? days : [days]
-    if (chosen.length === 0) return Promise.resolve()
-    state.startDate = formatDate(chosen[0])
-    state.endDate = formatDate(chosen[chosen.length - 1])
-    state.dateValue = `${state.startDate}~${state.endDate}`
+    const window = chosenWindow(days)
+    if (!window) return Promise.resolve()
+    Object.assign(state, window)
     state.showCalendar = false
     initQuery()
     // The filter is back to all statuses, so the highlight goes with it.

@@ -13,7 +13,7 @@ import { channelSection, composeScreen } from '@/navigation'
 import { routes } from '@/pages'
 import { platform } from '@/platform'
 import { formatDate, requireSignedIn } from '@/utils/commonMethod'
-import { listCalendarBounds } from '@/pages/index/dateWindow'
+import { chosenWindow, listCalendarBounds } from '@/pages/index/dateWindow'
 
 export const TICKET_PAGE_SIZE = 20
 /** The tab counts are asked for in one large page. */
@@ -93,11 +93,9 @@ export function useItineraryScreen(options: ItineraryOptions = {}) {
 
   /** The chosen departure window (one day allowed): the search runs once. */
   function confirmWindow(days: Date | Date[]): Promise<void> {
-    const chosen = Array.isArray(days) ? days : [days]
-    if (chosen.length === 0) return Promise.resolve()
-    state.startDate = formatDate(chosen[0])
-    state.endDate = formatDate(chosen[chosen.length - 1])
-    state.dateValue = `${state.startDate}~${state.endDate}`
+    const window = chosenWindow(days)
+    if (!window) return Promise.resolve()
+    Object.assign(state, window)
     state.showCalendar = false
     return onSearch()
   }
