@@ -1,5 +1,6 @@
 import { beforeAll, describe, expect, inject, it } from 'vitest'
 import type { BrowserContext, Page } from 'playwright-core'
+import { AxeBuilder } from '@axe-core/playwright'
 import { appInBrowser, layoutFaults, PHONE_WIDTHS, waitForTopScreen } from './support'
 import { accounts, answerDialog, apiPost, apiToken, signedInContext, toastTexts, topScreen } from './session-steps'
 import { renderPassport, SPECIMENS } from '../server/passport/specimen'
@@ -173,6 +174,29 @@ describe.skipIf(!chromiumPath)('passengers from passports, and the unread messag
     await waitForTopScreen(page, 'pages/card/index')
     await expect.poll(() => entry.count()).toBe(0)
     await expect.poll(count).toBe(before)
+    await context.close()
+  })
+
+  /** What axe finds on the top screen: text below the AA contrast, controls without a name. */
+  async function accessibilityFaults(page: Page): Promise<string[]> {
+    const results = await new AxeBuilder({ page }).include('section.screen[data-top="true"]')
+      .withRules(['color-contrast', 'button-name', 'label', 'image-alt', 'link-name', 'aria-command-name']).analyze()
+    return results.violations.flatMap((violation) => violation.nodes.map((node) => `${violation.id} ${node.target.join(' ')}`))
+  }
+
+  it('both screens: text meets the AA contrast and every control has a name', async () => {
+    const planId = await newPlan()
+    await post('/dev/agents/write', { quotationId: (await post<{ quotationId: number }>('/dev/agents/quote', { planId })).quotationId, info: '请核对护照' })
+    const { context, page } = await openEntry(planId)
+    await pickPicture(page, 'photo.png', PNG, 'image/png')
+    await field(page, '姓名').fill('赵六')
+    await topScreen(page).locator('.blacklist__entry').nth(1).waitFor()
+    await page.waitForTimeout(600) // the toast and the kit's transitions have ended
+    expect(await accessibilityFaults(page)).toEqual([])
+    await page.goto(`${url()}/pages/card/index`)
+    await waitForTopScreen(page, 'pages/card/index')
+    await topScreen(page).locator('.unread-entry').first().waitFor()
+    expect(await accessibilityFaults(page)).toEqual([])
     await context.close()
   })
 

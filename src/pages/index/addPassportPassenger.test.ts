@@ -192,6 +192,8 @@ describe('search among stored passengers', () => {
     screen.chooseResult(screen.state.columns[0]!)
     expect(screen.state.form).toMatchObject({ id: 42, nameCn: '张三', passportNo: 'E58201936', expiryDate: '2033-09-27' })
     expect(screen.state.fileList).toEqual([{ id: 900, url: 'https://app.example.com/files/p.jpg' }])
+    screen.previewPicture()
+    expect(fake.pictures.previews).toEqual([{ urls: ['https://app.example.com/files/p.jpg'], current: 0 }])
     expect(screen.state.show).toBe(false)
     expect(screen.showRecognition.value).toBe(false)
   })

@@ -127,6 +127,12 @@ export function useAddPassportPassengerScreen() {
     if (state.departmentId !== null) state.form.departmentId = state.departmentId
   }
 
+  /** The passport picture full screen. */
+  function previewPicture(): void {
+    const picture = state.fileList[0]
+    if (picture) platform().pictures.preview([picture.url], 0)
+  }
+
   function chooseDepartment(id: Id): void {
     state.departmentId = id
     state.form.departmentId = id
@@ -319,6 +325,7 @@ export function useAddPassportPassengerScreen() {
     pickPicture,
     recognise,
     deletePicture,
+    previewPicture,
     chooseDepartment,
     confirm,
   }
