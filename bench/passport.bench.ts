@@ -1,15 +1,16 @@
 // Passport reading: the time from a photo's bytes to an accepted reading, over 10 photo pages the
-// bench draws (both holders, straight and tilted, grainy and faint), once the OCR worker has
-// started (its start is reported on its own). Every picture must be read right for its time to count.
+// bench draws (both holders, straight and tilted, grainy and faint, one in a 12-megapixel phone
+// photo), once the OCR worker has started (its start is reported on its own), and the time a photo
+// with no passport takes to be refused. Every picture must be read right for its time to count.
 import { readPassport } from '../server/passport/reader'
 import { stopOcr, warmUp } from '../server/passport/ocr'
-import { renderPassport, SPECIMENS, type SpecimenLook } from '../server/passport/specimen'
+import { renderNotPassport, renderPassport, SPECIMENS, type SpecimenLook } from '../server/passport/specimen'
 import { median, type BenchContext, type Figure } from './support/figures'
 
 const GOAL_MS = 2000
 const LOOKS: [keyof typeof SPECIMENS, SpecimenLook][] = [
   ['sweden', {}], ['china', {}], ['sweden', { rotate: 2 }], ['china', { rotate: -2 }], ['sweden', { rotate: -4 }],
-  ['china', { rotate: 4 }], ['sweden', { noise: 25 }], ['china', { noise: 20, seed: 3 }], ['sweden', { contrast: 0.35 }],
+  ['china', { rotate: 4, shot: { width: 4000, height: 3000, scale: 2 } }], ['sweden', { noise: 25 }], ['china', { noise: 20, seed: 3 }], ['sweden', { contrast: 0.35 }],
   ['china', { contrast: 0.45, noise: 15, rotate: 3 }],
 ]
 
@@ -19,12 +20,19 @@ export async function run(ctx: BenchContext): Promise<Figure[]> {
   await warmUp()
   const startMs = performance.now() - started
   const times: number[] = []
+  const refusals: number[] = []
   try {
     for (const { holder, picture } of pictures) {
       const t0 = performance.now()
       const reading = await readPassport(picture)
       times.push(performance.now() - t0)
       if (!reading.ok || reading.passport.passportNo !== SPECIMENS[holder].passportNo) throw new Error(`a ${holder} picture was not read right: ${JSON.stringify(reading)}`)
+    }
+    // A refusal tries every quarter turn before it gives up.
+    for (let i = 0; i < 3; i++) {
+      const t0 = performance.now()
+      if ((await readPassport(renderNotPassport())).ok) throw new Error('a photo with no passport was read')
+      refusals.push(performance.now() - t0)
     }
   } finally {
     await stopOcr()
@@ -36,6 +44,7 @@ export async function run(ctx: BenchContext): Promise<Figure[]> {
   return [
     { ...base, name: 'reading one photo page, median of 10', value: Math.round(middle), goal: `≤ ${GOAL_MS} ms`, met: middle <= GOAL_MS },
     { ...base, name: 'reading one photo page, worst of 10', value: Math.round(worst), goal: `≤ ${GOAL_MS} ms`, met: worst <= GOAL_MS },
+    { ...base, name: 'refusing a photo with no passport, median of 3', value: Math.round(median(refusals)), runs: refusals.length, goal: `≤ ${GOAL_MS} ms`, met: median(refusals) <= GOAL_MS },
     { ...base, name: 'starting the OCR worker (once per process)', value: Math.round(startMs), runs: 1 },
   ]
 }

@@ -2,7 +2,7 @@
 // found by local contrast (so a dark desk or a faint print does not matter), the tilt that lines
 // the ink up in rows, and the band of the two longest adjacent text lines, cut out straight,
 // enlarged and in black and white for OCR.
-import { createCanvas, loadImage, type Canvas } from '@napi-rs/canvas'
+import { createCanvas, loadImage, type Canvas, type Image } from '@napi-rs/canvas'
 
 export interface Gray {
   width: number
@@ -10,15 +10,49 @@ export interface Gray {
   data: Uint8Array
 }
 
-/** Largest side the photo is worked at: enough for the zone's characters, fast to scan. */
-const WORK_SIDE = 1400
+/** Largest side the photo is searched at: enough to find the zone, fast to scan. */
+export const WORK_SIDE = 1800
+/** Largest side the zone's lines are cut from, when the photo has more detail than the search used. */
+const DETAIL_SIDE = 4000
+/** Below this height (pixels at the search size) a zone line is cut again from the finer photo. */
+const FINE_LINE_HEIGHT = 28
 
-export async function decodePhoto(buffer: Buffer): Promise<Canvas> {
-  const image = await loadImage(buffer)
-  const scale = Math.min(1, WORK_SIDE / Math.max(image.width, image.height))
-  const canvas = createCanvas(Math.max(1, Math.round(image.width * scale)), Math.max(1, Math.round(image.height * scale)))
-  canvas.getContext('2d').drawImage(image, 0, 0, canvas.width, canvas.height)
-  return canvas
+export async function loadPhoto(buffer: Buffer): Promise<Image> {
+  return loadImage(buffer)
+}
+
+/**
+ * The photo turned by `quarters` quarter turns clockwise, then by `tilt` degrees anticlockwise (to
+ * undo a clockwise tilt), drawn with its longer side at most `side` pixels (never enlarged).
+ */
+export function drawUpright(image: Image, quarters: number, tilt: number, side: number): Canvas {
+  const q = ((quarters % 4) + 4) % 4
+  const scale = Math.min(1, side / Math.max(image.width, image.height))
+  const w = Math.max(1, Math.round(image.width * scale))
+  const h = Math.max(1, Math.round(image.height * scale))
+  const out = q % 2 === 1 ? createCanvas(h, w) : createCanvas(w, h)
+  const ctx = out.getContext('2d')
+  ctx.fillStyle = '#fff'
+  ctx.fillRect(0, 0, out.width, out.height)
+  ctx.translate(out.width / 2, out.height / 2)
+  ctx.rotate((-tilt * Math.PI) / 180)
+  ctx.rotate((q * Math.PI) / 2)
+  ctx.drawImage(image, -w / 2, -h / 2, w, h)
+  return out
+}
+
+/**
+ * Where to cut a zone line from: the straightened search-size photo, or, when the line is small
+ * there and the photo has more to give, the same view drawn finer (the line scaled to match).
+ */
+export function finerView(image: Image, quarters: number, tilt: number, straight: Canvas, line: TextLine): { canvas: Canvas; line: TextLine } {
+  const height = line.bottom - line.top
+  const available = Math.max(image.width, image.height)
+  const wanted = Math.min(DETAIL_SIDE, available, Math.round(WORK_SIDE * (FINE_LINE_HEIGHT * 1.5) / Math.max(1, height)))
+  if (height >= FINE_LINE_HEIGHT || wanted <= Math.max(straight.width, straight.height) * 1.1) return { canvas: straight, line }
+  const canvas = drawUpright(image, quarters, tilt, wanted)
+  const f = canvas.width / straight.width
+  return { canvas, line: { top: line.top * f, bottom: line.bottom * f, left: line.left * f, right: line.right * f } }
 }
 
 export function grayOf(canvas: Canvas, x = 0, y = 0, width = canvas.width, height = canvas.height): Gray {
@@ -88,7 +122,8 @@ export function estimateTilt(mask: Uint8Array, width: number, height: number, ra
     const a = (degrees * Math.PI) / 180
     const sin = Math.sin(a), cos = Math.cos(a)
     const rows = new Float64Array(size * 2)
-    for (let i = 0; i < xs.length; i++) rows[Math.round(ys[i]! * cos - xs[i]! * sin) + size]! += 1
+    // Rows as wide as the sampling step: finer ones would favour 0°, where samples fill every other row.
+    for (let i = 0; i < xs.length; i++) rows[Math.round((ys[i]! * cos - xs[i]! * sin) / step) + size]! += 1
     let total = 0
     for (const r of rows) total += r * r
     return total
@@ -100,15 +135,23 @@ export function estimateTilt(mask: Uint8Array, width: number, height: number, ra
   return best
 }
 
-export function rotated(source: Canvas, degrees: number): Canvas {
-  if (Math.abs(degrees) < 0.05) return source
-  const out = createCanvas(source.width, source.height)
-  const ctx = out.getContext('2d')
-  ctx.fillStyle = '#fff'
-  ctx.fillRect(0, 0, out.width, out.height)
-  ctx.translate(out.width / 2, out.height / 2)
-  ctx.rotate((-degrees * Math.PI) / 180)
-  ctx.drawImage(source, -source.width / 2, -source.height / 2)
+/**
+ * The mask without its long vertical strokes (page edges, the photo's frame, table lines): they run
+ * through every row beside the text and would join all lines into one band.
+ */
+export function withoutTallStrokes(mask: Uint8Array, width: number, height: number, maxRun = Math.round(Math.min(width, height) * 0.05)): Uint8Array {
+  const out = new Uint8Array(mask)
+  for (let x = 0; x < width; x++) {
+    let start = -1
+    for (let y = 0; y <= height; y++) {
+      const inked = y < height && mask[y * width + x] === 1
+      if (inked && start < 0) start = y
+      if (!inked && start >= 0) {
+        if (y - start > maxRun) for (let yy = start; yy < y; yy++) out[yy * width + x] = 0
+        start = -1
+      }
+    }
+  }
   return out
 }
 
@@ -155,13 +198,16 @@ function spanOf(mask: Uint8Array, width: number, top: number, bottom: number): T
   return { top, bottom, ...best }
 }
 
+/** A zone line's length to its height, at the least (printed, it is about 40). */
+const MIN_LINE_RATIO = 25
+
 /**
  * The zone's two lines: the adjacent pair of similar height with the longest spans, the lower pair
  * when spans tie. Null when no pair spans at least half the photo's width.
  */
 export function findZone(lines: TextLine[], width: number): [TextLine, TextLine] | null {
   let best: [TextLine, TextLine] | null = null
-  let bestSpan = width * 0.5
+  let bestSpan = width * 0.25
   for (let i = 0; i + 1 < lines.length; i++) {
     const a = lines[i]!, b = lines[i + 1]!
     const ha = a.bottom - a.top, hb = b.bottom - b.top
@@ -170,6 +216,8 @@ export function findZone(lines: TextLine[], width: number): [TextLine, TextLine]
     if (h > Math.min(ha, hb) * 1.35) continue
     if (b.top - a.bottom > h * 2.5) continue
     if (Math.abs(a.left - b.left) > h || Math.abs(a.right - b.right) > h * 2) continue
+    // 44 characters of a fixed pitch make a line some 40 times as long as it is high.
+    if (Math.min(a.right - a.left, b.right - b.left) < h * MIN_LINE_RATIO) continue
     const span = Math.min(a.right - a.left, b.right - b.left)
     if (span >= bestSpan * 0.97) { best = [a, b]; bestSpan = Math.max(bestSpan, span) }
   }
@@ -228,8 +276,9 @@ export function lineImage(straight: Canvas, line: TextLine, targetHeight = 48): 
 
 /**
  * Whether the ink between two columns draws the filler "<": near its top and bottom the ink keeps
- * to the right half of the glyph, at mid height it reaches the left edge. No capital or digit of
- * the zone's font is drawn so (C and K have ink on the left at the top, a slash at the bottom).
+ * to the right half of the glyph, at mid height it reaches the left edge, and its upper and lower
+ * arms mirror each other. No capital or digit of the zone's font is drawn so (C and K have ink on
+ * the left at the top, a 1 its flag on one side only).
  */
 export function chevron(ink: Gray, from: number, to: number): 'blank' | 'chevron' | 'other' {
   const leftmost: number[] = []
@@ -257,7 +306,10 @@ export function chevron(ink: Gray, from: number, to: number): 'blank' | 'chevron
     for (let yy = centre - 1; yy <= centre + 1; yy++) if ((leftmost[yy] ?? -1) >= 0) min = Math.min(min, leftmost[yy]!)
     return min === Infinity ? 1 : (min - x0) / width
   }
-  const shaped = at(0.1) > 0.4 && at(0.9) > 0.4 && at(0.5) < 0.2
+  const upper = at(0.25), lower = at(0.75)
+  // Its two arms mirror each other about mid height (a 1 leans its flag only one way).
+  const mirrored = upper > 0.15 && lower > 0.15 && Math.abs(upper - lower) < 0.15
+  const shaped = at(0.1) > 0.4 && at(0.9) > 0.4 && at(0.5) < 0.2 && mirrored
   return shaped ? 'chevron' : 'other'
 }
 

@@ -24,6 +24,9 @@ describe('a passport photo page', () => {
     ['noisy', 'sweden', { noise: 25 }, SWEDEN],
     ['low contrast', 'china', { contrast: 0.3 }, CHINA],
     ['faint, grainy and tilted at once', 'china', { contrast: 0.45, noise: 15, rotate: 3 }, CHINA],
+    ['upside down', 'sweden', { rotate: 181 }, SWEDEN],
+    ['photographed in portrait', 'china', { rotate: -90 }, CHINA],
+    ['a phone\'s large photo, the page far from filling it', 'sweden', { rotate: 2, shot: { width: 4000, height: 3000, scale: 1.6 } }, SWEDEN],
   ])('%s is read with every field', async (_case, holder, look, expected) => {
     const reading = await readPassport(renderPassport(SPECIMENS[holder], look), new Date('2026-12-01T00:00:00Z'))
     expect(reading).toMatchObject({ ok: true, passport: expected })
@@ -38,9 +41,10 @@ describe('a passport photo page', () => {
   })
 
   it.each([
-    ['a photo with no passport on it', () => renderNotPassport(), 'no-zone'],
-    ['bytes that are no picture', () => Buffer.from('not a picture at all'), 'not-an-image'],
+    // Its printed lines may look like a zone when the photo is turned; none reads as one.
+    ['a photo with no passport on it', () => renderNotPassport(), /^(no-zone|unreadable)$/],
+    ['bytes that are no picture', () => Buffer.from('not a picture at all'), /^not-an-image$/],
   ])('%s is refused', async (_case, picture, reason) => {
-    expect(await readPassport(picture())).toEqual({ ok: false, reason })
+    expect(await readPassport(picture())).toEqual({ ok: false, reason: expect.stringMatching(reason) })
   })
 })

@@ -1,8 +1,12 @@
 // Reads a passport's photo page: finds and straightens its machine-readable zone, reads both lines,
 // and accepts the result only when every check digit holds.
-import { cellsImage, decodePhoto, estimateTilt, findZone, grayOf, inkMask, rotated, smooth, textLines, zoneLine, type ZoneLine } from './raster'
+import type { Image } from '@napi-rs/canvas'
+import {
+  cellsImage, drawUpright, estimateTilt, finerView, findZone, grayOf, inkMask, loadPhoto, smooth, textLines, withoutTallStrokes,
+  WORK_SIDE, zoneLine, type TextLine, type ZoneLine,
+} from './raster'
 import { readZoneText, type ReadMark } from './ocr'
-import { resolveZone, UNREAD } from './mrzText'
+import { resolveZone, UNREAD, type ReadZone } from './mrzText'
 
 export interface PassportData {
   /** Surname and given names, as the zone gives them. */
@@ -42,6 +46,8 @@ function birthText(yymmdd: string, now: Date): string {
  */
 async function readLine(line: ZoneLine): Promise<ReadMark[]> {
   const readRun = async (from: number, to: number): Promise<ReadMark[]> => {
+    // Cells without ink hold nothing to read (and the OCR complains of empty pictures).
+    if (line.blank.slice(from, to).every(Boolean)) return Array.from({ length: to - from }, () => ({ ch: UNREAD, confidence: 0 }))
     const marks = await readZoneText(cellsImage(line, from, to))
     if (marks.length === to - from) return marks
     if (to - from === 1) return [marks[0] ?? { ch: UNREAD, confidence: 0 }]
@@ -60,20 +66,42 @@ async function readLine(line: ZoneLine): Promise<ReadMark[]> {
   return out
 }
 
-export async function readPassport(picture: Buffer, now = new Date()): Promise<PassportReading> {
-  let photo
-  try { photo = await decodePhoto(picture) } catch { return { ok: false, reason: 'not-an-image' } }
-  const radius = Math.max(8, Math.round(photo.width / 60))
+/** Reads the zone of the photo turned by `quarters`: 'no-zone' when no pair of lines looks like one. */
+async function readTurned(image: Image, quarters: number): Promise<ReadZone | 'no-zone' | 'unreadable'> {
+  const photo = drawUpright(image, quarters, 0, WORK_SIDE)
+  const radius = Math.max(8, Math.round(Math.max(photo.width, photo.height) / 60))
   const tilt = estimateTilt(inkMask(smooth(grayOf(photo)), radius), photo.width, photo.height)
-  const straight = rotated(photo, tilt)
-  const lines = textLines(inkMask(smooth(grayOf(straight)), radius), straight.width, straight.height)
-  const zone = findZone(lines, straight.width)
-  if (!zone) return { ok: false, reason: 'no-zone' }
-  const first = await readLine(zoneLine(straight, zone[0]))
-  const second = await readLine(zoneLine(straight, zone[1]))
+  const straight = Math.abs(tilt) < 0.05 ? photo : drawUpright(image, quarters, tilt, WORK_SIDE)
+  const mask = withoutTallStrokes(inkMask(smooth(grayOf(straight)), radius), straight.width, straight.height)
+  const zone = findZone(textLines(mask, straight.width, straight.height), straight.width)
+  if (!zone) return 'no-zone'
+  const read = async (line: TextLine) => {
+    const view = finerView(image, quarters, tilt, straight, line)
+    return readLine(zoneLine(view.canvas, view.line))
+  }
+  const first = await read(zone[0])
+  const second = await read(zone[1])
   const text = (marks: ReadMark[]) => marks.map((m) => m.ch).join('')
-  const read = resolveZone(text(first), text(second), second.map((m) => m.confidence))
-  if (!read) return { ok: false, reason: 'unreadable' }
+  return resolveZone(text(first), text(second), second.map((m) => m.confidence)) ?? 'unreadable'
+}
+
+/**
+ * The passport's data, or why there is none. The photo is tried as it lies, then upside down and
+ * turned either way (a page photographed in portrait); the first reading whose check digits all
+ * hold is the answer.
+ */
+export async function readPassport(picture: Buffer, now = new Date()): Promise<PassportReading> {
+  let image: Image
+  try { image = await loadPhoto(picture) } catch { return { ok: false, reason: 'not-an-image' } }
+  if (!(image.width > 0 && image.height > 0)) return { ok: false, reason: 'not-an-image' }
+  let reason: 'no-zone' | 'unreadable' = 'no-zone'
+  let read: ReadZone | null = null
+  for (const quarters of [0, 2, 1, 3]) {
+    const outcome = await readTurned(image, quarters)
+    if (typeof outcome !== 'string') { read = outcome; break }
+    if (outcome === 'unreadable') reason = outcome
+  }
+  if (!read) return { ok: false, reason }
   const f = read.parsed.fields
   const surname = f.lastName ?? ''
   const givenNames = f.firstName ?? ''

@@ -31,6 +31,8 @@ export interface SpecimenLook {
   contrast?: number
   format?: 'png' | 'jpeg'
   seed?: number
+  /** The photo's size and the page's scale in it (a phone's large photo, the page not filling it). */
+  shot?: { width: number; height: number; scale: number }
 }
 
 /**
@@ -130,13 +132,16 @@ export function renderPassport(holder: SpecimenHolder, look: SpecimenLook = {}, 
   const page = createCanvas(pageW, pageH)
   drawPage(page.getContext('2d'), holder, lines, pageW, pageH)
 
-  const photo = createCanvas(1200, 900)
+  // A page turned a quarter is photographed in portrait.
+  const portrait = Math.abs(Math.round((look.rotate ?? 0) / 90)) % 2 === 1
+  const shot = look.shot ?? { width: 1200, height: 900, scale: 1 }
+  const photo = portrait ? createCanvas(shot.height, shot.width) : createCanvas(shot.width, shot.height)
   const ctx = photo.getContext('2d')
   ctx.fillStyle = '#6b5a48' // the desk
   ctx.fillRect(0, 0, photo.width, photo.height)
   ctx.translate(photo.width / 2, photo.height / 2)
   ctx.rotate(((look.rotate ?? 0) * Math.PI) / 180)
-  ctx.drawImage(page, -pageW / 2, -pageH / 2)
+  ctx.drawImage(page, (-pageW * shot.scale) / 2, (-pageH * shot.scale) / 2, pageW * shot.scale, pageH * shot.scale)
   ctx.setTransform(1, 0, 0, 1, 0, 0)
 
   const contrast = look.contrast ?? 1
