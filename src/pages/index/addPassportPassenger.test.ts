@@ -168,6 +168,7 @@ describe('search among stored passengers', () => {
   it.each<[string, FakeReply, string]>([
     ['no stored passenger', ok([]), '暂无相关信息'],
     ['a failure in transport', transportError(), '搜索失败'],
+    ['a refusal, which says why', envelope(500, '查询服务繁忙'), '查询服务繁忙'],
   ])('with %s shows its toast, opens no picker and keeps the form', async (_case, reply, toast) => {
     const screen = await opened()
     await withPicture(screen)
@@ -217,6 +218,7 @@ describe('the passport picture', () => {
     ['refused without one', envelope(500, ''), '上传失败，请重新上传', true],
     ['answered with an HTTP error envelope', httpStatus(502, { code: 502, msg: '网关错误', data: null }), '网关错误', true],
     ['answered with no envelope', httpStatus(502, '<html>bad gateway</html>'), '失败，请重新上传', false],
+    ['answered "success" without a record', ok('saved'), '失败，请重新上传', false],
   ])('upload %s: toast, the picture kept, the form as it was', async (_case, reply, toast, reUpload) => {
     fake.http.on('UPLOAD', UPLOAD, reply)
     const screen = await opened()
