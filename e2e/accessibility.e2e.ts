@@ -22,6 +22,9 @@ const SCREENS: Screen[] = [
   { name: 'personal centre', path: '/pages/personal/index', route: 'pages/personal/index', ready: ['.van-cell', '.van-tabbar-item'], signedIn: true },
   { name: 'about', path: '/pages/personal/about?version=2025.11.06.01&appid=varneth-buyer', route: 'pages/personal/about', ready: ['.van-button'], signedIn: true },
   { name: 'privacy', path: '/pages/personal/privacy', route: 'pages/personal/privacy', ready: ['.privacy-text p'], signedIn: false },
+  { name: 'itinerary', path: '/pages/order/index', route: 'pages/order/index', ready: ['.van-tabbar-item'], signedIn: true },
+  { name: 'unread messages', path: '/pages/card/index', route: 'pages/card/index', ready: ['.van-tabbar-item'], signedIn: true },
+  { name: 'visa list', path: '/pages/visa/index', route: 'pages/visa/index', ready: ['.van-nav-bar__title'], signedIn: true },
   { name: 'change password', path: '/pages/personal/changePassword', route: 'pages/personal/changePassword', ready: ['input[name="new-password"]'], signedIn: true },
 ]
 
