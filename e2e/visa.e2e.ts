@@ -1,6 +1,6 @@
 import { beforeAll, describe, expect, inject, it } from 'vitest'
 import type { BrowserContext, Locator, Page } from 'playwright-core'
-import { appInBrowser, waitForTopScreen } from './support'
+import { appInBrowser, layoutFaults, PHONE_WIDTHS, waitForTopScreen } from './support'
 import { accounts, answerDialog, apiPost, apiToken, signedInContext, toastTexts, topScreen } from './session-steps'
 import { pdf } from '../server/documents'
 
@@ -118,6 +118,34 @@ describe.skipIf(!chromiumPath)('the visa register', () => {
     await opened.close()
   })
 
+  it('"修改" stores the changed visa over itself, with its files', async () => {
+    await cardOf(PERSON).getByRole('button', { name: '修改' }).tap()
+    await waitForTopScreen(page, 'pages/visa/add')
+    await expect(screen().locator('.van-nav-bar__title').textContent()).resolves.toBe('修改签证')
+    await expect((await row('被签证人')).locator('input').inputValue()).resolves.toBe(PERSON)
+    await (await row('备注')).locator('textarea').fill('材料已更新')
+    await screen().getByRole('button', { name: '确认' }).tap()
+    await expect.poll(() => toastTexts(page)).toContain('修改成功')
+    await waitForTopScreen(page, 'pages/visa/index')
+    await expect.poll(() => cardOf(PERSON).locator('.is-remark dd').textContent()).toBe('材料已更新')
+    await expect(cardOf(PERSON).locator('.my-file__name').allTextContents()).resolves.toEqual(['签证结果.pdf'])
+    await expect(cardOf(PERSON).locator('.image-preview__thumb img').count()).resolves.toBe(1)
+  })
+
+  it('a visa without a passport picture takes one on its card', async () => {
+    await search('王小明')
+    const card = cardOf('王小明')
+    await expect.poll(() => card.count()).toBe(1)
+    const chooser = page.waitForEvent('filechooser')
+    await card.getByRole('group', { name: '上传护照照片' }).locator('.van-uploader__upload').tap()
+    await (await chooser).setFiles([{ name: 'wang.png', mimeType: 'image/png', buffer: PNG }])
+    await card.locator('.image-preview__thumb img').waitFor()
+    await search('王小明')
+    await expect.poll(() => cardOf('王小明').locator('.image-preview__thumb img').count()).toBe(1)
+    await search(PERSON)
+    await expect.poll(() => cards().count()).toBe(1)
+  })
+
   it('deletes a visa after asking', async () => {
     await cardOf(PERSON).getByRole('button', { name: '删除' }).tap()
     await expect(page.locator('.van-dialog__message').textContent()).resolves.toBe('确认删除吗？')
@@ -129,24 +157,15 @@ describe.skipIf(!chromiumPath)('the visa register', () => {
     expect(left).toEqual([])
   })
 
-  it.each([360, 390, 414])('at %i px nothing runs off the screen and dates and amounts stay on one line', async (width) => {
+  it.each(PHONE_WIDTHS)('at %i px nothing runs off the list or the form and values stay whole', async (width) => {
     await page.setViewportSize({ width, height: 800 })
     await search('')
     await expect.poll(() => cards().count()).toBe(3)
-    const overflow = await page.evaluate(() => document.documentElement.scrollWidth - document.documentElement.clientWidth)
-    expect(overflow).toBeLessThanOrEqual(0)
-    const broken = await cards().locator('.is-billNumber dd, .is-outDate dd, .is-effectiveDay dd, .is-expireDay dd, .is-price dd').evaluateAll((cells) =>
-      cells.filter((cell) => {
-        // A text laid out on more than one line has one box per line.
-        const walker = document.createTreeWalker(cell, NodeFilter.SHOW_TEXT)
-        for (let node = walker.nextNode(); node; node = walker.nextNode()) {
-          if (!node.textContent?.trim()) continue
-          const range = document.createRange()
-          range.selectNodeContents(node)
-          if (range.getClientRects().length > 1) return true
-        }
-        return cell.scrollWidth > cell.clientWidth + 1
-      }).map((cell) => cell.textContent))
-    expect(broken).toEqual([])
+    expect(await layoutFaults(page)).toEqual([])
+    await screen().getByRole('button', { name: '新增' }).tap()
+    await waitForTopScreen(page, 'pages/visa/add')
+    expect(await layoutFaults(page)).toEqual([])
+    await screen().locator('.van-nav-bar__left').tap()
+    await waitForTopScreen(page, 'pages/visa/index')
   })
 })
