@@ -12,9 +12,10 @@ Chart.register(DoughnutController, ArcElement, LineController, LineElement, Poin
 
 export { Chart }
 
-// Distinct on white and for the common kinds of colour blindness; grey stays for "其他".
-export const SERIES_COLOURS = ['#1989fa', '#ff8c1a', '#07a35a', '#b0479b', '#8a6d1f', '#17a2b8']
-export const OTHERS_COLOUR = '#8c8c8c'
+// Distinct for the common kinds of colour blindness and at least 3:1 against white (lines and
+// slices are graphics users must tell apart); grey stays for "其他".
+export const SERIES_COLOURS = ['#1465b8', '#c25e00', '#0a7d45', '#8e3c8a', '#7a5c12', '#0f7c8c']
+export const OTHERS_COLOUR = '#6b6b6b'
 
 /** One colour per cost centre, the same in every chart: by the centre's rank among all of them. */
 export function centreColours(ranked: readonly string[]): (name: string) => string {
