@@ -1,4 +1,5 @@
 // Stored files and the records the client reads for them.
+import type { FileRecord as ClientFileRecord } from '../../src/api/types'
 import type { Db } from '../db/database'
 
 export interface FileRow {
@@ -30,7 +31,7 @@ export const fileUrl = (base: string, storedName: string) => `${base}/files/${st
 export function fileRecord(row: FileRow, base: string): FileRecord {
   const url = fileUrl(base, row.stored_name)
   // No separate thumbnails are made: the compressed address is the file itself.
-  return { id: row.id, fileId: row.id, fileName: row.file_name, normalUrl: url, compressUrl: url, fileType: row.mime, size: row.size }
+  return { id: row.id, fileId: row.id, fileName: row.file_name, normalUrl: url, compressUrl: url, fileType: row.mime, size: row.size } satisfies ClientFileRecord
 }
 
 export type NewFile = Omit<FileRow, 'id'>

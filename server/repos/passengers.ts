@@ -1,4 +1,5 @@
 // Stored travellers of an organisation, and their places on plans.
+import type { Passenger } from '../../src/api/types'
 import type { Db } from '../db/database'
 import { utcText } from '../time'
 import { fileRecord, type FilesRepo } from './files'
@@ -65,7 +66,7 @@ export function createPassengersRepo(db: Db, files: FilesRepo) {
       orgId: r.org_id,
       passportFileVOList: fileVOs,
       label: r.passport_no ? `${r.name_cn} (${r.passport_no})` : r.name_cn,
-    }
+    } satisfies Passenger
   }
 
   return {

@@ -1,4 +1,5 @@
 // Travel plans: the list with its filters and status counts, the detail record, and changes.
+import type { TravelPlan } from '../../src/api/types'
 import { PLAN_STATUS_TEXT as SHARED_PLAN_STATUS_TEXT } from '../../src/api/statuses'
 import type { Db } from '../db/database'
 import { utcText } from '../time'
@@ -162,7 +163,7 @@ export function createPlansRepo(db: Db, files: FilesRepo) {
       createTime: r.create_time,
       updateTime: r.update_time,
       fileVOList: fileRows.map((f) => fileRecord(f, base)),
-    }
+    } satisfies TravelPlan
   }
 
   return {

@@ -1,4 +1,5 @@
 // Agents' quotations on plans and the conversation messages of each quotation.
+import type { Quotation, TalkMessage } from '../../src/api/types'
 import type { Db } from '../db/database'
 import { utcText } from '../time'
 import { fileRecord, type FilesRepo } from './files'
@@ -97,7 +98,7 @@ export function createQuotationsRepo(db: Db, files: FilesRepo) {
       status: r.status,
       acceptId: r.accept_id,
       travelPlanId: r.plan_id,
-    }
+    } satisfies TalkMessage
   }
 
   function talkRecords(rows: TalkRow[], base: string) {
@@ -138,7 +139,7 @@ export function createQuotationsRepo(db: Db, files: FilesRepo) {
         notReadCount: 0,
         createTime: r.create_time,
         updateTime: r.update_time,
-      }))
+      }) satisfies Quotation)
     },
 
     /** Creates the agent's quotation on the plan, or replaces its figures; answers its id. */

@@ -1,4 +1,5 @@
 // Issued tickets: per plan, the user's itinerary list with its filters and counts, and changes.
+import type { Ticket } from '../../src/api/types'
 import { TICKET_STATUS_TEXT as SHARED_TICKET_STATUS_TEXT } from '../../src/api/statuses'
 import type { Db } from '../db/database'
 import { utcText } from '../time'
@@ -135,7 +136,7 @@ export function createTicketsRepo(db: Db, files: FilesRepo) {
       createTime: r.create_time,
       updateTime: r.update_time,
       fileVOList: fileRows.map((f) => fileRecord(f, base)),
-    }
+    } satisfies Ticket
   }
   function records(rows: Listed[], base: string) {
     const grouped = files.ofMany('ticket', rows.map((r) => r.id))

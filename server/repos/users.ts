@@ -1,4 +1,5 @@
 // Accounts, their WeChat bindings and the one-time WeChat sign-in tickets.
+import type { SessionUser } from '../../src/api/types'
 import type { Db } from '../db/database'
 import { sha256 } from '../auth'
 
@@ -22,7 +23,7 @@ export function sessionUserRecord(row: UserRow, orgName: string) {
     phone: row.phone,
     orgId: row.org_id,
     orgName,
-  }
+  } satisfies SessionUser
 }
 
 export function createUsersRepo(db: Db) {

@@ -1,4 +1,5 @@
 // The visa register: visas a user entered, with their passport pictures and visa files.
+import type { Visa } from '../../src/api/types'
 import type { Db } from '../db/database'
 import { utcText } from '../time'
 import { createBillNumbers } from './billNumbers'
@@ -91,7 +92,7 @@ export function createVisasRepo(db: Db, files: FilesRepo) {
       createTime: r.create_time,
       imgList: files.of(VISA_FILE_KINDS.picture, r.id).map((f) => fileRecord(f, base)),
       fileVOList: files.of(VISA_FILE_KINDS.file, r.id).map((f) => fileRecord(f, base)),
-    }
+    } satisfies Visa
   }
 
   return {

@@ -32,6 +32,10 @@ export interface FileRecord {
   fileName?: string
   normalUrl: string
   compressUrl?: string
+  /** The file's media type, e.g. "image/jpeg". */
+  fileType?: string
+  /** Bytes. */
+  size?: number
 }
 
 /** A cost centre (费用中心). */
