@@ -2,7 +2,7 @@
 // holding and issuing on a chosen quotation, processing refund and change requests.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { planPaths, quotationPaths, ticketPaths } from '../src/api/paths'
-import { call, freshApp, seeded, signIn, type TestApp } from './testSupport'
+import { call, fetchFile, freshApp, seeded, signIn, type TestApp } from './testSupport'
 
 let t: TestApp
 let token: string
@@ -65,7 +65,7 @@ describe('agents acting by themselves', () => {
     await expect.poll(async () => (await post<{ travelPlanVO: { status: number } }>(`${planPaths.queryPlanDetail}${planId}`)).data.travelPlanVO.status, { timeout: 3000 }).toBe(3)
     const tickets = (await post<{ passengerId: number; status: number; price: number; fileVOList: { normalUrl: string }[] }[]>(`${ticketPaths.queryTicket}${planId}`)).data
     expect(tickets.map((x) => [x.passengerId, x.status, x.price])).toEqual([[ids.passengerOf(1), 0, chosen.basePrice], [2, 0, chosen.basePrice]])
-    const document = await t.app.inject({ url: new URL(tickets[0].fileVOList[0].normalUrl).pathname })
+    const document = await fetchFile(t.app, tickets[0].fileVOList[0].normalUrl)
     expect(document.headers['content-type']).toBe('application/pdf')
     expect(document.body.startsWith('%PDF-1.4')).toBe(true)
   })

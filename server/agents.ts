@@ -2,6 +2,7 @@
 // pushes the frame the buyer's app listens for. With automation on, steps follow the buyer's own
 // actions after short delays; the development interface calls the same steps directly.
 import type { AppContext } from './context'
+import { NO_FILE_ADDRESSES } from './fileAddresses'
 import { FRAME, systemFrame } from './channel'
 import { pdf } from './documents'
 import { ApiError, CODE, notFound } from './envelope'
@@ -150,7 +151,7 @@ export class Agents {
       info, acceptId: plan.user_id,
     }, this.context.now())
     const talk = this.repos.quotations.talk(talkId)
-    if (talk) this.context.channel.push(plan.user_id, FRAME.message, { ...this.repos.quotations.talkRecord(talk, '', []), fileVOList: null })
+    if (talk) this.context.channel.push(plan.user_id, FRAME.message, { ...this.repos.quotations.talkRecord(talk, NO_FILE_ADDRESSES, []), fileVOList: null })
     return talkId
   }
 
@@ -160,7 +161,7 @@ export class Agents {
     if (!talk) throw notFound('消息不存在')
     if (talk.send_user_type !== SENDER.agent) throw new ApiError(CODE.forbidden, '只能撤回票代自己发送的消息')
     this.repos.quotations.setTalkStatus(talkId, TALK_STATUS.recalled)
-    this.context.channel.push(talk.accept_id, FRAME.recallOrRead, { ...this.repos.quotations.talkRecord({ ...talk, status: 1 }, '', []), fileVOList: null })
+    this.context.channel.push(talk.accept_id, FRAME.recallOrRead, { ...this.repos.quotations.talkRecord({ ...talk, status: 1 }, NO_FILE_ADDRESSES, []), fileVOList: null })
   }
 
   /** The agent reads what the buyer wrote in the conversation. */
@@ -204,7 +205,7 @@ export class Agents {
     const { plan, quotation } = this.chosenQuotation(planId, quotationId)
     if (plan.status === 4) throw new ApiError(CODE.conflict, '行程已关闭，不能出票')
     const now = this.context.now()
-    const passengers = this.repos.passengers.ofPlan(planId, '')
+    const passengers = this.repos.passengers.ofPlan(planId, NO_FILE_ADDRESSES)
     const flights = JSON.parse(quotation.flights) as Flight[]
     const flightDate = (flights[0]?.startTime ?? plan.start_time).slice(0, 10)
     const returnDate = plan.travel_type === 1 ? (flights[1]?.startTime ?? plan.end_time).slice(0, 10) : ''

@@ -21,6 +21,7 @@ import { createRepos } from './repos'
 import { registerRoutes } from './routes'
 import { registerSecurityHeaders } from './securityHeaders'
 import { FileStore, UPLOAD_LIMIT_BYTES } from './uploads'
+import { fileAddressKey, FileSigner } from './fileAddresses'
 import { stopOcr } from './passport/ocr'
 import { utcText } from './time'
 
@@ -37,6 +38,10 @@ export interface AppOptions {
   logger?: boolean
   /** Origin of file addresses; empty = the origin of each request. */
   publicUrl?: string
+  /** Key of the file addresses' signatures; empty = one generated once in the data folder. */
+  fileUrlSecret?: string
+  /** How long a file address issued in an answer can be fetched. */
+  fileUrlTtlMs?: number
   /** Lifetime of an access token. */
   tokenTtlMs?: number
   /** How failed sign-ins are throttled (per account and address, and per account). */
@@ -57,6 +62,9 @@ export interface AppOptions {
 }
 
 export const projectRoot = resolve(import.meta.dirname, '..')
+
+/** File addresses in answers can be fetched for this long (up to a quarter more). */
+export const DEFAULT_FILE_URL_TTL_MS = 60 * 60000
 
 /** Answers smaller than this go as they are: compressing them saves less than it costs. */
 export const COMPRESS_THRESHOLD_BYTES = 1024
@@ -88,6 +96,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     sessions,
     limiter: new SignInLimiter(db, { ...DEFAULT_SIGN_IN_LIMITS, ...options.signInLimit }, now),
     files: new FileStore(dataDir),
+    fileSigner: new FileSigner(fileAddressKey(dataDir, options.fileUrlSecret ?? ''), options.fileUrlTtlMs ?? DEFAULT_FILE_URL_TTL_MS, now),
     channel: new Channel(sessions, { ...options.channel, now }),
     publicUrl: (options.publicUrl ?? '').replace(/\/+$/, ''),
     dayOffsetMinutes: options.dayOffsetMinutes ?? 480,
@@ -141,13 +150,25 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     registerRoutes(api, context, { devApi: options.devApi ?? false })
   })
 
-  // Uploaded files under their random names. Served as inert content: never sniffed, never run.
-  await app.register(fastifyStatic, {
-    root: join(dataDir, 'files'), prefix: '/files/', decorateReply: false, index: false, dotfiles: 'deny',
-    setHeaders: (res) => {
-      res.setHeader('X-Content-Type-Options', 'nosniff')
-      res.setHeader('Content-Security-Policy', "default-src 'none'; img-src 'self'; style-src 'unsafe-inline'; sandbox")
-    },
+  // Uploaded files under their random names, at signed addresses only (see fileAddresses.ts).
+  // Served as inert content: never sniffed, never run.
+  await app.register(async (files) => {
+    files.addHook('onRequest', async (request, reply) => {
+      const storedName = decodeURIComponent(request.url.slice('/files/'.length).split('?')[0])
+      const query = request.query as Record<string, unknown>
+      const check = context.fileSigner.check(storedName, query.expires, query.sig)
+      if (check === 'valid') return
+      return reply.code(403).send({ code: 403, msg: check === 'stale' ? '文件地址已过期，请刷新后重试' : '文件地址无效', data: null })
+    })
+    await files.register(fastifyStatic, {
+      root: join(dataDir, 'files'), prefix: '/files/', decorateReply: false, index: false, dotfiles: 'deny',
+      setHeaders: (res) => {
+        res.setHeader('X-Content-Type-Options', 'nosniff')
+        res.setHeader('Content-Security-Policy', "default-src 'none'; img-src 'self'; style-src 'unsafe-inline'; sandbox")
+        // The address expires: a copy kept by the browser lasts no longer than it.
+        res.setHeader('Cache-Control', 'private, max-age=600')
+      },
+    })
   })
   await registerClient(app, options.clientDir ?? resolve(projectRoot, 'dist'))
 

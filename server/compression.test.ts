@@ -83,7 +83,7 @@ describe('compressed answers', () => {
     mkdirSync(join(dataDir, 'files'), { recursive: true })
     const text = 'x'.repeat(4 * COMPRESS_THRESHOLD_BYTES)
     writeFileSync(join(dataDir, 'files', 'note.txt'), text)
-    const res = await app.inject({ url: '/files/note.txt', headers: { 'accept-encoding': 'gzip, br' } })
+    const res = await app.inject({ url: `/files/note.txt${app.varneth.fileSigner.query('note.txt')}`, headers: { 'accept-encoding': 'gzip, br' } })
     expect(res.statusCode).toBe(200)
     expect(res.headers['content-encoding']).toBeUndefined()
     expect(res.body).toBe(text)

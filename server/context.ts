@@ -2,6 +2,7 @@
 import type { Db } from './db/database'
 import type { Sessions, SignInLimiter } from './auth'
 import type { FileStore } from './uploads'
+import type { FileSigner } from './fileAddresses'
 import type { Channel } from './channel'
 import type { Agents } from './agents'
 import type { Repos } from './repos'
@@ -13,6 +14,8 @@ export interface AppContext {
   sessions: Sessions
   limiter: SignInLimiter
   files: FileStore
+  /** Signs the addresses of uploaded files and checks them when they are fetched. */
+  fileSigner: FileSigner
   channel: Channel
   agents: Agents
   /** Origin of file addresses; empty = the request's own origin. */

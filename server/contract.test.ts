@@ -24,7 +24,7 @@ afterAll(() => t.close())
 
 const anyId = expect.any(Number)
 const anyText = expect.any(String)
-const fileRecord = { id: anyId, fileId: anyId, fileName: anyText, normalUrl: expect.stringMatching(/^http:\/\/localhost(:\d+)?\/files\/[0-9a-f]{32}\.\w+$/) }
+const fileRecord = { id: anyId, fileId: anyId, fileName: anyText, normalUrl: expect.stringMatching(/^http:\/\/localhost(:\d+)?\/files\/[0-9a-f]{32}\.\w+\?expires=\d+&sig=[\w-]{43}$/) }
 
 const planForm = (overrides: Record<string, unknown> = {}) => ({
   id: null, billNo: null, userId: 1, startTime: '2030-05-01', endTime: '', status: 0, quotationNumber: 0, lowPrice: 0,

@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { planPaths, uploadPaths } from '../src/api/paths'
-import { TINY_PNG, freshApp, signIn, upload, type TestApp } from './testSupport'
+import { TINY_PNG, fetchFile, freshApp, signIn, upload, type TestApp } from './testSupport'
 
 const HEAD_SCRIPT = "\n      window.early = 1;\n    "
 const clientDir = mkdtempSync(join(tmpdir(), 'varneth-client-'))
@@ -66,7 +66,7 @@ describe('the back end\u2019s answers', () => {
 
   it('leaves uploaded files their sandboxed policy', async () => {
     const stored = await upload<{ normalUrl: string }[]>(t.app, token, uploadPaths.generalFile, {}, { fileName: 'a.png', data: TINY_PNG })
-    const res = await t.app.inject({ url: new URL(stored.data[0].normalUrl).pathname + new URL(stored.data[0].normalUrl).search })
+    const res = await fetchFile(t.app, stored.data[0].normalUrl)
     expect(res.statusCode).toBe(200)
     expect(res.headers['content-security-policy']).toContain('sandbox')
     expect(res.headers['x-content-type-options']).toBe('nosniff')

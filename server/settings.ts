@@ -43,6 +43,8 @@ export function readSettings(env: NodeJS.ProcessEnv, defaults: { agents: boolean
       devApi: flag(env.DEV_API, defaults.devApi),
       logger: flag(env.LOG, false),
       publicUrl: env.PUBLIC_URL ?? '',
+      fileUrlSecret: env.FILE_URL_SECRET ?? '',
+      fileUrlTtlMs: number(env, 'FILE_URL_TTL_MINUTES', 60) * 60000,
       tokenTtlMs: number(env, 'TOKEN_TTL_HOURS', 168) * 3600000,
       signInLimit: {
         attempts: number(env, 'LOGIN_MAX_FAILURES', 5),

@@ -96,5 +96,11 @@ export function seeded(app: FastifyInstance) {
   }
 }
 
+/** Fetches a file at an address an answer gave (its path and signed query, on this app). */
+export function fetchFile(app: FastifyInstance, address: string) {
+  const url = new URL(address)
+  return app.inject({ method: 'GET', url: url.pathname + url.search })
+}
+
 /** A small real PNG (1×1). */
 export const TINY_PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==', 'base64')

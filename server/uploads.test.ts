@@ -1,6 +1,6 @@
 // Uploads: the size limit, content checks, storage under random names, the files served back,
 // passport pictures, passport recognition and its refusal of what it cannot read.
-import { readdirSync } from 'node:fs'
+import { readdirSync, statSync } from 'node:fs'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { passengerPaths, quotationPaths, uploadPaths } from '../src/api/paths'
@@ -8,7 +8,9 @@ import { pdf, planPicture } from './documents'
 import { mrzLines, renderPassport, SPECIMENS } from './passport/specimen'
 import { RECOGNITION_REFUSAL } from './routes/uploads'
 import { cleanFileName } from './uploads'
-import { TINY_PNG, call, freshApp, seeded, signIn, upload, type TestApp } from './testSupport'
+import { buildApp } from './app'
+import { FILE_KEY_FILE } from './fileAddresses'
+import { TINY_PNG, call, fetchFile, freshApp, seeded, signIn, upload, type TestApp } from './testSupport'
 
 let t: TestApp
 let token: string
@@ -72,9 +74,9 @@ describe('stored files', () => {
     const answer = await upload<{ fileName: string; normalUrl: string; compressUrl: string }[]>(t.app, token, uploadPaths.generalFile, {}, { fileName: '../../etc/行程 单.png', data: TINY_PNG })
     const [file] = answer.data
     expect(file.fileName).toBe('行程 单.png')
-    expect(file.normalUrl).toMatch(/^https:\/\/trips\.example\.com\/files\/[0-9a-f]{32}\.png$/)
+    expect(file.normalUrl).toMatch(/^https:\/\/trips\.example\.com\/files\/[0-9a-f]{32}\.png\?expires=\d+&sig=[\w-]{43}$/)
     expect(file.compressUrl).toBe(file.normalUrl)
-    const served = await t.app.inject({ url: new URL(file.normalUrl).pathname })
+    const served = await fetchFile(t.app, file.normalUrl)
     expect(served.statusCode).toBe(200)
     expect(served.headers['content-type']).toBe('image/png')
     expect(served.headers['x-content-type-options']).toBe('nosniff')
@@ -140,7 +142,7 @@ describe('passport pictures', () => {
       t.app, token, uploadPaths.passportRecognition, {}, { fileName: 'passport.jpg', data: renderPassport(holder, { rotate: 2 }) })
     expect(answer).toMatchObject({ code: 200, data: { id: expect.any(Number), ...fields } })
     expect(answer.data.passportFileVOList).toHaveLength(1)
-    const picture = await t.app.inject({ method: 'GET', url: new URL(answer.data.passportFileVOList[0]!.normalUrl).pathname + new URL(answer.data.passportFileVOList[0]!.normalUrl).search })
+    const picture = await fetchFile(t.app, answer.data.passportFileVOList[0]!.normalUrl)
     expect(picture.statusCode).toBe(200)
   })
 })
@@ -177,5 +179,70 @@ describe('pictures of plans and messages', () => {
     expect((await upload(t.app, token, `${uploadPaths.recordFile}120/${visaId}`, {}, { fileName: 'v.pdf', data: pdf('v', []) })).code).toBe(200)
     const visas = await call<{ id: number; fileVOList: { fileName: string }[] }[]>(t.app, token, 'POST', '/visa/query', { key: '', createUserId: 1, orgId: 0, current: 1, size: 10 })
     expect(visas.data.find((v) => v.id === visaId)?.fileVOList.map((f) => f.fileName)).toContain('v.pdf')
+  })
+})
+
+describe('file addresses', () => {
+  let clock = Date.parse('2026-06-01T00:00:00Z')
+  let timed: TestApp
+  let timedToken: string
+  const HOUR = 3600000
+  beforeAll(async () => {
+    timed = await freshApp({ now: () => clock, fileUrlTtlMs: HOUR })
+    timedToken = await signIn(timed.app)
+  })
+  afterAll(() => timed.close())
+  const stored = async () => (await upload<{ normalUrl: string; compressUrl: string }[]>(timed.app, timedToken, uploadPaths.generalFile, {}, { fileName: 'a.png', data: TINY_PNG })).data[0]
+  const refusal = async (address: string) => {
+    const res = await fetchFile(timed.app, address)
+    return { status: res.statusCode, ...(res.json() as { code: number; msg: string }) }
+  }
+
+  it.each([
+    ['no signature', (url: URL) => url.origin + url.pathname],
+    ['a forged signature', (url: URL) => `${url.origin}${url.pathname}?expires=${url.searchParams.get('expires')}&sig=${'A'.repeat(43)}`],
+    ['a later expiry than issued', (url: URL) => `${url.origin}${url.pathname}?expires=${Number(url.searchParams.get('expires')) + 3600}&sig=${url.searchParams.get('sig')}`],
+    ['the signature of another file', (url: URL) => `${url.origin}/files/${'0'.repeat(32)}.png${url.search}`],
+  ])('refuses an address with %s', async (_what, forge) => {
+    const address = (await stored()).normalUrl
+    expect((await fetchFile(timed.app, address)).statusCode).toBe(200)
+    expect(await refusal(forge(new URL(address)))).toEqual({ status: 403, code: 403, msg: '文件地址无效', data: null })
+  })
+
+  it('serves an address for its lifetime, then refuses it as stale; a fresh answer names a working one', async () => {
+    const file = await stored()
+    expect(file.compressUrl).toBe(file.normalUrl)
+    clock += HOUR
+    expect((await fetchFile(timed.app, file.normalUrl)).statusCode).toBe(200)
+    clock += HOUR / 2
+    expect(await refusal(file.normalUrl)).toEqual({ status: 403, code: 403, msg: '文件地址已过期，请刷新后重试', data: null })
+    const planId = (await call<{ id: number }[]>(timed.app, timedToken, 'POST', '/TMTravelPlan/query', { page: 1, size: 20, status: 99, key: '', startTime: '', endTime: '' })).data
+      .map((p) => p as unknown as { fileVOList: { normalUrl: string }[] }).find((p) => p.fileVOList.length > 0)
+    expect(planId).toBeDefined()
+    expect((await fetchFile(timed.app, planId!.fileVOList[0].normalUrl)).statusCode).toBe(200)
+  })
+
+  it('names the same address in answers close together, so the browser keeps its copy', async () => {
+    const detail = async () => (await call<{ fileVOList: { normalUrl: string }[] }[]>(timed.app, timedToken, 'POST', '/TMTravelPlan/query', { page: 1, size: 20, status: 99, key: '', startTime: '', endTime: '' }))
+      .data.flatMap((p) => p.fileVOList.map((f) => f.normalUrl))
+    clock = Math.ceil(clock / (HOUR / 4)) * (HOUR / 4)
+    const first = await detail()
+    expect(first.length).toBeGreaterThan(0)
+    clock += 60000
+    expect(await detail()).toEqual(first)
+  })
+
+  it('signs with the data folder\u2019s own key, shared by every process on it and readable by its owner only, or with the setting', async () => {
+    const address = (await stored()).normalUrl
+    const second = await buildApp({ dataDir: timed.dataDir, now: () => clock })
+    const configured = await buildApp({ dataDir: timed.dataDir, now: () => clock, fileUrlSecret: 'a-configured-key-of-some-length' })
+    try {
+      expect((await fetchFile(second, address)).statusCode).toBe(200)
+      expect((await fetchFile(configured, address)).statusCode).toBe(403)
+      expect(statSync(join(timed.dataDir, FILE_KEY_FILE)).mode & 0o077).toBe(0)
+    } finally {
+      await second.close()
+      await configured.close()
+    }
   })
 })

@@ -3,7 +3,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { uploadPaths, visaPaths } from '../src/api/paths'
 import { pdf } from './documents'
-import { TINY_PNG, call, freshApp, signIn, upload, type TestApp } from './testSupport'
+import { TINY_PNG, call, fetchFile, freshApp, signIn, upload, type TestApp } from './testSupport'
 
 let t: TestApp
 let token: string
@@ -39,7 +39,7 @@ describe('the query', () => {
     const [zhang] = (await query({ key: '张三' })).data
     expect(zhang.imgList).toHaveLength(1)
     expect(zhang.fileVOList.map((f) => f.fileName)).toEqual(['签证-张三.pdf'])
-    const file = await t.app.inject({ method: 'GET', url: new URL(zhang.imgList[0].normalUrl).pathname })
+    const file = await fetchFile(t.app, zhang.imgList[0].normalUrl)
     expect(file.statusCode).toBe(200)
   })
 

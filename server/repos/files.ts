@@ -1,6 +1,7 @@
 // Stored files and the records the client reads for them.
 import type { FileRecord as ClientFileRecord } from '../../src/api/types'
 import type { Db } from '../db/database'
+import type { FileBase } from '../fileAddresses'
 
 export interface FileRow {
   id: number
@@ -26,9 +27,10 @@ export interface FileRecord {
   size: number
 }
 
-export const fileUrl = (base: string, storedName: string) => `${base}/files/${storedName}`
+/** A file's address: the origin, its stored name and the signed query that lets it be fetched. */
+export const fileUrl = (base: FileBase, storedName: string) => `${base.origin}/files/${storedName}${base.signed(storedName)}`
 
-export function fileRecord(row: FileRow, base: string): FileRecord {
+export function fileRecord(row: FileRow, base: FileBase): FileRecord {
   const url = fileUrl(base, row.stored_name)
   // No separate thumbnails are made: the compressed address is the file itself.
   return { id: row.id, fileId: row.id, fileName: row.file_name, normalUrl: url, compressUrl: url, fileType: row.mime, size: row.size } satisfies ClientFileRecord

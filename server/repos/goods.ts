@@ -1,5 +1,7 @@
 // Goods orders of an organisation's customers and the products they order.
 import type { Db } from '../db/database'
+import type { FileBase } from '../fileAddresses'
+import { fileUrl } from './files'
 import { escapeLike } from './users'
 
 interface ProductRow { id: number; material_id: string; level_id: string; grade: string; model: string; name: string; price: number; picture: string }
@@ -16,10 +18,10 @@ export function createGoodsRepo(db: Db) {
   const order = db.prepare('SELECT * FROM orders WHERE fid = ?')
   const remove = db.prepare('DELETE FROM orders WHERE fid = ?')
 
-  const product = (r: ProductRow, base: string) => ({
+  const product = (r: ProductRow, base: FileBase) => ({
     id: r.id, fmaterialid: r.material_id, foraLevelid: r.level_id, ff100001: r.grade, fmaterialmodel: r.model,
     name: r.name, price: r.price,
-    fileVOS: r.picture ? [{ fileName: r.picture, normalUrl: `${base}/files/${r.picture}`, compressUrl: `${base}/files/${r.picture}` }] : [],
+    fileVOS: r.picture ? [{ fileName: r.picture, normalUrl: fileUrl(base, r.picture), compressUrl: fileUrl(base, r.picture) }] : [],
   })
   const orderRecord = (r: OrderRow) => {
     const lines = JSON.parse(r.lines) as { fqty: number; fsumweight: number; square: number }[]
@@ -33,10 +35,10 @@ export function createGoodsRepo(db: Db) {
   }
 
   return {
-    products(key: string, page: number, size: number, base: string) {
+    products(key: string, page: number, size: number, base: FileBase) {
       return (products.all({ key, like: `%${escapeLike(key)}%`, limit: size, offset: (page - 1) * size }) as ProductRow[]).map((r) => product(r, base))
     },
-    productsByNumber: (materialId: string, levelId: string, base: string) =>
+    productsByNumber: (materialId: string, levelId: string, base: FileBase) =>
       (byNumber.all(materialId, levelId) as ProductRow[]).map((r) => product(r, base)),
     customer: (fnumber: string) => customer.get(fnumber) as { fnumber: string; name: string; orgId: number } | undefined,
     statusCounts(fnumber: string) {

@@ -3,6 +3,7 @@ import type { Passenger } from '../../src/api/types'
 import type { Db } from '../db/database'
 import { utcText } from '../time'
 import { fileRecord, type FilesRepo } from './files'
+import type { FileBase } from '../fileAddresses'
 import { escapeLike } from './users'
 
 export interface PassengerRow {
@@ -53,7 +54,7 @@ export function createPassengersRepo(db: Db, files: FilesRepo) {
     VALUES (?, ?, ?, ?, ?)`)
   const removePlace = db.prepare('DELETE FROM plan_passengers WHERE id = ?')
 
-  function record(r: PassengerRow, base: string, pictures = files.of('passport', r.id)) {
+  function record(r: PassengerRow, base: FileBase, pictures = files.of('passport', r.id)) {
     const fileVOs = pictures.map((f) => fileRecord(f, base))
     return {
       id: r.id,
@@ -76,13 +77,13 @@ export function createPassengersRepo(db: Db, files: FilesRepo) {
       return Number(insert.run({ orgId, createdBy, ...fields, now: utcText(nowMs) }).lastInsertRowid)
     },
     update: (passengerId: number, fields: PassengerFields) => { update.run({ id: passengerId, ...fields }) },
-    search(orgId: number, key: string, base: string) {
+    search(orgId: number, key: string, base: FileBase) {
       const rows = search.all({ orgId, like: `%${escapeLike(key)}%` }) as PassengerRow[]
       const pictures = files.ofMany('passport', rows.map((r) => r.id))
       return rows.map((r) => record(r, base, pictures.get(r.id) ?? []))
     },
     /** The plan's passenger places, each with the traveller and the passport pictures. */
-    ofPlan(planId: number, base: string) {
+    ofPlan(planId: number, base: FileBase) {
       const places = ofPlan.all(planId) as PlanPassengerRow[]
       const pictures = files.ofMany('passport', places.map((p) => p.passenger_id))
       return places.map((p) => {

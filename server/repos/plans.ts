@@ -6,6 +6,7 @@ import { utcText } from '../time'
 import { createBillNumbers } from './billNumbers'
 import { escapeLike } from './users'
 import { fileRecord, type FilesRepo } from './files'
+import type { FileBase } from '../fileAddresses'
 
 export interface PlanRow {
   id: number
@@ -129,7 +130,7 @@ export function createPlansRepo(db: Db, files: FilesRepo) {
   const overdue = db.prepare(`SELECT id, user_id AS userId FROM plans WHERE status = 0 AND close_at IS NOT NULL AND close_at <= ?
     AND travel_quotation_id IS NULL`)
 
-  function record(r: ListedRow, nowMs: number, base: string, fileRows = files.of('plan', r.id)) {
+  function record(r: ListedRow, nowMs: number, base: FileBase, fileRows = files.of('plan', r.id)) {
     const overTimeLeft = r.status === 0 && r.close_at !== null ? Math.max(0, Math.floor((r.close_at - nowMs) / 1000)) : 0
     return {
       id: r.id,
@@ -169,7 +170,7 @@ export function createPlansRepo(db: Db, files: FilesRepo) {
   return {
     get: (planId: number) => row.get(planId) as PlanRow | undefined,
 
-    list(filter: PlanFilter, page: number, size: number, nowMs: number, base: string) {
+    list(filter: PlanFilter, page: number, size: number, nowMs: number, base: FileBase) {
       const statement = statementFor(listStatements, filter, (where) =>
         `${SELECT} WHERE ${where} ORDER BY p.create_time DESC, p.id DESC LIMIT @limit OFFSET @offset`)
       const rows = statement.all({ ...params(filter), limit: size, offset: (page - 1) * size }) as ListedRow[]
@@ -187,7 +188,7 @@ export function createPlansRepo(db: Db, files: FilesRepo) {
       return counts
     },
 
-    record(planId: number, nowMs: number, base: string) {
+    record(planId: number, nowMs: number, base: FileBase) {
       const r = one.get(planId) as ListedRow | undefined
       return r ? record(r, nowMs, base) : undefined
     },

@@ -3,6 +3,7 @@ import type { Quotation, TalkMessage } from '../../src/api/types'
 import type { Db } from '../db/database'
 import { utcText } from '../time'
 import { fileRecord, type FilesRepo } from './files'
+import type { FileBase } from '../fileAddresses'
 
 export interface QuotationRow {
   id: number
@@ -83,7 +84,7 @@ export function createQuotationsRepo(db: Db, files: FilesRepo) {
     WHERE t.accept_id = @acceptId AND t.send_user_type = 0 AND t.status = @status AND p.user_id = @acceptId
     AND (@quotationId IS NULL OR t.quotation_id = @quotationId) ORDER BY t.create_time DESC, t.id DESC`)
 
-  function talkRecord(r: TalkRow, base: string, pictures = files.of('talk', r.id)) {
+  function talkRecord(r: TalkRow, base: FileBase, pictures = files.of('talk', r.id)) {
     const recalled = r.status === TALK_STATUS.recalled
     return {
       id: r.id,
@@ -101,7 +102,7 @@ export function createQuotationsRepo(db: Db, files: FilesRepo) {
     } satisfies TalkMessage
   }
 
-  function talkRecords(rows: TalkRow[], base: string) {
+  function talkRecords(rows: TalkRow[], base: FileBase) {
     const pictures = files.ofMany('talk', rows.map((r) => r.id))
     return rows.map((r) => talkRecord(r, base, pictures.get(r.id) ?? []))
   }
@@ -113,7 +114,7 @@ export function createQuotationsRepo(db: Db, files: FilesRepo) {
     ofCompany: (planId: number, companyId: number) => byCompany.get(planId, companyId) as QuotationRow | undefined,
 
     /** The plan's quotations, each with its flights, pictures and whole conversation. */
-    ofPlan(planId: number, base: string) {
+    ofPlan(planId: number, base: FileBase) {
       const rows = ofPlan.all(planId) as Listed[]
       const pictures = files.ofMany('quotation', rows.map((r) => r.id))
       const talks = talkRecords(talksOfPlan.all(planId) as TalkRow[], base)
@@ -161,7 +162,7 @@ export function createQuotationsRepo(db: Db, files: FilesRepo) {
 
     talk: (talkId: number) => talk.get(talkId) as TalkRow | undefined,
     talkRecord,
-    talks: (quotationId: number, base: string) => talkRecords(talksOf.all(quotationId) as TalkRow[], base),
+    talks: (quotationId: number, base: FileBase) => talkRecords(talksOf.all(quotationId) as TalkRow[], base),
 
     addTalk(message: { quotationId: number; planId: number; sendUserId: number; sendUsername: string; sendUserType: number; info: string; acceptId: number }, nowMs: number): number {
       return Number(addTalk.run({ ...message, now: utcText(nowMs) }).lastInsertRowid)
@@ -176,7 +177,7 @@ export function createQuotationsRepo(db: Db, files: FilesRepo) {
     },
 
     /** Agents' messages to `acceptId` in the given status, grouped per conversation, newest first. */
-    unreadGroups(acceptId: number, status: number, quotationId: number | null, base: string) {
+    unreadGroups(acceptId: number, status: number, quotationId: number | null, base: FileBase) {
       const rows = unread.all({ acceptId, status, quotationId }) as (TalkRow & { bill_no: string; company_name: string })[]
       const records = talkRecords(rows, base)
       const groups = new Map<number, { billNo: string; travelPlanId: number; travelQuotationId: number; companyName: string; talkVOList: ReturnType<typeof talkRecord>[] }>()

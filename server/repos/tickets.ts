@@ -4,6 +4,7 @@ import { TICKET_STATUS_TEXT as SHARED_TICKET_STATUS_TEXT } from '../../src/api/s
 import type { Db } from '../db/database'
 import { utcText } from '../time'
 import { fileRecord, type FilesRepo } from './files'
+import type { FileBase } from '../fileAddresses'
 import { escapeLike } from './users'
 
 export interface TicketRow {
@@ -107,7 +108,7 @@ export function createTicketsRepo(db: Db, files: FilesRepo) {
   const issuedOfPassenger = db.prepare('SELECT COUNT(*) AS n FROM tickets WHERE plan_id = ? AND passenger_id = ? AND status = 0')
   const refundable = db.prepare('SELECT id FROM tickets WHERE plan_id = ? AND status IN (0, 1, 2, 5)')
 
-  function record(r: Listed, base: string, fileRows = files.of('ticket', r.id)) {
+  function record(r: Listed, base: FileBase, fileRows = files.of('ticket', r.id)) {
     return {
       id: r.id,
       travelPlanId: r.plan_id,
@@ -138,15 +139,15 @@ export function createTicketsRepo(db: Db, files: FilesRepo) {
       fileVOList: fileRows.map((f) => fileRecord(f, base)),
     } satisfies Ticket
   }
-  function records(rows: Listed[], base: string) {
+  function records(rows: Listed[], base: FileBase) {
     const grouped = files.ofMany('ticket', rows.map((r) => r.id))
     return rows.map((r) => record(r, base, grouped.get(r.id) ?? []))
   }
 
   return {
     get: (ticketId: number) => byId.get(ticketId) as TicketRow | undefined,
-    ofPlan: (planId: number, base: string) => records(ofPlan.all(planId) as Listed[], base),
-    list(filter: TicketFilter, page: number, size: number, base: string) {
+    ofPlan: (planId: number, base: FileBase) => records(ofPlan.all(planId) as Listed[], base),
+    list(filter: TicketFilter, page: number, size: number, base: FileBase) {
       const statement = statementFor(filter, (where) => `${SELECT} WHERE ${where} ORDER BY t.create_time DESC, t.id DESC LIMIT @limit OFFSET @offset`, 'list')
       return records(statement.all({ ...params(filter), limit: size, offset: (page - 1) * size }) as Listed[], base)
     },

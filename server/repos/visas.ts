@@ -4,6 +4,7 @@ import type { Db } from '../db/database'
 import { utcText } from '../time'
 import { createBillNumbers } from './billNumbers'
 import { fileRecord, type FilesRepo } from './files'
+import type { FileBase } from '../fileAddresses'
 import { escapeLike } from './users'
 
 export interface VisaRow {
@@ -71,7 +72,7 @@ export function createVisasRepo(db: Db, files: FilesRepo) {
   const removeFiles = db.prepare("UPDATE files SET owner_id = NULL WHERE kind IN ('visa-img', 'visa-file') AND owner_id = ?")
 
   type Listed = VisaRow & { currency_name: string | null; department_name: string | null }
-  function record(r: Listed, base: string) {
+  function record(r: Listed, base: FileBase) {
     return {
       id: r.id,
       billNumber: r.bill_number,
@@ -97,7 +98,7 @@ export function createVisasRepo(db: Db, files: FilesRepo) {
 
   return {
     get: (visaId: number) => byId.get(visaId) as VisaRow | undefined,
-    list(filter: VisaFilter, page: number, size: number, base: string) {
+    list(filter: VisaFilter, page: number, size: number, base: FileBase) {
       const rows = list.all({ ...filter, like: `%${escapeLike(filter.key)}%`, limit: size, offset: (page - 1) * size }) as Listed[]
       return rows.map((r) => record(r, base))
     },

@@ -4,6 +4,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { SessionUser } from '../auth'
 import { ApiError, CODE, forbidden, ok } from '../envelope'
 import type { AppContext } from '../context'
+import type { FileBase } from '../fileAddresses'
 import { withFiniteNumbers } from '../finiteNumbers'
 
 export type Schema = Record<string, unknown>
@@ -15,8 +16,8 @@ export interface Call<P, B> {
   query: Record<string, string | undefined>
   request: FastifyRequest
   reply: FastifyReply
-  /** Origin that file addresses are built on. */
-  base: string
+  /** Origin and signatures that file addresses are built with. */
+  base: FileBase
 }
 
 export interface RouteDeclaration<P, B> {
@@ -90,7 +91,7 @@ export function defineRoute<P = Record<string, never>, B = Record<string, never>
         query: (request.query ?? {}) as Record<string, string | undefined>,
         request,
         reply,
-        base: baseOf(context, request),
+        base: context.fileSigner.base(baseOf(context, request)),
       })
       if (reply.sent) return reply
       return ok(data === undefined ? null : data)

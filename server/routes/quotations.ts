@@ -8,6 +8,7 @@ import { quotationPaths } from '../../src/api/paths'
 import { SENDER, TALK_STATUS } from '../repos/quotations'
 import { parseUtcText } from '../time'
 import { ownPlan, ownQuotation, ownTalk } from './access'
+import { NO_FILE_ADDRESSES } from '../fileAddresses'
 import { defineRoute, id, nullableText, requireSelf } from './define'
 
 export const RECALL_WINDOW_MS = 5 * 60000
@@ -77,7 +78,7 @@ export function registerQuotationRoutes(app: FastifyInstance, context: AppContex
       if (talk.status === TALK_STATUS.recalled) throw conflict('消息已撤回')
       if (context.now() - parseUtcText(talk.create_time) > RECALL_WINDOW_MS) throw conflict('已超过5分钟，无法撤回')
       quotations.setTalkStatus(talk.id, TALK_STATUS.recalled)
-      context.channel.push(user.id, FRAME.recallOrRead, { ...quotations.talkRecord({ ...talk, status: TALK_STATUS.recalled }, '', []), fileVOList: null, travelPlanId: plan.id })
+      context.channel.push(user.id, FRAME.recallOrRead, { ...quotations.talkRecord({ ...talk, status: TALK_STATUS.recalled }, NO_FILE_ADDRESSES, []), fileVOList: null, travelPlanId: plan.id })
       return null
     },
   })
