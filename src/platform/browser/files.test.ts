@@ -21,6 +21,7 @@ function environment(overrides: Partial<FileEnvironment> = {}) {
     fetch: vi.fn(async () => streamed(['x'])),
     createObjectURL: (blob) => { log.push(`url ${blob.type || 'untyped'}`); return 'blob:1' },
     revokeObjectURL: () => {},
+    pdfViewer: true,
     showViewer: (view) => { log.push(`viewer ${view.kind} ${view.fileName}`) },
     saveAs: (_url, name) => log.push(`save ${name}`),
     later: () => {},
@@ -103,6 +104,15 @@ describe('opening, sharing and saving', () => {
     const html = await stored(env, 'application/pdf', 'b.pdf', '<html><script>alert(1)</script>')
     expect(await html.files.open(html.path)).toBe('saved')
     expect(log).toEqual(['url application/pdf', 'viewer pdf ticket.html', 'url application/pdf', 'save b.pdf'])
+  })
+
+  it('a browser that draws no PDFs (most phones) gets a PDF saved; pictures still open in the viewer', async () => {
+    const { env, log } = environment({ pdfViewer: false })
+    const pdf = await stored(env, 'application/pdf', 't.pdf', '%PDF-1.4')
+    expect(await pdf.files.open(pdf.path)).toBe('saved')
+    const gif = await stored(env, 'image/gif', 'p.gif', 'GIF89a....')
+    expect(await gif.files.open(gif.path)).toBe('done')
+    expect(log.filter((l) => l.startsWith('save') || l.startsWith('viewer'))).toEqual(['save t.pdf', 'viewer picture p.gif'])
   })
 
   it('a name with folders in it is stored under its last part only, in the asked folder', async () => {

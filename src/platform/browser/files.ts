@@ -73,6 +73,8 @@ export interface FileEnvironment {
   fetch: typeof fetch
   createObjectURL(blob: Blob): string
   revokeObjectURL(url: string): void
+  /** Whether the browser draws PDFs itself (phones' browsers mostly do not: they get the file saved). */
+  pdfViewer: boolean
   /** Shows a PDF or a picture in the app's own viewer; `onClose` runs when the user closes it. */
   showViewer(view: { url: string; kind: 'pdf' | 'picture'; fileName: string; save: () => void; onClose: () => void }): void
   /** Starts the browser's download of an address under a name. */
@@ -87,6 +89,7 @@ function pageEnvironment(): FileEnvironment {
     fetch: (...args) => fetch(...args),
     createObjectURL: (blob) => URL.createObjectURL(blob),
     revokeObjectURL: (url) => URL.revokeObjectURL(url),
+    pdfViewer: navigator.pdfViewerEnabled !== false,
     showViewer: (view) => showFileViewer(view),
     saveAs(url, fileName) {
       const link = document.createElement('a')
@@ -163,7 +166,7 @@ export function createBrowserFiles(env: FileEnvironment = pageEnvironment()): Fi
     async open(path) {
       const file = find(path)
       const kind = viewableKind(new Uint8Array(await file.blob.slice(0, 16).arrayBuffer()))
-      if (!kind) {
+      if (!kind || (kind.kind === 'pdf' && !env.pdfViewer)) {
         save(path)
         return 'saved'
       }
