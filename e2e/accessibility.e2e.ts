@@ -24,7 +24,8 @@ const SCREENS: Screen[] = [
   { name: 'privacy', path: '/pages/personal/privacy', route: 'pages/personal/privacy', ready: ['.privacy-text p'], signedIn: false },
   { name: 'itinerary', path: '/pages/order/index', route: 'pages/order/index', ready: ['.van-tabbar-item'], signedIn: true },
   { name: 'unread messages', path: '/pages/card/index', route: 'pages/card/index', ready: ['.van-tabbar-item'], signedIn: true },
-  { name: 'visa list', path: '/pages/visa/index', route: 'pages/visa/index', ready: ['.van-nav-bar__title'], signedIn: true },
+  { name: 'visa list', path: '/pages/visa/index', route: 'pages/visa/index', ready: ['.visa-card'], signedIn: true },
+  { name: 'new visa', path: '/pages/visa/add', route: 'pages/visa/add', ready: ['.row-country input'], signedIn: true },
   { name: 'change password', path: '/pages/personal/changePassword', route: 'pages/personal/changePassword', ready: ['input[name="new-password"]'], signedIn: true },
 ]
 
