@@ -53,6 +53,18 @@ describe.skipIf(!chromiumPath)('the visa register', () => {
     await expect.poll(() => cards().count()).toBe(3)
   })
 
+  it('"单体" narrows the list to a cost centre and "全部" widens it again', async () => {
+    const pick = async (name: string) => {
+      await screen().locator('.filter__menu .van-dropdown-menu__item').tap()
+      await page.locator('.van-dropdown-item__option:visible', { hasText: new RegExp(`^${name}$`) }).tap()
+    }
+    await pick('工程二部')
+    await expect.poll(async () => [...new Set(await cards().locator('.is-orgName dd').allTextContents())]).toEqual(['工程二部'])
+    await pick('全部')
+    await expect.poll(() => cards().count()).toBe(3)
+    await expect.poll(async () => new Set(await cards().locator('.is-orgName dd').allTextContents()).size).toBeGreaterThan(1)
+  })
+
   it('adds a visa with a passport picture and a PDF result, and finds it by its person on return', async () => {
     await screen().getByRole('button', { name: '新增' }).tap()
     await waitForTopScreen(page, 'pages/visa/add')
