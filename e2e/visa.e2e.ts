@@ -65,6 +65,25 @@ describe.skipIf(!chromiumPath)('the visa register', () => {
     await expect.poll(async () => new Set(await cards().locator('.is-orgName dd').allTextContents()).size).toBeGreaterThan(1)
   })
 
+  it('"出签" searches within the chosen issue dates, shown joined by "至", and clearing it searches all again', async () => {
+    const asked: Array<{ startDate?: string; endDate?: string }> = []
+    const record = (request: { url(): string; postData(): string | null }) => {
+      if (new URL(request.url()).pathname === '/visa/query') asked.push(JSON.parse(request.postData() ?? '{}'))
+    }
+    page.on('request', record)
+    await screen().getByRole('button', { name: '出签日期范围' }).tap()
+    // The calendar opens on today and tomorrow; no seeded visa is issued after today.
+    await page.locator('.van-calendar__confirm:visible').tap()
+    await expect.poll(() => cards().count()).toBe(0)
+    const range = (await screen().getByRole('button', { name: '出签日期范围' }).textContent())!.trim()
+    expect(range).toMatch(/^\d{4}-\d{2}-\d{2} 至 \d{4}-\d{2}-\d{2}$/)
+    expect(asked.at(-1)).toMatchObject({ startDate: range.slice(0, 10), endDate: range.slice(-10) })
+    await screen().getByRole('button', { name: '清除日期' }).tap()
+    await expect.poll(() => cards().count()).toBe(3)
+    expect(asked.at(-1)).not.toHaveProperty('startDate')
+    page.off('request', record)
+  })
+
   it('adds a visa with a passport picture and a PDF result, and finds it by its person on return', async () => {
     await screen().getByRole('button', { name: '新增' }).tap()
     await waitForTopScreen(page, 'pages/visa/add')
