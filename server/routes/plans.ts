@@ -383,8 +383,13 @@ export function registerPlanRoutes(app: FastifyInstance, context: AppContext): v
       const plan = ownPlan(context, user, params.planId)
       const now = context.now()
       if (params.status === 4) {
-        if (plan.status !== 0) throw conflict('只有询价中的行程可以直接取消；请使用“取消行程”')
-        plans.setStatus(plan.id, 4, now)
+        // Under the write lock: a quotation chosen at the same moment in another worker is seen.
+        const before = context.db.transaction(() => {
+          const status = plans.get(plan.id)?.status ?? plan.status
+          if (status === 0) plans.setStatus(plan.id, 4, now)
+          return status
+        }).immediate()
+        if (before !== 0) throw conflict('只有询价中的行程可以直接取消；请使用“取消行程”')
       } else if (params.status === CANCEL_TRIP) {
         const refunded = context.db.transaction(() => {
           const ids = tickets.refundableOfPlan(plan.id)
@@ -413,8 +418,13 @@ export function registerPlanRoutes(app: FastifyInstance, context: AppContext): v
     method: 'POST', url: `${planPaths.cancelQuotation}:planId`, params: { properties: { planId: id } },
     handler({ user, params }) {
       const plan = ownPlan(context, user, params.planId)
-      if (plan.status !== 1) throw conflict('只有已请求预留的行程可以取消预留')
-      plans.unchoose(plan.id, context.now())
+      // Under the write lock: "通知出票" sent at the same moment is either before (nothing to release) or after.
+      const before = context.db.transaction(() => {
+        const status = plans.get(plan.id)?.status ?? plan.status
+        if (status === 1) plans.unchoose(plan.id, context.now())
+        return status
+      }).immediate()
+      if (before !== 1) throw conflict('只有已请求预留的行程可以取消预留')
       notifyPlan(plan.id, user.id, FRAME.planStatus, PLAN_STATUS_TEXT[0])
       return null
     },

@@ -74,8 +74,13 @@ export function registerTicketRoutes(app: FastifyInstance, context: AppContext):
     handler({ user, params }) {
       requireSelf(user, params.userId)
       const ticket = ownTicket(context, user, params.ticketId)
-      if (ticket.status !== 0) throw conflict(`机票${TICKET_STATUS_TEXT[ticket.status] ?? '状态未知'}，不能再申请${params.status === 1 ? '退票' : '改签'}`)
-      tickets.setStatus(ticket.id, params.status, context.now())
+      // Read and written under the write lock: of requests sent at once (in any worker) one is taken.
+      const before = context.db.transaction(() => {
+        const status = tickets.get(ticket.id)?.status ?? ticket.status
+        if (status === 0) tickets.setStatus(ticket.id, params.status, context.now())
+        return status
+      }).immediate()
+      if (before !== 0) throw conflict(`机票${TICKET_STATUS_TEXT[before] ?? '状态未知'}，不能再申请${params.status === 1 ? '退票' : '改签'}`)
       notify(ticket, params.status === 1 ? '申请退票' : '申请改签')
       context.agents.ticketRequested(ticket.id, params.status)
       return null
