@@ -1,6 +1,7 @@
 // One way to declare a route: method, path, who may call it, the schemas of its path values and
 // body, and a handler that answers the `data` of the envelope (or throws ApiError).
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import type { FromSchema, JSONSchema } from 'json-schema-to-ts'
 import type { SessionUser } from '../auth'
 import { ApiError, CODE, forbidden, ok } from '../envelope'
 import type { AppContext } from '../context'
@@ -33,6 +34,27 @@ export interface RouteDeclaration<P, B> {
   handler(call: Call<P, B>): unknown
 }
 
+/** The properties of an object, as path values and query values are declared. */
+export interface PropertiesSchema {
+  readonly properties: Readonly<Record<string, JSONSchema>>
+  readonly required?: readonly string[]
+}
+
+/** The path values a params declaration describes: every one present. */
+export type ParamsOf<S> = S extends { readonly properties: infer Props }
+  ? { -readonly [K in keyof Props]: Props[K] extends JSONSchema ? FromSchema<Props[K]> : never }
+  : Record<string, never>
+
+/** The body a body schema describes, as the schema check leaves it (defaults filled in). */
+export type BodyOf<S> = [S] extends [undefined] ? Record<string, never> : S extends JSONSchema ? FromSchema<S> : never
+
+/** A route whose path values and body take their types from its schemas (declared `as const`). */
+export type TypedRouteDeclaration<PS, BS, QS> = Omit<RouteDeclaration<ParamsOf<PS>, BodyOf<BS>>, 'params' | 'body' | 'querystring'> & {
+  params?: PS
+  body?: BS
+  querystring?: QS
+}
+
 declare module 'fastify' {
   interface FastifyRequest {
     sessionUser: SessionUser | null
@@ -55,9 +77,20 @@ export function authenticate(context: AppContext, request: FastifyRequest): Sess
   return context.sessions.user(typeof header === 'string' ? header.trim() : undefined)
 }
 
+/**
+ * Declares a route. Without type arguments the handler's `params` and `body` are typed from the
+ * schemas themselves (`ParamsOf`, `BodyOf`): one source for the check and the type. With type
+ * arguments `<P, B>` the handler takes those types as written.
+ */
+export function defineRoute<
+  const PS extends PropertiesSchema | undefined = undefined,
+  const BS extends JSONSchema | undefined = undefined,
+  const QS extends PropertiesSchema | undefined = undefined,
+>(app: FastifyInstance, context: AppContext, declared: TypedRouteDeclaration<PS, BS, QS>): void
 export function defineRoute<P = Record<string, never>, B = Record<string, never>>(
   app: FastifyInstance, context: AppContext, declared: RouteDeclaration<P, B>,
-): void {
+): void
+export function defineRoute<P, B>(app: FastifyInstance, context: AppContext, declared: RouteDeclaration<P, B>): void {
   const access = declared.access ?? 'user'
   context.routeTable.push({ method: declared.method, url: declared.url, access })
   const schema: Record<string, unknown> = {}

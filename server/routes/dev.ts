@@ -17,7 +17,7 @@ const flight = {
 export function registerDevRoutes(app: FastifyInstance, context: AppContext): void {
   const { agents } = context
 
-  defineRoute<unknown, { planId: number; companyId?: number; ticketPrice?: number; currencyId?: number; taxPrice?: number; serverPrice?: number; detail?: string; flights?: never[]; decline?: boolean }>(app, context, {
+  defineRoute(app, context, {
     method: 'POST', url: `${DEV_PREFIX}/agents/quote`,
     body: {
       type: 'object', required: ['planId'],
@@ -37,7 +37,7 @@ export function registerDevRoutes(app: FastifyInstance, context: AppContext): vo
     },
   })
 
-  defineRoute<unknown, { quotationId: number; info: string }>(app, context, {
+  defineRoute(app, context, {
     method: 'POST', url: `${DEV_PREFIX}/agents/write`,
     body: { type: 'object', required: ['quotationId', 'info'], properties: { quotationId: id, info: text(4000) } },
     handler({ user, body }) {
@@ -46,7 +46,7 @@ export function registerDevRoutes(app: FastifyInstance, context: AppContext): vo
     },
   })
 
-  defineRoute<unknown, { talkId: number }>(app, context, {
+  defineRoute(app, context, {
     method: 'POST', url: `${DEV_PREFIX}/agents/recall`,
     body: { type: 'object', required: ['talkId'], properties: { talkId: id } },
     handler({ user, body }) {
@@ -56,7 +56,7 @@ export function registerDevRoutes(app: FastifyInstance, context: AppContext): vo
     },
   })
 
-  defineRoute<unknown, { quotationId: number }>(app, context, {
+  defineRoute(app, context, {
     method: 'POST', url: `${DEV_PREFIX}/agents/read`,
     body: { type: 'object', required: ['quotationId'], properties: { quotationId: id } },
     handler({ user, body }) {
@@ -65,7 +65,7 @@ export function registerDevRoutes(app: FastifyInstance, context: AppContext): vo
     },
   })
 
-  defineRoute<unknown, { planId: number; quotationId?: number }>(app, context, {
+  defineRoute(app, context, {
     method: 'POST', url: `${DEV_PREFIX}/agents/hold`,
     body: { type: 'object', required: ['planId'], properties: { planId: id, quotationId: id } },
     handler({ user, body }) {
@@ -76,7 +76,7 @@ export function registerDevRoutes(app: FastifyInstance, context: AppContext): vo
     },
   })
 
-  defineRoute<unknown, { planId: number; quotationId?: number }>(app, context, {
+  defineRoute(app, context, {
     method: 'POST', url: `${DEV_PREFIX}/agents/issue`,
     body: { type: 'object', required: ['planId'], properties: { planId: id, quotationId: id } },
     handler({ user, body }) {
@@ -86,7 +86,7 @@ export function registerDevRoutes(app: FastifyInstance, context: AppContext): vo
     },
   })
 
-  defineRoute<unknown, { ticketId: number; status: number }>(app, context, {
+  defineRoute(app, context, {
     method: 'POST', url: `${DEV_PREFIX}/tickets/status`,
     body: { type: 'object', required: ['ticketId', 'status'], properties: { ticketId: id, status: { type: 'integer', enum: [0, 1, 2, 3, 4, 5] } } },
     handler({ user, body }) {
@@ -96,7 +96,7 @@ export function registerDevRoutes(app: FastifyInstance, context: AppContext): vo
     },
   })
 
-  defineRoute<unknown, { count: number; days?: number }>(app, context, {
+  defineRoute(app, context, {
     method: 'POST', url: `${DEV_PREFIX}/plans/bulk`,
     body: { type: 'object', required: ['count'], properties: { count: { type: 'integer', minimum: 1, maximum: 5000 }, days: { type: 'integer', minimum: 1, maximum: 365 } } },
     handler({ user, body }) {

@@ -8,7 +8,7 @@ import { TOKEN_MESSAGES, defineRoute, text } from './define'
 export function registerFormRoutes(app: FastifyInstance, context: AppContext): void {
   const { forms } = context.repos
 
-  defineRoute<{ formName: string }, unknown>(app, context, {
+  defineRoute(app, context, {
     method: 'POST', url: `${formPaths.queryFieldsByName}:formName`, params: { properties: { formName: text(64) } },
     handler({ params }) {
       const form = forms.get(params.formName)
@@ -17,7 +17,7 @@ export function registerFormRoutes(app: FastifyInstance, context: AppContext): v
     },
   })
 
-  defineRoute<unknown, { formName: string; filterKey: string | null; orderKey: string | null; page: number; size: number }>(app, context, {
+  defineRoute(app, context, {
     method: 'POST', url: formPaths.queryFormValuesByName, access: 'optional',
     body: {
       type: 'object', required: ['formName'],

@@ -6,7 +6,7 @@ import { passengerPaths } from '../../src/api/paths'
 import { defineRoute, text } from './define'
 
 export function registerPassengerRoutes(app: FastifyInstance, context: AppContext): void {
-  defineRoute<unknown, { key: string }>(app, context, {
+  defineRoute(app, context, {
     method: 'POST', url: passengerPaths.queryPassenger,
     body: { type: 'object', required: ['key'], properties: { key: text(100) } },
     handler({ user, body, base }) {
@@ -16,7 +16,7 @@ export function registerPassengerRoutes(app: FastifyInstance, context: AppContex
     },
   })
 
-  defineRoute<unknown, { name: string }>(app, context, {
+  defineRoute(app, context, {
     method: 'POST', url: passengerPaths.queryBlackPeople,
     body: { type: 'object', required: ['name'], properties: { name: text(100) } },
     handler({ body }) {

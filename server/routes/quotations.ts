@@ -13,21 +13,10 @@ import { defineRoute, id, nullableText, requireSelf } from './define'
 
 export const RECALL_WINDOW_MS = 5 * 60000
 
-interface NewTalk {
-  id: number | null
-  sendUserId: number | null
-  sendUsername: string | null
-  info: string | null
-  travelQuotationId: number
-  acceptId: number | null
-  travelPlanId: number | null
-  sendUserType: number | null
-}
-
 export function registerQuotationRoutes(app: FastifyInstance, context: AppContext): void {
   const { quotations } = context.repos
 
-  defineRoute<{ planId: number }, unknown>(app, context, {
+  defineRoute(app, context, {
     method: 'POST', url: `${quotationPaths.queryQuotationListByPlanId}:planId`, params: { properties: { planId: id } },
     handler({ user, params, base }) {
       ownPlan(context, user, params.planId)
@@ -35,7 +24,7 @@ export function registerQuotationRoutes(app: FastifyInstance, context: AppContex
     },
   })
 
-  defineRoute<unknown, NewTalk>(app, context, {
+  defineRoute(app, context, {
     method: 'POST', url: quotationPaths.addQuotationTalkMessage,
     body: {
       type: 'object', required: ['travelQuotationId'],
@@ -70,7 +59,7 @@ export function registerQuotationRoutes(app: FastifyInstance, context: AppContex
     },
   })
 
-  defineRoute<{ talkId: number }, unknown>(app, context, {
+  defineRoute(app, context, {
     method: 'POST', url: `${quotationPaths.updateTalkStatus}:talkId`, params: { properties: { talkId: id } },
     handler({ user, params }) {
       const { talk, plan } = ownTalk(context, user, params.talkId)
@@ -83,7 +72,7 @@ export function registerQuotationRoutes(app: FastifyInstance, context: AppContex
     },
   })
 
-  defineRoute<{ quotationId: number }, unknown>(app, context, {
+  defineRoute(app, context, {
     method: 'POST', url: `${quotationPaths.getTalkList}:quotationId`, params: { properties: { quotationId: id } },
     handler({ user, params, base }) {
       ownQuotation(context, user, params.quotationId)
@@ -91,7 +80,7 @@ export function registerQuotationRoutes(app: FastifyInstance, context: AppContex
     },
   })
 
-  defineRoute<unknown, { page: number; size: number; acceptId: number | null; userId: number | null; status: number; travelQuotationId?: number | null }>(app, context, {
+  defineRoute(app, context, {
     method: 'POST', url: quotationPaths.queryQuotationTalks,
     body: {
       type: 'object',
@@ -114,7 +103,7 @@ export function registerQuotationRoutes(app: FastifyInstance, context: AppContex
     },
   })
 
-  defineRoute<unknown, { quotationId: number | string | null; acceptId: number | null; travelPlanId: number }>(app, context, {
+  defineRoute(app, context, {
     method: 'POST', url: quotationPaths.readTalks,
     body: {
       type: 'object', required: ['travelPlanId'],

@@ -20,7 +20,7 @@ export function localMonthWindow(month: string, offsetMinutes: number): { start:
 }
 
 export function registerReconciliationRoutes(app: FastifyInstance, context: AppContext): void {
-  defineRoute<unknown, unknown>(app, context, {
+  defineRoute(app, context, {
     method: 'GET', url: reconciliationPaths.month,
     querystring: {
       required: ['month'],

@@ -110,7 +110,7 @@ export function registerUploadRoutes(app: FastifyInstance, context: AppContext):
 
   // Kind codes of record files: 121 a visa's passport picture, 120 a visa file; others are kept with
   // their code and record id for whatever record they describe.
-  defineRoute<{ code: number; recordId: number }, unknown>(app, context, {
+  defineRoute(app, context, {
     method: 'POST', url: `${uploadPaths.recordFile}:code/:recordId`,
     params: { properties: { code: { type: 'integer', minimum: 1, maximum: 9999 }, recordId: { type: 'integer', minimum: 0, maximum: 2147483647 } } },
     async handler({ user, params, request, base }) {

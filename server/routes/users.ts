@@ -26,7 +26,7 @@ function signInAnswer(context: AppContext, user: UserRow) {
 export function registerUserRoutes(app: FastifyInstance, context: AppContext): void {
   const { users } = context.repos
 
-  defineRoute<unknown, { username: string; password: string }>(app, context, {
+  defineRoute(app, context, {
     method: 'POST', url: userPaths.login, access: 'none',
     body: {
       type: 'object', required: ['username', 'password'],
@@ -45,7 +45,7 @@ export function registerUserRoutes(app: FastifyInstance, context: AppContext): v
   })
 
   // The open id the sign-in screen passes on is the one-time ticket the WeChat return handed it.
-  defineRoute<unknown, unknown>(app, context, {
+  defineRoute(app, context, {
     method: 'POST', url: userPaths.loginWx, access: 'none',
     querystring: { required: ['openId'], properties: { openId: { type: 'string', minLength: 1, maxLength: 200 } } },
     handler({ query }) {
@@ -57,7 +57,7 @@ export function registerUserRoutes(app: FastifyInstance, context: AppContext): v
     },
   })
 
-  defineRoute<{ userId: number }, unknown>(app, context, {
+  defineRoute(app, context, {
     method: 'POST', url: `${userPaths.getWxInfo}:userId`, params: { properties: { userId: id } },
     handler({ user, params }) {
       requireSelf(user, params.userId)
@@ -65,7 +65,7 @@ export function registerUserRoutes(app: FastifyInstance, context: AppContext): v
     },
   })
 
-  defineRoute<unknown, { userId: number | null; password: string; confirmPassword: string }>(app, context, {
+  defineRoute(app, context, {
     method: 'POST', url: userPaths.updatePassword, beforePasswordChange: true,
     body: {
       type: 'object', required: ['password', 'confirmPassword'],
@@ -86,7 +86,7 @@ export function registerUserRoutes(app: FastifyInstance, context: AppContext): v
     },
   })
 
-  defineRoute<unknown, unknown>(app, context, {
+  defineRoute(app, context, {
     method: 'POST', url: userPaths.logout, beforePasswordChange: true,
     body: { type: ['object', 'null'] },
     handler({ request }) {
@@ -99,7 +99,7 @@ export function registerUserRoutes(app: FastifyInstance, context: AppContext): v
     },
   })
 
-  defineRoute<{ userId: number }, unknown>(app, context, {
+  defineRoute(app, context, {
     method: 'POST', url: `${userPaths.queryStockLockByUserId}:userId`, params: { properties: { userId: id } },
     handler({ user, params }) {
       requireSelf(user, params.userId)
@@ -107,7 +107,7 @@ export function registerUserRoutes(app: FastifyInstance, context: AppContext): v
     },
   })
 
-  defineRoute<unknown, { key?: string; username?: string; page: number; size: number }>(app, context, {
+  defineRoute(app, context, {
     method: 'POST', url: userPaths.queryUserListByCondition,
     body: {
       type: 'object',

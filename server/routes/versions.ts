@@ -11,7 +11,7 @@ export const PACKAGE_PATH = '/version/package/'
 export function registerVersionRoutes(app: FastifyInstance, context: AppContext): void {
   const { versions } = context.repos
 
-  defineRoute<unknown, { appId: string }>(app, context, {
+  defineRoute(app, context, {
     method: 'POST', url: versionPaths.check, access: 'none',
     body: { type: 'object', required: ['appId'], properties: { appId: text(100) } },
     handler({ body }) {
@@ -22,7 +22,7 @@ export function registerVersionRoutes(app: FastifyInstance, context: AppContext)
     },
   })
 
-  defineRoute<unknown, { versionId: string }>(app, context, {
+  defineRoute(app, context, {
     method: 'POST', url: versionPaths.download, access: 'none',
     body: { type: 'object', required: ['versionId'], properties: { versionId: text(20) } },
     handler({ body, request }) {

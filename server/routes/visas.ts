@@ -9,21 +9,6 @@ import { isDateText } from '../time'
 import { orgDepartment, ownVisa } from './access'
 import { defineRoute, id, nullableText, requireSelf } from './define'
 
-interface VisaBody {
-  id?: number | null
-  outDate: string
-  isSuccess?: number | null
-  visaName: string
-  createUserId?: number | null
-  effectiveDay?: string | null
-  expireDay?: string | null
-  price?: number | null
-  currencyId?: number | null
-  orgId?: number | null
-  signCountry: string
-  remark?: string | null
-}
-
 const optionalDate = nullableText(20)
 const idList = { type: ['array', 'null'], maxItems: 20, items: id } as const
 
@@ -58,7 +43,7 @@ export function registerVisaRoutes(app: FastifyInstance, context: AppContext): v
     }
   }
 
-  defineRoute<unknown, { tbVisaInfo: VisaBody; fileIds?: number[] | null; imgIds?: number[] | null }>(app, context, {
+  defineRoute(app, context, {
     method: 'POST', url: visaPaths.addVisa,
     body: {
       type: 'object', required: ['tbVisaInfo'],
@@ -123,7 +108,7 @@ export function registerVisaRoutes(app: FastifyInstance, context: AppContext): v
     },
   })
 
-  defineRoute<unknown, { key: string | null; startDate?: string | null; endDate?: string | null; createUserId: number | null; orgId: number | null; current: number; size: number }>(app, context, {
+  defineRoute(app, context, {
     method: 'POST', url: visaPaths.queryVisa,
     body: {
       type: 'object',
@@ -153,7 +138,7 @@ export function registerVisaRoutes(app: FastifyInstance, context: AppContext): v
     handler: () => reference.currencies(),
   })
 
-  defineRoute<{ visaId: number }, unknown>(app, context, {
+  defineRoute(app, context, {
     method: 'POST', url: `${visaPaths.deleteVisaById}:visaId`, params: { properties: { visaId: id } },
     handler({ user, params }) {
       const visa = ownVisa(context, user, params.visaId)

@@ -34,7 +34,7 @@ export function registerWechatRoutes(app: FastifyInstance, context: AppContext):
     return reply.redirect(`/pages/login/index${search ? `?${search}` : ''}`, 302)
   })
 
-  defineRoute<unknown, unknown>(app, context, {
+  defineRoute(app, context, {
     method: 'POST', url: wechatPaths.getWeiXinToken,
     querystring: { required: ['code'], properties: { code: { type: 'string', minLength: 1, maxLength: 200 } } },
     handler({ query }) {
@@ -44,7 +44,7 @@ export function registerWechatRoutes(app: FastifyInstance, context: AppContext):
     },
   })
 
-  defineRoute<unknown, { url?: string }>(app, context, {
+  defineRoute(app, context, {
     method: 'POST', url: userPaths.getJsApiTicket,
     body: { type: 'object', properties: { url: text(2000) } },
     handler({ body }) {
