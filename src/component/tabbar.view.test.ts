@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
-import { beforeEach, expect, it } from 'vitest'
-import { mount, flushPromises } from '@vue/test-utils'
+import { afterEach, beforeEach, expect, it } from 'vitest'
+import { enableAutoUnmount, mount, flushPromises } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 import { useSettings } from '@/config'
 import { installPlatform } from '@/platform'
@@ -8,6 +8,9 @@ import { ok, signedInFake, type FakePlatform } from '@/platform/fake'
 import MyTabbar from './tabbar.vue'
 
 let fake: FakePlatform
+
+// The bar measures itself a frame after mounting: unmount it before the page goes away.
+enableAutoUnmount(afterEach)
 
 beforeEach(() => {
   useSettings({}, 'https://app.example.com')
