@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
 import type { BrowserContext, Page } from 'playwright-core'
+import { AxeBuilder } from '@axe-core/playwright'
 import { appInBrowser, layoutFaults, PHONE_WIDTHS, waitForTopScreen } from './support'
 import { accounts, answerDialog, apiPost, apiToken, signedInContext, toastTexts, topScreen } from './session-steps'
 
@@ -201,5 +202,17 @@ describe.skipIf(!chromiumPath)('inquiry detail', () => {
       expect(await layoutFaults(page, { unbreakable: '.plan-header__pair dt, .ticket-card__fields dt' })).toEqual([])
     }
     await page.setViewportSize({ width: 390, height: 844 })
+  })
+
+  it('meets the AA contrast, and every control and picture has a name, with every ticket unfolded', async () => {
+    for (const plan of [older, issued]) {
+      await openFromList(plan)
+      for (const title of await screen().locator('.passenger-box .van-collapse-item__title').all()) await title.tap()
+      await screen().locator('.passenger-box .ticket-card').first().waitFor()
+      const results = await new AxeBuilder({ page }).include('section.screen[data-top="true"]')
+        .withRules(['color-contrast', 'button-name', 'image-alt', 'link-name', 'label', 'aria-allowed-attr']).analyze()
+      const failures = results.violations.flatMap((violation) => violation.nodes.map((node) => `${violation.id} ${node.target.join(' ')}: ${node.any.map((check) => check.message).join('; ')}`))
+      expect(failures).toEqual([])
+    }
   })
 })
