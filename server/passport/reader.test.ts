@@ -32,6 +32,14 @@ describe('a passport photo page', () => {
     expect(reading).toMatchObject({ ok: true, passport: expected })
   })
 
+  it('two pages read at the same time share the one OCR worker and are both read right', async () => {
+    const [sweden, china] = await Promise.all([
+      readPassport(renderPassport(SPECIMENS.sweden, { rotate: -2 })),
+      readPassport(renderPassport(SPECIMENS.china, { noise: 10 })),
+    ])
+    expect([sweden, china]).toMatchObject([{ ok: true, passport: { passportNo: 'L898902C3' } }, { ok: true, passport: { passportNo: 'E58201936' } }])
+  })
+
   it('with a broken check digit is refused, not mended into someone else', async () => {
     const [name, data] = mrzLines(SPECIMENS.china)
     // The birth date's check digit 6 printed as 7: every other character is clean.

@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
 import { useSettings } from '@/config'
 import { installPlatform } from '@/platform'
-import { createFakePlatform, ok, settle, transportError, type FakePlatform } from '@/platform/fake'
+import { ok, settle, signedInFake, transportError, type FakePlatform } from '@/platform/fake'
 import { useSessionStore } from '@/store'
 import { badgeText, useUnreadScreen } from './index'
 
@@ -17,9 +17,7 @@ let fake: FakePlatform
 
 beforeEach(() => {
   useSettings({}, 'https://app.example.com')
-  fake = createFakePlatform({
-    storage: { travel_manager_user: JSON.stringify({ userId: 7, username: 'demo' }), travel_manager_token: 'tok-1' },
-  })
+  fake = signedInFake()
   installPlatform(fake)
   setActivePinia(createPinia())
   fake.http.on('POST', TALKS, ok([group('XJ001', 5, '你好', '在吗'), group('XJ002', 6, '报价已更新')]))

@@ -5,7 +5,7 @@ import { useSettings } from '@/config'
 import type { Passenger } from '@/api/types'
 import { installPlatform } from '@/platform'
 import {
-  createFakePlatform, envelope, fakePicture, httpStatus, ok, settle, transportError, type FakePlatform, type FakeReply,
+  envelope, fakePicture, httpStatus, ok, settle, signedInFake, transportError, type FakePlatform, type FakeReply,
 } from '@/platform/fake'
 import { PASSPORT_UPLOAD_TIMEOUT, useAddPassportPassengerScreen } from './addPassportPassenger'
 
@@ -29,9 +29,7 @@ let fake: FakePlatform
 
 beforeEach(() => {
   useSettings({}, 'https://app.example.com')
-  fake = createFakePlatform({
-    storage: { travel_manager_user: JSON.stringify({ userId: 7, username: 'demo' }), travel_manager_token: 'tok-1' },
-  })
+  fake = signedInFake()
   installPlatform(fake)
   setActivePinia(createPinia())
   fake.http.on('POST', DEPARTMENTS, ok([{ id: 3, name: '工程部' }, { id: 4, name: '财务部' }]))
