@@ -11,6 +11,9 @@ let fake: FakePlatform
 
 // The bar measures itself a frame after mounting: unmount it before the page goes away.
 enableAutoUnmount(afterEach)
+// With the safe area the kit's placeholder also measures 100, 200 and 300 ms after mounting, on timers
+// unmounting does not clear: let them run while the page still exists.
+afterEach(() => new Promise((done) => setTimeout(done, 350)))
 
 beforeEach(() => {
   useSettings({}, 'https://app.example.com')
