@@ -49,6 +49,14 @@ describe('four workers', () => {
     expect(new Set(listed.data.map((v) => v.billNumber)).size).toBe(200)
   }, 60000)
 
+  it('keeps one quotation per agent and plan when the agent quotes many times at once', async () => {
+    const planId = (await callOver<number>(w.base, token, planPaths.addOrUpdateTravelPlan, plan(-2))).data
+    const answers = await Promise.all(Array.from({ length: 40 }, (_, i) =>
+      callOver<{ quotationId: number }>(w.base, token, '/dev/agents/quote', { planId, companyId: 51, ticketPrice: 1000 + i })))
+    expect(answers.filter((a) => a.code !== 200)).toEqual([])
+    expect(new Set(answers.map((a) => a.data.quotationId)).size).toBe(1)
+  }, 60000)
+
   it('keeps the picture cap of a plan under 100 uploads at once', async () => {
     const planId = (await callOver<number>(w.base, token, planPaths.addOrUpdateTravelPlan, plan(-1))).data
     const answers = await Promise.all(Array.from({ length: 100 }, async () => {

@@ -152,12 +152,15 @@ export function createQuotationsRepo(db: Db, files: FilesRepo) {
         serverPrice: round2(input.serverPrice), baseServerPrice: round2(input.serverPrice * input.exchange),
         detail: input.detail, flights: JSON.stringify(input.flights), now: utcText(nowMs),
       }
-      const existing = byCompany.get(planId, companyId) as QuotationRow | undefined
-      if (existing) {
-        update.run({ ...values, id: existing.id })
-        return { id: existing.id, created: false }
-      }
-      return { id: Number(insert.run({ ...values, planId, companyId }).lastInsertRowid), created: true }
+      // One quotation per agent and plan: looked up and written under one write lock.
+      return db.transaction(() => {
+        const existing = byCompany.get(planId, companyId) as QuotationRow | undefined
+        if (existing) {
+          update.run({ ...values, id: existing.id })
+          return { id: existing.id, created: false }
+        }
+        return { id: Number(insert.run({ ...values, planId, companyId }).lastInsertRowid), created: true }
+      }).immediate()
     },
 
     talk: (talkId: number) => talk.get(talkId) as TalkRow | undefined,
