@@ -191,6 +191,10 @@ describe.skipIf(!chromiumPath)('inquiry detail', () => {
     await waitForTopScreen(page, 'pages/index/detail')
     await screen().locator('.van-nav-bar__left').tap()
     await waitForTopScreen(page, 'pages/index/index')
+    // A link to a plan that does not exist (or is someone else's) says so.
+    await page.goto(`${running.app.url}/pages/index/detail?id=999999`)
+    await waitForTopScreen(page, 'pages/index/detail')
+    await screen().getByText('没有找到这个询价，它可能已被删除或不属于您').waitFor()
   })
 
   it.each(PHONE_WIDTHS)('at %i px nothing runs off the screen and no value breaks inside', async (width) => {

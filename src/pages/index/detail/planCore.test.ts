@@ -54,6 +54,19 @@ describe('loading', () => {
     expect(screen.passengers.tickets.state.departmentList.map((d) => d.name)).toEqual(['工程部', '行政部'])
   })
 
+  it.each<{ query: Record<string, string>; answer: FakeReply | null; missing: boolean }>([
+    { query: {}, answer: null, missing: true },
+    { query: { id: 'abc' }, answer: null, missing: true },
+    { query: { id: '12' }, answer: envelope(404, '行程不存在'), missing: true },
+    { query: { id: '12' }, answer: ok({ travelPlanVO: plan(), passengerFileVOList: [] }), missing: false },
+  ])('route $query answered $answer: nothing to show $missing, and no toast', async ({ query, answer, missing }) => {
+    if (answer) fake.http.on('POST', paths.detail, answer)
+    const screen = useDetailScreen()
+    await screen.onLoad?.(query)
+    expect(screen.core.state.missing).toBe(missing)
+    expect(fake.ui.toastTexts()).toEqual([])
+  })
+
   it('a refused plan answer keeps what the screen showed and says nothing', async () => {
     const screen = await loaded()
     fake.http.on('POST', paths.detail, envelope(500, '行程不存在'))

@@ -38,12 +38,17 @@ export function usePlanCore(links: PlanCoreLinks) {
     loadMoreStatus: 'nomore' as LoadMoreStatus,
     /** When the inquiry's closing countdown reaches zero (ms since 1970); 0 when none runs. */
     overTimeEndsAt: 0,
+    /** No plan to show: the route names none, or the back end refused it before any was shown. */
+    missing: false,
   })
 
   /** Reads the route's id; false when it names no plan. */
   function takeRoute(query: Record<string, string>): boolean {
     const id = /^\s*\d+\s*$/.test(query.id ?? '') ? Number.parseInt(query.id, 10) : NaN
-    if (!Number.isSafeInteger(id) || id <= 0) return false
+    if (!Number.isSafeInteger(id) || id <= 0) {
+      state.missing = true
+      return false
+    }
     state.id = id
     return true
   }
@@ -54,7 +59,10 @@ export function usePlanCore(links: PlanCoreLinks) {
     const fresh = links.gate.begin('detail')
     const res = await call(() => queryPlanDetail(state.id!))
     const plan = res?.code === 200 ? res.data?.travelPlanVO : undefined
+    // A refusal keeps what the screen shows; with nothing shown yet, the screen says there is nothing.
+    if (res && !plan && state.detail.id === undefined) state.missing = true
     if (!res || !plan || !fresh()) return
+    state.missing = false
     state.detail = markRaw(plan)
     if (Array.isArray(plan.fileVOList)) {
       state.fileList = plan.fileVOList
