@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { useSettings } from '@/config'
 import type { Ticket } from '@/api/types'
 import { installPlatform } from '@/platform'
-import { createFakePlatform, envelope, ok, settle, type FakePlatform } from '@/platform/fake'
+import { envelope, ok, settle, signedInFake, type FakePlatform } from '@/platform/fake'
 import { useTicketActions } from './ticketActions'
 
 const USER = { userId: 7, username: 'demo' }
@@ -11,7 +11,7 @@ let fake: FakePlatform
 
 beforeEach(() => {
   useSettings({}, 'https://app.example.com')
-  fake = createFakePlatform({ storage: { travel_manager_user: JSON.stringify(USER) } })
+  fake = signedInFake({ user: USER, token: null })
   installPlatform(fake)
 })
 

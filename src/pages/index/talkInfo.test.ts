@@ -3,7 +3,7 @@ import { createPinia, setActivePinia } from 'pinia'
 import { useSettings } from '@/config'
 import type { TalkMessage } from '@/api/types'
 import { installPlatform } from '@/platform'
-import { createFakePlatform, envelope, ok, transportError, type FakePlatform, type FakeReply } from '@/platform/fake'
+import { envelope, ok, signedInFake, transportError, type FakePlatform, type FakeReply } from '@/platform/fake'
 import { talkView, useTalkInfo } from './talkInfo'
 
 const SENT_AT = '2025-03-10T10:00:00'
@@ -19,7 +19,7 @@ let fake: FakePlatform
 
 beforeEach(() => {
   useSettings({}, 'https://app.example.com')
-  fake = createFakePlatform({ storage: { travel_manager_user: JSON.stringify({ userId: 7, username: 'demo' }), travel_manager_token: 't' } })
+  fake = signedInFake({ token: 't' })
   installPlatform(fake)
   setActivePinia(createPinia())
   fake.http.on('POST', RECALL(40), ok(null))

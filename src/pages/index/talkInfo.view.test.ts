@@ -6,7 +6,7 @@ import { reactive } from 'vue'
 import { useSettings } from '@/config'
 import type { TalkMessage } from '@/api/types'
 import { installPlatform } from '@/platform'
-import { createFakePlatform, ok, type FakePlatform } from '@/platform/fake'
+import { ok, signedInFake, type FakePlatform } from '@/platform/fake'
 import TalkInfo from './talkInfo.vue'
 
 const message = (id: number, extra: Partial<TalkMessage> = {}): TalkMessage => ({
@@ -18,7 +18,7 @@ let fake: FakePlatform
 
 beforeEach(() => {
   useSettings({}, 'https://app.example.com')
-  fake = createFakePlatform({ storage: { travel_manager_user: JSON.stringify({ userId: 7, username: 'demo' }), travel_manager_token: 't' } })
+  fake = signedInFake({ token: 't' })
   installPlatform(fake)
   setActivePinia(createPinia())
 })

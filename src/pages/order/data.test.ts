@@ -3,7 +3,9 @@ import { createPinia, setActivePinia } from 'pinia'
 import { useSettings } from '@/config'
 import type { Ticket, TicketQuery } from '@/api/types'
 import { installPlatform } from '@/platform'
-import { createFakePlatform, envelope, ok, settle, transportError, type FakePlatform, type FakeReply, type RecordedRequest } from '@/platform/fake'
+import {
+  envelope, ok, settle, signedInFake, transportError, type FakePlatform, type FakeReply, type RecordedRequest,
+} from '@/platform/fake'
 import { useSessionStore } from '@/store'
 import { useStatisticsScreen } from './data'
 
@@ -43,7 +45,7 @@ const bodies = () => fake.http.requestsTo(TICKETS).map((r) => r.json as TicketQu
 
 beforeEach(() => {
   useSettings({}, 'https://app.example.com')
-  fake = createFakePlatform({ storage: { travel_manager_user: JSON.stringify(USER) } })
+  fake = signedInFake({ user: USER, token: null })
   installPlatform(fake)
   setActivePinia(createPinia())
   fake.http.on('POST', TICKETS, (request) => ok(((request as RecordedRequest).json as TicketQuery).startTime === '2026-02-08' ? MONTH : YEAR))

@@ -3,7 +3,7 @@ import { createPinia, setActivePinia } from 'pinia'
 import { useSettings } from '@/config'
 import type { Ticket, TicketQuery } from '@/api/types'
 import { installPlatform } from '@/platform'
-import { createFakePlatform, envelope, ok, settle, transportError, type FakePlatform, type FakeReply } from '@/platform/fake'
+import { envelope, ok, settle, signedInFake, transportError, type FakePlatform, type FakeReply } from '@/platform/fake'
 import { useSessionStore } from '@/store'
 import { formatDate } from '@/utils/commonMethod'
 import { itineraryWindow, showsUpdateTime, useItineraryScreen } from './index'
@@ -40,7 +40,7 @@ const ids = (s: Awaited<ReturnType<typeof ready>>) => s.list.rows.map((t) => t.i
 
 beforeEach(() => {
   useSettings({}, 'https://app.example.com')
-  fake = createFakePlatform({ storage: { travel_manager_user: JSON.stringify(USER) } })
+  fake = signedInFake({ user: USER, token: null })
   installPlatform(fake)
   setActivePinia(createPinia())
   fake.http.on('POST', LIST, ok(tickets(20)))

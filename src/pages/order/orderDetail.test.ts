@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
 import { useSettings } from '@/config'
 import { installPlatform } from '@/platform'
-import { createFakePlatform, envelope, ok, transportError, type FakePlatform } from '@/platform/fake'
+import { envelope, ok, signedInFake, transportError, type FakePlatform } from '@/platform/fake'
 import { useSessionStore } from '@/store'
 import { createdAt, gradeLetter, numberText, pictureOf, readOrder, useOrderDetailScreen, type CustomerOrder } from './orderDetail'
 
@@ -26,7 +26,7 @@ function open(query: Record<string, string> = route(ORDER)) {
 
 beforeEach(() => {
   useSettings({}, 'https://app.example.com')
-  fake = createFakePlatform({ storage: { travel_manager_user: JSON.stringify({ userId: 7, username: 'demo' }) } })
+  fake = signedInFake({ token: null })
   installPlatform(fake)
   setActivePinia(createPinia())
 })

@@ -4,9 +4,7 @@ import { useSettings } from '@/config'
 import { NETWORK_FAILURE_TEXT } from '@/api/request'
 import type { AddVisaRequest } from '@/api/types'
 import { installPlatform } from '@/platform'
-import {
-  createFakePlatform, envelope, fakePicture, ok, settle, transportError, type FakePlatform,
-} from '@/platform/fake'
+import { envelope, fakePicture, ok, settle, signedInFake, transportError, type FakePlatform } from '@/platform/fake'
 import { useAddVisaScreen } from './add'
 import { earliestVisaDate } from './addVisa'
 import { handOverVisa, takeVisaStored } from './visaEvents'
@@ -21,9 +19,7 @@ let fake: FakePlatform
 
 beforeEach(() => {
   useSettings({}, 'https://app.example.com')
-  fake = createFakePlatform({
-    storage: { travel_manager_user: JSON.stringify({ userId: 7, username: 'demo' }), travel_manager_token: 'tok-1' },
-  })
+  fake = signedInFake()
   installPlatform(fake)
   setActivePinia(createPinia())
   fake.http.on('POST', DEPARTMENTS, ok([{ id: 3, name: '工程部' }, { id: 4, name: '财务部' }]))

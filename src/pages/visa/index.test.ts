@@ -4,7 +4,9 @@ import { useSettings } from '@/config'
 import { NETWORK_FAILURE_TEXT } from '@/api/request'
 import type { Visa, VisaQuery } from '@/api/types'
 import { installPlatform } from '@/platform'
-import { createFakePlatform, envelope, ok, settle, transportError, type FakePlatform, type RecordedRequest } from '@/platform/fake'
+import {
+  envelope, ok, settle, signedInFake, transportError, type FakePlatform, type RecordedRequest,
+} from '@/platform/fake'
 import { useVisaList } from './index'
 import { CARD_ACTION } from './visaCard'
 import { takeHandedOverVisa, takeVisaStored, visaStored } from './visaEvents'
@@ -21,9 +23,7 @@ const listed = (screen: ReturnType<typeof useVisaList>) => screen.list.state.row
 
 beforeEach(() => {
   useSettings({}, 'https://app.example.com')
-  fake = createFakePlatform({
-    storage: { travel_manager_user: JSON.stringify({ userId: 7, username: 'demo' }), travel_manager_token: 'tok-1' },
-  })
+  fake = signedInFake()
   installPlatform(fake)
   setActivePinia(createPinia())
   fake.http.on('POST', DEPARTMENTS, ok([{ id: 3, name: '工程部' }, { id: 4, name: '财务部' }]))

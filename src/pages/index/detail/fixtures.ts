@@ -4,7 +4,7 @@ import { createPinia, setActivePinia } from 'pinia'
 import { useSettings } from '@/config'
 import type { PlanPassenger, Ticket, TravelNote, TravelPlan } from '@/api/types'
 import { installPlatform } from '@/platform'
-import { createFakePlatform, ok, type FakePlatform } from '@/platform/fake'
+import { ok, signedInFake, type FakePlatform } from '@/platform/fake'
 
 export const USER = { userId: 7, username: 'demo' }
 export const PLAN_ID = 12
@@ -57,8 +57,8 @@ export interface BackEnd {
 /** A fresh fake platform with a signed-in user and a back end that answers the screen's loads. */
 export function signedInDetail(data: BackEnd = {}): FakePlatform {
   useSettings({}, 'https://app.example.com')
-  const fake = createFakePlatform({
-    storage: { travel_manager_user: JSON.stringify(USER) },
+  const fake = signedInFake({
+    user: USER, token: null,
     nav: { start: `/pages/index/detail?id=${PLAN_ID}` },
   })
   installPlatform(fake)

@@ -5,7 +5,7 @@ import { createPinia, setActivePinia } from 'pinia'
 import { useSettings } from '@/config'
 import type { Quotation, TalkMessage } from '@/api/types'
 import { installPlatform } from '@/platform'
-import { createFakePlatform, ok, type FakePlatform } from '@/platform/fake'
+import { ok, signedInFake, type FakePlatform } from '@/platform/fake'
 import QuotationList from './quotation-list.vue'
 import { useQuotationSection } from './quotations'
 
@@ -21,7 +21,7 @@ const quotation = (id: number, extra: Partial<Quotation> = {}): Quotation => ({
 let fake: FakePlatform
 beforeEach(() => {
   useSettings({}, 'https://app.example.com')
-  fake = createFakePlatform({ storage: { travel_manager_user: JSON.stringify({ userId: 7, username: 'demo' }), travel_manager_token: 't' } })
+  fake = signedInFake({ token: 't' })
   installPlatform(fake)
   setActivePinia(createPinia())
   fake.http.on('POST', '/quotation/query/by/12', ok([quotation(1), quotation(2, { ticketPrice: 500, currencyId: 2, currencyName: '美元', exchange: 7.1, basePrice: 3550 })]))

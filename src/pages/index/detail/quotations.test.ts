@@ -4,8 +4,7 @@ import { useSettings } from '@/config'
 import type { Quotation, TalkMessage } from '@/api/types'
 import { installPlatform } from '@/platform'
 import {
-  createFakePlatform, envelope, fakePicture, httpStatus, ok, settle, transportError, type FakePlatform, type FakeReply,
-  type RecordedRequest, type RecordedUpload,
+  envelope, fakePicture, httpStatus, ok, settle, signedInFake, transportError, type FakePlatform, type FakeReply, type RecordedRequest, type RecordedUpload,
 } from '@/platform/fake'
 import { useQuotationSection, type QuotationHost } from './quotations'
 
@@ -37,9 +36,7 @@ let host: QuotationHost & { reloadTickets: ReturnType<typeof vi.fn<() => unknown
 
 beforeEach(() => {
   useSettings({}, 'https://app.example.com')
-  fake = createFakePlatform({
-    storage: { travel_manager_user: JSON.stringify({ userId: 7, username: 'demo' }), travel_manager_token: 'tok-1' },
-  })
+  fake = signedInFake()
   installPlatform(fake)
   setActivePinia(createPinia())
   host = { planId: () => PLAN, plan: () => ({ travelQuotationId: null }), reloadTickets: vi.fn<() => unknown>(), confirmTicket: () => undefined }
