@@ -9,7 +9,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { versionPaths } from '../src/api/paths'
 import { buildApp, projectRoot } from './app'
 import { openDatabase } from './db/database'
-import { call, freshApp, signIn, type TestApp } from './testSupport'
+import { PASSWORDS, call, freshApp, signIn, type TestApp } from './testSupport'
+import { callOver, signInOver, startWorkers } from './workerSupport'
 
 const run = promisify(execFile)
 const tsx = join(projectRoot, 'node_modules', '.bin', 'tsx')
@@ -96,44 +97,26 @@ describe('a killed process', () => {
 
 describe('npm start with several worker processes', () => {
   it('relays every frame to the owner\u2019s sockets in all workers and stops cleanly', async () => {
-    const dataDir = mkdtempSync(join(tmpdir(), 'varneth-workers-'))
-    const child = spawn(process.execPath, ['--import', 'tsx', join(projectRoot, 'server', 'main.ts')], {
-      cwd: projectRoot, stdio: ['ignore', 'pipe', 'inherit'],
-      env: { ...process.env, DATA_DIR: dataDir, PORT: '0', WORKERS: '2', CLIENT_BUILD: '0', AGENTS: '0', DEV_API: '1' },
-    })
+    const w = await startWorkers(2)
     try {
-      const port = await new Promise<number>((resolve, reject) => {
-        let text = ''
-        child.stdout.on('data', (chunk: Buffer) => {
-          text += String(chunk)
-          const match = /running at http:\/\/127\.0\.0\.1:(\d+)[\s\S]*worker processes: 2/.exec(text)
-          if (match) resolve(Number(match[1]))
-        })
-        child.once('exit', (code) => reject(new Error(`exited with ${code}`)))
-      })
-      const base = `http://127.0.0.1:${port}`
-      const login = await (await fetch(`${base}/TMUser/login`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ username: 'zhangsan', password: 'Varneth2025' }) })).json() as { data: { token: string } }
+      const token = await signInOver(w.base, 'zhangsan', PASSWORDS.zhangsan)
       const { WebSocket } = await import('ws')
       const counts = [0, 0, 0, 0]
       const sockets = counts.map((_, i) => {
-        const socket = new WebSocket(`ws://127.0.0.1:${port}/WebSocket/1`)
-        socket.on('open', () => socket.send(JSON.stringify({ type: 'auth', token: login.data.token })))
+        const socket = new WebSocket(`ws://127.0.0.1:${w.port}/WebSocket/1`)
+        socket.on('open', () => socket.send(JSON.stringify({ type: 'auth', token })))
         socket.on('message', () => { counts[i]++ })
         return socket
       })
       await new Promise((resolve) => setTimeout(resolve, 400))
       for (let i = 0; i < 3; i++) {
-        const answer = await (await fetch(`${base}/dev/agents/write`, { method: 'POST', headers: { 'content-type': 'application/json', authorization: login.data.token }, body: JSON.stringify({ quotationId: 1, info: `第${i}条` }) })).json() as { code: number }
-        expect(answer.code).toBe(200)
+        expect((await callOver(w.base, token, '/dev/agents/write', { quotationId: 1, info: `第${i}条` })).code).toBe(200)
       }
       await expect.poll(() => counts).toEqual([3, 3, 3, 3])
       for (const socket of sockets) socket.terminate()
-      const exited = new Promise<number | null>((resolve) => child.once('exit', resolve))
-      child.kill('SIGTERM')
-      expect(await exited).toBe(0)
+      expect(await w.stop()).toBe(0)
     } finally {
-      child.kill('SIGKILL')
-      rmSync(dataDir, { recursive: true, force: true })
+      w.dispose()
     }
   })
 })
