@@ -111,18 +111,16 @@ describe('header', () => {
   })
 
   it.each([
-    { overTimeLeft: 0, shown: 0 },
-    { overTimeLeft: undefined, shown: 0 },
-    { overTimeLeft: -30, shown: 0 },
-    { overTimeLeft: 3661, shown: 3661_000 },
-  ])('overTimeLeft $overTimeLeft: countdown of $shown ms', async ({ overTimeLeft, shown }) => {
-    let now = 1_000_000
+    { overTimeLeft: 0, endsIn: null },
+    { overTimeLeft: undefined, endsIn: null },
+    { overTimeLeft: -30, endsIn: null },
+    { overTimeLeft: 3661, endsIn: 3661_000 },
+  ])('overTimeLeft $overTimeLeft: the countdown ends in $endsIn ms (none: no warning strip)', async ({ overTimeLeft, endsIn }) => {
+    const now = 1_000_000
     fake = signedInDetail({ plan: plan({ overTimeLeft }) })
     const screen = await loaded({ now: () => now })
-    expect(screen.core.overTimeLeftMs(now)).toBe(shown)
-    now += 2000
-    expect(screen.core.overTimeLeftMs(now)).toBe(Math.max(0, shown - 2000 * Math.sign(shown)))
-    if (shown) expect(formatCountdown(screen.core.overTimeLeftMs(1_000_000))).toBe('01时01分01')
+    expect(screen.core.state.overTimeEndsAt).toBe(endsIn === null ? 0 : now + endsIn)
+    if (endsIn) expect(formatCountdown(screen.core.state.overTimeEndsAt - now)).toBe('01时01分01')
   })
 
   it('counts "未确定" travellers without passenger entries', () => {

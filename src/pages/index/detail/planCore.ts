@@ -75,11 +75,6 @@ export function usePlanCore(links: PlanCoreLinks) {
     state.overTimeEndsAt = left > 0 ? links.now() + left * 1000 : 0
   }
 
-  /** Seconds left of the inquiry's closing countdown; 0 hides the warning strip. */
-  function overTimeLeftMs(now: number): number {
-    return state.overTimeEndsAt > 0 ? Math.max(0, state.overTimeEndsAt - now) : 0
-  }
-
   function openMenu(): void {
     state.menuList = menuFor(state.detail.status)
     state.showMenu = true
@@ -154,7 +149,7 @@ export function usePlanCore(links: PlanCoreLinks) {
   }
 
   return {
-    state, takeRoute, queryDetail, overTimeLeftMs, openMenu, closeMenu, chooseMenu, confirmTicket, notifyIssue,
+    state, takeRoute, queryDetail, openMenu, closeMenu, chooseMenu, confirmTicket, notifyIssue,
     cancelReservation, copy, previewImg,
   }
 }
