@@ -161,6 +161,21 @@ describe('failure table', () => {
     }
   })
 
+  it.each([
+    { name: 'POST', send: () => post('/op', { a: 1 }) },
+    { name: 'GET', send: () => get('/op') },
+  ])('with no network ($name): nothing is sent, the user is told the network is needed, the call fails', async ({ send }) => {
+    fake.http.on('*', '/op', ok(1))
+    fake.network.goOffline()
+    const failure = await send().catch((e: unknown) => e)
+    expect(failure).toMatchObject({ reason: 'offline', message: '网络不可用，请连接网络后再试', shown: true })
+    expect(fake.http.requests).toEqual([])
+    expect(fake.ui.toastTexts()).toEqual(['网络不可用，请连接网络后再试'])
+    expect(fake.storage.keys()).toHaveLength(3)
+    fake.network.goOnline()
+    await expect(send()).resolves.toMatchObject({ code: 200 })
+  })
+
   it('status 200 whose body is no envelope is a failure, not a success with nonsense', async () => {
     fake.http.on('POST', '/op', { status: 200, body: '<html>proxy error</html>' })
     await expect(post('/op', {})).rejects.toMatchObject({ reason: 'malformed', shown: false })

@@ -15,8 +15,10 @@ export const TOKEN_EXPIRED_CODE = 600
 export const TOKEN_EXPIRED_TOAST = '令牌过期，请重新登录 \n token fail,redo login'
 /** What the user is told when no answer arrives; the transport's own text goes to the debug log. */
 export const NETWORK_FAILURE_TEXT = '网络连接失败，请检查网络后重试'
+/** What the user is told when the device has no network: nothing was sent, nothing changed. */
+export const OFFLINE_TEXT = '网络不可用，请连接网络后再试'
 
-export type FailureReason = 'token-expired' | 'http-status' | 'transport' | 'malformed' | 'invalid-path'
+export type FailureReason = 'token-expired' | 'http-status' | 'transport' | 'offline' | 'malformed' | 'invalid-path'
 
 /** Why a call failed. `shown` tells whether the user was already told (a toast). */
 export class ApiFailure extends Error {
@@ -103,7 +105,12 @@ export interface RequestOptions {
 async function send<T>(method: 'GET' | 'POST', target: string, body: string | undefined, options: RequestOptions = {}): Promise<ApiResponse<T>> {
   // Read for every call, so a new sign-in takes effect at once; calls under way keep theirs.
   const headers = { 'Content-Type': 'application/json', Authorization: options.token ?? getToken(), ...zoneHeader() }
-  const { ui, storage, http } = platform()
+  const { ui, storage, http, network } = platform()
+  // With no network nothing is sent: the user is told plainly, and the caller changes nothing.
+  if (!network.online()) {
+    ui.toast(OFFLINE_TEXT)
+    throw new ApiFailure('offline', OFFLINE_TEXT, true)
+  }
   const request: HttpRequest = { method, url: BASE_URL() + target, headers, body, timeout: REQUEST_TIMEOUT }
   let answer
   try {

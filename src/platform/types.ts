@@ -172,6 +172,16 @@ export interface StoragePort {
 }
 
 // ---------------------------------------------------------------------------------------------
+// Network
+
+export interface NetworkPort {
+  /** False when the device knows it has no network: a request would not leave it. */
+  online(): boolean
+  /** Calls `listener` each time the device goes off or on line; returns what stops it. */
+  subscribe(listener: (online: boolean) => void): () => void
+}
+
+// ---------------------------------------------------------------------------------------------
 // Local notices
 
 export interface Notice {
@@ -302,6 +312,7 @@ export interface Platform {
   http: HttpPort
   socket: SocketPort
   storage: StoragePort
+  network: NetworkPort
   notices: NoticePort
   files: FilePort
   device: DevicePort

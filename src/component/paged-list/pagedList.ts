@@ -2,11 +2,12 @@
 // state (more to load, loading, no more, a failed page to try again). A new search, tab or filter
 // starts a new generation: every answer still on its way for an older one is dropped, never appended.
 
-import { markRaw, reactive } from 'vue'
+import { computed, markRaw, reactive, type ComputedRef } from 'vue'
 import { reportFailure } from '@/api/request'
 import { ALL_STATUSES } from '@/api/statuses'
 import type { ApiResponse } from '@/api/types'
 import { platform } from '@/platform'
+import { readCopy, writeCopy } from '@/utils/deviceCopy'
 import { debugLog } from '@/utils/log'
 
 export type LoadMoreStatus = 'loading' | 'loadmore' | 'nomore'
@@ -46,6 +47,10 @@ export interface PagedListOptions<T> {
    * sign-in instead of a request with an empty token). Every page is sent when not given.
    */
   canLoad?(): boolean
+  /**
+   * Name of the device's copy of the list's opening first page (see `open`); no copy when absent.
+   */
+  deviceCopy?: string
 }
 
 export interface PagedListState<T> {
@@ -55,6 +60,10 @@ export interface PagedListState<T> {
   loadMoreStatus: LoadMoreStatus
   /** The last page could not be loaded; the footer offers to ask for it again. */
   loadFailed: boolean
+  /** When the rows drawn were fetched, while they are the device's copy; null once fresh. */
+  fromDevice: number | null
+  /** The device's copy is drawn and its fresh first page is on its way ("更新中…"). */
+  updating: boolean
 }
 
 export interface PagedList<T> {
@@ -67,6 +76,18 @@ export interface PagedList<T> {
   loadmore(): Promise<void>
   /** A new query from the first page (a search, a pull-down). */
   refresh(): Promise<void>
+  /**
+   * The list's opening query: the device's copy of its first page is drawn at once, then the
+   * fresh page replaces it (and is kept as the next copy). A plain `refresh` without a copy.
+   */
+  open(): Promise<void>
+  /** When the rows drawn (the device's copy) were fetched, once they could not be brought up to date. */
+  offlineCopyAt: ComputedRef<number | null>
+  /**
+   * The network is back: while the device's copy is drawn, `reopen` (the screen's opening query);
+   * after a failed page, that page again; otherwise nothing.
+   */
+  afterOffline(reopen: () => Promise<unknown>): Promise<unknown>
 }
 
 export function createPagedList<T extends object>(options: PagedListOptions<T>): PagedList<T> {
@@ -79,8 +100,12 @@ export function createPagedList<T extends object>(options: PagedListOptions<T>):
     size,
     loadMoreStatus: 'nomore' as LoadMoreStatus,
     loadFailed: false,
+    fromDevice: null,
+    updating: false,
   }) as PagedListState<T>
   let generation = 0
+  // The generation of the opening query, whose first page is the device's copy.
+  let copyGeneration = -1
 
   function reset(): void {
     generation++
@@ -88,21 +113,32 @@ export function createPagedList<T extends object>(options: PagedListOptions<T>):
     state.size = size
     state.page = 1
     state.loadFailed = false
+    state.fromDevice = null
+    state.updating = false
   }
 
   async function load(): Promise<void> {
     if (options.canLoad && !options.canLoad()) return
     const mine = generation
+    // The first page of the opening query replaces what is drawn (the device's copy, if any).
+    const replacing = mine === copyGeneration && state.page === 1
     const { ui, nav } = platform()
     state.loadMoreStatus = 'loading'
     state.loadFailed = false
-    const hide = loadingText === null ? () => undefined : ui.loading(loadingText)
+    state.updating = replacing && state.fromDevice !== null
+    // The copy already fills the screen: the small "更新中…" line tells enough.
+    const hide = loadingText === null || state.updating ? () => undefined : ui.loading(loadingText)
     let failed = false
     try {
       const answer = await options.fetchPage(state.page, state.size)
       if (mine !== generation) return
       if (answer.code === 200) {
         const page = Array.isArray(answer.data) ? (answer.data as T[]) : []
+        if (replacing) {
+          state.rows = []
+          state.fromDevice = null
+          if (options.deviceCopy) writeCopy(options.deviceCopy, page)
+        }
         // A row added meanwhile shifts the pages by one: what is listed already is not listed twice.
         const listed = new Set(state.rows.map(options.keyOf))
         // Rows are drawn, never changed in place: kept raw, so a long list costs no deep proxies.
@@ -119,6 +155,7 @@ export function createPagedList<T extends object>(options: PagedListOptions<T>):
     } finally {
       hide()
       nav.stopPullDownRefresh()
+      if (mine === generation) state.updating = false
     }
     if (failed) {
       // Not a spinner for ever: the footer offers to ask for the same page again.
@@ -138,7 +175,25 @@ export function createPagedList<T extends object>(options: PagedListOptions<T>):
     return load()
   }
 
-  return { state, reset, load, loadmore, refresh }
+  function open(): Promise<void> {
+    reset()
+    copyGeneration = generation
+    const copy = options.deviceCopy ? readCopy<unknown>(options.deviceCopy) : null
+    if (copy && Array.isArray(copy.data)) {
+      state.rows = (copy.data as T[]).filter((row) => row !== null && typeof row === 'object').map((row) => markRaw(row))
+      state.fromDevice = copy.fetchedAt
+    }
+    return load()
+  }
+
+  const offlineCopyAt = computed(() => (state.fromDevice !== null && !state.updating ? state.fromDevice : null))
+
+  function afterOffline(reopen: () => Promise<unknown>): Promise<unknown> {
+    if (state.fromDevice !== null) return reopen()
+    return state.loadFailed ? load() : Promise.resolve()
+  }
+
+  return { state, reset, load, loadmore, refresh, open, offlineCopyAt, afterOffline }
 }
 
 export interface StatusTabsOptions {
@@ -148,6 +203,8 @@ export interface StatusTabsOptions {
   tabsOf?(data: unknown): unknown
   /** Every answer ends a running pull-down refresh too. */
   endsPullDown?: boolean
+  /** Name of the device's copy of the opening query's tabs (see `open`); none when absent. */
+  deviceCopy?: string
 }
 
 /**
@@ -164,12 +221,20 @@ export function createStatusTabs(options: StatusTabsOptions) {
   })
   let generation = 0
 
-  async function load(): Promise<void> {
+  async function load(opening = false): Promise<void> {
     const mine = ++generation
+    const copyName = opening ? options.deviceCopy : undefined
+    if (copyName && state.tabList.length === 0) {
+      const copy = readCopy<StatusTab[]>(copyName)
+      if (copy && Array.isArray(copy.data)) state.tabList = copy.data
+    }
     try {
       const answer = await options.fetchTabs()
       if (mine !== generation) return
-      if (answer.code === 200) state.tabList = withAllTab(tabsOf(answer.data))
+      if (answer.code === 200) {
+        state.tabList = withAllTab(tabsOf(answer.data))
+        if (copyName) writeCopy(copyName, state.tabList)
+      }
     } catch (error) {
       if (mine === generation) reportFailure(error)
     } finally {
@@ -191,7 +256,14 @@ export function createStatusTabs(options: StatusTabsOptions) {
     state.tabStatus = ALL_STATUSES
   }
 
-  return { state, load, select, reset }
+  return {
+    state,
+    load: () => load(),
+    /** The tabs of the list's opening query: the device's copy at once when none are drawn yet. */
+    open: () => load(true),
+    select,
+    reset,
+  }
 }
 
 export type StatusTabs = ReturnType<typeof createStatusTabs>

@@ -143,3 +143,41 @@ describe('reloading', () => {
     expect(fake.nav.paths().slice(-2)).toEqual(['/pages/card/index', '/pages/index/detail?id=6'])
   })
 })
+
+describe('the groups kept on the device', () => {
+  it('draws the last groups at once on the next open, then the fresh ones replace them', async () => {
+    const first = await opened()
+    first.onUnload?.()
+    const held = fake.http.hold('POST', TALKS)
+    const screen = useUnreadScreen()
+    screen.onLoad?.({})
+    expect(screen.entries.value.map((e) => e.billNo)).toEqual(['XJ001', 'XJ002'])
+    void screen.onReady?.()
+    expect(screen.updating.value).toBe(true)
+    held.releaseAll(ok([group('XJ003', 7, '新消息')]))
+    await settle()
+    expect(screen.entries.value.map((e) => e.billNo)).toEqual(['XJ003'])
+    expect(screen.offlineCopyAt.value).toBeNull()
+  })
+
+  it('with no network keeps them under the offline banner and loads again once the network is back', async () => {
+    (await opened()).onUnload?.()
+    fake.network.goOffline()
+    const screen = await opened()
+    expect(screen.entries.value.map((e) => e.billNo)).toEqual(['XJ001', 'XJ002'])
+    expect(screen.offlineCopyAt.value).toEqual(expect.any(Number))
+    fake.http.on('POST', TALKS, ok([]))
+    fake.network.goOnline()
+    await settle()
+    expect(screen.entries.value).toEqual([])
+    expect(screen.offlineCopyAt.value).toBeNull()
+  })
+
+  it('shows another user none of them', async () => {
+    (await opened()).onUnload?.()
+    fake.storage.setItem('travel_manager_user', JSON.stringify({ userId: 8, username: 'other' }))
+    const screen = useUnreadScreen()
+    screen.onLoad?.({})
+    expect(screen.entries.value).toEqual([])
+  })
+})

@@ -7,11 +7,15 @@ import { computed, reactive } from 'vue'
 import { queryQuotationTalks } from '@/api/quotation'
 import type { Id, TalkMessage, UnreadTalkGroup } from '@/api/types'
 import { countUnread, initQueryForm, setUnreadBadge } from '@/component/tabbar'
-import { channelSection, composeScreen } from '@/navigation'
+import { channelSection, composeScreen, networkSection } from '@/navigation'
 import { routes } from '@/pages'
 import { platform } from '@/platform'
 import { convertToLocalTime, requireSignedIn } from '@/utils/commonMethod'
+import { readCopy, writeCopy } from '@/utils/deviceCopy'
 import { getUser } from '@/utils/session'
+
+/** Name of the device's copy of the last groups loaded. */
+export const UNREAD_COPY = 'unread_groups'
 
 export type ListFootStatus = 'loading' | 'nomore'
 
@@ -49,8 +53,12 @@ export function useUnreadList() {
     talkList: [] as UnreadTalkGroup[],
     title: '未读消息',
     status: 'loading' as ListFootStatus,
+    /** When the groups drawn were fetched, while they are the device's copy; null once fresh. */
+    fromDevice: null as number | null,
   })
   const entries = computed(() => state.talkList.map(entryOf))
+  const updating = computed(() => state.fromDevice !== null && state.status === 'loading')
+  const offlineCopyAt = computed(() => (updating.value ? null : state.fromDevice))
   let latest = 0
   let signedIn = false
 
@@ -64,6 +72,8 @@ export function useUnreadList() {
       if (mine !== latest) return
       // The code is not looked at: a list is the groups, anything else none.
       state.talkList = Array.isArray(answer.data) ? answer.data : []
+      state.fromDevice = null
+      writeCopy(UNREAD_COPY, state.talkList)
       setUnreadBadge(countUnread(state.talkList))
     } catch {
       // The request layer has told the user where it could; the entries of the last load stay.
@@ -82,10 +92,18 @@ export function useUnreadList() {
   return {
     state,
     entries,
+    updating,
+    offlineCopyAt,
     getTalkList,
     openPlan,
     onLoad(): void {
       signedIn = requireSignedIn() !== null
+      // The last groups from the device at once; the load on ready replaces them.
+      const copy = signedIn ? readCopy<unknown>(UNREAD_COPY) : null
+      if (copy && Array.isArray(copy.data)) {
+        state.talkList = copy.data as UnreadTalkGroup[]
+        state.fromDevice = copy.fetchedAt
+      }
     },
     onReady: () => (signedIn ? getTalkList() : undefined),
     onShow: () => (signedIn ? getTalkList() : undefined),
@@ -96,6 +114,10 @@ export function useUnreadList() {
 /** The screen: the list, and the channel section that reloads it on every frame. */
 export function useUnreadScreen() {
   const list = useUnreadList()
-  const screen = composeScreen(list, channelSection(() => void list.getTalkList()))
-  return Object.assign(screen, { state: list.state, entries: list.entries, openPlan: list.openPlan, getTalkList: list.getTalkList })
+  const network = networkSection(() => list.getTalkList())
+  const screen = composeScreen(list, channelSection(() => void list.getTalkList()), network)
+  return Object.assign(screen, {
+    state: list.state, entries: list.entries, openPlan: list.openPlan, getTalkList: list.getTalkList,
+    updating: list.updating, offlineCopyAt: list.offlineCopyAt, network: network.state,
+  })
 }

@@ -5,6 +5,7 @@
 import { nextTick, reactive, toRef } from 'vue'
 import { queryPlanList, queryPlanTabs } from '@/api/travelPlan'
 import type { PlanQuery, TravelPlan } from '@/api/types'
+import { networkSection } from '@/navigation/networkSection'
 import { routes } from '@/pages'
 import { platform } from '@/platform'
 import { checkForUpdateOnList } from '@/utils/appUpdate'
@@ -39,6 +40,7 @@ export function useIndexScreen(options: IndexScreenOptions = {}) {
     keyOf: (plan) => plan.id,
     // After code 600 (storage emptied) the next page, retry or pull-down leads to sign-in.
     canLoad: () => requireSignedIn() !== null,
+    deviceCopy: 'plan_list',
     fetchPage: () => {
       const earlyAnswer = early ? { early: earlyAnswerFor(early) } : undefined
       early = null
@@ -49,6 +51,7 @@ export function useIndexScreen(options: IndexScreenOptions = {}) {
   const tabs = createStatusTabs({
     fetchTabs: () => queryPlanTabs({ ...listQuery(), size: TAB_QUERY_SIZE, page: 1, status: ALL_STATUSES }),
     endsPullDown: true,
+    deviceCopy: 'plan_tabs',
   })
 
   const state = reactive({
@@ -65,8 +68,13 @@ export function useIndexScreen(options: IndexScreenOptions = {}) {
     tabList: toRef(tabs.state, 'tabList'),
     tabIndex: toRef(tabs.state, 'tabIndex'),
     tabStatus: toRef(tabs.state, 'tabStatus'),
+    /** The device's copy is drawn and the fresh first page is on its way. */
+    updating: toRef(list.state, 'updating'),
     showCalendar: false,
   })
+
+  // Coming back on line, a list still drawn from the device (or one that failed) asks again by itself.
+  const network = networkSection(() => (signedIn ? list.afterOffline(openingSearch) : undefined))
 
   // Drives the cards' count-downs while the list shows.
   const clock = createSecondClock()
@@ -111,6 +119,15 @@ export function useIndexScreen(options: IndexScreenOptions = {}) {
   async function onSearch(): Promise<void> {
     initQuery()
     const loads = Promise.all([queryList(), loadTabs()])
+    await nextTick()
+    state.tabIndex = 0
+    await loads
+  }
+
+  /** The opening search: the device's copy of its first page and tabs drawn at once, then the fresh ones. */
+  async function openingSearch(): Promise<void> {
+    tabs.reset()
+    const loads = Promise.all([list.open(), getUser() ? tabs.open() : undefined])
     await nextTick()
     state.tabIndex = 0
     await loads
@@ -162,6 +179,7 @@ export function useIndexScreen(options: IndexScreenOptions = {}) {
   /** Signed in: the window and the first search start here, so the first page is asked for before the screen is drawn. */
   function onLoad(): void {
     signedIn = requireSignedIn() !== null
+    network.onLoad()
     void Promise.resolve()
       .then(() => checkForUpdate())
       .catch((error: unknown) => debugLog('version check failed', { error }))
@@ -170,7 +188,7 @@ export function useIndexScreen(options: IndexScreenOptions = {}) {
       return
     }
     initDateValue()
-    firstSearch = onSearch()
+    firstSearch = openingSearch()
   }
 
   /** Built: the search that started on load is under way (resolves when it has settled). */
@@ -180,13 +198,18 @@ export function useIndexScreen(options: IndexScreenOptions = {}) {
 
   return {
     state,
+    network: network.state,
+    offlineCopyAt: list.offlineCopyAt,
     clock,
     calendarBounds: () => listCalendarBounds(today()),
     onLoad,
     onReady,
     onShow: () => clock.start(),
     onHide: () => clock.stop(),
-    onUnload: () => clock.stop(),
+    onUnload: () => {
+      clock.stop()
+      network.onUnload()
+    },
     onPullDownRefresh: onSearch,
     onSearch,
     queryList,

@@ -9,7 +9,7 @@ import { createPagedList, createStatusTabs } from '@/component/paged-list/pagedL
 import { useTicketActions } from '@/component/ticket/ticketActions'
 import { downloadFile, shareFile } from '@/component/ticket/ticketFiles'
 import { ticketDocument } from '@/component/ticket/ticketStatus'
-import { channelSection, composeScreen } from '@/navigation'
+import { channelSection, composeScreen, networkSection } from '@/navigation'
 import { routes } from '@/pages'
 import { platform } from '@/platform'
 import { formatDate, requireSignedIn } from '@/utils/commonMethod'
@@ -44,6 +44,7 @@ export function useItineraryScreen(options: ItineraryOptions = {}) {
     // The current filters with the selected tab's status (every status again once a search reset it).
     fetchTabs: () => queryTravelTicketTabs(ticketQuery(1, TAB_QUERY_SIZE)),
     tabsOf: (data) => (data as { menu?: unknown } | null)?.menu,
+    deviceCopy: 'ticket_tabs',
   })
   const state = reactive({
     keyword: '',
@@ -67,6 +68,7 @@ export function useItineraryScreen(options: ItineraryOptions = {}) {
     fetchPage: (page, size) => queryTravelTickets(ticketQuery(page, size)),
     keyOf: (ticket) => ticket.id,
     pageSize: TICKET_PAGE_SIZE,
+    deviceCopy: 'ticket_list',
   })
 
   /** A new search: tabs and first page, every status, "全部" selected once drawn. */
@@ -76,6 +78,17 @@ export function useItineraryScreen(options: ItineraryOptions = {}) {
     list.reset()
     tabs.reset()
     const loads = Promise.all([tabs.load(), list.load()])
+    await nextTick()
+    state.tabIndex = 0
+    await loads
+  }
+
+  /** The opening search: the device's copy of the first page and tabs drawn at once, then the fresh ones. */
+  async function openingSearch(): Promise<void> {
+    if (userId === null) return
+    searched = true
+    tabs.reset()
+    const loads = Promise.all([tabs.open(), list.open()])
     await nextTick()
     state.tabIndex = 0
     await loads
@@ -125,7 +138,7 @@ export function useItineraryScreen(options: ItineraryOptions = {}) {
     },
     onReady(): Promise<unknown> | undefined {
       if (userId === null) return undefined
-      return Promise.all([actions.initDepartmentList(), onSearch()])
+      return Promise.all([actions.initDepartmentList(), openingSearch()])
     },
     onShow(): Promise<void> | undefined {
       return userId === null || !searched ? undefined : tabs.load()
@@ -133,11 +146,14 @@ export function useItineraryScreen(options: ItineraryOptions = {}) {
     onPullDownRefresh: onSearch,
   }
   // Any frame may mean a ticket changed.
-  const screen = composeScreen(search, channelSection(() => onSearch()))
+  const network = networkSection(() => (userId === null ? undefined : list.afterOffline(openingSearch)))
+  const screen = composeScreen(search, channelSection(() => onSearch()), network)
 
   return {
     state,
     list: list.state,
+    network: network.state,
+    offlineCopyAt: list.offlineCopyAt,
     actions,
     labels: ITINERARY_LABELS,
     calendarBounds: () => listCalendarBounds(today()),

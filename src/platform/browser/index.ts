@@ -6,6 +6,7 @@ import { createBrowserBrowser, createLaunchModule } from './browser'
 import { createBrowserClipboard } from './clipboard'
 import { createBrowserDevice } from './device'
 import { createBrowserHttp } from './http'
+import { createBrowserNetwork } from './network'
 import { createLazyFiles } from './lazyFiles'
 import { createBrowserNotices, type BrowserNotices } from './notices'
 import { createBrowserPictures } from './pictures'
@@ -28,6 +29,7 @@ export function createBrowserPlatform(options: { navigation: Navigation }): Brow
     http: createBrowserHttp(),
     socket: createBrowserSocket(),
     storage: createBrowserStorage(),
+    network: createBrowserNetwork(),
     notices: createBrowserNotices(),
     files: createLazyFiles(() => import('./files').then((m) => m.createBrowserFiles())),
     device: createBrowserDevice(),

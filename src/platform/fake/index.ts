@@ -20,6 +20,7 @@ import { FakeDevice } from './device'
 import { FakeFiles } from './files'
 import { FakeHttp } from './http'
 import { FakeNav, type FakeNavOptions } from './nav'
+import { FakeNetwork } from './network'
 import { FakeNotices } from './notices'
 import { FakePictures } from './pictures'
 import { FakeSocketPort } from './socket'
@@ -33,6 +34,7 @@ export * from './device'
 export * from './files'
 export * from './http'
 export * from './nav'
+export * from './network'
 export * from './notices'
 export * from './pictures'
 export * from './socket'
@@ -63,6 +65,7 @@ export interface FakePlatform extends Platform {
   http: FakeHttp
   socket: FakeSocketPort
   storage: FakeStorage
+  network: FakeNetwork
   notices: FakeNotices
   files: FakeFiles
   device: FakeDevice
@@ -83,6 +86,7 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
     http: new FakeHttp(journal),
     socket: new FakeSocketPort(journal),
     storage: new FakeStorage(options.storage),
+    network: new FakeNetwork(),
     notices: new FakeNotices(journal),
     files: new FakeFiles(journal),
     device: new FakeDevice(options.identity),

@@ -1,0 +1,84 @@
+// Copies of back-end answers kept on the device for the signed-in user: the last first page of a
+// list, the last opened plans. A later open draws them at once, and with no network they are what
+// the user can read. They live in local storage beside the session, so sign-out and an expired
+// token (which empty the whole storage) drop them too; each copy names its user and is read only
+// for that user. Nothing is kept while no user is stored (the first-login road stores none).
+
+import { platform } from '@/platform'
+import { debugLog } from './log'
+import { getToken, getUser } from './session'
+
+/** Storage keys of the copies start with this, then the user's id and the copy's name. */
+export const COPY_KEY_PREFIX = 'travel_manager_copy_'
+
+/** A copy as drawn: the answer's data and when it was fetched (ms since 1970). */
+export interface DeviceCopy<T> {
+  data: T
+  fetchedAt: number
+}
+
+interface StoredCopy<T> extends DeviceCopy<T> {
+  userId: string
+}
+
+function signedInUserId(): string | null {
+  const user = getUser()
+  if (!user || getToken() === '') return null
+  const id = user.userId
+  return id === undefined || id === null || String(id) === '' ? null : String(id)
+}
+
+function keyOf(userId: string, name: string): string {
+  return `${COPY_KEY_PREFIX}${userId}_${name}`
+}
+
+function parse<T>(text: string | null, userId: string): StoredCopy<T> | null {
+  if (text === null) return null
+  try {
+    const stored = JSON.parse(text) as Partial<StoredCopy<T>> | null
+    if (!stored || typeof stored !== 'object' || stored.userId !== userId || typeof stored.fetchedAt !== 'number' || !('data' in stored)) return null
+    return stored as StoredCopy<T>
+  } catch {
+    return null
+  }
+}
+
+/** The signed-in user's copy named `name`, or null (none kept, another user's, damaged). */
+export function readCopy<T>(name: string): DeviceCopy<T> | null {
+  const userId = signedInUserId()
+  if (userId === null) return null
+  const stored = parse<T>(platform().storage.getItem(keyOf(userId, name)), userId)
+  return stored ? { data: stored.data, fetchedAt: stored.fetchedAt } : null
+}
+
+export interface WriteCopyOptions {
+  /** Keeps at most this many copies whose names start with `group` (the oldest go). */
+  group?: { prefix: string; keep: number }
+  now?: number
+}
+
+/** Keeps `data` as the signed-in user's copy named `name`; nothing while no user is signed in. */
+export function writeCopy<T>(name: string, data: T, options: WriteCopyOptions = {}): void {
+  const userId = signedInUserId()
+  if (userId === null) return
+  const { storage } = platform()
+  const stored: StoredCopy<T> = { userId, fetchedAt: options.now ?? Date.now(), data }
+  try {
+    storage.setItem(keyOf(userId, name), JSON.stringify(stored))
+  } catch (error) {
+    // A full storage keeps the session working: the copy is a courtesy.
+    debugLog('device copy not kept', { name, error: String(error) })
+    return
+  }
+  if (options.group) dropOldest(userId, options.group.prefix, options.group.keep)
+}
+
+function dropOldest(userId: string, prefix: string, keep: number): void {
+  const { storage } = platform()
+  const start = keyOf(userId, prefix)
+  const copies = storage.keys()
+    .filter((key) => key.startsWith(start))
+    .map((key) => ({ key, fetchedAt: parse<unknown>(storage.getItem(key), userId)?.fetchedAt ?? 0 }))
+    .sort((a, b) => b.fetchedAt - a.fetchedAt)
+  for (const old of copies.slice(keep)) storage.removeItem(old.key)
+}
