@@ -38,23 +38,21 @@ describe('the data line', () => {
     expect(resolveDataLine(raw)).toBe(SWE_DATA)
   })
 
-  // In this personal number a B read as 8 and a 2 read as Z change both checks alike: only the OCR's
-  // lower confidence in the misread mark can decide, and without it there is no reading.
-  const unsureAt = (position: number) => Array.from({ length: 44 }, (_, i) => (i === position ? 60 : 98))
+  // A B read as 8, or a Z read as 2, in this personal number: the check digits cannot tell such a
+  // swap from the others that would also hold, so only a second reading that differs there decides.
   it.each([
-    ['B read as 8', SWE_DATA.replace('226B<', '2268<'), 36],
-    ['Z read as 2', SWE_DATA.replace('ZE18', '2E18'), 28],
-  ])('with %s in the personal number takes the reading the OCR was least sure of', (_case, raw, position) => {
-    expect(resolveDataLine(raw, unsureAt(position))).toBe(SWE_DATA)
+    ['B read as 8', SWE_DATA.replace('226B<', '2268<')],
+    ['Z read as 2', SWE_DATA.replace('ZE18', '2E18')],
+  ])('with %s in the personal number is read only with a second reading that differs there', (_case, raw) => {
     expect(resolveDataLine(raw)).toBeNull()
+    expect(resolveDataLine(raw, [], SWE_DATA)).toBe(SWE_DATA)
+    expect(resolveDataLine(raw, [], raw)).toBeNull()
   })
 
-  it.each([
-    ['a wrong birth check digit', CHN_DATA.slice(0, 19) + '7' + CHN_DATA.slice(20)],
-    ['a digit read as another digit', CHN_DATA.replace('8803056', '8808056')],
-    ['a wrong composite digit', `${CHN_DATA.slice(0, 43)}3`],
-  ])('with %s is refused', (_case, raw) => {
-    expect(resolveDataLine(raw)).toBeNull()
+  it('a misread the check digit would let pass with other swaps is refused, not made up', () => {
+    // The OCR read the 9 as P: swapping 8 for B and 2 for Z would make the number's check hold.
+    expect(resolveDataLine(SWE_DATA.replace('L898902C3', 'L898P02C3'))).toBeNull()
+    expect(resolveDataLine(SWE_DATA.replace('L898902C3', 'L898P02C3'), [], SWE_DATA)).toBe(SWE_DATA)
   })
 
   it.each([

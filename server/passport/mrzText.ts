@@ -100,20 +100,32 @@ function correct(ch: string, kind: Kind): string {
   return ch
 }
 
-/** Readings of one character that its field allows, the corrected reading first. */
-function alternatives(ch: string, kind: Kind): string[] {
+/**
+ * Readings of one character that its field allows, the corrected reading first: a letter where only
+ * digits may stand has the digits it is mistaken for (S: 5 or 8), a mark the OCR could not read has
+ * every one, and where a second reading of the cell differs, both readings and the shapes each is
+ * mistaken for are. Nothing else: one check digit cannot choose among many guesses, it would pass a
+ * wrong one one time in ten.
+ */
+function alternatives(ch: string, kind: Kind, other?: string): string[] {
   const first = correct(ch, kind)
   const more: string[] = []
   if (ch === UNREAD) more.push(...(kind === 'digit' ? '0123456789' : '0123456789ABCDEFGHIJKLMNOPQRSTUVWXYZ<'))
-  // A digit read as another digit is left alone: trying lookalikes there would let the check
-  // digits "mend" a misprinted or forged zone into a plausible wrong one.
-  if (kind === 'digit') more.push(...(AS_DIGITS[ch] ?? ''))
-  if (kind === 'any') {
-    more.push(...(AS_DIGITS[first] ?? ''))
-    if (AS_LETTER[first]) more.push(AS_LETTER[first])
-    if (first === 'K' || first === 'C' || first === 'L') more.push(FILLER)
+  if (kind === 'digit' && /[A-Z]/.test(ch)) more.push(...(AS_DIGITS[ch] ?? ''))
+  if (other !== undefined && other !== ch) {
+    // The two readings disagree: the cell is uncertain, so the shapes either may be mistaken for
+    // are candidates too (still few: only such cells have them).
+    for (const mark of other === UNREAD ? [first] : [first, correct(other, kind)]) {
+      more.push(mark)
+      if (kind === 'digit' && /[A-Z]/.test(other)) more.push(...(AS_DIGITS[other] ?? ''))
+      if (kind === 'any') {
+        more.push(...(AS_DIGITS[mark] ?? ''))
+        if (AS_LETTER[mark]) more.push(AS_LETTER[mark])
+        if (mark === 'K' || mark === 'C' || mark === 'L') more.push(FILLER)
+      }
+    }
   }
-  return [first, ...more.filter((m) => m !== first)]
+  return [first, ...more.filter((m, i) => m !== first && more.indexOf(m) === i)]
 }
 
 interface Reading { value: string[]; changes: number; cost: number }
@@ -122,8 +134,8 @@ interface Reading { value: string[]; changes: number; cost: number }
  * Readings of a field with its check digit that the check digit confirms, with how many characters
  * differ from the corrected reading (at most `maxChanges`).
  */
-function confirmedReadings(chars: string[], kinds: Kind[], checkIndex: number, maxChanges: number, sureness: number[]): Reading[] {
-  const options = chars.map((ch, i) => alternatives(ch, kinds[i]!))
+function confirmedReadings(chars: string[], kinds: Kind[], checkIndex: number, maxChanges: number, sureness: number[], others: (string | undefined)[]): Reading[] {
+  const options = chars.map((ch, i) => alternatives(ch, kinds[i]!, others[i]))
   const found: Reading[] = []
   const walk = (index: number, picked: string[], changes: number, cost: number) => {
     if (changes > maxChanges) return
@@ -161,15 +173,16 @@ function validDate(yymmdd: string): boolean {
  * the reading with the fewest changes that its check digit confirms, the composite check decides
  * among what is left. Null when no combination holds.
  */
-export function resolveDataLine(line: string, confidence: number[] = []): string | null {
+export function resolveDataLine(line: string, confidence: number[] = [], second?: string): string | null {
   if (line.length !== LINE_LENGTH) return null
   const chars = [...line]
+  const others: (string | undefined)[] = second?.length === LINE_LENGTH ? [...second] : []
   const fixed = chars.map((ch, i) => correct(ch, kindAt(i)))
   const fieldReadings = [NUMBER, BIRTH, EXPIRY, PERSONAL].map((field) => {
     const slice = chars.slice(field.start, field.check + 1)
     const kinds = slice.map((_, i) => kindAt(field.start + i))
     const digitField = field === BIRTH || field === EXPIRY
-    const readings = confirmedReadings(slice, kinds, field.check - field.start, 2, confidence.slice(field.start, field.check + 1))
+    const readings = confirmedReadings(slice, kinds, field.check - field.start, 2, confidence.slice(field.start, field.check + 1), others.slice(field.start, field.check + 1))
     return (digitField ? readings.filter((r) => validDate(r.value.slice(0, 6).join(''))) : readings).slice(0, 12)
   })
   if (fieldReadings.some((r) => r.length === 0)) return null
@@ -180,7 +193,7 @@ export function resolveDataLine(line: string, confidence: number[] = []): string
   // and a tie between different lines is no reading at all.
   let best: { text: string; cost: number } | null = null
   let tied = false
-  const lastOptions = alternatives(chars[43]!, 'digit')
+  const lastOptions = alternatives(chars[43]!, 'digit', others[43])
   for (const number of numbers) for (const birth of births) for (const expiry of expiries) for (const personal of personals) {
     const body = number.value.join('') + nationality + birth.value.join('') + sex + expiry.value.join('') + personal.value.join('')
     const composite = String(checkDigit(body.slice(0, 10) + body.slice(13, 20) + body.slice(21, 43)))
@@ -224,10 +237,11 @@ export interface ReadZone {
 }
 
 /** The zone as printed from two raw OCR lines, or null when the check digits cannot all hold. */
-export function resolveZone(rawName: string, rawData: string, dataConfidence: number[] = []): ReadZone | null {
+export function resolveZone(rawName: string, rawData: string, dataConfidence: number[] = [], secondData?: string): ReadZone | null {
   const nameLine = normaliseNameLine(rawName)
   for (const candidate of dataLineCandidates(rawData)) {
-    const dataLine = resolveDataLine(candidate, candidate === rawData ? dataConfidence : [])
+    const same = candidate === rawData
+    const dataLine = resolveDataLine(candidate, same ? dataConfidence : [], same ? secondData : undefined)
     if (!dataLine) continue
     const parsed = parseMrz([nameLine, dataLine])
     if (parsed.valid) return { lines: [nameLine, dataLine], parsed }

@@ -31,6 +31,8 @@ export interface ReadMark {
   ch: string
   /** The OCR's confidence, 0 to 100. */
   confidence: number
+  /** Middle of the mark's box in the picture, in pixels from its left edge (when the OCR gave one). */
+  x?: number
 }
 
 /** The characters in a black-on-white picture of a run of the zone's characters. */
@@ -39,7 +41,8 @@ export async function readZoneText(png: Buffer): Promise<ReadMark[]> {
   const marks: ReadMark[] = []
   for (const block of data.blocks ?? []) for (const paragraph of block.paragraphs) for (const line of paragraph.lines) {
     for (const word of line.words) for (const symbol of word.symbols) {
-      for (const ch of symbol.text.toUpperCase()) if (ZONE_ALPHABET.includes(ch)) marks.push({ ch, confidence: symbol.confidence })
+      const x = (symbol.bbox.x0 + symbol.bbox.x1) / 2
+      for (const ch of symbol.text.toUpperCase()) if (ZONE_ALPHABET.includes(ch)) marks.push({ ch, confidence: symbol.confidence, x })
     }
   }
   return marks

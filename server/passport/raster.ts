@@ -369,10 +369,24 @@ export function zoneLine(straight: Canvas, line: TextLine, cells = 44, targetHei
   return { ink, boundaries, filler, blank, scale }
 }
 
+/** The white margin around a run of cells in its picture. */
+export function cellsMargin(line: ZoneLine): number {
+  return Math.round(line.ink.height * 0.5)
+}
+
+/** The cell of a zone line under a column of the picture of cells from `from` on, or -1. */
+export function cellAt(line: ZoneLine, from: number, x: number): number {
+  const column = x - cellsMargin(line) + line.boundaries[from]!
+  for (let i = from; i + 1 < line.boundaries.length; i++) {
+    if (column >= line.boundaries[i]! && column < line.boundaries[i + 1]!) return i
+  }
+  return -1
+}
+
 /** Cells from..to-1 of a zone line as a black-on-white PNG, with a white margin. */
 export function cellsImage(line: ZoneLine, from: number, to: number): Buffer {
   const x0 = line.boundaries[from]!, x1 = line.boundaries[to]!
-  const margin = Math.round(line.ink.height * 0.5)
+  const margin = cellsMargin(line)
   const out = createCanvas(x1 - x0 + margin * 2, line.ink.height + margin)
   const ctx = out.getContext('2d')
   const image = ctx.createImageData(out.width, out.height)

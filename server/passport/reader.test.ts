@@ -25,6 +25,7 @@ describe('a passport photo page', () => {
     ['low contrast', 'china', { contrast: 0.3 }, CHINA],
     ['faint, grainy and tilted at once', 'china', { contrast: 0.45, noise: 15, rotate: 3 }, CHINA],
     ['upside down', 'sweden', { rotate: 181 }, SWEDEN],
+    ['slightly out of focus', 'sweden', { rotate: 1, blur: 1 }, SWEDEN],
     ['photographed in portrait', 'china', { rotate: -90 }, CHINA],
     ['a phone\'s large photo, the page far from filling it', 'sweden', { rotate: 2, shot: { width: 4000, height: 3000, scale: 1.6 } }, SWEDEN],
   ])('%s is read with every field', async (_case, holder, look, expected) => {

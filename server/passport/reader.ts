@@ -2,7 +2,7 @@
 // and accepts the result only when every check digit holds.
 import type { Image } from '@napi-rs/canvas'
 import {
-  cellsImage, drawUpright, estimateTilt, finerView, findZone, grayOf, inkMask, loadPhoto, smooth, textLines, withoutTallStrokes,
+  cellAt, cellsImage, drawUpright, estimateTilt, finerView, findZone, grayOf, inkMask, loadPhoto, smooth, textLines, withoutTallStrokes,
   WORK_SIDE, zoneLine, type TextLine, type ZoneLine,
 } from './raster'
 import { readZoneText, type ReadMark } from './ocr'
@@ -41,18 +41,31 @@ function birthText(yymmdd: string, now: Date): string {
 
 /**
  * A zone line's 44 characters: the filler cells by their shape, every run of other cells read by
- * OCR as one piece. A run whose reading has the wrong length is read again in halves, down to
- * single cells; a cell that reads as nothing is left as "?" for the field rules to settle.
+ * OCR as one piece. When a run's reading has the wrong length, each mark goes to the cell under its
+ * box (of two marks in one cell the surer one stays, a cell left without one is read on its own); a
+ * cell that reads as nothing is left as "?" for the field rules to settle.
  */
 async function readLine(line: ZoneLine): Promise<ReadMark[]> {
+  const unread = (): ReadMark => ({ ch: UNREAD, confidence: 0 })
+  const readCell = async (cell: number): Promise<ReadMark> => {
+    if (line.blank[cell]) return unread()
+    return (await readZoneText(cellsImage(line, cell, cell + 1)))[0] ?? unread()
+  }
   const readRun = async (from: number, to: number): Promise<ReadMark[]> => {
     // Cells without ink hold nothing to read (and the OCR complains of empty pictures).
-    if (line.blank.slice(from, to).every(Boolean)) return Array.from({ length: to - from }, () => ({ ch: UNREAD, confidence: 0 }))
+    if (line.blank.slice(from, to).every(Boolean)) return Array.from({ length: to - from }, unread)
     const marks = await readZoneText(cellsImage(line, from, to))
     if (marks.length === to - from) return marks
-    if (to - from === 1) return [marks[0] ?? { ch: UNREAD, confidence: 0 }]
-    const middle = Math.floor((from + to) / 2)
-    return [...(await readRun(from, middle)), ...(await readRun(middle, to))]
+    const placed: (ReadMark | null)[] = Array.from({ length: to - from }, () => null)
+    for (const mark of marks) {
+      const cell = mark.x === undefined ? -1 : cellAt(line, from, mark.x)
+      if (cell < from || cell >= to) continue
+      const held = placed[cell - from]
+      if (!held || held.confidence < mark.confidence) placed[cell - from] = mark
+    }
+    const out: ReadMark[] = []
+    for (let i = 0; i < placed.length; i++) out.push(placed[i] ?? (await readCell(from + i)))
+    return out
   }
   const out: ReadMark[] = []
   let i = 0
@@ -80,9 +93,28 @@ async function readTurned(image: Image, quarters: number): Promise<ReadZone | 'n
     return readLine(zoneLine(view.canvas, view.line))
   }
   const first = await read(zone[0])
-  const second = await read(zone[1])
+  const dataView = finerView(image, quarters, tilt, straight, zone[1])
+  const dataLine = zoneLine(dataView.canvas, dataView.line)
+  const second = await readLine(dataLine)
   const text = (marks: ReadMark[]) => marks.map((m) => m.ch).join('')
-  return resolveZone(text(first), text(second), second.map((m) => m.confidence)) ?? 'unreadable'
+  const confidence = second.map((m) => m.confidence)
+  const reading = resolveZone(text(first), text(second), confidence)
+  if (reading) return reading
+  // A second opinion: every cell read on its own. Where the two readings differ, the check digits
+  // choose; where they agree, nothing is guessed.
+  const cellByCell = await readCells(dataLine)
+  return resolveZone(text(first), text(second), confidence, cellByCell) ?? 'unreadable'
+}
+
+/** The data line read one cell at a time (fillers by their shape). */
+async function readCells(line: ZoneLine): Promise<string> {
+  let out = ''
+  for (let cell = 0; cell < line.filler.length; cell++) {
+    if (line.filler[cell]) out += '<'
+    else if (line.blank[cell]) out += UNREAD
+    else out += (await readZoneText(cellsImage(line, cell, cell + 1)))[0]?.ch ?? UNREAD
+  }
+  return out
 }
 
 /**

@@ -31,6 +31,8 @@ export interface SpecimenLook {
   contrast?: number
   format?: 'png' | 'jpeg'
   seed?: number
+  /** Pixels of blur, as a photo slightly out of focus. */
+  blur?: number
   /** The photo's size and the page's scale in it (a phone's large photo, the page not filling it). */
   shot?: { width: number; height: number; scale: number }
 }
@@ -141,8 +143,10 @@ export function renderPassport(holder: SpecimenHolder, look: SpecimenLook = {}, 
   ctx.fillRect(0, 0, photo.width, photo.height)
   ctx.translate(photo.width / 2, photo.height / 2)
   ctx.rotate(((look.rotate ?? 0) * Math.PI) / 180)
+  if (look.blur) ctx.filter = `blur(${look.blur}px)`
   ctx.drawImage(page, (-pageW * shot.scale) / 2, (-pageH * shot.scale) / 2, pageW * shot.scale, pageH * shot.scale)
   ctx.setTransform(1, 0, 0, 1, 0, 0)
+  ctx.filter = 'none'
 
   const contrast = look.contrast ?? 1
   const noise = look.noise ?? 0
