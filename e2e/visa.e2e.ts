@@ -91,7 +91,9 @@ describe.skipIf(!chromiumPath)('the visa register', () => {
     // The earliest day offered is the first of last month.
     const outDate = (await row('出签日期')).locator('input[type="date"]')
     const earliest = (await outDate.getAttribute('min'))!
-    expect(earliest).toMatch(/^\d{4}-\d{2}-01$/)
+    const [y, m] = await page.evaluate(() => [new Date().getFullYear(), new Date().getMonth()])
+    const lastMonth = new Date(y, m - 1, 1)
+    expect(earliest).toBe(`${lastMonth.getFullYear()}-${String(lastMonth.getMonth() + 1).padStart(2, '0')}-01`)
     await outDate.fill(earliest)
     await (await row('被签证人')).locator('input').fill(PERSON)
     const department = (await row('费用归属')).locator('select')

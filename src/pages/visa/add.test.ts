@@ -6,7 +6,8 @@ import type { AddVisaRequest } from '@/api/types'
 import { installPlatform } from '@/platform'
 import { envelope, fakePicture, ok, settle, signedInFake, transportError, type FakePlatform } from '@/platform/fake'
 import { useAddVisaScreen } from './add'
-import { earliestVisaDate } from './addVisa'
+import { formatDate } from '@/utils/commonMethod'
+import { earliestVisaDay } from './addVisa'
 import { handOverVisa, takeVisaStored } from './visaEvents'
 
 const DEPARTMENTS = '/travelTicket/query/department'
@@ -239,18 +240,18 @@ describe('earliest date: the first of last month', () => {
 
   // 1 March 00:30 at UTC+8 is still February at UTC+3 and UTC-5.
   it.each([
-    ['Asia/Shanghai', '2025-01-15T12:00:00Z', '2024-12-1'],
-    ['Asia/Riyadh', '2025-01-15T12:00:00Z', '2024-12-1'],
-    ['America/New_York', '2025-01-15T12:00:00Z', '2024-12-1'],
-    ['Asia/Shanghai', '2025-03-10T12:00:00Z', '2025-2-1'],
-    ['Asia/Riyadh', '2025-03-10T12:00:00Z', '2025-2-1'],
-    ['America/New_York', '2025-03-10T12:00:00Z', '2025-2-1'],
-    ['Asia/Shanghai', '2025-02-28T16:30:00Z', '2025-2-1'],
-    ['Asia/Riyadh', '2025-02-28T16:30:00Z', '2025-1-1'],
-    ['America/New_York', '2025-01-01T03:00:00Z', '2024-11-1'],
-    ['Asia/Shanghai', '2025-01-01T03:00:00Z', '2024-12-1'],
+    ['Asia/Shanghai', '2025-01-15T12:00:00Z', '2024-12-01'],
+    ['Asia/Riyadh', '2025-01-15T12:00:00Z', '2024-12-01'],
+    ['America/New_York', '2025-01-15T12:00:00Z', '2024-12-01'],
+    ['Asia/Shanghai', '2025-03-10T12:00:00Z', '2025-02-01'],
+    ['Asia/Riyadh', '2025-03-10T12:00:00Z', '2025-02-01'],
+    ['America/New_York', '2025-03-10T12:00:00Z', '2025-02-01'],
+    ['Asia/Shanghai', '2025-02-28T16:30:00Z', '2025-02-01'],
+    ['Asia/Riyadh', '2025-02-28T16:30:00Z', '2025-01-01'],
+    ['America/New_York', '2025-01-01T03:00:00Z', '2024-11-01'],
+    ['Asia/Shanghai', '2025-01-01T03:00:00Z', '2024-12-01'],
   ])('at %s on %s it is %s', (tz, moment, expected) => {
     env.TZ = tz
-    expect(earliestVisaDate(new Date(moment))).toBe(expected)
+    expect(formatDate(earliestVisaDay(new Date(moment)))).toBe(expected)
   })
 })

@@ -11,7 +11,7 @@ import { platform } from '@/platform'
 import { formatDate, requireSignedIn } from '@/utils/commonMethod'
 import { parseDay } from '@/pages/index/dateWindow'
 import {
-  COUNTRY_OPTIONS, DEFAULT_CURRENCY, VISA_RULES, earliestVisaDate, earliestVisaDay, latestVisaDay, passesRule,
+  COUNTRY_OPTIONS, DEFAULT_CURRENCY, VISA_RULES, earliestVisaDay, latestVisaDay, passesRule,
   type VisaRuledField,
 } from './addVisa'
 import { PASSPORT_RULES, RESULT_RULES, fileIdOf, useAttachmentSlot } from './file/attachments'
@@ -58,7 +58,6 @@ export function useAddVisaScreen(options: { today?: () => Date } = {}) {
 
   const title = computed(() => (state.editing ? '修改签证' : '新增签证'))
   const statusText = computed(() => (form.isSuccess === 0 ? '成功' : '失败'))
-  const earliest = () => earliestVisaDate(today())
   const dateBounds = () => ({ minDate: earliestVisaDay(today()), maxDate: latestVisaDay(today()) })
   let closed = false
 
@@ -150,10 +149,6 @@ export function useAddVisaScreen(options: { today?: () => Date } = {}) {
 
   // ---------------------------------------------------------------------------------------------
   // Rows
-
-  function clearDate(field: Exclude<DateField, 'outDate'>): void {
-    form[field] = undefined
-  }
 
   /** A date as the device's picker gives it ("yyyy-mm-dd", empty when cleared); days before the earliest are not taken. */
   function setDate(field: DateField, value: string): void {
@@ -249,14 +244,10 @@ export function useAddVisaScreen(options: { today?: () => Date } = {}) {
     }
   }
 
-  function back(): void {
-    platform().nav.navigateBack()
-  }
-
   return {
-    form, state, passport, results, title, statusText, earliest, dateBounds,
-    onLoad, onUnload, validateField, clearDate, setDate, openStatus, chooseStatus,
-    chooseDepartment, chooseCurrency, setCountry, setPrice, submit, back, request,
+    form, state, passport, results, title, statusText, dateBounds,
+    onLoad, onUnload, validateField, setDate, openStatus, chooseStatus,
+    chooseDepartment, chooseCurrency, setCountry, setPrice, submit,
   }
 }
 

@@ -30,13 +30,7 @@ export function passesRule(field: VisaRuledField, form: Visa): boolean {
   return checks[field](form[field])
 }
 
-/** The earliest day the date fields offer: the first of last month, as "yyyy-m-1" (month not padded). */
-export function earliestVisaDate(today: Date = new Date()): string {
-  const first = earliestVisaDay(today)
-  return `${first.getFullYear()}-${first.getMonth() + 1}-1`
-}
-
-/** The same day as a local date. */
+/** The earliest day the date fields offer: the first of last month (in January, 1 December of the year before). */
 export function earliestVisaDay(today: Date = new Date()): Date {
   return new Date(today.getFullYear(), today.getMonth() - 1, 1)
 }
