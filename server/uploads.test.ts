@@ -5,8 +5,8 @@ import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { passengerPaths, quotationPaths, uploadPaths } from '../src/api/paths'
 import { pdf, planPicture } from './documents'
-import { mrzLines, renderPassport, SPECIMENS } from './passport/specimen'
-import { RECOGNITION_REFUSAL } from './routes/uploads'
+import { mrzLines, oversizedPng, renderPassport, SPECIMENS } from './passport/specimen'
+import { OVERSIZED_PHOTO, RECOGNITION_REFUSAL } from './routes/uploads'
 import { cleanFileName } from './uploads'
 import { buildApp } from './app'
 import { FILE_KEY_FILE } from './fileAddresses'
@@ -129,6 +129,13 @@ describe('passport pictures', () => {
     const before = stored()
     const answer = await upload(t.app, token, uploadPaths.passportRecognition, {}, { fileName: 'p.jpg', data: picture() })
     expect(answer).toMatchObject({ code: 422, msg: RECOGNITION_REFUSAL, data: null })
+    expect(stored()).toEqual(before)
+  })
+
+  it('refuses recognition of a photo of too many pixels before decoding it', async () => {
+    const before = stored()
+    const answer = await upload(t.app, token, uploadPaths.passportRecognition, {}, { fileName: 'huge.png', data: oversizedPng(10000, 8000) })
+    expect(answer).toMatchObject({ code: 413, msg: OVERSIZED_PHOTO, data: null })
     expect(stored()).toEqual(before)
   })
 

@@ -2,7 +2,7 @@
 import { afterAll, describe, expect, it } from 'vitest'
 import { stopOcr } from './ocr'
 import { readPassport } from './reader'
-import { mrzLines, renderNotPassport, renderPassport, SPECIMENS, type SpecimenLook } from './specimen'
+import { mrzLines, oversizedPng, renderNotPassport, renderPassport, SPECIMENS, type SpecimenLook } from './specimen'
 
 afterAll(() => stopOcr())
 
@@ -53,6 +53,8 @@ describe('a passport photo page', () => {
     // Its printed lines may look like a zone when the photo is turned; none reads as one.
     ['a photo with no passport on it', () => renderNotPassport(), /^(no-zone|unreadable)$/],
     ['bytes that are no picture', () => Buffer.from('not a picture at all'), /^not-an-image$/],
+    // A few kilobytes that declare 80 megapixels: refused from the header, never decoded.
+    ['a picture of too many pixels', () => oversizedPng(10000, 8000), /^too-many-pixels$/],
   ])('%s is refused', async (_case, picture, reason) => {
     expect(await readPassport(picture())).toEqual({ ok: false, reason: expect.stringMatching(reason) })
   })

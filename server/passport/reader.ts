@@ -1,6 +1,7 @@
 // Reads a passport's photo page: finds and straightens its machine-readable zone, reads both lines,
 // and accepts the result only when every check digit holds.
 import type { Image } from '@napi-rs/canvas'
+import { imageSize } from 'image-size'
 import {
   cellAt, cellsImage, drawUpright, estimateTilt, finerView, findZone, grayOf, inkMask, loadPhoto, smooth, textLines, withoutTallStrokes,
   WORK_SIDE, zoneLine, type TextLine, type ZoneLine,
@@ -26,7 +27,15 @@ export interface PassportData {
   lines: [string, string]
 }
 
-export type PassportReading = { ok: true; passport: PassportData } | { ok: false; reason: 'no-zone' | 'unreadable' | 'not-an-image' }
+export type PassportReading =
+  | { ok: true; passport: PassportData }
+  | { ok: false; reason: 'no-zone' | 'unreadable' | 'not-an-image' | 'too-many-pixels' }
+
+/**
+ * Most pixels a photo may have: decoded whole it takes four bytes a pixel, and a small compressed
+ * file can declare a huge picture. 50 megapixels is a phone's largest photo.
+ */
+export const MAX_PIXELS = 50_000_000
 
 // Expiry dates lie ahead: two digits are this century. Birth dates lie behind: a year after this
 // one's two digits is last century.
@@ -123,6 +132,10 @@ async function readCells(line: ZoneLine): Promise<string> {
  * hold is the answer.
  */
 export async function readPassport(picture: Buffer, now = new Date()): Promise<PassportReading> {
+  // The size from the file's header, before anything is decoded.
+  let declared: { width?: number; height?: number }
+  try { declared = imageSize(picture) } catch { return { ok: false, reason: 'not-an-image' } }
+  if ((declared.width ?? 0) * (declared.height ?? 0) > MAX_PIXELS) return { ok: false, reason: 'too-many-pixels' }
   let image: Image
   try { image = await loadPhoto(picture) } catch { return { ok: false, reason: 'not-an-image' } }
   if (!(image.width > 0 && image.height > 0)) return { ok: false, reason: 'not-an-image' }

@@ -3,6 +3,7 @@
 // desk (optionally tilted, noisy or faint). The machine-readable zone is built from the fields
 // with its check digits, or taken as given to draw a broken one.
 import { existsSync } from 'node:fs'
+import { crc32, deflateSync } from 'node:zlib'
 import { createCanvas, GlobalFonts, type SKRSContext2D } from '@napi-rs/canvas'
 import { checkDigit } from './mrzText'
 
@@ -177,4 +178,26 @@ export function renderNotPassport(): Buffer {
   const lines = ['Hotel Riverside', 'Room 1204   2 nights', 'Breakfast included', 'Total 1280.00 CNY', 'Thank you for staying with us']
   lines.forEach((line, index) => ctx.fillText(line, 60, 100 + index * 90))
   return canvas.toBuffer('image/jpeg', 90)
+}
+
+/**
+ * A real PNG that declares width × height grey pixels but holds only its first rows: a few kilobytes
+ * that would take width × height × 4 bytes once decoded.
+ */
+export function oversizedPng(width: number, height: number): Buffer {
+  const chunk = (type: string, data: Buffer) => {
+    const body = Buffer.concat([Buffer.from(type, 'ascii'), data])
+    const length = Buffer.alloc(4)
+    length.writeUInt32BE(data.length)
+    const crc = Buffer.alloc(4)
+    crc.writeUInt32BE(crc32(body))
+    return Buffer.concat([length, body, crc])
+  }
+  const header = Buffer.alloc(13)
+  header.writeUInt32BE(width, 0)
+  header.writeUInt32BE(height, 4)
+  header[8] = 8 // 8-bit grey
+  const rows = deflateSync(Buffer.alloc((width + 1) * 64))
+  const signature = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])
+  return Buffer.concat([signature, chunk('IHDR', header), chunk('IDAT', rows), chunk('IEND', Buffer.alloc(0))])
 }

@@ -17,6 +17,7 @@ import { defineRoute } from './define'
 
 export const MAX_PLAN_PICTURES = 10
 export const RECOGNITION_REFUSAL = '未能识别护照信息，请拍清楚护照资料页后重试'
+export const OVERSIZED_PHOTO = '照片像素过多（超过5000万），请缩小后重新上传'
 
 function idField(fields: Record<string, string>, name = 'id'): number {
   const value = (fields[name] ?? '').trim()
@@ -90,6 +91,7 @@ export function registerUploadRoutes(app: FastifyInstance, context: AppContext):
     async handler({ user, request, base }) {
       const upload = await receive(request, 'image')
       const reading = await readPassport(upload.buffer, new Date(context.now()))
+      if (!reading.ok && reading.reason === 'too-many-pixels') throw new ApiError(CODE.tooLarge, OVERSIZED_PHOTO)
       if (!reading.ok) throw new ApiError(CODE.unreadable, RECOGNITION_REFUSAL)
       const passengerId = context.db.transaction(() => {
         const created = passengers.create(user.orgId, user.id, passengerFields(reading.passport), context.now())
