@@ -89,14 +89,16 @@ export async function apiPost<T>(baseUrl: string, token: string, path: string, d
  * A fresh phone context already signed in as `account`: the session a sign-in stores is written
  * into local storage before the app's first page runs (once; later reloads keep what the app did).
  */
-export async function signedInContext(browser: Browser, baseUrl: string, account: { username: string; password: string }): Promise<BrowserContext> {
+export async function signedInContext(
+  browser: Browser, baseUrl: string, account: { username: string; password: string }, options: { timezoneId?: string } = {},
+): Promise<BrowserContext> {
   const answer = await fetch(baseUrl + '/TMUser/login', {
     method: 'POST', headers: { 'Content-Type': 'application/json' },
     body: JSON.stringify({ username: account.username, password: account.password }),
   })
   const body = await answer.json() as { code: number; data: { token: string; orgId: number; user: unknown } }
   if (body.code !== 200) throw new Error(`sign-in for ${account.username} refused: ${JSON.stringify(body)}`)
-  const context = await phoneContext(browser)
+  const context = await phoneContext(browser, options)
   await context.addInitScript((session) => {
     if (window.sessionStorage.getItem('e2e-session-written')) return
     window.sessionStorage.setItem('e2e-session-written', '1')

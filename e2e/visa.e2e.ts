@@ -202,3 +202,27 @@ describe.skipIf(!chromiumPath)('the visa register', () => {
     await waitForTopScreen(page, 'pages/visa/index')
   })
 })
+
+describe.skipIf(!chromiumPath)('the new-visa form\'s earliest day in the phone\'s own zone', () => {
+  const running = appInBrowser(chromiumPath!)
+
+  // 00:30 on 1 March at UTC+8 is still 28 February at UTC+3 and UTC-5; 1 January at UTC+8 is December at UTC-5.
+  it.each([
+    ['Asia/Shanghai', '2025-02-28T16:30:00Z', '2025-02-01'],
+    ['Asia/Riyadh', '2025-02-28T16:30:00Z', '2025-01-01'],
+    ['America/New_York', '2025-02-28T16:30:00Z', '2025-01-01'],
+    ['Asia/Shanghai', '2024-12-31T16:30:00Z', '2024-12-01'],
+    ['America/New_York', '2024-12-31T16:30:00Z', '2024-11-01'],
+  ])('at %s on %s it is %s', async (timezoneId, moment, earliest) => {
+    const context = await signedInContext(running.browser, running.app.url, accounts.user, { timezoneId })
+    try {
+      await context.clock.setFixedTime(new Date(moment))
+      const page = await context.newPage()
+      await page.goto(running.app.url + '/pages/visa/add')
+      await waitForTopScreen(page, 'pages/visa/add')
+      await expect(topScreen(page).locator('.row-outDate input[type="date"]').getAttribute('min')).resolves.toBe(earliest)
+    } finally {
+      await context.close()
+    }
+  })
+})

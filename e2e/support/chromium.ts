@@ -48,16 +48,16 @@ export function takePolicyViolations(): string[] {
   return violations.splice(0)
 }
 
-/** A phone: 390×844 at three device pixels per point, touch, Chinese, in the users' time zone.
+/** A phone: 390×844 at three device pixels per point, touch, Chinese, in the users' time zone (or the one given).
  *  Its pages report every content-policy violation (see takePolicyViolations). */
-export async function phoneContext(browser: Browser): Promise<BrowserContext> {
+export async function phoneContext(browser: Browser, options: { timezoneId?: string } = {}): Promise<BrowserContext> {
   const context = await browser.newContext({
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: 3,
     isMobile: true,
     hasTouch: true,
     locale: 'zh-CN',
-    timezoneId: 'Asia/Shanghai',
+    timezoneId: options.timezoneId ?? 'Asia/Shanghai',
   })
   await context.exposeBinding('__varnethPolicyViolation', ({ page }, text: string) => {
     violations.push(`${page.url()}: ${text}`)
