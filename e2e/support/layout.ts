@@ -54,7 +54,15 @@ export function layoutFaults(page: Page, options: LayoutCheckOptions = {}): Prom
       const style = getComputedStyle(el)
       if (style.visibility === 'hidden' || style.display === 'none' || Number(style.opacity) === 0) return false
       const rect = el.getBoundingClientRect()
-      return rect.width > 0 && rect.height > 0
+      if (rect.width === 0 || rect.height === 0) return false
+      // Text kept for screen readers only: inside a box clipped to a pixel or less.
+      for (let up: Element | null = el; up; up = up.parentElement) {
+        const box = up.getBoundingClientRect()
+        const style = getComputedStyle(up)
+        if (box.width <= 1 && box.height <= 1 && style.overflow !== 'visible') return false
+        if (/inset\(50%\)/.test(style.clipPath)) return false
+      }
+      return true
     }
     const scrollsSideways = (el: Element) => {
       for (let up = el.parentElement; up; up = up.parentElement) {

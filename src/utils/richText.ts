@@ -8,9 +8,22 @@ import { platform } from '@/platform'
 // their controls, which could pass for the app's own fields, and style sheets, which restyle the app.
 const FORBID_TAGS = ['form', 'input', 'button', 'textarea', 'select', 'option', 'optgroup', 'datalist', 'fieldset',
   'output', 'style', 'link', 'meta', 'base', 'iframe', 'frame', 'frameset', 'object', 'embed', 'portal']
-const FORBID_ATTR = ['action', 'formaction', 'target', 'srcdoc', 'ping']
+// Inline styles could cover the app's own controls (and the page's policy refuses them anyway).
+const FORBID_ATTR = ['action', 'formaction', 'target', 'srcdoc', 'ping', 'style', 'srcset']
 
 const webAddress = /^https?:\/\//i
+
+/** A picture address of the page's own origin, or a data address. */
+function ownPicture(src: string): boolean {
+  const address = src.trim()
+  if (/^data:image\//i.test(address)) return true
+  if (!address) return false
+  try {
+    return new URL(address, window.location.href).origin === window.location.origin
+  } catch {
+    return false
+  }
+}
 
 let purifier: Purifier | null = null
 
@@ -21,6 +34,12 @@ function getPurifier(): Purifier | null {
   if (!created.isSupported) return null
   // A link keeps its address only when it is http or https.
   created.addHook('afterSanitizeAttributes', (node) => {
+    // A picture is shown only from the app's own origin or from the text itself: one from another
+    // host would tell that host who read the text.
+    if (node.tagName === 'IMG' && !ownPicture(node.getAttribute('src') ?? '')) {
+      node.remove()
+      return
+    }
     if (node.tagName === 'A' && node.hasAttribute('href') && !webAddress.test(node.getAttribute('href')!.trim())) {
       node.removeAttribute('href')
     }
