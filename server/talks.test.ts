@@ -2,7 +2,8 @@
 // list's filters, refund and change requests, remarks.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { quotationPaths, ticketPaths } from '../src/api/paths'
-import { call, freshApp, seeded, signIn, type TestApp } from './testSupport'
+import { bulkSeedConversations } from './db/bulk'
+import { call, freshApp, seeded, signIn, TINY_PNG, type TestApp } from './testSupport'
 
 let t: TestApp
 let token: string
@@ -81,6 +82,24 @@ describe('conversations', () => {
 
   it('refuses a read mark for a quotation of another plan', async () => {
     expect(await post(quotationPaths.readTalks, { quotationId: ids.quotationOf(ids.waitingPlan), acceptId: 1, travelPlanId: ids.openPlan })).toMatchObject({ code: 400, msg: '该报价不属于这个行程' })
+  })
+})
+
+describe('a plan with many long conversations (bulk seeding)', () => {
+  it('gives every quotation its own agent, its conversation in order with pictures, and the last agent messages unread', async () => {
+    const { planId, pictures } = bulkSeedConversations(t.app.varneth, { userId: 1, quotations: 3, messages: 4, pictureEvery: 2, picture: { buffer: TINY_PNG, ext: 'png', mime: 'image/png' } })
+    expect(pictures).toBe(6)
+    type Listed = { companyId: number; talkVOS: Talk[] }
+    const list = (await post<Listed[]>(`${quotationPaths.queryQuotationListByPlanId}${planId}`)).data
+    expect(new Set(list.map((q) => q.companyId)).size).toBe(3)
+    for (const quotation of list) {
+      expect(quotation.talkVOS.map((m) => [m.sendUserType, m.fileVOList.length])).toEqual([[0, 1], [1, 0], [0, 1], [1, 0]])
+      expect(quotation.talkVOS.map((m) => m.status)).toEqual([2, 2, 0, 2])
+    }
+    const groups = (await post<Group[]>(quotationPaths.queryQuotationTalks, { page: 1, size: 10000, acceptId: 1, userId: 1, status: 0 })).data
+    expect(groups.filter((g) => g.travelPlanId === planId).map((g) => g.talkVOList.length)).toEqual([1, 1, 1])
+    const picture = await t.app.inject({ method: 'GET', url: new URL((list[0].talkVOS[0].fileVOList[0] as { normalUrl: string }).normalUrl).pathname })
+    expect(picture.statusCode).toBe(200)
   })
 })
 

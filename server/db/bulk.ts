@@ -5,6 +5,7 @@ import type { AppContext } from '../context'
 import { notFound } from '../envelope'
 import { addDays, localDate, utcText } from '../time'
 import { CITIES } from './seed'
+import { keepFile } from '../uploads'
 
 export interface BulkOptions {
   userId: number
@@ -81,4 +82,77 @@ export function bulkSeedPlans(context: Pick<AppContext, 'db' | 'now' | 'dayOffse
     }
     return { count: options.count, firstId, lastId }
   }).immediate()
+}
+
+export interface ConversationBulkOptions {
+  userId: number
+  /** Quotations on the new plan, each from an agent of its own (agents are added as needed). */
+  quotations: number
+  /** Messages in each quotation's conversation, the agent and the user taking turns. */
+  messages: number
+  /** Every n-th message carries a picture; 0 for none. */
+  pictureEvery?: number
+  /** The picture file's content and kind, stored once per picture. */
+  picture?: { buffer: Buffer; ext: string; mime: string }
+}
+
+/**
+ * One open plan with many quotations and long conversations, for the heavy detail-screen case.
+ * Agents the seed lacks are added to the user's organisation. Answers the plan's id.
+ */
+export function bulkSeedConversations(context: Pick<AppContext, 'db' | 'now' | 'quoteWindowMs' | 'files' | 'repos'>, options: ConversationBulkOptions) {
+  const { db } = context
+  const user = db.prepare('SELECT id, org_id, username FROM users WHERE id = ?').get(options.userId) as { id: number; org_id: number; username: string } | undefined
+  if (!user) throw notFound('用户不存在')
+  const now = context.now()
+  const nowText = utcText(now)
+  const currencies = db.prepare('SELECT id, exchange FROM currencies ORDER BY id').all() as { id: number; exchange: number }[]
+  const insertSupplier = db.prepare('INSERT INTO suppliers (company_name, org_id, currency_id) VALUES (?, ?, ?)')
+  const insertQuotation = db.prepare(`INSERT INTO quotations (plan_id, company_id, ticket_price, currency_id, exchange, base_price, tax_price,
+    base_tax_price, server_price, base_server_price, detail, flights, create_time, update_time) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`)
+  const insertTalk = db.prepare(`INSERT INTO talks (quotation_id, plan_id, send_user_id, send_username, send_user_type, info, status, accept_id, create_time)
+    VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`)
+  const pictures: Array<{ talkId: number }> = []
+
+  const planId = db.transaction(() => {
+    const maxId = (db.prepare('SELECT COALESCE(MAX(id), 0) AS m FROM plans').get() as { m: number }).m
+    const id = Number(db.prepare(`INSERT INTO plans (bill_no, user_id, org_id, status, start_city, arri_city, travel_type, is_need_borrow_ticket,
+      buy_reason, plan_info, start_time, end_time, department_id, currency_id, travel_quotation_id, choose_price, close_at, create_time, update_time)
+      VALUES (?, ?, ?, 0, '北京', '利雅得', 1, 0, '出差', '多家票代报价的长对话行程', '', '', NULL, 1, NULL, 0, ?, ?, ?)`)
+      .run(`CV${String(maxId + 1).padStart(10, '0')}`, user.id, user.org_id, now + context.quoteWindowMs, nowText, nowText).lastInsertRowid)
+    const flights = JSON.stringify([
+      { startPlace: '北京', startTime: '2026-01-10 08:35', planeName: 'CA1001', desPlace: '利雅得', desTime: '2026-01-10 16:50' },
+      { startPlace: '利雅得', startTime: '2026-01-30 22:10', planeName: 'CA1002', desPlace: '北京', desTime: '2026-01-31 11:45' },
+    ])
+    for (let q = 0; q < options.quotations; q++) {
+      const currency = currencies[q % currencies.length]
+      const companyId = Number(insertSupplier.run(`批量票代${q + 1}`, user.org_id, currency.id).lastInsertRowid)
+      db.prepare('INSERT INTO plan_suppliers (plan_id, supplier_id) VALUES (?, ?)').run(id, companyId)
+      const base = 3000 + ((q * 37) % 40) * 100
+      const price = Math.round((base / currency.exchange) * 100) / 100
+      const quotationId = Number(insertQuotation.run(id, companyId, price, currency.id, currency.exchange, base, Math.round(price * 0.1),
+        Math.round(base * 0.1), Math.round(price * 0.05), Math.round(base * 0.05),
+        '行李：每人2件，每件23公斤\n退改：起飞前24小时外可免费改期一次', flights, nowText, nowText).lastInsertRowid)
+      for (let m = 0; m < options.messages; m++) {
+        const agent = m % 2 === 0
+        // Oldest first, a minute apart, ending an hour ago.
+        const at = utcText(now - 3600000 - (options.messages - m) * 60000)
+        const info = agent ? `第${m + 1}条：这是票代关于航班、行李和退改规则的说明，价格含税，确认后两小时内出票。` : `第${m + 1}条：收到，请再确认一下行李额度。`
+        const talkId = Number(insertTalk.run(quotationId, id, agent ? companyId : user.id, agent ? `批量票代${q + 1}` : user.username,
+          agent ? 0 : 1, info, m >= options.messages - 2 && agent ? 0 : 2, agent ? user.id : companyId, at).lastInsertRowid)
+        if (options.pictureEvery && options.picture && m % options.pictureEvery === 0) pictures.push({ talkId })
+      }
+    }
+    return id
+  }).immediate()
+
+  if (options.picture) {
+    const { buffer, ext, mime } = options.picture
+    for (const { talkId } of pictures) {
+      keepFile(context.files, context.repos.files, {
+        buffer, fileName: `picture.${ext}`, detected: { ext, mime }, kind: 'talk', ownerId: talkId, orgId: user.org_id, createdBy: user.id, nowText,
+      })
+    }
+  }
+  return { planId, pictures: pictures.length }
 }
