@@ -50,8 +50,8 @@ it('draws a box per quotation with its price, choice and badge (at most 99+); co
   await flushPromises()
   expect(wrapper.findAll('.talk').map((t) => t.find('.info').text())).toEqual(['第20条', '第21条'])
   expect(wrapper.find('.footer').text()).toBe('没有更多了')
-  // The comparison ranks the dollar quotation, cheaper in yuan, above the yuan one.
-  expect(wrapper.findAll('.comparison button .agent').map((a) => a.text())).toEqual(['1票代1', '2票代2'])
+  // The comparison ranks by yuan: 1,000 yuan before 500 dollars (3,550 yuan).
+  expect(wrapper.findAll('.comparison tbody .agent').map((a) => a.text())).toEqual(['1票代1', '2票代2'])
   wrapper.unmount()
 })
 
