@@ -46,3 +46,10 @@ export const detailGoals = {
   /** The detail route's own JS (gzip). */
   routeJsGzip: 30 * KB,
 } as const
+
+/** The inquiry detail with 30 quotations × 50 messages, at 4× CPU. */
+export const quotationGoals = {
+  openLongestTaskMs: 300,
+  burstLongestTaskMs: 100,
+  panelMs: 100,
+} as const

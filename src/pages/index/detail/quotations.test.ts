@@ -369,6 +369,23 @@ describe('frames', () => {
     expect(section.state.openPanels).toEqual([])
   })
 
+  it('a burst of frames asks for the list once while one is under way and once after it; every named conversation reloads', async () => {
+    const section = await ready()
+    const before = fake.http.requestsTo(LIST).length
+    const lists = fake.http.hold('POST', LIST)
+    const handled = [1, 2, 1, 2, 1].map((id) => section.onFrame(frame(0, { travelQuotationId: id })))
+    await settle()
+    expect(lists.waiting).toHaveLength(1)
+    lists.release(ok([quotation(1, { companyName: '第一次' }), quotation(2)]))
+    await settle()
+    expect(lists.waiting).toHaveLength(1) // the one after the burst
+    lists.release(ok([quotation(1, { companyName: '最后' }), quotation(2)]))
+    await Promise.all(handled)
+    expect(fake.http.requestsTo(LIST)).toHaveLength(before + 2)
+    expect(section.state.quotationList[0].companyName).toBe('最后')
+    expect(fake.http.requests.filter((r) => r.path.startsWith('/quotation/query/talks/')).map((r) => r.path)).toEqual([1, 2, 1, 2, 1].map(TALKS))
+  })
+
   it('a conversation reload refused shows its message, keeps the conversation and still opens the panel', async () => {
     fake.http.on('POST', LIST, ok([quotation(1, { talkVOS: [message(1, '原来的')] })]))
     const section = await ready()

@@ -69,6 +69,22 @@ function forget(picture: ReplyPicture): void {
   try { URL.revokeObjectURL(picture.url) } catch { /* not ours to free */ }
 }
 
+/** The same messages in the same state: nothing in the conversation to draw again. */
+function sameTalks(a: readonly TalkMessage[] | undefined, b: readonly TalkMessage[] | undefined): boolean {
+  if (a === b) return true
+  if (!a || !b || a.length !== b.length) return false
+  return a.every((m, i) => {
+    const n = b[i]
+    return m.id === n.id && m.status === n.status && m.info === n.info && m.createTime === n.createTime
+      && (m.fileVOList ?? []).map((f) => f.normalUrl).join('\n') === (n.fileVOList ?? []).map((f) => f.normalUrl).join('\n')
+  })
+}
+
+/** A quotation's own figures and texts, its conversation and count aside. */
+function fingerprint(quotation: Quotation): string {
+  return JSON.stringify({ ...quotation, talkVOS: undefined, notReadCount: undefined })
+}
+
 const isMessage = (data: unknown): data is TalkMessage => data !== null && typeof data === 'object' && !Array.isArray(data)
 
 export function useQuotationSection(host: QuotationHost) {
@@ -92,6 +108,8 @@ export function useQuotationSection(host: QuotationHost) {
   let listShown = 0
   /** For each quotation, the number of the request whose conversation it shows. */
   const talkShown = new Map<string, number>()
+  /** Each quotation's `notReadCount` as the last list gave it; the counted messages come on top. */
+  const baseCounts = new Map<string, number>()
   let closed = false
 
   const quotationOf = (id: Id) => state.quotationList.find((q) => sameId(q.id, id))
@@ -117,17 +135,20 @@ export function useQuotationSection(host: QuotationHost) {
 
   async function countUnread(quotationId: Id, listNumber: number): Promise<void> {
     const user = getUser()
-    if (!user) return
+    let unread = 0
     try {
-      const res = await queryQuotationTalks({ page: 1, size: 10000, acceptId: user.userId, userId: user.userId, status: 0, travelQuotationId: quotationId })
-      if (listNumber !== listShown) return // a newer list brought its own counts
-      const groups = Array.isArray(res.data) ? res.data : []
-      const unread = groups.reduce((sum, group) => sum + (Array.isArray(group?.talkVOList) ? group.talkVOList.length : 0), 0)
-      const quotation = quotationOf(quotationId)
-      if (quotation && unread > 0) quotation.notReadCount = (Number(quotation.notReadCount) || 0) + unread
+      if (user) {
+        const res = await queryQuotationTalks({ page: 1, size: 10000, acceptId: user.userId, userId: user.userId, status: 0, travelQuotationId: quotationId })
+        const groups = Array.isArray(res.data) ? res.data : []
+        unread = groups.reduce((sum, group) => sum + (Array.isArray(group?.talkVOList) ? group.talkVOList.length : 0), 0)
+      }
     } catch (error) {
       debugLog('unread count failed', { error })
     }
+    if (listNumber !== listShown) return // a newer list brought its own counts
+    const quotation = quotationOf(quotationId)
+    const count = (baseCounts.get(String(quotationId)) ?? 0) + unread
+    if (quotation && quotation.notReadCount !== count) quotation.notReadCount = count
   }
 
   // ---------------------------------------------------------------------------------------------
@@ -144,17 +165,27 @@ export function useQuotationSection(host: QuotationHost) {
       const res = await queryQuotationListByPlanId(planId)
       if (closed || res.code !== 200 || number < listShown) return
       const list = Array.isArray(res.data) ? res.data : []
-      for (const quotation of list) {
-        const key = String(quotation.id)
-        const shown = talkShown.get(key) ?? 0
+      const previous = new Map(state.quotationList.map((q) => [String(q.id), q]))
+      const next = list.map((incoming) => {
+        const key = String(incoming.id)
+        const old = previous.get(key)
+        let talks = incoming.talkVOS
         // A conversation answer newer than this list stays.
-        if (shown > number) quotation.talkVOS = quotationOf(quotation.id)?.talkVOS ?? quotation.talkVOS
+        if (old && (talkShown.get(key) ?? 0) > number) talks = old.talkVOS
         else talkShown.set(key, number)
-        quotation.notReadCount = Number(quotation.notReadCount) || 0
-      }
+        // What did not change keeps its objects, so it is not drawn again.
+        if (old && sameTalks(old.talkVOS, talks)) talks = old.talkVOS
+        baseCounts.set(key, Number(incoming.notReadCount) || 0)
+        if (old && fingerprint(old) === fingerprint(incoming)) {
+          if (old.talkVOS !== talks) old.talkVOS = talks
+          return old
+        }
+        // Until its fresh count arrives a quotation already shown keeps its badge.
+        return { ...incoming, talkVOS: talks, notReadCount: old ? old.notReadCount : baseCounts.get(key) }
+      })
       listShown = number
-      state.quotationList = list
-      for (const quotation of list) void countUnread(quotation.id, number)
+      state.quotationList = next
+      for (const quotation of next) void countUnread(quotation.id, number)
     } catch (error) {
       debugLog('quotation list failed', { error })
     } finally {
@@ -163,6 +194,25 @@ export function useQuotationSection(host: QuotationHost) {
         host.reloadTickets()
       }
     }
+  }
+
+  /**
+   * A burst of frames asks for the list once while a list request is under way and once more after
+   * it, not once per frame: the last request still starts after the last frame, so what it shows is
+   * as new as ever, and a phone is spared parsing and drawing every quotation again for each frame.
+   */
+  let frameReload: Promise<void> | null = null
+  let frameReloadAgain: Promise<void> | null = null
+  function reloadForFrame(): Promise<void> {
+    if (!frameReload) {
+      frameReload = getQuotationList().finally(() => { frameReload = null })
+      return frameReload
+    }
+    frameReloadAgain ??= frameReload.then(() => {
+      frameReloadAgain = null
+      return reloadForFrame()
+    })
+    return frameReloadAgain
   }
 
   /** Reloads one conversation; the panel opens (or stays open) whatever the answer. */
@@ -202,7 +252,7 @@ export function useQuotationSection(host: QuotationHost) {
 
   /** The quotation list's part of the detail screen's frame reload: the list, then the frame itself. */
   function onFrame(text: string): Promise<void> {
-    const list = getQuotationList()
+    const list = reloadForFrame()
     let frame: Partial<SocketFrame>
     try {
       frame = JSON.parse(text) as Partial<SocketFrame>
