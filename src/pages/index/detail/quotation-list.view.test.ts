@@ -19,6 +19,14 @@ const quotation = (id: number, extra: Partial<Quotation> = {}): Quotation => ({
 })
 
 let fake: FakePlatform
+
+/** The panel's content and the confirmation are fetched when first shown. */
+async function drawn(): Promise<void> {
+  for (let i = 0; i < 3; i++) {
+    await flushPromises()
+    await vi.dynamicImportSettled()
+  }
+}
 beforeEach(() => {
   useSettings({}, 'https://app.example.com')
   fake = signedInFake({ token: 't' })
@@ -47,7 +55,7 @@ it('draws a box per quotation with its price, choice and badge (at most 99+); co
   expect(boxes[0].find('.unread').text()).toBe('99+')
   expect(wrapper.findAll('.talk')).toHaveLength(0)
   await boxes[1].find('.van-collapse-item__title').trigger('click')
-  await flushPromises()
+  await drawn()
   expect(wrapper.findAll('.talk').map((t) => t.find('.info').text())).toEqual(['第20条', '第21条'])
   expect(wrapper.find('.footer').text()).toBe('没有更多了')
   // The comparison ranks by yuan: 1,000 yuan before 500 dollars (3,550 yuan).
@@ -64,7 +72,7 @@ it('after a choice no box offers "选择" and only the chosen one shows "已中�
 it('text typed in one open box shows in every other open box', async () => {
   const { section, wrapper } = await render()
   section.setOpenPanels([1, 2])
-  await flushPromises()
+  await drawn()
   const fields = wrapper.findAll('textarea')
   expect(fields).toHaveLength(2)
   await fields[0].setValue('两边都能看到')
@@ -76,7 +84,7 @@ it('text typed in one open box shows in every other open box', async () => {
 it('"选择" opens the confirmation of that quotation, its button disabled while the countdown runs', async () => {
   const { wrapper } = await render()
   await wrapper.findAll('.box')[0].find('.choice button').trigger('click')
-  await flushPromises()
+  await drawn()
   const dialog = document.body.querySelector('.confirm-quotation')
   expect(dialog?.querySelector('.company')?.textContent).toBe('票代1')
   expect(dialog?.textContent).toContain('请选择直接出票还是预留:')

@@ -1,9 +1,12 @@
 // What a quotation box shows beside the price detail: the price line (or "本次不参与报价"), the
 // line in yuan, whether "选择" is offered, and the chosen / not chosen mark.
 
-import type { Id, Quotation, TravelPlan } from '@/api/types'
+import type { Quotation, TravelPlan } from '@/api/types'
 import { priceFormat } from '@/utils/commonMethod'
 import { isConverted, textOf } from '../priceDetail'
+import { sameId } from './ids'
+
+export { sameId }
 
 export const NOT_QUOTING = '本次不参与报价'
 
@@ -13,9 +16,6 @@ export function hasChosen(plan: Pick<TravelPlan, 'travelQuotationId'> | null | u
   return chosen !== null && chosen !== undefined && String(chosen) !== '' && String(chosen) !== '0'
 }
 
-export function sameId(a: Id | string | null | undefined, b: Id | string | null | undefined): boolean {
-  return a !== null && a !== undefined && b !== null && b !== undefined && String(a) === String(b)
-}
 
 export interface BoxView {
   price: string

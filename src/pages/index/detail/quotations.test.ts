@@ -53,6 +53,15 @@ async function ready() {
   return section
 }
 
+/** What the detail screen does with a frame: the quotation list reload, then the frame read as JSON. */
+function frameArrives(section: ReturnType<typeof useQuotationSection>, text: string): Promise<unknown> {
+  const sent: unknown[] = [section.reload()]
+  try {
+    sent.push(section.onFrame(JSON.parse(text)))
+  } catch { /* the list reload only */ }
+  return Promise.all(sent)
+}
+
 const paths = () => fake.http.requests.map((r) => r.path)
 const sentMessages = () => fake.http.requestsTo(ADD).map((r) => r.json as TalkMessage)
 
@@ -345,7 +354,7 @@ describe('frames', () => {
   it.each([0, 2])('kind %i reloads that quotation\'s conversation and opens its panel, keeping the half-written reply', async (kind) => {
     const section = await withPendingReply()
     fake.http.on('POST', TALKS(2), ok([message(3, '新消息', { travelQuotationId: 2 })]))
-    await section.onFrame(frame(kind, { travelQuotationId: 2, travelPlanId: PLAN, info: '新消息' }))
+    await frameArrives(section, frame(kind, { travelQuotationId: 2, travelPlanId: PLAN, info: '新消息' }))
     expect(fake.http.requestsTo(TALKS(2))).toHaveLength(1)
     expect(fake.http.requestsTo(TALKS(1))).toHaveLength(0)
     expect(section.state.quotationList[1].talkVOS?.map((m) => m.info)).toEqual(['新消息'])
@@ -363,7 +372,7 @@ describe('frames', () => {
   ])('%s reloads the list but changes no conversation', async (_what, text) => {
     const section = await withPendingReply()
     const before = fake.http.requestsTo(LIST).length
-    await section.onFrame(text)
+    await frameArrives(section, text)
     expect(fake.http.requestsTo(LIST)).toHaveLength(before + 1)
     expect(fake.http.requests.filter((r) => r.path.startsWith('/quotation/query/talks/'))).toEqual([])
     expect(section.state.openPanels).toEqual([])
@@ -373,7 +382,7 @@ describe('frames', () => {
     const section = await ready()
     const before = fake.http.requestsTo(LIST).length
     const lists = fake.http.hold('POST', LIST)
-    const handled = [1, 2, 1, 2, 1].map((id) => section.onFrame(frame(0, { travelQuotationId: id })))
+    const handled = [1, 2, 1, 2, 1].map((id) => frameArrives(section, frame(0, { travelQuotationId: id })))
     await settle()
     expect(lists.waiting).toHaveLength(1)
     lists.release(ok([quotation(1, { companyName: '第一次' }), quotation(2)]))

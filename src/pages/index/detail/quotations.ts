@@ -19,8 +19,9 @@ import { platform } from '@/platform'
 import type { PickedFile } from '@/platform'
 import { getUser } from '@/utils/commonMethod'
 import { debugLog } from '@/utils/log'
-import { sameId } from './quotationBox'
+import { sameId } from './ids'
 import { useConfirmQuotation, type IssueMode } from './confirmQuotation'
+import type { DetailContext } from './index'
 
 export const MAX_REPLY_PICTURES = 3
 export const MAX_REPLY_LENGTH = 4000
@@ -45,6 +46,8 @@ export interface QuotationHost {
   reloadTickets(): unknown
   /** The detail screen's issue-mode request. */
   confirmTicket(planId: Id, quotationId: Id, mode: IssueMode): unknown
+  /** The screen's list footers follow the quotation list's loading. */
+  setLoadMoreStatus?(status: LoadMoreStatus): void
 }
 
 function newTalkMessage(quotation: Quotation, planId: Id, info: string): TalkMessage {
@@ -112,6 +115,11 @@ export function useQuotationSection(host: QuotationHost) {
   const baseCounts = new Map<string, number>()
   let closed = false
 
+  function setLoadMoreStatus(status: LoadMoreStatus): void {
+    state.loadMoreStatus = status
+    host.setLoadMoreStatus?.(status)
+  }
+
   const quotationOf = (id: Id) => state.quotationList.find((q) => sameId(q.id, id))
 
   function openPanel(id: Id): void {
@@ -160,7 +168,7 @@ export function useQuotationSection(host: QuotationHost) {
     if (planId === null) return
     const number = ++issued
     latestList = number
-    state.loadMoreStatus = 'loading'
+    setLoadMoreStatus('loading')
     try {
       const res = await queryQuotationListByPlanId(planId)
       if (closed || res.code !== 200 || number < listShown) return
@@ -190,27 +198,28 @@ export function useQuotationSection(host: QuotationHost) {
       debugLog('quotation list failed', { error })
     } finally {
       if (number === latestList && !closed) {
-        state.loadMoreStatus = 'nomore'
+        setLoadMoreStatus('nomore')
         host.reloadTickets()
       }
     }
   }
 
   /**
-   * A burst of frames asks for the list once while a list request is under way and once more after
-   * it, not once per frame: the last request still starts after the last frame, so what it shows is
+   * The detail screen's quotation list reload (after a status change and for every frame). A burst
+   * of frames asks for the list once while a list request is under way and once more after it, not
+   * once per frame: the last request still starts after the last frame, so what it shows is
    * as new as ever, and a phone is spared parsing and drawing every quotation again for each frame.
    */
   let frameReload: Promise<void> | null = null
   let frameReloadAgain: Promise<void> | null = null
-  function reloadForFrame(): Promise<void> {
+  function reload(): Promise<void> {
     if (!frameReload) {
       frameReload = getQuotationList().finally(() => { frameReload = null })
       return frameReload
     }
     frameReloadAgain ??= frameReload.then(() => {
       frameReloadAgain = null
-      return reloadForFrame()
+      return reload()
     })
     return frameReloadAgain
   }
@@ -250,16 +259,9 @@ export function useQuotationSection(host: QuotationHost) {
     return Promise.all(targets.map((q) => loadTalks(q.id))).then(() => undefined)
   }
 
-  /** The quotation list's part of the detail screen's frame reload: the list, then the frame itself. */
-  function onFrame(text: string): Promise<void> {
-    const list = reloadForFrame()
-    let frame: Partial<SocketFrame>
-    try {
-      frame = JSON.parse(text) as Partial<SocketFrame>
-    } catch {
-      return list
-    }
-    return Promise.all([list, showMessage(frame)]).then(() => undefined)
+  /** The quotation list's part of the detail screen's frame reload, once the list was asked for: the frame read as JSON. */
+  function onFrame(frame: unknown): Promise<void> {
+    return showMessage(frame as Partial<SocketFrame> | null)
   }
 
   /** The user opened or closed panels: each newly opened conversation is marked read. */
@@ -432,10 +434,21 @@ export function useQuotationSection(host: QuotationHost) {
 
   return {
     state, confirmation,
-    getQuotationList, readTalkList, showMessage, onFrame, loadTalks,
+    getQuotationList, reload, readTalkList, showMessage, onFrame, loadTalks,
     setOpenPanels, isOpen, setReplyText, pickPictures, removePicture, sendReply,
     onReady, onUnload,
   }
 }
 
-export type QuotationSection = ReturnType<typeof useQuotationSection>
+export type QuotationListSection = ReturnType<typeof useQuotationSection>
+
+/** The quotation list joined to the detail screen's other sections. */
+export function joinQuotationList({ core, passengers }: DetailContext): QuotationListSection {
+  return useQuotationSection({
+    planId: () => core.state.id,
+    plan: () => core.state.detail,
+    reloadTickets: () => passengers.getTicketList(),
+    confirmTicket: (planId, quotationId, mode) => core.confirmTicket(planId, quotationId, mode),
+    setLoadMoreStatus: (status) => { core.state.loadMoreStatus = status },
+  })
+}
