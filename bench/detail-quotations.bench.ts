@@ -10,6 +10,7 @@ import type { AddressInfo } from 'node:net'
 import type { Browser, BrowserContext, Page } from 'playwright-core'
 import { buildApp, DEFAULT_ACCOUNTS } from '../server/app'
 import { bulkSeedConversations } from '../server/db/bulk'
+import { NO_FILE_ADDRESSES } from '../server/fileAddresses'
 import { DEMO_ACCOUNTS } from '../server/db/seed'
 import { findChromium, launchChromium, phoneContext } from '../e2e/support/chromium'
 import { quotationPaths, userPaths } from '../src/api/paths'
@@ -76,7 +77,7 @@ async function settled(page: Page, quietMs = 400): Promise<void> {
 // In-page: taps the panel title of box `index` and waits until its conversation is drawn.
 const openPanelScript = (index: number, messages: number) => `new Promise((resolve) => {
   const box = document.querySelectorAll('${TOP} .quotation-list .box')[${index}]
-  const title = box.querySelector('.van-collapse-item__title')
+  const title = box.querySelector('.panel-title')
   window.__longTasks.length = 0
   const started = performance.now()
   title.click()
@@ -148,7 +149,7 @@ export async function run(ctx: BenchContext): Promise<Figure[]> {
     const { planId, pictures } = bulkSeedConversations(app.varneth, {
       userId: session.user.userId, quotations: QUOTATIONS, messages: MESSAGES, pictureEvery: 5, picture: { buffer: PNG, ext: 'png', mime: 'image/png' },
     })
-    const quotationIds = app.varneth.repos.quotations.ofPlan(planId, '').map((q) => q.id)
+    const quotationIds = app.varneth.repos.quotations.ofPlan(planId, NO_FILE_ADDRESSES).map((q) => q.id)
     const push = (quotationId: number) => app.varneth.channel.push(session.user.userId, 0, {
       id: null, sendUserId: null, sendUsername: '票代', info: '新消息', travelPlanId: planId, travelQuotationId: quotationId,
       fileVOList: null, createTime: null, sendUserType: 0, status: 0,

@@ -46,7 +46,7 @@ describe.skipIf(!chromiumPath)('quotations and conversations', () => {
 
   async function openPanel(target: Locator): Promise<void> {
     await target.scrollIntoViewIfNeeded()
-    const title = target.locator('.van-collapse-item__title')
+    const title = target.locator('.panel-title')
     if ((await title.getAttribute('aria-expanded')) !== 'true') await title.tap()
     await target.locator('textarea').waitFor()
   }
@@ -174,7 +174,7 @@ describe.skipIf(!chromiumPath)('quotations and conversations', () => {
     const narrow = await openDetail(width)
     await narrow.locator('section.screen[data-top="true"] .quotation-list .box').nth(1).waitFor()
     // Every box and message laid out, also those the browser skips while out of view.
-    await narrow.addStyleTag({ content: '.box, .talk { content-visibility: visible !important; }' })
+    await narrow.evaluate(() => document.querySelectorAll<HTMLElement>('.box, .talk').forEach((el) => { el.style.contentVisibility = 'visible' }))
     expect(await layoutFaults(narrow)).toEqual([])
     await narrow.close()
   })

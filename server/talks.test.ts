@@ -98,7 +98,7 @@ describe('a plan with many long conversations (bulk seeding)', () => {
     }
     const groups = (await post<Group[]>(quotationPaths.queryQuotationTalks, { page: 1, size: 10000, acceptId: 1, userId: 1, status: 0 })).data
     expect(groups.filter((g) => g.travelPlanId === planId).map((g) => g.talkVOList.length)).toEqual([1, 1, 1])
-    const picture = await t.app.inject({ method: 'GET', url: new URL((list[0].talkVOS[0].fileVOList[0] as { normalUrl: string }).normalUrl).pathname })
+    const picture = await t.app.inject({ method: 'GET', url: ((u) => u.pathname + u.search)(new URL((list[0].talkVOS[0].fileVOList[0] as { normalUrl: string }).normalUrl)) })
     expect(picture.statusCode).toBe(200)
   })
 })

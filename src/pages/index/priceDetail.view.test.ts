@@ -25,12 +25,11 @@ beforeEach(() => {
 
 it('a round trip shows two step lists; the text keeps its spaces and lines, as text, and a tap copies it unchanged', async () => {
   const wrapper = mount(PriceDetail, { props: { quotation: quotation(), airlines: flights, fileList: [] } })
-  const lists = wrapper.findAll('.van-steps')
+  const lists = wrapper.findAll('ol.flight')
   expect(lists).toHaveLength(2)
-  expect(lists.map((l) => l.findAll('.van-step').map((s) => s.text()))).toEqual([
+  expect(lists.map((l) => l.findAll('li').map((s) => s.text()))).toEqual([
     ['北京04-01 08:35 CA1', '吉达04-01 16:50'], ['吉达04-15 22:10 CA2', '北京04-16 11:45'],
   ])
-  expect(wrapper.findAll('.van-step--process')).toHaveLength(0)
   const detail = wrapper.find('.detail')
   expect(detail.element.textContent).toBe('行李\u2002\u20022件\n<b>退改</b>')
   expect(detail.find('b').exists()).toBe(false)

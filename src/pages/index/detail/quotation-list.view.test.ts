@@ -54,7 +54,7 @@ it('draws a box per quotation with its price, choice and badge (at most 99+); co
   ])
   expect(boxes[0].find('.unread').text()).toBe('99+')
   expect(wrapper.findAll('.talk')).toHaveLength(0)
-  await boxes[1].find('.van-collapse-item__title').trigger('click')
+  await boxes[1].find('.panel-title').trigger('click')
   await drawn()
   expect(wrapper.findAll('.talk').map((t) => t.find('.info').text())).toEqual(['第20条', '第21条'])
   expect(wrapper.find('.footer').text()).toBe('没有更多了')

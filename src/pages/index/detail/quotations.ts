@@ -271,6 +271,11 @@ export function useQuotationSection(host: QuotationHost) {
     for (const id of opened) void readTalkList(id)
   }
 
+  /** The panel's title tapped: it opens (marking that conversation read) or closes. */
+  function togglePanel(id: Id): void {
+    setOpenPanels(isOpen(id) ? state.openPanels.filter((open) => !sameId(open, id)) : [...state.openPanels, id])
+  }
+
   function isOpen(id: Id): boolean {
     return state.openPanels.some((open) => sameId(open, id))
   }
@@ -435,7 +440,7 @@ export function useQuotationSection(host: QuotationHost) {
   return {
     state, confirmation,
     getQuotationList, reload, readTalkList, showMessage, onFrame, loadTalks,
-    setOpenPanels, isOpen, setReplyText, pickPictures, removePicture, sendReply,
+    setOpenPanels, togglePanel, isOpen, setReplyText, pickPictures, removePicture, sendReply,
     onReady, onUnload,
   }
 }
