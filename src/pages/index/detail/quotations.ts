@@ -136,8 +136,8 @@ export function useQuotationSection(host: QuotationHost) {
     if (planId === null || !user) return
     try {
       await readTalks({ quotationId: quotationId ?? '', acceptId: user.userId, travelPlanId: planId })
-    } catch (error) {
-      debugLog('read mark not sent', { error })
+    } catch {
+      // Not read: the request layer told the user of a transport failure; the next mark covers it.
     }
   }
 
@@ -150,8 +150,8 @@ export function useQuotationSection(host: QuotationHost) {
         const groups = Array.isArray(res.data) ? res.data : []
         unread = groups.reduce((sum, group) => sum + (Array.isArray(group?.talkVOList) ? group.talkVOList.length : 0), 0)
       }
-    } catch (error) {
-      debugLog('unread count failed', { error })
+    } catch {
+      // Counted as none: the counts fail silently.
     }
     if (listNumber !== listShown) return // a newer list brought its own counts
     const quotation = quotationOf(quotationId)
@@ -194,8 +194,8 @@ export function useQuotationSection(host: QuotationHost) {
       listShown = number
       state.quotationList = next
       for (const quotation of next) void countUnread(quotation.id, number)
-    } catch (error) {
-      debugLog('quotation list failed', { error })
+    } catch {
+      // The list stays as it was, silently.
     } finally {
       if (number === latestList && !closed) {
         setLoadMoreStatus('nomore')
@@ -240,8 +240,8 @@ export function useQuotationSection(host: QuotationHost) {
           quotation.talkVOS = Array.isArray(res.data) ? res.data : []
         }
       }
-    } catch (error) {
-      debugLog('conversation reload failed', { error })
+    } catch {
+      // The conversation stays as it was.
     }
     if (!closed) openPanel(quotationId)
   }
@@ -403,7 +403,6 @@ export function useQuotationSection(host: QuotationHost) {
       picture.status = 'failed'
       picture.message = '上传失败'
     })
-    results.forEach((result) => { if (!result.ok) debugLog('picture upload failed', { reason: result.reason }) })
     ui.toast('上传失败')
     state.unsentPictures = { quotationId: quotation.id, messageId }
     // The stored text (and any picture that did go through) shows in the conversation.
