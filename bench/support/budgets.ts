@@ -12,8 +12,12 @@ export const bundleBudget = {
   lazyRouteGzip: 30 * KB,
   /** The statistics route with its chart library (gzip), loaded when that route opens. */
   chartRouteGzip: 100 * KB,
-  /** Every JS file of the build (gzip): 200 for the app, 70 more for the chart library of the statistics route. */
-  allJsGzip: 270 * KB,
+  /**
+   * Every JS file of the build (gzip): 205 for the app (5 more than at first for the quotation list,
+   * its conversations and price details, all fetched only with the inquiry detail), 70 more for the
+   * chart library of the statistics route.
+   */
+  allJsGzip: 275 * KB,
 } as const
 
 /** The one route that draws charts; the chart library is in its files and in no other route's. */

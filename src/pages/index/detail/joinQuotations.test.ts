@@ -5,6 +5,7 @@ import type { FrameHandler } from '@/store'
 import { ok, settle, type FakePlatform } from '@/platform/fake'
 import { PLAN_ID, paths, plan, signedInDetail } from './fixtures'
 import { useDetailScreen } from './index'
+import { lazyQuotationList } from './lazyQuotations'
 import { joinQuotationList, type QuotationListSection } from './quotations'
 
 const LIST = `/quotation/query/by/${PLAN_ID}`
@@ -49,4 +50,20 @@ it('a conversation frame reaches the list after the plan and the list were asked
   const sent = fake.http.requests.map((r) => r.path)
   expect(sent.slice(0, 2)).toEqual([paths.detail, LIST])
   expect(sent).toContain('/quotation/query/talks/3')
+})
+
+it('joined from code of its own, it acts once that code is there: built, reloads and frames wait for it', async () => {
+  let joined!: ReturnType<typeof lazyQuotationList>
+  const screen = useDetailScreen({ quotations: (context) => (joined = lazyQuotationList(context)), frames })
+  await screen.onLoad?.({ id: String(PLAN_ID) })
+  await screen.onReady?.()
+  await settle()
+  expect(joined.section.value?.state.quotationList.map((q) => q.companyName)).toEqual(['票代'])
+  expect(screen.core.state.loadMoreStatus).toBe('nomore')
+  fake.http.requests.length = 0
+  await handlers[0](JSON.stringify({ timestamp: 1, sendType: 2, content: JSON.stringify({ travelQuotationId: 3 }) }))
+  await settle()
+  expect(fake.http.requests.map((r) => r.path)).toContain('/quotation/query/talks/3')
+  screen.onUnload?.()
+  expect(joined.section.value?.confirmation.state.show).toBe(false)
 })
