@@ -12,7 +12,7 @@ import { buildApp, DEFAULT_ACCOUNTS } from '../server/app'
 import type { AppContext } from '../server/context'
 import { DEMO_ACCOUNTS } from '../server/db/seed'
 import { launchBenchBrowser, phoneContext } from './support/browser'
-import { analyzeBuild, buildClient } from './support/bundle'
+import { analyzeBuild, buildClient, measure } from './support/bundle'
 import { detailGoals, KB } from './support/budgets'
 import { median, type BenchContext, type Figure } from './support/figures'
 import { watchShown } from './support/shown'
@@ -113,7 +113,9 @@ export async function run(ctx: BenchContext): Promise<Figure[]> {
   const dataDir = mkdtempSync(join(tmpdir(), 'varneth-detail-data-'))
   buildClient(clientDir)
   const report = analyzeBuild(clientDir, [loginRoute, entryRoute], ['pages/index/detail'])
-  const routeJs = report.lazyRoutes[0]
+  const route = report.lazyRoutes[0]
+  // Its scripts only: the stylesheets it adds are not part of this goal.
+  const routeJs = { onDemand: route.onDemand, bytes: measure(clientDir, route.files.js) }
   const app = await buildApp({ dataDir, clientDir, agents: false, devApi: false })
   let browser: Browser | null = null
   try {
