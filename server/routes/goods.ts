@@ -8,7 +8,7 @@ import { defineRoute, id, text } from './define'
 const paging = {
   page: { type: 'integer', minimum: 1, maximum: 1000000, default: 1 },
   size: { type: 'integer', minimum: 1, maximum: 1000, default: 20 },
-}
+} as const
 
 export function registerGoodsRoutes(app: FastifyInstance, context: AppContext): void {
   const { goods } = context.repos
@@ -19,13 +19,13 @@ export function registerGoodsRoutes(app: FastifyInstance, context: AppContext): 
     return customer
   }
 
-  defineRoute<unknown, { key?: string | null; page: number; size: number }>(app, context, {
+  defineRoute(app, context, {
     method: 'POST', url: goodsPaths.queryProductList,
     body: { type: 'object', properties: { key: { type: ['string', 'null'], maxLength: 100 }, ...paging } },
     handler: ({ body, base }) => goods.products((body.key ?? '').trim(), body.page, body.size, base),
   })
 
-  defineRoute<{ materialId: string; levelId: string; customer: string }, unknown>(app, context, {
+  defineRoute(app, context, {
     method: 'POST', url: `${goodsPaths.queryProductByNumber}:materialId/:levelId/:customer`,
     params: { properties: { materialId: text(40), levelId: text(40), customer: text(40) } },
     handler({ user, params, base }) {
@@ -34,7 +34,7 @@ export function registerGoodsRoutes(app: FastifyInstance, context: AppContext): 
     },
   })
 
-  defineRoute<{ customer: string }, unknown>(app, context, {
+  defineRoute(app, context, {
     method: 'POST', url: `${goodsPaths.queryCustomerOrderStatusNumber}:customer`,
     params: { properties: { customer: text(40) } },
     handler({ user, params }) {
@@ -43,13 +43,13 @@ export function registerGoodsRoutes(app: FastifyInstance, context: AppContext): 
     },
   })
 
-  defineRoute<unknown, { status?: string | null; page: number; size: number }>(app, context, {
+  defineRoute(app, context, {
     method: 'POST', url: goodsPaths.queryOrderList,
     body: { type: 'object', properties: { status: { type: ['string', 'null'], maxLength: 4 }, ...paging } },
     handler: ({ user, body }) => goods.orders(user.orgId, (body.status ?? '').trim(), body.page, body.size),
   })
 
-  defineRoute<{ orderId: number }, unknown>(app, context, {
+  defineRoute(app, context, {
     method: 'POST', url: `${goodsPaths.deleteOrder}:orderId`, params: { properties: { orderId: id } },
     handler({ user, params }) {
       const order = goods.order(params.orderId)
