@@ -219,4 +219,36 @@ describe.skipIf(!chromiumPath)('inquiry detail', () => {
       expect(failures).toEqual([])
     }
   })
+
+  it('in Riyadh (UTC+3) the creation time is shown in local time and the add-passenger countdown runs to the local midnight', async () => {
+    const riyadh = await running.browser.newContext({
+      viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true, locale: 'zh-CN', timezoneId: 'Asia/Riyadh',
+    })
+    try {
+      // The demo user's session, stored as the sign-in screen stores it.
+      const signedIn = await fetch(running.app.url + '/TMUser/login', {
+        method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(accounts.user),
+      })
+      const { data } = await signedIn.json() as { data: { user: unknown; token: string } }
+      await riyadh.addInitScript((session) => {
+        window.localStorage.setItem('travel_manager_user', session.user)
+        window.localStorage.setItem('travel_manager_token', session.token)
+      }, { user: JSON.stringify(data.user), token: data.token })
+      const local = await riyadh.newPage()
+      await local.goto(`${running.app.url}/pages/index/detail?id=${inquiring.id}`)
+      const shownTime = local.locator('section.screen[data-top="true"] .plan-header__line').first()
+      const { travelPlanVO } = await post<{ travelPlanVO: { createTime: string } }>(`/TMTravelPlan/query/planDetail/${inquiring.id}`)
+      const created = new Date(travelPlanVO.createTime.replace(' ', 'T') + 'Z')
+      const inRiyadh = new Date(created.getTime() + 3 * 3600_000) // Riyadh keeps UTC+3 all year
+      const text = inRiyadh.toISOString().slice(0, 19).replace('T', ' ')
+      await expect.poll(() => shownTime.textContent()).toContain(text)
+      const endOfDay = Date.UTC(inRiyadh.getUTCFullYear(), inRiyadh.getUTCMonth(), inRiyadh.getUTCDate(), 23, 59, 59, 999) - 3 * 3600_000
+      const countdown = (await local.locator('.passengers-card__add .countdown-text').textContent())!
+      const [, h, m, sec] = /(\d+)时(\d+)分(\d+)/.exec(countdown)!
+      const shownLeft = (+h * 3600 + +m * 60 + +sec) * 1000
+      expect(Math.abs(shownLeft - Math.max(0, endOfDay - Date.now()))).toBeLessThan(5000)
+    } finally {
+      await riyadh.close()
+    }
+  })
 })
