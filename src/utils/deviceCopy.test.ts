@@ -31,8 +31,8 @@ describe('device copies', () => {
   })
 
   it.each<{ name: string; storage: Record<string, string> }>([
-    { name: 'no user stored (the first-login road)', storage: {} },
-    { name: 'a user without a token', storage: { [key.userKey]: JSON.stringify({ userId: 7 }) } },
+    { name: 'no user stored (the first-login road)', storage: { [key.tokenKey]: 'tok-1' } },
+    { name: 'a user record without an id', storage: { [key.userKey]: JSON.stringify({ username: 'x' }) } },
   ])('keeps nothing with $name', ({ storage }) => {
     fake = createFakePlatform({ storage })
     installPlatform(fake)
@@ -54,9 +54,11 @@ describe('device copies', () => {
     expect(readCopy('plan_list')).toBeNull()
   })
 
-  it('keeps only the newest copies of a group', () => {
-    for (const id of [1, 2, 3, 4]) writeCopy(`plan_${id}`, { id }, { now: id * 1000, group: { prefix: 'plan_', keep: 3 } })
-    expect([1, 2, 3, 4].map((id) => readCopy(`plan_${id}`) !== null)).toEqual([false, true, true, true])
+  it('keeps only the copies of a group written last, also within one millisecond; other names stay', () => {
+    writeCopy('plan_list', [])
+    for (const id of [1, 2, 3, 4, 2]) writeCopy(`detail_${id}`, { id }, { now: 1000, group: { prefix: 'detail_', keep: 3 } })
+    expect([1, 2, 3, 4].map((id) => readCopy(`detail_${id}`) !== null)).toEqual([false, true, true, true])
+    expect(readCopy('plan_list')).not.toBeNull()
   })
 
   it('a storage that refuses the copy leaves the app working', () => {

@@ -6,7 +6,7 @@
 
 import { platform } from '@/platform'
 import { debugLog } from './log'
-import { getToken, getUser } from './session'
+import { getUser } from './session'
 
 /** Storage keys of the copies start with this, then the user's id and the copy's name. */
 export const COPY_KEY_PREFIX = 'travel_manager_copy_'
@@ -19,11 +19,15 @@ export interface DeviceCopy<T> {
 
 interface StoredCopy<T> extends DeviceCopy<T> {
   userId: string
+  /** Orders the copies of a group by when they were written (strictly increasing on this device). */
+  written?: number
 }
+
+let lastWritten = 0
 
 function signedInUserId(): string | null {
   const user = getUser()
-  if (!user || getToken() === '') return null
+  if (!user) return null
   const id = user.userId
   return id === undefined || id === null || String(id) === '' ? null : String(id)
 }
@@ -62,7 +66,8 @@ export function writeCopy<T>(name: string, data: T, options: WriteCopyOptions = 
   const userId = signedInUserId()
   if (userId === null) return
   const { storage } = platform()
-  const stored: StoredCopy<T> = { userId, fetchedAt: options.now ?? Date.now(), data }
+  lastWritten = Math.max(Date.now(), lastWritten + 1)
+  const stored: StoredCopy<T> = { userId, fetchedAt: options.now ?? Date.now(), written: lastWritten, data }
   try {
     storage.setItem(keyOf(userId, name), JSON.stringify(stored))
   } catch (error) {
@@ -70,15 +75,16 @@ export function writeCopy<T>(name: string, data: T, options: WriteCopyOptions = 
     debugLog('device copy not kept', { name, error: String(error) })
     return
   }
-  if (options.group) dropOldest(userId, options.group.prefix, options.group.keep)
+  if (options.group) dropOldest(userId, options.group.prefix, options.group.keep, keyOf(userId, name))
 }
 
-function dropOldest(userId: string, prefix: string, keep: number): void {
+/** Keeps the `keep` copies of the group written last. */
+function dropOldest(userId: string, prefix: string, keep: number, written: string): void {
   const { storage } = platform()
   const start = keyOf(userId, prefix)
-  const copies = storage.keys()
-    .filter((key) => key.startsWith(start))
-    .map((key) => ({ key, fetchedAt: parse<unknown>(storage.getItem(key), userId)?.fetchedAt ?? 0 }))
-    .sort((a, b) => b.fetchedAt - a.fetchedAt)
-  for (const old of copies.slice(keep)) storage.removeItem(old.key)
+  const others = storage.keys()
+    .filter((key) => key.startsWith(start) && key !== written)
+    .map((key) => ({ key, written: parse<unknown>(storage.getItem(key), userId)?.written ?? 0 }))
+    .sort((a, b) => b.written - a.written)
+  for (const old of others.slice(Math.max(0, keep - 1))) storage.removeItem(old.key)
 }

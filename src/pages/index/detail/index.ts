@@ -4,6 +4,7 @@
 
 import { channelSection, type FrameSource } from '@/navigation/channelSection'
 import { composeScreen } from '@/navigation/compose'
+import { networkSection } from '@/navigation/networkSection'
 import type { ScreenModel } from '@/navigation/screens'
 import { requireSignedIn } from '@/utils/commonMethod'
 import { debugLog } from '@/utils/log'
@@ -95,8 +96,10 @@ export function useDetailScreen(options: DetailScreenOptions = {}) {
     onUnload: () => clock.stop(),
   }
 
-  const screen = composeScreen(root, channelSection(onFrame, options.frames), ...(quotations ? [quotations] : []))
-  return Object.assign(screen, { core, notes, passengers, quotations, clock, initDateSource, onFrame })
+  // The network back: the plan drawn from the device (or none at all) is asked for again.
+  const network = networkSection(() => (signedIn && core.state.id !== null ? initDateSource() : undefined))
+  const screen = composeScreen(root, channelSection(onFrame, options.frames), network, ...(quotations ? [quotations] : []))
+  return Object.assign(screen, { core, notes, passengers, quotations, clock, initDateSource, onFrame, network: network.state })
 }
 
 export type DetailScreen = ReturnType<typeof useDetailScreen>

@@ -10,9 +10,11 @@ import { routes } from '@/pages'
 import { platform } from '@/platform'
 import { planTotal, ticketStatusRule, type SummaryCount } from '@/component/ticket/ticketStatus'
 import { useTicketActions } from '@/component/ticket/ticketActions'
+import { readCopy, writeCopy } from '@/utils/deviceCopy'
 import { call } from './call'
 import type { LatestGate } from './latest'
 import { withinDeadline } from './planHeader'
+import { KEPT_PLANS } from './planCore'
 
 /** The kind of identity document the passport screen reads. */
 export const PASSPORT_KIND = 107
@@ -84,6 +86,10 @@ export function usePassengers(links: PassengersLinks) {
   async function getTicketList(): Promise<void> {
     const planId = links.planId()
     if (planId === null) return
+    const copyName = `tickets_${String(planId)}`
+    // The tickets as the device kept them, at once when none are shown yet.
+    const copy = state.ticketList.length === 0 ? readCopy<unknown>(copyName) : null
+    if (copy && Array.isArray(copy.data)) state.ticketList = (copy.data as Ticket[]).map((ticket) => markRaw(ticket))
     const fresh = links.gate.begin('tickets')
     const res = await call(() => queryTicket(planId))
     if (!res) return
@@ -91,7 +97,9 @@ export function usePassengers(links: PassengersLinks) {
       platform().ui.toast(res.msg)
       return
     }
-    if (fresh()) state.ticketList = Array.isArray(res.data) ? res.data.map((ticket) => markRaw(ticket)) : []
+    if (!fresh()) return
+    state.ticketList = Array.isArray(res.data) ? res.data.map((ticket) => markRaw(ticket)) : []
+    writeCopy(copyName, res.data, { group: { prefix: 'tickets_', keep: KEPT_PLANS } })
   }
 
   const tickets = useTicketActions({

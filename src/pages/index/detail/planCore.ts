@@ -8,6 +8,7 @@ import type { Id, PlanPassenger, TravelPlan } from '@/api/types'
 import { routes } from '@/pages'
 import { platform } from '@/platform'
 import { getUser, onConfirm } from '@/utils/commonMethod'
+import { readCopy, writeCopy } from '@/utils/deviceCopy'
 import { call } from './call'
 import type { LatestGate } from './latest'
 import { menuFor, type MenuEntry } from './planHeader'
@@ -16,6 +17,11 @@ import { menuFor, type MenuEntry } from './planHeader'
 export const CONFIRM_HIDE_DELAY = 500
 
 export type LoadMoreStatus = 'loading' | 'loadmore' | 'nomore'
+
+/** The device keeps the last plans opened, this many, for reading them again with no network. */
+export const KEPT_PLANS = 10
+/** Name of the device's copy of a plan's detail answer. */
+export const planCopyName = (id: Id) => `detail_${String(id)}`
 
 export interface PlanCoreLinks {
   gate: LatestGate
@@ -40,7 +46,11 @@ export function usePlanCore(links: PlanCoreLinks) {
     overTimeEndsAt: 0,
     /** No plan to show: the route names none, or the back end refused it before any was shown. */
     missing: false,
+    /** When the plan drawn was fetched, while it is the device's copy that could not be brought up to date. */
+    offlineCopyAt: null as number | null,
   })
+  // When the plan drawn came from the device (null once a fresh answer is drawn).
+  let copyFetchedAt: number | null = null
 
   /** Reads the route's id; false when it names no plan. */
   function takeRoute(query: Record<string, string>): boolean {
@@ -54,14 +64,9 @@ export function usePlanCore(links: PlanCoreLinks) {
   }
 
   /** The plan and its passengers; a refused answer changes nothing and shows nothing. */
-  async function queryDetail(): Promise<void> {
-    if (state.id === null) return
-    const fresh = links.gate.begin('detail')
-    const res = await call(() => queryPlanDetail(state.id!))
-    const plan = res?.code === 200 ? res.data?.travelPlanVO : undefined
-    // A refusal keeps what the screen shows; with nothing shown yet, the screen says there is nothing.
-    if (res && !plan && state.detail.id === undefined) state.missing = true
-    if (!res || !plan || !fresh()) return
+  type DetailAnswer = NonNullable<Awaited<ReturnType<typeof queryPlanDetail>>['data']>
+
+  function draw(data: DetailAnswer, plan: TravelPlan): void {
     state.missing = false
     state.detail = markRaw(plan)
     if (Array.isArray(plan.fileVOList)) {
@@ -70,9 +75,38 @@ export function usePlanCore(links: PlanCoreLinks) {
         .map((file) => ({ id: file.fileId ?? file.id, url: file.normalUrl }))
     }
     // Records are replaced whole on every answer, never changed in place: no deep reactivity needed.
-    state.passengerList = Array.isArray(res.data.passengerFileVOList) ? res.data.passengerFileVOList.map((p) => markRaw(p)) : []
+    state.passengerList = Array.isArray(data.passengerFileVOList) ? data.passengerFileVOList.map((p) => markRaw(p)) : []
     const left = typeof plan.overTimeLeft === 'number' && Number.isFinite(plan.overTimeLeft) ? plan.overTimeLeft : 0
     state.overTimeEndsAt = left > 0 ? links.now() + left * 1000 : 0
+  }
+
+  /** The plan as the device kept it, drawn at once when nothing is shown yet. */
+  function drawCopy(id: Id): void {
+    if (state.detail.id !== undefined) return
+    const copy = readCopy<DetailAnswer>(planCopyName(id))
+    const plan = copy?.data?.travelPlanVO
+    if (!copy || !plan || typeof plan !== 'object') return
+    draw(copy.data, plan)
+    copyFetchedAt = copy.fetchedAt
+  }
+
+  /** The plan and its passengers; a refused answer changes nothing and shows nothing. */
+  async function queryDetail(): Promise<void> {
+    if (state.id === null) return
+    const id = state.id
+    drawCopy(id)
+    const fresh = links.gate.begin('detail')
+    const res = await call(() => queryPlanDetail(id))
+    // No answer while the device's copy is drawn: it stays, under the offline banner.
+    if (!res && fresh()) state.offlineCopyAt = copyFetchedAt
+    const plan = res?.code === 200 ? res.data?.travelPlanVO : undefined
+    // A refusal keeps what the screen shows; with nothing shown yet, the screen says there is nothing.
+    if (res && !plan && state.detail.id === undefined) state.missing = true
+    if (!res || !plan || !fresh()) return
+    draw(res.data, plan)
+    copyFetchedAt = null
+    state.offlineCopyAt = null
+    writeCopy(planCopyName(id), res.data, { group: { prefix: 'detail_', keep: KEPT_PLANS } })
   }
 
   function openMenu(): void {

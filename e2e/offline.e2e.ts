@@ -1,0 +1,73 @@
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
+import type { BrowserContext, Page } from 'playwright-core'
+import { appInBrowser, waitForTopScreen } from './support'
+import { accounts, apiPost, apiToken, signedInContext, toastTexts, topScreen } from './session-steps'
+
+const chromiumPath = inject('chromiumPath')
+const OFFLINE_BANNER = '网络不可用，显示的是离线数据'
+
+describe.skipIf(!chromiumPath)('with the network cut', () => {
+  const running = appInBrowser(chromiumPath!)
+  let context: BrowserContext
+  let page: Page
+  let listed: string[]
+  let openedBill: string
+  let openedId: string
+  const screen = () => topScreen(page)
+  const banner = () => screen().locator('.offline-banner')
+
+  beforeAll(async () => {
+    context = await signedInContext(running.browser, running.app.url, accounts.user)
+    page = await context.newPage()
+    await page.goto(running.app.url + '/')
+    await screen().locator('.plan-card').first().waitFor()
+    await page.waitForFunction(() => navigator.serviceWorker.controller !== null, null, { timeout: 20000 })
+    listed = await screen().locator('.plan-card__bill').allTextContents()
+    // A plan opened once, online.
+    await screen().locator('.plan-card').first().tap()
+    await waitForTopScreen(page, 'pages/index/detail')
+    openedBill = (await screen().locator('.plan-header__bill-no').filter({ hasText: /\S/ }).textContent())!.trim()
+    openedId = new URL(page.url()).searchParams.get('id')!
+    await page.waitForLoadState('networkidle')
+    await page.goBack()
+    await waitForTopScreen(page, 'pages/index/index')
+    await context.setOffline(true)
+  })
+  afterAll(() => context?.close())
+
+  it('opens from the device and shows the last list with the banner and the time it was fetched', async () => {
+    await page.reload()
+    await waitForTopScreen(page, 'pages/index/index')
+    await banner().waitFor()
+    expect(await banner().textContent()).toMatch(new RegExp(`${OFFLINE_BANNER}.*\\d\\d-\\d\\d \\d\\d:\\d\\d 获取`))
+    expect(await screen().locator('.plan-card__bill').allTextContents()).toEqual(listed)
+  })
+
+  it('shows a plan opened before, and an action says the network is needed', async () => {
+    await screen().locator('.plan-card').filter({ hasText: openedBill }).first().tap()
+    await waitForTopScreen(page, 'pages/index/detail')
+    await banner().waitFor()
+    expect((await screen().locator('.plan-header__bill-no').textContent())?.trim()).toBe(openedBill)
+    await screen().locator('.detail-page__menu').tap()
+    await page.locator('.van-action-sheet__item').first().tap()
+    await expect.poll(() => toastTexts(page)).toContain('网络不可用，请连接网络后再试')
+  })
+
+  it('the network back: the banner goes and the plan refreshes without a tap', async () => {
+    // Written meanwhile by someone else: only a fresh load can show it.
+    const token = await apiToken(running.app.url, accounts.user.username, accounts.user.password)
+    const info = `离线期间的备注 ${Date.now()}`
+    await apiPost(running.app.url, token, '/TMTravelPlan/add/travel/note', { travelPlanId: Number(openedId), userId: 1, isShow: 0, info })
+    await context.setOffline(false)
+    await banner().waitFor({ state: 'detached' })
+    await screen().getByText(info).waitFor()
+  })
+
+  it('back on the list, it was brought up to date beneath the detail: no banner, the plans the back end lists now', async () => {
+    await page.goBack()
+    await waitForTopScreen(page, 'pages/index/index')
+    expect(await banner().count()).toBe(0)
+    expect(await screen().locator('.list-updating__text').count()).toBe(0)
+    expect(await screen().locator('.plan-card__bill').allTextContents()).toEqual(listed)
+  })
+})
