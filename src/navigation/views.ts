@@ -8,7 +8,11 @@ import { routeTable } from '@/pages'
 import ViewLoadFailed from './view-load-failed.vue'
 
 const firstScreens = import.meta.glob<Component>(['../pages/index/index.vue', '../pages/login/index.vue'], { eager: true, import: 'default' })
-const laterScreens = import.meta.glob<Component>(['../pages/*/*.vue', '!../pages/index/index.vue', '!../pages/login/index.vue'], { import: 'default' })
+// Screens are named like their routes (index, addTravel, orderDetail); a kebab-case file is a component.
+const laterScreens = import.meta.glob<Component>(
+  ['../pages/*/*.vue', '!../pages/*/*-*.vue', '!../pages/index/index.vue', '!../pages/login/index.vue'],
+  { import: 'default' },
+)
 
 function lazy(loader: () => Promise<Component>): Component {
   return defineAsyncComponent({
