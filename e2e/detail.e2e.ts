@@ -163,7 +163,7 @@ describe.skipIf(!chromiumPath)('inquiry detail', () => {
     const notice = page.locator('.notice-banner__close')
     if (await notice.isVisible()) await notice.tap()
 
-    await screen().locator('.van-nav-bar__right').tap()
+    await screen().getByRole('button', { name: '操作' }).tap()
     await page.locator('.van-action-sheet').getByText('取消这个行程').tap()
     await expect.poll(() => screen().locator('.plan-header .van-tag').textContent()).toContain('已关闭')
   })
