@@ -26,9 +26,13 @@ export function showFileViewer(view: FileView): void {
   layer.setAttribute('aria-modal', 'true')
   layer.setAttribute('aria-label', view.fileName)
 
+  let closed = false
   const close = () => {
+    if (closed) return
+    closed = true
     layer.remove()
     document.removeEventListener('keydown', onKey)
+    window.removeEventListener('popstate', close)
     view.onClose()
   }
   const onKey = (event: KeyboardEvent) => { if (event.key === 'Escape') close() }
@@ -55,6 +59,8 @@ export function showFileViewer(view: FileView): void {
   }
   layer.append(bar, body)
   document.addEventListener('keydown', onKey)
+  // The browser's back button leaves the screen below: the viewer goes with it.
+  window.addEventListener('popstate', close)
   document.body.append(layer)
   layer.querySelector<HTMLButtonElement>('.app-file-viewer__close')?.focus()
 }
