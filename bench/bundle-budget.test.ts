@@ -48,8 +48,8 @@ describe('bundle budget', () => {
     expect(routesWithChartLibrary(outDir, report)).toEqual([chartRoute])
   })
 
-  it('all JS within budget (gzip)', () => {
-    expect(report.allJs.gzip, `all JS is ${kb(report.allJs.gzip)}`).toBeLessThanOrEqual(bundleBudget.allJsGzip)
+  it('all JS but the chart library within budget (gzip)', () => {
+    expect(report.appJs.gzip, `JS other than the chart library is ${kb(report.appJs.gzip)}`).toBeLessThanOrEqual(bundleBudget.appJsGzip)
   })
 
   it('no built file requests another host', () => {

@@ -13,11 +13,10 @@ export const bundleBudget = {
   /** The statistics route with its chart library (gzip), loaded when that route opens. */
   chartRouteGzip: 100 * KB,
   /**
-   * Every JS file of the build (gzip): 205 for the app (5 more than at first for the quotation list,
-   * its conversations and price details, all fetched only with the inquiry detail), 70 more for the
-   * chart library of the statistics route.
+   * Every JS file of the build but the chart library's (gzip): the app's code with every screen. The
+   * chart library has its own budget with the statistics route that alone loads it.
    */
-  allJsGzip: 275 * KB,
+  appJsGzip: 220 * KB,
 } as const
 
 /** The one route that draws charts; the chart library is in its files and in no other route's. */

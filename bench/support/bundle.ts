@@ -238,6 +238,8 @@ export interface BundleReport {
   /** Every route other than the first screens. */
   lazyRoutes: RouteCost[]
   allJs: Bytes
+  /** Every JS file but those of the chart library (which only the statistics route loads). */
+  appJs: Bytes
   allCss: Bytes
   foreign: ForeignAddress[]
 }
@@ -256,10 +258,13 @@ export function analyzeBuild(outDir: string, firstRoutes: string[], otherRoutes:
     return { ...lazy, bytes: measure(outDir, [...lazy.files.js, ...lazy.files.css]) }
   })
   const all = listFiles(outDir)
+  const allJs = all.filter((f) => /\.m?js$/.test(f))
+  const chartFiles = new Set(chartLibraryFiles(outDir, allJs))
   return {
     firstScreens,
     lazyRoutes,
-    allJs: measure(outDir, all.filter((f) => /\.m?js$/.test(f))),
+    allJs: measure(outDir, allJs),
+    appJs: measure(outDir, allJs.filter((f) => !chartFiles.has(f))),
     allCss: measure(outDir, all.filter((f) => f.endsWith('.css'))),
     foreign: foreignAddresses(outDir),
   }
