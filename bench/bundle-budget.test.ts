@@ -44,12 +44,15 @@ describe('bundle budget', () => {
     expect(over, 'routes over their budget (gzip)').toEqual([])
   })
 
-  it('the chart library is loaded by the statistics route alone', () => {
+  it('the chart library is loaded by the statistics route alone, within its own budget', () => {
     expect(routesWithChartLibrary(outDir, report)).toEqual([chartRoute])
+    // A chart library that is no file of its own would hide in the route's budget: it must be found.
+    expect(report.lazyRoutes.find((r) => r.route === chartRoute)!.chartFiles).not.toEqual([])
+    expect(report.chartLibrary.gzip, `the chart library is ${kb(report.chartLibrary.gzip)}`).toBeLessThanOrEqual(bundleBudget.chartLibraryGzip)
   })
 
   it('all JS but the chart library within budget (gzip)', () => {
-    expect(report.appJs.gzip, `JS other than the chart library is ${kb(report.appJs.gzip)}`).toBeLessThanOrEqual(bundleBudget.appJsGzip)
+    expect(report.appJs.gzip, `all JS but the chart library is ${kb(report.appJs.gzip)}`).toBeLessThanOrEqual(bundleBudget.appJsGzip)
   })
 
   it('no built file requests another host', () => {

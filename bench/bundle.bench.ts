@@ -60,7 +60,11 @@ export async function run(ctx: BenchContext): Promise<Figure[]> {
       value: withCharts.filter((r) => r !== chartRoute).length, unit: 'count', runs: 1, goal: '0',
       met: withCharts.length === 1 && withCharts[0] === chartRoute,
     })
-    figures.push(...pair('all JS', report.allJs), ...pair('JS other than the chart library', report.appJs, bundleBudget.appJsGzip), ...pair('all CSS', report.allCss))
+    const chartOwn = report.lazyRoutes.find((r) => r.route === chartRoute)
+    if (chartOwn) ctx.log(`chart library: ${chartOwn.chartFiles.join(' ')}`)
+    figures.push(...pair('chart library (statistics route only)', report.chartLibrary, bundleBudget.chartLibraryGzip))
+    figures.push(...pair('all JS but the chart library', report.appJs, bundleBudget.appJsGzip))
+    figures.push(...pair('all JS', report.allJs), ...pair('all CSS', report.allCss))
     const stored = serviceWorkerBytes(outDir)
     if (stored !== null) {
       figures.push({ group: 'bundle', name: 'service worker: fetched in the background after a first visit (br)', value: kb(stored), unit: 'kB', runs: 1 })

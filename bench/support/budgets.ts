@@ -8,28 +8,33 @@ export const bundleBudget = {
   firstScreenJsGzip: 90 * KB,
   /** CSS a first screen needs (gzip). */
   firstScreenCssGzip: 35 * KB,
-  /** What opening any other route adds on top of the first screens (gzip). */
+  /** What opening any other route adds on top of the first screens (gzip), its own JS and CSS. */
   lazyRouteGzip: 30 * KB,
-  /** The statistics route with its chart library (gzip), loaded when that route opens. */
-  chartRouteGzip: 100 * KB,
-  /**
-   * Every JS file of the build but the chart library's (gzip): the app's code with every screen. The
-   * chart library has its own budget with the statistics route that alone loads it.
-   */
+  /** The chart library, fetched by the statistics route alone (gzip); that route's own code keeps the route budget. */
+  chartLibraryGzip: 100 * KB,
+  /** Every JS file of the build but the chart library (gzip): the app, its kit and its libraries. */
   appJsGzip: 220 * KB,
 } as const
 
 /** The one route that draws charts; the chart library is in its files and in no other route's. */
 export const chartRoute = 'pages/order/data'
 
-/** What opening `route` may add on top of the first screens (gzip). */
-export function lazyRouteBudget(route: string): number {
-  return route === chartRoute ? bundleBudget.chartRouteGzip : bundleBudget.lazyRouteGzip
+/** What opening `route` may add on top of the first screens (gzip), the chart library aside. */
+export function lazyRouteBudget(_route: string): number {
+  return bundleBudget.lazyRouteGzip
 }
 
 export const firstScreenGoals = {
-  /** Time to the first page of plans over the time a bare page with a navigation bar takes. */
+  /** Time to the first page of plans over the time a bare page with a navigation bar takes (warm, and warm with the stored copy). */
   ratio: 1.5,
+  /** The same on a first visit: nothing on the device yet. */
+  coldRatio: 3.5,
+  /** The stored list with the network cut, beside the bare page from the service worker. */
+  offlineRatio: 1.5,
+  /** JS the inquiry list needs before it shows (gzip). */
+  jsGzip: 60 * KB,
+  /** From the page's script arriving to the list shown, at 4× CPU. */
+  scriptToListMs: 250,
   lighthouseScore: 95,
   totalBlockingTimeMs: 150,
   cumulativeLayoutShift: 0.05,

@@ -230,7 +230,11 @@ export interface ScreenCost {
 }
 
 export interface RouteCost extends LazyRoute {
+  /** Its own files, the chart library aside. */
   bytes: Bytes
+  /** Files of the chart library among them (the statistics route's alone). */
+  chartFiles: string[]
+  chartBytes: Bytes
 }
 
 export interface BundleReport {
@@ -238,8 +242,10 @@ export interface BundleReport {
   /** Every route other than the first screens. */
   lazyRoutes: RouteCost[]
   allJs: Bytes
-  /** Every JS file but those of the chart library (which only the statistics route loads). */
+  /** Every JS file but the chart library's. */
   appJs: Bytes
+  /** The chart library's files. */
+  chartLibrary: Bytes
   allCss: Bytes
   foreign: ForeignAddress[]
 }
@@ -253,18 +259,21 @@ export function analyzeBuild(outDir: string, firstRoutes: string[], otherRoutes:
     const files = filesOf(manifest, chunks)
     return { route, files, js: measure(outDir, files.js), css: measure(outDir, files.css) }
   })
+  const all = listFiles(outDir)
+  const allJsFiles = all.filter((f) => /\.m?js$/.test(f))
+  const chartFiles = new Set(chartLibraryFiles(outDir, allJsFiles))
   const lazyRoutes = otherRoutes.map((route) => {
     const lazy = lazyRoute(manifest, route, loaded)
-    return { ...lazy, bytes: measure(outDir, [...lazy.files.js, ...lazy.files.css]) }
+    const own = [...lazy.files.js, ...lazy.files.css]
+    const charts = own.filter((f) => chartFiles.has(f))
+    return { ...lazy, bytes: measure(outDir, own.filter((f) => !chartFiles.has(f))), chartFiles: charts, chartBytes: measure(outDir, charts) }
   })
-  const all = listFiles(outDir)
-  const allJs = all.filter((f) => /\.m?js$/.test(f))
-  const chartFiles = new Set(chartLibraryFiles(outDir, allJs))
   return {
     firstScreens,
     lazyRoutes,
-    allJs: measure(outDir, allJs),
-    appJs: measure(outDir, allJs.filter((f) => !chartFiles.has(f))),
+    allJs: measure(outDir, allJsFiles),
+    appJs: measure(outDir, allJsFiles.filter((f) => !chartFiles.has(f))),
+    chartLibrary: measure(outDir, [...chartFiles]),
     allCss: measure(outDir, all.filter((f) => f.endsWith('.css'))),
     foreign: foreignAddresses(outDir),
   }
