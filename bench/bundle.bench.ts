@@ -6,7 +6,7 @@ import { join } from 'node:path'
 import { entryRoute, loginRoute, routeTable } from '../src/pages'
 import type { BenchContext, Figure } from './support/figures'
 import { analyzeBuild, buildClient, routesWithChartLibrary, type Bytes } from './support/bundle'
-import { bundleBudget, chartRoute, KB, lazyRouteBudget } from './support/budgets'
+import { bundleBudget, chartRoute, firstScreenGoals, KB, lazyRouteBudget } from './support/budgets'
 
 const kb = (bytes: number) => Math.round(bytes / 10) / 100
 
@@ -41,6 +41,12 @@ export async function run(ctx: BenchContext): Promise<Figure[]> {
       ctx.log(`${name}: ${[...screen.files.js, ...screen.files.css].join(' ')}`)
       figures.push(...pair(`${name} JS`, screen.js, bundleBudget.firstScreenJsGzip))
       figures.push(...pair(`${name} CSS`, screen.css, bundleBudget.firstScreenCssGzip))
+      if (screen.route === entryRoute) {
+        figures.push({
+          group: 'bundle', name: `${name} JS gzip, goal`, value: kb(screen.js.gzip), unit: 'kB', runs: 1,
+          goal: `≤ ${firstScreenGoals.jsGzip / KB}`, met: screen.js.gzip <= firstScreenGoals.jsGzip,
+        })
+      }
     }
     for (const route of report.lazyRoutes) {
       figures.push({

@@ -1,12 +1,14 @@
 // Time from navigation to the inquiry list showing its first page of plans, signed in, on a slow
 // phone over a slow mobile network; next to the time a bare page with one navigation bar takes
-// under the same conditions from the same server. Measured alternately, cold (empty cache) and
-// warm (the same visitor again, cache filled, and the app's service worker in place), several runs,
-// medians.
+// under the same conditions from the same server. Measured alternately, cold (empty cache), warm
+// (the same visitor again: cache filled, the app's service worker in place and the list's first
+// page stored on the device, which is what shows first; also the time until the fresh page has
+// replaced it) and offline (the network cut: the page from the service worker, the stored list).
+// The bare page has a service worker of its own for its offline visit. Several runs, medians.
 import type { Browser } from 'playwright-core'
 import { entryRoute } from '../src/pages'
 import { planPaths } from '../src/api/paths'
-import { BARE_PAGE, BARE_TITLE, signIn, startBenchApp, storageScript, type BenchApp, type StoredSession } from './support/app'
+import { BARE_PAGE, BARE_TITLE, BARE_WORKER, signIn, startBenchApp, storageScript, type BenchApp, type StoredSession } from './support/app'
 import { emulate, launchBenchBrowser, phoneContext, slowPhone } from './support/browser'
 import { firstScreenGoals } from './support/budgets'
 import { median, type BenchContext, type Figure } from './support/figures'
@@ -19,6 +21,9 @@ const TIMEOUT_MS = 60000
 interface Visit {
   coldMs: number
   warmMs: number
+  /** Warm visit: when the fresh first page had replaced the stored one (NaN for the bare page). */
+  freshMs: number
+  offlineMs: number
   /** Bytes over the wire on the cold visit, until it settled. */
   coldBytes: number
   /** Layout shift score of the cold visit, and what moved most. */
@@ -39,6 +44,50 @@ const SETTLE_MS = 1500
 /** How long a returning visitor's first visit may take to get the app's service worker in place. */
 const WORKER_TIMEOUT_MS = 30000
 
+/**
+ * Notes (window.__benchFresh) when the list's "更新中…" line, once shown, has gone: the fresh page
+ * is in. When the line never showed, the fresh page was what showed first.
+ */
+const freshWatchScript = `(() => {
+  window.__benchSawUpdating = false;
+  const observer = new MutationObserver(() => {
+    const updating = document.querySelector('.list-updating__text');
+    if (updating) window.__benchSawUpdating = true;
+    else if (window.__benchSawUpdating) { observer.disconnect(); requestAnimationFrame(() => { window.__benchFresh = performance.now(); }); }
+  });
+  observer.observe(document, { childList: true, subtree: true });
+})();`
+
+/**
+ * Waits until `expression` is true in the page. Polled with plain evaluations: the page's policy
+ * allows no string evaluation, which waitForFunction with a text would need.
+ */
+async function until(page: import('playwright-core').Page, expression: string, timeoutMs: number): Promise<boolean> {
+  const deadline = Date.now() + timeoutMs
+  while (Date.now() < deadline) {
+    if (await page.evaluate(`Boolean(${expression})`).catch(() => false)) return true
+    await page.waitForTimeout(20)
+  }
+  return false
+}
+
+async function freshAt(page: import('playwright-core').Page, shownMs: number): Promise<number> {
+  // Seen the stored list and the line gone, or never the line: the fresh page showed first.
+  const settled = await until(page, 'window.__benchFresh !== undefined || (document.querySelector(".plan-card") && !window.__benchSawUpdating)', TIMEOUT_MS)
+  if (!settled) return NaN
+  const fresh = (await page.evaluate('window.__benchFresh')) as number | undefined
+  return fresh ?? shownMs
+}
+
+async function setOffline(cdp: import('playwright-core').CDPSession, offline: boolean): Promise<void> {
+  await cdp.send('Network.emulateNetworkConditions', {
+    offline,
+    latency: slowPhone.latencyMs,
+    downloadThroughput: slowPhone.downloadBitsPerSecond / 8,
+    uploadThroughput: slowPhone.uploadBitsPerSecond / 8,
+  })
+}
+
 /** One visitor: a cold visit with an empty cache, then the same page again. */
 async function visit(browser: Browser, url: string, target: ShownTarget, session?: StoredSession, ctx?: BenchContext): Promise<Visit> {
   const context = await phoneContext(browser)
@@ -50,6 +99,7 @@ async function visit(browser: Browser, url: string, target: ShownTarget, session
     cdp.on('Network.loadingFinished', (event) => { bytes += event.encodedDataLength })
     const shown = await watchShown(page, target)
     await page.addInitScript(recordShiftsScript)
+    await page.addInitScript(freshWatchScript)
     const cold = shown.next(TIMEOUT_MS)
     await page.goto(url, { waitUntil: 'commit' })
     const coldMs = await cold
@@ -63,12 +113,29 @@ async function visit(browser: Browser, url: string, target: ShownTarget, session
     // The app registers its service worker once the first screen has settled; a visitor coming
     // back finds it in place.
     if (session) {
-      await page.waitForFunction('navigator.serviceWorker && navigator.serviceWorker.controller !== null', null, { timeout: WORKER_TIMEOUT_MS })
-        .catch(() => ctx?.log('the service worker was not in place before the warm visit'))
+      if (!await until(page, 'navigator.serviceWorker && navigator.serviceWorker.controller !== null', WORKER_TIMEOUT_MS)) {
+        ctx?.log('the service worker was not in place before the warm visit')
+      }
     }
     const warm = shown.next(TIMEOUT_MS)
     await page.goto(url, { waitUntil: 'commit' })
-    return { coldMs, warmMs: await warm, coldBytes, coldShift: cumulativeLayoutShift(shifts), shifts, scriptAt, answerAt }
+    const warmMs = await warm
+    const freshMs = session ? await freshAt(page, warmMs) : NaN
+    await page.waitForLoadState('load')
+    await page.waitForTimeout(SETTLE_MS)
+    // The bare page gets a service worker of its own, so both open offline from the device. It is
+    // registered from a page of its own address: the revalidated bare page (a 304) comes with a
+    // policy that allows no worker.
+    if (!session) {
+      await page.goto(`${url}?worker`, { waitUntil: 'load' })
+      await page.evaluate(`navigator.serviceWorker.register(${JSON.stringify(BARE_WORKER)}, { scope: '/static/' }).then(() => navigator.serviceWorker.ready)`)
+    }
+    await setOffline(cdp, true)
+    const offline = shown.next(TIMEOUT_MS)
+    await page.goto(url, { waitUntil: 'commit' })
+    const offlineMs = await offline
+    await setOffline(cdp, false)
+    return { coldMs, warmMs, freshMs, offlineMs, coldBytes, coldShift: cumulativeLayoutShift(shifts), shifts, scriptAt, answerAt }
   } finally {
     await context.close()
   }
@@ -119,19 +186,35 @@ export async function run(ctx: BenchContext): Promise<Figure[]> {
         if (kind === 'bare') bare.push(await visit(browser, app.url + BARE_PAGE, bareTarget))
         else list.push(await visit(browser, app.url + '/', listTarget, session, ctx))
       }
-      ctx.log(`run ${i + 1}: list ${list[i].coldMs.toFixed(0)} / ${list[i].warmMs.toFixed(0)} ms, bare ${bare[i].coldMs.toFixed(0)} / ${bare[i].warmMs.toFixed(0)} ms (cold / warm)`)
+      const l = list[i]
+      const b = bare[i]
+      ctx.log(`run ${i + 1}: list ${l.coldMs.toFixed(0)} / ${l.warmMs.toFixed(0)} (fresh ${l.freshMs.toFixed(0)}) / ${l.offlineMs.toFixed(0)} ms, `
+        + `bare ${b.coldMs.toFixed(0)} / ${b.warmMs.toFixed(0)} / ${b.offlineMs.toFixed(0)} ms (cold / warm / offline); script at ${l.scriptAt.toFixed(0)} ms`)
     }
     const figures: Figure[] = []
-    for (const phase of ['cold', 'warm'] as const) {
-      const field = phase === 'cold' ? 'coldMs' : 'warmMs'
+    const phases = [
+      { phase: 'cold', field: 'coldMs', goal: firstScreenGoals.coldRatio, label: 'cold' },
+      { phase: 'warm', field: 'warmMs', goal: firstScreenGoals.ratio, label: 'warm, stored list' },
+      { phase: 'offline', field: 'offlineMs', goal: firstScreenGoals.offlineRatio, label: 'offline, stored list, bare page from its service worker' },
+    ] as const
+    for (const { field, goal, label } of phases) {
       const listMs = median(list.map((v) => v[field]))
       const bareMs = median(bare.map((v) => v[field]))
       const ratio = listMs / bareMs
       figures.push(
-        { group: 'first screen', name: `inquiry list shown, ${phase} (baseline: bare page)`, value: Math.round(listMs), unit: 'ms', baseline: Math.round(bareMs), runs: RUNS },
-        { group: 'first screen', name: `inquiry list / bare page, ${phase}`, value: Math.round(ratio * 100) / 100, unit: 'ratio', runs: RUNS, goal: `≤ ${firstScreenGoals.ratio}`, met: ratio <= firstScreenGoals.ratio },
+        { group: 'first screen', name: `inquiry list shown, ${label} (baseline: bare page)`, value: Math.round(listMs), unit: 'ms', baseline: Math.round(bareMs), runs: RUNS },
+        { group: 'first screen', name: `inquiry list / bare page, ${label}`, value: Math.round(ratio * 100) / 100, unit: 'ratio', runs: RUNS, goal: `≤ ${goal}`, met: ratio <= goal },
       )
     }
+    figures.push({
+      group: 'first screen', name: 'warm: fresh first page in place of the stored one (baseline: bare page warm)', unit: 'ms', runs: RUNS,
+      value: Math.round(median(list.map((v) => v.freshMs))), baseline: Math.round(median(bare.map((v) => v.warmMs))),
+    })
+    const bootMs = median(list.map((v) => v.coldMs - v.scriptAt))
+    figures.push({
+      group: 'first screen', name: 'cold list: page script arrived to list shown (4× CPU)', value: Math.round(bootMs), unit: 'ms', runs: RUNS,
+      goal: `≤ ${firstScreenGoals.scriptToListMs}`, met: bootMs <= firstScreenGoals.scriptToListMs,
+    })
     figures.push({
       group: 'first screen', name: 'bytes over the wire, cold list (baseline: bare page)', unit: 'kB', runs: RUNS,
       value: Math.round(median(list.map((v) => v.coldBytes)) / 100) / 10,

@@ -107,6 +107,9 @@ function screenFigures(name: string, runs: Scores[], bare: Scores[]): Figure[] {
     { ...base, name: `${name} performance score`, value: m.score, baseline: b.score, unit: 'score', goal: `≥ ${firstScreenGoals.lighthouseScore}`, met: m.score >= firstScreenGoals.lighthouseScore },
     { ...base, name: `${name} total blocking time`, value: Math.round(m.tbtMs), baseline: Math.round(b.tbtMs), unit: 'ms', goal: `≤ ${firstScreenGoals.totalBlockingTimeMs}`, met: m.tbtMs <= firstScreenGoals.totalBlockingTimeMs },
     { ...base, name: `${name} cumulative layout shift`, value: Math.round(m.cls * 1000) / 1000, baseline: Math.round(b.cls * 1000) / 1000, unit: 'CLS', goal: `≤ ${firstScreenGoals.cumulativeLayoutShift}`, met: m.cls <= firstScreenGoals.cumulativeLayoutShift },
+    // The goals hold in every run, not only at the median: the worst run is judged too.
+    { ...base, name: `${name} performance score, worst run`, value: Math.min(...runs.map((r) => r.score)), unit: 'score', goal: `≥ ${firstScreenGoals.lighthouseScore} every run`, met: runs.every((r) => r.score >= firstScreenGoals.lighthouseScore) },
+    { ...base, name: `${name} total blocking time, worst run`, value: Math.round(Math.max(...runs.map((r) => r.tbtMs))), unit: 'ms', goal: `≤ ${firstScreenGoals.totalBlockingTimeMs} every run`, met: runs.every((r) => r.tbtMs <= firstScreenGoals.totalBlockingTimeMs) },
     { ...base, name: `${name} largest contentful paint`, value: Math.round(m.lcpMs), baseline: Math.round(b.lcpMs), unit: 'ms' },
     { ...base, name: `${name} first contentful paint`, value: Math.round(m.fcpMs), baseline: Math.round(b.fcpMs), unit: 'ms' },
   ]

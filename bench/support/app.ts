@@ -30,6 +30,24 @@ body{margin:0;background:#f5f6f8;font-family:-apple-system,BlinkMacSystemFont,'H
 <body><div class="bar">${BARE_TITLE}</div></body></html>
 `
 
+/**
+ * A service worker for the bare page, so that its offline open has the same footing as the app's:
+ * the page kept on the device at install and served from there.
+ */
+export const BARE_WORKER = '/static/bench-bare-sw.js'
+
+const bareWorker = `const PAGE = ${JSON.stringify(BARE_PAGE)};
+self.addEventListener('install', (event) => {
+  event.waitUntil(caches.open('bench-bare').then((cache) => cache.add(PAGE)).then(() => self.skipWaiting()));
+});
+self.addEventListener('activate', (event) => event.waitUntil(self.clients.claim()));
+self.addEventListener('fetch', (event) => {
+  if (event.request.mode === 'navigate' && new URL(event.request.url).pathname === PAGE) {
+    event.respondWith(caches.match(PAGE).then((kept) => kept || fetch(event.request)));
+  }
+});
+`
+
 let built: string | null = null
 
 /** The client built once for this process (the modules of a bench run share it), removed at exit. */
@@ -40,6 +58,7 @@ function sharedBuild(): string {
     buildClient(dir)
     mkdirSync(join(dir, 'static'), { recursive: true })
     writeFileSync(join(dir, BARE_PAGE.replace(/^\//, '')), barePage)
+    writeFileSync(join(dir, BARE_WORKER.replace(/^\//, '')), bareWorker)
     built = dir
   }
   return built
