@@ -202,8 +202,8 @@ function spanOf(mask: Uint8Array, width: number, top: number, bottom: number): T
 const MIN_LINE_RATIO = 25
 
 /**
- * The zone's two lines: the adjacent pair of similar height with the longest spans, the lower pair
- * when spans tie. Null when no pair spans at least half the photo's width.
+ * The zone's two lines: the adjacent pair of similar height and ends with the longest spans, the
+ * lower pair when spans tie. Null when no pair spans a quarter of the photo's width.
  */
 export function findZone(lines: TextLine[], width: number): [TextLine, TextLine] | null {
   let best: [TextLine, TextLine] | null = null
@@ -244,35 +244,6 @@ export function otsu(gray: Gray): number {
   }
   return threshold
 }
-
-/**
- * One line of the zone cut out of the straightened photo, enlarged to a character height OCR reads
- * well, in black on white, as PNG.
- */
-export function lineImage(straight: Canvas, line: TextLine, targetHeight = 48): Buffer {
-  const h = line.bottom - line.top
-  const padY = Math.round(h * 0.35)
-  const padX = Math.round(h * 0.8)
-  const x = Math.max(0, line.left - padX)
-  const y = Math.max(0, line.top - padY)
-  const w = Math.min(straight.width, line.right + padX) - x
-  const hh = Math.min(straight.height, line.bottom + padY) - y
-  const scale = targetHeight / h
-  const out = createCanvas(Math.round(w * scale), Math.round(hh * scale))
-  const ctx = out.getContext('2d')
-  ctx.imageSmoothingEnabled = true
-  ctx.drawImage(straight, x, y, w, hh, 0, 0, out.width, out.height)
-  const gray = smooth(grayOf(out))
-  const cut = otsu(gray)
-  const image = ctx.getImageData(0, 0, out.width, out.height)
-  for (let i = 0; i < gray.data.length; i++) {
-    const v = gray.data[i]! <= cut ? 0 : 255
-    image.data[i * 4] = v; image.data[i * 4 + 1] = v; image.data[i * 4 + 2] = v; image.data[i * 4 + 3] = 255
-  }
-  ctx.putImageData(image, 0, 0)
-  return out.toBuffer('image/png')
-}
-
 
 /**
  * Whether the ink between two columns draws the filler "<": near its top and bottom the ink keeps

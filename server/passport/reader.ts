@@ -7,7 +7,8 @@ import {
   WORK_SIDE, zoneLine, type TextLine, type ZoneLine,
 } from './raster'
 import { readZoneText, type ReadMark } from './ocr'
-import { resolveZone, UNREAD, type ReadZone } from './mrzText'
+import { states } from 'mrz'
+import { normaliseNameLine, resolveZone, UNREAD, type ReadZone } from './mrzText'
 
 export interface PassportData {
   /** Surname and given names, as the zone gives them. */
@@ -109,6 +110,11 @@ async function readTurned(image: Image, quarters: number): Promise<ReadZone | 'n
   const confidence = second.map((m) => m.confidence)
   const reading = resolveZone(text(first), text(second), confidence)
   if (reading) return reading
+  // Upside down or not a zone at all: neither state code reads as a state, and a second reading
+  // would only cost time.
+  const issuer = normaliseNameLine(text(first)).slice(2, 5).replaceAll('<', '')
+  const nationality = text(second).slice(10, 13).replaceAll('<', '')
+  if (!(issuer in states) && !(nationality in states)) return 'unreadable'
   // A second opinion: every cell read on its own. Where the two readings differ, the check digits
   // choose; where they agree, nothing is guessed.
   const cellByCell = await readCells(dataLine)
