@@ -1,11 +1,16 @@
 // @vitest-environment happy-dom
-import { beforeEach, expect, it } from 'vitest'
-import { mount } from '@vue/test-utils'
+import { afterEach, beforeEach, expect, it } from 'vitest'
+import { enableAutoUnmount, mount } from '@vue/test-utils'
 import { installPlatform } from '@/platform'
 import { createFakePlatform, type FakePlatform } from '@/platform/fake'
 import NavBar from './nav-bar.vue'
 
 let fake: FakePlatform
+
+// The kit's placeholder measures the bar again on timers (up to 300 ms after mounting) that
+// unmounting does not clear: let them run while the page still exists, or they fail the run later.
+enableAutoUnmount(afterEach)
+afterEach(() => new Promise((done) => setTimeout(done, 350)))
 
 beforeEach(() => {
   fake = createFakePlatform({ nav: { start: '/pages/index/detail?id=12' } })
