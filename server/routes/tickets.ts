@@ -9,18 +9,8 @@ import { ticketPaths } from '../../src/api/paths'
 import { TICKET_STATUSES, TICKET_STATUS_TEXT } from '../repos/tickets'
 import { isDateText, utcText } from '../time'
 import { orgDepartment, ownPlan, ownTicket } from './access'
-import { defineRoute, id, requireSelf, text } from './define'
+import { defineRoute, id, requireSelf, text, type BodyOf } from './define'
 import { ALL_STATUSES } from './plans'
-
-interface TicketQueryBody {
-  key: string | null
-  startTime: string | null
-  endTime: string | null
-  size: number
-  page: number
-  status?: number | null
-  userId: number | null
-}
 
 const ticketQuerySchema = {
   type: 'object',
@@ -33,7 +23,9 @@ const ticketQuerySchema = {
     status: { type: ['integer', 'null'] },
     userId: { type: ['integer', 'null'] },
   },
-}
+} as const
+
+type TicketQueryBody = BodyOf<typeof ticketQuerySchema>
 
 export function registerTicketRoutes(app: FastifyInstance, context: AppContext): void {
   const { tickets, reference } = context.repos
@@ -54,7 +46,7 @@ export function registerTicketRoutes(app: FastifyInstance, context: AppContext):
       info, travelPlanId: ticket.plan_id, travelQuotationId: ticket.quotation_id, createTime: utcText(context.now()),
     }))
 
-  defineRoute<{ planId: number }, unknown>(app, context, {
+  defineRoute(app, context, {
     method: 'POST', url: `${ticketPaths.queryTicket}:planId`, params: { properties: { planId: id } },
     handler({ user, params, base }) {
       ownPlan(context, user, params.planId)
@@ -62,7 +54,7 @@ export function registerTicketRoutes(app: FastifyInstance, context: AppContext):
     },
   })
 
-  defineRoute<{ ticketId: number; status: 1 | 2; userId: number; username: string; source: number }, unknown>(app, context, {
+  defineRoute(app, context, {
     method: 'POST', url: `${ticketPaths.updateTicketStatus}:ticketId/:status/:userId/:username/:source`,
     params: {
       properties: {
@@ -87,14 +79,14 @@ export function registerTicketRoutes(app: FastifyInstance, context: AppContext):
     },
   })
 
-  defineRoute<unknown, TicketQueryBody>(app, context, {
+  defineRoute(app, context, {
     method: 'POST', url: ticketPaths.queryTravelTickets, body: ticketQuerySchema,
     handler({ user, body, base }) {
       return tickets.list(ticketFilter(user, body), body.page, body.size, base)
     },
   })
 
-  defineRoute<unknown, TicketQueryBody>(app, context, {
+  defineRoute(app, context, {
     method: 'POST', url: ticketPaths.queryTravelTicketTabs, body: ticketQuerySchema,
     handler({ user, body }) {
       const counts = tickets.counts(ticketFilter(user, body))
@@ -105,7 +97,7 @@ export function registerTicketRoutes(app: FastifyInstance, context: AppContext):
   })
 
   // Moves the ticket into or out of the settlement (the last value of the path says which ticket).
-  defineRoute<{ ticketId: number }, unknown>(app, context, {
+  defineRoute(app, context, {
     method: 'POST', url: `${ticketPaths.submitPrice}:ticketId`, params: { properties: { ticketId: id } },
     handler({ user, params }) {
       const ticket = ownTicket(context, user, params.ticketId)
@@ -113,7 +105,7 @@ export function registerTicketRoutes(app: FastifyInstance, context: AppContext):
     },
   })
 
-  defineRoute<{ ticketId: number; departmentId: number }, unknown>(app, context, {
+  defineRoute(app, context, {
     method: 'POST', url: `${ticketPaths.updateTicketDepartment}:ticketId/:departmentId`,
     params: { properties: { ticketId: id, departmentId: id } },
     handler({ user, params }) {
@@ -130,7 +122,7 @@ export function registerTicketRoutes(app: FastifyInstance, context: AppContext):
     handler: ({ user }) => reference.orgDepartments(user.orgId).map(({ id: departmentId, name }) => ({ id: departmentId, name })),
   })
 
-  defineRoute<{ userId: number }, unknown>(app, context, {
+  defineRoute(app, context, {
     method: 'POST', url: `${ticketPaths.queryMyDepartment}:userId`, params: { properties: { userId: id } },
     handler({ user, params }) {
       requireSelf(user, params.userId)
@@ -138,7 +130,7 @@ export function registerTicketRoutes(app: FastifyInstance, context: AppContext):
     },
   })
 
-  defineRoute<unknown, { id: number; remark: string | null }>(app, context, {
+  defineRoute(app, context, {
     method: 'POST', url: ticketPaths.updateTicketRemark,
     body: { type: 'object', required: ['id'], properties: { id, remark: { type: ['string', 'null'], maxLength: 500 } } },
     handler({ user, body }) {
