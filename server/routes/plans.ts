@@ -11,14 +11,14 @@ import { PLAN_STATUSES, PLAN_STATUS_TEXT, type PlanInput } from '../repos/plans'
 import type { PassengerFields } from '../repos/passengers'
 import { isDateText, localDayWindow, utcText } from '../time'
 import { orgDepartment, orgPassenger, ownNote, ownPlace, ownPlan, ownQuotation } from './access'
-import { assert, defineRoute, id, nullableText, optionalId, requireSelf, text, type Schema } from './define'
+import { assert, defineRoute, id, nullableText, optionalId, requireSelf, text, type BodyOf } from './define'
 
 export { ALL_STATUSES } from '../../src/api/statuses'
 export const CANCEL_TRIP = 88
 
 const dateOrEmpty = { type: 'string', maxLength: 10 } as const
 
-export const planQuerySchema: Schema = {
+export const planQuerySchema = {
   type: 'object',
   properties: {
     key: { type: ['string', 'null'], maxLength: 100, default: '' },
@@ -29,17 +29,9 @@ export const planQuerySchema: Schema = {
     status: { type: 'integer', default: ALL_STATUSES },
     userId: { type: ['integer', 'null'] },
   },
-}
+} as const
 
-interface PlanQueryBody {
-  key: string | null
-  startTime: string | null
-  endTime: string | null
-  size: number
-  page: number
-  status: number
-  userId: number | null
-}
+type PlanQueryBody = BodyOf<typeof planQuerySchema>
 
 /** Header in which the phone tells its zone, in minutes east of UTC. */
 export const DAY_OFFSET_HEADER = 'x-day-offset-minutes'
@@ -75,26 +67,9 @@ function planFilter(context: AppContext, user: SessionUser, body: PlanQueryBody,
   }
 }
 
-interface PlanForm {
-  id: number | null
-  userId: number | null
-  startTime: string
-  endTime: string | null
-  planInfo: string | null
-  startCity: string
-  arriCity: string
-  companyIds: number[] | null
-  orgCompanyIds: number[] | null
-  departmentId: number | null
-  travelType: number
-  isNeedBorrowTicket: number
-  buyReason: string
-  currencyId: number | null
-}
-
 const idList = { type: ['array', 'null'], maxItems: 100, items: id } as const
 
-const planFormSchema: Schema = {
+const planFormSchema = {
   type: 'object',
   required: ['startCity', 'arriCity', 'startTime', 'buyReason'],
   properties: {
@@ -116,7 +91,9 @@ const planFormSchema: Schema = {
     buyReason: text(200),
     currencyId: optionalId,
   },
-}
+} as const
+
+type PlanForm = BodyOf<typeof planFormSchema>
 
 function planInput(context: AppContext, user: SessionUser, form: PlanForm): { input: PlanInput; suppliers: number[] } {
   requireSelf(user, form.userId)
@@ -153,23 +130,23 @@ function planInput(context: AppContext, user: SessionUser, form: PlanForm): { in
   }
 }
 
-const passengerSchema: Schema = {
+const passengerSchema = {
   type: ['object', 'null'],
   properties: {
     id: optionalId,
     nameCn: nullableText(50), name: nullableText(100), passportNo: nullableText(30), expiryDate: nullableText(20),
     issueDate: nullableText(20), srcCountry: nullableText(50),
   },
-}
+} as const
 
-type PassengerBody = Partial<Record<keyof PassengerFields, string | null>> & { id?: number | null }
+type PassengerBody = NonNullable<BodyOf<typeof passengerSchema>>
 
 export function registerPlanRoutes(app: FastifyInstance, context: AppContext): void {
   const { plans, reference, passengers, notes, tickets } = context.repos
   const notifyPlan = (planId: number, userId: number, sendType: number, info: string) =>
     context.channel.push(userId, sendType, systemFrame({ info, travelPlanId: planId, createTime: utcText(context.now()) }))
 
-  defineRoute<unknown, PlanForm>(app, context, {
+  defineRoute(app, context, {
     method: 'POST', url: planPaths.addOrUpdateTravelPlan, body: planFormSchema,
     handler({ user, body }) {
       const { input, suppliers } = planInput(context, user, body)
@@ -193,14 +170,14 @@ export function registerPlanRoutes(app: FastifyInstance, context: AppContext): v
     },
   })
 
-  defineRoute<unknown, PlanQueryBody>(app, context, {
+  defineRoute(app, context, {
     method: 'POST', url: planPaths.queryPlanList, body: planQuerySchema,
     handler({ user, body, base, request }) {
       return plans.list(planFilter(context, user, body, request), body.page, body.size, context.now(), base)
     },
   })
 
-  defineRoute<unknown, PlanQueryBody>(app, context, {
+  defineRoute(app, context, {
     method: 'POST', url: planPaths.queryPlanTabs, body: planQuerySchema,
     handler({ user, body, request }) {
       const counts = plans.counts(planFilter(context, user, body, request))
@@ -208,7 +185,7 @@ export function registerPlanRoutes(app: FastifyInstance, context: AppContext): v
     },
   })
 
-  defineRoute<{ planId: number }, unknown>(app, context, {
+  defineRoute(app, context, {
     method: 'POST', url: `${planPaths.queryPlanDetail}:planId`, params: { properties: { planId: id } },
     handler({ user, params, base }) {
       ownPlan(context, user, params.planId)
@@ -226,7 +203,7 @@ export function registerPlanRoutes(app: FastifyInstance, context: AppContext): v
     },
   })
 
-  defineRoute<{ planId: number; quotationId: number; mode: 1 | 2 }, unknown>(app, context, {
+  defineRoute(app, context, {
     method: 'POST', url: `${planPaths.updateChooseQuotation}:planId/:quotationId/:mode`,
     params: { properties: { planId: id, quotationId: id, mode: { type: 'integer', enum: [1, 2] } } },
     handler({ user, params }) {
@@ -257,7 +234,7 @@ export function registerPlanRoutes(app: FastifyInstance, context: AppContext): v
     handler: () => reference.sharedSuppliers(),
   })
 
-  defineRoute<{ userId: number }, unknown>(app, context, {
+  defineRoute(app, context, {
     method: 'POST', url: `${planPaths.queryOrgTicketSupplier}:userId`, params: { properties: { userId: id } },
     handler({ user, params }) {
       requireSelf(user, params.userId)
@@ -291,7 +268,7 @@ export function registerPlanRoutes(app: FastifyInstance, context: AppContext): v
     }).immediate()
   }
 
-  defineRoute<{ planId: string; passengerId: number; departmentId: number }, PassengerBody | null>(app, context, {
+  defineRoute(app, context, {
     method: 'POST', url: `${planPaths.addPassengerToPlan}:planId/:passengerId/:departmentId`,
     params: { properties: { planId: text(12), passengerId: id, departmentId: id } },
     body: passengerSchema,
@@ -300,7 +277,7 @@ export function registerPlanRoutes(app: FastifyInstance, context: AppContext): v
     },
   })
 
-  defineRoute<unknown, { passengerId: number | null; planId: string | number | null; imgType: string | number | null; departmentId: number | null; tbPassenger: PassengerBody | null }>(app, context, {
+  defineRoute(app, context, {
     method: 'POST', url: planPaths.addPassengerToPlanNew,
     body: {
       type: 'object',
@@ -317,7 +294,7 @@ export function registerPlanRoutes(app: FastifyInstance, context: AppContext): v
     },
   })
 
-  defineRoute<{ placeId: number }, unknown>(app, context, {
+  defineRoute(app, context, {
     method: 'POST', url: `${planPaths.deletePassneger}:placeId`, params: { properties: { placeId: id } },
     handler({ user, params }) {
       const { place, plan } = ownPlace(context, user, params.placeId)
@@ -327,7 +304,7 @@ export function registerPlanRoutes(app: FastifyInstance, context: AppContext): v
     },
   })
 
-  defineRoute<{ fileId: number }, unknown>(app, context, {
+  defineRoute(app, context, {
     method: 'POST', url: `${planPaths.deleteTravelPlanImgById}:fileId`, params: { properties: { fileId: id } },
     handler({ user, params }) {
       const file = context.repos.files.get(params.fileId)
@@ -339,7 +316,7 @@ export function registerPlanRoutes(app: FastifyInstance, context: AppContext): v
     },
   })
 
-  defineRoute<unknown, { travelPlanId: number; userId: number | null; isShow: number; info: string }>(app, context, {
+  defineRoute(app, context, {
     method: 'POST', url: planPaths.addTravelNote,
     body: {
       type: 'object', required: ['travelPlanId', 'isShow', 'info'],
@@ -356,7 +333,7 @@ export function registerPlanRoutes(app: FastifyInstance, context: AppContext): v
     },
   })
 
-  defineRoute<{ noteId: number }, unknown>(app, context, {
+  defineRoute(app, context, {
     method: 'POST', url: `${planPaths.deleteTravelNote}:noteId`, params: { properties: { noteId: id } },
     handler({ user, params }) {
       const note = ownNote(context, user, params.noteId)
@@ -366,7 +343,7 @@ export function registerPlanRoutes(app: FastifyInstance, context: AppContext): v
     },
   })
 
-  defineRoute<{ planId: number; isShow: number }, unknown>(app, context, {
+  defineRoute(app, context, {
     method: 'POST', url: `${planPaths.queryTravelNote}:planId/:isShow`,
     params: { properties: { planId: id, isShow: { type: 'integer', enum: [0, 1] } } },
     handler({ user, params }) {
@@ -375,7 +352,7 @@ export function registerPlanRoutes(app: FastifyInstance, context: AppContext): v
     },
   })
 
-  defineRoute<{ planId: number; status: number; userId: number }, unknown>(app, context, {
+  defineRoute(app, context, {
     method: 'POST', url: `${planPaths.updatePlanStatus}:planId/:status/:userId`,
     params: { properties: { planId: id, status: { type: 'integer' }, userId: id } },
     handler({ user, params }) {
@@ -414,7 +391,7 @@ export function registerPlanRoutes(app: FastifyInstance, context: AppContext): v
   defineRoute(app, context, { method: 'GET', url: planPaths.queryAddress, handler: () => reference.addresses() })
   defineRoute(app, context, { method: 'GET', url: planPaths.queryReason, handler: () => reference.reasons() })
 
-  defineRoute<{ planId: number }, unknown>(app, context, {
+  defineRoute(app, context, {
     method: 'POST', url: `${planPaths.cancelQuotation}:planId`, params: { properties: { planId: id } },
     handler({ user, params }) {
       const plan = ownPlan(context, user, params.planId)
@@ -430,7 +407,7 @@ export function registerPlanRoutes(app: FastifyInstance, context: AppContext): v
     },
   })
 
-  defineRoute<{ feeType: 1 | 2; amount: string; planId: number }, unknown>(app, context, {
+  defineRoute(app, context, {
     method: 'POST', url: `${planPaths.updatePrice}:feeType/:amount/:planId`,
     params: { properties: { feeType: { type: 'integer', enum: [1, 2] }, amount: text(20), planId: id } },
     handler({ user, params }) {
