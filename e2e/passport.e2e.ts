@@ -146,7 +146,7 @@ describe.skipIf(!chromiumPath)('passengers from passports, and the unread messag
     await context.close()
   })
 
-  it('an agent\'s message shows on the unread screen and in the tab bar badge without a tap; opening its plan and coming back shows what is still unread', async () => {
+  it('an agent\'s message shows on the unread screen and in the tab bar badge without a tap; opening its plan and coming back removes its group', async () => {
     const planId = await newPlan()
     const { quotationId } = await post<{ quotationId: number }>('/dev/agents/quote', { planId })
     const context = await signedInContext(running.browser, url(), accounts.user)
@@ -168,8 +168,10 @@ describe.skipIf(!chromiumPath)('passengers from passports, and the unread messag
     await entry.tap()
     await waitForTopScreen(page, 'pages/index/detail')
     expect(page.url()).toBe(`${url()}/pages/index/detail?id=${planId}`)
-    // Back on the list it loads again: what was read meanwhile is gone.
-    await post('/quotation/update/read/talks', { quotationId: '', acceptId: userId, travelPlanId: planId })
+    // The detail screen marks the plan's messages read; back on the list, which loads again, they are gone.
+    await expect.poll(async () => (await post<Array<{ travelPlanId: number }>>('/quotation/query/unread/talks', {
+      page: 1, size: 10000, acceptId: userId, userId, status: 0,
+    })).filter((group) => group.travelPlanId === planId).length, { timeout: 10000 }).toBe(0)
     await page.goBack()
     await waitForTopScreen(page, 'pages/card/index')
     await expect.poll(() => entry.count()).toBe(0)
