@@ -46,9 +46,12 @@ it.each([
   const feed = w.find('[role="feed"]')
   expect(feed.attributes('aria-busy')).toBe(String(status === 'loading'))
   const texts = ['上拉加载更多', '加载中...', '没有更多了', '加载失败，点击重试']
-  const shown = texts.filter((text) => feed.text().includes(text))
+  // The footer follows the feed, which holds the rows only.
+  const list = w.find('.paged-list')
+  const shown = texts.filter((text) => list.text().includes(text))
   expect(shown).toEqual([footer])
-  const tappable = feed.findAll('.list-more, .van-list__error-text')
+  expect(texts.filter((text) => feed.text().includes(text))).toEqual([])
+  const tappable = list.findAll('.list-more, .van-list__error-text')
   for (const el of tappable) await el.trigger('click')
   expect(w.emitted('loadmore')?.length ?? 0).toBe(asks ? 1 : 0)
 })

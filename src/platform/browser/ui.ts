@@ -37,6 +37,20 @@ function loadDialogs(): Promise<DialogCalls> {
   return dialogLoading
 }
 
+/**
+ * Runs a dialog and, once it is answered, gives the focus back to the control that held it when the
+ * dialog opened (the kit leaves it on the closing dialog), so a keyboard or screen-reader user goes
+ * on where they were.
+ */
+async function givingFocusBack<T>(open: () => Promise<T>): Promise<T> {
+  const before = typeof document === 'undefined' ? null : document.activeElement
+  try {
+    return await open()
+  } finally {
+    if (before instanceof HTMLElement && before !== document.body && before.isConnected) before.focus({ preventScroll: true })
+  }
+}
+
 export function createBrowserUi(): BrowserUi {
   // Loading, the waiting dialog and text toasts are separate toasts, so a failure's toast does not
   // take the loading indicator away, nor hiding the indicator the toast.
@@ -109,7 +123,7 @@ export function createBrowserUi(): BrowserUi {
     },
 
     modal(options: ModalOptions): Promise<boolean> {
-      return dialogs.run(async () => {
+      return dialogs.run(() => givingFocusBack(async () => {
         const calls = await dialogCallsFor(dismissals)
         if (!calls) return false
         const open = options.showCancel === false ? calls.showDialog : calls.showConfirmDialog
@@ -121,7 +135,7 @@ export function createBrowserUi(): BrowserUi {
           closeOnPopstate: false, // the stack's own change ends it, with an answer
         })
         return true
-      }, false)
+      }), false)
     },
 
     loading(title, options = {}) {
@@ -146,7 +160,7 @@ export function createBrowserUi(): BrowserUi {
     },
 
     inputDialog(options: InputDialogOptions): Promise<string | null> {
-      return dialogs.run(async () => {
+      return dialogs.run(() => givingFocusBack(async () => {
         const calls = await dialogCallsFor(dismissals)
         if (!calls) return null
         const value = ref(options.value ?? '')
@@ -166,7 +180,7 @@ export function createBrowserUi(): BrowserUi {
           closeOnPopstate: false,
         })
         return value.value
-      }, null)
+      }), null)
     },
 
     dismissDialogs() {
