@@ -27,8 +27,6 @@ const message = (id: number, info: string, extra: Partial<TalkMessage> = {}): Ta
 const unreadGroups = (...counts: number[]) => counts.map((n) => ({ billNo: 'B1', travelPlanId: PLAN, talkVOList: Array.from({ length: n }, (_, i) => message(900 + i, 'x')) }))
 const frame = (sendType: number, content: unknown) => JSON.stringify({ timestamp: 1, sendType, content: typeof content === 'string' ? content : JSON.stringify(content) })
 const storedMessage = (id: number, info: string) => message(id, info, { sendUserId: 7, sendUsername: 'demo', sendUserType: 1, acceptId: 51 })
-/** The upload answer: the message with the new picture first. */
-const uploaded = (messageId: number, picture: string): FakeReply => ok({ ...storedMessage(messageId, ''), fileVOList: [{ id: 1, normalUrl: picture }] })
 const pictureName = (upload: RecordedRequest | RecordedUpload) => (upload as RecordedUpload).file.name
 
 let fake: FakePlatform
@@ -270,24 +268,25 @@ describe('the pending reply', () => {
     expect(section.state.responeFileList.map((p) => p.file.name)).toEqual(['2.jpg', '3.jpg'])
   })
 
-  it('a pictures-only reply is stored with empty text, then its pictures go up together to that message, in the order they answer', async () => {
+  /** The stored message as the conversation reload gives it, with these pictures. */
+  const withPictures = (id: number, info: string, ...urls: string[]) => ok([{ ...storedMessage(id, info), fileVOList: urls.map((normalUrl, i) => ({ id: i + 1, normalUrl })) }])
+
+  it('a pictures-only reply is stored with empty text, then its pictures go up together to that message', async () => {
     const section = await ready()
     fake.http.on('POST', ADD, ok(storedMessage(80, '')))
+    fake.http.on('POST', TALKS(1), withPictures(80, '', 'https://f/a.jpg', 'https://f/b.jpg'))
     const uploads = fake.http.hold('UPLOAD', PICTURE)
     fake.pictures.answerPicks([fakePicture('a.jpg'), fakePicture('b.jpg')])
     await section.pickPictures()
     const sending = section.sendReply(section.state.quotationList[0])
     await settle()
     expect(sentMessages()).toEqual([expect.objectContaining({ info: '', fileVOList: null })])
-    expect(fake.http.uploads.map((u) => [u.fileField, u.formData, u.headers.Authorization])).toEqual([
-      ['file', { id: '80' }, 'tok-1'], ['file', { id: '80' }, 'tok-1'],
+    // Both on their way before either answers.
+    expect(fake.http.uploads.map((u) => [pictureName(u), u.fileField, u.formData, u.headers.Authorization])).toEqual([
+      ['a.jpg', 'file', { id: '80' }, 'tok-1'], ['b.jpg', 'file', { id: '80' }, 'tok-1'],
     ])
     expect(fake.ui.loadings.map((l) => l.title)).toEqual(['发送中...', '发送中..'])
-    // b.jpg answers first (the held requests are answered oldest first, so answer a.jpg's later).
-    const [a, b] = uploads.waiting
-    expect([pictureName(a), pictureName(b)]).toEqual(['a.jpg', 'b.jpg'])
-    uploads.release(uploaded(80, 'https://f/a.jpg'))
-    uploads.release(uploaded(80, 'https://f/b.jpg'))
+    uploads.releaseAll(ok(storedMessage(80, '')))
     await sending
     const talks = section.state.quotationList[0].talkVOS ?? []
     expect(talks.map((m) => [m.id, m.fileVOList?.map((f) => f.normalUrl)])).toEqual([[80, ['https://f/a.jpg', 'https://f/b.jpg']]])
@@ -295,38 +294,42 @@ describe('the pending reply', () => {
     expect(fake.ui.isLoading()).toBe(false)
     expect(section.state.responeFileList).toEqual([])
     expect(section.isOpen(1)).toBe(true)
-    expect(fake.http.requestsTo(TALKS(1))).toEqual([])
   })
 
-  it('failed pictures stay marked; "回复" sends them again to the same message without its text, then the message shows every picture', async () => {
+  it('failed pictures are told and stay marked; "回复" sends them again to the same message without its text', async () => {
     const section = await ready()
+    fake.ui.defaultModalAnswer = false // "稍后再传"
     fake.http.on('POST', ADD, ok(storedMessage(81, '护照照片')))
-    fake.http.on('UPLOAD', PICTURE, (u) => (pictureName(u) === 'b.jpg' ? httpStatus(500, 'busy') : uploaded(81, `https://f/${pictureName(u)}`)))
-    fake.http.on('POST', TALKS(1), ok([{ ...storedMessage(81, '护照照片'), fileVOList: [{ id: 1, normalUrl: 'https://f/a.jpg' }] }]))
+    fake.http.on('UPLOAD', PICTURE, (u) => (pictureName(u) === 'b.jpg' ? httpStatus(500, 'busy') : ok(storedMessage(81, ''))))
+    fake.http.on('POST', TALKS(1), withPictures(81, '护照照片', 'https://f/a.jpg'))
     section.setReplyText('护照照片')
     fake.pictures.answerPicks([fakePicture('a.jpg'), fakePicture('b.jpg')])
     await section.pickPictures()
     await section.sendReply(section.state.quotationList[0])
     expect(fake.ui.toastTexts()).toEqual(['发送成功', '上传失败'])
-    expect(section.state.responeFileList.map((p) => [p.file.name, p.status, p.message])).toEqual([['b.jpg', 'failed', '上传失败']])
+    expect(fake.ui.modals.map((m) => m.options.content.split('\n')[0])).toEqual(['第2张图片上传失败（服务器错误 (500)）'])
+    expect(fake.ui.isLoading()).toBe(false)
+    expect(section.state.responeFileList.map((p) => [p.file.name, p.status])).toEqual([['a.jpg', 'done'], ['b.jpg', 'failed']])
     // The text is stored and shows in the conversation with the picture that went through.
     expect(section.state.responeInfo).toBe('')
-    expect(section.state.quotationList[0].talkVOS?.map((m) => m.info)).toEqual(['护照照片'])
+    expect(section.state.quotationList[0].talkVOS?.map((m) => [m.info, m.fileVOList?.length])).toEqual([['护照照片', 1]])
     expect(section.isOpen(1)).toBe(true)
+    section.removePicture(0) // one already sent cannot be taken back
+    expect(section.state.responeFileList).toHaveLength(2)
 
-    fake.http.on('UPLOAD', PICTURE, (u) => uploaded(81, `https://f/${pictureName(u)}`))
+    fake.http.on('UPLOAD', PICTURE, ok(storedMessage(81, '')))
+    fake.http.on('POST', TALKS(1), withPictures(81, '护照照片', 'https://f/a.jpg', 'https://f/b.jpg'))
     await section.sendReply(section.state.quotationList[0])
     expect(sentMessages()).toHaveLength(1)
     expect(fake.http.uploads.slice(2).map((u) => [pictureName(u), u.formData])).toEqual([['b.jpg', { id: '81' }]])
-    expect(section.state.quotationList[0].talkVOS?.map((m) => [m.id, m.fileVOList?.map((f) => f.normalUrl)])).toEqual([
-      [81, ['https://f/a.jpg', 'https://f/b.jpg']],
-    ])
+    expect(section.state.quotationList[0].talkVOS?.map((m) => [m.id, m.fileVOList?.length])).toEqual([[81, 2]])
     expect(section.state.responeFileList).toEqual([])
     expect(section.state.unsentPictures).toBeNull()
   })
 
   it('after a failed upload, new text makes a new message that takes the pictures with it', async () => {
     const section = await ready()
+    fake.ui.defaultModalAnswer = false
     fake.http.on('POST', ADD, ok(storedMessage(82, '第一条')))
     fake.http.on('UPLOAD', PICTURE, transportError('offline'))
     section.setReplyText('第一条')
@@ -334,11 +337,29 @@ describe('the pending reply', () => {
     await section.pickPictures()
     await section.sendReply(section.state.quotationList[0])
     fake.http.on('POST', ADD, ok(storedMessage(83, '第二条')))
-    fake.http.on('UPLOAD', PICTURE, uploaded(83, 'https://f/a.jpg'))
+    fake.http.on('UPLOAD', PICTURE, ok(storedMessage(83, '')))
     section.setReplyText('第二条')
     await section.sendReply(section.state.quotationList[0])
     expect(sentMessages().map((m) => m.info)).toEqual(['第一条', '第二条'])
     expect(fake.http.uploads.map((u) => u.formData)).toEqual([{ id: '82' }, { id: '83' }])
+    // The next reply's pictures are a round of their own.
+    fake.pictures.answerPicks([fakePicture('c.jpg'), fakePicture('d.jpg'), fakePicture('e.jpg')])
+    await section.pickPictures()
+    expect(section.state.responeFileList.map((p) => p.file.name)).toEqual(['c.jpg', 'd.jpg', 'e.jpg'])
+  })
+
+  it('"重新上传" in the failure dialog sends the failed pictures again at once', async () => {
+    const section = await ready()
+    fake.http.on('POST', ADD, ok(storedMessage(84, '')))
+    fake.http.on('UPLOAD', PICTURE, ok(storedMessage(84, '')))
+    fake.http.once('UPLOAD', PICTURE, transportError('offline'))
+    fake.ui.answerModals(true)
+    fake.pictures.answerPicks([fakePicture('a.jpg')])
+    await section.pickPictures()
+    await section.sendReply(section.state.quotationList[0])
+    expect(fake.http.uploads.map((u) => [pictureName(u), u.formData])).toEqual([['a.jpg', { id: '84' }], ['a.jpg', { id: '84' }]])
+    expect(fake.ui.toastTexts()).toEqual(['发送成功', '上传失败', '发送成功'])
+    expect(section.state.responeFileList).toEqual([])
   })
 })
 

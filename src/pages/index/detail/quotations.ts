@@ -8,15 +8,14 @@
 // newer one. The pending reply is emptied only by the user's own successful send: a message that
 // arrives meanwhile leaves half-written text and picked pictures alone.
 
-import { reactive } from 'vue'
+import { reactive, watch } from 'vue'
 import {
   addQuotationTalkMessage, getTalkList, queryQuotationListByPlanId, queryQuotationTalks, readTalks,
 } from '@/api/quotation'
 import { uploadPaths } from '@/api/paths'
-import { uploadEnvelope, uploadFile } from '@/api/request'
-import type { FileRecord, Id, Quotation, SocketFrame, TalkMessage, TravelPlan } from '@/api/types'
+import type { Id, Quotation, SocketFrame, TalkMessage, TravelPlan } from '@/api/types'
 import { platform } from '@/platform'
-import type { PickedFile } from '@/platform'
+import { createPictureSection, type PictureEntry } from '@/component/pictures/pictureSection'
 import { getUser } from '@/utils/commonMethod'
 import { debugLog } from '@/utils/log'
 import { sameId } from './ids'
@@ -28,13 +27,8 @@ export const MAX_REPLY_LENGTH = 4000
 
 export type LoadMoreStatus = 'loading' | 'nomore'
 
-export interface ReplyPicture {
-  url: string
-  file: PickedFile
-  /** '' waiting, 'uploading', or 'failed' after an upload that did not go through. */
-  status: '' | 'uploading' | 'failed'
-  message: string
-}
+/** A picture of the pending reply, with its upload state. */
+export type ReplyPicture = PictureEntry
 
 /** What the quotation list needs from the detail screen it sits on. */
 export interface QuotationHost {
@@ -67,11 +61,6 @@ function newTalkMessage(quotation: Quotation, planId: Id, info: string): TalkMes
   }
 }
 
-function forget(picture: ReplyPicture): void {
-  if (!picture.url.startsWith('blob:') || typeof URL.revokeObjectURL !== 'function') return
-  try { URL.revokeObjectURL(picture.url) } catch { /* not ours to free */ }
-}
-
 /** The same messages in the same state: nothing in the conversation to draw again. */
 function sameTalks(a: readonly TalkMessage[] | undefined, b: readonly TalkMessage[] | undefined): boolean {
   if (a === b) return true
@@ -88,15 +77,26 @@ function fingerprint(quotation: Quotation): string {
   return JSON.stringify({ ...quotation, talkVOS: undefined, notReadCount: undefined })
 }
 
-const isMessage = (data: unknown): data is TalkMessage => data !== null && typeof data === 'object' && !Array.isArray(data)
 
 export function useQuotationSection(host: QuotationHost) {
+  let closed = false
+  // The pending reply's pictures: picked up to three, uploaded together to the stored message, and
+  // those that fail offered again to the same message.
+  // A round of pictures belongs to one message; once all are in, the next reply starts a new round.
+  const newPictures = () => createPictureSection({
+    max: MAX_REPLY_PICTURES,
+    uploadTo: (messageId) => ({ path: uploadPaths.talkPicture, formData: { id: String(messageId) } }),
+    failureNote: '消息已发送，可重新上传失败的图片到这条消息。',
+    leaveText: '稍后再传',
+    stopped: () => closed,
+  })
+  let pictures = newPictures()
   const state = reactive({
     quotationList: [] as Quotation[],
     /** The pending reply's text, shown in every box. */
     responeInfo: '',
     /** The pending reply's pictures, shown in every box. */
-    responeFileList: [] as ReplyPicture[],
+    responeFileList: pictures.state.fileList as ReplyPicture[],
     /** Ids of the quotations whose conversation panel is open. */
     openPanels: [] as Id[],
     loadMoreStatus: 'nomore' as LoadMoreStatus,
@@ -113,7 +113,6 @@ export function useQuotationSection(host: QuotationHost) {
   const talkShown = new Map<string, number>()
   /** Each quotation's `notReadCount` as the last list gave it; the counted messages come on top. */
   const baseCounts = new Map<string, number>()
-  let closed = false
 
   function setLoadMoreStatus(status: LoadMoreStatus): void {
     state.loadMoreStatus = status
@@ -287,35 +286,36 @@ export function useQuotationSection(host: QuotationHost) {
     state.responeInfo = text
   }
 
-  async function pickPictures(): Promise<void> {
-    const room = MAX_REPLY_PICTURES - state.responeFileList.length
-    if (room <= 0) return platform().ui.toast(`最多${MAX_REPLY_PICTURES}张图片`)
-    const picked = await platform().pictures.pick({ count: room, sources: ['album', 'camera'] })
-    const fits = picked.slice(0, MAX_REPLY_PICTURES - state.responeFileList.length)
-    state.responeFileList.push(...fits.map((file) => ({ url: file.url, file, status: '' as const, message: '' })))
+  function pickPictures(): Promise<void> {
+    return pictures.pick()
   }
 
   function removePicture(index: number): void {
-    const [removed] = state.responeFileList.splice(index, 1)
-    if (removed) forget(removed)
+    // A picture already sent stays: it belongs to the stored message.
+    if (state.responeFileList[index]?.status === 'done' || state.responeFileList[index]?.status === 'uploading') return
+    pictures.remove(index)
     if (!state.responeFileList.some((p) => p.status === 'failed')) state.unsentPictures = null
+    // Only pictures already sent are left: nothing of them is pending any more.
+    if (state.responeFileList.length > 0 && state.responeFileList.every((p) => p.status === 'done')) newRound()
   }
 
   function clearSentText(sent: string): void {
     if (state.responeInfo === sent) state.responeInfo = ''
   }
 
-  function dropPictures(sent: readonly ReplyPicture[]): void {
-    for (const picture of sent) forget(picture)
-    state.responeFileList = state.responeFileList.filter((p) => !sent.includes(p))
+  /** Every picture is in: the pending reply starts again without pictures. */
+  function newRound(): void {
+    pictures.onUnload()
+    pictures = newPictures()
+    state.responeFileList = pictures.state.fileList
   }
 
   /** "回复" in a box: the pending reply goes to that quotation. */
   async function sendReply(quotation: Quotation): Promise<void> {
     const planId = host.planId()
     const text = state.responeInfo
-    const pictures = [...state.responeFileList]
-    if (text === '' && pictures.length === 0) return platform().ui.toast('回复的内容不能为空')
+    const hasPictures = state.responeFileList.some((p) => p.status !== 'done')
+    if (text === '' && !hasPictures) return platform().ui.toast('回复的内容不能为空')
     if (state.sending || planId === null) return
     const { ui } = platform()
     state.sending = true
@@ -324,7 +324,7 @@ export function useQuotationSection(host: QuotationHost) {
       const bound = state.unsentPictures
       if (text === '' && bound && sameId(bound.quotationId, quotation.id)) {
         // Pictures that failed before go to the message already stored; its text is not sent again.
-        await uploadPictures(quotation, bound.messageId, pictures)
+        await uploadPictures(quotation, bound.messageId)
         return
       }
       const hide = ui.loading('发送中...')
@@ -342,10 +342,9 @@ export function useQuotationSection(host: QuotationHost) {
       ui.toast('发送成功', { icon: 'success' })
       clearSentText(text)
       state.unsentPictures = null
-      if (pictures.length > 0 && res.data?.id !== null && res.data?.id !== undefined) {
-        await uploadPictures(quotation, res.data.id, pictures)
+      if (hasPictures && res.data?.id !== null && res.data?.id !== undefined) {
+        await uploadPictures(quotation, res.data.id)
       } else {
-        dropPictures(pictures)
         await loadTalks(quotation.id)
       }
     } finally {
@@ -353,72 +352,39 @@ export function useQuotationSection(host: QuotationHost) {
     }
   }
 
-  type UploadResult = { ok: true; message: TalkMessage; picture: FileRecord } | { ok: false; reason: string }
-
-  async function uploadOne(picture: ReplyPicture, messageId: Id): Promise<UploadResult> {
-    try {
-      const answer = await uploadFile({ path: uploadPaths.talkPicture, file: picture.file, formData: { id: String(messageId) } })
-      const body = uploadEnvelope<TalkMessage>(answer)
-      const first = isMessage(body?.data) ? body.data.fileVOList?.[0] : undefined
-      if (answer.status !== 200 || !body || !isMessage(body.data) || !first) {
-        return { ok: false, reason: body?.msg || `上传失败 (${answer.status})` }
-      }
-      return { ok: true, message: body.data, picture: first }
-    } catch (error) {
-      return { ok: false, reason: error instanceof Error && error.message ? error.message : '网络请求失败' }
-    }
-  }
-
-  /** Uploads the pictures to the stored message, all at once; each failed one stays in the pending reply, marked. */
-  async function uploadPictures(quotation: Quotation, messageId: Id, pictures: ReplyPicture[]): Promise<void> {
+  /**
+   * Uploads the pending pictures to the stored message, all at once. When some fail the user is told
+   * ("上传失败") which ones, and may send them again to the same message at once or with a later "回复".
+   */
+  async function uploadPictures(quotation: Quotation, messageId: Id): Promise<void> {
     const { ui } = platform()
     const hide = ui.loading('发送中..')
-    for (const picture of pictures) {
-      picture.status = 'uploading'
-      picture.message = '上传中'
+    // The indicator goes and the failure is told as soon as the uploads have answered, before the
+    // picture section asks whether to send the failed ones again.
+    const told = watch(() => pictures.state.uploading, (uploading) => {
+      if (uploading) return
+      hide()
+      if (pictures.failedPictures.value.length > 0) ui.toast('上传失败')
+    })
+    let outcome
+    try {
+      // Every picture not in yet: a retry sends only those that failed.
+      outcome = await pictures.upload(messageId)
+    } finally {
+      told()
+      hide()
     }
-    const collected: FileRecord[] = []
-    let record: TalkMessage | null = null
-    const results = await Promise.all(pictures.map(async (picture) => {
-      const result = await uploadOne(picture, messageId)
-      // Pictures join in the order their answers arrive; the first answer gives the message.
-      if (result.ok) {
-        collected.push(result.picture)
-        record ??= result.message
-      }
-      return result
-    }))
-    hide()
-    const failed = pictures.filter((_, i) => !results[i].ok)
-    dropPictures(pictures.filter((_, i) => results[i].ok))
-    if (closed) return
-    if (failed.length === 0 && record) {
+    if (outcome === 'closed') return
+    if (outcome === 'done') {
       ui.toast('发送成功', { icon: 'success' })
       state.unsentPictures = null
-      appendMessage(quotation.id, record, collected)
-      openPanel(quotation.id)
-      return
+      newRound()
+    } else {
+      // Those that went through stay shown as sent (and cannot be removed); the failed ones wait.
+      state.unsentPictures = { quotationId: quotation.id, messageId }
     }
-    failed.forEach((picture) => {
-      picture.status = 'failed'
-      picture.message = '上传失败'
-    })
-    ui.toast('上传失败')
-    state.unsentPictures = { quotationId: quotation.id, messageId }
-    // The stored text (and any picture that did go through) shows in the conversation.
+    // The stored message with every picture that went through.
     await loadTalks(quotation.id)
-  }
-
-  function appendMessage(quotationId: Id, record: TalkMessage, collected: FileRecord[]): void {
-    const quotation = quotationOf(quotationId)
-    if (!quotation) return
-    const talks = quotation.talkVOS ?? []
-    const at = talks.findIndex((m) => sameId(m.id, record.id))
-    // A retry adds to the pictures the message already shows.
-    const earlier = at >= 0 ? (talks[at].fileVOList ?? []) : []
-    const message = { ...record, fileVOList: [...earlier, ...collected] }
-    quotation.talkVOS = at >= 0 ? talks.map((m, i) => (i === at ? message : m)) : [...talks, message]
-    talkShown.set(String(quotationId), ++issued)
   }
 
   // ---------------------------------------------------------------------------------------------
@@ -433,7 +399,7 @@ export function useQuotationSection(host: QuotationHost) {
   function onUnload(): void {
     closed = true
     confirmation.dispose()
-    for (const picture of state.responeFileList) forget(picture)
+    pictures.onUnload()
   }
 
   return {
