@@ -19,7 +19,10 @@ const stored = (id: number, name: string) => ok([{ id, fileId: id, fileName: nam
 it('a tap picks files of the slot\'s kinds and uploads each; the host hears of each stored and each removed file', async () => {
   fake.http.on('UPLOAD', '/admin/file/upload/normal', stored(31, 'visa.pdf'))
   fake.pictures.answerPicks([fakePicture('visa.pdf', 'application/pdf')])
-  const w = mount(MyUpload, { props: { allowedFileTypes: ['image/*', 'application/*'], maxFileSize: 10, maxFiles: 10, imgWidth: 120 } })
+  const w = mount(MyUpload, { props: { allowedFileTypes: ['image/*', 'application/*'], maxFileSize: 10, maxFiles: 10, imgWidth: 120, label: '上传签证结果' } })
+  // The add tile is a named button, so it is reached and pressed from the keyboard as well.
+  expect(w.find('[role="group"]').attributes('aria-label')).toBe('上传签证结果')
+  expect(w.find('button.van-uploader__upload').attributes('aria-label')).toBe('选择文件')
   await w.find('.van-uploader__upload').trigger('click')
   await flushPromises()
   expect(fake.pictures.picks).toMatchObject([{ count: 10, accept: ['image/*', 'application/*'] }])
