@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest'
-import { envelope, ok, settle, type FakePlatform } from '@/platform/fake'
+import { envelope, ok, settle, transportError, type FakePlatform } from '@/platform/fake'
 import { PLAN_ID, USER, note, paths, signedInDetail } from './fixtures'
 import { useDetailScreen } from './index'
 import { BLANK_NOTE, OTHER_PRESET, REMARK_PRESETS } from './notes'
@@ -45,6 +45,23 @@ describe('requirements', () => {
     await screen.notes.addRequirement()
     expect(fake.ui.toastTexts()).toEqual(['需求内容不能为空'])
     expect(reloads()).toEqual([])
+  })
+
+  it.each([
+    ['no answer came', transportError()],
+    ['the back end refused it', envelope(500, '保存失败')],
+  ])('a requirement not taken (%s) is offered again by the next dialog, and none after it is taken', async (_why, reply) => {
+    const screen = await loaded()
+    fake.http.once('POST', paths.addNote, reply)
+    fake.ui.answerInputs('  需要接机  ')
+    await screen.notes.addRequirement()
+    fake.ui.answerInputs('需要接机')
+    await screen.notes.addRequirement()
+    fake.ui.answerInputs(null)
+    await screen.notes.addRequirement()
+    expect(fake.ui.inputs.map((i) => i.options.value)).toEqual(['', '需要接机', ''])
+    expect(added()).toHaveLength(2)
+    expect(fake.ui.isLoading()).toBe(false)
   })
 })
 

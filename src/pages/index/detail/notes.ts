@@ -58,33 +58,39 @@ export function useNotes(links: NotesLinks) {
   const queryNoteList = () => reload(0)
   const reloadBoth = () => Promise.all([queryNeedNoteList(), queryNoteList()])
 
-  /** Sends a note; both lists reload after it was taken. */
-  async function send(isShow: 0 | 1, info: string): Promise<void> {
+  /** Sends a note; both lists reload after it was taken. Answers whether it was taken. */
+  async function send(isShow: 0 | 1, info: string): Promise<boolean> {
     const planId = links.planId()
     const user = getUser()
-    if (planId === null || !user) return
+    if (planId === null || !user) return false
     const { ui } = platform()
     const hide = ui.loading('执行中...')
     const res = await call(() => addTravelNote({ travelPlanId: planId, userId: user.userId, isShow, info }))
     hide()
-    if (!res) return
+    if (!res) return false
     if (res.code === 200) {
       ui.toast('新增成功', { icon: 'success' })
       void reloadBoth()
-    } else ui.toast(res.msg)
+      return true
+    }
+    ui.toast(res.msg)
+    return false
   }
+
+  // A requirement that was not taken (no network, a refusal) is offered again by the next dialog.
+  let unsentRequirement = ''
 
   /** "添加需求": the system input dialog; the text is trimmed and a blank one refused. */
   async function addRequirement(): Promise<void> {
     const { ui } = platform()
-    const entered = await ui.inputDialog({ title: '请输入需求', value: '', confirmText: '确认', cancelText: '取消' })
+    const entered = await ui.inputDialog({ title: '请输入需求', value: unsentRequirement, confirmText: '确认', cancelText: '取消' })
     if (entered === null) return
     const info = entered.trim()
     if (!info) {
       ui.toast(BLANK_NOTE)
       return
     }
-    await send(1, info)
+    unsentRequirement = (await send(1, info)) ? '' : info
   }
 
   /** "添加备注": the dialog keeps the preset and the text of its last use. */
