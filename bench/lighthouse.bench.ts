@@ -19,6 +19,8 @@ interface Scores {
   /** What moved and what blocked, for the log. */
   causes: string[]
   score: number
+  /** The accessibility category's score, 0..100. */
+  accessibility: number
   tbtMs: number
   cls: number
   lcpMs: number
@@ -57,7 +59,7 @@ async function audit(port: number, url: string): Promise<Scores> {
     port,
     output: 'json',
     logLevel: 'error',
-    onlyCategories: ['performance'],
+    onlyCategories: ['performance', 'accessibility'],
     // Keep the session we stored; the cache was emptied by hand, so the load is still cold.
     disableStorageReset: true,
   })
@@ -66,8 +68,11 @@ async function audit(port: number, url: string): Promise<Scores> {
   if (lhr.runtimeError) throw new Error(`lighthouse on ${url}: ${lhr.runtimeError.code} ${lhr.runtimeError.message}`)
   const value = (id: string) => lhr.audits[id]?.numericValue ?? Number.NaN
   return {
-    causes: causesOf(lhr.audits),
+    causes: [...causesOf(lhr.audits), ...(lhr.categories.accessibility?.auditRefs ?? [])
+      .filter((ref) => ref.weight > 0 && (lhr.audits[ref.id]?.score ?? 1) < 1)
+      .map((ref) => `accessibility audit failed: ${ref.id}`)],
     score: Math.round((lhr.categories.performance?.score ?? Number.NaN) * 100),
+    accessibility: Math.round((lhr.categories.accessibility?.score ?? Number.NaN) * 100),
     tbtMs: value('total-blocking-time'),
     cls: value('cumulative-layout-shift'),
     lcpMs: value('largest-contentful-paint'),
@@ -95,7 +100,7 @@ function causesOf(audits: Audits): string[] {
 
 function medians(runs: Scores[]): Omit<Scores, 'causes'> {
   const m = (pick: (s: Scores) => number) => median(runs.map(pick))
-  return { score: m((s) => s.score), tbtMs: m((s) => s.tbtMs), cls: m((s) => s.cls), lcpMs: m((s) => s.lcpMs), fcpMs: m((s) => s.fcpMs) }
+  return { score: m((s) => s.score), accessibility: m((s) => s.accessibility), tbtMs: m((s) => s.tbtMs), cls: m((s) => s.cls), lcpMs: m((s) => s.lcpMs), fcpMs: m((s) => s.fcpMs) }
 }
 
 function screenFigures(name: string, runs: Scores[], bare: Scores[]): Figure[] {
@@ -110,6 +115,7 @@ function screenFigures(name: string, runs: Scores[], bare: Scores[]): Figure[] {
     // The goals hold in every run, not only at the median: the worst run is judged too.
     { ...base, name: `${name} performance score, worst run`, value: Math.min(...runs.map((r) => r.score)), unit: 'score', goal: `≥ ${firstScreenGoals.lighthouseScore} every run`, met: runs.every((r) => r.score >= firstScreenGoals.lighthouseScore) },
     { ...base, name: `${name} total blocking time, worst run`, value: Math.round(Math.max(...runs.map((r) => r.tbtMs))), unit: 'ms', goal: `≤ ${firstScreenGoals.totalBlockingTimeMs} every run`, met: runs.every((r) => r.tbtMs <= firstScreenGoals.totalBlockingTimeMs) },
+    { ...base, name: `${name} accessibility score, worst run`, value: Math.min(...runs.map((r) => r.accessibility)), unit: 'score', goal: '≥ 98 every run', met: runs.every((r) => r.accessibility >= 98) },
     { ...base, name: `${name} largest contentful paint`, value: Math.round(m.lcpMs), baseline: Math.round(b.lcpMs), unit: 'ms' },
     { ...base, name: `${name} first contentful paint`, value: Math.round(m.fcpMs), baseline: Math.round(b.fcpMs), unit: 'ms' },
   ]
@@ -132,7 +138,7 @@ export async function run(ctx: BenchContext): Promise<Figure[]> {
       { name: 'inquiry list', url: `${app.url}/`, session },
     ]
     const log = (name: string, i: number, s: Scores) => {
-      ctx.log(`${name} run ${i + 1}: score ${s.score}, TBT ${s.tbtMs.toFixed(0)} ms, CLS ${s.cls.toFixed(3)}, LCP ${s.lcpMs.toFixed(0)} ms`)
+      ctx.log(`${name} run ${i + 1}: score ${s.score}, accessibility ${s.accessibility}, TBT ${s.tbtMs.toFixed(0)} ms, CLS ${s.cls.toFixed(3)}, LCP ${s.lcpMs.toFixed(0)} ms`)
       for (const cause of s.causes) ctx.log(`  ${cause}`)
     }
     const figures: Figure[] = []

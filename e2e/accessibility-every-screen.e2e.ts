@@ -14,8 +14,7 @@ const SCREENS = productScreens({ planId: 1, visa: { id: 1, billNumber: 'VS' }, o
 // Found on the screens and not mended here (each needs a change to the screen or to how it uses the
 // kit); named by screen and rule so that any other violation fails.
 const KNOWN: Record<string, string[]> = {
-  'inquiry list': ['aria-dialog-name', 'aria-valid-attr-value'],
-  'itinerary': ['aria-valid-attr-value'],
+  'inquiry list': ['aria-dialog-name'],
   'new inquiry': ['nested-interactive'],
   'new visa': ['nested-interactive', 'aria-dialog-name'],
   'visa edit': ['nested-interactive', 'aria-dialog-name'],
