@@ -5,7 +5,7 @@
 import Database from 'better-sqlite3'
 import { join } from 'node:path'
 import type { Page } from 'playwright-core'
-import { startBackEndProcess } from '../e2e/support/backEndProcess'
+import { killableBackEnd } from '../e2e/support/backEnd'
 import { accounts, apiToken, recordSockets, signedInContext, socketStates } from '../e2e/session-steps'
 import { launchBenchBrowser } from './support/browser'
 import { median, type BenchContext, type Figure } from './support/figures'
@@ -32,7 +32,7 @@ async function setVisible(page: Page, visible: boolean): Promise<void> {
 }
 
 export async function run(ctx: BenchContext): Promise<Figure[]> {
-  const backEnd = await startBackEndProcess({ workers: 2 })
+  const backEnd = await killableBackEnd(2)
   const browser = await launchBenchBrowser()
   try {
     const token = await apiToken(backEnd.url, accounts.user.username, accounts.user.password)
@@ -58,7 +58,7 @@ export async function run(ctx: BenchContext): Promise<Figure[]> {
       await backEnd.killAll()
       const background = i % 2 === 0
       if (background) await setVisible(page, false)
-      await backEnd.restart()
+      await backEnd.start()
       if (background) await setVisible(page, true)
       reconnectMs.push(await until(async () => (await socketStates(page)).at(-1) === 1, 30000, `the socket after restart ${i + 1}`))
       ctx.log(`restart ${i + 1}: socket back ${reconnectMs.at(-1)} ms after the back end listened${background ? ' (page brought back to the foreground)' : ''}`)
@@ -92,6 +92,6 @@ export async function run(ctx: BenchContext): Promise<Figure[]> {
     ]
   } finally {
     await browser.close()
-    await backEnd.dispose()
+    backEnd.dispose()
   }
 }

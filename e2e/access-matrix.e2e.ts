@@ -7,7 +7,7 @@ import { join } from 'node:path'
 import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from 'vitest'
 import type { Browser, BrowserContext, Page } from 'playwright-core'
 import { launchChromium, takePolicyViolations, waitForTopScreen } from './support'
-import { startBackEndProcess, type BackEndProcess } from './support/backEndProcess'
+import { killableBackEnd, type KillableBackEnd } from './support/backEnd'
 import { watchPage, type PageWatch } from './support/hostile'
 import { accounts, apiToken, signedInContext, toastTexts, topScreen } from './session-steps'
 import { DEFAULT_ACCOUNTS } from '../server/app'
@@ -39,7 +39,7 @@ function firstOrganisationRecords(dataDir: string): Foreign {
 }
 
 describe.skipIf(!chromiumPath)('another organisation\u2019s records by deep link', () => {
-  let backEnd: BackEndProcess
+  let backEnd: KillableBackEnd
   let browser: Browser
   let foreign: Foreign
   let context: BrowserContext
@@ -50,7 +50,7 @@ describe.skipIf(!chromiumPath)('another organisation\u2019s records by deep link
   const addresses: string[] = []
 
   beforeAll(async () => {
-    backEnd = await startBackEndProcess({ workers: 2, env: { LOG: '1' } })
+    backEnd = await killableBackEnd(2, { LOG: '1' })
     browser = await launchChromium(chromiumPath!)
     foreign = firstOrganisationRecords(backEnd.dataDir)
     tokens.push(await apiToken(backEnd.url, accounts.user.username, accounts.user.password))
@@ -64,7 +64,7 @@ describe.skipIf(!chromiumPath)('another organisation\u2019s records by deep link
   })
   afterAll(async () => {
     await browser?.close()
-    await backEnd?.dispose()
+    backEnd?.dispose()
   })
 
   async function openAsOutsider(path: string, route: string): Promise<void> {
