@@ -10,6 +10,7 @@ export default mergeConfig(viteConfig, defineConfig({
     include: ['src/**/*.test.ts', 'server/**/*.test.ts', 'bench/**/*.test.ts', 'tools/**/*.test.ts'],
     env: { TZ: 'Asia/Shanghai' },
     testTimeout: 20000,
+    setupFiles: ['tools/settleDom.setup.ts'],
     // Component tests: the control kit's modules import their styles, which only Vite can load.
     server: { deps: { inline: ['vant'] } },
   },
