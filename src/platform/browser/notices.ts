@@ -30,10 +30,16 @@ export interface BrowserNotices extends NoticePort {
 /** At most this many notices wait in the banner; older ones give way. */
 const bannerLimit = 20
 
+/** A banner notice goes by itself after this long, as a system notice slides away, so that notices
+ *  arriving one after another never stay over the screen's own controls. */
+export const BANNER_SHOW_MS = 6000
+
 export interface NoticeEnvironment {
   Notification?: typeof Notification
   document: Document
   focus(): void
+  /** The timer that takes a banner notice away (the page's own by default). */
+  setTimeout?: (run: () => void, ms: number) => unknown
 }
 
 export function createBrowserNotices(
@@ -54,8 +60,15 @@ export function createBrowserNotices(
   }
 
   function showInBanner(notice: Notice): void {
-    banner.push({ key: nextKey++, title: notice.title, content: notice.content, page: notice.page, id: String(notice.id) })
+    // A notice that may replace the earlier one of its route does so here too.
+    if (notice.cover) {
+      for (const earlier of banner.filter((n) => n.page === notice.page)) remove(earlier.key)
+    }
+    const key = nextKey++
+    banner.push({ key, title: notice.title, content: notice.content, page: notice.page, id: String(notice.id) })
     if (banner.length > bannerLimit) banner.splice(0, banner.length - bannerLimit)
+    const later = env.setTimeout ?? ((run: () => void, ms: number) => globalThis.setTimeout(run, ms))
+    later(() => remove(key), BANNER_SHOW_MS)
   }
 
   function showAsSystemNotice(notice: Notice): boolean {

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest'
 import { safeWebAddress } from './browser'
 import { createBrowserClipboard, type ClipboardEnvironment } from './clipboard'
-import { createBrowserNotices } from './notices'
+import { BANNER_SHOW_MS, createBrowserNotices } from './notices'
 import { createBrowserSocket } from './socket'
 
 describe('web addresses', () => {
@@ -101,6 +101,21 @@ describe('notices', () => {
     notices.tapBanner(notices.banner[0].key)
     notices.closeBanner(notices.banner[0].key)
     expect(taps).toEqual([{ page: '/pages/index/detail', id: '12' }])
+    expect(notices.banner).toHaveLength(0)
+  })
+
+  it('a banner notice goes by itself after a while; one that may cover replaces the earlier one of its route', () => {
+    const timers: Array<{ run: () => void; ms: number }> = []
+    const notices = createBrowserNotices({
+      Notification: undefined, document: doc().document, focus: () => {},
+      setTimeout: (run, ms) => timers.push({ run, ms }),
+    })
+    notices.push({ ...notice, cover: true })
+    notices.push({ ...notice, id: 13, page: '/pages/card/index', cover: true })
+    notices.push({ ...notice, id: 14, cover: true })
+    expect(notices.banner.map((n) => n.id)).toEqual(['13', '14'])
+    expect(timers.map((t) => t.ms)).toEqual([BANNER_SHOW_MS, BANNER_SHOW_MS, BANNER_SHOW_MS])
+    for (const timer of timers) timer.run()
     expect(notices.banner).toHaveLength(0)
   })
 
