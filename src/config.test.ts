@@ -1,5 +1,5 @@
-import { afterEach, describe, expect, it, vi } from 'vitest'
-import { EARLY_SETTINGS_GLOBAL, loadSettings, settings, useKeptSettings, useSettings } from './config'
+import { afterEach, expect, it, vi } from 'vitest'
+import { EARLY_SETTINGS_GLOBAL, loadSettings, settings, useSettings } from './config'
 
 afterEach(() => {
   useSettings()
@@ -51,27 +51,4 @@ it('takes the answer the page\'s head script already got for the file, once, ins
   // Read again later (never in the app, but the early answer must not be served twice).
   expect((await loadSettings('https://app.example.com')).baseUrl).toBe('https://fresh.example.com')
   expect(fetch).toHaveBeenCalledTimes(1)
-})
-
-describe('settings kept between starts', () => {
-  it.each([
-    { file: '{"baseUrl":"https://api.example.com/"}', kept: '{"baseUrl":"https://api.example.com/"}' },
-    { file: '', kept: '{}' },
-    { file: null, kept: '{}' },
-  ])('the file read ($file) is kept as $kept, and a later start uses it at once', async ({ file, kept }) => {
-    const keep = vi.fn()
-    await loadSettings('https://app.example.com', async () => file, keep)
-    expect(keep).toHaveBeenCalledWith(kept)
-    useSettings({}, 'https://other.example.com')
-    expect(useKeptSettings(kept, 'https://app.example.com')).toBe(true)
-    expect(settings().baseUrl).toBe(file ? 'https://api.example.com' : 'https://app.example.com')
-  })
-
-  it('an unreadable file keeps nothing; nothing kept or a damaged text is not used', async () => {
-    const keep = vi.fn()
-    await loadSettings('https://app.example.com', async () => { throw new Error('offline') }, keep)
-    expect(keep).not.toHaveBeenCalled()
-    expect(useKeptSettings(null)).toBe(false)
-    expect(useKeptSettings('{not json')).toBe(false)
-  })
 })

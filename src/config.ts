@@ -106,35 +106,17 @@ async function fetchSettingsText(url: string): Promise<string | null> {
 export async function loadSettings(
   origin: string = pageOrigin(),
   fetchText: (url: string) => Promise<string | null> = fetchSettingsText,
-  /** Given the file's text as read (no file: "{}"), to keep for the next start; not called when it cannot be read. */
-  keep?: (text: string) => void,
 ): Promise<Settings> {
   const url = withoutTrailingSlash(origin) + (import.meta.env?.BASE_URL ?? '/') + 'settings.json'
   let given: unknown = {}
   try {
     const text = await fetchText(url)
     if (text !== null && text.trim() !== '') given = JSON.parse(text) as unknown
-    keep?.(text === null || text.trim() === '' ? '{}' : text)
   } catch (error) {
     debugLog('settings.json unreadable, using defaults', { url, error: String(error) })
   }
   current = completeSettings(given, origin)
   return current
-}
-
-/**
- * Takes the settings file's text kept from the last start (see `loadSettings`' `keep`), so a later
- * start need not wait for the file before drawing its first screen; false when none is kept or it
- * is unreadable. The file read meanwhile takes over when it answers.
- */
-export function useKeptSettings(text: string | null, origin: string = pageOrigin()): boolean {
-  if (text === null) return false
-  try {
-    current = completeSettings(JSON.parse(text) as unknown, origin)
-    return true
-  } catch {
-    return false
-  }
 }
 
 /** The loaded settings; before loading, the defaults for the page's origin. */

@@ -1,7 +1,7 @@
 import { createApp } from 'vue'
 import { createPinia } from 'pinia'
 import App from './App.vue'
-import { loadSettings, useKeptSettings } from './config'
+import { loadSettings } from './config'
 import { t, setLocale } from './locale'
 import { installNavigation } from './navigation'
 import { browserHistory } from './navigation/browserHistory'
@@ -15,30 +15,8 @@ declare module 'vue' {
   }
 }
 
-/** Where the settings file's text is kept between starts (emptied with the rest of storage at sign-out). */
-const KEPT_SETTINGS_KEY = 'travel_manager_settings'
-
-function keptSettingsText(): string | null {
-  try {
-    return window.localStorage.getItem(KEPT_SETTINGS_KEY)
-  } catch {
-    return null
-  }
-}
-
-function keepSettingsText(text: string): void {
-  try {
-    window.localStorage.setItem(KEPT_SETTINGS_KEY, text)
-  } catch {
-    // Storage unavailable: the next start waits for the file again.
-  }
-}
-
 async function main(): Promise<void> {
-  // A later start draws its first screen (the list kept on the device) with the settings of the last
-  // one while the file is read again; the first start waits for the file.
-  const loading = loadSettings(undefined, undefined, keepSettingsText)
-  if (!useKeptSettings(keptSettingsText())) await loading
+  await loadSettings()
 
   // The stack restores each screen's scroll position itself.
   if ('scrollRestoration' in window.history) window.history.scrollRestoration = 'manual'
