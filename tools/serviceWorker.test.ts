@@ -126,13 +126,32 @@ describe('answering', () => {
 
   it.each<[string, Partial<FakeRequest>]>([
     ['/TMTravelPlan/query', { method: 'POST' }],
-    ['/settings.json', {}],
     ['/files/0a1b.png', {}],
     ['/version/package/varneth.apk', {}],
     ['/static/bench-bare.html', { mode: 'navigate' }],
     ['https://cdn.example.com/assets/index-abc.js', {}],
   ])('%s is left to the network untouched', async (path, init) => {
     expect(await request(path, init)).toBeNull()
+  })
+
+  it('the settings file: from the network the first time, then from the device while it is read again for the next open', async () => {
+    network.mockImplementation(async () => new Response('{"baseUrl":"https://a.example.com"}', { status: 200 }))
+    expect(await (await request('/settings.json'))?.text()).toBe('{"baseUrl":"https://a.example.com"}')
+    network.mockImplementation(async () => new Response('{"baseUrl":"https://b.example.com"}', { status: 200 }))
+    expect(await (await request('/settings.json'))?.text()).toBe('{"baseUrl":"https://a.example.com"}')
+    expect(network).toHaveBeenCalledTimes(2)
+    // The network gone: the kept file (the one read last) still answers.
+    network.mockImplementation(async () => { throw new TypeError('Failed to fetch') })
+    expect(await (await request('/settings.json'))?.text()).toBe('{"baseUrl":"https://b.example.com"}')
+  })
+
+  it.each([
+    { status: 404, kept: true },
+    { status: 500, kept: false },
+  ])('a settings answer $status is kept: $kept', async ({ status, kept }) => {
+    network.mockImplementation(async () => new Response('', { status }))
+    await request('/settings.json')
+    expect(await caches.api.match(ORIGIN + '/settings.json') !== undefined).toBe(kept)
   })
 
   it('a stored file of the build comes from the device', async () => {

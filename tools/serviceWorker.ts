@@ -1,6 +1,8 @@
 // The build's service worker (sw.js): later opens of the app take the page and the build's hashed
-// files from the device instead of waiting for the network. It serves only those: the back end's
-// answers, the settings, uploaded files and everything else go to the network untouched. Each build
+// files from the device instead of waiting for the network. The settings file is answered from the
+// device too when it was read before, and read again meanwhile for the next open (so an open neither
+// waits for it nor fails on it with no network). The back end's answers, uploaded files and
+// everything else go to the network untouched. Each build
 // is a version of its own (its name comes from the page and the files' names); a new one installs
 // in the background when the page registers the worker again, and takes over at once, keeping the
 // version before it so a page that version served still finds its files. Hand-written: no service
@@ -24,6 +26,7 @@ export function serviceWorkerSource({ version, precache }: ServiceWorkerBuild): 
 const CACHE = ${JSON.stringify(CACHE_PREFIX + version)};
 const PREFIX = ${JSON.stringify(CACHE_PREFIX)};
 const SHELL = '/index.html';
+const SETTINGS = '/settings.json';
 const PRECACHE = ${JSON.stringify(precache)};
 // The addresses the server answers with the page (the app's screens).
 const SHELL_ROUTES = /^\\/(?:index\\.html)?$|^\\/pages\\//;
@@ -48,6 +51,22 @@ self.addEventListener('fetch', (event) => {
   if (url.origin !== self.location.origin) return;
   if (request.mode === 'navigate' && SHELL_ROUTES.test(url.pathname)) {
     event.respondWith(caches.open(CACHE).then((cache) => cache.match(SHELL)).then((kept) => kept || fetch(request)));
+    return;
+  }
+  if (url.pathname === SETTINGS) {
+    // A missing file (404) is an answer too: it means every setting takes its default.
+    const fresh = fetch(request).then((response) => {
+      if (response.ok || response.status === 404) {
+        const copy = response.clone();
+        event.waitUntil(caches.open(CACHE).then((cache) => cache.put(SETTINGS, copy)));
+      }
+      return response;
+    });
+    event.respondWith(caches.open(CACHE).then((cache) => cache.match(SETTINGS)).then((kept) => {
+      if (!kept) return fresh;
+      event.waitUntil(fresh.catch(() => undefined));
+      return kept;
+    }));
     return;
   }
   if (url.pathname.startsWith('/assets/')) {
