@@ -53,7 +53,8 @@ export async function run({ log }: BenchContext): Promise<Figure[]> {
     await post('/dev/agents/quote', { planId, companyId: agents[0], ticketPrice: 3200, currencyId: 1 })
     const quotationId = (await post<Array<{ id: number }>>(`/quotation/query/by/${planId}`))[0].id
 
-    const context = await signedInContext(browser, backEnd.url, accounts.user)
+    // Without the app's service worker, which would hide the page's requests from its request events.
+    const context = await signedInContext(browser, backEnd.url, accounts.user, { serviceWorkers: 'block' })
     await recordSockets(context)
     const page = await context.newPage()
     await page.clock.install()

@@ -13,6 +13,9 @@ const chromiumPath = inject('chromiumPath')
 const ROUND_TRIP_MS = 2000
 /** Long enough for a write and the reload after it on the slow network. */
 const SETTLED_MS = 6 * ROUND_TRIP_MS
+// The app's service worker sees the page's requests first, and requests that pass it are hidden
+// from the page's routes and request events.
+const NO_SERVICE_WORKER = { serviceWorkers: 'block' } as const
 const NETWORK_FAILURE = '网络连接失败，请检查网络后重试'
 
 interface Env {
@@ -70,7 +73,7 @@ const ACTIONS: Action[] = [
   {
     name: 'signing in',
     write: '/TMUser/login',
-    phone: (browser) => phoneContext(browser),
+    phone: (browser) => phoneContext(browser, NO_SERVICE_WORKER),
     async prepare(page, env) {
       await page.goto(env.url + '/pages/login/index')
       const form = screen(page)
@@ -321,7 +324,7 @@ describe.skipIf(!chromiumPath)('slow and failing network', () => {
   })
 
   async function phoneFor(action: Action): Promise<{ context: BrowserContext; page: Page; writes: Request[] }> {
-    const context = await (action.phone ?? ((browser) => signedInContext(browser, env.url, accounts.user)))(running.browser, env)
+    const context = await (action.phone ?? ((browser) => signedInContext(browser, env.url, accounts.user, NO_SERVICE_WORKER)))(running.browser, env)
     const page = await context.newPage()
     const writes: Request[] = []
     page.on('request', (request) => { if (matches(action.write, request)) writes.push(request) })

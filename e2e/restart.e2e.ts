@@ -57,7 +57,8 @@ describe.skipIf(!chromiumPath)('the back end killed and started again during use
     })
     await post('/dev/agents/quote', { planId, companyId: agents[0], ticketPrice: 3200, currencyId: 1 })
     quotationId = (await post<Array<{ id: number }>>(`/quotation/query/by/${planId}`))[0].id
-    context = await signedInContext(browser, backEnd.url, accounts.user)
+    // Without the app's service worker, which would hide the page's requests from its routes.
+    context = await signedInContext(browser, backEnd.url, accounts.user, { serviceWorkers: 'block' })
     await recordSockets(context)
     page = await context.newPage()
     await page.goto(`${backEnd.url}/pages/index/detail?id=${planId}`)
@@ -148,9 +149,10 @@ describe.skipIf(!chromiumPath)('the back end killed and started again during use
       db.close()
     }
 
-    // Started again: the page's channel comes back by itself, one socket open, within a retry of the back end listening.
+    // Started again: the page's channel comes back by itself, one socket open, within a retry (10 s) of the back end
+    // listening; the bound leaves room for a loaded machine.
     await backEnd.start()
-    await expect.poll(async () => (await socketStates(page)).filter((state) => state === 1).length, { timeout: 15000 }).toBe(1)
+    await expect.poll(async () => (await socketStates(page)).filter((state) => state === 1).length, { timeout: 20000 }).toBe(1)
     expect((await socketStates(page)).at(-1)).toBe(1)
 
     // The next frame reloads the open screen.

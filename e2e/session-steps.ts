@@ -2,7 +2,7 @@
 // the form, the toasts, and what the page keeps (storage, sockets).
 
 import type { Browser, BrowserContext, Page } from 'playwright-core'
-import { phoneContext } from './support'
+import { phoneContext, type PhoneOptions } from './support'
 import { DEFAULT_ACCOUNTS } from '../server/app'
 import { DEMO_ACCOUNTS } from '../server/db/seed'
 
@@ -90,7 +90,7 @@ export async function apiPost<T>(baseUrl: string, token: string, path: string, d
  * into local storage before the app's first page runs (once; later reloads keep what the app did).
  */
 export async function signedInContext(
-  browser: Browser, baseUrl: string, account: { username: string; password: string }, options: { timezoneId?: string } = {},
+  browser: Browser, baseUrl: string, account: { username: string; password: string }, options: PhoneOptions = {},
 ): Promise<BrowserContext> {
   const answer = await fetch(baseUrl + '/TMUser/login', {
     method: 'POST', headers: { 'Content-Type': 'application/json' },

@@ -48,9 +48,15 @@ export function takePolicyViolations(): string[] {
   return violations.splice(0)
 }
 
+export interface PhoneOptions {
+  timezoneId?: string
+  /** 'block' keeps the app's service worker out, so that routes see every request of the page. */
+  serviceWorkers?: 'allow' | 'block'
+}
+
 /** A phone: 390×844 at three device pixels per point, touch, Chinese, in the users' time zone (or the one given).
  *  Its pages report every content-policy violation (see takePolicyViolations). */
-export async function phoneContext(browser: Browser, options: { timezoneId?: string } = {}): Promise<BrowserContext> {
+export async function phoneContext(browser: Browser, options: PhoneOptions = {}): Promise<BrowserContext> {
   const context = await browser.newContext({
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: 3,
@@ -58,6 +64,7 @@ export async function phoneContext(browser: Browser, options: { timezoneId?: str
     hasTouch: true,
     locale: 'zh-CN',
     timezoneId: options.timezoneId ?? 'Asia/Shanghai',
+    serviceWorkers: options.serviceWorkers ?? 'allow',
   })
   await context.exposeBinding('__varnethPolicyViolation', ({ page }, text: string) => {
     violations.push(`${page.url()}: ${text}`)

@@ -1,4 +1,4 @@
-export { findChromium, chromiumFlags, launchChromium, phoneContext, takePolicyViolations } from './chromium'
+export { findChromium, chromiumFlags, launchChromium, phoneContext, takePolicyViolations, type PhoneOptions } from './chromium'
 export { startApp, type RunningApp } from './app'
 export { screenStack, waitForTopScreen, pathOf, type ShownScreen } from './screens'
 export { appInBrowser, type AppInBrowser } from './suite'
