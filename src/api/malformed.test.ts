@@ -41,8 +41,17 @@ describe('a call given a malformed answer', () => {
       }
       for (const toast of fake.ui.toastTexts()) expect(typeof toast === 'string' && toast.trim().length > 0).toBe(true)
       expect(fake.ui.toasts.length).toBeLessThanOrEqual(1)
-    }), { numRuns: 300 })
-    // The generated answers reached every way a call can end.
+    }), {
+      numRuns: 300,
+      // One answer of each way a call can end, whatever the generator draws besides.
+      examples: [
+        [200, '{"code":200,"msg":"","data":null}', true],
+        [200, '{"code":600,"msg":"登录已过期","data":null}', false],
+        [500, '<html><body>Bad Gateway</body></html>', true],
+        [200, '{"code":200,"msg":', false],
+      ],
+    })
+    // Every way a call can end was reached.
     expect([...outcomes].sort()).toEqual(['answered', 'http-status', 'malformed', 'token-expired'])
   })
 })
