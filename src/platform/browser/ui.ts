@@ -47,7 +47,12 @@ async function givingFocusBack<T>(open: () => Promise<T>): Promise<T> {
   try {
     return await open()
   } finally {
-    if (before instanceof HTMLElement && before !== document.body && before.isConnected) before.focus({ preventScroll: true })
+    // Once the answer has been acted on, and only when nothing else took the focus meanwhile.
+    setTimeout(() => {
+      const now = document.activeElement
+      const unclaimed = now === null || now === document.body || now.closest('.van-dialog') !== null
+      if (unclaimed && before instanceof HTMLElement && before !== document.body && before.isConnected) before.focus({ preventScroll: true })
+    }, 0)
   }
 }
 
