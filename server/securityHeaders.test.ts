@@ -44,6 +44,15 @@ describe('the page', () => {
     expect(res.headers).toMatchObject({ 'x-content-type-options': 'nosniff', 'referrer-policy': 'same-origin', 'x-frame-options': 'DENY' })
   })
 
+  it('revalidated (304), keeps the policy stored with it instead of getting one that loads nothing', async () => {
+    const first = await t.app.inject({ url: '/', headers: { host: 'app.local:8080' } })
+    const validators = { 'if-none-match': String(first.headers.etag ?? ''), 'if-modified-since': String(first.headers['last-modified'] ?? '') }
+    const again = await t.app.inject({ url: '/', headers: { host: 'app.local:8080', ...validators } })
+    expect(again.statusCode).toBe(304)
+    expect(again.headers['content-security-policy']).toBeUndefined()
+    expect(again.headers).toMatchObject({ 'x-content-type-options': 'nosniff', 'x-frame-options': 'DENY' })
+  })
+
   it('gives the service worker a policy that lets it fetch from its origin', async () => {
     const policy = policyOf((await t.app.inject({ url: '/sw.js' })).headers['content-security-policy'])
     expect(policy.get('connect-src')).toContain("'self'")

@@ -98,6 +98,9 @@ export function registerSecurityHeaders(app: FastifyInstance, options: { clientD
     if (request.url.startsWith('/files/')) return payload
     reply.header('X-Frame-Options', 'DENY')
     if (reply.hasHeader('content-security-policy')) return payload
+    // A revalidated page (304) has no body and no type: the browser keeps the policy it stored with
+    // the page, and a "load nothing" policy here would replace it and leave the page dead.
+    if (reply.statusCode === 304) return payload
     const type = String(reply.getHeader('content-type') ?? '')
     // The page, and the service worker (a worker script is governed by the policy it comes with).
     if (!/^(text\/html|(text|application)\/javascript)/.test(type)) {
