@@ -11,18 +11,6 @@ import { accounts, signedInContext, topScreen } from './session-steps'
 const chromiumPath = inject('chromiumPath')
 const SCREENS = productScreens({ planId: 1, visa: { id: 1, billNumber: 'VS' }, order: { fid: 1, fbillno: 'SO1', fdocumentstatus: 'A', fcreatedate: '2025-03-01T16:05:09', entity: [{ fmaterialid: 'M1', fmaterialmodel: '800x800', fqty: 1 }] } })
 
-// Found on the screens and not mended here (each needs a change to the screen or to how it uses the
-// kit); named by screen and rule so that any other violation fails.
-const KNOWN: Record<string, string[]> = {
-  'inquiry list': ['aria-dialog-name'],
-  'new inquiry': ['nested-interactive'],
-  'new visa': ['nested-interactive', 'aria-dialog-name'],
-  'visa edit': ['nested-interactive', 'aria-dialog-name'],
-  'inquiry detail': ['label-content-name-mismatch'],
-  'unread messages': ['aria-required-children'],
-  'visa list': ['label-content-name-mismatch'],
-}
-
 describe.skipIf(!chromiumPath)('accessibility of every screen', () => {
   const running = appInBrowser(chromiumPath!)
   let context: BrowserContext
@@ -43,7 +31,6 @@ describe.skipIf(!chromiumPath)('accessibility of every screen', () => {
     const results = await new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'best-practice']).analyze()
     const found = results.violations
       .filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')
-      .filter((violation) => !(KNOWN[screen.name] ?? []).includes(violation.id))
       .flatMap((violation) => violation.nodes.map((node) => `${violation.id}: ${node.target.join(' ')}`))
     expect(found).toEqual([])
   })

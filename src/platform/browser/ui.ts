@@ -56,7 +56,33 @@ async function givingFocusBack<T>(open: () => Promise<T>): Promise<T> {
   }
 }
 
+/**
+ * The kit draws its toasts as pop-ups with the dialog role and no name; a toast is a passing status
+ * message, so screen readers are told it as one (role status, read politely) instead of a nameless dialog.
+ */
+export function toastsAsStatus(root: ParentNode & Node): MutationObserver | null {
+  if (typeof MutationObserver === 'undefined') return null
+  const fix = (el: Element) => {
+    if (el.classList.contains('van-toast') && el.getAttribute('role') === 'dialog') {
+      el.setAttribute('role', 'status')
+      el.setAttribute('aria-live', 'polite')
+    }
+  }
+  const observer = new MutationObserver((records) => {
+    for (const record of records) {
+      for (const node of record.addedNodes) {
+        if (!(node instanceof Element)) continue
+        fix(node)
+        node.querySelectorAll('.van-toast').forEach(fix)
+      }
+    }
+  })
+  observer.observe(root, { childList: true, subtree: true })
+  return observer
+}
+
 export function createBrowserUi(): BrowserUi {
+  if (typeof document !== 'undefined' && document.body) toastsAsStatus(document.body)
   // Loading, the waiting dialog and text toasts are separate toasts, so a failure's toast does not
   // take the loading indicator away, nor hiding the indicator the toast.
   allowMultipleToast(true)
