@@ -2,7 +2,8 @@
 // submission with its checks in order, and the picture phase. Once the plan is saved the form
 // never sends it again: failed pictures are retried against the saved plan's id.
 
-import { computed, reactive, ref, toRef, watch } from 'vue'
+import { computed, reactive, ref, toRef } from 'vue'
+import { useFieldRules } from '@/utils/fieldRules'
 import {
   addOrUpdateTravelPlan, queryAddress, queryAllTicketSupplier, queryMyDepartment, queryOrgTicketSupplier,
 } from '@/api/travelPlan'
@@ -117,20 +118,12 @@ export function useAddTravelScreen(options: { today?: () => Date } = {}) {
   // ---------------------------------------------------------------------------------------------
   // Field rules: checked when the field changes, and all at once on submission.
 
-  function validateField(field: RuledField): boolean {
-    const failed = isEmpty(form[field])
-    if (failed) state.errors[field] = FIELD_RULES[field]
-    else delete state.errors[field]
-    return !failed
-  }
-
-  function validateAll(): boolean {
-    return (Object.keys(FIELD_RULES) as RuledField[]).map(validateField).every(Boolean)
-  }
-
-  for (const field of Object.keys(FIELD_RULES) as RuledField[]) {
-    watch(() => form[field], () => validateField(field))
-  }
+  const { validateField, validateAll } = useFieldRules<RuledField>({
+    rules: FIELD_RULES,
+    errors: state.errors,
+    passes: (field) => !isEmpty(form[field]),
+    valueOf: (field) => form[field],
+  })
 
   // ---------------------------------------------------------------------------------------------
   // The five loads of the opening; each fills only its own list.

@@ -2,7 +2,8 @@
 // field rules, the passport picture and the visa-result files (uploaded as they are picked, their
 // ids sent with the visa), and the storing. Opened from "修改" it edits that visa in place.
 
-import { computed, reactive, watch } from 'vue'
+import { computed, reactive } from 'vue'
+import { useFieldRules } from '@/utils/fieldRules'
 import { queryDepartment } from '@/api/travelTicket'
 import { addVisa, queryCurrency, queryVisa } from '@/api/visa'
 import { reportFailure } from '@/api/request'
@@ -64,20 +65,12 @@ export function useAddVisaScreen(options: { today?: () => Date } = {}) {
   // ---------------------------------------------------------------------------------------------
   // Rules: a field is checked when it changes, all of them on "确认".
 
-  function validateField(field: VisaRuledField): boolean {
-    const ok = passesRule(field, form)
-    if (ok) delete state.errors[field]
-    else state.errors[field] = VISA_RULES[field]
-    return ok
-  }
-
-  function validateAll(): boolean {
-    return (Object.keys(VISA_RULES) as VisaRuledField[]).map(validateField).every(Boolean)
-  }
-
-  for (const field of Object.keys(VISA_RULES) as VisaRuledField[]) {
-    watch(() => form[field], () => validateField(field))
-  }
+  const { validateField, validateAll } = useFieldRules<VisaRuledField>({
+    rules: VISA_RULES,
+    errors: state.errors,
+    passes: (field) => passesRule(field, form),
+    valueOf: (field) => form[field],
+  })
 
   // ---------------------------------------------------------------------------------------------
   // Opening
