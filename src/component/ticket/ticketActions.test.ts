@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { useSettings } from '@/config'
 import type { Ticket } from '@/api/types'
 import { installPlatform } from '@/platform'
-import { envelope, ok, settle, signedInFake, type FakePlatform } from '@/platform/fake'
+import { envelope, ok, settle, signedInFake, transportError, type FakePlatform } from '@/platform/fake'
 import { useTicketActions } from './ticketActions'
 
 const USER = { userId: 7, username: 'demo' }
@@ -42,6 +42,35 @@ describe('ticket actions with the itinerary\'s options', () => {
     await actions.confirmRemark()
     expect(fake.ui.lastToast()?.text).toBe('备注过长')
     expect(rerun).toHaveBeenCalledTimes(1)
+  })
+
+  it('a refund on its way shows a masked indicator; a second confirmation meanwhile sends nothing', async () => {
+    const { rerun, actions } = itinerary()
+    const held = fake.http.hold('POST', /^\/travelTicket\/update\/ticket\/5\//)
+    fake.ui.answerModals(true, true)
+    const first = actions.requestStatus(issued, 1)
+    await settle()
+    expect(fake.ui.loadings).toEqual([{ title: '执行中...', mask: true, hidden: false }])
+    await actions.requestStatus(issued, 1)
+    expect(held.waiting).toHaveLength(1)
+    held.release(ok())
+    await first
+    expect(fake.ui.loadings[0].hidden).toBe(true)
+    expect(fake.ui.lastToast()?.text).toBe('success')
+    expect(rerun).toHaveBeenCalledTimes(1)
+  })
+
+  it('a refund that cannot reach the back end hides its indicator and can be asked again', async () => {
+    const { actions } = itinerary()
+    fake.http.once('POST', /^\/travelTicket\/update\/ticket\/5\//, transportError())
+    fake.ui.answerModals(true)
+    await actions.requestStatus(issued, 2)
+    expect(fake.ui.loadings.map((l) => l.hidden)).toEqual([true])
+    fake.http.on('POST', /^\/travelTicket\/update\/ticket\/5\//, ok())
+    fake.ui.answerModals(true)
+    await actions.requestStatus(issued, 2)
+    expect(fake.http.requests.filter((r) => r.path.startsWith('/travelTicket/update/ticket/5/'))).toHaveLength(2)
+    expect(fake.ui.lastToast()?.text).toBe('success')
   })
 
   it('cancelling the remark empties the input and forgets the ticket', () => {

@@ -53,22 +53,32 @@ export function useTicketActions(options: TicketActionOptions) {
     }
   }
 
+  // Tickets whose request is on its way: a second confirmation meanwhile sends nothing more.
+  const requesting = new Set<Id>()
+
   /** "退" (1) or "改" (2) on an issued ticket, after a second confirmation. */
   async function requestStatus(ticket: Ticket, status: 1 | 2): Promise<void> {
     if (!ticketStatusRule(ticket.status).requestsOffered) return
     const { ui } = platform()
     const confirmed = await ui.modal({ title: '提示', content: REQUEST_CONFIRM, confirmText: '确认', cancelText: '取消', showCancel: true })
-    if (!confirmed) return
+    if (!confirmed || requesting.has(ticket.id)) return
     const user = getUser()
     if (!user) return
+    requesting.add(ticket.id)
+    // On a slow network the user sees the request is under way, and the mask keeps a second tap off.
+    const hide = ui.loading('执行中...', { mask: true })
     try {
       const res = await updateTicketStatus(ticket.id, status, user.userId, user.username)
+      hide()
       if (res.code === 200) {
         ui.toast('success')
         void options.afterStatusRequest()
       } else ui.toast(res.msg)
     } catch (error) {
+      hide()
       reportFailure(error)
+    } finally {
+      requesting.delete(ticket.id)
     }
   }
 
