@@ -36,10 +36,15 @@ export function drawnText(tag: string): string {
 /** What a privacy text that may carry markup keeps (its tags are removed, its words stay). */
 export const HOSTILE_PRIVACY = `<h2>PRIVACY</h2><p>PRIVACY-P ${'W'.repeat(90)}</p><img src="http://${FOREIGN_HOST}/p.png"><img src=x onerror="alert(5)"><script>alert(6)</script><a href="javascript:alert(7)">link</a><iframe src="http://${FOREIGN_HOST}/"></iframe><form action="http://${FOREIGN_HOST}/"><input name=q></form><p style="position:fixed;inset:0;background:red">\u202Eعربي</p>`
 
+/** Tags of the fee names every ticket's price entries carry. */
+export const FEE_TAGS = ['fee.first', 'fee.second'] as const
+
 export interface HostileRecords {
   dataDir: string
   /** A plan of the first organisation's user with notes, passengers, quotations, talks and tickets. */
   planId: number
+  /** A plan of the same user whose priced quotations can still be chosen. */
+  openPlanId: number
   visa: { id: number; billNumber: string }
   /** A goods order of the first organisation, as the order list sends it. */
   orderId: number
@@ -64,7 +69,7 @@ export async function hostileDataFolder(): Promise<HostileRecords> {
       ['departments', 'id', ['name']],
       ['users', 'id', ['real_name']],
       ['suppliers', 'id', ['company_name']],
-      ['plans', 'id', ['start_city', 'arri_city', 'buy_reason', 'plan_info']],
+      ['plans', 'id', ['start_city', 'arri_city', 'buy_reason', 'plan_info', 'bill_no']],
       ['passengers', 'id', ['name_cn', 'name', 'src_country']],
       ['quotations', 'id', ['detail']],
       ['talks', 'id', ['info', 'send_username']],
@@ -86,13 +91,18 @@ export async function hostileDataFolder(): Promise<HostileRecords> {
       const flight = { startPlace: hostileText('flight.startPlace'), desPlace: hostileText('flight.desPlace'), planeName: hostileText('flight.planeName'), startTime: '2026-01-01 08:00', desTime: '2026-01-01 12:00' }
       fields += db.prepare('UPDATE quotations SET flights = ?').run(JSON.stringify([flight])).changes
       fields += db.prepare("UPDATE form_rows SET body = ? WHERE form_name = 'tb_privacy'").run(HOSTILE_PRIVACY).changes
+      // Fee names of the tickets: every ticket's entries are named by the hostile names, in order.
+      const fees = JSON.stringify(FEE_TAGS.map((tag, i) => ({ name: hostileText(tag), price: 100 * (i + 1) })))
+      fields += db.prepare('UPDATE tickets SET price_entries = ?').run(fees).changes
     })()
     const plan = db.prepare(`SELECT p.id FROM plans p WHERE p.user_id = 1
       AND EXISTS (SELECT 1 FROM tickets t WHERE t.plan_id = p.id) AND EXISTS (SELECT 1 FROM quotations q WHERE q.plan_id = p.id)
       ORDER BY (SELECT COUNT(*) FROM notes n WHERE n.plan_id = p.id) DESC, p.id LIMIT 1`).get() as { id: number }
+    const open = db.prepare(`SELECT p.id FROM plans p WHERE p.user_id = 1 AND p.status = 0 AND p.travel_quotation_id IS NULL
+      AND EXISTS (SELECT 1 FROM quotations q WHERE q.plan_id = p.id AND q.ticket_price > 0) ORDER BY p.id LIMIT 1`).get() as { id: number }
     const visa = db.prepare('SELECT id, bill_number AS billNumber FROM visas WHERE owner_org_id = 1 ORDER BY id LIMIT 1').get() as { id: number; billNumber: string }
     const order = db.prepare('SELECT fid FROM orders WHERE org_id = 1 ORDER BY fid LIMIT 1').get() as { fid: number } | undefined
-    return { dataDir, planId: plan.id, visa, orderId: order?.fid ?? 0, fields }
+    return { dataDir, planId: plan.id, openPlanId: open.id, visa, orderId: order?.fid ?? 0, fields }
   } finally {
     db.close()
   }
