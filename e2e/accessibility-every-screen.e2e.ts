@@ -6,7 +6,8 @@ import { afterEach, describe, expect, inject, it } from 'vitest'
 import type { BrowserContext, Page } from 'playwright-core'
 import { appInBrowser, phoneContext, waitForTopScreen } from './support'
 import { productScreens, type ProductScreen } from './support/productScreens'
-import { accounts, signedInContext, topScreen } from './session-steps'
+import { chooseMonth, monthWithTickets } from './support/reconciliation'
+import { accounts, apiToken, signedInContext, topScreen } from './session-steps'
 
 const chromiumPath = inject('chromiumPath')
 const SCREENS = productScreens({ planId: 1, visa: { id: 1, billNumber: 'VS' }, order: { fid: 1, fbillno: 'SO1', fdocumentstatus: 'A', fcreatedate: '2025-03-01T16:05:09', entity: [{ fmaterialid: 'M1', fmaterialmodel: '800x800', fqty: 1 }] } })
@@ -26,13 +27,37 @@ describe.skipIf(!chromiumPath)('accessibility of every screen', () => {
     await page.waitForLoadState('networkidle')
   }
 
-  it.each(SCREENS)('$name: no serious or critical violation', async (screen) => {
-    await open(screen)
+  /** Serious and critical violations axe finds on the page as it is now. */
+  async function seriousViolations(): Promise<string[]> {
     const results = await new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'best-practice']).analyze()
-    const found = results.violations
+    return results.violations
       .filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')
       .flatMap((violation) => violation.nodes.map((node) => `${violation.id}: ${node.target.join(' ')}`))
-    expect(found).toEqual([])
+  }
+
+  it.each(SCREENS)('$name: no serious or critical violation', async (screen) => {
+    await open(screen)
+    expect(await seriousViolations()).toEqual([])
+  })
+
+  // The reconciliation page (a page of its own): a month drawn as cards on a phone and as tables on
+  // a desktop, and the refusal shown without a session.
+  it.each([390, 1280])('the reconciliation page at %i px with a month drawn: no serious or critical violation', async (width) => {
+    const { month, data } = await monthWithTickets(running.app.url, await apiToken(running.app.url, accounts.user.username, accounts.user.password))
+    context = await signedInContext(running.browser, running.app.url, accounts.user)
+    page = await context.newPage()
+    await page.setViewportSize({ width, height: 900 })
+    await page.goto(running.app.url + '/admin/')
+    await chooseMonth(page, month, data.tickets.length)
+    expect(await seriousViolations()).toEqual([])
+  })
+
+  it('the reconciliation page without a session: no serious or critical violation', async () => {
+    context = await phoneContext(running.browser)
+    page = await context.newPage()
+    await page.goto(running.app.url + '/admin/')
+    await page.locator('.portal__status a').waitFor()
+    expect(await seriousViolations()).toEqual([])
   })
 
   // Opened from the keyboard: a confirmation (the personal centre's sign-out) and an input dialog (a

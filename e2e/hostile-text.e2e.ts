@@ -2,14 +2,13 @@
 // and zero-width characters in every text the back end returns. Each screen draws them as text,
 // opens no dialog, asks no other host for anything, runs nothing, and stays within the phone's width;
 // the block's own check fails on any content-policy violation.
-import Database from 'better-sqlite3'
-import { join } from 'node:path'
 import { afterEach, describe, expect, inject, it } from 'vitest'
 import type { BrowserContext, Page } from 'playwright-core'
 import { appInBrowser, layoutFaults, phoneContext, takePolicyViolations, waitForTopScreen } from './support'
 import { drawnText, FEE_TAGS, FOREIGN_HOST, hostileDataFolder, hostileText } from './support/hostile'
 import { productScreens, type ProductScreen } from './support/productScreens'
-import { accounts, signedInContext, topScreen } from './session-steps'
+import { chooseMonth, monthWithTickets } from './support/reconciliation'
+import { accounts, apiToken, signedInContext, topScreen } from './session-steps'
 
 const chromiumPath = inject('chromiumPath')
 const records = chromiumPath ? await hostileDataFolder() : undefined
@@ -25,25 +24,10 @@ const SCREENS = records ? productScreens({ planId: records.planId, visa: records
 // report the handler and style attributes it meets (nothing runs, nothing loads); any other refusal
 // on them is a fault like everywhere else.
 const RICH_TEXT_SCREENS = ['privacy']
- // The reconciliation page draws these texts of every ticket of the month, and the signed-in user's name.
+
+// The reconciliation page draws these texts of every ticket of the month, and the signed-in user's name.
 const RECONCILIATION_DRAWS = ['plans.bill_no', 'tickets.passenger_name', 'tickets.ticket_number', 'tickets.departure_city', 'tickets.arrival_city',
   'suppliers.company_name', 'departments.name', ...FEE_TAGS, 'users.real_name']
-
-/** The calendar month (yyyy-mm, at UTC+8 as the phones here) of the first organisation's latest ticket, and its ticket count. */
-function latestTicketMonth(dataDir: string): { month: string; tickets: number } {
-  const db = new Database(join(dataDir, 'varneth.sqlite'), { readonly: true })
-  try {
-    const latest = db.prepare("SELECT MAX(create_time) FROM tickets WHERE org_id = 1 AND status <> 3").pluck().get() as string
-    const month = new Date(Date.parse(`${latest}Z`) + 8 * 3600000).toISOString().slice(0, 7)
-    const start = new Date(Date.parse(`${month}-01T00:00:00Z`) - 8 * 3600000).toISOString().slice(0, 19)
-    const end = new Date(Date.parse(`${month}-01T00:00:00Z`) + 40 * 86400000).toISOString().slice(0, 8) + '01T00:00:00'
-    const endUtc = new Date(Date.parse(`${end}Z`) - 8 * 3600000).toISOString().slice(0, 19)
-    const tickets = db.prepare('SELECT COUNT(*) FROM tickets WHERE org_id = 1 AND status <> 3 AND create_time >= ? AND create_time < ?').pluck().get(start, endUtc) as number
-    return { month, tickets }
-  } finally {
-    db.close()
-  }
-}
 
 const refusedBeyondInertParse = () => takePolicyViolations().filter((report) => !/(script|style)-src-attr refused inline/.test(report))
 
@@ -102,8 +86,8 @@ describe.skipIf(!chromiumPath)('hostile back-end text', () => {
   })
 
   it('the reconciliation page draws every ticket\u2019s texts of the month as text and stays within 360 px', async () => {
-    const { month, tickets } = latestTicketMonth(records!.dataDir)
-    expect(tickets).toBeGreaterThan(0)
+    const { month, data } = await monthWithTickets(running.app.url, await apiToken(running.app.url, accounts.user.username, accounts.user.password))
+    const tickets = data.tickets.length
     context = await signedInContext(running.browser, running.app.url, accounts.user)
     page = await context.newPage()
     await page.setViewportSize({ width: 360, height: 780 })
@@ -115,14 +99,12 @@ describe.skipIf(!chromiumPath)('hostile back-end text', () => {
       if (!/^(data|blob):/.test(url) && !url.startsWith(running.app.url + '/')) faults.push(`request to ${url}`)
     })
     await page.goto(running.app.url + '/admin/')
-    await page.locator('.portal__month').fill(month)
-    await page.locator('.portal__month').dispatchEvent('change')
-    await expect.poll(() => page.locator('.portal__status').textContent()).toBe(`${month} 共 ${tickets} 张`)
+    await chooseMonth(page, month, tickets)
     const rows = page.locator('section[aria-labelledby="tickets-title"] tbody tr')
     expect(await rows.count()).toBe(tickets)
     const text = await page.locator('main.portal').textContent() ?? ''
     expect(RECONCILIATION_DRAWS.filter((tag) => !text.includes(drawnText(tag))), 'texts not drawn as text').toEqual([])
-    // Every row names its own ticket's number (each carries its row id after the payloads).
+    // Every row draws its own ticket's number as text.
     for (const row of await rows.all()) expect(await row.locator('td[data-label="票号"]').textContent()).toContain(drawnText('tickets.ticket_number'))
     const injected = await page.evaluate((host) => Array.from(
       document.querySelectorAll(`script:not([src]), svg, iframe, img, [src*="${host}"], [href^="javascript:"], [onerror], [onload], [style]`),

@@ -3,6 +3,7 @@ import type { BrowserContext, Page } from 'playwright-core'
 import { appInBrowser, layoutFaults, phoneContext, waitForTopScreen } from './support'
 import { accounts, apiToken, signedInContext, topScreen } from './session-steps'
 import type { MonthReconciliation } from '../src/admin/records'
+import { chooseMonth as chooseMonthOnPage, monthWithTickets } from './support/reconciliation'
 
 const chromiumPath = inject('chromiumPath')
 
@@ -18,16 +19,7 @@ describe.skipIf(!chromiumPath)('the reconciliation page', () => {
 
   beforeAll(async () => {
     const token = await apiToken(running.app.url, accounts.user.username, accounts.user.password)
-    const zone = -new Date().getTimezoneOffset()
-    const now = new Date()
-    for (let back = 0; back < 12; back++) {
-      const day = new Date(now.getFullYear(), now.getMonth() - back, 1)
-      month = `${day.getFullYear()}-${String(day.getMonth() + 1).padStart(2, '0')}`
-      const answer = await fetch(`${running.app.url}/admin/reconciliation/month?month=${month}&zone=${zone}`, { headers: { Authorization: token } })
-      expected = ((await answer.json()) as { data: MonthReconciliation }).data
-      if (expected.tickets.length > 0) break
-    }
-    expect(expected.tickets.length).toBeGreaterThan(0)
+    ;({ month, data: expected } = await monthWithTickets(running.app.url, token))
   })
 
   afterEach(async () => {
@@ -48,11 +40,7 @@ describe.skipIf(!chromiumPath)('the reconciliation page', () => {
     return () => page.evaluate(() => (window as unknown as { __refused: string[] }).__refused)
   }
 
-  async function chooseMonth(page: Page): Promise<void> {
-    await page.locator('.portal__month').fill(month)
-    await page.locator('.portal__month').dispatchEvent('change')
-    await expect.poll(() => page.locator('.portal__status').textContent()).toBe(`${month} 共 ${expected.tickets.length} 张`)
-  }
+  const chooseMonth = (page: Page) => chooseMonthOnPage(page, month, expected.tickets.length)
 
   it('"对账" in the personal centre opens it with the session the app holds: the month\'s tickets, totals and CSV', async () => {
     context = await signedInContext(running.browser, running.app.url, accounts.user)
