@@ -10,6 +10,9 @@ export default mergeConfig(viteConfig, defineConfig({
     include: ['src/**/*.test.ts', 'server/**/*.test.ts', 'bench/**/*.test.ts', 'tools/**/*.test.ts'],
     env: { TZ: 'Asia/Shanghai' },
     testTimeout: 20000,
+    // Worker processes and sockets answer late on a loaded machine: a poll gives up after 10 s unless it
+    // says otherwise (vitest's own default is 1 s).
+    expect: { poll: { timeout: 10000 } },
     setupFiles: ['tools/settleDom.setup.ts'],
     // Component tests: the control kit's modules import their styles, which only Vite can load.
     server: { deps: { inline: ['vant'] } },

@@ -11,6 +11,9 @@ export default defineConfig({
     fileParallelism: false,
     testTimeout: 60000,
     hookTimeout: 180000,
+    // A screen's answer can take seconds on a loaded machine: a poll gives up after 15 s unless it says
+    // otherwise (vitest's own default is 1 s).
+    expect: { poll: { timeout: 15000 } },
     globalSetup: ['e2e/support/global-setup.ts'],
   },
 })

@@ -11,8 +11,8 @@ const chromiumPath = inject('chromiumPath')
 
 /** How long each answer of the back end takes on the slow network. */
 const ROUND_TRIP_MS = 2000
-/** Long enough for a write and the reload after it on the slow network. */
-const SETTLED_MS = 6 * ROUND_TRIP_MS
+/** Long enough for a write and the reloads after it on the slow network of a loaded machine. */
+const SETTLED_MS = 10 * ROUND_TRIP_MS
 // The app's service worker sees the page's requests first, and requests that pass it are hidden
 // from the page's routes and request events.
 const NO_SERVICE_WORKER = { serviceWorkers: 'block' } as const
@@ -293,13 +293,49 @@ async function busy(page: Page): Promise<boolean> {
   return (await page.locator('.app-loading:visible, .van-button--loading:visible').count()) > 0
 }
 
-/** Every call to the back end answers `ms` later than it would. */
-async function slowCalls(page: Page, ms: number): Promise<void> {
+/** Waits for `promise`, failing with `what` after `ms`. */
+async function within(promise: Promise<void>, ms: number, what: string): Promise<void> {
+  let timer: NodeJS.Timeout | undefined
+  const late = new Promise<never>((_, reject) => { timer = setTimeout(() => reject(new Error(`gave up waiting: ${what}`)), ms) })
+  try {
+    await Promise.race([promise, late])
+  } finally {
+    clearTimeout(timer)
+  }
+}
+
+interface HeldWrite {
+  /** Resolves once the write has reached the network. */
+  sent: Promise<void>
+  /** Lets the write go on (it still answers no sooner than the slow network's delay). */
+  release(): void
+}
+
+/** Every call to the back end answers `ms` later than it would; the write is also held until released,
+ *  so that what the screen shows while it waits is checked while it surely waits, however slow the machine. */
+async function slowCalls(page: Page, ms: number, write: string | RegExp): Promise<HeldWrite> {
+  let sent!: () => void
+  let release!: () => void
+  const held: HeldWrite = {
+    sent: new Promise<void>((resolve) => { sent = resolve }),
+    release: () => release(),
+  }
+  const released = new Promise<void>((resolve) => { release = resolve })
   await page.route('**/*', async (route) => {
-    const kind = route.request().resourceType()
-    if (kind === 'fetch' || kind === 'xhr') await new Promise((resolve) => setTimeout(resolve, ms))
+    const request = route.request()
+    const kind = request.resourceType()
+    if (kind === 'fetch' || kind === 'xhr') {
+      const delay = new Promise((resolve) => setTimeout(resolve, ms))
+      if (matches(write, request)) {
+        sent()
+        await Promise.all([delay, released])
+      } else {
+        await delay
+      }
+    }
     await route.continue().catch(() => undefined)
   })
+  return held
 }
 
 describe.skipIf(!chromiumPath)('slow and failing network', () => {
@@ -335,13 +371,15 @@ describe.skipIf(!chromiumPath)('slow and failing network', () => {
     const { context, page, writes } = await phoneFor(action)
     try {
       await action.prepare(page, env)
-      await slowCalls(page, ROUND_TRIP_MS)
+      const write = await slowCalls(page, ROUND_TRIP_MS, action.write)
       const again = await action.submit(page)
-      await expect.poll(() => busy(page), { timeout: ROUND_TRIP_MS }).toBe(true)
-      // The hurried second tap lands on whatever covers the control now.
+      await within(write.sent, SETTLED_MS, 'the write reached the network')
+      await expect.poll(() => busy(page), { timeout: SETTLED_MS }).toBe(true)
+      // The hurried second tap, while the first write still waits, lands on whatever covers the control now.
       await again.tap({ force: true, timeout: ROUND_TRIP_MS }).catch(() => undefined)
+      write.release()
       await action.done(page)
-      await expect.poll(() => busy(page), { timeout: 4 * ROUND_TRIP_MS }).toBe(false)
+      await expect.poll(() => busy(page), { timeout: SETTLED_MS }).toBe(false)
       expect(writes).toHaveLength(1)
     } finally {
       await context.close()

@@ -1,6 +1,6 @@
 // The simulated agents acting by themselves (AGENTS on): quoting on a new plan, answering messages,
 // holding and issuing on a chosen quotation, processing refund and change requests.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import { planPaths, quotationPaths, ticketPaths } from '../src/api/paths'
 import { call, fetchFile, freshApp, seeded, signIn, type TestApp } from './testSupport'
 
@@ -84,9 +84,17 @@ describe('agents acting by themselves', () => {
     const priced = (await quotations(planId)).find((q) => q.ticketPrice > 0)!
     await post(`${planPaths.updateChooseQuotation}${planId}/${priced.id}/1`)
     await expect.poll(async () => (await quotations(planId)).find((q) => q.id === priced.id)?.talkVOS.at(-1)?.info ?? '', { timeout: 3000 }).toMatch(/^已为您预留机位/)
-    const closing = await raise([51])
-    await post(`${planPaths.updatePlanStatus}${closing}/4/1`)
-    await new Promise((resolve) => setTimeout(resolve, 100))
-    expect(await quotations(closing)).toEqual([])
+    // The agents' steps wait on the clock held still until the plan is closed, then all come due: on a
+    // loaded machine a real timer could fire between raising and closing, or not yet at the check.
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    try {
+      const closing = await raise([51])
+      await post(`${planPaths.updatePlanStatus}${closing}/4/1`)
+      expect(vi.getTimerCount()).toBeGreaterThan(0)
+      await vi.runAllTimersAsync()
+      expect(await quotations(closing)).toEqual([])
+    } finally {
+      vi.useRealTimers()
+    }
   })
 })
