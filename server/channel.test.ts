@@ -14,7 +14,9 @@ let otherToken: string
 let ids: ReturnType<typeof seeded>
 
 beforeAll(async () => {
-  t = await freshApp({ channel: { authTimeoutMs: 300 } })
+  // The grace period is long enough that a busy machine's pause between the connection and the
+  // auth record it carries never runs it out (after a pause, timers run before the waiting input).
+  t = await freshApp({ channel: { authTimeoutMs: 2000 } })
   await t.app.listen({ port: 0, host: '127.0.0.1' })
   base = `ws://127.0.0.1:${(t.app.server.address() as AddressInfo).port}`
   token = await signIn(t.app)
@@ -165,9 +167,20 @@ describe('keeping the channel healthy', () => {
 
   it('keeps a socket that answers pings', async () => {
     const alive = await signedIn()
+    // A ping of the socket's own: answered once the server has read everything the socket sent before
+    // it (a socket's frames are read in order), or the socket closes.
+    const roundTrip = () => new Promise<string>((resolve) => {
+      alive.socket.once('pong', () => resolve('answered'))
+      alive.socket.once('close', () => resolve('closed'))
+      alive.socket.ping()
+    })
+    const pinged = new Promise<void>((resolve) => alive.socket.once('ping', () => resolve()))
     t.app.varneth.channel.sweep()
-    await new Promise((resolve) => setTimeout(resolve, 50))
+    // The socket answers the server's ping before it gets this event.
+    await pinged
+    expect(await roundTrip()).toBe('answered')
     t.app.varneth.channel.sweep()
+    expect(await roundTrip()).toBe('answered')
     expect(alive.socket.readyState).toBe(WebSocket.OPEN)
   })
 })

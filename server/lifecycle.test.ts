@@ -101,18 +101,23 @@ describe('npm start with several worker processes', () => {
     try {
       const token = await signInOver(w.base, 'zhangsan', PASSWORDS.zhangsan)
       const { WebSocket } = await import('ws')
-      const counts = [0, 0, 0, 0]
-      const sockets = counts.map((_, i) => {
+      const received: string[][] = [[], [], [], []]
+      const sockets = received.map((frames) => {
         const socket = new WebSocket(`ws://127.0.0.1:${w.port}/WebSocket/1`)
         socket.on('open', () => socket.send(JSON.stringify({ type: 'auth', token })))
-        socket.on('message', () => { counts[i]++ })
+        socket.on('message', (data) => { frames.push(String(data)) })
         return socket
       })
-      await new Promise((resolve) => setTimeout(resolve, 400))
+      // A socket takes frames once its session is proved: write until a frame has reached each one.
+      await expect.poll(async () => {
+        expect((await callOver(w.base, token, '/dev/agents/write', { quotationId: 1, info: '连接确认' })).code).toBe(200)
+        return received.every((frames) => frames.length > 0)
+      }).toBe(true)
       for (let i = 0; i < 3; i++) {
         expect((await callOver(w.base, token, '/dev/agents/write', { quotationId: 1, info: `第${i}条` })).code).toBe(200)
       }
-      await expect.poll(() => counts).toEqual([3, 3, 3, 3])
+      const numbered = (frames: string[]) => frames.map((frame) => /第(\d)条/.exec(frame)?.[1]).filter(Boolean)
+      await expect.poll(() => received.map(numbered)).toEqual(received.map(() => ['0', '1', '2']))
       for (const socket of sockets) socket.terminate()
       expect(await w.stop()).toBe(0)
     } finally {

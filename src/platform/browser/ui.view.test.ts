@@ -6,10 +6,8 @@ import { createBrowserUi } from './ui'
 
 const button = (text: string) => [...document.querySelectorAll<HTMLButtonElement>('.van-dialog button')].find((b) => b.textContent?.includes(text))
 
-async function until(check: () => boolean): Promise<void> {
-  for (let i = 0; i < 200 && !check(); i++) await new Promise((resolve) => setTimeout(resolve, 10))
-  expect(check()).toBe(true)
-}
+// The dialog code may take seconds to load on a busy machine: the poll's own (generous) time limit.
+const until = (check: () => boolean) => expect.poll(check).toBe(true)
 
 // The control kit keeps one dialog mounted in the page for good: the page is left as it is.
 afterEach(() => {
