@@ -116,8 +116,10 @@ describe.skipIf(!chromiumPath)('inquiry detail', () => {
     await picker.waitFor()
     const names = await picker.locator('.van-picker-column__item').allTextContents()
     const other = names.find((n) => n.trim() !== was)!
-    await picker.locator('.van-picker-column__item').filter({ hasText: other }).tap()
-    await page.waitForTimeout(400) // the column settles on the tapped entry
+    const entry = picker.locator('.van-picker-column__item').filter({ hasText: other })
+    await entry.tap()
+    // The column has taken the tapped entry.
+    await expect.poll(() => entry.getAttribute('class')).toContain('van-picker-column__item--selected')
     await picker.getByRole('button', { name: '确认' }).tap()
     await expect.poll(() => department.textContent()).toBe(other.trim())
 

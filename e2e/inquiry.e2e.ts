@@ -154,13 +154,14 @@ describe.skipIf(!chromiumPath)('inquiries', () => {
     }).toBeGreaterThan(10)
 
     await page.evaluate(() => window.scrollTo(0, 2500))
-    await page.waitForTimeout(300)
-    // The card in the middle of the screen, found by its bill number (drawn rows come and go). A
-    // point may fall in the gap between two cards: the next one a little lower cannot.
-    const bill = await page.evaluate(() => {
+    // The card in the middle of the screen, found by its bill number once the rows there are drawn
+    // (drawn rows come and go). A point may fall in the gap between two cards: the next one a little lower cannot.
+    const middleBill = () => page.evaluate(() => {
       const hit = [520, 540].map((y) => document.elementFromPoint(195, y)?.closest('.plan-card')).find(Boolean)
       return hit?.querySelector('.plan-card__bill')?.textContent ?? ''
     })
+    await expect.poll(middleBill).not.toBe('')
+    const bill = await middleBill()
     expect(bill).not.toBe('')
     const scrolled = await page.evaluate(() => window.scrollY)
     expect(scrolled).toBeGreaterThan(1000)
@@ -178,20 +179,23 @@ describe.skipIf(!chromiumPath)('inquiries', () => {
       await page.evaluate(() => window.scrollTo(0, document.documentElement.scrollHeight))
       return finished.isVisible()
     }, { timeout: 20000 }).toBe(true)
-    // The last card drawn at the very end of the settled list.
+    // The last card drawn at the very end of the list: every plan the back end lists, once the rows
+    // there are drawn.
     const lastListed = async () => {
       await page.evaluate(() => window.scrollTo(0, document.documentElement.scrollHeight))
-      await page.waitForTimeout(500)
       return list().locator('.plan-card__position').evaluateAll((els) => Math.max(...els.map((e) => Number(e.textContent))))
     }
-    const listed = await lastListed()
+    const asked = listAnswers.at(-1)!
+    const listed = (await apiPost<unknown[]>(running.app.url, token, '/TMTravelPlan/query', { ...asked, page: 1, size: 1000 })).length
+    await expect.poll(lastListed).toBe(listed)
     const lastPage = Math.max(...listAnswers.map((q) => q.page))
 
+    // Away from the end (the top rows drawn again), then back: a new arrival there.
     await page.evaluate(() => window.scrollTo(0, 0))
-    await page.waitForTimeout(300)
+    await expect.poll(() => cards().locator('.plan-card__position').allTextContents()).toContain('1')
     await page.evaluate(() => window.scrollTo(0, document.documentElement.scrollHeight))
     await expect.poll(() => Math.max(...listAnswers.map((q) => q.page))).toBe(lastPage + 1)
-    expect(await lastListed()).toBe(listed)
+    await expect.poll(lastListed).toBe(listed)
     expect(await finished.isVisible()).toBe(true)
   })
 })

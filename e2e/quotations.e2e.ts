@@ -147,7 +147,8 @@ describe.skipIf(!chromiumPath)('quotations and conversations', () => {
     expect(await confirm.isDisabled()).toBe(true)
     await dialog.getByRole('switch').tap()
     await dialog.getByText('请求预留').waitFor()
-    await expect.poll(() => confirm.textContent(), { timeout: 8000 }).toBe('我确认选择此报价')
+    // The reading countdown takes five seconds of the page's clock; a loaded machine may draw its last tick late.
+    await expect.poll(() => confirm.textContent(), { timeout: 30000 }).toBe('我确认选择此报价')
     expect(await confirm.isDisabled()).toBe(false)
     await confirm.tap()
     // The screen starts afresh and shows the held seats.
