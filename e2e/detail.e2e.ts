@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
 import type { BrowserContext, Page } from 'playwright-core'
 import { AxeBuilder } from '@axe-core/playwright'
 import { appInBrowser, layoutFaults, PHONE_WIDTHS, waitForTopScreen } from './support'
+import { animationsSettled } from './support/settled'
 import { accounts, answerDialog, apiPost, apiToken, signedInContext, toastTexts, topScreen } from './session-steps'
 
 const chromiumPath = inject('chromiumPath')
@@ -205,6 +206,7 @@ describe.skipIf(!chromiumPath)('inquiry detail', () => {
       await openFromList(plan)
       for (const title of await screen().locator('.passenger-box .van-collapse-item__title').all()) await title.tap()
       await screen().locator('.passenger-box .ticket-card').first().waitFor()
+      await animationsSettled(page)
       expect(await layoutFaults(page, { unbreakable: '.plan-header__pair dt, .ticket-card__fields dt' })).toEqual([])
     }
     await page.setViewportSize({ width: 390, height: 844 })
@@ -215,6 +217,7 @@ describe.skipIf(!chromiumPath)('inquiry detail', () => {
       await openFromList(plan)
       for (const title of await screen().locator('.passenger-box .van-collapse-item__title').all()) await title.tap()
       await screen().locator('.passenger-box .ticket-card').first().waitFor()
+      await animationsSettled(page)
       const results = await new AxeBuilder({ page }).include('section.screen[data-top="true"]')
         .withRules(['color-contrast', 'button-name', 'image-alt', 'link-name', 'label', 'aria-allowed-attr']).analyze()
       const failures = results.violations.flatMap((violation) => violation.nodes.map((node) => `${violation.id} ${node.target.join(' ')}: ${node.any.map((check) => check.message).join('; ')}`))

@@ -3,6 +3,7 @@ import type { BrowserContext, Page } from 'playwright-core'
 import { AxeBuilder } from '@axe-core/playwright'
 import { appInBrowser, layoutFaults, PHONE_WIDTHS, waitForTopScreen } from './support'
 import { accounts, answerDialog, apiPost, apiToken, signedInContext, toastTexts, topScreen } from './session-steps'
+import { animationsSettled } from './support/settled'
 import { renderPassport, SPECIMENS } from '../server/passport/specimen'
 
 const chromiumPath = inject('chromiumPath')
@@ -193,7 +194,7 @@ describe.skipIf(!chromiumPath)('passengers from passports, and the unread messag
     await pickPicture(page, 'photo.png', PNG, 'image/png')
     await field(page, '姓名').fill('赵六')
     await topScreen(page).locator('.blacklist__entry').nth(1).waitFor()
-    await page.waitForTimeout(600) // the toast and the kit's transitions have ended
+    await animationsSettled(page) // the toast's and the kit's transitions have ended
     expect(await accessibilityFaults(page)).toEqual([])
     await page.goto(`${url()}/pages/card/index`)
     await waitForTopScreen(page, 'pages/card/index')
