@@ -5,8 +5,12 @@ import { loadSettings } from './config'
 import { t, setLocale } from './locale'
 import { installNavigation } from './navigation'
 import { browserHistory } from './navigation/browserHistory'
+import { preloadSignIn } from './navigation/views'
+import { loginRoute } from './pages'
 import { installPlatform } from './platform'
 import { createBrowserPlatform } from './platform/browser'
+import { applyTheme } from './theme'
+import { key } from './utils/session'
 
 declare module 'vue' {
   interface ComponentCustomProperties {
@@ -15,7 +19,24 @@ declare module 'vue' {
   }
 }
 
+/**
+ * The open will end on the sign-in screen: no user is stored (every screen that needs one sends the
+ * user there), or the sign-in screen itself is opened. Read straight from storage, as the platform is
+ * installed only once the settings are in.
+ */
+function opensSignIn(): boolean {
+  if (window.location.pathname.replace(/^\/+|\/+$/g, '') === loginRoute) return true
+  try {
+    const user = JSON.parse(window.localStorage.getItem(key.userKey) || 'null') as unknown
+    return user === null || typeof user !== 'object' || Array.isArray(user)
+  } catch {
+    return true
+  }
+}
+
 async function main(): Promise<void> {
+  // The sign-in view is no part of the first bundle: fetched alongside the settings when it will show.
+  if (opensSignIn()) preloadSignIn()
   await loadSettings()
 
   // The stack restores each screen's scroll position itself.
@@ -25,6 +46,7 @@ async function main(): Promise<void> {
   installPlatform(platform)
 
   setLocale('cn')
+  applyTheme()
   const app = createApp(App, { navigation, notices: platform.notices })
   app.use(createPinia())
   app.config.globalProperties.$t = t

@@ -27,3 +27,13 @@ export const themeVars: ConfigProviderThemeVars = {
   green: palette.green,
   gray6: palette.gray,
 }
+
+/** The kit's CSS variable of a setting: "radioSize" → "--van-radio-size", "gray6" → "--van-gray-6". */
+export function themeVarName(setting: string): string {
+  return '--van-' + setting.replace(/([A-Z])/g, '-$1').toLowerCase().replace(/([a-z])(\d)/g, '$1-$2')
+}
+
+/** Sets the app's kit settings on the page's root, where every screen and pop-up inherits them. */
+export function applyTheme(root: HTMLElement = document.documentElement): void {
+  for (const [setting, value] of Object.entries(themeVars)) root.style.setProperty(themeVarName(setting), String(value))
+}

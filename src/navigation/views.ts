@@ -1,18 +1,29 @@
 // The view of every route of the route table, found by its file: route "pages/<area>/<name>" is drawn
-// by src/pages/<area>/<name>.vue, so the table in pages.ts is the one list of screens. The two first
-// screens (inquiry list, sign-in) are in the first bundle; every other view is loaded when its route
-// is first opened. A screen's own components live in a folder beside it, never next to the screens.
+// by src/pages/<area>/<name>.vue, so the table in pages.ts is the one list of screens. The inquiry
+// list is in the first bundle; every other view is loaded when its route is first opened. The
+// sign-in view is a file of its own too: a signed-in open of the list never downloads it, and a
+// signed-out open starts fetching it as the app starts (preloadSignIn), before the list's gate sends
+// the user there. A screen's own components live in a folder beside it, never next to the screens.
 
 import { defineAsyncComponent, type Component } from 'vue'
 import { routeTable } from '@/pages'
 import ViewLoadFailed from './view-load-failed.vue'
 
-const firstScreens = import.meta.glob<Component>(['../pages/index/index.vue', '../pages/login/index.vue'], { eager: true, import: 'default' })
+const firstScreens = import.meta.glob<Component>(['../pages/index/index.vue'], { eager: true, import: 'default' })
 // Screens are named like their routes (index, addTravel, orderDetail); a kebab-case file is a component.
 const laterScreens = import.meta.glob<Component>(
-  ['../pages/*/*.vue', '!../pages/*/*-*.vue', '!../pages/index/index.vue', '!../pages/login/index.vue'],
+  ['../pages/*/*.vue', '!../pages/*/*-*.vue', '!../pages/index/index.vue'],
   { import: 'default' },
 )
+
+const signInView = laterScreens['../pages/login/index.vue']
+
+/** Starts fetching the sign-in view (and its styles) now; opening it later takes the same module. */
+export function preloadSignIn(): void {
+  void signInView().catch(() => {
+    // A failed fetch is tried again, and told, when the screen itself is opened.
+  })
+}
 
 function lazy(loader: () => Promise<Component>): Component {
   return defineAsyncComponent({

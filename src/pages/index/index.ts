@@ -8,7 +8,6 @@ import type { PlanQuery, TravelPlan } from '@/api/types'
 import { networkSection } from '@/navigation/networkSection'
 import { routes } from '@/pages'
 import { platform } from '@/platform'
-import { checkForUpdateOnList } from '@/utils/appUpdate'
 import { getUser, requireSignedIn } from '@/utils/commonMethod'
 import { debugLog } from '@/utils/log'
 import { createSecondClock } from '@/component/paged-list/clock'
@@ -31,7 +30,8 @@ export interface IndexScreenOptions {
 }
 
 export function useIndexScreen(options: IndexScreenOptions = {}) {
-  const checkForUpdate = options.checkForUpdate ?? checkForUpdateOnList
+  // The update road's code is fetched when the check runs, after the first page: not in the first bundle.
+  const checkForUpdate = options.checkForUpdate ?? (() => import('@/utils/appUpdate').then((m) => m.checkForUpdateOnList()))
   const today = options.today ?? (() => new Date())
 
   // Serves the first page of the first search only, and only if it is the same request.

@@ -1,11 +1,7 @@
 // Toasts, dialogs, the loading indicator and the waiting dialog on the control kit's function calls.
 
 import { h, ref } from 'vue'
-import {
-  Field, allowMultipleToast, showFailToast, showLoadingToast, showSuccessToast, showToast, type ToastWrapperInstance,
-} from 'vant'
-import 'vant/es/toast/style'
-import 'vant/es/field/style'
+import type { ToastWrapperInstance } from 'vant'
 import './ui.css'
 import { whenIdle } from '@/utils/idle'
 import type { InputDialogOptions, ModalOptions, ToastOptions, UiPort, WaitingDialog } from '../types'
@@ -20,21 +16,55 @@ export interface BrowserUi extends UiPort {
 /** Told when a dialog's code could not be fetched (the dialog is answered as cancelled). */
 export const DIALOG_LOAD_FAILED = '网络不给力，请稍后重试'
 
-type DialogCalls = Pick<typeof import('vant'), 'showDialog' | 'showConfirmDialog' | 'closeDialog'>
+type DialogCalls = Pick<typeof import('vant'), 'showDialog' | 'showConfirmDialog' | 'closeDialog'> & {
+  /** The input dialog's text field. */
+  Field: typeof import('vant')['Field']
+}
 
 // Dialogs come after a tap or an answer, never on the first frame: their code is fetched when the
 // first one opens (the answer is awaited anyway), not with the first screen.
 let dialogCalls: DialogCalls | null = null
 let dialogLoading: Promise<DialogCalls> | null = null
 function loadDialogs(): Promise<DialogCalls> {
-  dialogLoading ??= Promise.all([import('vant/es/dialog'), import('vant/es/dialog/style')]).then(
-    ([m]) => (dialogCalls = m),
+  dialogLoading ??= Promise.all([
+    import('vant/es/dialog'), import('vant/es/dialog/style'), import('vant/es/field'), import('vant/es/field/style'),
+  ]).then(
+    ([m, , field]) => (dialogCalls = { ...m, Field: field.Field }),
     (error: unknown) => {
       dialogLoading = null // a dropped connection: the next dialog tries again
       throw error
     },
   )
   return dialogLoading
+}
+
+type ToastCalls = Pick<typeof import('vant'), 'allowMultipleToast' | 'showFailToast' | 'showLoadingToast' | 'showSuccessToast' | 'showToast'>
+
+// Toasts are the kit's pop-ups (with their transitions and overlay): their code is no part of the
+// first screen's bundle. It is asked for as the app starts and comes within moments; a toast wanted
+// before then shows when it has come.
+let toastCalls: ToastCalls | null = null
+let toastLoading: Promise<ToastCalls> | null = null
+function loadToasts(): Promise<ToastCalls> {
+  toastLoading ??= Promise.all([import('vant/es/toast'), import('vant/es/toast/style')]).then(
+    ([m]) => {
+      // Loading, the waiting dialog and text toasts are separate toasts, so a failure's toast does not
+      // take the loading indicator away, nor hiding the indicator the toast.
+      m.allowMultipleToast(true)
+      return (toastCalls = m)
+    },
+    (error: unknown) => {
+      toastLoading = null // a dropped connection: the next toast tries again
+      throw error
+    },
+  )
+  return toastLoading
+}
+
+/** Runs `show` with the toast calls: now when their code is here, else once it has come (never, if it cannot). */
+function withToasts(show: (calls: ToastCalls) => void): void {
+  if (toastCalls) show(toastCalls)
+  else loadToasts().then(show, () => undefined)
 }
 
 /**
@@ -83,9 +113,7 @@ export function toastsAsStatus(root: ParentNode & Node): MutationObserver | null
 
 export function createBrowserUi(): BrowserUi {
   if (typeof document !== 'undefined' && document.body) toastsAsStatus(document.body)
-  // Loading, the waiting dialog and text toasts are separate toasts, so a failure's toast does not
-  // take the loading indicator away, nor hiding the indicator the toast.
-  allowMultipleToast(true)
+  void loadToasts().catch(() => undefined)
   // Fetched ahead while the page is idle, so a tap rarely waits for it.
   whenIdle(() => void loadDialogs().catch(() => undefined), 5000)
 
@@ -94,14 +122,21 @@ export function createBrowserUi(): BrowserUi {
   let textShowing = false
   let loadingToast: ToastWrapperInstance | null = null
   let wanted: { title: string; mask: boolean } | null = null
+  let loadingQueued = false
 
   // One thing at a time in the middle of the screen: a text toast stands in for the loading
   // indicator while it shows (blocking taps if the indicator did), then the indicator returns.
   function renderLoading(): void {
+    if (!toastCalls) {
+      // Drawn once, from the state of that moment, when the code has come.
+      if (!loadingQueued) withToasts(() => renderLoading())
+      loadingQueued = true
+      return
+    }
     loadingToast?.close()
     loadingToast = null
     if (wanted && !textShowing) {
-      loadingToast = showLoadingToast({ message: wanted.title, forbidClick: wanted.mask, duration: 0, className: 'app-loading' })
+      loadingToast = toastCalls.showLoadingToast({ message: wanted.title, forbidClick: wanted.mask, duration: 0, className: 'app-loading' })
     }
   }
 
@@ -128,7 +163,7 @@ export function createBrowserUi(): BrowserUi {
       const calls = await loadDialogs()
       return asked === dismissals ? calls : null
     } catch {
-      showToast({ message: DIALOG_LOAD_FAILED, className: 'app-toast' })
+      withToasts((calls) => calls.showToast({ message: DIALOG_LOAD_FAILED, className: 'app-toast' }))
       return null
     }
   }
@@ -150,7 +185,10 @@ export function createBrowserUi(): BrowserUi {
           renderLoading()
         },
       }
-      lastText = options.icon === 'success' ? showSuccessToast(settings) : options.icon === 'fail' ? showFailToast(settings) : showToast(settings)
+      withToasts((calls) => {
+        if (seq !== textSeq) return // replaced before its code came
+        lastText = options.icon === 'success' ? calls.showSuccessToast(settings) : options.icon === 'fail' ? calls.showFailToast(settings) : calls.showToast(settings)
+      })
     },
 
     modal(options: ModalOptions): Promise<boolean> {
@@ -178,12 +216,19 @@ export function createBrowserUi(): BrowserUi {
     },
 
     waiting(title: string): WaitingDialog {
-      let toast: ToastWrapperInstance | null = showLoadingToast({ message: title, forbidClick: true, duration: 0, className: 'app-waiting' })
+      let toast: ToastWrapperInstance | null = null
+      let message = title
+      let closed = false
+      withToasts((calls) => {
+        if (!closed) toast = calls.showLoadingToast({ message, forbidClick: true, duration: 0, className: 'app-waiting' })
+      })
       return {
         setTitle(next) {
+          message = next
           if (toast) toast.message = next
         },
         close() {
+          closed = true
           toast?.close()
           toast = null
         },
@@ -198,7 +243,7 @@ export function createBrowserUi(): BrowserUi {
         await calls.showConfirmDialog({
           title: options.title,
           message: () =>
-            h(Field, {
+            h(calls.Field, {
               modelValue: value.value,
               'onUpdate:modelValue': (text: string) => (value.value = text),
               placeholder: options.placeholder ?? '',
