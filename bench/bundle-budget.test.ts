@@ -6,7 +6,7 @@ import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { entryRoute, loginRoute, routeTable } from '../src/pages'
 import { analyzeBuild, buildClient, routesWithChartLibrary, type BundleReport } from './support/bundle'
-import { bundleBudget, chartRoute, KB, lazyRouteBudget } from './support/budgets'
+import { bundleBudget, chartRoute, fetchedAtStart, KB, lazyRouteBudget } from './support/budgets'
 
 const kb = (bytes: number) => `${(bytes / KB).toFixed(1)} kB`
 const firstRoutes = [loginRoute, entryRoute]
@@ -18,7 +18,7 @@ let report: BundleReport
 beforeAll(() => {
   outDir = mkdtempSync(join(tmpdir(), 'varneth-budget-'))
   buildClient(outDir)
-  report = analyzeBuild(outDir, firstRoutes, otherRoutes)
+  report = analyzeBuild(outDir, firstRoutes, otherRoutes, fetchedAtStart)
 }, 180000)
 
 afterAll(() => {

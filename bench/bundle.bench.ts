@@ -6,7 +6,7 @@ import { join } from 'node:path'
 import { entryRoute, loginRoute, routeTable } from '../src/pages'
 import type { BenchContext, Figure } from './support/figures'
 import { analyzeBuild, buildClient, routesWithChartLibrary, type Bytes } from './support/bundle'
-import { bundleBudget, chartRoute, firstScreenGoals, KB, lazyRouteBudget } from './support/budgets'
+import { bundleBudget, chartRoute, fetchedAtStart, firstScreenGoals, KB, lazyRouteBudget } from './support/budgets'
 
 const kb = (bytes: number) => Math.round(bytes / 10) / 100
 
@@ -34,7 +34,7 @@ export async function run(ctx: BenchContext): Promise<Figure[]> {
   try {
     buildClient(outDir)
     const firstRoutes = [loginRoute, entryRoute]
-    const report = analyzeBuild(outDir, firstRoutes, routeTable.map((r) => r.route).filter((r) => !firstRoutes.includes(r)))
+    const report = analyzeBuild(outDir, firstRoutes, routeTable.map((r) => r.route).filter((r) => !firstRoutes.includes(r)), fetchedAtStart)
     const figures: Figure[] = []
     for (const screen of report.firstScreens) {
       const name = `first screen ${screenName[screen.route] ?? screen.route}`

@@ -16,6 +16,16 @@ export const bundleBudget = {
   appJsGzip: 220 * KB,
 } as const
 
+/**
+ * Code the first screens fetch by themselves, before any tap: the kit's toasts as the app starts (the
+ * browser platform asks for them as it is made) and the inquiry list's calendar once the list is
+ * drawn and the page is idle. It is there before another route can be opened, so it is no route's cost.
+ */
+export const fetchedAtStart: readonly string[] = [
+  'node_modules/vant/es/toast/index.mjs', 'node_modules/vant/es/toast/style/index.mjs',
+  'node_modules/vant/es/calendar/index.mjs', 'node_modules/vant/es/calendar/style/index.mjs',
+]
+
 /** The one route that draws charts; the chart library is in its files and in no other route's. */
 export const chartRoute = 'pages/order/data'
 

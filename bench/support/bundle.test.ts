@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { filesOf, firstScreenChunks, foreignAddressesIn, lazyRoute, staticClosure, type Manifest } from './bundle'
+import { filesOf, firstScreenChunks, foreignAddressesIn, lazyRoute, startChunks, staticClosure, type Manifest } from './bundle'
 
 // A build in miniature: the entry statically imports the shared vendor chunk and holds the list
 // view; sign-in and detail are chunks of their own; detail shares a chunk with the order screen.
@@ -42,6 +42,13 @@ describe('what a screen loads', () => {
     // vendor.css came with the first screen already.
     expect(lazyRoute(manifest, 'pages/order/index', loaded).files)
       .toEqual({ js: ['assets/order.js', 'assets/shared.js'], css: ['assets/shared.css'] })
+  })
+
+  it('code fetched at start is no cost of a route that shares it; a module that is no dynamic import of the entry fails', () => {
+    const loaded = new Set([...firstScreenChunks(manifest, 'pages/index/index'), ...startChunks(manifest, ['src/pages/order/index.vue'])])
+    expect(lazyRoute(manifest, 'pages/index/detail', loaded).files).toEqual({ js: ['assets/detail.js'], css: [] })
+    expect(() => startChunks(manifest, ['_shared.js'])).toThrow(/no dynamic import/)
+    expect(() => startChunks(manifest, ['src/pages/visa/index.vue'])).toThrow(/no dynamic import/)
   })
 
   it('a route whose view is in the first bundle is not on demand', () => {

@@ -250,7 +250,27 @@ export interface BundleReport {
   foreign: ForeignAddress[]
 }
 
-export function analyzeBuild(outDir: string, firstRoutes: string[], otherRoutes: string[]): BundleReport {
+/**
+ * The chunks of `modules` (sources as the manifest names them), each a dynamic import of the page's
+ * entry, with their static imports. A module that is no such import fails the analysis: the list
+ * must name what the build really does.
+ */
+export function startChunks(manifest: Manifest, modules: readonly string[]): Set<string> {
+  const entry = manifest[entryKey(manifest)]
+  for (const module of modules) {
+    if (!manifest[module]?.isDynamicEntry || !(entry.dynamicImports ?? []).includes(module)) {
+      throw new Error(`"${module}" is no dynamic import of the page's entry: the list of code fetched at start is out of date`)
+    }
+  }
+  return staticClosure(manifest, modules)
+}
+
+/**
+ * `fetchedAtStart`: modules every start fetches right after the first screen's code (the kit's toasts);
+ * they are no part of the first screens' figures, and no route's cost either, since they are there
+ * before any route can be opened.
+ */
+export function analyzeBuild(outDir: string, firstRoutes: string[], otherRoutes: string[], fetchedAtStart: readonly string[] = []): BundleReport {
   const manifest = readManifest(outDir)
   const loaded = new Set<string>()
   const firstScreens = firstRoutes.map((route) => {
@@ -259,6 +279,7 @@ export function analyzeBuild(outDir: string, firstRoutes: string[], otherRoutes:
     const files = filesOf(manifest, chunks)
     return { route, files, js: measure(outDir, files.js), css: measure(outDir, files.css) }
   })
+  for (const key of startChunks(manifest, fetchedAtStart)) loaded.add(key)
   const all = listFiles(outDir)
   const allJsFiles = all.filter((f) => /\.m?js$/.test(f))
   const chartFiles = new Set(chartLibraryFiles(outDir, allJsFiles))
