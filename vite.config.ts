@@ -35,6 +35,9 @@ export default defineConfig({
   build: {
     target: 'es2020',
     cssCodeSplit: true,
+    // Browsers without module preloading fetch each file when it is imported instead: slower there,
+    // never broken, and the polyfill is no weight on every other phone's first screen.
+    modulePreload: { polyfill: false },
     sourcemap: false,
     // Which files each screen needs: read by the bundle budget check and the benchmarks.
     manifest: true,

@@ -45,7 +45,7 @@ async function main(): Promise<void> {
   const platform = createBrowserPlatform({ navigation })
   installPlatform(platform)
 
-  setLocale('cn')
+  void setLocale('cn')
   applyTheme()
   const app = createApp(App, { navigation, notices: platform.notices })
   app.use(createPinia())

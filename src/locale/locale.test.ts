@@ -1,6 +1,10 @@
-import { afterEach, expect, it } from 'vitest'
+import { afterEach, beforeAll, expect, it } from 'vitest'
 import { computed } from 'vue'
-import { languageCaption, locale, setLocale, switchLanguage, t, tables, type TextKey } from './index'
+import { languageCaption, loadLanguage, locale, setLocale, switchLanguage, t, tables, type TextKey } from './index'
+import { cn } from './cn'
+
+// The other languages' tables are fetched on demand; these tests read all three.
+beforeAll(() => Promise.all([loadLanguage('en'), loadLanguage('es')]))
 
 afterEach(() => setLocale('cn'))
 
@@ -10,7 +14,7 @@ function keyPaths(node: unknown, prefix = ''): string[] {
 }
 
 it('the three tables have the same 76 keys in the same tree, none of them empty', () => {
-  const [cnKeys, enKeys, esKeys] = [tables.cn, tables.en, tables.es].map((table) => keyPaths(table).sort())
+  const [cnKeys, enKeys, esKeys] = [tables.cn, tables.en, tables.es].map((table) => keyPaths(table!).sort())
   expect(cnKeys).toHaveLength(76)
   expect(enKeys).toEqual(cnKeys)
   expect(esKeys).toEqual(cnKeys)
@@ -60,7 +64,7 @@ it.each(shown)('%s reads %s / %s / %s', (key, cnText, enText, esText) => {
 })
 
 it('each table names its own language', () => {
-  expect((['cn', 'en', 'es'] as const).map((code) => tables[code].lang)).toEqual(['中文', 'English', 'Español'])
+  expect((['cn', 'en', 'es'] as const).map((code) => tables[code]!.lang)).toEqual(['中文', 'English', 'Español'])
 })
 
 it('switches cn → en → es → cn with the captions, and texts follow at once', () => {
@@ -68,7 +72,7 @@ it('switches cn → en → es → cn with the captions, and texts follow at once
   const seen: Array<[string, string, string]> = []
   for (let i = 0; i < 4; i++) {
     seen.push([locale.value, languageCaption(), button.value])
-    if (i < 3) switchLanguage()
+    if (i < 3) void switchLanguage()
   }
   expect(seen).toEqual([
     ['cn', 'To English', '登录'],
@@ -81,4 +85,13 @@ it('switches cn → en → es → cn with the captions, and texts follow at once
 it('gives the key back for a path that names no text', () => {
   expect(t('login' as TextKey)).toBe('login')
   expect(t('login.nothing' as TextKey)).toBe('login.nothing')
+})
+
+it('a language not yet at hand is fetched, then shown; until then the texts stay Chinese', async () => {
+  delete tables.es
+  const switching = setLocale('es')
+  expect([locale.value, t('login.title')]).toEqual(['cn', '登录'])
+  await switching
+  expect([locale.value, t('login.title')]).toEqual(['es', 'Iniciar sesión'])
+  expect(tables.cn).toBe(cn)
 })

@@ -1,13 +1,16 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { beforeAll, afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
 import { useSettings } from '@/config'
-import { setLocale } from '@/locale'
+import { loadLanguage, setLocale } from '@/locale'
 import { installPlatform } from '@/platform'
 import { createFakePlatform, envelope, ok, settle, transportError, type FakePlatform } from '@/platform/fake'
 import { useSessionStore } from '@/store'
 import { getUser } from '@/utils/session'
 import { redirectTarget, useLoginScreen } from './index'
 import { NETWORK_FAILURE_TEXT } from '@/api/request'
+
+// The other languages' tables are fetched on demand: at hand before the tests switch to them.
+beforeAll(() => Promise.all([loadLanguage('en'), loadLanguage('es')]))
 
 const user = { userId: 7, username: 'amy', realName: 'Amy' }
 const signedIn = (isSame = false) => ok({ user, token: 'tok-7', orgId: 3, isSame })

@@ -1,13 +1,16 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { beforeAll, afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
 import { useSettings } from '@/config'
-import { setLocale } from '@/locale'
+import { loadLanguage, setLocale } from '@/locale'
 import { installPlatform } from '@/platform'
 import { createFakePlatform, envelope, ok, transportError, type FakePlatform } from '@/platform/fake'
 import { useSessionStore } from '@/store'
 import { useLoginScreen } from '../login/index'
 import { useChangePasswordScreen } from './changePassword'
 import { NETWORK_FAILURE_TEXT } from '@/api/request'
+
+// The other languages' tables are fetched on demand: at hand before the tests switch to them.
+beforeAll(() => Promise.all([loadLanguage('en'), loadLanguage('es')]))
 
 const user = { userId: 7, username: 'amy' }
 const storedSession = { travel_manager_user: JSON.stringify(user), travel_manager_token: 'stored-tok', orgId: '3' }

@@ -1,11 +1,14 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { beforeAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
 import { useSettings } from '@/config'
-import { setLocale, type LanguageCode } from '@/locale'
+import { loadLanguage, setLocale, type LanguageCode } from '@/locale'
 import { installPlatform } from '@/platform'
 import { createFakePlatform, ok, type FakePlatform } from '@/platform/fake'
 import { useSessionStore } from '@/store'
 import { usePersonalScreen } from './index'
+
+// The other languages' tables are fetched on demand: at hand before the tests switch to them.
+beforeAll(() => Promise.all([loadLanguage('en'), loadLanguage('es')]))
 
 const session = {
   travel_manager_user: JSON.stringify({ userId: 7, username: 'amy' }),

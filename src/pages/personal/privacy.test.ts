@@ -1,10 +1,13 @@
-import { afterEach, beforeEach, expect, it } from 'vitest'
+import { beforeAll, afterEach, beforeEach, expect, it } from 'vitest'
 import { useSettings } from '@/config'
-import { setLocale, type LanguageCode } from '@/locale'
+import { loadLanguage, setLocale, type LanguageCode } from '@/locale'
 import { installPlatform } from '@/platform'
 import { createFakePlatform, envelope, httpStatus, ok, transportError, type FakePlatform, type FakeReply } from '@/platform/fake'
 import { usePrivacyScreen } from './privacy'
 import { NETWORK_FAILURE_TEXT } from '@/api/request'
+
+// The other languages' tables are fetched on demand: at hand before the tests switch to them.
+beforeAll(() => Promise.all([loadLanguage('en'), loadLanguage('es')]))
 
 let fake: FakePlatform
 
