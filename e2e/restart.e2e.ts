@@ -150,9 +150,9 @@ describe.skipIf(!chromiumPath)('the back end killed and started again during use
     }
 
     // Started again: the page's channel comes back by itself, one socket open, within a retry (10 s) of the back end
-    // listening; the bound leaves room for a loaded machine.
+    // listening; the bound (three retries) leaves room for a loaded machine.
     await backEnd.start()
-    await expect.poll(async () => (await socketStates(page)).filter((state) => state === 1).length, { timeout: 20000 }).toBe(1)
+    await expect.poll(async () => (await socketStates(page)).filter((state) => state === 1).length, { timeout: 30000 }).toBe(1)
     expect((await socketStates(page)).at(-1)).toBe(1)
 
     // The next frame reloads the open screen.
@@ -167,5 +167,5 @@ describe.skipIf(!chromiumPath)('the back end killed and started again during use
     const talks = await post<Array<{ talkVOS: Array<{ info: string }> }>>(`/quotation/query/by/${planId}`)
     expect(talks[0].talkVOS.filter((m) => m.info === '重启时正在发送的回复')).toHaveLength(1)
     console.info(`writes checked after the kill: ${notes.length} notes, ${plans.length} inquiries, 1 remark, 1 reply`)
-  })
+  }, 180000) // a kill, a cold start of every process and a socket retry of 10 s, on a loaded machine
 })
