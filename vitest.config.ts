@@ -9,7 +9,10 @@ export default mergeConfig(viteConfig, defineConfig({
     environment: 'node',
     include: ['src/**/*.test.ts', 'server/**/*.test.ts', 'bench/**/*.test.ts', 'tools/**/*.test.ts'],
     env: { TZ: 'Asia/Shanghai' },
-    testTimeout: 20000,
+    // Generous for a loaded CI machine (the slowest test takes 8 s at a load of 25 on 15 cores); the
+    // hooks seed apps and start worker processes, for which vitest's own 10 s leaves little room there.
+    testTimeout: 60000,
+    hookTimeout: 60000,
     // Worker processes and sockets answer late on a loaded machine: a poll gives up after 10 s unless it
     // says otherwise (vitest's own default is 1 s).
     expect: { poll: { timeout: 10000 } },
