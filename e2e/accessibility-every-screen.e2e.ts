@@ -40,6 +40,29 @@ describe.skipIf(!chromiumPath)('accessibility of every screen', () => {
     expect(await seriousViolations()).toEqual([])
   })
 
+  // What the inquiry detail opens on a tap: the tickets folded inside each passenger and a
+  // conversation (a plan with tickets), and the confirmation of a chosen quotation (a plan still open).
+  it('the inquiry detail with its folded parts open: no serious or critical violation', async () => {
+    const detail = SCREENS.find((s) => s.name === 'inquiry detail')!
+    await open({ ...detail, path: '/pages/index/detail?id=4' })
+    const screen = topScreen(page)
+    for (const title of await screen.locator('.passenger-box .van-collapse-item__title').all()) {
+      if ((await title.getAttribute('aria-expanded')) !== 'true') await title.tap()
+    }
+    await screen.locator('.passenger-box .ticket-card').first().waitFor()
+    await screen.locator('.quotation-list .panel-title').first().tap()
+    await screen.locator('.quotation-list textarea').first().waitFor()
+    expect(await seriousViolations()).toEqual([])
+    await context.close()
+
+    await open(detail)
+    const choose = topScreen(page).locator('.quotation-list .box').getByRole('button', { name: '选择' }).first()
+    await choose.scrollIntoViewIfNeeded()
+    await choose.tap()
+    await page.locator('.confirm-quotation .price-detail').waitFor()
+    expect(await seriousViolations()).toEqual([])
+  })
+
   // The reconciliation page (a page of its own): a month drawn as cards on a phone and as tables on
   // a desktop, and the refusal shown without a session.
   it.each([390, 1280])('the reconciliation page at %i px with a month drawn: no serious or critical violation', async (width) => {

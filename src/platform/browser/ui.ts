@@ -86,33 +86,41 @@ async function givingFocusBack<T>(open: () => Promise<T>): Promise<T> {
   }
 }
 
+/** What the kit's nameless pop-up controls are called: the close icon and the overlay that closes. */
+export const KIT_CLOSE_NAME = '关闭'
+
 /**
- * The kit draws its toasts as pop-ups with the dialog role and no name; a toast is a passing status
- * message, so screen readers are told it as one (role status, read politely) instead of a nameless dialog.
+ * Mends what the kit draws for screen readers, as it is drawn. Its toasts are pop-ups with the
+ * dialog role and no name: a toast is a passing status message, so it is told as one (role status,
+ * read politely). A pop-up's close icon and an overlay that closes its pop-up on a tap are buttons
+ * without a name: they are named "关闭".
  */
-export function toastsAsStatus(root: ParentNode & Node): MutationObserver | null {
+export function kitControlsNamed(root: ParentNode & Node): MutationObserver | null {
   if (typeof MutationObserver === 'undefined') return null
   const fix = (el: Element) => {
     if (el.classList.contains('van-toast') && el.getAttribute('role') === 'dialog') {
       el.setAttribute('role', 'status')
       el.setAttribute('aria-live', 'polite')
     }
+    const closes = el.classList.contains('van-popup__close-icon') || (el.classList.contains('van-overlay') && el.getAttribute('role') === 'button')
+    if (closes && !el.hasAttribute('aria-label')) el.setAttribute('aria-label', KIT_CLOSE_NAME)
+  }
+  const within = (node: Element) => {
+    fix(node)
+    node.querySelectorAll('.van-toast, .van-popup__close-icon, .van-overlay').forEach(fix)
   }
   const observer = new MutationObserver((records) => {
     for (const record of records) {
-      for (const node of record.addedNodes) {
-        if (!(node instanceof Element)) continue
-        fix(node)
-        node.querySelectorAll('.van-toast').forEach(fix)
-      }
+      for (const node of record.addedNodes) if (node instanceof Element) within(node)
     }
   })
   observer.observe(root, { childList: true, subtree: true })
+  root.querySelectorAll('.van-toast, .van-popup__close-icon, .van-overlay').forEach(fix)
   return observer
 }
 
 export function createBrowserUi(): BrowserUi {
-  if (typeof document !== 'undefined' && document.body) toastsAsStatus(document.body)
+  if (typeof document !== 'undefined' && document.body) kitControlsNamed(document.body)
   void loadToasts().catch(() => undefined)
   // Fetched ahead while the page is idle, so a tap rarely waits for it.
   whenIdle(() => void loadDialogs().catch(() => undefined), 5000)

@@ -1,8 +1,9 @@
 // @vitest-environment happy-dom
 // Dialogs on the control kit, whose code is fetched with the first dialog.
-import { flushPromises } from '@vue/test-utils'
+import { flushPromises, mount } from '@vue/test-utils'
+import { Popup } from 'vant'
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { createBrowserUi } from './ui'
+import { createBrowserUi, kitControlsNamed } from './ui'
 
 const button = (text: string) => [...document.querySelectorAll<HTMLButtonElement>('.van-dialog button')].find((b) => b.textContent?.includes(text))
 
@@ -52,5 +53,22 @@ describe('browser toasts', () => {
     await until(() => document.querySelector('.van-toast.app-toast')!.getAttribute('role') === 'status')
     expect(document.querySelector('.van-toast.app-toast')!.getAttribute('aria-live')).toBe('polite')
     expect(document.querySelectorAll('.van-toast[role="dialog"]')).toHaveLength(0)
+  })
+})
+
+describe('pop-ups of the kit', () => {
+  it.each([
+    { closeOnClickOverlay: true, overlay: '关闭' },
+    // An overlay that does not close its pop-up is no control: it stays without a name.
+    { closeOnClickOverlay: false, overlay: null },
+  ])('name their close icon, and an overlay that closes them (closes on the overlay: $closeOnClickOverlay)', async ({ closeOnClickOverlay, overlay }) => {
+    const observer = kitControlsNamed(document.body)
+    const place = document.body.appendChild(document.createElement('div'))
+    const wrapper = mount(Popup, { props: { show: true, closeable: true, closeOnClickOverlay }, attachTo: place })
+    await until(() => place.querySelector('.van-popup__close-icon')?.getAttribute('aria-label') === '关闭')
+    expect(place.querySelector('.van-overlay')!.getAttribute('aria-label')).toBe(overlay)
+    wrapper.unmount()
+    place.remove()
+    observer?.disconnect()
   })
 })
