@@ -46,6 +46,7 @@ describe.skipIf(!chromiumPath)('accessibility of every screen', () => {
     const detail = SCREENS.find((s) => s.name === 'inquiry detail')!
     await open({ ...detail, path: '/pages/index/detail?id=4' })
     const screen = topScreen(page)
+    await screen.locator('.passenger-box').first().waitFor()
     for (const title of await screen.locator('.passenger-box .van-collapse-item__title').all()) {
       if ((await title.getAttribute('aria-expanded')) !== 'true') await title.tap()
     }

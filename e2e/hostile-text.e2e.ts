@@ -85,12 +85,13 @@ describe.skipIf(!chromiumPath)('hostile back-end text', () => {
     expect(refusedBeyondInertParse()).toEqual([])
   })
 
-  it('the reconciliation page draws every ticket\u2019s texts of the month as text and stays within 360 px', async () => {
+  // Cards on a phone, tables on a desktop (a table wider than the window scrolls in its own box).
+  it.each([360, 1280])('the reconciliation page at %i px draws every ticket\u2019s texts of the month as text and stays within the window', async (width) => {
     const { month, data } = await monthWithTickets(running.app.url, await apiToken(running.app.url, accounts.user.username, accounts.user.password))
     const tickets = data.tickets.length
     context = await signedInContext(running.browser, running.app.url, accounts.user)
     page = await context.newPage()
-    await page.setViewportSize({ width: 360, height: 780 })
+    await page.setViewportSize({ width, height: 780 })
     const faults: string[] = []
     page.on('dialog', (dialog) => { faults.push(`dialog: ${dialog.message()}`); void dialog.dismiss().catch(() => undefined) })
     page.on('pageerror', (error) => faults.push(`page error: ${error.message}`))

@@ -36,6 +36,14 @@ function cell(label: string, value: string, className = ''): HTMLTableCellElemen
   return el('td', { 'data-label': label, class: className }, el('bdi', {}, value))
 }
 
+/**
+ * A table in a box that scrolls sideways when the table is wider than the window (values kept
+ * whole, such as ticket numbers, and long fee names in the head), reachable from the keyboard.
+ */
+function scrolling(table: HTMLTableElement): HTMLDivElement {
+  return el('div', { class: 'portal__scroll', tabindex: '0' }, table)
+}
+
 function heading(name: string, amount = false): HTMLTableCellElement {
   return el('th', amount ? { scope: 'col', class: 'portal__amount' } : { scope: 'col' }, name)
 }
@@ -92,8 +100,7 @@ export function startPortal(root: HTMLElement, deps: PortalDeps): { show(month: 
       cell('张数', String(t.tickets), 'portal__amount unbreakable'),
       ...data.feeNames.map((name) => cell(name, money(t.fees[name] ?? 0), 'portal__amount unbreakable')),
       cell('合计', money(t.price), 'portal__amount portal__total unbreakable')))
-    totals.replaceChildren(el('h2', { id: 'totals-title' }, '按费用中心汇总'),
-      el('table', { class: 'portal__table' }, el('thead', {}, head), el('tbody', {}, ...rows)))
+    totals.replaceChildren(el('h2', { id: 'totals-title' }, '按费用中心汇总'), scrolling(el('table', { class: 'portal__table' }, el('thead', {}, head), el('tbody', {}, ...rows))))
   }
 
   function drawTickets(data: MonthReconciliation): void {
@@ -107,8 +114,7 @@ export function startPortal(root: HTMLElement, deps: PortalDeps): { show(month: 
       cell('费用中心', t.departmentName, 'portal__text'), cell('状态', t.statusText, 'unbreakable'),
       ...data.feeNames.map((name) => cell(name, money(feeOf(t.fees, name)), 'portal__amount unbreakable')),
       cell('合计', money(t.price), 'portal__amount portal__total unbreakable'), cell('币种', t.currencyName)))
-    tickets.replaceChildren(el('h2', { id: 'tickets-title' }, '出票明细'),
-      el('table', { class: 'portal__table' }, el('thead', {}, head), el('tbody', {}, ...rows)))
+    tickets.replaceChildren(el('h2', { id: 'tickets-title' }, '出票明细'), scrolling(el('table', { class: 'portal__table' }, el('thead', {}, head), el('tbody', {}, ...rows))))
   }
 
   async function show(wanted: string): Promise<void> {
