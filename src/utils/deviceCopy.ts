@@ -55,6 +55,16 @@ export function readCopy<T>(name: string): DeviceCopy<T> | null {
   return stored ? { data: stored.data, fetchedAt: stored.fetchedAt } : null
 }
 
+/**
+ * When the signed-in user's copy named `name` was written (a stamp unique on this device), or null
+ * when none is kept: tells whether something drawn from it is still what the copy holds.
+ */
+export function copyWritten(name: string): number | null {
+  const userId = signedInUserId()
+  if (userId === null) return null
+  return parse<unknown>(platform().storage.getItem(keyOf(userId, name)), userId)?.written ?? null
+}
+
 export interface WriteCopyOptions {
   /** Keeps at most this many copies whose names start with `group` (the oldest go). */
   group?: { prefix: string; keep: number }

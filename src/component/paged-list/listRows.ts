@@ -46,6 +46,11 @@ export interface ListRowsOptions {
   scheduler?: RowScheduler
   /** Loads the virtualizer (tests give a fake). */
   loadVirtualizer?: () => Promise<typeof import('./virtualRows')>
+  /**
+   * The rows there at the start are drawn in the first frame, all of them: the list takes the place
+   * of the same rows already on the screen (the page drew them before the app ran).
+   */
+  wholeAtOnce?: boolean
 }
 
 /**
@@ -61,7 +66,7 @@ export function useListRows(
   const loadVirtualizer = options.loadVirtualizer ?? (() => import('./virtualRows'))
 
   /** Whole list: how many cards are drawn so far. */
-  const drawn = ref(0)
+  const drawn = ref(options.wholeAtOnce ? Math.min(count(), WHOLE_LIST_LIMIT) : 0)
   const windowed = shallowRef<VirtualRows | null>(null)
   let windowScope: EffectScope | null = null
   let loading: Promise<typeof import('./virtualRows')> | null = null

@@ -83,6 +83,8 @@ export interface PagedList<T> {
   open(): Promise<void>
   /** When the rows drawn (the device's copy) were fetched, once they could not be brought up to date. */
   offlineCopyAt: ComputedRef<number | null>
+  /** The rows drawn are the opening query's fresh first page (what its copy holds), and nothing more. */
+  showsOpening(): boolean
   /**
    * The network is back: while the device's copy is drawn, `reopen` (the screen's opening query);
    * after a failed page, that page again; otherwise nothing.
@@ -186,6 +188,11 @@ export function createPagedList<T extends object>(options: PagedListOptions<T>):
     return load()
   }
 
+  function showsOpening(): boolean {
+    return generation === copyGeneration && state.fromDevice === null && !state.loadFailed && state.page === 1
+      && state.loadMoreStatus !== 'loading'
+  }
+
   const offlineCopyAt = computed(() => (state.fromDevice !== null && !state.updating ? state.fromDevice : null))
 
   function afterOffline(reopen: () => Promise<unknown>): Promise<unknown> {
@@ -193,7 +200,7 @@ export function createPagedList<T extends object>(options: PagedListOptions<T>):
     return state.loadFailed ? load() : Promise.resolve()
   }
 
-  return { state, reset, load, loadmore, refresh, open, offlineCopyAt, afterOffline }
+  return { state, reset, load, loadmore, refresh, open, offlineCopyAt, showsOpening, afterOffline }
 }
 
 export interface StatusTabsOptions {

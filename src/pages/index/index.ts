@@ -9,6 +9,7 @@ import { networkSection } from '@/navigation/networkSection'
 import { routes } from '@/pages'
 import { platform } from '@/platform'
 import { getUser, requireSignedIn } from '@/utils/commonMethod'
+import { keepListScreenWhenDrawn } from '@/utils/headPaint'
 import { debugLog } from '@/utils/log'
 import { createSecondClock } from '@/component/paged-list/clock'
 import { ALL_STATUSES, createPagedList, createStatusTabs } from '@/component/paged-list/pagedList'
@@ -27,12 +28,18 @@ export interface IndexScreenOptions {
   today?: () => Date
   /** The first page asked for before the app ran; taken from the page unless given. */
   earlyFirstPage?: EarlyFirstPage | null
+  /** Keeps the screen for the next open once its fresh opening page is drawn (the page's own unless given). */
+  keepScreen?: typeof keepListScreenWhenDrawn
 }
+
+/** The device copies the list's first screen draws: its first page and its tabs. */
+export const LIST_SCREEN_SHOWS = ['plan_list', 'plan_tabs'] as const
 
 export function useIndexScreen(options: IndexScreenOptions = {}) {
   // The update road's code is fetched when the check runs, after the first page: not in the first bundle.
   const checkForUpdate = options.checkForUpdate ?? (() => import('@/utils/appUpdate').then((m) => m.checkForUpdateOnList()))
   const today = options.today ?? (() => new Date())
+  const keepScreen = options.keepScreen ?? keepListScreenWhenDrawn
 
   // Serves the first page of the first search only, and only if it is the same request.
   let early = options.earlyFirstPage === undefined ? takeEarlyFirstPage() : options.earlyFirstPage
@@ -40,7 +47,7 @@ export function useIndexScreen(options: IndexScreenOptions = {}) {
     keyOf: (plan) => plan.id,
     // After code 600 (storage emptied) the next page, retry or pull-down leads to sign-in.
     canLoad: () => requireSignedIn() !== null,
-    deviceCopy: 'plan_list',
+    deviceCopy: LIST_SCREEN_SHOWS[0],
     fetchPage: () => {
       const earlyAnswer = early ? { early: earlyAnswerFor(early) } : undefined
       early = null
@@ -51,7 +58,7 @@ export function useIndexScreen(options: IndexScreenOptions = {}) {
   const tabs = createStatusTabs({
     fetchTabs: () => queryPlanTabs({ ...listQuery(), size: TAB_QUERY_SIZE, page: 1, status: ALL_STATUSES }),
     endsPullDown: true,
-    deviceCopy: 'plan_tabs',
+    deviceCopy: LIST_SCREEN_SHOWS[1],
   })
 
   const state = reactive({
@@ -131,6 +138,14 @@ export function useIndexScreen(options: IndexScreenOptions = {}) {
     await nextTick()
     state.tabIndex = 0
     await loads
+    // Fresh: the screen as drawn now is what the next open draws before the app has run.
+    if (list.showsOpening()) {
+      keepScreen({
+        stillShown: () => list.showsOpening() && platform().nav.stack().length === 1,
+        rows: () => list.state.rows.length,
+        shows: LIST_SCREEN_SHOWS,
+      })
+    }
   }
 
   function changeTab(index: number): Promise<void> {

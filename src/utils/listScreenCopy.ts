@@ -1,0 +1,101 @@
+// Keeps the inquiry list's first screen as the app drew it (its markup, serialised by the browser,
+// so every back-end text in it is escaped text), for the page to draw on the next open before the
+// app has run (the script after #app in index.html). Kept as one of the user's device copies, so
+// it follows their rules: only for the signed-in user, never on the first-login road, gone at
+// sign-out. It names the build that drew it and the stamps of the copies it shows: another build,
+// or a copy written since, and the page draws nothing of it (the app's first frame would differ).
+
+import { browserScheduler, type RowScheduler } from '@/component/paged-list/listRows'
+import { copyWritten, readCopy, writeCopy } from './deviceCopy'
+import { LIST_SCREEN_COPY, pageBuild } from './headPaint'
+
+/** Inline styles are kept under this attribute; the page sets them through the style object, as the app did. */
+export const KEPT_STYLE_ATTRIBUTE = 'data-kept-style'
+
+export interface StoredScreen {
+  build: string
+  /** The markup of the app's root (#app). */
+  html: string
+  /** The kit's theme: custom properties set on the document's root element. */
+  rootStyle: string
+  /** The device copies the screen shows, each with the stamp of the copy drawn (null: none kept). */
+  copies: Record<string, number | null>
+}
+
+export interface KeepScreenOptions {
+  root: Element
+  /** The device copies drawn on it; the first one's fetch time is the screen's. */
+  shows: readonly string[]
+  /** What the app's first frame does not draw, or draws only in some cases: left out. */
+  leaveOut: readonly string[]
+  /** This page's build; the one the page named unless given. */
+  build?: string | null
+  rootStyle?: CSSStyleDeclaration
+}
+
+/** The custom properties of a style declaration, as "name: value" pairs. */
+function customProperties(style: CSSStyleDeclaration | undefined): string {
+  if (!style) return ''
+  const pairs: string[] = []
+  for (let i = 0; i < style.length; i++) {
+    const name = style[i]
+    if (name.startsWith('--')) pairs.push(`${name}: ${style.getPropertyValue(name).trim()}`)
+  }
+  return pairs.join('; ')
+}
+
+/** Keeps `root`'s markup as the stored screen; false when there is nothing to keep it with. */
+export function keepScreen(options: KeepScreenOptions): boolean {
+  const build = options.build === undefined ? pageBuild() : options.build
+  const [main] = options.shows
+  const drawn = main === undefined ? null : readCopy<unknown>(main)
+  if (build === null || drawn === null) return false
+  const clone = options.root.cloneNode(true) as Element
+  for (const selector of options.leaveOut) clone.querySelectorAll(selector).forEach((el) => el.remove())
+  clone.querySelectorAll('[style]').forEach((el) => {
+    el.setAttribute(KEPT_STYLE_ATTRIBUTE, el.getAttribute('style') ?? '')
+    el.removeAttribute('style')
+  })
+  const screen: StoredScreen = {
+    build,
+    html: clone.innerHTML,
+    rootStyle: customProperties(options.rootStyle ?? (typeof document === 'undefined' ? undefined : document.documentElement.style)),
+    copies: Object.fromEntries(options.shows.map((name) => [name, copyWritten(name)])),
+  }
+  writeCopy(LIST_SCREEN_COPY, screen, { now: drawn.fetchedAt })
+  return true
+}
+
+/** What the inquiry list's first frame leaves out: the bars that join later, the states that come and go. */
+export const LIST_LEAVES_OUT = ['.app-tabbar', '.app-tabbar-placeholder', '.notice-banner', '.offline-banner', '.list-updating__text'] as const
+
+export interface KeepListOptions {
+  /** Still the opening query's fresh first page, the only screen open. */
+  stillShown(): boolean
+  /** How many rows the list holds (all drawn before the screen is kept). */
+  rows(): number
+  shows: readonly string[]
+  scheduler?: RowScheduler
+  root?: () => Element | null
+}
+
+/** Frames to wait for the rows to be drawn (a few a frame) before giving up on keeping this one. */
+const FRAMES_TO_WAIT = 30
+
+/** Keeps the inquiry list's screen once every row of its first page is on the screen. */
+export function keepListScreen(options: KeepListOptions): void {
+  const scheduler = options.scheduler ?? browserScheduler
+  const root = options.root ?? (() => document.getElementById('app'))
+  let frames = 0
+  const attempt = () => {
+    const el = root()
+    if (!el || !options.stillShown()) return
+    const drawnRows = el.querySelectorAll('[role="feed"] > [role="article"]').length
+    if (drawnRows === options.rows()) {
+      keepScreen({ root: el, shows: options.shows, leaveOut: LIST_LEAVES_OUT })
+      return
+    }
+    if (++frames < FRAMES_TO_WAIT) scheduler.afterPaint(attempt)
+  }
+  scheduler.afterPaint(attempt)
+}
