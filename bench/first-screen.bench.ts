@@ -3,7 +3,8 @@
 // under the same conditions from the same server. Measured alternately, cold (empty cache), warm
 // (the same visitor again: cache filled, the app's service worker in place and the list's first
 // page stored on the device, which is what shows first; also the time until the fresh page has
-// replaced it) and offline (the network cut: the page from the service worker, the stored list).
+// replaced it) and offline (the network cut, opened anew in a page of its own: the page from the
+// service worker, the stored list).
 // The bare page has a service worker of its own for its offline visit. Several runs, medians.
 import type { Browser } from 'playwright-core'
 import { entryRoute } from '../src/pages'
@@ -29,6 +30,9 @@ interface Visit {
   /** Layout shift score of the cold visit, and what moved most. */
   coldShift: number
   shifts: Shift[]
+  /** Layout shift score of the warm and offline visits (where the app takes the stored screen's place). */
+  warmShift: number
+  offlineShift: number
   /** Milestones of the cold visit (ms since navigation start): when the page's script and the list's answer had arrived. */
   scriptAt: number
   answerAt: number
@@ -88,18 +92,24 @@ async function setOffline(cdp: import('playwright-core').CDPSession, offline: bo
   })
 }
 
-/** One visitor: a cold visit with an empty cache, then the same page again. */
+/** A page of the visitor's on the slow phone, watched for the target and for layout shifts. */
+async function watchedPage(context: import('playwright-core').BrowserContext, target: ShownTarget) {
+  const page = await context.newPage()
+  const cdp = await emulate(context, page, slowPhone)
+  const shown = await watchShown(page, target)
+  await page.addInitScript(recordShiftsScript)
+  await page.addInitScript(freshWatchScript)
+  return { page, cdp, shown }
+}
+
+/** One visitor: a cold visit with an empty cache, the same page again, then offline in a new page. */
 async function visit(browser: Browser, url: string, target: ShownTarget, session?: StoredSession, ctx?: BenchContext): Promise<Visit> {
   const context = await phoneContext(browser)
   if (session) await context.addInitScript(storageScript(session))
   try {
-    const page = await context.newPage()
-    const cdp = await emulate(context, page, slowPhone)
+    const { page, cdp, shown } = await watchedPage(context, target)
     let bytes = 0
     cdp.on('Network.loadingFinished', (event) => { bytes += event.encodedDataLength })
-    const shown = await watchShown(page, target)
-    await page.addInitScript(recordShiftsScript)
-    await page.addInitScript(freshWatchScript)
     const cold = shown.next(TIMEOUT_MS)
     await page.goto(url, { waitUntil: 'commit' })
     const coldMs = await cold
@@ -123,6 +133,7 @@ async function visit(browser: Browser, url: string, target: ShownTarget, session
     const freshMs = session ? await freshAt(page, warmMs) : NaN
     await page.waitForLoadState('load')
     await page.waitForTimeout(SETTLE_MS)
+    const warmShift = cumulativeLayoutShift(await readShifts(page))
     // The bare page gets a service worker of its own, so both open offline from the device. It is
     // registered from a page of its own address: the revalidated bare page (a 304) comes with a
     // policy that allows no worker.
@@ -130,12 +141,20 @@ async function visit(browser: Browser, url: string, target: ShownTarget, session
       await page.goto(`${url}?worker`, { waitUntil: 'load' })
       await page.evaluate(`navigator.serviceWorker.register(${JSON.stringify(BARE_WORKER)}, { scope: '/static/' }).then(() => navigator.serviceWorker.ready)`)
     }
-    await setOffline(cdp, true)
-    const offline = shown.next(TIMEOUT_MS)
-    await page.goto(url, { waitUntil: 'commit' })
+    // Opened anew in a page of its own, as a user with no network starts the app: not in place of
+    // the page just visited, whose teardown and heap would be timed too (the app's weigh far more
+    // than the bare page's).
+    await page.close()
+    const again = await watchedPage(context, target)
+    await setOffline(again.cdp, true)
+    const offline = again.shown.next(TIMEOUT_MS)
+    await again.page.goto(url, { waitUntil: 'commit' })
     const offlineMs = await offline
-    await setOffline(cdp, false)
-    return { coldMs, warmMs, freshMs, offlineMs, coldBytes, coldShift: cumulativeLayoutShift(shifts), shifts, scriptAt, answerAt }
+    await again.page.waitForLoadState('load')
+    await again.page.waitForTimeout(SETTLE_MS)
+    const offlineShift = cumulativeLayoutShift(await readShifts(again.page))
+    await setOffline(again.cdp, false)
+    return { coldMs, warmMs, freshMs, offlineMs, coldBytes, coldShift: cumulativeLayoutShift(shifts), shifts, warmShift, offlineShift, scriptAt, answerAt }
   } finally {
     await context.close()
   }
@@ -231,6 +250,14 @@ export async function run(ctx: BenchContext): Promise<Figure[]> {
       value: Math.round(shift * 1000) / 1000, baseline: Math.round(median(bare.map((v) => v.coldShift)) * 1000) / 1000,
       goal: `≤ ${firstScreenGoals.cumulativeLayoutShift}`, met: shift <= firstScreenGoals.cumulativeLayoutShift,
     })
+    for (const { field, label } of [{ field: 'warmShift', label: 'warm list' }, { field: 'offlineShift', label: 'offline list' }] as const) {
+      const score = median(list.map((v) => v[field]))
+      figures.push({
+        group: 'first screen', name: `layout shift, ${label}, the app in place of the stored screen (baseline: bare page)`, unit: 'CLS', runs: RUNS,
+        value: Math.round(score * 1000) / 1000, baseline: Math.round(median(bare.map((v) => v[field])) * 1000) / 1000,
+        goal: `≤ ${firstScreenGoals.cumulativeLayoutShift}`, met: score <= firstScreenGoals.cumulativeLayoutShift,
+      })
+    }
     for (const moved of largestShifts(list)) ctx.log(`list shift ${moved}`)
     return figures
   } finally {

@@ -52,6 +52,11 @@ export function keepScreen(options: KeepScreenOptions): boolean {
   if (build === null || drawn === null) return false
   const clone = options.root.cloneNode(true) as Element
   for (const selector of options.leaveOut) clone.querySelectorAll(selector).forEach((el) => el.remove())
+  // The framework's place markers: nothing to draw, only more to read on the next open.
+  const markers = clone.ownerDocument.createTreeWalker(clone, 0x80 /* comments */)
+  const comments: Node[] = []
+  while (markers.nextNode()) comments.push(markers.currentNode)
+  for (const comment of comments) comment.parentNode?.removeChild(comment)
   clone.querySelectorAll('[style]').forEach((el) => {
     el.setAttribute(KEPT_STYLE_ATTRIBUTE, el.getAttribute('style') ?? '')
     el.removeAttribute('style')
