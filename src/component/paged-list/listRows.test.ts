@@ -47,13 +47,13 @@ let scheduler: ReturnType<typeof frames>
 let count: ReturnType<typeof ref<number>>
 let load: ReturnType<typeof vi.fn>
 
-function host() {
+function host(options: { wholeAtOnce?: boolean } = {}) {
   return mount(defineComponent({
     setup() {
       const listEl = ref<HTMLElement | null>(null)
       const aboveEl = ref<HTMLElement | null>(null)
       const list = useListRows(() => count.value ?? 0, (i) => `plan-${i}`, listEl, aboveEl, {
-        scheduler, loadVirtualizer: load as unknown as () => Promise<typeof import('./virtualRows')>,
+        scheduler, loadVirtualizer: load as unknown as () => Promise<typeof import('./virtualRows')>, ...options,
       })
       return () => h('div', [
         h('div', { ref: aboveEl }),
@@ -93,6 +93,20 @@ describe('a list of a page or two', () => {
     expect(drawnIndexes(wrapper)).toEqual(upTo(10))
     expect(reserved(wrapper).pending).toBe(0)
     expect(wrapper.find('.list > div').attributes('data-offset')).toBe('null')
+  })
+
+  it('taking the place of the same rows already on the screen, draws the rows there in its first frame, all of them', async () => {
+    count.value = 7
+    const wrapper = host({ wholeAtOnce: true })
+    expect(drawnIndexes(wrapper)).toEqual(upTo(7))
+    expect(reserved(wrapper).pending).toBe(0)
+    expect(scheduler.pending()).toBe(0)
+    // Later pages come a few a frame as ever.
+    count.value = 12
+    await nextTick()
+    expect(drawnIndexes(wrapper)).toEqual(upTo(7))
+    await scheduler.next()
+    expect(drawnIndexes(wrapper)).toEqual(upTo(7 + CARDS_PER_FRAME))
   })
 
   it('a further page goes on from the cards drawn; a new search starts from none', async () => {

@@ -152,3 +152,42 @@ describe('the stored first page', () => {
     expect(fake.storage.keys().filter((k) => k.startsWith(COPY_KEY_PREFIX))).toEqual([])
   })
 })
+
+describe('the screen kept for the page to draw on the next open', () => {
+  type Keep = Parameters<NonNullable<Parameters<typeof useIndexScreen>[0]>['keepScreen'] & object>[0]
+
+  function openKeeping() {
+    const asked: Keep[] = []
+    const s = useIndexScreen({ checkForUpdate: () => undefined, today: () => TODAY, keepScreen: (keep) => asked.push(keep) })
+    s.onLoad()
+    return { s, asked }
+  }
+
+  it('is asked for once the fresh opening page is in, showing the list\u2019s first page and tabs; it stops being the one to keep on a new search or with another screen on top', async () => {
+    const { s, asked } = openKeeping()
+    await s.onReady()
+    expect(asked).toHaveLength(1)
+    const [keep] = asked
+    expect(keep.shows).toEqual(['plan_list', 'plan_tabs'])
+    expect(keep.rows()).toBe(3)
+    expect(keep.stillShown()).toBe(true)
+    fake.nav.navigateTo('/pages/index/addTravel')
+    expect(keep.stillShown()).toBe(false)
+    fake.nav.navigateBack()
+    expect(keep.stillShown()).toBe(true)
+    await s.onSearch()
+    expect(keep.stillShown()).toBe(false)
+    expect(asked).toHaveLength(1)
+  })
+
+  it.each([
+    ['the opening page failed', () => fake.http.once('POST', LIST, transportError())],
+    ['there is no network (the stored page stays drawn)', () => fake.network.goOffline()],
+  ])('is not asked for when %s', async (_when, arrange) => {
+    await openedBefore([5, 4])
+    arrange()
+    const { s, asked } = openKeeping()
+    await s.onReady()
+    expect(asked).toEqual([])
+  })
+})
