@@ -94,7 +94,7 @@ describe.skipIf(!chromiumPath)('passengers from passports, and the unread messag
     expect(page.url()).toBe(`${url()}/pages/index/detail?id=${planId}`)
     // A relaunch: the plan alone on the stack, showing its new passenger.
     await topScreen(page).locator('.passenger-box__name', { hasText: 'ERIKSSON ANNA MARIA' }).waitFor()
-    expect(await page.locator('section.screen').count()).toBe(1)
+    await expect.poll(() => page.locator('section.screen').count()).toBe(1)
     expect(await passengersOf(planId)).toEqual([expect.objectContaining({ nameCn: 'ERIKSSON ANNA MARIA', passportNo: 'L898902C3' })])
     await context.close()
   })
