@@ -206,6 +206,34 @@ describe.skipIf(!chromiumPath)('the visa register', () => {
 describe.skipIf(!chromiumPath)('the new-visa form\'s earliest day in the phone\'s own zone', () => {
   const running = appInBrowser(chromiumPath!)
 
+  // The earliest day bounds what the picker offers, not what a stored visa may keep: a visa issued
+  // before it (long ago, or last month once a new month has begun) is stored again with its dates.
+  it('a visa issued before the earliest day offered keeps its dates when only its remark changes', async () => {
+    const token = await apiToken(running.app.url, accounts.user.username, accounts.user.password)
+    const issued = { outDate: '2025-01-15', effectiveDay: '2025-01-20', expireDay: '2026-01-19' }
+    const id = await apiPost<number>(running.app.url, token, '/visa/add', {
+      tbVisaInfo: { id: null, ...issued, visaName: '旧签证人', isSuccess: 0, orgId: 2, signCountry: '沙特', currencyId: 1, price: 300, remark: '' },
+      imgIds: [], fileIds: [],
+    })
+    type Listed = { id: number; billNumber: string; outDate: string; effectiveDay: string; expireDay: string; remark: string }
+    const stored = async () => (await apiPost<Listed[]>(running.app.url, token, '/visa/query', { key: '旧签证人', createUserId: 1, orgId: 0, current: 1, size: 3 })).find((v) => v.id === id)!
+    const context = await signedInContext(running.browser, running.app.url, accounts.user)
+    try {
+      const page = await context.newPage()
+      await page.goto(`${running.app.url}/pages/visa/add?id=${id}&billNumber=${encodeURIComponent((await stored()).billNumber)}`)
+      await waitForTopScreen(page, 'pages/visa/add')
+      const outDate = topScreen(page).locator('.row-outDate input[type="date"]')
+      await expect.poll(() => outDate.inputValue()).toBe(issued.outDate)
+      expect(issued.outDate < (await outDate.getAttribute('min'))!).toBe(true)
+      await topScreen(page).locator('textarea').fill('续签材料已交')
+      await topScreen(page).getByRole('button', { name: '确认' }).tap()
+      await expect.poll(() => toastTexts(page)).toContain('修改成功')
+      expect(await stored()).toMatchObject({ ...issued, remark: '续签材料已交' })
+    } finally {
+      await context.close()
+    }
+  })
+
   // 00:30 on 1 March at UTC+8 is still 28 February at UTC+3 and UTC-5; 1 January at UTC+8 is December at UTC-5.
   it.each([
     ['Asia/Shanghai', '2025-02-28T16:30:00Z', '2025-02-01'],
