@@ -226,19 +226,8 @@ describe.skipIf(!chromiumPath)('inquiry detail', () => {
   })
 
   it('in Riyadh (UTC+3) the creation time is shown in local time and the add-passenger countdown runs to the local midnight', async () => {
-    const riyadh = await running.browser.newContext({
-      viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true, locale: 'zh-CN', timezoneId: 'Asia/Riyadh',
-    })
+    const riyadh = await signedInContext(running.browser, running.app.url, accounts.user, { timezoneId: 'Asia/Riyadh' })
     try {
-      // The demo user's session, stored as the sign-in screen stores it.
-      const signedIn = await fetch(running.app.url + '/TMUser/login', {
-        method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(accounts.user),
-      })
-      const { data } = await signedIn.json() as { data: { user: unknown; token: string } }
-      await riyadh.addInitScript((session) => {
-        window.localStorage.setItem('travel_manager_user', session.user)
-        window.localStorage.setItem('travel_manager_token', session.token)
-      }, { user: JSON.stringify(data.user), token: data.token })
       const local = await riyadh.newPage()
       await local.goto(`${running.app.url}/pages/index/detail?id=${inquiring.id}`)
       const shownTime = local.locator('section.screen[data-top="true"] .plan-header__line').first()
