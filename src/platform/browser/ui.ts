@@ -41,8 +41,9 @@ function loadDialogs(): Promise<DialogCalls> {
 type ToastCalls = Pick<typeof import('vant'), 'allowMultipleToast' | 'showFailToast' | 'showLoadingToast' | 'showSuccessToast' | 'showToast'>
 
 // Toasts are the kit's pop-ups (with their transitions and overlay): their code is no part of the
-// first screen's bundle. It is asked for as the app starts and comes within moments; a toast wanted
-// before then shows when it has come.
+// first screen's bundle. It is asked for once the first screen has painted (so it neither competes
+// with the first screen for the network nor runs in its way) and comes within moments; a toast
+// wanted before then shows when it has come, if it is still wanted.
 let toastCalls: ToastCalls | null = null
 let toastLoading: Promise<ToastCalls> | null = null
 function loadToasts(): Promise<ToastCalls> {
@@ -61,10 +62,23 @@ function loadToasts(): Promise<ToastCalls> {
   return toastLoading
 }
 
+let firstPaintDone = false
+const waitingForPaint: Array<() => void> = []
+
 /** Runs `show` with the toast calls: now when their code is here, else once it has come (never, if it cannot). */
 function withToasts(show: (calls: ToastCalls) => void): void {
-  if (toastCalls) show(toastCalls)
-  else loadToasts().then(show, () => undefined)
+  if (toastCalls) return show(toastCalls)
+  const load = () => void loadToasts().then(show, () => undefined)
+  if (firstPaintDone) load()
+  else waitingForPaint.push(load)
+}
+
+/** The first frame is on the screen: the toasts' code may come now. */
+function afterFirstPaint(): void {
+  if (firstPaintDone) return
+  firstPaintDone = true
+  void loadToasts().catch(() => undefined)
+  for (const load of waitingForPaint.splice(0)) load()
 }
 
 /**
@@ -121,7 +135,9 @@ export function kitControlsNamed(root: ParentNode & Node): MutationObserver | nu
 
 export function createBrowserUi(): BrowserUi {
   if (typeof document !== 'undefined' && document.body) kitControlsNamed(document.body)
-  void loadToasts().catch(() => undefined)
+  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => setTimeout(afterFirstPaint, 0))
+  // A page opened out of sight draws no frames: its toasts come anyway.
+  setTimeout(afterFirstPaint, typeof requestAnimationFrame === 'function' ? 2000 : 0)
   // Fetched ahead while the page is idle, so a tap rarely waits for it.
   whenIdle(() => void loadDialogs().catch(() => undefined), 5000)
 
