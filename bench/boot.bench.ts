@@ -43,7 +43,11 @@ export function kindOf(name: string): string {
   return 'other'
 }
 
-/** Self time by kind within [from, to] (µs, trace clock) on one thread, and the longest tasks. */
+/**
+ * Self time by kind within [from, to] (µs, trace clock) on one thread, the longest tasks, and the
+ * forced layouts: style or layout work run from inside script (a read of a size or position that
+ * made the browser lay the page out there and then), with the event of script each came from.
+ */
 export function breakdown(events: TraceEvent[], pid: number, tid: number, from: number, to: number) {
   const slices = events
     .filter((e) => e.ph === 'X' && e.pid === pid && e.tid === tid && typeof e.dur === 'number' && e.ts + e.dur! > from && e.ts < to)
@@ -60,17 +64,21 @@ export function breakdown(events: TraceEvent[], pid: number, tid: number, from: 
     }
   }
   const tasks: number[] = []
+  const forced: Array<{ name: string; us: number }> = []
   for (const e of slices) {
     close(e.ts)
     const start = Math.max(e.ts, from)
     const end = Math.min(e.ts + e.dur!, to)
     if (e.name === 'RunTask' && stack.length === 0) tasks.push(end - start)
+    if ((e.name === 'Layout' || e.name === 'UpdateLayoutTree') && e.ts >= from && stack.some((open) => open.kind === 'run script')) {
+      forced.push({ name: e.name, us: end - start })
+    }
     stack.push({ end: e.ts + e.dur!, kind: e.name === 'RunTask' ? 'other' : kindOf(e.name), name: e.name, child: 0, own: end - start })
   }
   close(Infinity)
   const busy = [...self.values()].reduce((a, b) => a + b, 0)
   self.set('idle (waiting)', Math.max(0, to - from - busy))
-  return { self, byName, tasks: tasks.sort((a, b) => b - a) }
+  return { self, byName, tasks: tasks.sort((a, b) => b - a), forced }
 }
 
 async function traced(page: Page, cdp: CDPSession, run: () => Promise<void>): Promise<TraceEvent[]> {
@@ -93,6 +101,7 @@ export async function run(ctx: BenchContext): Promise<Figure[]> {
     const kinds = new Map<string, number[]>()
     const totals: number[] = []
     const longest: number[] = []
+    const forcedCounts: number[] = []
     for (let i = 0; i < RUNS; i++) {
       const context = await phoneContext(browser)
       await context.addInitScript(storageScript(session))
@@ -121,7 +130,9 @@ export async function run(ctx: BenchContext): Promise<Figure[]> {
         // The mark is on the page's main thread, in the trace's clock.
         const to = mark.ts
         const from = to - (shownMs - scriptAt) * 1000
-        const { self, byName, tasks } = breakdown(events, mark.pid, mark.tid, from, to)
+        const { self, byName, tasks, forced } = breakdown(events, mark.pid, mark.tid, from, to)
+        forcedCounts.push(forced.length)
+        if (forced.length > 0) ctx.log(`  forced: ${forced.map((f) => `${f.name} ${(f.us / 1000).toFixed(1)} ms`).join(', ')}`)
         ctx.log(`  by event: ${[...byName].sort((a, b) => b[1] - a[1]).slice(0, 8).map(([k, us]) => `${k} ${(us / 1000).toFixed(0)}`).join(', ')}`)
         totals.push((to - from) / 1000)
         longest.push((tasks[0] ?? 0) / 1000)
@@ -136,6 +147,10 @@ export async function run(ctx: BenchContext): Promise<Figure[]> {
     const figures: Figure[] = [
       { group: 'boot', name: 'cold list: script arrived to list shown (4× CPU, traced)', value: Math.round(median(totals)), unit: 'ms', runs: totals.length },
       { group: 'boot', name: 'longest task in it', value: Math.round(median(longest)), unit: 'ms', runs: longest.length },
+      {
+        group: 'boot', name: 'forced layouts in it (style or layout run from script), most of any run', unit: 'count', runs: forcedCounts.length,
+        value: Math.max(0, ...forcedCounts), goal: '0', met: forcedCounts.length > 0 && Math.max(...forcedCounts) === 0,
+      },
     ]
     for (const [kind, ms] of [...kinds].sort((a, b) => median(b[1]) - median(a[1]))) {
       figures.push({ group: 'boot', name: `  of which ${kind}`, value: Math.round(median(ms)), unit: 'ms', runs: ms.length })
