@@ -21,20 +21,20 @@ export const OFFLINE_TEXT = '网络不可用，请连接网络后再试'
 export type FailureReason = 'token-expired' | 'http-status' | 'transport' | 'offline' | 'malformed' | 'invalid-path'
 
 /** Why a call failed. `shown` tells whether the user was already told (a toast). */
+// Written without class fields: the build's target would bring helpers for them into the first bundle.
 export class ApiFailure extends Error {
-  override name = 'ApiFailure'
+  declare readonly reason: FailureReason
+  declare readonly shown: boolean
+  /** HTTP status, when an answer arrived. */
+  declare readonly status?: number
+  /** The answer's body, when an answer arrived. */
+  declare readonly body?: unknown
+  declare readonly cause?: unknown
 
-  constructor(
-    readonly reason: FailureReason,
-    message: string,
-    readonly shown: boolean,
-    /** HTTP status, when an answer arrived. */
-    readonly status?: number,
-    /** The answer's body, when an answer arrived. */
-    readonly body?: unknown,
-    override readonly cause?: unknown,
-  ) {
+  constructor(reason: FailureReason, message: string, shown: boolean, status?: number, body?: unknown, cause?: unknown) {
     super(message)
+    this.name = 'ApiFailure'
+    Object.assign(this, { reason, shown, status, body, cause })
   }
 }
 

@@ -1,14 +1,14 @@
 // Travel plans: the inquiry, its passengers, notes, agents and fees.
-import { get, path, post, type RequestOptions } from './request'
+import { get, path, post } from './request'
 import { planPaths as p } from './paths'
 import type {
-  AddPassengerRequest, Department, Id, NewTravelNote, PlanDetail, PlanQuery, PlanTab, SelectOption,
-  TicketSupplier, TravelNote, TravelPlan, TravelPlanForm,
+  AddPassengerRequest, Department, Id, NewTravelNote, PlanDetail, SelectOption,
+  TicketSupplier, TravelNote, TravelPlanForm,
 } from './types'
 
 export const addOrUpdateTravelPlan = (form: TravelPlanForm) => post<Id>(p.addOrUpdateTravelPlan, form)
-export const queryPlanList = (query: PlanQuery, options?: RequestOptions) => post<TravelPlan[]>(p.queryPlanList, query, options)
-export const queryPlanTabs = (query: PlanQuery) => post<PlanTab[]>(p.queryPlanTabs, query)
+// The inquiry list's two in a file of their own, so the first bundle carries only them.
+export { queryPlanList, queryPlanTabs } from './planList'
 export const queryPlanDetail = (planId: Id) => post<PlanDetail>(path(p.queryPlanDetail, planId), {})
 /** `mode` 1 or 2: how the chosen agent proceeds (issue at once, or hold the seats). */
 export const updateChooseQuotation = (planId: Id, quotationId: Id, mode: 1 | 2) =>

@@ -3,7 +3,7 @@
 
 import { computed } from 'vue'
 import { platform } from '@/platform'
-import { queryQuotationTalks } from '@/api/quotation'
+import { queryQuotationTalks } from '@/api/unreadTalks'
 import type { Id, TalkQuery } from '@/api/types'
 import { useSessionStore } from '@/store'
 import { getUser } from '@/utils/session'

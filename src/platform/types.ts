@@ -102,7 +102,10 @@ export interface HttpResponse {
 
 /** No answer arrived: no connection, time-out, transport error. `message` is the transport's own text. */
 export class TransportError extends Error {
-  override name = 'TransportError'
+  constructor(message?: string, options?: ErrorOptions) {
+    super(message, options)
+    this.name = 'TransportError'
+  }
 }
 
 /** A picture or file chosen by the user, ready for upload and for showing as a thumbnail. */

@@ -3,7 +3,7 @@
 // search starts as the screen loads; its first page may already be on its way (earlyFirstPage).
 
 import { nextTick, reactive, toRef } from 'vue'
-import { queryPlanList, queryPlanTabs } from '@/api/travelPlan'
+import { queryPlanList, queryPlanTabs } from '@/api/planList'
 import type { PlanQuery, TravelPlan } from '@/api/types'
 import { networkSection } from '@/navigation/networkSection'
 import { routes } from '@/pages'

@@ -40,4 +40,3 @@ export function createBrowserPlatform(options: { navigation: Navigation }): Brow
   }
 }
 
-export { default as NoticeBanner } from './notice-banner.vue'
