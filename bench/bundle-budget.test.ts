@@ -6,7 +6,7 @@ import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { entryRoute, loginRoute, routeTable } from '../src/pages'
 import { analyzeBuild, buildClient, routesWithChartLibrary, type BundleReport } from './support/bundle'
-import { bundleBudget, chartRoute, fetchedAtStart, KB, lazyRouteBudget } from './support/budgets'
+import { bundleBudget, chartRoute, fetchedAtStart, firstScreenJsBudget, KB, lazyRouteBudget } from './support/budgets'
 
 const kb = (bytes: number) => `${(bytes / KB).toFixed(1)} kB`
 const firstRoutes = [loginRoute, entryRoute]
@@ -30,7 +30,7 @@ describe('bundle budget', () => {
     const screen = report.firstScreens.find((s) => s.route === route)!
     expect(screen.files.js.length).toBeGreaterThan(0)
     expect(screen.js.gzip, `JS of ${route} is ${kb(screen.js.gzip)}: ${screen.files.js.join(', ')}`)
-      .toBeLessThanOrEqual(bundleBudget.firstScreenJsGzip)
+      .toBeLessThanOrEqual(firstScreenJsBudget(route))
     expect(screen.css.gzip, `CSS of ${route} is ${kb(screen.css.gzip)}: ${screen.files.css.join(', ')}`)
       .toBeLessThanOrEqual(bundleBudget.firstScreenCssGzip)
   })

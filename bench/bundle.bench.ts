@@ -6,7 +6,7 @@ import { join } from 'node:path'
 import { entryRoute, loginRoute, routeTable } from '../src/pages'
 import type { BenchContext, Figure } from './support/figures'
 import { analyzeBuild, buildClient, routesWithChartLibrary, type Bytes } from './support/bundle'
-import { bundleBudget, chartRoute, fetchedAtStart, firstScreenGoals, KB, lazyRouteBudget } from './support/budgets'
+import { bundleBudget, chartRoute, fetchedAtStart, firstScreenGoals, firstScreenJsBudget, KB, lazyRouteBudget } from './support/budgets'
 
 const kb = (bytes: number) => Math.round(bytes / 10) / 100
 
@@ -39,7 +39,7 @@ export async function run(ctx: BenchContext): Promise<Figure[]> {
     for (const screen of report.firstScreens) {
       const name = `first screen ${screenName[screen.route] ?? screen.route}`
       ctx.log(`${name}: ${[...screen.files.js, ...screen.files.css].join(' ')}`)
-      figures.push(...pair(`${name} JS`, screen.js, bundleBudget.firstScreenJsGzip))
+      figures.push(...pair(`${name} JS`, screen.js, firstScreenJsBudget(screen.route)))
       figures.push(...pair(`${name} CSS`, screen.css, bundleBudget.firstScreenCssGzip))
       if (screen.route === entryRoute) {
         figures.push({

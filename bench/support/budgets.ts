@@ -1,11 +1,15 @@
 // The performance budgets: one place, read by the bundle check in `npm test` and by the benchmarks.
 // Sizes in kB of 1000 bytes, as Vite's build report prints them.
 
+import { entryRoute } from '../../src/pages'
+
 export const KB = 1000
 
 export const bundleBudget = {
-  /** JS a first screen needs before it can show (gzip). */
-  firstScreenJsGzip: 90 * KB,
+  /** JS a first screen needs before it can show (gzip): the sign-in screen (its own file on top of the first bundle). */
+  firstScreenJsGzip: 85 * KB,
+  /** JS the inquiry list needs before it shows (gzip); on the way to the 60 kB goal, it may not grow back. */
+  listJsGzip: 64 * KB,
   /** CSS a first screen needs (gzip). */
   firstScreenCssGzip: 35 * KB,
   /** What opening any other route adds on top of the first screens (gzip), its own JS and CSS. */
@@ -25,6 +29,11 @@ export const fetchedAtStart: readonly string[] = [
   'node_modules/vant/es/toast/index.mjs', 'node_modules/vant/es/toast/style/index.mjs',
   'node_modules/vant/es/calendar/index.mjs', 'node_modules/vant/es/calendar/style/index.mjs',
 ]
+
+/** What a first screen's JS may weigh (gzip). */
+export function firstScreenJsBudget(route: string): number {
+  return route === entryRoute ? bundleBudget.listJsGzip : bundleBudget.firstScreenJsGzip
+}
 
 /** The one route that draws charts; the chart library is in its files and in no other route's. */
 export const chartRoute = 'pages/order/data'
