@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { entryRoute, loginRoute, routeTable } from '../src/pages'
-import { analyzeBuild, buildClient, routesWithChartLibrary, type BundleReport } from './support/bundle'
+import { analyzeBuild, buildClient, readManifest, routesWithChartLibrary, staticClosure, type BundleReport } from './support/bundle'
 import { bundleBudget, chartRoute, fetchedAtStart, firstScreenJsBudget, KB, lazyRouteBudget } from './support/budgets'
 
 const kb = (bytes: number) => `${(bytes / KB).toFixed(1)} kB`
@@ -33,6 +33,15 @@ describe('bundle budget', () => {
       .toBeLessThanOrEqual(firstScreenJsBudget(route))
     expect(screen.css.gzip, `CSS of ${route} is ${kb(screen.css.gzip)}: ${screen.files.css.join(', ')}`)
       .toBeLessThanOrEqual(bundleBudget.firstScreenCssGzip)
+  })
+
+  it("the sign-in view is a file of its own: a signed-in open of the inquiry list does not load it", () => {
+    const manifest = readManifest(outDir)
+    const signIn = manifest['src/pages/login/index.vue']
+    expect(signIn?.isDynamicEntry).toBe(true)
+    const list = report.firstScreens.find((s) => s.route === entryRoute)!
+    expect(list.files.js).not.toContain(signIn.file)
+    expect([...staticClosure(manifest, ['index.html'])]).not.toContain('src/pages/login/index.vue')
   })
 
   it('every other route loads on demand, none adding more than its budget', () => {
