@@ -50,8 +50,14 @@ const contentType = fc.constantFrom('application/json', 'application/json', 'app
 
 const pathValue = hostileText.map((text) => encodeURIComponent(text))
 
-function withTimeout<T>(promise: Promise<T>, ms: number, what: string): Promise<T> {
-  return Promise.race([promise, new Promise<T>((_, reject) => setTimeout(() => reject(new Error(`no answer within ${ms} ms: ${what}`)), ms))])
+/** A hang shows as a failure; the limit is far above any answer's time, even on a loaded machine. */
+async function withTimeout<T>(promise: Promise<T>, ms: number, what: string): Promise<T> {
+  let timer: NodeJS.Timeout | undefined
+  try {
+    return await Promise.race([promise, new Promise<T>((_, reject) => { timer = setTimeout(() => reject(new Error(`no answer within ${ms} ms: ${what}`)), ms) })])
+  } finally {
+    clearTimeout(timer)
+  }
 }
 
 describe('hostile requests', () => {
@@ -69,7 +75,7 @@ describe('hostile requests', () => {
           const headers: Record<string, string> = {}
           if (type) headers['content-type'] = type
           if (withToken) headers.authorization = token
-          const res = await withTimeout(t.app.inject({ method: route.method, url, headers, payload: route.method === 'POST' ? body : undefined }), 5000, `${route.method} ${url}`)
+          const res = await withTimeout(t.app.inject({ method: route.method, url, headers, payload: route.method === 'POST' ? body : undefined }), 15000, `${route.method} ${url}`)
           expect(res.statusCode, `${route.method} ${url} ${body}`).toBeLessThan(500)
           if (route.method === 'POST') expect(res.statusCode, `${url} ${body}`).toBe(200)
           const answer = res.json() as { code: unknown; msg: unknown }

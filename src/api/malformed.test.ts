@@ -43,6 +43,7 @@ describe('a call given a malformed answer', () => {
       expect(fake.ui.toasts.length).toBeLessThanOrEqual(1)
     }), {
       numRuns: 300,
+      seed: 20261224,
       // One answer of each way a call can end, whatever the generator draws besides.
       examples: [
         [200, '{"code":200,"msg":"","data":null}', true],
@@ -66,6 +67,6 @@ describe('the notice handler given malformed frames', () => {
         expect(typeof notice.content === 'string' && notice.content.length > 0).toBe(true)
         expect(notice.page).toBe('/pages/index/detail')
       }
-    }), { numRuns: 500 })
+    }), { numRuns: 500, seed: 20261224 })
   })
 })

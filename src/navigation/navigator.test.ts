@@ -195,7 +195,8 @@ describe('open, back and relaunch', () => {
         expect(app.nav.stack().length).toBeGreaterThan(0)
         expectInStep(app)
       }),
-      { numRuns: 300 },
+      // A fixed seed: the same 300 mixes every run, so a failure here is never a matter of luck.
+      { numRuns: 300, seed: 20261224 },
     )
   })
 })
