@@ -41,6 +41,15 @@ describe.skipIf(!chromiumPath)('with the network cut', () => {
     await banner().waitFor()
     expect(await banner().textContent()).toMatch(new RegExp(`${OFFLINE_BANNER}.*\\d\\d-\\d\\d \\d\\d:\\d\\d 获取`))
     expect(await screen().locator('.plan-card__bill').allTextContents()).toEqual(listed)
+    // A picture that cannot come without the network is a named tile, never a broken-image mark.
+    const pictures = screen().locator('.plan-card__pictures').first()
+    await pictures.scrollIntoViewIfNeeded()
+    const unsettled = () => pictures.locator('img').evaluateAll((images) =>
+      (images as HTMLImageElement[]).filter((image) => !image.complete || image.naturalWidth === 0).length)
+    await expect.poll(unsettled).toBe(0)
+    const shown = await pictures.locator('img, [role="img"][aria-label="图片未能加载"]').count()
+    expect(shown).toBeGreaterThan(0)
+    expect(shown).toBe(await pictures.locator(':scope > *').count())
   })
 
   it('shows a plan opened before, and an action says the network is needed', async () => {

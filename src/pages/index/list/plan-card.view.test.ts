@@ -36,6 +36,16 @@ it('shows every field, the count-down to the end of the creation day and the pic
   expect(w.emitted('open')).toEqual([[plan]])
 })
 
+it('a picture that cannot load shows a named tile; a new address for it tries again', async () => {
+  const w = mount(PlanCard, { props: { plan, position: 1 } })
+  await w.findAll('.plan-card__pictures img')[0].trigger('error')
+  expect(w.findAll('.plan-card__pictures img').map((i) => i.attributes('src'))).toEqual(['https://app.example.com/files/b.png'])
+  expect(w.find('.plan-card__pictures [role="img"]').attributes('aria-label')).toBe('图片未能加载')
+  await w.setProps({ plan: { ...plan, fileVOList: [{ normalUrl: 'https://app.example.com/files/a.png?fresh' }, plan.fileVOList![1]] } })
+  expect(w.findAll('.plan-card__pictures img')).toHaveLength(2)
+  expect(w.find('.plan-card__pictures [role="img"]').exists()).toBe(false)
+})
+
 it('counts down on the list\'s clock and stops at zero', async () => {
   const now = ref(new Date(2024, 4, 20, 23, 59, 58).getTime())
   const w = mount(PlanCard, { props: { plan, position: 1 }, global: { provide: { [clockKey as symbol]: now } } })
