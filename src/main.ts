@@ -2,7 +2,6 @@ import { createApp } from 'vue'
 import { createPinia } from 'pinia'
 import App from './App.vue'
 import { loadSettings } from './config'
-import { t, setLocale } from './locale'
 import { installNavigation } from './navigation'
 import { browserHistory } from './navigation/browserHistory'
 import { preloadSignIn } from './navigation/views'
@@ -11,13 +10,6 @@ import { installPlatform } from './platform'
 import { createBrowserPlatform } from './platform/browser'
 import { applyTheme } from './theme'
 import { key } from './utils/session'
-
-declare module 'vue' {
-  interface ComponentCustomProperties {
-    /** The text of a key in the current language's table. */
-    $t: typeof t
-  }
-}
 
 /**
  * The open will end on the sign-in screen: no user is stored (every screen that needs one sends the
@@ -45,11 +37,9 @@ async function main(): Promise<void> {
   const platform = createBrowserPlatform({ navigation })
   installPlatform(platform)
 
-  void setLocale('cn')
   applyTheme()
   const app = createApp(App, { navigation, notices: platform.notices })
   app.use(createPinia())
-  app.config.globalProperties.$t = t
   app.config.errorHandler = (error, _instance, info) => console.error(`[app] ${info}`, error)
 
   navigation.navigator.start()
