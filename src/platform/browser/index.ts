@@ -3,16 +3,16 @@
 import type { Platform } from '../types'
 import { navigationPort, type Navigation } from '@/navigation'
 import { createBrowserBrowser, createLaunchModule } from './browser'
-import { createBrowserClipboard } from './clipboard'
 import { createBrowserDevice } from './device'
 import { createBrowserHttp } from './http'
 import { createBrowserNetwork } from './network'
 import { createLazyFiles } from './lazyFiles'
 import { createBrowserNotices, type BrowserNotices } from './notices'
-import { createBrowserPictures } from './pictures'
 import { createBrowserSocket } from './socket'
 import { createBrowserStorage } from './storage'
+import { lazyClipboard, lazyPictures, lazyPort } from './tapPorts'
 import { createBrowserUi, type BrowserUi } from './ui'
+import { whenIdle } from '@/utils/idle'
 
 export interface BrowserPlatform extends Platform {
   ui: BrowserUi
@@ -23,6 +23,12 @@ export function createBrowserPlatform(options: { navigation: Navigation }): Brow
   const ui = createBrowserUi()
   // Dialogs belong to the screen that asked; when the screens change they end as cancelled.
   options.navigation.navigator.subscribe(() => ui.dismissDialogs())
+  const pictures = lazyPort(() => import('./pictures').then((m) => m.createBrowserPictures()))
+  const clipboard = lazyPort(() => import('./clipboard').then((m) => m.createBrowserClipboard()))
+  whenIdle(() => {
+    void pictures.ready().catch(() => undefined)
+    void clipboard.ready().catch(() => undefined)
+  }, 5000)
   return {
     nav: navigationPort(options.navigation),
     ui,
@@ -33,8 +39,8 @@ export function createBrowserPlatform(options: { navigation: Navigation }): Brow
     notices: createBrowserNotices(),
     files: createLazyFiles(() => import('./files').then((m) => m.createBrowserFiles())),
     device: createBrowserDevice(),
-    pictures: createBrowserPictures(),
-    clipboard: createBrowserClipboard(),
+    pictures: lazyPictures(pictures, (text) => ui.toast(text)),
+    clipboard: lazyClipboard(clipboard),
     browser: createBrowserBrowser(),
     launch: createLaunchModule(),
   }
