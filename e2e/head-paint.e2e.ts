@@ -18,7 +18,7 @@ const LIST = 'pages/index/index'
 const OFFLINE_BANNER = '网络不可用，显示的是离线数据'
 
 interface DrawnCard { bill: string | undefined; top: number; left: number; width: number; height: number }
-interface Drawn { cards: DrawnCard[]; updating: string | null; banner: string | null; text: string; inert: boolean }
+interface Drawn { cards: DrawnCard[]; updating: string | null; banner: string | null; text: string; inert: boolean; pictures: number }
 interface Paint { head: Drawn | null; app: Drawn | null }
 
 /**
@@ -40,6 +40,7 @@ function recordPaints(): void {
       banner: app.querySelector('.offline-banner')?.textContent ?? null,
       text: app.textContent ?? '',
       inert: app.querySelector('.plan-card')?.closest('[inert]') !== null,
+      pictures: app.querySelectorAll('.plan-card img[src]').length,
     }
   }
   const observer = new MutationObserver(() => {
@@ -108,12 +109,20 @@ describe.skipIf(!chromiumPath)('the inquiry list drawn by the page before the ap
   })
 
   it.each([
-    { network: 'on line', offline: false, status: (drawn: Drawn) => expect(drawn.updating).toBe('更新中…') },
+    {
+      network: 'on line', offline: false,
+      status: (drawn: Drawn) => {
+        expect(drawn.updating).toBe('更新中…')
+        expect(drawn.pictures).toBeGreaterThan(0)
+      },
+    },
     {
       network: 'off line (the browser offline, the page from the service worker)', offline: true,
       status: (drawn: Drawn) => {
         expect(drawn.banner).toMatch(new RegExp(`^${OFFLINE_BANNER}（\\d\\d-\\d\\d \\d\\d:\\d\\d 获取）$`))
         expect(drawn.updating).toBeNull()
+        // Pictures that cannot come are quiet empty tiles, not asked for.
+        expect(drawn.pictures).toBe(0)
       },
     },
   ])('$network: the kept screen is drawn first, inert and marked, and the app draws its list in its place on the same spot', async ({ offline, status }) => {
