@@ -4,11 +4,12 @@ import App from './App.vue'
 import { loadSettings } from './config'
 import { installNavigation } from './navigation'
 import { browserHistory } from './navigation/browserHistory'
-import { preloadSignIn } from './navigation/views'
-import { loginRoute } from './pages'
+import { preloadLaterViews, preloadSignIn } from './navigation/views'
+import { entryRoute, loginRoute } from './pages'
 import { installPlatform } from './platform'
 import { createBrowserPlatform } from './platform/browser'
 import { applyTheme } from './theme'
+import { whenIdle } from './utils/idle'
 import { key } from './utils/session'
 
 /**
@@ -26,9 +27,18 @@ function opensSignIn(): boolean {
   }
 }
 
+/** The open starts on the inquiry list, the one screen of the first bundle. */
+function opensList(): boolean {
+  const route = window.location.pathname.replace(/^\/+|\/+$/g, '')
+  return route === '' || route === entryRoute
+}
+
 async function main(): Promise<void> {
   // The sign-in view is no part of the first bundle: fetched alongside the settings when it will show.
   if (opensSignIn()) preloadSignIn()
+  // Nor are the loaders of the other screens: fetched alongside the settings when the open starts on
+  // one of them, once the list is drawn otherwise.
+  if (!opensList()) preloadLaterViews()
   await loadSettings()
 
   // The stack restores each screen's scroll position itself.
@@ -44,6 +54,7 @@ async function main(): Promise<void> {
 
   navigation.navigator.start()
   app.mount('#app')
+  whenIdle(preloadLaterViews)
 }
 
 main().catch((error: unknown) => {

@@ -8,8 +8,8 @@ export const KB = 1000
 export const bundleBudget = {
   /** JS a first screen needs before it can show (gzip): the sign-in screen (its own file on top of the first bundle). */
   firstScreenJsGzip: 85 * KB,
-  /** JS the inquiry list needs before it shows (gzip); on the way to the 60 kB goal, it may not grow back. */
-  listJsGzip: 64 * KB,
+  /** JS the inquiry list needs before it shows (gzip): the 60 kB goal, held. */
+  listJsGzip: 60 * KB,
   /** CSS a first screen needs (gzip). */
   firstScreenCssGzip: 35 * KB,
   /** What opening any other route adds on top of the first screens (gzip), its own JS and CSS. */
@@ -22,12 +22,14 @@ export const bundleBudget = {
 
 /**
  * Code the first screens fetch by themselves, before any tap: the kit's toasts as the app starts (the
- * browser platform asks for them as it is made) and the inquiry list's calendar once the list is
- * drawn and the page is idle. It is there before another route can be opened, so it is no route's cost.
+ * browser platform asks for them as it is made), the inquiry list's calendar and the table of the
+ * other screens' loaders once the list is drawn and the page is idle. It is there before another
+ * route can be opened, so it is no route's cost.
  */
 export const fetchedAtStart: readonly string[] = [
   'node_modules/vant/es/toast/index.mjs', 'node_modules/vant/es/toast/style/index.mjs',
   'node_modules/vant/es/calendar/index.mjs', 'node_modules/vant/es/calendar/style/index.mjs',
+  'src/navigation/laterViews.ts',
 ]
 
 /** What a first screen's JS may weigh (gzip). */

@@ -6,17 +6,25 @@
 // the user there. A screen's own components live in a folder beside it, never next to the screens.
 
 import { defineAsyncComponent, type Component } from 'vue'
-import { routeTable } from '@/pages'
+import { loginRoute, routeTable } from '@/pages'
 import ViewLoadFailed from './view-load-failed.vue'
 
 const firstScreens = import.meta.glob<Component>(['../pages/index/index.vue'], { eager: true, import: 'default' })
-// Screens are named like their routes (index, addTravel, orderDetail); a kebab-case file is a component.
-const laterScreens = import.meta.glob<Component>(
-  ['../pages/*/*.vue', '!../pages/*/*-*.vue', '!../pages/index/index.vue'],
-  { import: 'default' },
-)
 
-const signInView = laterScreens['../pages/login/index.vue']
+type Loader = () => Promise<Component>
+
+// Named here, not only in the table of later screens: a signed-out open fetches it before that table.
+const signInView: Loader = () => import('../pages/login/index.vue').then((m) => m.default)
+
+let laterTable: Promise<Record<string, Loader>> | null = null
+
+/** The loaders of the later screens (fetched once; a failed fetch is tried again at the next call). */
+function laterScreens(): Promise<Record<string, Loader>> {
+  return (laterTable ??= import('./laterViews').then((m) => m.laterScreens, (error: unknown) => {
+    laterTable = null
+    throw error
+  }))
+}
 
 /** Starts fetching the sign-in view (and its styles) now; opening it later takes the same module. */
 export function preloadSignIn(): void {
@@ -25,7 +33,14 @@ export function preloadSignIn(): void {
   })
 }
 
-function lazy(loader: () => Promise<Component>): Component {
+/** Starts fetching the table of the later screens now, so that opening one waits for its own files only. */
+export function preloadLaterViews(): void {
+  void laterScreens().catch(() => {
+    // Tried again when a screen is opened.
+  })
+}
+
+function lazy(loader: Loader): Component {
   return defineAsyncComponent({
     loader,
     errorComponent: ViewLoadFailed,
@@ -41,9 +56,12 @@ function viewOf(route: string): Component {
   const file = `../${route}.vue`
   const first = firstScreens[file]
   if (first) return first
-  const later = laterScreens[file]
-  if (!later) throw new Error(`No view for route ${route}: expected src/${file.slice(3)}`)
-  return lazy(later)
+  if (route === loginRoute) return lazy(signInView)
+  return lazy(async () => {
+    const later = (await laterScreens())[file]
+    if (!later) throw new Error(`No view for route ${route}: expected src/${file.slice(3)}`)
+    return later()
+  })
 }
 
 export const views: Record<string, Component> = Object.fromEntries(routeTable.map((def) => [def.route, viewOf(def.route)]))
