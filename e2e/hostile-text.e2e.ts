@@ -5,7 +5,7 @@
 import { afterEach, describe, expect, inject, it } from 'vitest'
 import type { BrowserContext, Page } from 'playwright-core'
 import { appInBrowser, layoutFaults, phoneContext, takePolicyViolations, waitForTopScreen } from './support'
-import { drawnText, FEE_TAGS, FOREIGN_HOST, hostileDataFolder, hostileText } from './support/hostile'
+import { drawnText, FEE_TAGS, FOREIGN_HOST, hostileDataFolder, hostileText, watchPage, type PageWatch } from './support/hostile'
 import { productScreens, type ProductScreen } from './support/productScreens'
 import { chooseMonth, monthWithTickets } from './support/reconciliation'
 import { accounts, apiToken, signedInContext, topScreen } from './session-steps'
@@ -37,21 +37,15 @@ describe.skipIf(!chromiumPath)('hostile back-end text', () => {
   let page: Page
   afterEach(async () => { await context?.close() })
 
-  async function open(screen: ProductScreen): Promise<string[]> {
+  async function open(screen: ProductScreen): Promise<PageWatch> {
     context = screen.signedIn ? await signedInContext(running.browser, running.app.url, accounts.user) : await phoneContext(running.browser)
     page = await context.newPage()
     await page.setViewportSize({ width: 360, height: 780 })
-    const faults: string[] = []
-    page.on('dialog', (dialog) => { faults.push(`dialog: ${dialog.message()}`); void dialog.dismiss().catch(() => undefined) })
-    page.on('pageerror', (error) => faults.push(`page error: ${error.message}`))
-    page.on('request', (request) => {
-      const url = request.url()
-      if (!/^(data|blob):/.test(url) && !url.startsWith(running.app.url + '/')) faults.push(`request to ${url}`)
-    })
+    const watch = watchPage(page, running.app.url)
     await page.goto(running.app.url + screen.path)
     await waitForTopScreen(page, screen.route)
     for (const shown of screen.ready) await topScreen(page).locator(shown).first().waitFor()
-    return faults
+    return watch
   }
 
   it('the seeded data carries the payloads in every text', () => {
@@ -59,7 +53,7 @@ describe.skipIf(!chromiumPath)('hostile back-end text', () => {
   })
 
   it.each(SCREENS)('$name draws them as text, runs nothing, asks no other host and stays whole', async (screen) => {
-    const faults = await open(screen)
+    const watch = await open(screen)
     const missing = async () => {
       const text = await topScreen(page).textContent() ?? ''
       return screen.draws.filter((tag) => !text.includes(drawnText(tag)))
@@ -72,16 +66,16 @@ describe.skipIf(!chromiumPath)('hostile back-end text', () => {
     }), FOREIGN_HOST)
     expect(injected).toEqual({ elements: 0, ran: null })
     expect(await layoutFaults(page)).toEqual([])
-    expect(faults).toEqual([])
+    expect(await watch.faults()).toEqual([])
     if (RICH_TEXT_SCREENS.includes(screen.name)) expect(refusedBeyondInertParse()).toEqual([])
   })
 
   it('the privacy text keeps its words and loses its markup\u2019s reach: no foreign picture, frame, form or script', async () => {
-    const faults = await open(SCREENS.find((s) => s.name === 'privacy')!)
+    const watch = await open(SCREENS.find((s) => s.name === 'privacy')!)
     const text = topScreen(page).locator('.privacy-text')
     await expect.poll(() => text.textContent()).toContain('PRIVACY-P')
     expect(await text.locator('img[src*="evil"], script, iframe, form, input, [style], [href^="javascript:"]').count()).toBe(0)
-    expect(faults).toEqual([])
+    expect(await watch.faults()).toEqual([])
     expect(refusedBeyondInertParse()).toEqual([])
   })
 
@@ -92,13 +86,7 @@ describe.skipIf(!chromiumPath)('hostile back-end text', () => {
     context = await signedInContext(running.browser, running.app.url, accounts.user)
     page = await context.newPage()
     await page.setViewportSize({ width, height: 780 })
-    const faults: string[] = []
-    page.on('dialog', (dialog) => { faults.push(`dialog: ${dialog.message()}`); void dialog.dismiss().catch(() => undefined) })
-    page.on('pageerror', (error) => faults.push(`page error: ${error.message}`))
-    page.on('request', (request) => {
-      const url = request.url()
-      if (!/^(data|blob):/.test(url) && !url.startsWith(running.app.url + '/')) faults.push(`request to ${url}`)
-    })
+    const watch = watchPage(page, running.app.url)
     await page.goto(running.app.url + '/admin/')
     await chooseMonth(page, month, tickets)
     const rows = page.locator('section[aria-labelledby="tickets-title"] tbody tr')
@@ -113,6 +101,6 @@ describe.skipIf(!chromiumPath)('hostile back-end text', () => {
     expect(injected).toEqual([])
     expect(await page.evaluate(() => (window as unknown as { __hostileRan?: unknown }).__hostileRan ?? null)).toBeNull()
     expect(await layoutFaults(page, { root: 'main.portal' })).toEqual([])
-    expect(faults).toEqual([])
+    expect(await watch.faults()).toEqual([])
   })
 })
