@@ -5,6 +5,7 @@ import { AxeBuilder } from '@axe-core/playwright'
 import { afterEach, describe, expect, inject, it } from 'vitest'
 import type { BrowserContext, Page } from 'playwright-core'
 import { appInBrowser, phoneContext, waitForTopScreen } from './support'
+import { animationsSettled } from './support/settled'
 import { productScreens, type ProductScreen } from './support/productScreens'
 import { chooseMonth, monthWithTickets } from './support/reconciliation'
 import { accounts, apiToken, signedInContext, topScreen } from './session-steps'
@@ -62,6 +63,34 @@ describe.skipIf(!chromiumPath)('accessibility of every screen', () => {
     await choose.tap()
     await page.locator('.confirm-quotation .price-detail').waitFor()
     expect(await seriousViolations()).toEqual([])
+  })
+
+  // What a ticket of the itinerary opens on a tap: the remark dialog, the cost-centre picker and the
+  // confirmation of a refund request (cancelled, so nothing is asked for).
+  it('the itinerary with a ticket\u2019s dialogs open: no serious or critical violation', async () => {
+    await open(SCREENS.find((s) => s.name === 'itinerary')!)
+    const card = topScreen(page).locator('.ticket-card').filter({ has: page.getByRole('button', { name: '退票：申请退票', exact: true }) }).first()
+    await card.scrollIntoViewIfNeeded()
+    const opened: Array<[string, () => Promise<void>, () => Promise<void>]> = [
+      ['remark dialog',
+        async () => { await card.locator('.ticket-card__wide button').tap(); await page.locator('.ticket-remark-dialog textarea').waitFor() },
+        async () => { await page.locator('.ticket-remark-dialog').getByRole('button', { name: '取消' }).tap(); await page.locator('.ticket-remark-dialog').waitFor({ state: 'hidden' }) }],
+      ['cost-centre picker',
+        async () => { await card.locator('dd button.ticket-card__link').first().tap(); await page.locator('.van-picker__confirm:visible').waitFor() },
+        async () => { await page.locator('.van-picker__cancel:visible').tap(); await page.locator('.van-picker:visible').waitFor({ state: 'hidden' }) }],
+      ['refund confirmation',
+        async () => { await card.getByRole('button', { name: '退票：申请退票', exact: true }).tap(); await page.locator('.van-dialog:visible').getByText('请再次确认是否执行').waitFor() },
+        async () => { await page.locator('.van-dialog:visible').getByRole('button', { name: '取消' }).tap(); await page.locator('.van-dialog:visible').waitFor({ state: 'hidden' }) }],
+    ]
+    for (const [name, show, close] of opened) {
+      // Each tap waits until the last pop-up has gone and the card stands still.
+      await animationsSettled(page)
+      await card.scrollIntoViewIfNeeded()
+      await show()
+      await animationsSettled(page)
+      expect(await seriousViolations(), name).toEqual([])
+      await close()
+    }
   })
 
   // The reconciliation page (a page of its own): a month drawn as cards on a phone and as tables on

@@ -102,12 +102,16 @@ async function givingFocusBack<T>(open: () => Promise<T>): Promise<T> {
 
 /** What the kit's nameless pop-up controls are called: the close icon and the overlay that closes. */
 export const KIT_CLOSE_NAME = '关闭'
+let popupLabels = 0
 
 /**
  * Mends what the kit draws for screen readers, as it is drawn. Its toasts are pop-ups with the
  * dialog role and no name: a toast is a passing status message, so it is told as one (role status,
  * read politely). A pop-up's close icon and an overlay that closes its pop-up on a tap are buttons
- * without a name: they are named "关闭".
+ * without a name: they are named "关闭". A dialog is labelled by its title's text instead of an
+ * element, which names nothing, and a pop-up holding a picker has no name: each is labelled by its
+ * title (or, without one, its message) element. A picker's column is drawn as a list of buttons: it
+ * is told as no list.
  */
 export function kitControlsNamed(root: ParentNode & Node): MutationObserver | null {
   if (typeof MutationObserver === 'undefined') return null
@@ -119,17 +123,41 @@ export function kitControlsNamed(root: ParentNode & Node): MutationObserver | nu
     const closes = el.classList.contains('van-popup__close-icon') || (el.classList.contains('van-overlay') && el.getAttribute('role') === 'button')
     if (closes && !el.hasAttribute('aria-label')) el.setAttribute('aria-label', KIT_CLOSE_NAME)
   }
+  // A dialog or a pop-up holding a picker, labelled by its title (or, without one, its message).
+  const labelPopup = (popup: Element) => {
+    if (popup.getAttribute('role') !== 'dialog' || popup.hasAttribute('aria-label')) return
+    const by = popup.getAttribute('aria-labelledby')
+    const doc = popup.ownerDocument
+    if (by !== null && by.split(/\s+/).every((id) => id !== '' && doc.getElementById(id) !== null)) return
+    const label = popup.querySelector('.van-dialog__header, .van-picker__title') ?? popup.querySelector('.van-dialog__message')
+    if (!label) return
+    if (!label.id) label.id = `kit-popup-label-${++popupLabels}`
+    popup.setAttribute('aria-labelledby', label.id)
+  }
+  // A picker's column is a list whose entries are buttons, not list items: it is no list.
+  const columnNoList = (column: Element) => {
+    if (!column.hasAttribute('role')) column.setAttribute('role', 'presentation')
+  }
   const within = (node: Element) => {
     fix(node)
     node.querySelectorAll('.van-toast, .van-popup__close-icon, .van-overlay').forEach(fix)
+    const popup = node.closest('.van-popup')
+    if (popup) labelPopup(popup)
+    node.querySelectorAll('.van-popup').forEach(labelPopup)
+    if (node.matches('.van-picker-column__wrapper')) columnNoList(node)
+    node.querySelectorAll('.van-picker-column__wrapper').forEach(columnNoList)
   }
   const observer = new MutationObserver((records) => {
     for (const record of records) {
+      // The kit sets the title's text again when the title changes.
+      if (record.type === 'attributes' && record.target instanceof Element) labelPopup(record.target)
       for (const node of record.addedNodes) if (node instanceof Element) within(node)
     }
   })
-  observer.observe(root, { childList: true, subtree: true })
+  observer.observe(root, { childList: true, subtree: true, attributes: true, attributeFilter: ['aria-labelledby'] })
   root.querySelectorAll('.van-toast, .van-popup__close-icon, .van-overlay').forEach(fix)
+  root.querySelectorAll('.van-popup').forEach(labelPopup)
+  root.querySelectorAll('.van-picker-column__wrapper').forEach(columnNoList)
   return observer
 }
 

@@ -1,7 +1,8 @@
 // @vitest-environment happy-dom
 // Dialogs on the control kit, whose code is fetched with the first dialog.
 import { flushPromises, mount } from '@vue/test-utils'
-import { Popup } from 'vant'
+import { Dialog, Picker, Popup } from 'vant'
+import { defineComponent } from 'vue'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { createBrowserUi, kitControlsNamed } from './ui'
 
@@ -67,6 +68,46 @@ describe('pop-ups of the kit', () => {
     const wrapper = mount(Popup, { props: { show: true, closeable: true, closeOnClickOverlay }, attachTo: place })
     await until(() => place.querySelector('.van-popup__close-icon')?.getAttribute('aria-label') === '关闭')
     expect(place.querySelector('.van-overlay')!.getAttribute('aria-label')).toBe(overlay)
+    wrapper.unmount()
+    place.remove()
+    observer?.disconnect()
+  })
+
+  it.each([
+    { title: '添加备注', message: undefined, named: '添加备注' },
+    { title: undefined, message: '请再次确认是否执行', named: '请再次确认是否执行' },
+  ])('label a dialog by its title or message element, also after the title changes ($named)', async ({ title, message, named }) => {
+    const observer = kitControlsNamed(document.body)
+    const place = document.body.appendChild(document.createElement('div'))
+    const wrapper = mount(Dialog, { props: { show: true, title, message, teleport: undefined }, attachTo: place })
+    const label = () => {
+      const dialog = place.querySelector('.van-dialog')
+      const by = dialog?.getAttribute('aria-labelledby')
+      return by ? document.getElementById(by)?.textContent?.trim() : undefined
+    }
+    await until(() => label() === named)
+    if (title) {
+      await wrapper.setProps({ title: '修改备注' })
+      await until(() => label() === '修改备注')
+    }
+    wrapper.unmount()
+    place.remove()
+    observer?.disconnect()
+  })
+
+  it('label a pop-up holding a picker by the picker\u2019s title, and tell its column as no list', async () => {
+    const observer = kitControlsNamed(document.body)
+    const place = document.body.appendChild(document.createElement('div'))
+    const wrapper = mount(defineComponent({
+      components: { Popup, Picker },
+      template: '<Popup :show="true" position="bottom" :teleport="null"><Picker title="费用归属" :columns="[{ text: \'工程部\', value: 1 }]" /></Popup>',
+    }), { attachTo: place })
+    const popup = () => place.querySelector('.van-popup')
+    await until(() => {
+      const by = popup()?.getAttribute('aria-labelledby')
+      return by ? document.getElementById(by)?.textContent === '费用归属' : false
+    })
+    await until(() => place.querySelector('.van-picker-column__wrapper')?.getAttribute('role') === 'presentation')
     wrapper.unmount()
     place.remove()
     observer?.disconnect()
