@@ -138,14 +138,19 @@ export function kitControlsNamed(root: ParentNode & Node): MutationObserver | nu
   const columnNoList = (column: Element) => {
     if (!column.hasAttribute('role')) column.setAttribute('role', 'presentation')
   }
+  // Each part the kit draws that needs mending, in one pass over what was added.
+  const KIT_PARTS = '.van-toast, .van-popup__close-icon, .van-overlay, .van-popup, .van-picker-column__wrapper'
+  const mend = (el: Element) => {
+    fix(el) // first: a toast told as a status is no dialog to label
+    if (el.classList.contains('van-popup')) labelPopup(el)
+    if (el.classList.contains('van-picker-column__wrapper')) columnNoList(el)
+  }
   const within = (node: Element) => {
-    fix(node)
-    node.querySelectorAll('.van-toast, .van-popup__close-icon, .van-overlay').forEach(fix)
-    const popup = node.closest('.van-popup')
+    mend(node)
+    node.querySelectorAll(KIT_PARTS).forEach(mend)
+    // A title or picker drawn into a pop-up that was already there.
+    const popup = node.parentElement?.closest('.van-popup')
     if (popup) labelPopup(popup)
-    node.querySelectorAll('.van-popup').forEach(labelPopup)
-    if (node.matches('.van-picker-column__wrapper')) columnNoList(node)
-    node.querySelectorAll('.van-picker-column__wrapper').forEach(columnNoList)
   }
   const observer = new MutationObserver((records) => {
     for (const record of records) {
@@ -155,9 +160,7 @@ export function kitControlsNamed(root: ParentNode & Node): MutationObserver | nu
     }
   })
   observer.observe(root, { childList: true, subtree: true, attributes: true, attributeFilter: ['aria-labelledby'] })
-  root.querySelectorAll('.van-toast, .van-popup__close-icon, .van-overlay').forEach(fix)
-  root.querySelectorAll('.van-popup').forEach(labelPopup)
-  root.querySelectorAll('.van-picker-column__wrapper').forEach(columnNoList)
+  root.querySelectorAll(KIT_PARTS).forEach(mend)
   return observer
 }
 
