@@ -3,6 +3,7 @@ import { defineConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
+import { componentScopeId, firstPagePaint } from './tools/firstPagePaint'
 import { precompress } from './tools/precompress'
 import { selfHostFonts } from './tools/selfHostFonts'
 import { serviceWorker } from './tools/serviceWorker'
@@ -12,7 +13,9 @@ const backEnd = process.env.BACKEND_URL ?? `http://127.0.0.1:${process.env.PORT 
 
 export default defineConfig({
   plugins: [
-    vue(),
+    // Scope ids named after the component's file, in every build: the page's own first-page script
+    // draws the list with the same attributes before the app's code has arrived.
+    vue({ features: { componentIdGenerator: (file) => componentScopeId(file) } }),
     // Template components of the control kit are imported on demand, styles included. The calendar
     // is heavy (it brings the picker along) and only ever opened by a tap: it loads when idle.
     Components({
@@ -21,6 +24,7 @@ export default defineConfig({
       dirs: [],
     }),
     selfHostFonts(),
+    firstPagePaint(),
     serviceWorker(),
     precompress(),
   ],

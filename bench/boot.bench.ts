@@ -9,10 +9,13 @@ import { emulate, launchBenchBrowser, phoneContext, slowPhone } from './support/
 import { median, type BenchContext, type Figure } from './support/figures'
 
 const SHOWN_MARK = 'bench:list-shown'
-/** Marks (a user timing, in the trace too) the frame in which the list's first card shows. */
+/**
+ * Marks (a user timing, in the trace too) the frame in which the app's own list shows its first
+ * card: the page may have drawn the list before the app mounted, which is not the app's start.
+ */
 const markShownScript = `(() => {
   const observer = new MutationObserver(() => {
-    if (!document.querySelector('section.screen[data-top="true"][data-route="${entryRoute}"] .plan-card')) return;
+    if (!document.querySelector('#app[data-v-app] section.screen[data-top="true"][data-route="${entryRoute}"] .plan-card')) return;
     observer.disconnect();
     requestAnimationFrame(() => performance.mark(${JSON.stringify(SHOWN_MARK)}));
   });

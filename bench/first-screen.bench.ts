@@ -36,6 +36,8 @@ interface Visit {
   /** Milestones of the cold visit (ms since navigation start): when the page's script and the list's answer had arrived. */
   scriptAt: number
   answerAt: number
+  /** Cold visit: when the app's own list was on the screen (the page may have drawn one before; NaN for the bare page). */
+  appMs: number
 }
 
 /** When the last byte of the first resource whose address matches arrived, ms since navigation start; NaN when none did. */
@@ -92,14 +94,20 @@ async function setOffline(cdp: import('playwright-core').CDPSession, offline: bo
   })
 }
 
-/** A page of the visitor's on the slow phone, watched for the target and for layout shifts. */
-async function watchedPage(context: import('playwright-core').BrowserContext, target: ShownTarget) {
+/** The same target once the app has mounted: its own screen, not one the page drew before the app ran. */
+function appsOwn(target: ShownTarget): ShownTarget {
+  return { ...target, selector: `#app[data-v-app] ${target.selector}` }
+}
+
+/** A page of the visitor's on the slow phone, watched for the target (and the app's own, when given) and for layout shifts. */
+async function watchedPage(context: import('playwright-core').BrowserContext, target: ShownTarget, appTarget?: ShownTarget) {
   const page = await context.newPage()
   const cdp = await emulate(context, page, slowPhone)
   const shown = await watchShown(page, target)
+  const app = appTarget ? await watchShown(page, appTarget, 'app') : null
   await page.addInitScript(recordShiftsScript)
   await page.addInitScript(freshWatchScript)
-  return { page, cdp, shown }
+  return { page, cdp, shown, app }
 }
 
 /** One visitor: a cold visit with an empty cache, the same page again, then offline in a new page. */
@@ -107,12 +115,14 @@ async function visit(browser: Browser, url: string, target: ShownTarget, session
   const context = await phoneContext(browser)
   if (session) await context.addInitScript(storageScript(session))
   try {
-    const { page, cdp, shown } = await watchedPage(context, target)
+    const { page, cdp, shown, app } = await watchedPage(context, target, session ? appsOwn(target) : undefined)
     let bytes = 0
     cdp.on('Network.loadingFinished', (event) => { bytes += event.encodedDataLength })
     const cold = shown.next(TIMEOUT_MS)
+    const appDrawn = app ? app.next(TIMEOUT_MS) : Promise.resolve(NaN)
     await page.goto(url, { waitUntil: 'commit' })
     const coldMs = await cold
+    const appMs = await appDrawn
     // Let the first visit settle (later requests, pictures, the socket) before the second.
     await page.waitForLoadState('load')
     await page.waitForTimeout(SETTLE_MS)
@@ -154,7 +164,7 @@ async function visit(browser: Browser, url: string, target: ShownTarget, session
     await again.page.waitForTimeout(SETTLE_MS)
     const offlineShift = cumulativeLayoutShift(await readShifts(again.page))
     await setOffline(again.cdp, false)
-    return { coldMs, warmMs, freshMs, offlineMs, coldBytes, coldShift: cumulativeLayoutShift(shifts), shifts, warmShift, offlineShift, scriptAt, answerAt }
+    return { coldMs, warmMs, freshMs, offlineMs, coldBytes, coldShift: cumulativeLayoutShift(shifts), shifts, warmShift, offlineShift, scriptAt, answerAt, appMs }
   } finally {
     await context.close()
   }
@@ -208,7 +218,7 @@ export async function run(ctx: BenchContext): Promise<Figure[]> {
       const l = list[i]
       const b = bare[i]
       ctx.log(`run ${i + 1}: list ${l.coldMs.toFixed(0)} / ${l.warmMs.toFixed(0)} (fresh ${l.freshMs.toFixed(0)}) / ${l.offlineMs.toFixed(0)} ms, `
-        + `bare ${b.coldMs.toFixed(0)} / ${b.warmMs.toFixed(0)} / ${b.offlineMs.toFixed(0)} ms (cold / warm / offline); script at ${l.scriptAt.toFixed(0)} ms`)
+        + `bare ${b.coldMs.toFixed(0)} / ${b.warmMs.toFixed(0)} / ${b.offlineMs.toFixed(0)} ms (cold / warm / offline); script at ${l.scriptAt.toFixed(0)} ms, app's list at ${l.appMs.toFixed(0)} ms`)
     }
     const figures: Figure[] = []
     const phases = [
@@ -229,9 +239,14 @@ export async function run(ctx: BenchContext): Promise<Figure[]> {
       group: 'first screen', name: 'warm: fresh first page in place of the stored one (baseline: bare page warm)', unit: 'ms', runs: RUNS,
       value: Math.round(median(list.map((v) => v.freshMs))), baseline: Math.round(median(bare.map((v) => v.warmMs))),
     })
-    const bootMs = median(list.map((v) => v.coldMs - v.scriptAt))
+    // The app's own start: from its script's arrival to its own list, whether or not the page drew one first.
+    const bootMs = median(list.map((v) => v.appMs - v.scriptAt))
     figures.push({
-      group: 'first screen', name: 'cold list: page script arrived to list shown (4× CPU)', value: Math.round(bootMs), unit: 'ms', runs: RUNS,
+      group: 'first screen', name: 'cold list: app\'s list in place of the page\'s (baseline: the page\'s list shown)', unit: 'ms', runs: RUNS,
+      value: Math.round(median(list.map((v) => v.appMs))), baseline: Math.round(median(list.map((v) => v.coldMs))),
+    })
+    figures.push({
+      group: 'first screen', name: 'cold list: page script arrived to the app\'s list shown (4× CPU)', value: Math.round(bootMs), unit: 'ms', runs: RUNS,
       goal: `≤ ${firstScreenGoals.scriptToListMs}`, met: bootMs <= firstScreenGoals.scriptToListMs,
     })
     figures.push({

@@ -1,13 +1,13 @@
 import { describe, expect, inject, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { appInBrowser, pathOf, phoneContext, screenStack, waitForTopScreen } from './support'
+import { APP_SCREEN, appInBrowser, pathOf, phoneContext, screenStack, waitForTopScreen } from './support'
 import { accounts, signedInContext } from './session-steps'
 
 const chromiumPath = inject('chromiumPath')
 
 /** The title in the top screen's navigation bar. */
 function topTitle(page: Page) {
-  return page.locator('section.screen[data-top="true"] .van-nav-bar__title')
+  return page.locator(`${APP_SCREEN}[data-top="true"] .van-nav-bar__title`)
 }
 
 /**
@@ -15,7 +15,7 @@ function topTitle(page: Page) {
  * the user to sign in, coming back to where they started. Either way it is the only screen.
  */
 async function expectEntryOrSignIn(page: Page, cameFrom: string): Promise<void> {
-  await page.locator('section.screen[data-top="true"]').waitFor()
+  await page.locator(`${APP_SCREEN}[data-top="true"]`).waitFor()
   const stack = await screenStack(page)
   expect(stack).toHaveLength(1)
   const outcomes: Record<string, { path: string; title: string }> = {
@@ -40,7 +40,7 @@ describe.skipIf(!chromiumPath)('start-up in the browser', () => {
     const problems: string[] = []
     page.on('pageerror', (error) => problems.push(error.message))
     await page.goto(running.app.url + path)
-    await page.locator('section.screen[data-top="true"]').waitFor()
+    await page.locator(`${APP_SCREEN}[data-top="true"]`).waitFor()
     expect(problems).toEqual([])
     return page
   }
@@ -80,7 +80,7 @@ describe.skipIf(!chromiumPath)('start-up in the browser', () => {
     // Signed in, so that screens which need a user show themselves instead of the sign-in screen.
     await open(path, true)
     await waitForTopScreen(page, path.slice(1).split('?')[0])
-    expect(await page.locator('section.screen[data-top="true"] .van-pull-refresh').count()).toBe(pullDown ? 1 : 0)
+    expect(await page.locator(`${APP_SCREEN}[data-top="true"] .van-pull-refresh`).count()).toBe(pullDown ? 1 : 0)
     await page.context().close()
   })
 
@@ -94,7 +94,7 @@ describe.skipIf(!chromiumPath)('start-up in the browser', () => {
 
   it('the back control of a lone screen leads to the entry screen', async () => {
     await open('/pages/index/detail?id=12', true)
-    await page.locator('section.screen[data-top="true"] .van-nav-bar__left').tap()
+    await page.locator(`${APP_SCREEN}[data-top="true"] .van-nav-bar__left`).tap()
     await waitForTopScreen(page, 'pages/index/index')
     // That was a relaunch: the screen is alone, and as a first screen going back leaves the app.
     await page.goBack()
@@ -105,7 +105,7 @@ describe.skipIf(!chromiumPath)('start-up in the browser', () => {
   it('the tab bar stays at the bottom of the screen while the list is pulled down', async () => {
     await open('/pages/index/index', true)
     await waitForTopScreen(page, 'pages/index/index')
-    const top = page.locator('section.screen[data-top="true"]')
+    const top = page.locator(`${APP_SCREEN}[data-top="true"]`)
     const bar = top.locator('.app-tabbar')
     await bar.waitFor()
     const before = await bar.boundingBox()

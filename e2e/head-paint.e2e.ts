@@ -22,8 +22,8 @@ interface Drawn { cards: DrawnCard[]; updating: string | null; banner: string | 
 interface Paint { head: Drawn | null; app: Drawn | null }
 
 /**
- * In the page, from its first script on: what the first drawing of plan cards was (the page's own,
- * inside an inert element, or the app's), and what the app drew first in its place, each measured
+ * In the page, from its first script on: what the first drawing of plan cards was (the page's own
+ * from the kept screen, inside an inert element, or the app's), and what the app drew first in its place, each measured
  * when it was put in the document (before any later change could move it).
  */
 function recordPaints(): void {
@@ -47,6 +47,9 @@ function recordPaints(): void {
     const card = document.querySelector('#app .plan-card')
     if (!card) return
     const now = drawn()
+    // The page may also draw the list from the fresh first page when no screen is kept (its own journeys cover that).
+    const fromAnswer = (window as unknown as { __varnethHeadPaint?: { fromAnswer?: boolean } }).__varnethHeadPaint?.fromAnswer === true
+    if (now.inert && fromAnswer) return
     if (now.inert) seen.head ??= now
     else {
       seen.app = now

@@ -2,7 +2,7 @@
 // the form, the toasts, and what the page keeps (storage, sockets).
 
 import type { Browser, BrowserContext, Page } from 'playwright-core'
-import { phoneContext, type PhoneOptions } from './support'
+import { APP_SCREEN, phoneContext, type PhoneOptions } from './support'
 import { DEFAULT_ACCOUNTS } from '../server/app'
 import { DEMO_ACCOUNTS } from '../server/db/seed'
 
@@ -12,7 +12,7 @@ export const accounts = {
 }
 
 export function topScreen(page: Page) {
-  return page.locator('section.screen[data-top="true"]')
+  return page.locator(`${APP_SCREEN}[data-top="true"]`)
 }
 
 /** Fills the sign-in form of the top screen, ticks the agreement and taps "登录". */

@@ -9,13 +9,14 @@ export interface ShownTarget {
   text: string
 }
 
-const bindingName = '__benchShown'
+/** The page's function a watcher reports to; one per watched target. */
+const bindingOf = (name: string) => `__benchShown_${name}`
 
 /**
  * In the page: watch the DOM, and on the frame after the text appears, report the time. Kept as
  * text: a function passed from here would carry the TypeScript runner's helpers with it.
  */
-function watcherScript({ selector, text }: ShownTarget): string {
+function watcherScript({ selector, text }: ShownTarget, bindingName: string): string {
   return `(() => {
   const selector = ${JSON.stringify(selector)}, text = ${JSON.stringify(text)};
   let reported = false;
@@ -38,14 +39,18 @@ export interface ShownWatch {
   next(timeoutMs: number): Promise<number>
 }
 
-/** Installs the watcher for every navigation of the page; call before navigating. */
-export async function watchShown(page: Page, target: ShownTarget): Promise<ShownWatch> {
+/**
+ * Installs the watcher for every navigation of the page; call before navigating. Each target
+ * watched on the same page needs a `name` of its own.
+ */
+export async function watchShown(page: Page, target: ShownTarget, name = 'target'): Promise<ShownWatch> {
   let waiting: ((ms: number) => void) | null = null
+  const bindingName = bindingOf(name)
   await page.exposeFunction(bindingName, (ms: number) => {
     waiting?.(ms)
     waiting = null
   })
-  await page.addInitScript(watcherScript(target))
+  await page.addInitScript(watcherScript(target, bindingName))
   return {
     next(timeoutMs) {
       return new Promise((resolve, reject) => {

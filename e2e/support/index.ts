@@ -1,5 +1,5 @@
 export { findChromium, chromiumFlags, launchChromium, phoneContext, takePolicyViolations, type PhoneOptions } from './chromium'
 export { startApp, type RunningApp } from './app'
-export { screenStack, waitForTopScreen, pathOf, type ShownScreen } from './screens'
+export { APP_SCREEN, screenStack, waitForTopScreen, pathOf, type ShownScreen } from './screens'
 export { appInBrowser, type AppInBrowser } from './suite'
 export { layoutFaults, PHONE_WIDTHS, UNBREAKABLE_VALUES, type LayoutFault, type LayoutCheckOptions } from './layout'

@@ -3,6 +3,7 @@
 // width: `expect(await layoutFaults(page)).toEqual([])`.
 
 import type { Page } from 'playwright-core'
+import { APP_SCREEN } from './screens'
 
 /**
  * Elements whose text must never break inside: anything marked `.unbreakable` (the app's class for
@@ -41,7 +42,7 @@ export interface LayoutCheckOptions {
  * on more than one line.
  */
 export function layoutFaults(page: Page, options: LayoutCheckOptions = {}): Promise<LayoutFault[]> {
-  const root = options.root ?? 'section.screen[data-top="true"]'
+  const root = options.root ?? `${APP_SCREEN}[data-top="true"]`
   const unbreakable = options.unbreakable ? `${UNBREAKABLE_VALUES}, ${options.unbreakable}` : UNBREAKABLE_VALUES
   return page.evaluate(({ root, unbreakable }) => {
     const faults: Array<{ kind: 'overflow' | 'split'; element: string; detail: string }> = []

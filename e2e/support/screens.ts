@@ -8,8 +8,14 @@ export interface ShownScreen {
   top: boolean
 }
 
+/**
+ * The app's screens: inside the app once it has mounted. Before that the page itself may draw the
+ * inquiry list (inert, the same markup), which is no screen a journey can use.
+ */
+export const APP_SCREEN = '#app[data-v-app] section.screen'
+
 export function screenStack(page: Page): Promise<ShownScreen[]> {
-  return page.$$eval('section.screen', (sections) =>
+  return page.$$eval(APP_SCREEN, (sections) =>
     sections.map((s) => ({
       route: s.getAttribute('data-route') ?? '',
       fullPath: s.getAttribute('data-full-path') ?? '',
@@ -20,7 +26,7 @@ export function screenStack(page: Page): Promise<ShownScreen[]> {
 
 /** Waits until the top screen is the given route. */
 export async function waitForTopScreen(page: Page, route: string): Promise<void> {
-  await page.locator(`section.screen[data-top="true"][data-route="${route}"]`).waitFor({ state: 'visible' })
+  await page.locator(`${APP_SCREEN}[data-top="true"][data-route="${route}"]`).waitFor({ state: 'visible' })
 }
 
 /** The address of the page without its origin: path and query. */

@@ -8,6 +8,9 @@
 import { browserScheduler, type RowScheduler } from '@/component/paged-list/listRows'
 import { copyWritten, readCopy, writeCopy } from './deviceCopy'
 import { LIST_SCREEN_COPY, pageBuild } from './headPaint'
+import { LIST_LEAVES_OUT } from './listLeavesOut'
+
+export { LIST_LEAVES_OUT }
 
 /** Inline styles are kept under this attribute; the page sets them through the style object, as the app did. */
 export const KEPT_STYLE_ATTRIBUTE = 'data-kept-style'
@@ -71,8 +74,6 @@ export function keepScreen(options: KeepScreenOptions): boolean {
   return true
 }
 
-/** What the inquiry list's first frame leaves out: the bars that join later, the states that come and go. */
-export const LIST_LEAVES_OUT = ['.app-tabbar', '.app-tabbar-placeholder', '.notice-banner', '.offline-banner', '.list-updating__text'] as const
 
 export interface KeepListOptions {
   /** Still the opening query's fresh first page, the only screen open. */

@@ -1,7 +1,7 @@
 // Calendar days as the inquiry screens use them: local calendar dates "yyyy-mm-dd", the list's
 // creation-date window and the bounds the calendars offer.
 
-import { formatDate } from '@/utils/commonMethod'
+import { formatDate } from '@/utils/timeText'
 
 /** Local midnight of today's date. */
 function startOfDay(moment: Date): Date {

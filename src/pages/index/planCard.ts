@@ -2,10 +2,8 @@
 // label/value pairs and the time left until the end of the creation day.
 
 import type { TravelPlan } from '@/api/types'
-import {
-  colorOfRole, convertToLocalTime, formatDate, getPlanStatus, getPlanStatusColor, planStatusTagBackground,
-  type ColorRole,
-} from '@/utils/commonMethod'
+import { colorOfRole, getPlanStatus, getPlanStatusColor, planStatusTagBackground, type ColorRole } from '@/utils/planStatus'
+import { convertToLocalTime, formatDate } from '@/utils/timeText'
 
 export interface CardTag {
   text: string
