@@ -57,12 +57,19 @@ describe.skipIf(!chromiumPath)('the inquiry list drawn from its first page befor
     context = await signedInContext(running.browser, running.app.url, accounts.user)
     const page = await context.newPage()
     // Every drawing of cards, as it was put in: the page's own is inert.
+    // Every drawing of cards, as it was put in (the page's own is inert), and how many cards the
+    // app's first frame holds (counted just before that frame is painted).
     await page.addInitScript(() => {
-      const seen = { inert: 0 }
+      const seen = { inert: 0, appFirstFrame: -1 }
       Object.defineProperty(window, '__drawn', { value: seen })
+      let mounted = false
       new MutationObserver(() => {
         if (document.querySelector('#app > [inert] .plan-card')) seen.inert++
-      }).observe(document, { childList: true, subtree: true })
+        if (!mounted && document.querySelector('#app[data-v-app]')) {
+          mounted = true
+          requestAnimationFrame(() => { seen.appFirstFrame = document.querySelectorAll('#app[data-v-app] .plan-card').length })
+        }
+      }).observe(document, { childList: true, subtree: true, attributes: true, attributeFilter: ['data-v-app'] })
     })
     return page
   }
@@ -82,6 +89,10 @@ describe.skipIf(!chromiumPath)('the inquiry list drawn from its first page befor
     releaseScript()
     await page.locator('#app[data-v-app] .plan-card').first().waitFor()
     await expect.poll(() => page.locator('#app[data-v-app] [role="feed"] > [role="article"]').count()).toBe(drawn.cards.length)
+    // No blank frame between the page's list and the app's: the app's first frame has every card.
+    const drawnFlag = () => page.evaluate(() => (window as unknown as { __drawn: { appFirstFrame: number } }).__drawn.appFirstFrame)
+    await expect.poll(drawnFlag).toBeGreaterThanOrEqual(0)
+    expect(await drawnFlag()).toBe(drawn.cards.length)
     const apps = await page.evaluate(snapshot, LIST_LEAVES_OUT)
     expect(apps.html).toBe(drawn.html)
     expect(apps.cards).toEqual(drawn.cards)

@@ -95,9 +95,17 @@ describe('a list of a page or two', () => {
     expect(wrapper.find('.list > div').attributes('data-offset')).toBe('null')
   })
 
-  it('taking the place of the same rows already on the screen, draws the rows there in its first frame, all of them', async () => {
-    count.value = 7
+  it.each([
+    { name: 'there at the start (a copy kept on the device)', later: false },
+    { name: 'the first to come (the page drew them from the same answer)', later: true },
+  ])('taking the place of the same rows already on the screen, draws the first rows, $name, in one frame, all of them', async ({ later }) => {
+    if (!later) count.value = 7
     const wrapper = host({ wholeAtOnce: true })
+    if (later) {
+      expect(drawnIndexes(wrapper)).toEqual([])
+      count.value = 7
+      await nextTick()
+    }
     expect(drawnIndexes(wrapper)).toEqual(upTo(7))
     expect(reserved(wrapper).pending).toBe(0)
     expect(scheduler.pending()).toBe(0)

@@ -47,8 +47,9 @@ export interface ListRowsOptions {
   /** Loads the virtualizer (tests give a fake). */
   loadVirtualizer?: () => Promise<typeof import('./virtualRows')>
   /**
-   * The rows there at the start are drawn in the first frame, all of them: the list takes the place
-   * of the same rows already on the screen (the page drew them before the app ran).
+   * The first rows (there at the start, or the first page to come) are drawn in one frame, all of
+   * them: the list takes the place of the same rows already on the screen (the page drew them
+   * before the app ran).
    */
   wholeAtOnce?: boolean
 }
@@ -66,7 +67,10 @@ export function useListRows(
   const loadVirtualizer = options.loadVirtualizer ?? (() => import('./virtualRows'))
 
   /** Whole list: how many cards are drawn so far. */
-  const drawn = ref(options.wholeAtOnce ? Math.min(count(), WHOLE_LIST_LIMIT) : 0)
+  const drawn = ref(0)
+  // The first rows (there at the start, or the first to come: the page drew them from the same
+  // answer) are drawn in one frame, all of them.
+  let wholeFirstRows = options.wholeAtOnce === true
   const windowed = shallowRef<VirtualRows | null>(null)
   let windowScope: EffectScope | null = null
   let loading: Promise<typeof import('./virtualRows')> | null = null
@@ -123,6 +127,10 @@ export function useListRows(
     if (total > WHOLE_LIST_LIMIT && !windowed.value) loading?.then(takeOver, () => undefined)
     if (total <= WHOLE_LIST_LIMIT && windowed.value) release()
     if (windowed.value) return
+    if (wholeFirstRows && total > 0) {
+      wholeFirstRows = false
+      drawn.value = Math.min(total, WHOLE_LIST_LIMIT)
+    }
     if (total <= drawn.value) {
       drawn.value = total
       cancelStep?.()
