@@ -6,6 +6,7 @@ import { join } from 'node:path'
 import { entryRoute, loginRoute, routeTable } from '../src/pages'
 import type { BenchContext, Figure } from './support/figures'
 import { analyzeBuild, buildClient, routesWithChartLibrary, type Bytes } from './support/bundle'
+import { gzipBytes } from '../tools/precompress'
 import { bundleBudget, chartRoute, fetchedAtStart, firstScreenGoals, firstScreenJsBudget, KB, lazyRouteBudget } from './support/budgets'
 
 const kb = (bytes: number) => Math.round(bytes / 10) / 100
@@ -21,6 +22,18 @@ function serviceWorkerBytes(outDir: string): number | null {
     return sum + statSync(existsSync(`${path}.br`) ? `${path}.br` : path).size
   }, 0)
 }
+/** The inline scripts of the built page, raw and gzip (each compressed on its own, so a little over their share of the page). */
+function inlineScripts(outDir: string): Bytes {
+  const html = readFileSync(join(outDir, 'index.html'), 'utf8')
+  const bodies = [...html.matchAll(/<script>([\s\S]*?)<\/script>/g)].map(([, body]) => body)
+  return bodies.reduce((sum, body) => ({ raw: sum.raw + Buffer.byteLength(body), gzip: sum.gzip + gzipBytes(body).length }), { raw: 0, gzip: 0 })
+}
+
+function pageBytes(outDir: string): Bytes {
+  const html = readFileSync(join(outDir, 'index.html'))
+  return { raw: html.length, gzip: gzipBytes(html).length }
+}
+
 const screenName: Record<string, string> = { [loginRoute]: 'sign-in', [entryRoute]: 'inquiry list' }
 
 function pair(name: string, bytes: Bytes, budget?: number): Figure[] {
@@ -71,6 +84,9 @@ export async function run(ctx: BenchContext): Promise<Figure[]> {
     figures.push(...pair('chart library (statistics route only)', report.chartLibrary, bundleBudget.chartLibraryGzip))
     figures.push(...pair('all JS but the chart library', report.appJs, bundleBudget.appJsGzip))
     figures.push(...pair('all JS', report.allJs), ...pair('all CSS', report.allCss))
+    // Scripts written into the page itself (the early first page, the kept screen, the first page
+    // drawn before the app): part of the page's own bytes, not of any file above.
+    figures.push(...pair('the page\'s own inline scripts', inlineScripts(outDir)), ...pair('the page (index.html, scripts included)', pageBytes(outDir)))
     const stored = serviceWorkerBytes(outDir)
     if (stored !== null) {
       figures.push({ group: 'bundle', name: 'service worker: fetched in the background after a first visit (br)', value: kb(stored), unit: 'kB', runs: 1 })
