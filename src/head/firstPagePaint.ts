@@ -7,6 +7,7 @@
 
 import type { TravelPlan } from '@/api/types'
 import { applyTheme } from '@/theme'
+import { priceFormat } from '@/utils/money'
 import { drawListScreen, shownText, type ListScreenScopes } from './listScreen'
 
 interface EarlyRequest {
@@ -39,6 +40,8 @@ function paintWhenAnswered(page: PageScope, scopes: ListScreenScopes): void {
   const userId = user && typeof user === 'object' && user.userId !== undefined && user.userId !== null ? String(user.userId) : ''
   if (userId === '' || keptCopy(page.localStorage, userId, 'plan_list') !== null) return
   const query = JSON.parse(early.body) as { startTime?: unknown; endTime?: unknown; size?: unknown }
+  // The cards' number format is made now, while the answer is on its way, not when they are drawn.
+  priceFormat(0)
   early.answer.then((answer) => {
     // The app has mounted (or the page drew a kept screen): the screen is the app's.
     if (app.hasChildNodes() || app.hasAttribute('data-v-app')) return

@@ -1,6 +1,9 @@
 // Money text. No dependencies: the page's own first paint draws with it too.
 
-const grouped = new Intl.NumberFormat('en-US', { minimumFractionDigits: 2, maximumFractionDigits: 2 })
+// Made at the first amount shown: making a number format costs milliseconds on a slow phone, which
+// would otherwise be spent by every script that loads this module, before anything is drawn.
+let groupedFormat: Intl.NumberFormat | null = null
+const grouped = () => (groupedFormat ??= new Intl.NumberFormat('en-US', { minimumFractionDigits: 2, maximumFractionDigits: 2 }))
 
 /** Rounds half away from zero on the decimal digits as written (1.005 → 1.01), not on the binary value. */
 function roundCents(amount: number): number {
@@ -18,7 +21,7 @@ function roundCents(amount: number): number {
 export function priceFormat(amount: number | string | null | undefined, currencyName?: string | null): string {
   const number = typeof amount === 'number' ? amount : amount === null || amount === undefined || String(amount).trim() === '' ? 0 : Number(amount)
   const rounded = Number.isFinite(number) ? roundCents(number) : 0
-  const money = grouped.format(rounded === 0 ? 0 : rounded) // never "-0.00"
+  const money = grouped().format(rounded === 0 ? 0 : rounded) // never "-0.00"
   const name = typeof currencyName === 'string' ? currencyName.trim() : ''
   return name !== '' && name !== 'null' ? `${name}:${money}` : money
 }

@@ -27,6 +27,8 @@ interface PageOptions {
   /** The settings file's answer: its text, or a status without one. */
   settings?: string | number
   planAnswer?: unknown
+  /** The browser's network state (on line unless told). */
+  online?: boolean
 }
 
 function openPage(options: PageOptions = {}) {
@@ -52,7 +54,7 @@ function openPage(options: PageOptions = {}) {
   const page: Record<string, unknown> = {
     location: { pathname: options.path ?? '/', origin: ORIGIN },
     localStorage: { getItem: (name: string) => storage[name] ?? null },
-    fetch, AbortSignal, Date: PageDate,
+    fetch, AbortSignal, Date: PageDate, navigator: { onLine: options.online ?? true },
   }
   page.window = page
   const names = Object.keys(page)
@@ -68,6 +70,14 @@ it('the page carries the head script', () => {
 })
 
 describe('the head script of the page', () => {
+  it('with no network asks for nothing and leaves no request for the list (the app reads its settings from the device)', async () => {
+    const { page, fetched } = openPage({ online: false })
+    await flush()
+    expect(fetched).toEqual([])
+    expect(page.__varnethFirstPage).toBeUndefined()
+    expect(page.__varnethSettings).toBeUndefined()
+  })
+
   it.each(['/', '/index.html', '/pages/index/index', '/pages/index/index/'])('signed in at %s: asks for the settings, then for the first page', async (path) => {
     const { page, fetched } = openPage({ path })
     await flush()
