@@ -7,6 +7,7 @@
 
 import type { TravelPlan } from '@/api/types'
 import { applyTheme } from '@/theme'
+import { copyKey, parseCopy } from '@/utils/copyRecord'
 import { priceFormat } from '@/utils/money'
 import { drawListScreen, shownText, type ListScreenScopes } from './listScreen'
 
@@ -19,8 +20,7 @@ export type PageScope = Window & { __varnethFirstPage?: EarlyRequest; __varnethB
 
 /** The stored user's copy named `name`, as the app reads it: only one that names this user. */
 function keptCopy(storage: Storage, userId: string, name: string): { data: unknown } | null {
-  const stored = JSON.parse(storage.getItem(`travel_manager_copy_${userId}_${name}`) ?? 'null') as { userId?: unknown; fetchedAt?: unknown; data?: unknown } | null
-  return stored && typeof stored === 'object' && stored.userId === userId && typeof stored.fetchedAt === 'number' && 'data' in stored ? { data: stored.data } : null
+  return parseCopy<unknown>(storage.getItem(copyKey(userId, name)), userId)
 }
 
 export function paintFirstPage(page: PageScope, scopes: ListScreenScopes): void {

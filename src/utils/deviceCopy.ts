@@ -7,20 +7,14 @@
 import { platform } from '@/platform'
 import { debugLog } from './log'
 import { getUser } from './session'
+import { copyKey, parseCopy, type StoredCopy } from './copyRecord'
 
-/** Storage keys of the copies start with this, then the user's id and the copy's name. */
-export const COPY_KEY_PREFIX = 'travel_manager_copy_'
+export { COPY_KEY_PREFIX } from './copyRecord'
 
 /** A copy as drawn: the answer's data and when it was fetched (ms since 1970). */
 export interface DeviceCopy<T> {
   data: T
   fetchedAt: number
-}
-
-interface StoredCopy<T> extends DeviceCopy<T> {
-  userId: string
-  /** Orders the copies of a group by when they were written (strictly increasing on this device). */
-  written?: number
 }
 
 let lastWritten = 0
@@ -32,26 +26,11 @@ function signedInUserId(): string | null {
   return id === undefined || id === null || String(id) === '' ? null : String(id)
 }
 
-function keyOf(userId: string, name: string): string {
-  return `${COPY_KEY_PREFIX}${userId}_${name}`
-}
-
-function parse<T>(text: string | null, userId: string): StoredCopy<T> | null {
-  if (text === null) return null
-  try {
-    const stored = JSON.parse(text) as Partial<StoredCopy<T>> | null
-    if (!stored || typeof stored !== 'object' || stored.userId !== userId || typeof stored.fetchedAt !== 'number' || !('data' in stored)) return null
-    return stored as StoredCopy<T>
-  } catch {
-    return null
-  }
-}
-
 /** The signed-in user's copy named `name`, or null (none kept, another user's, damaged). */
 export function readCopy<T>(name: string): DeviceCopy<T> | null {
   const userId = signedInUserId()
   if (userId === null) return null
-  const stored = parse<T>(platform().storage.getItem(keyOf(userId, name)), userId)
+  const stored = parseCopy<T>(platform().storage.getItem(copyKey(userId, name)), userId)
   return stored ? { data: stored.data, fetchedAt: stored.fetchedAt } : null
 }
 
@@ -62,7 +41,7 @@ export function readCopy<T>(name: string): DeviceCopy<T> | null {
 export function copyWritten(name: string): number | null {
   const userId = signedInUserId()
   if (userId === null) return null
-  return parse<unknown>(platform().storage.getItem(keyOf(userId, name)), userId)?.written ?? null
+  return parseCopy<unknown>(platform().storage.getItem(copyKey(userId, name)), userId)?.written ?? null
 }
 
 export interface WriteCopyOptions {
@@ -79,22 +58,22 @@ export function writeCopy<T>(name: string, data: T, options: WriteCopyOptions = 
   lastWritten = Math.max(Date.now(), lastWritten + 1)
   const stored: StoredCopy<T> = { userId, fetchedAt: options.now ?? Date.now(), written: lastWritten, data }
   try {
-    storage.setItem(keyOf(userId, name), JSON.stringify(stored))
+    storage.setItem(copyKey(userId, name), JSON.stringify(stored))
   } catch (error) {
     // A full storage keeps the session working: the copy is a courtesy.
     debugLog('device copy not kept', { name, error: String(error) })
     return
   }
-  if (options.group) dropOldest(userId, options.group.prefix, options.group.keep, keyOf(userId, name))
+  if (options.group) dropOldest(userId, options.group.prefix, options.group.keep, copyKey(userId, name))
 }
 
 /** Keeps the `keep` copies of the group written last. */
 function dropOldest(userId: string, prefix: string, keep: number, written: string): void {
   const { storage } = platform()
-  const start = keyOf(userId, prefix)
+  const start = copyKey(userId, prefix)
   const others = storage.keys()
     .filter((key) => key.startsWith(start) && key !== written)
-    .map((key) => ({ key, written: parse<unknown>(storage.getItem(key), userId)?.written ?? 0 }))
+    .map((key) => ({ key, written: parseCopy<unknown>(storage.getItem(key), userId)?.written ?? 0 }))
     .sort((a, b) => b.written - a.written)
   for (const old of others.slice(Math.max(0, keep - 1))) storage.removeItem(old.key)
 }
