@@ -6,6 +6,9 @@ import {
 } from './session-steps'
 
 const chromiumPath = inject('chromiumPath')
+// The directives a handler and an inline style sheet break: the only ones the privacy screen may break.
+const SANITISER_REPORTS = new Set(['script-src-attr', 'style-src-elem'])
+const directiveOf = (report: string) => /: (\S+) refused/.exec(report)?.[1] ?? report
 
 describe.skipIf(!chromiumPath)('the account screens', () => {
   const running = appInBrowser(chromiumPath!)
@@ -121,10 +124,29 @@ describe.skipIf(!chromiumPath)('the account screens', () => {
     expect(pathOf(page)).toBe('/pages/personal/privacy')
     expect((await screenStack(page)).map((s) => s.route)).toEqual(['pages/personal/privacy'])
     expect(await page.evaluate(() => (window as unknown as { __pwned?: string }).__pwned ?? null)).toBeNull()
-    // Chromium reports the hostile handler and style sheet against the page's policy while the
-    // sanitiser reads them (nothing runs); those are the only reports this screen may cause.
-    const directives = takePolicyViolations().map((report) => /: (\S+) refused/.exec(report)?.[1])
-    expect(new Set(directives)).toEqual(new Set(['script-src-attr', 'style-src-elem']))
+    // Some versions of Chromium report the hostile handler and style sheet against the page's policy
+    // while the sanitiser reads them (nothing runs), others do not: those are the only reports this
+    // screen may cause.
+    const directives = new Set(takePolicyViolations().map(directiveOf))
+    expect([...directives].filter((directive) => !SANITISER_REPORTS.has(directive))).toEqual([])
+
+    // Whatever the sanitiser lets through, the page's policy still refuses to run it: a handler and a
+    // style sheet put into the live page are refused, and reported as such.
+    await page.evaluate(() => {
+      const picture = document.createElement('img')
+      picture.setAttribute('onerror', 'window.__pwned = "live handler"')
+      picture.src = '/nothing.png'
+      const sheet = document.createElement('style')
+      sheet.textContent = '#kept { color: rgb(1, 2, 3) }'
+      document.body.append(picture, sheet)
+    })
+    const refused: string[] = []
+    await expect.poll(() => {
+      refused.push(...takePolicyViolations().map(directiveOf))
+      return new Set(refused)
+    }).toEqual(SANITISER_REPORTS)
+    expect(await page.evaluate(() => (window as unknown as { __pwned?: string }).__pwned ?? null)).toBeNull()
+    expect(await area.locator('#kept').evaluate((node) => getComputedStyle(node).color)).not.toBe('rgb(1, 2, 3)')
   })
 
   it('on the web the update ends with the downloaded package offered for saving', async () => {
