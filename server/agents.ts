@@ -7,7 +7,9 @@ import { FRAME, systemFrame } from './channel'
 import { pdf } from './documents'
 import { ApiError, CODE, notFound } from './envelope'
 import type { Flight } from './repos/quotations'
-import { SENDER, TALK_STATUS } from './repos/quotations'
+import { SENDER } from './repos/quotations'
+import { TICKET_REQUEST_DONE } from './repos/stateChanges'
+import { issueRefused, planStateChanged } from './routes/stateRefusals'
 import { keepFile } from './uploads'
 import { addDays, localDate, utcText } from './time'
 
@@ -160,7 +162,7 @@ export class Agents {
     const talk = this.repos.quotations.talk(talkId)
     if (!talk) throw notFound('消息不存在')
     if (talk.send_user_type !== SENDER.agent) throw new ApiError(CODE.forbidden, '只能撤回票代自己发送的消息')
-    this.repos.quotations.setTalkStatus(talkId, TALK_STATUS.recalled)
+    if (!this.repos.states.recall(talkId)) throw new ApiError(CODE.conflict, '消息已撤回')
     this.context.channel.push(talk.accept_id, FRAME.recallOrRead, { ...this.repos.quotations.talkRecord({ ...talk, status: 1 }, NO_FILE_ADDRESSES, []), fileVOList: null })
   }
 
@@ -183,79 +185,86 @@ export class Agents {
     return { plan, quotation }
   }
 
-  /** The agent holds the seats of the chosen quotation: the plan waits in status 1. */
+  /** The agent holds the seats of a quotation: the plan waits in status 1. Holding the seats the
+   *  buyer asked it to hold confirms them in the conversation. */
   hold(planId: number, quotationId?: number): void {
     const { plan, quotation } = this.chosenQuotation(planId, quotationId)
-    if (plan.status === 3 || plan.status === 4) throw new ApiError(CODE.conflict, '行程已出票或已关闭，不能预留')
     const now = this.context.now()
-    this.context.db.transaction(() => {
-      if (plan.travel_quotation_id !== quotation.id || plan.status !== 1) {
-        this.repos.plans.choose(planId, quotation.id, 1, {
-          choosePrice: quotation.base_price, taxPrice: quotation.base_tax_price, serverPrice: quotation.base_server_price,
-        }, now)
-      }
-    }).immediate()
+    const outcome = this.repos.states.agentHold(planId, quotation, now)
+    if (outcome.kind === 'refused') throw planStateChanged(outcome.current, '不能预留')
     this.pushPlan(plan.user_id, FRAME.planStatus, planId, quotation.id, '已请求预留', this.companyName(quotation.company_id))
     const until = localDate(now + 86400000, this.context.dayOffsetMinutes)
     this.write(quotation.id, `已为您预留机位，座位保留至${until}，如需出票请点击“通知出票”。`)
   }
 
-  /** The agent issues the chosen quotation: one ticket per passenger with its document. */
+  /** The agent issues the chosen quotation: one ticket with its document for each passenger that
+   *  has none on the plan yet (one unnamed ticket when the plan has no passengers). Answers the
+   *  tickets of every seat; an issue that finds them all made makes nothing and tells nobody. */
   issue(planId: number, quotationId?: number): number[] {
     const { plan, quotation } = this.chosenQuotation(planId, quotationId)
-    if (plan.status === 4) throw new ApiError(CODE.conflict, '行程已关闭，不能出票')
     const now = this.context.now()
-    const passengers = this.repos.passengers.ofPlan(planId, NO_FILE_ADDRESSES)
     const flights = JSON.parse(quotation.flights) as Flight[]
     const flightDate = (flights[0]?.startTime ?? plan.start_time).slice(0, 10)
     const returnDate = plan.travel_type === 1 ? (flights[1]?.startTime ?? plan.end_time).slice(0, 10) : ''
     const fare = Math.round(quotation.base_price * 0.85 * 100) / 100
     const taxes = Math.round((quotation.base_price - fare) * 100) / 100
     const company = this.companyName(quotation.company_id)
-    const seats = passengers.length > 0 ? passengers : [null]
-    const ids = this.context.db.transaction(() => {
-      const made: number[] = []
-      seats.forEach((place, index) => {
-        const ticketNumber = `${String(781 + (quotation.company_id % 100)).padStart(3, '0')}-${String(now).slice(-7)}${String(planId % 100).padStart(2, '0')}${index}`
-        const ticketId = this.repos.tickets.create({
-          planId, passengerId: place?.passengerId ?? null, quotationId: quotation.id, userId: plan.user_id, orgId: plan.org_id,
-          companyId: quotation.company_id, status: 0, price: quotation.base_price, currencyId: 1,
-          passengerName: place?.passenger.nameCn || place?.passenger.name || '', ticketNumber,
-          departureCity: plan.start_city, arrivalCity: plan.arri_city, travelType: plan.travel_type,
-          departmentId: place?.departmentId ?? plan.department_id, flightDate, returnDate,
-          priceEntries: [{ name: '票价', price: fare }, { name: '税费', price: taxes }],
-        }, now)
-        const document = pdf('E-TICKET ITINERARY RECEIPT', [
-          `Ticket number: ${ticketNumber}`,
-          `Passenger: ${place?.passenger.name || place?.passenger.passportNo || 'PASSENGER'}`,
-          `From: ${latin(plan.start_city)}   To: ${latin(plan.arri_city)}`,
-          ...flights.map((f) => `Flight ${f.planeName}: ${f.startTime} - ${f.desTime}`),
-          `Fare: CNY ${fare.toFixed(2)}   Taxes: CNY ${taxes.toFixed(2)}`,
-          `Bill: ${plan.bill_no}`,
-        ])
-        keepFile(this.context.files, this.repos.files, {
-          buffer: document, fileName: `行程单-${ticketNumber}.pdf`, detected: { ext: 'pdf', mime: 'application/pdf' },
-          kind: 'ticket', ownerId: ticketId, orgId: plan.org_id, createdBy: null, nowText: utcText(now),
-        })
-        made.push(ticketId)
-      })
-      this.repos.plans.choose(planId, quotation.id, 3, {
-        choosePrice: quotation.base_price,
-        taxPrice: plan.travel_quotation_id === quotation.id ? plan.tax_price : quotation.base_tax_price,
-        serverPrice: plan.travel_quotation_id === quotation.id ? plan.server_price : quotation.base_server_price,
+    // The seats are read inside the issue's transaction: a passenger taken off meanwhile gets none.
+    const byPassenger = new Map<number, ReturnType<typeof this.repos.passengers.ofPlan>[number]>()
+    const seats = () => {
+      const places = this.repos.passengers.ofPlan(planId, NO_FILE_ADDRESSES)
+      for (const place of places) byPassenger.set(place.passengerId, place)
+      return places.length > 0 ? places.map((place) => place.passengerId) : [null]
+    }
+    const outcome = this.repos.states.issue(planId, quotation, seats, now, (passengerId, index) => {
+      const place = passengerId === null ? undefined : byPassenger.get(passengerId)
+      const ticketNumber = `${String(781 + (quotation.company_id % 100)).padStart(3, '0')}-${String(now).slice(-7)}${String(planId % 100).padStart(2, '0')}${index}`
+      const ticketId = this.repos.tickets.create({
+        planId, passengerId, quotationId: quotation.id, userId: plan.user_id, orgId: plan.org_id,
+        companyId: quotation.company_id, status: 0, price: quotation.base_price, currencyId: 1,
+        passengerName: place?.passenger.nameCn || place?.passenger.name || '', ticketNumber,
+        departureCity: plan.start_city, arrivalCity: plan.arri_city, travelType: plan.travel_type,
+        departmentId: place?.departmentId ?? plan.department_id, flightDate, returnDate,
+        priceEntries: [{ name: '票价', price: fare }, { name: '税费', price: taxes }],
       }, now)
-      return made
-    }).immediate()
-    this.pushPlan(plan.user_id, FRAME.ticket, planId, quotation.id, `已出票${ids.length}张`, company)
-    this.write(quotation.id, '机票已出，请在行程单中查看并核对乘客信息。')
-    return ids
+      const document = pdf('E-TICKET ITINERARY RECEIPT', [
+        `Ticket number: ${ticketNumber}`,
+        `Passenger: ${place?.passenger.name || place?.passenger.passportNo || 'PASSENGER'}`,
+        `From: ${latin(plan.start_city)}   To: ${latin(plan.arri_city)}`,
+        ...flights.map((f) => `Flight ${f.planeName}: ${f.startTime} - ${f.desTime}`),
+        `Fare: CNY ${fare.toFixed(2)}   Taxes: CNY ${taxes.toFixed(2)}`,
+        `Bill: ${plan.bill_no}`,
+      ])
+      keepFile(this.context.files, this.repos.files, {
+        buffer: document, fileName: `行程单-${ticketNumber}.pdf`, detected: { ext: 'pdf', mime: 'application/pdf' },
+        kind: 'ticket', ownerId: ticketId, orgId: plan.org_id, createdBy: null, nowText: utcText(now),
+      })
+      return ticketId
+    })
+    if (outcome.kind === 'refused') throw issueRefused(outcome.current, quotation.id)
+    if (outcome.made > 0) {
+      this.pushPlan(plan.user_id, FRAME.ticket, planId, quotation.id, `已出票${outcome.made}张`, company)
+      this.write(quotation.id, '机票已出，请在行程单中查看并核对乘客信息。')
+    }
+    return outcome.ticketIds
   }
 
-  /** The agent moves a ticket to another status (refunded, changed, deleted, ...). */
+  /** The agent moves a ticket to another status (refunded, changed, deleted, ...); one that already has it is left alone. */
   setTicketStatus(ticketId: number, status: number): void {
     const ticket = this.repos.tickets.get(ticketId)
     if (!ticket) throw notFound('机票不存在')
-    this.repos.tickets.setStatus(ticketId, status, this.context.now())
+    let moved: boolean
+    try {
+      moved = this.repos.states.setTicket(ticketId, status, this.context.now())
+    } catch (error) {
+      // Bringing a deleted ticket back while its passenger holds another one on the plan.
+      if ((error as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE') throw new ApiError(CODE.conflict, '该乘客在这个行程已有机票')
+      throw error
+    }
+    if (moved) this.pushTicket(ticket)
+  }
+
+  private pushTicket(ticket: { user_id: number; plan_id: number | null; quotation_id: number | null; company_id: number | null }): void {
     this.pushPlan(ticket.user_id, FRAME.ticket, ticket.plan_id ?? 0, ticket.quotation_id, '机票状态已更新',
       ticket.company_id ? this.companyName(ticket.company_id) : '系统')
   }
@@ -290,6 +299,7 @@ export class Agents {
         }
       })
     } else {
+      // The issue itself checks the plan's state in its write; this only spares a needless try.
       this.later(this.timing.issueMs, () => {
         if (this.repos.plans.get(planId)?.status === 2) this.issue(planId)
       })
@@ -298,8 +308,9 @@ export class Agents {
 
   ticketRequested(ticketId: number, status: 1 | 2): void {
     this.later(this.timing.ticketRequestMs, () => {
-      if (this.repos.tickets.get(ticketId)?.status !== status) return
-      this.setTicketStatus(ticketId, status === 1 ? 4 : 5)
+      // Done only while the request still stands: from the status asked for, in one write.
+      const ticket = this.repos.tickets.get(ticketId)
+      if (ticket && this.repos.states.moveTicket(ticketId, status, TICKET_REQUEST_DONE[status], this.context.now())) this.pushTicket(ticket)
     })
   }
 }

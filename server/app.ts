@@ -196,9 +196,12 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
 export function closeOverduePlans(context: AppContext): number {
   const at = context.now()
   const overdue = context.repos.plans.overdue(at)
+  let closed = 0
   for (const plan of overdue) {
-    context.repos.plans.setStatus(plan.id, 4, at)
+    // A quotation chosen since the plans were listed keeps its plan open.
+    if (!context.repos.states.closeOverdue(plan.id, at)) continue
+    closed++
     context.channel.push(plan.userId, FRAME.planStatus, systemFrame({ info: '询价已超时关闭', travelPlanId: plan.id, createTime: utcText(at) }))
   }
-  return overdue.length
+  return closed
 }

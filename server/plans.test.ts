@@ -25,7 +25,7 @@ const form = (overrides: Record<string, unknown> = {}) => ({
   planInfo: '', startCity: '北京', arriCity: '吉达', personQty: 0, companyIds: [51], orgCompanyIds: [], departmentId: 2, travelType: 0,
   isNeedBorrowTicket: 0, buyReason: '出差', currencyId: 1, ...overrides,
 })
-type Plan = { id: number; billNo: string; status: number; createTime: string; startCity: string; arriCity: string; travelQuotationId: number | null; choosePrice: number; taxPrice: number; serverPrice: number; overTimeLeft: number }
+type Plan = { id: number; billNo: string; status: number; createTime: string; startCity: string; arriCity: string; travelQuotationId: number | null; choosePrice: number; taxPrice: number; serverPrice: number; overTimeLeft: number; updateTime: string }
 const detail = async (planId: number) => (await post<{ travelPlanVO: Plan; passengerFileVOList: { id: number }[] }>(`${planPaths.queryPlanDetail}${planId}`)).data
 const newPlan = async (overrides: Record<string, unknown> = {}) => (await post<number>(planPaths.addOrUpdateTravelPlan, form(overrides))).data
 const quote = async (planId: number, body: Record<string, unknown> = {}) =>
@@ -198,7 +198,10 @@ describe('choosing a quotation', () => {
     await post(`${planPaths.updateChooseQuotation}${planId}/${held}/1`)
     expect(await post(`${planPaths.updateChooseQuotation}${planId}/${otherQuote}/2`)).toMatchObject({ code: 409, msg: '已请求预留其他报价，请先取消预留' })
     expect((await post(`${planPaths.updateChooseQuotation}${planId}/${held}/2`)).code).toBe(200)
-    expect(await post(`${planPaths.updateChooseQuotation}${planId}/${held}/2`)).toMatchObject({ code: 409, msg: '行程等待出票，不能再选择报价' })
+    // A second "通知出票" (a second tap, a retry) is answered as done; a hold asked now is refused.
+    expect((await post(`${planPaths.updateChooseQuotation}${planId}/${held}/2`)).code).toBe(200)
+    expect(await post(`${planPaths.updateChooseQuotation}${planId}/${held}/1`)).toMatchObject({ code: 409, msg: '行程等待出票，不能再选择报价' })
+    expect((await detail(planId)).travelPlanVO).toMatchObject({ status: 2, travelQuotationId: held })
   })
 
   it.each([
@@ -211,9 +214,13 @@ describe('choosing a quotation', () => {
     expect((await detail(planId)).travelPlanVO.status).toBe(0)
   })
 
-  it('refuses a quotation of another plan and cancelling a hold that does not exist', async () => {
+  it('refuses a quotation of another plan and releasing the seats of an issued plan; an open one is already released', async () => {
     expect(await post(`${planPaths.updateChooseQuotation}${ids.openPlan}/${ids.quotationOf(ids.waitingPlan)}/1`)).toMatchObject({ code: 400, msg: '该报价不属于这个行程' })
-    expect(await post(`${planPaths.cancelQuotation}${ids.openPlan}`)).toMatchObject({ code: 409, msg: '只有已请求预留的行程可以取消预留' })
+    expect(await post(`${planPaths.cancelQuotation}${ids.issuedPlan}`)).toMatchObject({ code: 409, msg: '行程现为“已出票”，不能取消预留' })
+    expect((await detail(ids.issuedPlan)).travelPlanVO.status).toBe(3)
+    const open = (await detail(ids.openPlan)).travelPlanVO
+    expect((await post(`${planPaths.cancelQuotation}${ids.openPlan}`)).code).toBe(200)
+    expect((await detail(ids.openPlan)).travelPlanVO).toMatchObject({ status: 0, travelQuotationId: null, updateTime: open.updateTime })
   })
 })
 

@@ -371,6 +371,19 @@ export const migrations: Migration[] = [
         WHERE bill_number GLOB 'VS[0-9]*' GROUP BY substr(bill_number, 1, 10);
     `,
   },
+  {
+    version: 7,
+    name: 'one ticket per passenger and plan',
+    // The second guard behind the conditional writes of an issue: a passenger (or the plan's one
+    // unnamed seat) holds at most one ticket on a plan, deleted tickets aside. Tickets that an
+    // issue made twice before this guard existed are marked deleted, the first one kept.
+    sql: `
+      UPDATE tickets SET status = 3 WHERE plan_id IS NOT NULL AND status <> 3 AND EXISTS (
+        SELECT 1 FROM tickets o WHERE o.plan_id = tickets.plan_id AND o.passenger_id IS tickets.passenger_id
+        AND o.status <> 3 AND o.id < tickets.id);
+      CREATE UNIQUE INDEX tickets_one_per_seat ON tickets(plan_id, IFNULL(passenger_id, 0)) WHERE plan_id IS NOT NULL AND status <> 3;
+    `,
+  },
 ]
 
 /** Brings the database up to the newest step; answers the version it ended at. */

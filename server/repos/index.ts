@@ -9,6 +9,7 @@ import { createPlansRepo } from './plans'
 import { createQuotationsRepo } from './quotations'
 import { createReconciliationRepo } from './reconciliation'
 import { createReferenceRepo } from './reference'
+import { createStateChanges } from './stateChanges'
 import { createTicketsRepo } from './tickets'
 import { createUsersRepo } from './users'
 import { createVersionsRepo } from './versions'
@@ -30,6 +31,7 @@ export function createRepos(db: Db) {
     goods: createGoodsRepo(db),
     versions: createVersionsRepo(db),
     reconciliation: createReconciliationRepo(db),
+    states: createStateChanges(db),
   }
 }
 

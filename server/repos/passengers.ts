@@ -52,7 +52,6 @@ export function createPassengersRepo(db: Db, files: FilesRepo) {
   const placeOf = db.prepare('SELECT id FROM plan_passengers WHERE plan_id = ? AND passenger_id = ?')
   const addPlace = db.prepare(`INSERT INTO plan_passengers (plan_id, passenger_id, department_id, img_type, created_at)
     VALUES (?, ?, ?, ?, ?)`)
-  const removePlace = db.prepare('DELETE FROM plan_passengers WHERE id = ?')
 
   function record(r: PassengerRow, base: FileBase, pictures = files.of('passport', r.id)) {
     const fileVOs = pictures.map((f) => fileRecord(f, base))
@@ -107,7 +106,6 @@ export function createPassengersRepo(db: Db, files: FilesRepo) {
     addPlace(planId: number, passengerId: number, departmentId: number | null, imgType: string, nowMs: number): number {
       return Number(addPlace.run(planId, passengerId, departmentId, imgType, utcText(nowMs)).lastInsertRowid)
     },
-    removePlace: (placeId: number) => { removePlace.run(placeId) },
   }
 }
 

@@ -115,13 +115,12 @@ export function createPlansRepo(db: Db, files: FilesRepo) {
     @startTime, @endTime, @departmentId, @currencyId, @closeAt, @now, @now)`)
   const update = db.prepare(`UPDATE plans SET start_city = @startCity, arri_city = @arriCity, travel_type = @travelType,
     is_need_borrow_ticket = @isNeedBorrowTicket, buy_reason = @buyReason, plan_info = @planInfo, start_time = @startTime,
-    end_time = @endTime, department_id = @departmentId, currency_id = @currencyId, update_time = @now WHERE id = @id`)
+    end_time = @endTime, department_id = @departmentId, currency_id = @currencyId, update_time = @now WHERE id = @id AND status = 0`)
   const clearSuppliers = db.prepare('DELETE FROM plan_suppliers WHERE plan_id = ?')
   const addSupplier = db.prepare('INSERT OR IGNORE INTO plan_suppliers (plan_id, supplier_id) VALUES (?, ?)')
   const setStatus = db.prepare('UPDATE plans SET status = ?, update_time = ? WHERE id = ?')
   const choose = db.prepare(`UPDATE plans SET status = @status, travel_quotation_id = @quotationId, choose_price = @choosePrice,
     tax_price = @taxPrice, server_price = @serverPrice, update_time = @now WHERE id = @id`)
-  const unchoose = db.prepare('UPDATE plans SET status = 0, travel_quotation_id = NULL, choose_price = 0, update_time = ? WHERE id = ?')
   const setTaxPrice = db.prepare('UPDATE plans SET tax_price = ?, update_time = ? WHERE id = ?')
   const setServerPrice = db.prepare('UPDATE plans SET server_price = ?, update_time = ? WHERE id = ?')
   const held = db.prepare(`SELECT p.id AS planId, p.bill_no AS billNo, p.travel_quotation_id AS quotationId, s.company_name AS companyName
@@ -203,8 +202,9 @@ export function createPlansRepo(db: Db, files: FilesRepo) {
       return Number(info.lastInsertRowid)
     },
 
-    update(planId: number, input: PlanInput, nowMs: number) {
-      update.run({ ...input, id: planId, now: utcText(nowMs) })
+    /** Edits an open inquiry; false when the plan is no longer open (a quotation chosen meanwhile). */
+    update(planId: number, input: PlanInput, nowMs: number): boolean {
+      return update.run({ ...input, id: planId, now: utcText(nowMs) }).changes === 1
     },
 
     setSuppliers(planId: number, supplierIds: number[]) {
@@ -212,13 +212,13 @@ export function createPlansRepo(db: Db, files: FilesRepo) {
       for (const supplierId of supplierIds) addSupplier.run(planId, supplierId)
     },
 
+    // Unconditional writes, for building the demo data only: changes of state that users and
+    // agents make go through the conditional writes of stateChanges.ts.
     setStatus: (planId: number, status: number, nowMs: number) => { setStatus.run(status, utcText(nowMs), planId) },
 
     choose(planId: number, quotationId: number, status: number, prices: { choosePrice: number; taxPrice: number; serverPrice: number }, nowMs: number) {
       choose.run({ id: planId, quotationId, status, ...prices, now: utcText(nowMs) })
     },
-
-    unchoose: (planId: number, nowMs: number) => { unchoose.run(utcText(nowMs), planId) },
 
     setFee(planId: number, feeType: 1 | 2, amount: number, nowMs: number) {
       ;(feeType === 1 ? setTaxPrice : setServerPrice).run(amount, utcText(nowMs), planId)

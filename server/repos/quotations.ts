@@ -76,7 +76,6 @@ export function createQuotationsRepo(db: Db, files: FilesRepo) {
   const talk = db.prepare('SELECT * FROM talks WHERE id = ?')
   const addTalk = db.prepare(`INSERT INTO talks (quotation_id, plan_id, send_user_id, send_username, send_user_type, info, status, accept_id, create_time)
     VALUES (@quotationId, @planId, @sendUserId, @sendUsername, @sendUserType, @info, 0, @acceptId, @now)`)
-  const setTalkStatus = db.prepare('UPDATE talks SET status = ? WHERE id = ?')
   const readOfPlan = db.prepare('UPDATE talks SET status = 2 WHERE plan_id = ? AND accept_id = ? AND status = 0')
   const readOfQuotation = db.prepare('UPDATE talks SET status = 2 WHERE quotation_id = ? AND accept_id = ? AND status = 0')
   const unread = db.prepare(`SELECT t.*, p.bill_no, s.company_name FROM talks t JOIN plans p ON p.id = t.plan_id
@@ -171,7 +170,6 @@ export function createQuotationsRepo(db: Db, files: FilesRepo) {
       return Number(addTalk.run({ ...message, now: utcText(nowMs) }).lastInsertRowid)
     },
 
-    setTalkStatus: (talkId: number, status: number) => { setTalkStatus.run(status, talkId) },
 
     /** Marks as read what was sent to `acceptId` in one quotation's conversation, or in all of the plan's. */
     markRead(planId: number, quotationId: number | null, acceptId: number): number {

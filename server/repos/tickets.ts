@@ -105,8 +105,6 @@ export function createTicketsRepo(db: Db, files: FilesRepo) {
   const setRemark = db.prepare('UPDATE tickets SET remark = ?, update_time = ? WHERE id = ?')
   const setDepartment = db.prepare('UPDATE tickets SET department_id = ?, update_time = ? WHERE id = ?')
   const toggleSettlement = db.prepare('UPDATE tickets SET in_settlement = 1 - in_settlement, update_time = ? WHERE id = ? RETURNING in_settlement')
-  const issuedOfPassenger = db.prepare('SELECT COUNT(*) AS n FROM tickets WHERE plan_id = ? AND passenger_id = ? AND status = 0')
-  const refundable = db.prepare('SELECT id FROM tickets WHERE plan_id = ? AND status IN (0, 1, 2, 5)')
 
   function record(r: Listed, base: FileBase, fileRows = files.of('ticket', r.id)) {
     return {
@@ -166,9 +164,6 @@ export function createTicketsRepo(db: Db, files: FilesRepo) {
     setDepartment: (ticketId: number, departmentId: number, nowMs: number) => { setDepartment.run(departmentId, utcText(nowMs), ticketId) },
     toggleSettlement: (ticketId: number, nowMs: number) =>
       (toggleSettlement.get(utcText(nowMs), ticketId) as { in_settlement: number }).in_settlement,
-    passengerIsTicketed: (planId: number, passengerId: number) =>
-      (issuedOfPassenger.get(planId, passengerId) as { n: number }).n > 0,
-    refundableOfPlan: (planId: number) => (refundable.all(planId) as { id: number }[]).map((r) => r.id),
   }
 }
 

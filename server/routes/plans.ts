@@ -11,6 +11,7 @@ import { PLAN_STATUSES, PLAN_STATUS_TEXT, type PlanInput } from '../repos/plans'
 import type { PassengerFields } from '../repos/passengers'
 import { isDateText, localDayWindow, utcText } from '../time'
 import { orgDepartment, orgPassenger, ownNote, ownPlace, ownPlan, ownQuotation } from './access'
+import { chooseRefused, planStateChanged } from './stateRefusals'
 import { assert, defineRoute, id, nullableText, optionalId, requireSelf, text, type BodyOf } from './define'
 
 export { ALL_STATUSES } from '../../src/api/statuses'
@@ -142,7 +143,7 @@ const passengerSchema = {
 type PassengerBody = NonNullable<BodyOf<typeof passengerSchema>>
 
 export function registerPlanRoutes(app: FastifyInstance, context: AppContext): void {
-  const { plans, reference, passengers, notes, tickets } = context.repos
+  const { plans, reference, passengers, notes, states } = context.repos
   const notifyPlan = (planId: number, userId: number, sendType: number, info: string) =>
     context.channel.push(userId, sendType, systemFrame({ info, travelPlanId: planId, createTime: utcText(context.now()) }))
 
@@ -155,7 +156,7 @@ export function registerPlanRoutes(app: FastifyInstance, context: AppContext): v
         const plan = ownPlan(context, user, body.id)
         if (plan.status !== 0) throw conflict(`行程${PLAN_STATUS_TEXT[plan.status] ?? ''}，不能再修改`)
         context.db.transaction(() => {
-          plans.update(plan.id, input, now)
+          if (!plans.update(plan.id, input, now)) throw planStateChanged(plans.get(plan.id), '不能再修改')
           plans.setSuppliers(plan.id, suppliers)
         }).immediate()
         return plan.id
@@ -211,20 +212,13 @@ export function registerPlanRoutes(app: FastifyInstance, context: AppContext): v
       const { quotation } = ownQuotation(context, user, params.quotationId)
       if (quotation.plan_id !== plan.id) throw invalid('该报价不属于这个行程')
       if (quotation.ticket_price <= 0) throw conflict('该票代本次不参与报价，不能选择')
-      const heldThis = plan.status === 1 && plan.travel_quotation_id === quotation.id
-      const allowed = plan.status === 0 || (params.mode === 2 && heldThis)
-      if (!allowed) {
-        if (plan.status === 1) throw conflict('已请求预留其他报价，请先取消预留')
-        throw conflict(`行程${PLAN_STATUS_TEXT[plan.status] ?? '状态未知'}，不能再选择报价`)
+      const outcome = states.choose(plan.id, quotation, params.mode, context.now())
+      if (outcome.kind === 'refused') throw chooseRefused(outcome.current)
+      // A repeat (a second tap, a retry) is answered as done, and nothing is sent again.
+      if (outcome.kind === 'changed') {
+        notifyPlan(plan.id, user.id, FRAME.planStatus, PLAN_STATUS_TEXT[params.mode === 1 ? 1 : 2])
+        context.agents.quotationChosen(plan.id, params.mode)
       }
-      const status = params.mode === 1 ? 1 : 2
-      plans.choose(plan.id, quotation.id, status, {
-        choosePrice: quotation.base_price,
-        taxPrice: heldThis ? plan.tax_price : quotation.base_tax_price,
-        serverPrice: heldThis ? plan.server_price : quotation.base_server_price,
-      }, context.now())
-      notifyPlan(plan.id, user.id, FRAME.planStatus, PLAN_STATUS_TEXT[status])
-      context.agents.quotationChosen(plan.id, params.mode)
       return null
     },
   })
@@ -297,9 +291,8 @@ export function registerPlanRoutes(app: FastifyInstance, context: AppContext): v
   defineRoute(app, context, {
     method: 'POST', url: `${planPaths.deletePassneger}:placeId`, params: { properties: { placeId: id } },
     handler({ user, params }) {
-      const { place, plan } = ownPlace(context, user, params.placeId)
-      if (tickets.passengerIsTicketed(plan.id, place.passenger_id)) throw conflict('该乘客已出票，不能删除')
-      passengers.removePlace(place.id)
+      const { place } = ownPlace(context, user, params.placeId)
+      if (!states.removePlace(place.id) && passengers.place(place.id)) throw conflict('该乘客已出票，不能删除')
       return null
     },
   })
@@ -360,21 +353,13 @@ export function registerPlanRoutes(app: FastifyInstance, context: AppContext): v
       const plan = ownPlan(context, user, params.planId)
       const now = context.now()
       if (params.status === 4) {
-        // Under the write lock: a quotation chosen at the same moment in another worker is seen.
-        const before = context.db.transaction(() => {
-          const status = plans.get(plan.id)?.status ?? plan.status
-          if (status === 0) plans.setStatus(plan.id, 4, now)
-          return status
-        }).immediate()
-        if (before !== 0) throw conflict('只有询价中的行程可以直接取消；请使用“取消行程”')
+        const outcome = states.close(plan.id, now)
+        if (outcome.kind === 'refused') throw planStateChanged(outcome.current, '只有询价中的行程可以直接取消，请使用“取消行程”')
+        if (outcome.kind === 'repeat') return null
       } else if (params.status === CANCEL_TRIP) {
-        const refunded = context.db.transaction(() => {
-          const ids = tickets.refundableOfPlan(plan.id)
-          for (const ticketId of ids) tickets.setStatus(ticketId, 4, now)
-          plans.setStatus(plan.id, 4, now)
-          return ids.length
-        }).immediate()
+        const { refunded, closed } = states.cancelTrip(plan.id, now)
         if (refunded > 0) notifyPlan(plan.id, user.id, FRAME.ticket, `已退票${refunded}张`)
+        if (!closed) return null
       } else {
         throw invalid('不支持的状态：只能传4（取消询价）或88（取消行程）')
       }
@@ -395,14 +380,9 @@ export function registerPlanRoutes(app: FastifyInstance, context: AppContext): v
     method: 'POST', url: `${planPaths.cancelQuotation}:planId`, params: { properties: { planId: id } },
     handler({ user, params }) {
       const plan = ownPlan(context, user, params.planId)
-      // Under the write lock: "通知出票" sent at the same moment is either before (nothing to release) or after.
-      const before = context.db.transaction(() => {
-        const status = plans.get(plan.id)?.status ?? plan.status
-        if (status === 1) plans.unchoose(plan.id, context.now())
-        return status
-      }).immediate()
-      if (before !== 1) throw conflict('只有已请求预留的行程可以取消预留')
-      notifyPlan(plan.id, user.id, FRAME.planStatus, PLAN_STATUS_TEXT[0])
+      const outcome = states.release(plan.id, context.now())
+      if (outcome.kind === 'refused') throw planStateChanged(outcome.current, '不能取消预留')
+      if (outcome.kind === 'changed') notifyPlan(plan.id, user.id, FRAME.planStatus, PLAN_STATUS_TEXT[0])
       return null
     },
   })

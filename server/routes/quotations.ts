@@ -66,7 +66,8 @@ export function registerQuotationRoutes(app: FastifyInstance, context: AppContex
       if (talk.send_user_type !== SENDER.buyer || talk.send_user_id !== user.id) throw forbidden('不是自己发送的消息无法撤回')
       if (talk.status === TALK_STATUS.recalled) throw conflict('消息已撤回')
       if (context.now() - parseUtcText(talk.create_time) > RECALL_WINDOW_MS) throw conflict('已超过5分钟，无法撤回')
-      quotations.setTalkStatus(talk.id, TALK_STATUS.recalled)
+      // Of recalls sent at once (in any worker) the one that changes the row is the one that recalls.
+      if (!context.repos.states.recall(talk.id)) throw conflict('消息已撤回')
       context.channel.push(user.id, FRAME.recallOrRead, { ...quotations.talkRecord({ ...talk, status: TALK_STATUS.recalled }, NO_FILE_ADDRESSES, []), fileVOList: null, travelPlanId: plan.id })
       return null
     },

@@ -4,9 +4,10 @@ import type { FastifyInstance } from 'fastify'
 import type { SessionUser } from '../auth'
 import type { AppContext } from '../context'
 import { FRAME, systemFrame } from '../channel'
-import { conflict, invalid } from '../envelope'
+import { invalid } from '../envelope'
 import { ticketPaths } from '../../src/api/paths'
 import { TICKET_STATUSES, TICKET_STATUS_TEXT } from '../repos/tickets'
+import { ticketRequestRefused } from './stateRefusals'
 import { isDateText, utcText } from '../time'
 import { orgDepartment, ownPlan, ownTicket } from './access'
 import { defineRoute, id, requireSelf, text, type BodyOf } from './define'
@@ -66,13 +67,10 @@ export function registerTicketRoutes(app: FastifyInstance, context: AppContext):
     handler({ user, params }) {
       requireSelf(user, params.userId)
       const ticket = ownTicket(context, user, params.ticketId)
-      // Read and written under the write lock: of requests sent at once (in any worker) one is taken.
-      const before = context.db.transaction(() => {
-        const status = tickets.get(ticket.id)?.status ?? ticket.status
-        if (status === 0) tickets.setStatus(ticket.id, params.status, context.now())
-        return status
-      }).immediate()
-      if (before !== 0) throw conflict(`机票${TICKET_STATUS_TEXT[before] ?? '状态未知'}，不能再申请${params.status === 1 ? '退票' : '改签'}`)
+      const outcome = context.repos.states.requestTicket(ticket.id, params.status, context.now())
+      if (outcome.kind === 'refused') throw ticketRequestRefused(outcome.current, params.status)
+      // Asked again (a second tap, a retry): answered as done, nothing sent again.
+      if (outcome.kind === 'repeat') return null
       notify(ticket, params.status === 1 ? '申请退票' : '申请改签')
       context.agents.ticketRequested(ticket.id, params.status)
       return null
