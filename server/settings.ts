@@ -49,8 +49,10 @@ export function readSettings(env: NodeJS.ProcessEnv, defaults: { agents: boolean
       signInLimit: {
         attempts: number(env, 'LOGIN_MAX_FAILURES', 5),
         windowMs: number(env, 'LOGIN_WINDOW_MINUTES', 15) * 60000,
+        accountAttempts: number(env, 'LOGIN_ACCOUNT_MAX_FAILURES', 20),
         accountWindowMs: number(env, 'LOGIN_ACCOUNT_WINDOW_MINUTES', 60) * 60000,
-        maxDelayMs: number(env, 'LOGIN_MAX_DELAY_SECONDS', 300) * 1000,
+        addressAttempts: number(env, 'LOGIN_ADDRESS_MAX_FAILURES', 50),
+        trustMs: number(env, 'LOGIN_TRUST_DAYS', 90) * 24 * 3600000,
       },
       quoteWindowMs: number(env, 'QUOTE_WINDOW_HOURS', 48) * 3600000,
       dayOffsetMinutes: number(env, 'DAY_OFFSET_MINUTES', 480),
