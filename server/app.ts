@@ -58,6 +58,8 @@ export interface AppOptions {
   channel?: Omit<ChannelOptions, 'now'>
   /** Periodic work (closing overdue inquiries). Off in all but one process when several serve. */
   backgroundJobs?: boolean
+  /** Read the whole database file once before serving, so a damaged one stops the start. */
+  checkDatabase?: boolean
   /** The clock (UTC milliseconds); tests move it. */
   now?: () => number
 }
@@ -87,7 +89,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const dataDir = resolve(options.dataDir)
   mkdirSync(dataDir, { recursive: true })
   const now = options.now ?? Date.now
-  const db = openDatabase(dataDir)
+  const db = openDatabase(dataDir, { check: options.checkDatabase })
   const repos = createRepos(db)
   const sessions = new Sessions(db, options.tokenTtlMs ?? 7 * 24 * 3600000, now)
   const context = {
