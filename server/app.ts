@@ -9,7 +9,8 @@ import multipart from '@fastify/multipart'
 import fastifyStatic from '@fastify/static'
 import websocket from '@fastify/websocket'
 import { Agents, DEFAULT_TIMING, type AgentTiming } from './agents'
-import { DEFAULT_SIGN_IN_LIMITS, Sessions, SignInLimiter, type SignInLimits } from './auth'
+import { Sessions } from './auth'
+import { DEFAULT_SIGN_IN_LIMITS, SignInLimiter, type SignInLimits } from './signInLimiter'
 import { Channel, FRAME, systemFrame, type ChannelOptions } from './channel'
 import { registerClient } from './client'
 import type { AppContext } from './context'
@@ -44,7 +45,7 @@ export interface AppOptions {
   fileUrlTtlMs?: number
   /** Lifetime of an access token. */
   tokenTtlMs?: number
-  /** How failed sign-ins are throttled (per account and address, and per account). */
+  /** How failed sign-ins are throttled (per account and address, per account, per address). */
   signInLimit?: Partial<SignInLimits>
   /** How long an inquiry waits for a chosen quotation before it closes. */
   quoteWindowMs?: number
@@ -57,6 +58,8 @@ export interface AppOptions {
   channel?: Omit<ChannelOptions, 'now'>
   /** Periodic work (closing overdue inquiries). Off in all but one process when several serve. */
   backgroundJobs?: boolean
+  /** Read the whole database file once before serving, so a damaged one stops the start. */
+  checkDatabase?: boolean
   /** The clock (UTC milliseconds); tests move it. */
   now?: () => number
 }
@@ -86,7 +89,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const dataDir = resolve(options.dataDir)
   mkdirSync(dataDir, { recursive: true })
   const now = options.now ?? Date.now
-  const db = openDatabase(dataDir)
+  const db = openDatabase(dataDir, { check: options.checkDatabase })
   const repos = createRepos(db)
   const sessions = new Sessions(db, options.tokenTtlMs ?? 7 * 24 * 3600000, now)
   const context = {

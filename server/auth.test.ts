@@ -63,22 +63,39 @@ describe('sign-in', () => {
     expect((await login('zhangsan', PASSWORDS.zhangsan, '10.9.9.9')).code).toBe(200)
   })
 
-  it('slows guesses at one account from many addresses with growing delays, and never refuses a fresh address', async () => {
-    const waitOf = (msg: string) => Number(/(\d+)(秒|分钟)/.exec(msg)![1]) * (msg.includes('分钟') ? 60 : 1)
-    // Six addresses, once each: none is held back; every failure counts for the account.
-    for (let i = 1; i <= 6; i++) expect((await login('zhangsan', 'guess', `10.1.0.${i}`)).code).toBe(401)
-    const waits: number[] = []
-    for (let round = 0; round < 4; round++) {
-      const refused = await login('zhangsan', PASSWORDS.zhangsan, '10.1.0.1')
-      expect(refused.code).toBe(429)
-      waits.push(waitOf(refused.msg))
-      clock += waits[round] * 1000
-      expect((await login('zhangsan', 'guess', '10.1.0.1')).code).toBe(401)
-    }
-    expect(waits).toEqual([2, 4, 8, 16])
-    for (let i = 7; i <= 30; i++) expect((await login('zhangsan', 'guess', `10.1.0.${i}`)).code).toBe(401)
-    expect((await login('zhangsan', 'guess', '10.1.0.2')).msg).toBe('登录失败次数过多，请5分钟后再试')
+  it('bounds guesses at one account from any number of addresses, and never keeps the user out of an address they use', async () => {
+    expect((await login('zhangsan', PASSWORDS.zhangsan, '10.8.0.1')).code).toBe(200)
+    // 100 addresses guess at once: exactly the hour's budget of failures is let through.
+    const guesses = await Promise.all(Array.from({ length: 100 }, (_, i) => login('zhangsan', `guess-${i}`, `10.1.${i >> 8}.${i & 255}`)))
+    expect(guesses.filter((a) => a.code === 401)).toHaveLength(20)
+    const held = guesses.filter((a) => a.code === 429)
+    expect(held).toHaveLength(80)
+    expect(held[0].msg).toBe('该账号登录失败次数过多，请60分钟后再试，或在以前登录过的网络中登录')
+    // The user at their own address, with a typo of their own first, is not held back.
+    expect((await login('zhangsan', 'my-typo', '10.8.0.1')).code).toBe(401)
+    expect((await login('zhangsan', PASSWORDS.zhangsan, '10.8.0.1')).code).toBe(200)
+    // A new address waits out the hour (the right password too, or the answer would tell it apart).
+    expect((await login('zhangsan', PASSWORDS.zhangsan, '10.2.0.1')).code).toBe(429)
+    clock += 30 * 60000
+    expect((await login('zhangsan', 'guess', '10.2.0.2')).code).toBe(429)
+    clock += 30 * 60000 + 1
     expect((await login('zhangsan', PASSWORDS.zhangsan, '10.2.0.1')).code).toBe(200)
+    // Other accounts were never touched.
+    expect((await login('wangwu', PASSWORDS.wangwu, '10.1.0.7')).code).toBe(200)
+  })
+
+  it('holds back an address that guesses at many accounts, except for the accounts that trust it', async () => {
+    expect((await login('zhangsan', PASSWORDS.zhangsan, '10.5.0.1')).code).toBe(200)
+    for (let i = 0; i < 50; i++) expect((await login(`user${i}`, 'guess', '10.5.0.1')).code).toBe(401)
+    expect(await login('lisi', PASSWORDS.lisi, '10.5.0.1')).toEqual({ code: 429, msg: '登录失败次数过多，请15分钟后再试', data: null })
+    expect((await login('zhangsan', PASSWORDS.zhangsan, '10.5.0.1')).code).toBe(200)
+    expect((await login('lisi', PASSWORDS.lisi, '10.5.0.2')).code).toBe(200)
+  })
+
+  it('counts an IPv6 network of one machine as one address', async () => {
+    for (let i = 1; i <= 5; i++) expect((await login('zhangsan', 'guess', `2001:db8:1:2::${i}`)).code).toBe(401)
+    expect((await login('zhangsan', PASSWORDS.zhangsan, '2001:db8:1:2:aaaa:bbbb:cccc:dddd')).code).toBe(429)
+    expect((await login('zhangsan', PASSWORDS.zhangsan, '2001:db8:1:3::1')).code).toBe(200)
   })
 
   it('counts guesses sent all at once before any is answered', async () => {

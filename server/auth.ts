@@ -1,5 +1,5 @@
 // Passwords (scrypt with a random salt), access tokens (random, kept only as SHA-256 hashes, with an
-// expiry) and the sign-in failure limit per account and per address.
+// expiry); the sign-in limits live in signInLimiter.ts.
 import { createHash, randomBytes, scrypt as scryptCallback, timingSafeEqual, type ScryptOptions } from 'node:crypto'
 import type { Db } from './db/database'
 
@@ -114,97 +114,4 @@ export class Sessions {
   closeAllOf(userId: number): void {
     this.removeUser.run(userId)
   }
-}
-
-/** How the sign-in limiter counts. */
-export interface SignInLimits {
-  /** Failures allowed per account and address within `windowMs`; then that pair waits. */
-  attempts: number
-  windowMs: number
-  /** Failures of an account (from every address) within this window drive its delays. */
-  accountWindowMs: number
-  /** Past `attempts` failures of the account, each further attempt waits base·2^(n−attempts), at most max. */
-  baseDelayMs: number
-  maxDelayMs: number
-}
-
-export const DEFAULT_SIGN_IN_LIMITS: SignInLimits = {
-  attempts: 5, windowMs: 15 * 60000, accountWindowMs: 60 * 60000, baseDelayMs: 1000, maxDelayMs: 5 * 60000,
-}
-
-export type SignInTurn = { allowed: true } | { allowed: false; retryAfterMs: number }
-
-/**
- * Throttles password guessing without locking anyone out.
- * - Per account and address: after `attempts` failures in the window that pair waits the window out.
- * - Per account, from many addresses: past `attempts` failures of the account, an address that has
- *   already failed on it waits a delay that doubles with each further failure (up to the maximum).
- * - An address that has not failed on the account is never held back: a colleague's typos behind the
- *   same office address, or someone guessing from elsewhere, do not refuse the right password.
- * An attempt is counted as a failure before the password is checked (a right one then clears the
- * pair), so guesses sent all at once, to any worker, cannot pass the limit together.
- */
-export class SignInLimiter {
-  private readonly count
-  private readonly nth
-  private readonly accountCount
-  private readonly accountLast
-  private readonly add
-  private readonly clear
-  private readonly sweep
-
-  constructor(private readonly db: Db, private readonly limits: SignInLimits, private readonly now: () => number) {
-    this.count = db.prepare('SELECT COUNT(*) FROM login_failures WHERE key = ? AND at > ?').pluck()
-    this.nth = db.prepare('SELECT at FROM login_failures WHERE key = ? AND at > ? ORDER BY at DESC LIMIT 1 OFFSET ?').pluck()
-    // An account's failures are those of all its pairs: the keys from "<account>\n" up to "<account>\v".
-    this.accountCount = db.prepare('SELECT COUNT(*) FROM login_failures WHERE key > ? AND key < ? AND at > ?').pluck()
-    this.accountLast = db.prepare('SELECT MAX(at) FROM login_failures WHERE key > ? AND key < ?').pluck()
-    this.add = db.prepare('INSERT INTO login_failures (key, at) VALUES (?, ?)')
-    this.clear = db.prepare('DELETE FROM login_failures WHERE key = ?')
-    this.sweep = db.prepare('DELETE FROM login_failures WHERE at <= ?')
-  }
-
-  /** Failures are kept per account and address; the account's range of keys spans all its addresses. */
-  private keys(account: string, address: string) {
-    // eslint-disable-next-line no-control-regex
-    const name = account.trim().toLowerCase().replace(/[\u0000-\u001f]/g, '')
-    return { pair: `${name}\n${address}`, accountFrom: `${name}\n`, accountTo: `${name}\v` }
-  }
-
-  /** How long this address must wait before it may try the account again; 0 when it may now. */
-  private waitMs(account: string, address: string, at: number): number {
-    const { attempts, windowMs, accountWindowMs, baseDelayMs, maxDelayMs } = this.limits
-    const keys = this.keys(account, address)
-    const pairRecent = this.count.get(keys.pair, at - windowMs) as number
-    // The pair's oldest failure that still counts against the limit ends its wait.
-    if (pairRecent >= attempts) return (this.nth.get(keys.pair, at - windowMs, attempts - 1) as number) + windowMs - at
-    if ((this.count.get(keys.pair, at - accountWindowMs) as number) === 0) return 0
-    const accountRecent = this.accountCount.get(keys.accountFrom, keys.accountTo, at - accountWindowMs) as number
-    if (accountRecent < attempts) return 0
-    const delay = Math.min(maxDelayMs, baseDelayMs * 2 ** (accountRecent - attempts))
-    return Math.max(0, (this.accountLast.get(keys.accountFrom, keys.accountTo) as number) + delay - at)
-  }
-
-  /** Takes a turn for one sign-in: refused with the wait, or counted until `succeeded`. */
-  begin(account: string, address: string): SignInTurn {
-    return this.db.transaction((): SignInTurn => {
-      const at = this.now()
-      const wait = this.waitMs(account, address, at)
-      if (wait > 0) return { allowed: false, retryAfterMs: wait }
-      this.sweep.run(at - Math.max(this.limits.windowMs, this.limits.accountWindowMs))
-      this.add.run(this.keys(account, address).pair, at)
-      return { allowed: true }
-    }).immediate()
-  }
-
-  /** The password was right: this address's failures on the account no longer count. */
-  succeeded(account: string, address: string): void {
-    this.clear.run(this.keys(account, address).pair)
-  }
-}
-
-/** The refusal's text: how long to wait, in seconds or whole minutes. */
-export function waitText(ms: number): string {
-  const seconds = Math.ceil(ms / 1000)
-  return seconds < 60 ? `${seconds}秒` : `${Math.ceil(seconds / 60)}分钟`
 }

@@ -1,6 +1,10 @@
-// Builds the client with Vite when dist/ is missing or older than what it is built from.
+// Builds the client with Vite when dist/ is missing or older than what it is built from. The build
+// runs in a child process: Vite and Rollup hold some 0.5 GB while they work, which a long-running
+// back end would otherwise keep.
+import { spawn } from 'node:child_process'
 import { existsSync, readdirSync, statSync } from 'node:fs'
 import { join } from 'node:path'
+import { StartupError } from './startupError'
 
 const SOURCES = ['src', 'index.html', 'public', 'vite.config.ts', 'package.json']
 
@@ -26,6 +30,13 @@ export function clientIsStale(root: string): boolean {
 export async function buildClientIfStale(root: string, log: (line: string) => void): Promise<void> {
   if (!clientIsStale(root)) return
   log('Building the client (dist/ is missing or older than its sources)…')
-  const { build } = await import('vite')
-  await build({ root, configFile: join(root, 'vite.config.ts'), logLevel: 'warn' })
+  const vite = join(root, 'node_modules', 'vite', 'bin', 'vite.js')
+  const code = await new Promise<number | null>((resolve, reject) => {
+    const child = spawn(process.execPath, [vite, 'build', '--logLevel', 'warn'], { cwd: root, stdio: 'inherit' })
+    child.once('error', reject)
+    child.once('exit', (exitCode, signal) => resolve(signal ? null : exitCode))
+  })
+  if (code !== 0) {
+    throw new StartupError(`Cannot start: building the client failed (${code === null ? 'the build was stopped' : `the build ended with ${code}`}; its messages are above). Mend the cause, or set CLIENT_BUILD=0 to serve the dist/ that is there.`)
+  }
 }

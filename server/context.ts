@@ -1,6 +1,7 @@
 // Everything a route needs, created once per app: storage, sessions, files, the channel, agents.
 import type { Db } from './db/database'
-import type { Sessions, SignInLimiter } from './auth'
+import type { Sessions } from './auth'
+import type { SignInLimiter } from './signInLimiter'
 import type { FileStore } from './uploads'
 import type { FileSigner } from './fileAddresses'
 import type { Channel } from './channel'

@@ -7,6 +7,7 @@
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto'
 import { linkSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
+import { StartupError } from './startupError'
 
 export const FILE_KEY_FILE = 'file-address.key'
 
@@ -22,13 +23,30 @@ export type AddressCheck = 'valid' | 'stale' | 'forged'
 /** For records built where no file address is sent (frames without pictures, internal reads). */
 export const NO_FILE_ADDRESSES: FileBase = { origin: '', signed: () => '' }
 
+/** A shorter key could be guessed, and addresses forged with it. */
+export const MIN_KEY_BYTES = 32
+
+function keptKey(file: string): Buffer {
+  const text = readFileSync(file, 'utf8').trim()
+  const key = Buffer.from(text, 'base64url')
+  if (!/^[A-Za-z0-9_-]+$/.test(text) || key.length < MIN_KEY_BYTES) {
+    throw new StartupError(`Cannot start: the file-address key ${file} is empty, damaged or shorter than ${MIN_KEY_BYTES} bytes. Delete it and a new one is made at the next start (file addresses handed out before stop working), or set FILE_URL_SECRET to a text of at least ${MIN_KEY_BYTES} characters.`)
+  }
+  return key
+}
+
 /** The configured key, or the data folder's own, created once (whichever process comes first). */
 export function fileAddressKey(dataDir: string, configured: string): Buffer {
-  if (configured) return Buffer.from(configured, 'utf8')
+  if (configured) {
+    const key = Buffer.from(configured, 'utf8')
+    if (key.length < MIN_KEY_BYTES) throw new StartupError(`Cannot start: FILE_URL_SECRET must be at least ${MIN_KEY_BYTES} bytes long; it is ${key.length}.`)
+    return key
+  }
   const file = join(dataDir, FILE_KEY_FILE)
   try {
-    return Buffer.from(readFileSync(file, 'utf8').trim(), 'base64url')
-  } catch {
+    return keptKey(file)
+  } catch (error) {
+    if ((error as { code?: string }).code !== 'ENOENT') throw error
     // Written aside and linked into place: another process sees the whole key or none.
     const aside = `${file}.${process.pid}.${randomBytes(4).toString('hex')}`
     writeFileSync(aside, randomBytes(32).toString('base64url'), { mode: 0o600 })
@@ -39,7 +57,7 @@ export function fileAddressKey(dataDir: string, configured: string): Buffer {
     } finally {
       rmSync(aside, { force: true })
     }
-    return Buffer.from(readFileSync(file, 'utf8').trim(), 'base64url')
+    return keptKey(file)
   }
 }
 

@@ -6,14 +6,28 @@ import cluster from 'node:cluster'
 import { buildApp, projectRoot } from './app'
 import { buildClientIfStale } from './clientBuild'
 import type { ChannelOptions, SessionEnd } from './channel'
-import { readSettings, startupLines } from './settings'
+import { readSettings, startupLines, type ServerSettings } from './settings'
+import { isStartupError } from './startupError'
 
-const settings = readSettings(process.env, { agents: true, devApi: true })
+/** A start the person starting can mend ends with its one line and exit code 1; anything else throws. */
+function stopFor(error: unknown): never {
+  if (!isStartupError(error)) throw error
+  process.stderr.write(`${error.message}\n`)
+  process.exit(1)
+}
+
+const settings: ServerSettings = (() => {
+  try {
+    return readSettings(process.env, { agents: true, devApi: false })
+  } catch (error) {
+    return stopFor(error)
+  }
+})()
 const log = (line: string) => process.stdout.write(`${line}\n`)
 
 type Message = { type: 'frame'; userId: number; frame: string } | { type: 'ended'; ended: SessionEnd }
   | { type: 'listening'; port: number } | { type: 'stop' }
-  | { type: 'cannot-listen'; reason: string }
+  | { type: 'cannot-start'; reason: string }
 
 function announce(port: number): void {
   const shownHost = settings.host === '0.0.0.0' || settings.host === '::' ? 'localhost' : settings.host
@@ -31,8 +45,8 @@ function listenFailure(error: unknown): string | null {
   return null
 }
 
-async function serveHere(options: { relays?: Pick<ChannelOptions, 'relay' | 'relayEnd'>; backgroundJobs: boolean }) {
-  const app = await buildApp({ ...settings.app, backgroundJobs: options.backgroundJobs, channel: options.relays })
+async function serveHere(options: { relays?: Pick<ChannelOptions, 'relay' | 'relayEnd'>; backgroundJobs: boolean; checkDatabase: boolean }) {
+  const app = await buildApp({ ...settings.app, backgroundJobs: options.backgroundJobs, channel: options.relays, checkDatabase: options.checkDatabase })
   try {
     await app.listen({ port: settings.port, host: settings.host })
   } catch (error) {
@@ -44,19 +58,20 @@ async function serveHere(options: { relays?: Pick<ChannelOptions, 'relay' | 'rel
 }
 
 if (cluster.isPrimary) {
-  if (settings.clientBuild) await buildClientIfStale(projectRoot, log)
+  // The build runs in a process of its own: what it takes is given back when it ends.
+  if (settings.clientBuild) await buildClientIfStale(projectRoot, log).catch(stopFor)
   if (settings.workers <= 1) {
-    const { app, port } = await serveHere({ backgroundJobs: true }).catch((error: unknown) => {
+    const { app, port } = await serveHere({ backgroundJobs: true, checkDatabase: true }).catch((error: unknown) => {
       const reason = listenFailure(error)
-      if (!reason) throw error
+      if (!reason) return stopFor(error)
       process.stderr.write(`${reason}\n`)
       process.exit(1)
     })
     announce(port)
     for (const signal of ['SIGINT', 'SIGTERM'] as const) process.once(signal, () => { void app.close().then(() => process.exit(0)) })
   } else {
-    // Create, migrate and seed the data folder once, before the workers open it.
-    await (await buildApp({ ...settings.app, agents: false })).close()
+    // Check, create, migrate and seed the data folder once, before the workers open it.
+    await (await buildApp({ ...settings.app, agents: false, checkDatabase: true }).catch(stopFor)).close()
     let stopping = false
     let announced = false
     const listening = new Set<number>()
@@ -65,7 +80,7 @@ if (cluster.isPrimary) {
       worker.on('message', (message: Message) => {
         if (message.type === 'frame' || message.type === 'ended') {
           for (const each of Object.values(cluster.workers ?? {})) each?.send(message)
-        } else if (message.type === 'cannot-listen') {
+        } else if (message.type === 'cannot-start') {
           // Restarting would only fail again: say why once and stop.
           if (stopping) return
           stopping = true
@@ -108,10 +123,11 @@ if (cluster.isPrimary) {
       relayEnd: (ended) => send({ type: 'ended', ended }),
     },
     backgroundJobs: process.env.VARNETH_BACKGROUND === '1',
+    checkDatabase: false,
   }).catch((error: unknown) => {
-    const reason = listenFailure(error)
+    const reason = listenFailure(error) ?? (isStartupError(error) ? error.message : null)
     if (!reason) throw error
-    send({ type: 'cannot-listen', reason })
+    send({ type: 'cannot-start', reason })
     // Stays until the primary ends it, so it is not taken for a crash and restarted.
     return new Promise<never>(() => undefined)
   })

@@ -242,7 +242,7 @@ describe('file addresses', () => {
   it('signs with the data folder\u2019s own key, shared by every process on it and readable by its owner only, or with the setting', async () => {
     const address = (await stored()).normalUrl
     const second = await buildApp({ dataDir: timed.dataDir, now: () => clock })
-    const configured = await buildApp({ dataDir: timed.dataDir, now: () => clock, fileUrlSecret: 'a-configured-key-of-some-length' })
+    const configured = await buildApp({ dataDir: timed.dataDir, now: () => clock, fileUrlSecret: 'a-configured-key-of-some-length-at-least-32-bytes' })
     try {
       expect((await fetchFile(second, address)).statusCode).toBe(200)
       expect((await fetchFile(configured, address)).statusCode).toBe(403)

@@ -384,6 +384,32 @@ export const migrations: Migration[] = [
       CREATE UNIQUE INDEX tickets_one_per_seat ON tickets(plan_id, IFNULL(passenger_id, 0)) WHERE plan_id IS NOT NULL AND status <> 3;
     `,
   },
+  {
+    version: 8,
+    name: 'sign-in failures by account and address, and addresses trusted by an account',
+    // Failures keep the account and the address apart (an address's failures over all accounts, an
+    // account's over all addresses) and whether the address was trusted by the account then; an
+    // address that signed an account in is remembered for it.
+    sql: `
+      DROP TABLE login_failures;
+      CREATE TABLE login_failures (
+        account TEXT NOT NULL,
+        address TEXT NOT NULL,
+        trusted INTEGER NOT NULL,
+        at INTEGER NOT NULL
+      );
+      CREATE INDEX login_failures_pair ON login_failures(account, address, at);
+      CREATE INDEX login_failures_account ON login_failures(account, trusted, at);
+      CREATE INDEX login_failures_address ON login_failures(address, at);
+      CREATE INDEX login_failures_at ON login_failures(at);
+      CREATE TABLE login_trust (
+        account TEXT NOT NULL,
+        address TEXT NOT NULL,
+        at INTEGER NOT NULL,
+        PRIMARY KEY (account, address)
+      ) WITHOUT ROWID;
+    `,
+  },
 ]
 
 /** Brings the database up to the newest step; answers the version it ended at. */

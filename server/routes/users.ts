@@ -1,6 +1,7 @@
 // Sign-in, the account and the user lists.
 import type { FastifyInstance } from 'fastify'
-import { passwordWeakness, hashPassword, unknownAccountHash, verifyPassword, waitText } from '../auth'
+import { passwordWeakness, hashPassword, unknownAccountHash, verifyPassword } from '../auth'
+import { waitText, type SignInHold } from '../signInLimiter'
 import type { AppContext } from '../context'
 import { ApiError, CODE, invalid } from '../envelope'
 import { userPaths } from '../../src/api/paths'
@@ -9,7 +10,9 @@ import { defineRoute, id, requireSelf, text } from './define'
 
 export const SIGN_IN_MESSAGES = {
   wrong: '账号或密码错误',
-  blocked: (waitMs: number) => `登录失败次数过多，请${waitText(waitMs)}后再试`,
+  blocked: (hold: SignInHold, waitMs: number) => (hold === 'account'
+    ? `该账号登录失败次数过多，请${waitText(waitMs)}后再试，或在以前登录过的网络中登录`
+    : `登录失败次数过多，请${waitText(waitMs)}后再试`),
   wxRejected: '微信登录已失效，请重新授权登录',
 }
 
@@ -33,13 +36,12 @@ export function registerUserRoutes(app: FastifyInstance, context: AppContext): v
       properties: { username: text(64), password: text(128) },
     },
     async handler({ body, request }) {
-      const address = request.ip
-      const turn = context.limiter.begin(body.username, address)
-      if (!turn.allowed) throw new ApiError(CODE.tooMany, SIGN_IN_MESSAGES.blocked(turn.retryAfterMs))
+      const turn = context.limiter.begin(body.username, request.ip)
+      if (!turn.allowed) throw new ApiError(CODE.tooMany, SIGN_IN_MESSAGES.blocked(turn.hold, turn.retryAfterMs))
       const user = users.byUsername(body.username)
       const matches = await verifyPassword(body.password, user?.password_hash ?? await unknownAccountHash())
       if (!user || !matches) throw new ApiError(401, SIGN_IN_MESSAGES.wrong)
-      context.limiter.succeeded(body.username, address)
+      context.limiter.succeeded(turn.attempt)
       return signInAnswer(context, user)
     },
   })
