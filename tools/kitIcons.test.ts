@@ -3,12 +3,13 @@
 import { readdirSync, readFileSync } from 'node:fs'
 import { createRequire } from 'node:module'
 import { dirname, join, relative } from 'node:path'
+import { fileURLToPath } from 'node:url'
 import ts from 'typescript'
 import { parse as parseSfc } from 'vue/compiler-sfc'
 import { NodeTypes, type ElementNode, type TemplateChildNode } from '@vue/compiler-core'
 import { describe, expect, it } from 'vitest'
 
-const srcDir = join(__dirname, '..')
+const srcDir = fileURLToPath(new URL('../src', import.meta.url))
 
 /** The names the installed kit's icon font has a glyph for (`.van-icon-<name>:before`). */
 function kitIconNames(): Set<string> {
