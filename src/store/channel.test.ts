@@ -4,6 +4,8 @@ import { createPinia, setActivePinia } from 'pinia'
 import { useSettings } from '@/config'
 import { installPlatform } from '@/platform'
 import { createFakePlatform, type FakePlatform } from '@/platform/fake'
+import type { SocketConnection, SocketState } from '@/platform'
+import { createChannelOwner, RECONNECT_DELAY, type ChannelSocket } from './channel'
 import { useSessionStore } from './index'
 
 let fake: FakePlatform
@@ -164,5 +166,61 @@ describe('ending', () => {
     vi.advanceTimersByTime(60000)
     expect(fake.socket.live()).toHaveLength(1)
     expect(seen).toEqual(['once'])
+  })
+})
+
+describe('a replaced socket', () => {
+  // A socket whose events may still arrive after the app saw it close, as a socket bridged
+  // from another thread or process can queue them: only the newest socket may act.
+  class LateSocket implements SocketConnection {
+    state: SocketState = 'connecting'
+    readonly sent: string[] = []
+    private readonly handlers = { open: [] as Array<() => void>, close: [] as Array<() => void>, message: [] as Array<(t: string) => void> }
+    onOpen(h: () => void): void { this.handlers.open.push(h) }
+    onClose(h: () => void): void { this.handlers.close.push(h) }
+    onMessage(h: (t: string) => void): void { this.handlers.message.push(h) }
+    send(text: string): void { this.sent.push(text) }
+    close(): void { this.state = 'closed' }
+    open(): void { this.state = 'open'; this.handlers.open.forEach((h) => h()) }
+    frame(text: string): void { this.handlers.message.forEach((h) => h(text)) }
+    drop(): void { this.state = 'closed'; this.handlers.close.forEach((h) => h()) }
+  }
+
+  function ownerWithLateSockets() {
+    const sockets: LateSocket[] = []
+    const stored: Array<ChannelSocket | null> = []
+    const owner = createChannelOwner({
+      connect: () => { const s = new LateSocket(); sockets.push(s); return s },
+      hello: () => 'hello',
+      store: (socket) => stored.push(socket),
+    })
+    const seen: string[] = []
+    owner.onMessage((t) => seen.push(t))
+    owner.start(7)
+    const [old] = sockets
+    old!.open()
+    old!.drop()
+    vi.advanceTimersByTime(RECONNECT_DELAY)
+    const fresh = sockets[1]!
+    fresh.open()
+    return { owner, sockets, stored, seen, old: old!, fresh }
+  }
+
+  it.each([
+    { late: 'frame', act: (old: LateSocket) => old.frame('stale') },
+    { late: 'close', act: (old: LateSocket) => old.drop() },
+    { late: 'open', act: (old: LateSocket) => { old.state = 'connecting'; old.open() } },
+  ])('ignores a late $late of the socket it replaced', ({ act }) => {
+    const { sockets, stored, seen, old, fresh } = ownerWithLateSockets()
+    const storedBefore = stored.length
+    act(old)
+    fresh.frame('current')
+    vi.advanceTimersByTime(6 * RECONNECT_DELAY)
+    expect(seen).toEqual(['current'])
+    expect(sockets).toHaveLength(2)
+    expect(fresh.state).toBe('open')
+    expect(old.sent).toEqual(['hello'])
+    expect(stored).toHaveLength(storedBefore)
+    expect(stored[stored.length - 1]?.state).toBe('open')
   })
 })

@@ -18,7 +18,7 @@ export interface FlightStep {
 export interface FeeCell {
   title: string
   value: string
-  /** "折算人民币:" and the yuan amount, only for a converted currency. */
+  /** "折算人民币:" and the yuan amount as every amount reads, only for a converted currency. */
   converted: string | null
 }
 
@@ -50,7 +50,7 @@ export function feeCells(quotation: Quotation): FeeCell[] {
   const cell = (title: string, amount: unknown, yuan: unknown): FeeCell => ({
     title,
     value: priceFormat(amount as number | undefined, quotation.currencyName),
-    converted: converted ? `折算人民币:${textOf(yuan)}` : null,
+    converted: converted ? `折算人民币:${priceFormat(yuan as number | undefined)}` : null,
   })
   return [
     cell('票价', quotation.ticketPrice, quotation.basePrice),

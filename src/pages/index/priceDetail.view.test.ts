@@ -45,7 +45,7 @@ it('shows the fees with their yuan lines, and the pictures read-only with a full
     props: { quotation: quotation(), airlines: [], fileList: [{ id: 1, url: 'https://f/1.jpg' }, { id: 2, url: 'https://f/2.jpg' }] },
   })
   expect(wrapper.findAll('.fees .van-cell').map((c) => c.text())).toEqual([
-    '票价美元:500.00折算人民币:3550', '退票费美元:50.00折算人民币:355', '改签费美元:25.00折算人民币:177.5',
+    '票价美元:500.00折算人民币:3,550.00', '退票费美元:50.00折算人民币:355.00', '改签费美元:25.00折算人民币:177.50',
   ])
   expect(wrapper.find('.pictures .label').text()).toBe('图片:')
   expect(wrapper.findAll('.thumb img').map((i) => i.attributes('loading'))).toEqual(['lazy', 'lazy'])

@@ -26,7 +26,7 @@ describe('card values', () => {
   it('every labelled value in its order, dates as days', () => {
     expect(cardValues(visa()).map((c) => `${c.label}=${c.text}`)).toEqual([
       '系统编号=VS202512010001', '出签日期=2025-12-01', '出签状态=已出签', '签证人员=张三', '经手人=zhangsan',
-      '生效日期=2025-12-02', '失效日期=2026-12-01', '费用(人民币)=1200', '费用归属=工程部', '签证国家=沙特', '备注=商务签证',
+      '生效日期=2025-12-02', '失效日期=2026-12-01', '费用(人民币)=1,200.00', '费用归属=工程部', '签证国家=沙特', '备注=商务签证',
     ])
   })
 
@@ -40,6 +40,15 @@ describe('card values', () => {
     expect([tag.text, tag.tone]).toEqual([text, tone])
   })
 
+  it.each([
+    [433.1, '433.10'],
+    ['213', '213.00'],
+    [4299.968, '4,299.97'],
+    [' 1200.5 ', '1,200.50'],
+  ])('a fee of %j reads %s, as every amount does', (price, text) => {
+    expect(cardValues(visa({ price: price as number })).find((c) => c.kind === 'fee')?.text).toBe(text)
+  })
+
   it('empty values show "无"; a fee of 0 or none shows "无" and copies nothing', () => {
     const empty = visa({ visaName: '', createUserName: '  ', effectiveDay: undefined, expireDay: '', price: 0, orgName: '', signCountry: '', remark: '', currencyName: '' })
     expect(shown(empty)).toMatchObject({
@@ -51,7 +60,7 @@ describe('card values', () => {
 
   it('copies the number, the fee as shown, the cost centre, the country and the remark; the rest copy nothing', () => {
     expect(cardValues(visa({ price: 99.5 })).flatMap((c) => (c.copy === undefined ? [] : [c.copy]))).toEqual([
-      'VS202512010001', '99.5', '工程部', '沙特', '商务签证',
+      'VS202512010001', '99.50', '工程部', '沙特', '商务签证',
     ])
   })
 

@@ -3,7 +3,7 @@
 
 import type { FileRecord, Visa } from '@/api/types'
 import { platform } from '@/platform'
-import { formatDate } from '@/utils/commonMethod'
+import { formatDate, priceFormat } from '@/utils/commonMethod'
 
 export const EMPTY = '无'
 
@@ -30,10 +30,10 @@ const dayOrEmpty = (value: unknown) => (present(value) ? formatDate(String(value
 
 export const isIssued = (visa: Pick<Visa, 'isSuccess'>) => visa.isSuccess === 0
 
-/** The fee as shown: "无" when absent or 0. */
+/** The fee as every amount reads (two decimals, grouped); "无" when absent or 0. */
 export function feeText(price: unknown): string {
   const number = typeof price === 'number' ? price : present(price) ? Number(price) : Number.NaN
-  return Number.isFinite(number) && number !== 0 ? String(price).trim() : EMPTY
+  return Number.isFinite(number) && number !== 0 ? priceFormat(number) : EMPTY
 }
 
 export function feeLabel(visa: Pick<Visa, 'currencyName'>): string {

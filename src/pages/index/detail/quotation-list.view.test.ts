@@ -50,7 +50,7 @@ it('draws a box per quotation with its price, choice and badge (at most 99+); co
   const boxes = wrapper.findAll('.box')
   expect(boxes.map((b) => [b.find('.company').text(), b.find('.price').text(), b.find('.choice').text()])).toEqual([
     ['票代1', '人民币:1,000.00', '选择未中标'],
-    ['票代2', '美元:500.00换算人民币:3550', '选择未中标'],
+    ['票代2', '美元:500.00换算人民币:3,550.00', '选择未中标'],
   ])
   expect(boxes[0].find('.unread').text()).toBe('99+')
   expect(wrapper.findAll('.talk')).toHaveLength(0)

@@ -3,7 +3,7 @@
 
 import type { Quotation, TravelPlan } from '@/api/types'
 import { priceFormat } from '@/utils/commonMethod'
-import { isConverted, textOf } from '../priceDetail'
+import { isConverted } from '../priceDetail'
 import { sameId } from './ids'
 
 export { sameId }
@@ -29,7 +29,7 @@ export function boxView(quotation: Quotation, plan: Pick<TravelPlan, 'travelQuot
   const money = priceFormat(quotation.ticketPrice, quotation.currencyName)
   return {
     price: money === '人民币:0.00' ? NOT_QUOTING : money,
-    yuan: isConverted(quotation) ? `换算人民币:${textOf(quotation.basePrice)}` : null,
+    yuan: isConverted(quotation) ? `换算人民币:${priceFormat(quotation.basePrice)}` : null,
     canChoose: !hasChosen(plan) && Number(quotation.ticketPrice) > 0,
     won: sameId(quotation.id, plan?.travelQuotationId),
   }
