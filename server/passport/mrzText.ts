@@ -3,7 +3,7 @@
 // character corrected by what its field may hold, and among the readings an ambiguous character
 // allows, the one whose check digits hold. Nothing here invents a character the check digits do
 // not confirm: lines that cannot be made consistent give null.
-import { parse as parseMrz, type ParseResult } from 'mrz'
+import { parse as parseMrz, states, type ParseResult } from 'mrz'
 
 export const LINE_LENGTH = 44
 /** Most characters of the second line that the check digits may overrule. */
@@ -51,7 +51,10 @@ export function cleanLine(raw: string): string {
  */
 export function normaliseNameLine(raw: string): string {
   const line = cleanLine(raw)
-  const head = 'P' + letterOf(line[1] ?? FILLER) + [...(line.slice(2, 5).padEnd(3, FILLER))].map(letterOf).join('')
+  // The document code as read (a visa's V must stay a V); only a mark the OCR could not read at all
+  // is taken for the passport's P, which the check digits then have to bear out.
+  const code = line[0] === undefined || line[0] === UNREAD ? 'P' : letterOf(line[0])
+  const head = (code === FILLER ? 'P' : code) + letterOf(line[1] ?? FILLER) + [...(line.slice(2, 5).padEnd(3, FILLER))].map(letterOf).join('')
   const names = [...line.slice(5)].map(letterOf).join('')
   // Name parts: the first run of two or more fillers separates surname and given names; any later
   // run is the trailing filler. A part of one or two marks between long filler runs is noise.
@@ -98,6 +101,11 @@ function correct(ch: string, kind: Kind): string {
   if (kind === 'digit') return digitOf(ch)
   if (kind === 'sex') return ch === 'M' || ch === 'F' || ch === FILLER ? ch : ({ N: 'M', H: 'M', W: 'M', E: 'F', P: 'F', K: FILLER } as Record<string, string>)[ch] ?? ch
   return ch
+}
+
+/** A 44-character second line with each character corrected by what its field may hold. */
+export function correctDataLine(line: string): string {
+  return line.length === LINE_LENGTH ? [...line].map((ch, i) => correct(ch, kindAt(i))).join('') : line
 }
 
 /**
@@ -231,9 +239,23 @@ export function dataLineCandidates(raw: string): string[] {
   return [...new Set(out)].filter((c) => c.length === LINE_LENGTH)
 }
 
+/**
+ * Codes a zone may hold besides the states: ICAO's specimen state, the old German "D", the
+ * stateless and refugee codes and the organisations that issue travel documents.
+ */
+const OTHER_CODES = ['UTO', 'D', 'XXA', 'XXB', 'XXC', 'XXX', 'EUE', 'UNO', 'UNA', 'UNK', 'XOM', 'XPO', 'XES', 'XMP', 'XCC', 'XBA', 'XIM', 'RKS', 'GBD', 'GBN', 'GBO', 'GBP', 'GBS']
+
+/** Whether a three-letter field (fillers dropped) names a state or body that issues documents. */
+export function knownCode(code: string): boolean {
+  const bare = code.replaceAll(FILLER, '')
+  return Object.hasOwn(states, bare) || OTHER_CODES.includes(bare)
+}
+
 export interface ReadZone {
   lines: [string, string]
   parsed: ParseResult
+  /** The document code's first letter as read: P for a passport, V a visa, I, A or C an identity card. */
+  documentCode: string
 }
 
 /** The zone as printed from two raw OCR lines, or null when the check digits cannot all hold. */
@@ -241,10 +263,13 @@ export function resolveZone(rawName: string, rawData: string, dataConfidence: nu
   const nameLine = normaliseNameLine(rawName)
   for (const candidate of dataLineCandidates(rawData)) {
     const same = candidate === rawData
-    const dataLine = resolveDataLine(candidate, same ? dataConfidence : [], same ? secondData : undefined)
+    const dataLine = resolveDataLine(candidate, same ? dataConfidence : [], secondData)
     if (!dataLine) continue
-    const parsed = parseMrz([nameLine, dataLine])
-    if (parsed.valid) return { lines: [nameLine, dataLine], parsed }
+    // The parser knows passports only, and refuses codes outside its state list: the code is judged
+    // here, and a code the list lacks is the user's to check, not a reason to refuse the reading.
+    const parsed = parseMrz(['P' + nameLine.slice(1), dataLine])
+    const faults = parsed.details.filter((d) => !d.valid && d.field !== 'issuingState' && d.field !== 'nationality')
+    if (parsed.format === 'TD3' && faults.length === 0) return { lines: [nameLine, dataLine], parsed, documentCode: nameLine[0]! }
   }
   return null
 }
