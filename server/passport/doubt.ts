@@ -2,7 +2,7 @@
 // number's check digit passes one wrong reading in ten (its weights are the composite's, so that
 // check adds nothing): such a field is answered only when independent readings of the zone agree
 // on it, and the usual letter-for-digit slips are not left to the check digit alone.
-import { correctDataLine, knownCode, normaliseNameLine } from './mrzText'
+import { correctDataLine, knownCode, normaliseNameLine, UNREAD } from './mrzText'
 
 export type CheckField = 'name' | 'passportNo' | 'expiryDate' | 'srcCountry'
 
@@ -17,22 +17,29 @@ export function namePart(rawNameLine: string): string {
   return normaliseNameLine(rawNameLine).slice(5).replace(/<+$/, '')
 }
 
+/** The usual OCR slips between a digit and a letter, both ways. */
+const SLIPS: Record<string, string> = { 0: 'ODQ', O: '0', D: '0', Q: '0', 1: 'I', I: '1', 5: 'S', S: '5', 8: 'B', B: '8', 2: 'Z', Z: '2', 6: 'G', G: '6' }
+
 /**
- * Whether a field of the resolved data line is backed by the readings: at every position each
- * reading says the same, except at most one where the readings differ and the check digit chose
- * one of them. A position that no reading gives (a guess the check digit let pass) is doubt.
+ * Whether a field of the resolved data line is backed by the readings. At each position the
+ * resolved character must be what most readings that read anything there say, and at least two of
+ * them. At most one position of the field may do with less: one reading for it, or only the usual
+ * slip of it (O for 0) that the check digit put right. A character no reading gives is doubt.
  */
 export function agreed(resolved: string, readings: string[], field: { start: number; end: number }): boolean {
   const full = readings.map(correctDataLine).filter((r) => r.length === resolved.length)
-  if (full.length < 2) return false
-  let chosen = 0
+  let weak = 0
   for (let i = field.start; i < field.end; i++) {
-    const said = full.map((r) => r[i])
-    if (said.every((ch) => ch === resolved[i])) continue
-    if (!said.includes(resolved[i])) return false
-    chosen++
+    const want = resolved[i]!
+    const said = full.map((r) => r[i]!).filter((ch) => ch !== UNREAD)
+    const backing = said.filter((ch) => ch === want).length
+    const rival = Math.max(0, ...[...new Set(said)].filter((ch) => ch !== want).map((ch) => said.filter((c) => c === ch).length))
+    if (backing >= 2 && backing > rival) continue
+    const slipped = said.length > 0 && said.every((ch) => ch === want || (SLIPS[want] ?? '').includes(ch))
+    if (backing === 1 || slipped) { weak++; continue }
+    return false
   }
-  return chosen <= 1
+  return weak <= 1
 }
 
 /**

@@ -32,6 +32,8 @@ const AS_DIGITS: Record<string, string> = {
   O: '0', Q: '0', D: '0', U: '0', C: '0', I: '1', L: '1', J: '1', T: '7', Z: '27', S: '58', B: '83', G: '6', A: '4', E: '8', H: '8',
 }
 const AS_LETTER: Record<string, string> = { 0: 'O', 1: 'I', 2: 'Z', 4: 'A', 5: 'S', 6: 'G', 7: 'T', 8: 'B' }
+/** The one usual slip of each character where letters and digits both may stand. */
+const ANY_SLIP: Record<string, string> = { O: '0', D: '0', Q: '0', 0: 'O', I: '1', 1: 'I', S: '5', 5: 'S', B: '8', 8: 'B', Z: '2', 2: 'Z', G: '6', 6: 'G' }
 /** Marks a character the OCR could not read at all. */
 export const UNREAD = '?'
 
@@ -120,6 +122,8 @@ function alternatives(ch: string, kind: Kind, other?: string): string[] {
   const more: string[] = []
   if (ch === UNREAD) more.push(...(kind === 'digit' ? '0123456789' : '0123456789ABCDEFGHIJKLMNOPQRSTUVWXYZ<'))
   if (kind === 'digit' && /[A-Z]/.test(ch)) more.push(...(AS_DIGITS[ch] ?? ''))
+  // Letters and digits both stand in a document number: the usual slip either way is a candidate.
+  if (kind === 'any' && ANY_SLIP[ch]) more.push(ANY_SLIP[ch])
   if (other !== undefined && other !== ch) {
     // The two readings disagree: the cell is uncertain, so the shapes either may be mistaken for
     // are candidates too (still few: only such cells have them).
