@@ -54,6 +54,15 @@ export function lookalikeInDigits(number: string): boolean {
   return false
 }
 
+/**
+ * Whether another reading backs the name: the same letters, or the same with one or two marks of
+ * the filler's shape (L, K, C) where the name meets the trailing filler, which is how a thicker cut
+ * draws the first "<" after the last name.
+ */
+export function sameName(name: string, other: string): boolean {
+  return name === other || (other.startsWith(name) && /^[LKC]{1,2}$/.test(other.slice(name.length)))
+}
+
 export interface ZoneReadings {
   /** The zone's two lines as resolved. */
   lines: [string, string]
@@ -68,7 +77,7 @@ export function doubtfulFields(z: ZoneReadings): { checkFields: CheckField[]; is
   const checkFields: CheckField[] = []
   const parts = z.names.map(namePart)
   const name = namePart(z.lines[0])
-  if (parts.length < 2 || parts.some((p) => p !== name) || name === '' || !name.includes('<<')) checkFields.push('name')
+  if (parts.length < 2 || parts.some((p) => !sameName(name, p)) || name === '' || !name.includes('<<')) checkFields.push('name')
   const number = z.lines[1].slice(NUMBER.start, NUMBER.end - 1).replace(/<+$/, '')
   if (!agreed(z.lines[1], z.data, NUMBER) || lookalikeInDigits(number)) checkFields.push('passportNo')
   if (!agreed(z.lines[1], z.data, EXPIRY)) checkFields.push('expiryDate')

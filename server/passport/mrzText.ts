@@ -122,8 +122,6 @@ function alternatives(ch: string, kind: Kind, other?: string): string[] {
   const more: string[] = []
   if (ch === UNREAD) more.push(...(kind === 'digit' ? '0123456789' : '0123456789ABCDEFGHIJKLMNOPQRSTUVWXYZ<'))
   if (kind === 'digit' && /[A-Z]/.test(ch)) more.push(...(AS_DIGITS[ch] ?? ''))
-  // Letters and digits both stand in a document number: the usual slip either way is a candidate.
-  if (kind === 'any' && ANY_SLIP[ch]) more.push(ANY_SLIP[ch])
   if (other !== undefined && other !== ch) {
     // The two readings disagree: the cell is uncertain, so the shapes either may be mistaken for
     // are candidates too (still few: only such cells have them).
@@ -174,6 +172,17 @@ function changeCost(confidence: number | undefined, rank: number): number {
   return (confidence ?? 50) + 1 + rank * 0.01
 }
 
+function singleSlip(field: string[]): Reading[] {
+  const found: Reading[] = []
+  for (let i = 0; i < field.length - 1; i++) {
+    const slip = ANY_SLIP[field[i]!]
+    if (!slip) continue
+    const value = field.map((ch, j) => (j === i ? slip : ch))
+    if (holds(value.slice(0, -1).join(''), value[value.length - 1]!)) found.push({ value, changes: 1, cost: 51 })
+  }
+  return found.length === 1 ? found : []
+}
+
 function validDate(yymmdd: string): boolean {
   const month = Number(yymmdd.slice(2, 4))
   const day = Number(yymmdd.slice(4, 6))
@@ -197,6 +206,9 @@ export function resolveDataLine(line: string, confidence: number[] = [], second?
     const readings = confirmedReadings(slice, kinds, field.check - field.start, 2, confidence.slice(field.start, field.check + 1), others.slice(field.start, field.check + 1))
     return (digitField ? readings.filter((r) => validDate(r.value.slice(0, 6).join(''))) : readings).slice(0, 12)
   })
+  // A document number that no reading makes hold may be one usual slip away (O read for 0): taken
+  // only when exactly one such slip anywhere in it makes its check digit hold.
+  if (fieldReadings[0]!.length === 0) fieldReadings[0] = singleSlip(chars.slice(NUMBER.start, NUMBER.check + 1))
   if (fieldReadings.some((r) => r.length === 0)) return null
   const [numbers, births, expiries, personals] = fieldReadings as [Reading[], Reading[], Reading[], Reading[]]
   const sex = fixed[20]!
@@ -253,6 +265,33 @@ const OTHER_CODES = ['UTO', 'D', 'XXA', 'XXB', 'XXC', 'XXX', 'EUE', 'UNO', 'UNA'
 export function knownCode(code: string): boolean {
   const bare = code.replaceAll(FILLER, '')
   return Object.hasOwn(states, bare) || OTHER_CODES.includes(bare)
+}
+
+// Characters that differ count, unless one is the usual slip of the other (the very thing a second
+// reading is there to settle).
+const differences = (a: string, b: string) => {
+  let n = 0
+  for (let i = 0; i < a.length; i++) if (a[i] !== b[i] && ANY_SLIP[a[i]!] !== b[i] && ANY_SLIP[b[i]!] !== a[i]) n++
+  return n
+}
+
+/**
+ * A reading of a line brought to the reference's length (44) the way that keeps most characters
+ * in their places: a stray mark dropped, a missed one marked unread, one at a time (at most 3).
+ */
+export function alignTo(reference: string, reading: string): string | null {
+  let line = cleanLine(reading)
+  if (Math.abs(line.length - reference.length) > 3) return null
+  while (line.length !== reference.length) {
+    let best = '', fewest = Infinity
+    for (let i = 0; i <= line.length; i++) {
+      const next = line.length > reference.length ? line.slice(0, i) + line.slice(i + 1) : line.slice(0, i) + UNREAD + line.slice(i)
+      const score = differences(reference, next.padEnd(reference.length, UNREAD))
+      if (next.length <= line.length + 1 && score < fewest) { fewest = score; best = next }
+    }
+    line = best
+  }
+  return line
 }
 
 export interface ReadZone {

@@ -9,7 +9,7 @@ import {
   WORK_SIDE, zoneLine, wholeLineImage, type ZoneLine,
 } from './raster'
 import { readZoneText, type ReadMark } from './ocr'
-import { knownCode, normaliseNameLine, resolveZone, UNREAD, type ReadZone } from './mrzText'
+import { alignTo, knownCode, normaliseNameLine, resolveZone, UNREAD, type ReadZone } from './mrzText'
 import { doubtfulFields, type CheckField, type ZoneReadings } from './doubt'
 
 export type { CheckField } from './doubt'
@@ -149,7 +149,11 @@ async function readTurned(image: Canvas, quarters: number): Promise<Turned> {
     // The cells may be cut wrong (a mark at the line's end shifts them): the line read whole.
     const whole = text(await readZoneText(wholeLineImage(dataView.canvas, dataView.line)))
     dataReadings.push(whole)
-    zone_ = resolveZone(name, whole, [], data)
+    // Read whole, the line may have a character too many or too few: lined up with the cells'
+    // reading it is a second opinion on each of them.
+    const aligned = alignTo(data, whole)
+    zone_ = resolveZone(name, whole, [], data) ?? (aligned ? resolveZone(name, data, confidence, aligned) : null)
+    if (aligned) dataReadings.push(aligned)
   }
   if (!zone_) {
     // A last opinion: every cell read on its own. Where the readings differ, the check digits
@@ -198,7 +202,8 @@ export async function readPassport(picture: Buffer, now = new Date()): Promise<P
     if (outcome === 'not-a-passport' || (outcome === 'unreadable' && reason === 'no-zone')) reason = outcome
   }
   if (!read) return { ok: false, reason }
-  if (read.zone.documentCode !== 'P') return { ok: false, reason: 'not-a-passport' }
+  // A visa's or an identity card's zone: its code letter, read as such, is no misread P.
+  if (/^[VIAC]$/.test(read.zone.documentCode)) return { ok: false, reason: 'not-a-passport' }
   const f = read.zone.parsed.fields
   const { checkFields, issuer } = doubtfulFields(read.readings)
   const doubt = (field: CheckField) => checkFields.includes(field)
