@@ -3,7 +3,7 @@
 // character corrected by what its field may hold, and among the readings an ambiguous character
 // allows, the one whose check digits hold. Nothing here invents a character the check digits do
 // not confirm: lines that cannot be made consistent give null.
-import { parse as parseMrz, type ParseResult } from 'mrz'
+import { parse as parseMrz, states, type ParseResult } from 'mrz'
 
 export const LINE_LENGTH = 44
 /** Most characters of the second line that the check digits may overrule. */
@@ -32,6 +32,8 @@ const AS_DIGITS: Record<string, string> = {
   O: '0', Q: '0', D: '0', U: '0', C: '0', I: '1', L: '1', J: '1', T: '7', Z: '27', S: '58', B: '83', G: '6', A: '4', E: '8', H: '8',
 }
 const AS_LETTER: Record<string, string> = { 0: 'O', 1: 'I', 2: 'Z', 4: 'A', 5: 'S', 6: 'G', 7: 'T', 8: 'B' }
+/** The one usual slip of each character where letters and digits both may stand. */
+const ANY_SLIP: Record<string, string> = { O: '0', D: '0', Q: '0', 0: 'O', I: '1', 1: 'I', S: '5', 5: 'S', B: '8', 8: 'B', Z: '2', 2: 'Z', G: '6', 6: 'G' }
 /** Marks a character the OCR could not read at all. */
 export const UNREAD = '?'
 
@@ -51,7 +53,10 @@ export function cleanLine(raw: string): string {
  */
 export function normaliseNameLine(raw: string): string {
   const line = cleanLine(raw)
-  const head = 'P' + letterOf(line[1] ?? FILLER) + [...(line.slice(2, 5).padEnd(3, FILLER))].map(letterOf).join('')
+  // The document code as read (a visa's V must stay a V); only a mark the OCR could not read at all
+  // is taken for the passport's P, which the check digits then have to bear out.
+  const code = line[0] === undefined || line[0] === UNREAD ? 'P' : letterOf(line[0])
+  const head = (code === FILLER ? 'P' : code) + letterOf(line[1] ?? FILLER) + [...(line.slice(2, 5).padEnd(3, FILLER))].map(letterOf).join('')
   const names = [...line.slice(5)].map(letterOf).join('')
   // Name parts: the first run of two or more fillers separates surname and given names; any later
   // run is the trailing filler. A part of one or two marks between long filler runs is noise.
@@ -98,6 +103,11 @@ function correct(ch: string, kind: Kind): string {
   if (kind === 'digit') return digitOf(ch)
   if (kind === 'sex') return ch === 'M' || ch === 'F' || ch === FILLER ? ch : ({ N: 'M', H: 'M', W: 'M', E: 'F', P: 'F', K: FILLER } as Record<string, string>)[ch] ?? ch
   return ch
+}
+
+/** A 44-character second line with each character corrected by what its field may hold. */
+export function correctDataLine(line: string): string {
+  return line.length === LINE_LENGTH ? [...line].map((ch, i) => correct(ch, kindAt(i))).join('') : line
 }
 
 /**
@@ -162,6 +172,17 @@ function changeCost(confidence: number | undefined, rank: number): number {
   return (confidence ?? 50) + 1 + rank * 0.01
 }
 
+function singleSlip(field: string[]): Reading[] {
+  const found: Reading[] = []
+  for (let i = 0; i < field.length - 1; i++) {
+    const slip = ANY_SLIP[field[i]!]
+    if (!slip) continue
+    const value = field.map((ch, j) => (j === i ? slip : ch))
+    if (holds(value.slice(0, -1).join(''), value[value.length - 1]!)) found.push({ value, changes: 1, cost: 51 })
+  }
+  return found.length === 1 ? found : []
+}
+
 function validDate(yymmdd: string): boolean {
   const month = Number(yymmdd.slice(2, 4))
   const day = Number(yymmdd.slice(4, 6))
@@ -185,6 +206,9 @@ export function resolveDataLine(line: string, confidence: number[] = [], second?
     const readings = confirmedReadings(slice, kinds, field.check - field.start, 2, confidence.slice(field.start, field.check + 1), others.slice(field.start, field.check + 1))
     return (digitField ? readings.filter((r) => validDate(r.value.slice(0, 6).join(''))) : readings).slice(0, 12)
   })
+  // A document number that no reading makes hold may be one usual slip away (O read for 0): taken
+  // only when exactly one such slip anywhere in it makes its check digit hold.
+  if (fieldReadings[0]!.length === 0) fieldReadings[0] = singleSlip(chars.slice(NUMBER.start, NUMBER.check + 1))
   if (fieldReadings.some((r) => r.length === 0)) return null
   const [numbers, births, expiries, personals] = fieldReadings as [Reading[], Reading[], Reading[], Reading[]]
   const sex = fixed[20]!
@@ -231,9 +255,50 @@ export function dataLineCandidates(raw: string): string[] {
   return [...new Set(out)].filter((c) => c.length === LINE_LENGTH)
 }
 
+/**
+ * Codes a zone may hold besides the states: ICAO's specimen state, the old German "D", the
+ * stateless and refugee codes and the organisations that issue travel documents.
+ */
+const OTHER_CODES = ['UTO', 'D', 'XXA', 'XXB', 'XXC', 'XXX', 'EUE', 'UNO', 'UNA', 'UNK', 'XOM', 'XPO', 'XES', 'XMP', 'XCC', 'XBA', 'XIM', 'RKS', 'GBD', 'GBN', 'GBO', 'GBP', 'GBS']
+
+/** Whether a three-letter field (fillers dropped) names a state or body that issues documents. */
+export function knownCode(code: string): boolean {
+  const bare = code.replaceAll(FILLER, '')
+  return Object.hasOwn(states, bare) || OTHER_CODES.includes(bare)
+}
+
+// Characters that differ count, unless one is the usual slip of the other (the very thing a second
+// reading is there to settle).
+const differences = (a: string, b: string) => {
+  let n = 0
+  for (let i = 0; i < a.length; i++) if (a[i] !== b[i] && ANY_SLIP[a[i]!] !== b[i] && ANY_SLIP[b[i]!] !== a[i]) n++
+  return n
+}
+
+/**
+ * A reading of a line brought to the reference's length (44) the way that keeps most characters
+ * in their places: a stray mark dropped, a missed one marked unread, one at a time (at most 3).
+ */
+export function alignTo(reference: string, reading: string): string | null {
+  let line = cleanLine(reading)
+  if (Math.abs(line.length - reference.length) > 3) return null
+  while (line.length !== reference.length) {
+    let best = '', fewest = Infinity
+    for (let i = 0; i <= line.length; i++) {
+      const next = line.length > reference.length ? line.slice(0, i) + line.slice(i + 1) : line.slice(0, i) + UNREAD + line.slice(i)
+      const score = differences(reference, next.padEnd(reference.length, UNREAD))
+      if (next.length <= line.length + 1 && score < fewest) { fewest = score; best = next }
+    }
+    line = best
+  }
+  return line
+}
+
 export interface ReadZone {
   lines: [string, string]
   parsed: ParseResult
+  /** The document code's first letter as read: P for a passport, V a visa, I, A or C an identity card. */
+  documentCode: string
 }
 
 /** The zone as printed from two raw OCR lines, or null when the check digits cannot all hold. */
@@ -241,10 +306,13 @@ export function resolveZone(rawName: string, rawData: string, dataConfidence: nu
   const nameLine = normaliseNameLine(rawName)
   for (const candidate of dataLineCandidates(rawData)) {
     const same = candidate === rawData
-    const dataLine = resolveDataLine(candidate, same ? dataConfidence : [], same ? secondData : undefined)
+    const dataLine = resolveDataLine(candidate, same ? dataConfidence : [], secondData)
     if (!dataLine) continue
-    const parsed = parseMrz([nameLine, dataLine])
-    if (parsed.valid) return { lines: [nameLine, dataLine], parsed }
+    // The parser knows passports only, and refuses codes outside its state list: the code is judged
+    // here, and a code the list lacks is the user's to check, not a reason to refuse the reading.
+    const parsed = parseMrz(['P' + nameLine.slice(1), dataLine])
+    const faults = parsed.details.filter((d) => !d.valid && d.field !== 'issuingState' && d.field !== 'nationality')
+    if (parsed.format === 'TD3' && faults.length === 0) return { lines: [nameLine, dataLine], parsed, documentCode: nameLine[0]! }
   }
   return null
 }

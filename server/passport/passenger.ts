@@ -8,6 +8,7 @@ export const CHINESE_ISSUER = 'CHN'
 export function passengerFields(passport: PassportData): PassengerFields {
   return {
     name: passport.name,
+    // A name in doubt is empty in both: the user types it.
     nameCn: passport.srcCountry === CHINESE_ISSUER ? '' : passport.name,
     passportNo: passport.passportNo,
     expiryDate: passport.expiryDate,

@@ -2,7 +2,8 @@
 // found by local contrast (so a dark desk or a faint print does not matter), the tilt that lines
 // the ink up in rows, and the band of the two longest adjacent text lines, cut out straight,
 // enlarged and in black and white for OCR.
-import { createCanvas, loadImage, type Canvas, type Image } from '@napi-rs/canvas'
+import { createCanvas, type Canvas } from '@napi-rs/canvas'
+import sharp from 'sharp'
 
 export interface Gray {
   width: number
@@ -17,15 +18,51 @@ const DETAIL_SIDE = 4000
 /** Below this height (pixels at the search size) a zone line is cut again from the finer photo. */
 const FINE_LINE_HEIGHT = 28
 
-export async function loadPhoto(buffer: Buffer): Promise<Image> {
-  return loadImage(buffer)
+/** Longest side a photo is decoded at: more detail than the zone's lines need costs only memory. */
+export const LOAD_SIDE = 2400
+/** Shortest long side a photo is worked at: a small scan is enlarged (Lanczos) so its print has some pixels. */
+export const MIN_SIDE = 1200
+
+// Every picture is decoded once and let go: libvips keeps no cache of decoded pictures between
+// requests, and one thread per decode keeps a burst of pictures from taking every core from the
+// requests that the same process serves.
+sharp.cache(false)
+sharp.concurrency(1)
+
+/**
+ * The photo decoded upright (its EXIF orientation applied) at the size the reader works at: JPEG
+ * shrinks while it decodes, and every format streams through the resize, so memory follows the
+ * output's size, never the size the header declares. A picture of more than `maxPixels` is refused
+ * by the decoder before it is decoded.
+ */
+export async function loadPhoto(buffer: Buffer, maxPixels: number): Promise<Canvas> {
+  const picture = sharp(buffer, { limitInputPixels: maxPixels, sequentialRead: true, failOn: 'none' })
+  const meta = await picture.metadata()
+  const turned = (meta.orientation ?? 1) >= 5
+  const width = (turned ? meta.height : meta.width) ?? 0
+  const height = (turned ? meta.width : meta.height) ?? 0
+  const long = Math.max(width, height)
+  if (!(long > 0)) throw new Error('a picture without a size')
+  const side = long > LOAD_SIDE ? LOAD_SIDE : long < MIN_SIDE ? MIN_SIDE : long
+  const scale = side / long
+  const { data, info } = await picture
+    .rotate()
+    .resize({ width: Math.max(1, Math.round(width * scale)), height: Math.max(1, Math.round(height * scale)), fit: 'fill', kernel: 'lanczos3' })
+    .removeAlpha().ensureAlpha(1).raw()
+    .toBuffer({ resolveWithObject: true })
+  const canvas = createCanvas(info.width, info.height)
+  const ctx = canvas.getContext('2d')
+  const image = ctx.createImageData(info.width, info.height)
+  image.data.set(data)
+  ctx.putImageData(image, 0, 0)
+  return canvas
 }
 
 /**
  * The photo turned by `quarters` quarter turns clockwise, then by `tilt` degrees anticlockwise (to
  * undo a clockwise tilt), drawn with its longer side at most `side` pixels (never enlarged).
  */
-export function drawUpright(image: Image, quarters: number, tilt: number, side: number): Canvas {
+export function drawUpright(image: Canvas, quarters: number, tilt: number, side: number): Canvas {
   const q = ((quarters % 4) + 4) % 4
   const scale = Math.min(1, side / Math.max(image.width, image.height))
   const w = Math.max(1, Math.round(image.width * scale))
@@ -45,7 +82,7 @@ export function drawUpright(image: Image, quarters: number, tilt: number, side: 
  * Where to cut a zone line from: the straightened search-size photo, or, when the line is small
  * there and the photo has more to give, the same view drawn finer (the line scaled to match).
  */
-export function finerView(image: Image, quarters: number, tilt: number, straight: Canvas, line: TextLine): { canvas: Canvas; line: TextLine } {
+export function finerView(image: Canvas, quarters: number, tilt: number, straight: Canvas, line: TextLine): { canvas: Canvas; line: TextLine } {
   const height = line.bottom - line.top
   const available = Math.max(image.width, image.height)
   const wanted = Math.min(DETAIL_SIDE, available, Math.round(WORK_SIDE * (FINE_LINE_HEIGHT * 1.5) / Math.max(1, height)))
@@ -182,10 +219,10 @@ export function textLines(mask: Uint8Array, width: number, height: number): Text
   return bands
 }
 
-// The widest run of inked columns in the band, where gaps shorter than twice the band's height
-// (spaces between characters and words) do not break it.
+// The widest run of inked columns in the band, where gaps shorter than the band's height (spaces
+// between characters; the zone has no wider ones) do not break it.
 function spanOf(mask: Uint8Array, width: number, top: number, bottom: number): TextLine {
-  const gapAllowed = (bottom - top) * 2
+  const gapAllowed = bottom - top
   let best = { left: 0, right: 0 }, runStart = -1, lastInk = -1
   for (let x = 0; x < width; x++) {
     let inked = false
@@ -215,11 +252,14 @@ export function findZone(lines: TextLine[], width: number): [TextLine, TextLine]
     // The zone's lines are printed alike: same height, same ends, close together.
     if (h > Math.min(ha, hb) * 1.35) continue
     if (b.top - a.bottom > h * 2.5) continue
-    if (Math.abs(a.left - b.left) > h || Math.abs(a.right - b.right) > h * 2) continue
+    // Both lines are 44 characters of one pitch: they share their ends, and where one reaches
+    // further (a stamp or a mark beside it) the shared span is the zone.
+    const left = Math.max(a.left, b.left), right = Math.min(a.right, b.right)
+    const span = right - left
+    if (span < Math.max(a.right - a.left, b.right - b.left) * 0.9) continue
     // 44 characters of a fixed pitch make a line some 40 times as long as it is high.
-    if (Math.min(a.right - a.left, b.right - b.left) < h * MIN_LINE_RATIO) continue
-    const span = Math.min(a.right - a.left, b.right - b.left)
-    if (span >= bestSpan * 0.97) { best = [a, b]; bestSpan = Math.max(bestSpan, span) }
+    if (span < h * MIN_LINE_RATIO) continue
+    if (span >= bestSpan * 0.97) { best = [{ ...a, left, right }, { ...b, left, right }]; bestSpan = Math.max(bestSpan, span) }
   }
   return best
 }
@@ -300,7 +340,19 @@ export interface ZoneLine {
  * The zone's print is fixed-pitch, so its 44 cells follow from the line's ends; each boundary moves
  * to the emptiest column nearby. The filler is told apart by its shape (see `chevron`).
  */
-export function zoneLine(straight: Canvas, line: TextLine, cells = 44, targetHeight = 40): ZoneLine {
+export interface CutStyle {
+  /** Pixels a line is enlarged or shrunk to before it is cut. */
+  height: number
+  /** Added to Otsu's threshold: above 0 counts fainter pixels as ink. */
+  bias: number
+}
+
+/** How a zone line is cut for its first reading, and, different in scale and threshold, for its second. */
+export const FIRST_CUT: CutStyle = { height: 40, bias: 0 }
+export const SECOND_CUT: CutStyle = { height: 32, bias: 14 }
+
+export function zoneLine(straight: Canvas, line: TextLine, style: CutStyle = FIRST_CUT, cells = 44): ZoneLine {
+  const targetHeight = style.height
   const h = line.bottom - line.top
   const pitch = (line.right - line.left) / (cells - 1 + 0.65)
   const padY = Math.round(h * 0.3)
@@ -315,7 +367,7 @@ export function zoneLine(straight: Canvas, line: TextLine, cells = 44, targetHei
   bctx.imageSmoothingEnabled = true
   bctx.drawImage(straight, x0, y, x1 - x0, hh, 0, 0, big.width, big.height)
   const gray = smooth(grayOf(big))
-  const cut = otsu(gray)
+  const cut = otsu(gray) + style.bias
   const ink: Gray = { width: gray.width, height: gray.height, data: gray.data.map((v) => (v <= cut ? 1 : 0)) }
   const columnInk = new Float64Array(ink.width)
   for (let yy = 0; yy < ink.height; yy++) for (let xx = 0; xx < ink.width; xx++) columnInk[xx]! += ink.data[yy * ink.width + xx]!
@@ -338,6 +390,38 @@ export function zoneLine(straight: Canvas, line: TextLine, cells = 44, targetHei
     filler.push(shape === 'chevron')
   }
   return { ink, boundaries, filler, blank, scale }
+}
+
+/**
+ * A zone line whole, in grey with its contrast stretched, at `targetHeight` pixels a line: a second
+ * way to read it that shares neither the cell cuts nor the threshold of the first.
+ */
+export function wholeLineImage(straight: Canvas, line: TextLine, targetHeight = 48): Buffer {
+  const h = line.bottom - line.top
+  const pitch = (line.right - line.left) / 44
+  const padY = Math.round(h * 0.4)
+  const y = Math.max(0, line.top - padY)
+  const hh = Math.min(straight.height, line.bottom + padY) - y
+  const x0 = Math.max(0, Math.floor(line.left - pitch))
+  const x1 = Math.min(straight.width, Math.ceil(line.right + pitch))
+  const scale = targetHeight / h
+  const big = createCanvas(Math.round((x1 - x0) * scale) + targetHeight * 2, Math.round(hh * scale))
+  const ctx = big.getContext('2d')
+  ctx.fillStyle = '#fff'
+  ctx.fillRect(0, 0, big.width, big.height)
+  ctx.imageSmoothingEnabled = true
+  ctx.drawImage(straight, x0, y, x1 - x0, hh, targetHeight, 0, big.width - targetHeight * 2, big.height)
+  const gray = grayOf(big)
+  // Stretch between the darkest ink and the paper (percentiles, so a speck does not set them).
+  const sorted = Uint8Array.from(gray.data).sort()
+  const low = sorted[Math.floor(sorted.length * 0.02)]!, high = sorted[Math.floor(sorted.length * 0.7)]!
+  const image = ctx.createImageData(big.width, big.height)
+  for (let i = 0; i < gray.data.length; i++) {
+    const v = high > low ? Math.max(0, Math.min(255, ((gray.data[i]! - low) * 255) / (high - low))) : gray.data[i]!
+    image.data[i * 4] = v; image.data[i * 4 + 1] = v; image.data[i * 4 + 2] = v; image.data[i * 4 + 3] = 255
+  }
+  ctx.putImageData(image, 0, 0)
+  return big.toBuffer('image/png')
 }
 
 /** The white margin around a run of cells in its picture. */

@@ -1,52 +1,73 @@
-// Reads a passport's photo page: finds and straightens its machine-readable zone, reads both lines,
-// and accepts the result only when every check digit holds.
-import type { Image } from '@napi-rs/canvas'
+// Reads a passport's photo page: finds and straightens its machine-readable zone, reads both lines
+// more than once (two cuts of different scale and threshold, and the line whole when the cells do
+// not hold), accepts the result only when every check digit holds, and lists the fields that the
+// readings do not agree on for the user to check.
+import type { Canvas } from '@napi-rs/canvas'
 import { imageSize } from 'image-size'
 import {
-  cellAt, cellsImage, drawUpright, estimateTilt, finerView, findZone, grayOf, inkMask, loadPhoto, smooth, textLines, withoutTallStrokes,
-  WORK_SIDE, zoneLine, type TextLine, type ZoneLine,
+  cellAt, cellsImage, drawUpright, estimateTilt, finerView, findZone, grayOf, inkMask, loadPhoto, SECOND_CUT, smooth, textLines, withoutTallStrokes,
+  WORK_SIDE, zoneLine, wholeLineImage, type ZoneLine,
 } from './raster'
 import { readZoneText, type ReadMark } from './ocr'
-import { states } from 'mrz'
-import { normaliseNameLine, resolveZone, UNREAD, type ReadZone } from './mrzText'
+import { alignTo, knownCode, normaliseNameLine, resolveZone, UNREAD, type ReadZone } from './mrzText'
+import { doubtfulFields, type CheckField, type ZoneReadings } from './doubt'
+
+export type { CheckField } from './doubt'
 
 export interface PassportData {
-  /** Surname and given names, as the zone gives them. */
+  /** Surname and given names, as the zone gives them; empty when the readings did not agree. */
   name: string
   surname: string
   givenNames: string
+  /** Empty when in doubt (listed in checkFields). */
   passportNo: string
-  /** yyyy-mm-dd */
+  /** yyyy-mm-dd; empty when in doubt. */
   expiryDate: string
   /** yyyy-mm-dd, or empty: the zone does not carry it. */
   issueDate: string
   /** yyyy-mm-dd */
   birthDate: string
+  /** As read, also when it is in doubt. */
   srcCountry: string
   nationality: string
   sex: string
   lines: [string, string]
+  /** Fields the user must check: left empty (the state kept as read) because the readings disagree. */
+  checkFields: CheckField[]
 }
+
+export type Refusal = 'no-zone' | 'unreadable' | 'not-an-image' | 'too-many-pixels' | 'not-a-passport'
 
 export type PassportReading =
   | { ok: true; passport: PassportData }
-  | { ok: false; reason: 'no-zone' | 'unreadable' | 'not-an-image' | 'too-many-pixels' }
+  | { ok: false; reason: Refusal }
 
 /**
- * Most pixels a photo may have: decoded whole it takes four bytes a pixel, and a small compressed
- * file can declare a huge picture. 50 megapixels is a phone's largest photo.
+ * Most pixels a photo may have: 50 megapixels is a phone's largest photo. The decoder refuses more
+ * before decoding (whatever the header claims), and decodes the rest at the size the reader works at.
  */
 export const MAX_PIXELS = 50_000_000
 
-// Expiry dates lie ahead: two digits are this century. Birth dates lie behind: a year after this
-// one's two digits is last century.
-function expiryText(yymmdd: string): string {
-  return `20${yymmdd.slice(0, 2)}-${yymmdd.slice(2, 4)}-${yymmdd.slice(4, 6)}`
+/** Years ahead that a passport's expiry may lie: the longest validity is ten years. */
+const EXPIRY_YEARS_AHEAD = 20
+/** The shortest time between a holder's birth and the expiry of an ordinary passport issued after it. */
+const YEARS_FROM_BIRTH_TO_EXPIRY = 3
+
+const dateText = (century: number, yymmdd: string) => `${century}${yymmdd.slice(0, 2)}-${yymmdd.slice(2, 4)}-${yymmdd.slice(4, 6)}`
+
+/** An expiry lies at most a couple of decades ahead, or in the past: "98" is 1998, not 2098. */
+export function expiryText(yymmdd: string, now: Date): string {
+  const year = 2000 + Number(yymmdd.slice(0, 2))
+  return dateText(year > now.getUTCFullYear() + EXPIRY_YEARS_AHEAD ? 19 : 20, yymmdd)
 }
-function birthText(yymmdd: string, now: Date): string {
-  const yy = Number(yymmdd.slice(0, 2))
-  const century = yy > now.getUTCFullYear() % 100 ? 19 : 20
-  return `${century}${yymmdd.slice(0, 2)}-${yymmdd.slice(2, 4)}-${yymmdd.slice(4, 6)}`
+
+/**
+ * A birth lies in the past and before the passport was issued: a passport expiring in 2012 was not
+ * issued to someone born in 2011, so "11" is then 1911.
+ */
+export function birthText(yymmdd: string, expiry: string, now: Date): string {
+  const latest = Math.min(now.getTime(), Date.parse(`${expiry}T00:00:00Z`) - YEARS_FROM_BIRTH_TO_EXPIRY * 365.25 * 86400_000)
+  return dateText(Date.parse(`${dateText(20, yymmdd)}T00:00:00Z`) > latest ? 19 : 20, yymmdd)
 }
 
 /**
@@ -89,8 +110,18 @@ async function readLine(line: ZoneLine): Promise<ReadMark[]> {
   return out
 }
 
+const text = (marks: ReadMark[]) => marks.map((m) => m.ch).join('')
+
+/** A first line that reads as a visa's or an identity card's: its code, then a known state. */
+function otherDocument(rawName: string): boolean {
+  const line = normaliseNameLine(rawName)
+  return /^[VIAC]/.test(rawName.replace(/[^A-Z0-9<?]/g, '')) && knownCode(line.slice(2, 5))
+}
+
+type Turned = { zone: ReadZone; readings: ZoneReadings } | 'no-zone' | 'unreadable' | 'not-a-passport'
+
 /** Reads the zone of the photo turned by `quarters`: 'no-zone' when no pair of lines looks like one. */
-async function readTurned(image: Image, quarters: number): Promise<ReadZone | 'no-zone' | 'unreadable'> {
+async function readTurned(image: Canvas, quarters: number): Promise<Turned> {
   const photo = drawUpright(image, quarters, 0, WORK_SIDE)
   const radius = Math.max(8, Math.round(Math.max(photo.width, photo.height) / 60))
   const tilt = estimateTilt(inkMask(smooth(grayOf(photo)), radius), photo.width, photo.height)
@@ -98,27 +129,42 @@ async function readTurned(image: Image, quarters: number): Promise<ReadZone | 'n
   const mask = withoutTallStrokes(inkMask(smooth(grayOf(straight)), radius), straight.width, straight.height)
   const zone = findZone(textLines(mask, straight.width, straight.height), straight.width)
   if (!zone) return 'no-zone'
-  const read = async (line: TextLine) => {
-    const view = finerView(image, quarters, tilt, straight, line)
-    return readLine(zoneLine(view.canvas, view.line))
-  }
-  const first = await read(zone[0])
+  const nameView = finerView(image, quarters, tilt, straight, zone[0])
   const dataView = finerView(image, quarters, tilt, straight, zone[1])
+  const name = text(await readLine(zoneLine(nameView.canvas, nameView.line)))
   const dataLine = zoneLine(dataView.canvas, dataView.line)
-  const second = await readLine(dataLine)
-  const text = (marks: ReadMark[]) => marks.map((m) => m.ch).join('')
-  const confidence = second.map((m) => m.confidence)
-  const reading = resolveZone(text(first), text(second), confidence)
-  if (reading) return reading
-  // Upside down or not a zone at all: neither state code reads as a state, and a second reading
-  // would only cost time.
-  const issuer = normaliseNameLine(text(first)).slice(2, 5).replaceAll('<', '')
-  const nationality = text(second).slice(10, 13).replaceAll('<', '')
-  if (!(issuer in states) && !(nationality in states)) return 'unreadable'
-  // A second opinion: every cell read on its own. Where the two readings differ, the check digits
-  // choose; where they agree, nothing is guessed.
-  const cellByCell = await readCells(dataLine)
-  return resolveZone(text(first), text(second), confidence, cellByCell) ?? 'unreadable'
+  const dataMarks = await readLine(dataLine)
+  const data = text(dataMarks)
+  const confidence = dataMarks.map((m) => m.confidence)
+  // Upside down or not a zone at all: neither state code reads as one, and more readings would
+  // only cost time.
+  const issuer = normaliseNameLine(name).slice(2, 5)
+  const nationality = data.slice(10, 13).replaceAll('<', '')
+  if (!knownCode(issuer) && !knownCode(nationality)) return otherDocument(name) ? 'not-a-passport' : 'unreadable'
+  // The second reading: the same cells cut at another scale and threshold.
+  const secondData = text(await readLine(zoneLine(dataView.canvas, dataView.line, SECOND_CUT)))
+  const dataReadings = [data, secondData]
+  let zone_ = resolveZone(name, data, confidence, secondData) ?? resolveZone(name, secondData, [], data)
+  if (!zone_) {
+    // The cells may be cut wrong (a mark at the line's end shifts them): the line read whole.
+    const whole = text(await readZoneText(wholeLineImage(dataView.canvas, dataView.line)))
+    dataReadings.push(whole)
+    // Read whole, the line may have a character too many or too few: lined up with the cells'
+    // reading it is a second opinion on each of them.
+    const aligned = alignTo(data, whole)
+    zone_ = resolveZone(name, whole, [], data) ?? (aligned ? resolveZone(name, data, confidence, aligned) : null)
+    if (aligned) dataReadings.push(aligned)
+  }
+  if (!zone_) {
+    // A last opinion: every cell read on its own. Where the readings differ, the check digits
+    // choose; where they agree, nothing is guessed.
+    const cellByCell = await readCells(dataLine)
+    dataReadings.push(cellByCell)
+    zone_ = resolveZone(name, data, confidence, cellByCell)
+  }
+  if (!zone_) return otherDocument(name) ? 'not-a-passport' : 'unreadable'
+  const secondName = text(await readLine(zoneLine(nameView.canvas, nameView.line, SECOND_CUT)))
+  return { zone: zone_, readings: { lines: zone_.lines, names: [name, secondName], data: dataReadings } }
 }
 
 /** The data line read one cell at a time (fillers by their shape). */
@@ -134,41 +180,51 @@ async function readCells(line: ZoneLine): Promise<string> {
 
 /**
  * The passport's data, or why there is none. The photo is tried as it lies, then upside down and
- * turned either way (a page photographed in portrait); the first reading whose check digits all
- * hold is the answer.
+ * turned either way (a page photographed in portrait, a zone running down an open booklet); the
+ * first reading whose check digits all hold is the answer.
  */
 export async function readPassport(picture: Buffer, now = new Date()): Promise<PassportReading> {
-  // The size from the file's header, before anything is decoded.
+  // The size from the file's header, before anything is decoded (the decoder checks it again).
   let declared: { width?: number; height?: number }
   try { declared = imageSize(picture) } catch { return { ok: false, reason: 'not-an-image' } }
   if ((declared.width ?? 0) * (declared.height ?? 0) > MAX_PIXELS) return { ok: false, reason: 'too-many-pixels' }
-  let image: Image
-  try { image = await loadPhoto(picture) } catch { return { ok: false, reason: 'not-an-image' } }
-  if (!(image.width > 0 && image.height > 0)) return { ok: false, reason: 'not-an-image' }
-  let reason: 'no-zone' | 'unreadable' = 'no-zone'
-  let read: ReadZone | null = null
+  let image: Canvas
+  try {
+    image = await loadPhoto(picture, MAX_PIXELS)
+  } catch (error) {
+    return { ok: false, reason: /pixel limit/i.test(String(error)) ? 'too-many-pixels' : 'not-an-image' }
+  }
+  let reason: Refusal = 'no-zone'
+  let read: Exclude<Turned, string> | null = null
   for (const quarters of [0, 2, 1, 3]) {
     const outcome = await readTurned(image, quarters)
     if (typeof outcome !== 'string') { read = outcome; break }
-    if (outcome === 'unreadable') reason = outcome
+    if (outcome === 'not-a-passport' || (outcome === 'unreadable' && reason === 'no-zone')) reason = outcome
   }
   if (!read) return { ok: false, reason }
-  const f = read.parsed.fields
-  const surname = f.lastName ?? ''
-  const givenNames = f.firstName ?? ''
+  // A visa's or an identity card's zone: its code letter, read as such, is no misread P.
+  if (/^[VIAC]$/.test(read.zone.documentCode)) return { ok: false, reason: 'not-a-passport' }
+  const f = read.zone.parsed.fields
+  const { checkFields, issuer } = doubtfulFields(read.readings)
+  const doubt = (field: CheckField) => checkFields.includes(field)
+  const surname = doubt('name') ? '' : f.lastName ?? ''
+  const givenNames = doubt('name') ? '' : f.firstName ?? ''
+  const [, dataLine] = read.zone.lines
+  const expiry = expiryText(dataLine.slice(21, 27), now)
   return {
     ok: true,
     passport: {
       name: [surname, givenNames].filter(Boolean).join(' '),
       surname, givenNames,
-      passportNo: f.documentNumber ?? '',
-      expiryDate: expiryText(f.expirationDate ?? ''),
+      passportNo: doubt('passportNo') ? '' : f.documentNumber ?? '',
+      expiryDate: doubt('expiryDate') ? '' : expiry,
       issueDate: '',
-      birthDate: birthText(f.birthDate ?? '', now),
-      srcCountry: f.issuingState ?? '',
-      nationality: f.nationality ?? '',
+      birthDate: birthText(dataLine.slice(13, 19), expiry, now),
+      srcCountry: issuer,
+      nationality: dataLine.slice(10, 13).replaceAll('<', ''),
       sex: f.sex ?? '',
-      lines: read.lines,
+      lines: read.zone.lines,
+      checkFields,
     },
   }
 }

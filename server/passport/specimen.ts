@@ -3,11 +3,13 @@
 // desk (optionally tilted, noisy or faint). The machine-readable zone is built from the fields
 // with its check digits, or taken as given to draw a broken one.
 import { existsSync } from 'node:fs'
+import { fileURLToPath } from 'node:url'
 import { crc32, deflateSync } from 'node:zlib'
 import { createCanvas, GlobalFonts, type SKRSContext2D } from '@napi-rs/canvas'
 import { checkDigit } from './mrzText'
 
-export const OCR_B_FONT = '/usr/share/fonts/opentype/ocr-b/OCRB.otf'
+/** The zone's font, kept beside these pages (see fonts/README.md for its licence). */
+export const OCR_B_FONT = fileURLToPath(new URL('./fonts/OCRB.otf', import.meta.url))
 
 export interface SpecimenHolder {
   issuingState: string
@@ -71,7 +73,7 @@ export function mrzLines(holder: SpecimenHolder): [string, string] {
 let fontReady = false
 function useOcrB(): void {
   if (fontReady) return
-  if (!existsSync(OCR_B_FONT)) throw new Error(`The OCR-B font is missing (${OCR_B_FONT}): apt-get install fonts-ocr-b`)
+  if (!existsSync(OCR_B_FONT)) throw new Error(`The OCR-B font is missing (${OCR_B_FONT})`)
   GlobalFonts.registerFromPath(OCR_B_FONT, 'Specimen OCR-B')
   fontReady = true
 }

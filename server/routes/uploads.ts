@@ -12,12 +12,15 @@ import { detectType, keepFile, readUpload, type Expectation } from '../uploads'
 import { utcText } from '../time'
 import { passengerFields } from '../passport/passenger'
 import { readPassport } from '../passport/reader'
+import { recognitionLine, RecognitionBusy } from '../passport/line'
 import { ownPlan, ownTalk, ownVisa } from './access'
 import { defineRoute } from './define'
 
 export const MAX_PLAN_PICTURES = 10
 export const RECOGNITION_REFUSAL = '未能识别护照信息，请拍清楚护照资料页后重试'
 export const OVERSIZED_PHOTO = '照片像素过多（超过5000万），请缩小后重新上传'
+export const NOT_A_PASSPORT = '请上传护照的个人资料页（不是签证或身份证）'
+export const RECOGNITION_BUSY = '护照识别繁忙，请稍后重试'
 
 function idField(fields: Record<string, string>, name = 'id'): number {
   const value = (fields[name] ?? '').trim()
@@ -27,6 +30,7 @@ function idField(fields: Record<string, string>, name = 'id'): number {
 
 export function registerUploadRoutes(app: FastifyInstance, context: AppContext): void {
   const { files, quotations, passengers } = context.repos
+  const recognitions = recognitionLine()
 
   async function receive(request: FastifyRequest, expect: Expectation) {
     const upload = await readUpload(request)
@@ -85,20 +89,29 @@ export function registerUploadRoutes(app: FastifyInstance, context: AppContext):
   })
 
   // The passport's machine-readable zone gives the record; a picture it cannot be read from (or
-  // whose check digits fail) is refused and nothing is stored.
+  // whose check digits fail) is refused and nothing is stored. Fields the readings did not agree on
+  // come back empty and listed in `checkFields` for the user to fill in.
   defineRoute(app, context, {
     method: 'POST', url: uploadPaths.passportRecognition,
     async handler({ user, request, base }) {
       const upload = await receive(request, 'image')
-      const reading = await readPassport(upload.buffer, new Date(context.now()))
+      let reading: Awaited<ReturnType<typeof readPassport>>
+      try {
+        reading = await recognitions.run(user.id, () => readPassport(upload.buffer, new Date(context.now())))
+      } catch (error) {
+        if (error instanceof RecognitionBusy) throw new ApiError(CODE.tooMany, RECOGNITION_BUSY)
+        throw error
+      }
       if (!reading.ok && reading.reason === 'too-many-pixels') throw new ApiError(CODE.tooLarge, OVERSIZED_PHOTO)
+      if (!reading.ok && reading.reason === 'not-a-passport') throw new ApiError(CODE.unreadable, NOT_A_PASSPORT)
       if (!reading.ok) throw new ApiError(CODE.unreadable, RECOGNITION_REFUSAL)
+      const { checkFields } = reading.passport
       const passengerId = context.db.transaction(() => {
         const created = passengers.create(user.orgId, user.id, passengerFields(reading.passport), context.now())
         keep(user, upload, 'passport', created)
         return created
       })()
-      return passengers.record(passengers.get(passengerId)!, base)
+      return { ...passengers.record(passengers.get(passengerId)!, base), checkFields }
     },
   })
 

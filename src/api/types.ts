@@ -153,6 +153,8 @@ export interface Passenger {
   srcCountry: string
   passportFileVOList?: FileRecord[]
   label?: string
+  /** From passport recognition: form fields the user must check (answered empty, the state as read). */
+  checkFields?: ('name' | 'passportNo' | 'expiryDate' | 'srcCountry')[]
   [member: string]: unknown
 }
 

@@ -1,0 +1,88 @@
+// Which fields of a zone reading the user must check. Names carry no check digit, and a document
+// number's check digit passes one wrong reading in ten (its weights are the composite's, so that
+// check adds nothing): such a field is answered only when independent readings of the zone agree
+// on it, and the usual letter-for-digit slips are not left to the check digit alone.
+import { correctDataLine, knownCode, normaliseNameLine, UNREAD } from './mrzText'
+
+export type CheckField = 'name' | 'passportNo' | 'expiryDate' | 'srcCountry'
+
+const NUMBER = { start: 0, end: 10 }
+const EXPIRY = { start: 21, end: 28 }
+
+/** Letters that OCR makes of digits (0 as O, D or Q; 1 as I; 5 as S; 8 as B; 2 as Z; 6 as G). */
+const DIGIT_LOOKALIKES = 'ODQISBZG'
+
+/** The name part of a first line: everything after the document code and the issuing state. */
+export function namePart(rawNameLine: string): string {
+  return normaliseNameLine(rawNameLine).slice(5).replace(/<+$/, '')
+}
+
+/** The usual OCR slips between a digit and a letter, both ways. */
+const SLIPS: Record<string, string> = { 0: 'ODQ', O: '0', D: '0', Q: '0', 1: 'I', I: '1', 5: 'S', S: '5', 8: 'B', B: '8', 2: 'Z', Z: '2', 6: 'G', G: '6' }
+
+/**
+ * Whether a field of the resolved data line is backed by the readings. At each position the
+ * resolved character must be what most readings that read anything there say, and at least two of
+ * them. At most one position of the field may do with less: one reading for it, or only the usual
+ * slip of it (O for 0) that the check digit put right. A character no reading gives is doubt.
+ */
+export function agreed(resolved: string, readings: string[], field: { start: number; end: number }): boolean {
+  const full = readings.map(correctDataLine).filter((r) => r.length === resolved.length)
+  let weak = 0
+  for (let i = field.start; i < field.end; i++) {
+    const want = resolved[i]!
+    const said = full.map((r) => r[i]!).filter((ch) => ch !== UNREAD)
+    const backing = said.filter((ch) => ch === want).length
+    const rival = Math.max(0, ...[...new Set(said)].filter((ch) => ch !== want).map((ch) => said.filter((c) => c === ch).length))
+    if (backing >= 2 && backing > rival) continue
+    const slipped = said.length > 0 && said.every((ch) => ch === want || (SLIPS[want] ?? '').includes(ch))
+    if (backing === 1 || slipped) { weak++; continue }
+    return false
+  }
+  return weak <= 1
+}
+
+/**
+ * A digit-like letter right after a digit in a document number ("A0DOS1376" for "A00051376"):
+ * numbers put their letters first (or in a run of their own), and this is how a small or blurred
+ * print of digits reads, in every reading alike.
+ */
+export function lookalikeInDigits(number: string): boolean {
+  for (let i = 1; i < number.length; i++) {
+    if (/[0-9]/.test(number[i - 1]!) && DIGIT_LOOKALIKES.includes(number[i]!)) return true
+  }
+  return false
+}
+
+/**
+ * Whether another reading backs the name: the same letters, or the same with one or two marks of
+ * the filler's shape (L, K, C) where the name meets the trailing filler, which is how a thicker cut
+ * draws the first "<" after the last name.
+ */
+export function sameName(name: string, other: string): boolean {
+  return name === other || (other.startsWith(name) && /^[LKC]{1,2}$/.test(other.slice(name.length)))
+}
+
+export interface ZoneReadings {
+  /** The zone's two lines as resolved. */
+  lines: [string, string]
+  /** Every reading of the first line, raw. */
+  names: string[]
+  /** Every reading of the second line, raw. */
+  data: string[]
+}
+
+/** The fields in doubt, and the issuing state to answer (as read when it is in doubt). */
+export function doubtfulFields(z: ZoneReadings): { checkFields: CheckField[]; issuer: string } {
+  const checkFields: CheckField[] = []
+  const parts = z.names.map(namePart)
+  const name = namePart(z.lines[0])
+  if (parts.length < 2 || parts.some((p) => !sameName(name, p)) || name === '' || !name.includes('<<')) checkFields.push('name')
+  const number = z.lines[1].slice(NUMBER.start, NUMBER.end - 1).replace(/<+$/, '')
+  if (!agreed(z.lines[1], z.data, NUMBER) || lookalikeInDigits(number)) checkFields.push('passportNo')
+  if (!agreed(z.lines[1], z.data, EXPIRY)) checkFields.push('expiryDate')
+  const issuers = z.names.map((n) => normaliseNameLine(n).slice(2, 5))
+  const issuer = z.lines[0].slice(2, 5)
+  if (!knownCode(issuer) || issuers.some((i) => i !== issuer)) checkFields.push('srcCountry')
+  return { checkFields, issuer: issuer.replaceAll('<', '') }
+}
