@@ -70,6 +70,20 @@ export const cn = {
     approve: '已审核',
     deleteMsg: '确认删除吗?',
   },
+  passenger: {
+    check: {
+      name: '请核对姓名',
+      passportNo: '请核对护照号',
+      expiryDate: '请核对过期时间',
+      srcCountry: '请核对签发国',
+      read: '识别完成，请核对标出的信息',
+      country: '签发国',
+    },
+    validity: {
+      expiring: '护照将于 {date} 到期，不足出行后六个月',
+      expired: '护照已于 {date} 过期',
+    },
+  },
   personal: {
     title: '个人中心',
     customer: '客户',

@@ -72,6 +72,20 @@ export const en: TextTable = {
     approve: 'Approved',
     deleteMsg: 'Are you sure you want to delete?',
   },
+  passenger: {
+    check: {
+      name: 'Please check the name',
+      passportNo: 'Please check the passport number',
+      expiryDate: 'Please check the expiry date',
+      srcCountry: 'Please check the issuing country',
+      read: 'Read: please check the marked fields',
+      country: 'Issuing country',
+    },
+    validity: {
+      expiring: 'The passport expires on {date}, less than six months after the trip',
+      expired: 'The passport expired on {date}',
+    },
+  },
   personal: {
     title: 'Personal Center',
     customer: 'Customer',

@@ -72,6 +72,20 @@ export const es: TextTable = {
     approve: 'Aprobado',
     deleteMsg: '¿Estás seguro de que quieres eliminar?',
   },
+  passenger: {
+    check: {
+      name: 'Compruebe el nombre',
+      passportNo: 'Compruebe el número de pasaporte',
+      expiryDate: 'Compruebe la fecha de caducidad',
+      srcCountry: 'Compruebe el país emisor',
+      read: 'Leído: compruebe los campos marcados',
+      country: 'País emisor',
+    },
+    validity: {
+      expiring: 'El pasaporte caduca el {date}, menos de seis meses después del viaje',
+      expired: 'El pasaporte caducó el {date}',
+    },
+  },
   personal: {
     title: 'Centro personal',
     customer: 'Cliente',

@@ -13,9 +13,9 @@ function keyPaths(node: unknown, prefix = ''): string[] {
     typeof value === 'string' ? [prefix + name] : keyPaths(value, prefix + name + '.'))
 }
 
-it('the three tables have the same 76 keys in the same tree, none of them empty', () => {
+it('the three tables have the same 84 keys in the same tree, none of them empty', () => {
   const [cnKeys, enKeys, esKeys] = [tables.cn, tables.en, tables.es].map((table) => keyPaths(table!).sort())
-  expect(cnKeys).toHaveLength(76)
+  expect(cnKeys).toHaveLength(84)
   expect(enKeys).toEqual(cnKeys)
   expect(esKeys).toEqual(cnKeys)
   for (const code of ['cn', 'en', 'es'] as const) {
@@ -49,6 +49,11 @@ const shown: Array<[TextKey, string, string, string]> = [
   ['personal.privacy', '隐私政策', 'Privacy', 'privacidad'],
   ['personal.agree', '同意', 'Agree', 'acordar'],
   ['personal.agreeMsg', '请同意隐私政策', 'Please agree to the privacy policy.', 'Por favor, acepte la política de privacidad.'],
+  ['passenger.check.name', '请核对姓名', 'Please check the name', 'Compruebe el nombre'],
+  ['passenger.check.read', '识别完成，请核对标出的信息', 'Read: please check the marked fields', 'Leído: compruebe los campos marcados'],
+  ['passenger.validity.expiring', '护照将于 {date} 到期，不足出行后六个月', 'The passport expires on {date}, less than six months after the trip',
+    'El pasaporte caduca el {date}, menos de seis meses después del viaje'],
+  ['passenger.validity.expired', '护照已于 {date} 过期', 'The passport expired on {date}', 'El pasaporte caducó el {date}'],
   ['order.detail', '详情', 'Detail', 'Detalle'],
   ['order.totalSquare', '总平方数', 'Total Square', 'Total de metros cuadrados'],
   ['order.totalWeight', '总重量', 'Total Weight', 'Peso total'],

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { installPlatform } from '.'
 import { TransportError } from './types'
 import { safeWebAddress } from './browser/browser'
-import { createFakePlatform, envelope, fakePicture, ok, settle, signedInFake, transportError } from './fake'
+import { createFakePlatform, envelope, fakePicture, ok, settle, shrunkPicture, signedInFake, transportError } from './fake'
 import { getToken, getUser } from '@/utils/session'
 
 describe('fake screen stack', () => {
@@ -77,7 +77,17 @@ describe('fake http', () => {
       onProgress: (sent) => progress.push(sent),
     })
     expect(answer).toEqual({ status: 200, body: '{"code":200,"msg":"success","data":{"id":1}}' })
-    expect(progress).toEqual([fakePicture().size])
+    // Half while the answer is awaited, all of it once the answer comes.
+    expect(progress).toEqual([Math.floor(fakePicture().size / 2), fakePicture().size])
+  })
+
+  it('shrinks pictures as the test says, as given otherwise, and records each', async () => {
+    const { pictures } = createFakePlatform()
+    const photo = fakePicture('a.jpg')
+    expect(await pictures.shrink(photo)).toBe(photo)
+    pictures.shrinkWith(shrunkPicture)
+    expect(await pictures.shrink(photo)).toMatchObject({ name: 'a.jpg', type: 'image/jpeg', url: 'blob:fake/shrunk-a.jpg' })
+    expect(pictures.shrinks).toEqual([photo, photo])
   })
 })
 

@@ -281,6 +281,12 @@ export interface PicturePort {
    * `accept` widens the choice to other files by media-type pattern ("image/*", "application/*").
    */
   pick(options: { count: number; sources?: Array<'album' | 'camera'>; accept?: string[] }): Promise<PickedFile[]>
+  /**
+   * A picked file as it is uploaded: a picture is turned upright as the camera meant it and shrunk
+   * so its long side is at most about 2000 px, as JPEG (the original is not needed afterwards).
+   * A file that is no picture, or a picture the device cannot decode, comes back as it is.
+   */
+  shrink(file: PickedFile): Promise<PickedFile>
   /** Full-screen preview of pictures, starting at `current`. */
   preview(urls: string[], current?: number): void
 }

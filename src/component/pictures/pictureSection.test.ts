@@ -1,8 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { useSettings } from '@/config'
 import { installPlatform } from '@/platform'
-import { createFakePlatform, fakePicture, httpStatus, ok, settle, type FakePlatform } from '@/platform/fake'
-import { createPictureSection } from './pictureSection'
+import type { PickedFile } from '@/platform'
+import { createFakePlatform, fakePicture, httpStatus, ok, settle, shrunkPicture, type FakePlatform } from '@/platform/fake'
+import { createPictureSection, PREPARING_INDICATOR_DELAY, PREPARING_TITLE } from './pictureSection'
 
 const REPLY_PICTURE = '/quotation/add/talk/img'
 
@@ -108,5 +109,66 @@ describe('a section for files of other kinds', () => {
     await section.pick()
     expect(await section.upload(0)).toBe('left')
     expect(fake.ui.modals[0].options.content.split('\n')[0]).toBe('第2个文件上传失败（服务器错误 (500)）')
+  })
+})
+
+describe('pictures shrunk on the device before they go', () => {
+  it('the shrunk picture is the one shown and sent, and each shows how much of it is on its way', async () => {
+    fake.pictures.shrinkWith((file) => shrunkPicture(file))
+    const section = replyPictures()
+    await picked(section, ['a.jpg', 'b.jpg'])
+    expect(fake.pictures.shrinks.map((f) => f.name)).toEqual(['a.jpg', 'b.jpg'])
+    expect(section.state.fileList.map((e) => e.url)).toEqual(['blob:fake/shrunk-a.jpg', 'blob:fake/shrunk-b.jpg'])
+    const held = fake.http.hold('UPLOAD', REPLY_PICTURE)
+    const round = section.upload(7)
+    await settle()
+    // The fake reports half of each file sent while its answer is awaited.
+    expect(section.state.fileList.map((e) => [e.message, e.progress])).toEqual([['上传中 50%', 50], ['上传中 50%', 50]])
+    held.releaseAll(ok(null))
+    expect(await round).toBe('done')
+    expect(section.state.fileList.map((e) => [e.status, e.message])).toEqual([['done', ''], ['done', '']])
+    expect(await Promise.all(fake.http.uploads.map((u) => u.file.blob.text()))).toEqual(['shrunk:a.jpg', 'shrunk:b.jpg'])
+  })
+
+  it('a failed upload shows its failure, not the last progress', async () => {
+    fake.http.on('UPLOAD', REPLY_PICTURE, httpStatus(500))
+    fake.ui.answerModals(false)
+    const section = replyPictures()
+    await picked(section, ['a.jpg'])
+    expect(await section.upload(3)).toBe('left')
+    expect(section.state.fileList[0]).toMatchObject({ status: 'failed', message: '上传失败' })
+  })
+
+  it('slow shrinking shows the busy indicator until the last picture is done; a picture that cannot be shrunk goes as picked', async () => {
+    let finish!: () => void
+    const slow = new Promise<void>((resolve) => { finish = resolve })
+    fake.pictures.shrinkWith(async (file: PickedFile) => {
+      if (file.name === 'broken.jpg') throw new Error('decode failed')
+      await slow
+      return shrunkPicture(file)
+    })
+    const section = replyPictures()
+    fake.pictures.answerPicks([fakePicture('broken.jpg'), fakePicture('a.jpg')])
+    const picking = section.pick()
+    await new Promise((resolve) => setTimeout(resolve, PREPARING_INDICATOR_DELAY + 50))
+    expect(fake.ui.loadings.map((l) => [l.title, l.mask, l.hidden])).toEqual([[PREPARING_TITLE, true, false]])
+    finish()
+    await picking
+    expect(fake.ui.loadings.map((l) => l.hidden)).toEqual([true])
+    expect(section.state.fileList.map((e) => e.url)).toEqual(['blob:fake/broken.jpg', 'blob:fake/shrunk-a.jpg'])
+  })
+
+  it('the slot\'s limits apply to what is sent: a large photo that shrinks small is taken', async () => {
+    fake.pictures.shrinkWith((file) => shrunkPicture(file))
+    const section = createPictureSection({
+      max: 1,
+      refuse: (file) => (file.size > 1024 * 1024 ? '文件不能超过1MB' : null),
+      uploadTo: () => ({ path: REPLY_PICTURE, formData: {} }),
+      failureNote: '',
+    })
+    fake.pictures.answerPicks([{ ...fakePicture('big.jpg'), size: 5 * 1024 * 1024 }])
+    await section.pick()
+    expect(fake.ui.toastTexts()).toEqual([])
+    expect(section.state.fileList.map((e) => e.file.type)).toEqual(['image/jpeg'])
   })
 })

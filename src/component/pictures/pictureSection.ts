@@ -1,5 +1,6 @@
-// The picture phase of a form: pictures picked (up to a limit) while the form is open, then uploaded
-// all at once to the record the form saved. Pictures that fail are listed in a dialog that offers to
+// The picture phase of a form: pictures picked (up to a limit) while the form is open, shrunk
+// upright on the device as they are taken, then uploaded all at once to the record the form saved,
+// each showing how much of it is sent. Pictures that fail are listed in a dialog that offers to
 // upload them again, to the same record; what was uploaded is never sent twice. A picture removed
 // or left behind when the screen closes has its preview freed.
 
@@ -22,10 +23,48 @@ export interface PictureEntry {
   reason: string
   /** The stored file as the upload's answer describes it, when it does. */
   record?: FileRecord | null
+  /** Percent of the file sent in the running upload. */
+  progress?: number
 }
 
 export const UPLOADING_MESSAGE = '上传中...'
 export const FAILED_MESSAGE = '上传失败'
+/** Shown while picked pictures are shrunk for upload. */
+export const PREPARING_TITLE = '处理图片中...'
+
+/** The uploading message with how much is sent ("上传中 45%"). */
+export function uploadingMessage(sentBytes: number, totalBytes: number): string {
+  if (!(totalBytes > 0)) return UPLOADING_MESSAGE
+  return `上传中 ${Math.min(100, Math.max(0, Math.floor((sentBytes / totalBytes) * 100)))}%`
+}
+
+/** Shrinking that takes longer than this shows the busy indicator (a quick one does not flash it). */
+export const PREPARING_INDICATOR_DELAY = 200
+
+/**
+ * Each picked file as it is uploaded (pictures shrunk upright, other files as they are), one at a
+ * time so that only one full-size picture is decoded at once; the busy indicator shows meanwhile.
+ */
+export async function shrinkPicked(files: PickedFile[]): Promise<PickedFile[]> {
+  if (files.length === 0) return files
+  const { pictures, ui } = platform()
+  let hide: (() => void) | null = null
+  const timer = setTimeout(() => { hide = ui.loading(PREPARING_TITLE, { mask: true }) }, PREPARING_INDICATOR_DELAY)
+  const ready: PickedFile[] = []
+  try {
+    for (const file of files) {
+      try {
+        ready.push(await pictures.shrink(file))
+      } catch {
+        ready.push(file) // the picture still goes, as it was picked
+      }
+    }
+  } finally {
+    clearTimeout(timer)
+    ;(hide as (() => void) | null)?.()
+  }
+  return ready
+}
 
 /** Where one picture of the saved record is sent. */
 export interface PictureUpload {
@@ -91,9 +130,9 @@ export function createPictureSection(options: PictureSectionOptions) {
   async function pick(): Promise<void> {
     const room = options.max - state.fileList.length
     if (locked() || room <= 0) return
-    const picked = await platform().pictures.pick({
+    const picked = await shrinkPicked(await platform().pictures.pick({
       count: room, sources: options.sources ?? ['album', 'camera'], ...(options.accept ? { accept: options.accept } : {}),
-    })
+    }))
     const refused: string[] = []
     const taken = picked.filter((file) => {
       const why = options.refuse?.(file) ?? null
@@ -116,8 +155,14 @@ export function createPictureSection(options: PictureSectionOptions) {
     entry.status = 'uploading'
     entry.message = UPLOADING_MESSAGE
     entry.reason = ''
+    entry.progress = 0
+    const onProgress = (sent: number, total: number) => {
+      if (entry.status !== 'uploading') return
+      entry.progress = total > 0 ? Math.min(100, Math.floor((sent / total) * 100)) : 0
+      entry.message = uploadingMessage(sent, total)
+    }
     try {
-      const answer = await uploadFile({ ...options.uploadTo(recordId), file: entry.file })
+      const answer = await uploadFile({ ...options.uploadTo(recordId), file: entry.file, onProgress })
       // A refusal inside the envelope (not a picture, too large) is no upload either.
       const envelope = uploadEnvelope(answer)
       if (answer.status === 200 && (envelope === null || envelope.code === 200)) {

@@ -1,7 +1,8 @@
-// Picture picking through a hidden file input (the system offers album and camera), and the
-// control kit's full-screen preview.
+// Picture picking through a hidden file input (the system offers album and camera), pictures
+// shrunk upright for upload, and the control kit's full-screen preview.
 
 import type { PickedFile, PicturePort } from '../types'
+import { shrinkPicture } from './shrinkPicture'
 
 export function toPickedFile(file: File, createObjectURL: (blob: Blob) => string = (b) => URL.createObjectURL(b)): PickedFile {
   return { url: createObjectURL(file), name: file.name, type: file.type, size: file.size, blob: file }
@@ -43,6 +44,7 @@ function pick(options: { count: number; sources?: Array<'album' | 'camera'>; acc
 export function createBrowserPictures(): PicturePort {
   return {
     pick,
+    shrink: (file) => shrinkPicture(file),
     preview(urls, current = 0) {
       if (urls.length === 0) return
       // The preview is loaded when first needed, to keep it out of the first screen's code.

@@ -1,9 +1,9 @@
 import { describe, expect, it, vi } from 'vitest'
-import type { ClipboardPort, PicturePort } from '../types'
+import type { ClipboardPort, PickedFile, PicturePort } from '../types'
 import { lazyClipboard, lazyPictures, lazyPort, PICKER_LOAD_FAILED } from './tapPorts'
 
 function picturePort(): PicturePort {
-  return { pick: vi.fn(async () => []), preview: vi.fn() }
+  return { pick: vi.fn(async () => []), shrink: vi.fn(async (file: PickedFile) => ({ ...file, name: 'shrunk.jpg' })), preview: vi.fn() }
 }
 
 describe('picker and clipboard fetched when idle', () => {
@@ -42,5 +42,13 @@ describe('picker and clipboard fetched when idle', () => {
     expect(load).toHaveBeenCalledTimes(2)
     const clipboard = lazyClipboard(lazyPort<ClipboardPort>(async () => { throw new Error('offline') }))
     await expect(clipboard.copy('XJ1')).rejects.toThrow('offline')
+  })
+
+  it('a picture to shrink waits for the code; without it the picture goes as it is', async () => {
+    const file: PickedFile = { url: 'blob:a', name: 'a.jpg', type: 'image/jpeg', size: 3, blob: new Blob(['abc']) }
+    const real = picturePort()
+    expect(await lazyPictures(lazyPort(async () => real), vi.fn()).shrink(file)).toMatchObject({ name: 'shrunk.jpg' })
+    const offline = lazyPictures(lazyPort<PicturePort>(async () => { throw new Error('offline') }), vi.fn())
+    expect(await offline.shrink(file)).toBe(file)
   })
 })

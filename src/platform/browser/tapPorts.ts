@@ -35,6 +35,12 @@ export function lazyPictures(pictures: LazyPort<PicturePort>, toast: (text: stri
         return []
       })
     },
+    shrink(file) {
+      const port = pictures.now()
+      if (port) return port.shrink(file)
+      // Without the code to shrink it the picture still goes, as it is.
+      return pictures.ready().then((loaded) => loaded.shrink(file), () => file)
+    },
     preview(urls, current) {
       const port = pictures.now()
       if (port) port.preview(urls, current)

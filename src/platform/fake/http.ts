@@ -156,6 +156,8 @@ export class FakeHttp implements HttpPort {
     const recorded: RecordedUpload = { ...request, headers: { ...request.headers }, path: pathOf(request.url) }
     this.uploads.push(recorded)
     this.journal.push(`upload ${recorded.path}`)
+    // Half the file is on its way while the answer is awaited (a held upload shows it), all of it once it comes.
+    request.onProgress?.(Math.floor(request.file.size / 2), request.file.size)
     const reply = await this.answer(recorded, 'UPLOAD')
     if ('transportError' in reply) throw new TransportError(reply.transportError)
     request.onProgress?.(request.file.size, request.file.size)

@@ -199,3 +199,30 @@ describe('plan fees and passengers', () => {
     expect(screen.passengers.planTotalPrice.value).toBe(700)
   })
 })
+
+describe('passport validity on the passenger card', () => {
+  const withExpiry = (placeId: number, passengerId: number, expiryDate: string) => {
+    const p = passenger(placeId, passengerId)
+    p.passenger.expiryDate = expiryDate
+    return p
+  }
+
+  it('warns of a passport that ends within six months after the return day, or has ended, with its date', async () => {
+    // A round trip back on 2024-06-20; today is 2024-05-20.
+    const screen = await loaded({
+      plan: plan({ travelType: 1, startTime: '2024-06-01', endTime: '2024-06-20' }),
+      passengers: [withExpiry(1, 101, '2024-12-19'), withExpiry(2, 102, '2024-12-20'), withExpiry(3, 103, '2024-05-19'), withExpiry(4, 104, '')],
+    })
+    expect(screen.core.state.passengerList.map((p) => screen.passengers.passportWarning(p))).toEqual([
+      '护照将于 2024-12-19 到期，不足出行后六个月', null, '护照已于 2024-05-19 过期', null,
+    ])
+  })
+
+  it('counts from the departure day of a one-way plan, whatever return day it carries', async () => {
+    const screen = await loaded({
+      plan: plan({ travelType: 0, startTime: '2024-06-01', endTime: '2024-06-20' }),
+      passengers: [withExpiry(1, 101, '2024-12-05')],
+    })
+    expect(screen.passengers.passportWarning(screen.core.state.passengerList[0]!)).toBeNull()
+  })
+})

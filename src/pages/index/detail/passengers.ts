@@ -15,6 +15,7 @@ import { call } from './call'
 import type { LatestGate } from './latest'
 import { withinDeadline } from './planHeader'
 import { KEPT_PLANS } from './planCore'
+import { lastTravelDay, passportValidity, today, validityWarning } from '../passportValidity'
 
 /** The kind of identity document the passport screen reads. */
 export const PASSPORT_KIND = 107
@@ -159,6 +160,11 @@ export function usePassengers(links: PassengersLinks) {
     nav.navigateTo(routes.addPassportPassenger({ planId: plan.id, type: PASSPORT_KIND, departmentId: plan.departmentId }))
   }
 
+  /** The passenger's passport warning for this plan's trip (expired, or not six months past it), or null. */
+  function passportWarning(passenger: PlanPassenger): string | null {
+    return validityWarning(passportValidity(passenger.passenger?.expiryDate, lastTravelDay(links.plan()), today(links.now())))
+  }
+
   async function deletePassenger(passenger: PlanPassenger): Promise<void> {
     const { ui, nav } = platform()
     const confirmed = await ui.modal({ title: '提示', content: '确认删除乘客吗?', confirmText: '确认', cancelText: '取消', showCancel: true })
@@ -173,7 +179,7 @@ export function usePassengers(links: PassengersLinks) {
 
   return {
     state, planTotalPrice, cardTickets, tickets, getTicketList, initDepartmentList: tickets.initDepartmentList,
-    showPricePop, setPriceInput, cancelPrice, confirmPrice, addPassenger, deletePassenger,
+    showPricePop, setPriceInput, cancelPrice, confirmPrice, addPassenger, deletePassenger, passportWarning,
   }
 }
 
