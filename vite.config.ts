@@ -7,6 +7,7 @@ import { componentScopeId, firstPagePaint } from './tools/firstPagePaint'
 import { precompress } from './tools/precompress'
 import { selfHostFonts } from './tools/selfHostFonts'
 import { serviceWorker } from './tools/serviceWorker'
+import { INSTALL_FILES, webManifestPlugin } from './tools/webManifest'
 
 // The local back end serves everything on one port; `npm run dev` proxies API calls to it.
 const backEnd = process.env.BACKEND_URL ?? `http://127.0.0.1:${process.env.PORT ?? 8080}`
@@ -25,7 +26,8 @@ export default defineConfig({
     }),
     selfHostFonts(),
     firstPagePaint(),
-    serviceWorker(),
+    webManifestPlugin(),
+    serviceWorker({ installFiles: INSTALL_FILES }),
     precompress(),
   ],
   define: {

@@ -37,6 +37,10 @@ export async function registerClient(app: FastifyInstance, clientDir: string): P
   app.get<{ Params: { '*': string } }>('/static/*', (req, reply) =>
     reply.sendFile(`static/${req.params['*']}`, { maxAge: 0 }))
   app.get('/settings.json', (_req, reply) => reply.header('cache-control', 'no-cache').sendFile('settings.json', { cacheControl: false }))
+  // The installed app's manifest and icons (fixed names, so revalidated like the page).
+  app.get('/manifest.webmanifest', (_req, reply) => reply.header('cache-control', 'no-cache').type('application/manifest+json; charset=utf-8')
+    .sendFile('manifest.webmanifest', { cacheControl: false }))
+  app.get<{ Params: { '*': string } }>('/icons/*', (req, reply) => reply.sendFile(`icons/${req.params['*']}`, { maxAge: 0 }))
   // The build's service worker: always asked for afresh, so a new build is found at the next open.
   app.get('/sw.js', (_req, reply) => reply.header('cache-control', 'no-cache').sendFile('sw.js', { cacheControl: false }))
 }

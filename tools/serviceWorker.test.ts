@@ -177,6 +177,32 @@ describe('answering', () => {
   })
 })
 
+describe('the installed app\'s files', () => {
+  const build = { ...BUILD, installFiles: ['/manifest.webmanifest', '/icons/icon-192.png'] }
+
+  it('are kept at install and answered from the device, with no network', async () => {
+    startWorker(build)
+    await lifecycle('install')
+    expect([...caches.stores.get(CACHE_PREFIX + 'v2')!.keys()]).toEqual([...build.precache, ...build.installFiles].map((p) => ORIGIN + p))
+    network.mockImplementation(async () => { throw new TypeError('Failed to fetch') })
+    for (const path of build.installFiles) expect(await (await request(path))?.text()).toBe(`network: ${path}`)
+  })
+
+  it('an address beside them is still left to the network', async () => {
+    startWorker(build)
+    await lifecycle('install')
+    expect(await request('/icons/other.png')).toBeNull()
+  })
+
+  it('the plugin names them in the worker it writes', () => {
+    const plugin = serviceWorker({ installFiles: build.installFiles })
+    const emitted: Array<{ fileName: string; source: string }> = []
+    ;(plugin.generateBundle as (this: unknown, options: unknown, bundle: unknown) => void).call(
+      { emitFile: (file: { fileName: string; source: string }) => emitted.push(file) }, {}, { 'index.html': { type: 'asset', source: '<html></html>' } })
+    expect(emitted[0].source).toContain(`const INSTALL_FILES = ${JSON.stringify(build.installFiles)}`)
+  })
+})
+
 describe('the build', () => {
   const files = ['index.html', 'assets/b.js', 'assets/a.css', 'settings.json', '.vite/manifest.json']
 
