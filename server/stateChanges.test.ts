@@ -3,7 +3,7 @@
 // that chose another quotation or closed, and the database refuses a second live ticket.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { planPaths } from '../src/api/paths'
-import { migrate } from './db/migrations'
+import { migrations } from './db/migrations'
 import { call, freshApp, seeded, signIn, type TestApp } from './testSupport'
 
 let t: TestApp
@@ -84,8 +84,9 @@ describe('the one-ticket guard', () => {
     const copy = db.prepare(`INSERT INTO tickets (plan_id, passenger_id, user_id, org_id, status, create_time, update_time)
       SELECT plan_id, passenger_id, user_id, org_id, 0, create_time, update_time FROM tickets WHERE id = ?`)
     const copies = [copy.run(ticket.id), copy.run(ticket.id)].map((r) => Number(r.lastInsertRowid))
-    db.pragma('user_version = 6')
-    expect(migrate(db)).toBe(7)
+    // Only this guard's step runs again: later steps are not written to run twice.
+    const guard = migrations.find((step) => step.version === 7)!
+    db.transaction(() => db.exec(guard.sql))()
     const statusOf = db.prepare('SELECT status FROM tickets WHERE id = ?').pluck()
     expect([ticket.id, ...copies].map((id) => statusOf.get(id))).toEqual([ticket.status, 3, 3])
   })
