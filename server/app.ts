@@ -17,6 +17,7 @@ import type { AppContext } from './context'
 import { openDatabase } from './db/database'
 import { seedIfEmpty, type SeedAccounts } from './db/seed'
 import { answerClientError, installErrorAnswers } from './envelope'
+import { decimalNumbers } from './decimalNumbers'
 import { finiteNumbers } from './finiteNumbers'
 import { createRepos } from './repos'
 import { registerRoutes } from './routes'
@@ -116,7 +117,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     bodyLimit: 1024 * 1024,
     // Path values arrive as text and are read as numbers where the schema says so; members the
     // schemas do not name pass through untouched.
-    ajv: { customOptions: { coerceTypes: true, removeAdditional: false, allErrors: false, allowUnionTypes: true }, plugins: [finiteNumbers] },
+    ajv: { customOptions: { coerceTypes: true, removeAdditional: false, allErrors: false, allowUnionTypes: true }, plugins: [finiteNumbers, decimalNumbers] },
     routerOptions: { maxParamLength: 200 },
     clientErrorHandler: answerClientError,
     // An address the router cannot even read still gets an envelope.

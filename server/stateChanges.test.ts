@@ -9,9 +9,11 @@ import { call, freshApp, seeded, signIn, type TestApp } from './testSupport'
 let t: TestApp
 let token: string
 let ids: ReturnType<typeof seeded>
+let clock: number
 
 beforeEach(async () => {
-  t = await freshApp()
+  clock = Date.parse('2030-01-10T02:00:00Z')
+  t = await freshApp({ now: () => clock })
   token = await signIn(t.app)
   ids = seeded(t.app)
 })
@@ -38,8 +40,12 @@ describe('the agent issuing', () => {
     await addPassenger(planId, first)
     const once = (await issue(planId, quotationId)).data.ticketIds
     expect(ticketsOf(planId).map((x) => x.passengerId)).toEqual([first])
-    // Again with nobody new: the same ticket, nothing made.
+    // Again with nobody new: the same ticket, nothing made, the plan untouched.
+    const planRow = () => t.app.varneth.db.prepare('SELECT status, update_time FROM plans WHERE id = ?').get(planId)
+    const issuedPlan = planRow()
+    clock += 60000
     expect((await issue(planId, quotationId)).data.ticketIds).toEqual(once)
+    expect(planRow()).toEqual(issuedPlan)
     await addPassenger(planId, second)
     const twice = (await issue(planId, quotationId)).data.ticketIds
     expect(twice[0]).toBe(once[0])

@@ -46,7 +46,7 @@ export function createStateChanges(db: Db) {
   const issued = db.prepare(`UPDATE plans SET status = 3, travel_quotation_id = @quotationId, choose_price = @choosePrice,
     tax_price = CASE WHEN travel_quotation_id IS @quotationId THEN tax_price ELSE @taxPrice END,
     server_price = CASE WHEN travel_quotation_id IS @quotationId THEN server_price ELSE @serverPrice END, update_time = @now
-    WHERE id = @id AND (status = 0 OR (status IN (1, 2, 3) AND travel_quotation_id = @quotationId))`)
+    WHERE id = @id AND (status = 0 OR (status IN (1, 2) AND travel_quotation_id = @quotationId))`)
   const liveTicket = db.prepare('SELECT id FROM tickets WHERE plan_id = ? AND passenger_id IS ? AND status <> 3 ORDER BY id LIMIT 1')
   const requestTicket = db.prepare('UPDATE tickets SET status = ?, update_time = ? WHERE id = ? AND status = 0')
   const moveTicket = db.prepare('UPDATE tickets SET status = @to, update_time = @now WHERE id = @id AND status = @from')
@@ -124,8 +124,12 @@ export function createStateChanges(db: Db) {
     issue(planId: number, quotation: QuotationRow, seats: () => Array<number | null>, nowMs: number, ticketFor: (passengerId: number | null, index: number) => number):
       { kind: 'issued'; ticketIds: number[]; made: number } | { kind: 'refused'; current: PlanRow | undefined } {
       return inTransaction(() => {
-        // Read before the write: the fees stay as the user set them when this quotation was already chosen.
-        if (issued.run({ id: planId, ...prices(quotation), now: utcText(nowMs) }).changes !== 1) return { kind: 'refused', current: planNow(planId) }
+        // The fees stay as the user set them when this quotation was already chosen.
+        if (issued.run({ id: planId, ...prices(quotation), now: utcText(nowMs) }).changes !== 1) {
+          // Issued already with this quotation: only seats without a ticket get one, the plan stays as it is.
+          const current = planNow(planId)
+          if (current?.status !== 3 || current.travel_quotation_id !== quotation.id) return { kind: 'refused', current }
+        }
         let made = 0
         const ticketIds = seats().map((passengerId, index) => {
           const existing = liveTicket.get(planId, passengerId) as { id: number } | undefined

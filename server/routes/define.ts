@@ -6,6 +6,7 @@ import type { SessionUser } from '../auth'
 import { ApiError, CODE, forbidden, ok } from '../envelope'
 import type { AppContext } from '../context'
 import type { FileBase } from '../fileAddresses'
+import { withDecimalNumbers } from '../decimalNumbers'
 import { withFiniteNumbers } from '../finiteNumbers'
 
 export type Schema = Record<string, unknown>
@@ -94,9 +95,10 @@ export function defineRoute<P, B>(app: FastifyInstance, context: AppContext, dec
   const access = declared.access ?? 'user'
   context.routeTable.push({ method: declared.method, url: declared.url, access })
   const schema: Record<string, unknown> = {}
-  if (declared.params) schema.params = withFiniteNumbers({ type: 'object', ...declared.params })
-  if (declared.body) schema.body = withFiniteNumbers(declared.body)
-  if (declared.querystring) schema.querystring = withFiniteNumbers({ type: 'object', ...declared.querystring })
+  const numbers = <S>(declaredSchema: S) => withDecimalNumbers(withFiniteNumbers(declaredSchema))
+  if (declared.params) schema.params = numbers({ type: 'object', ...declared.params })
+  if (declared.body) schema.body = numbers(declared.body)
+  if (declared.querystring) schema.querystring = numbers({ type: 'object', ...declared.querystring })
 
   app.route({
     method: declared.method,
@@ -136,6 +138,13 @@ export function defineRoute<P, B>(app: FastifyInstance, context: AppContext, dec
 export function requireSelf(user: SessionUser, claimed: unknown, what = 'userId'): void {
   if (claimed === undefined || claimed === null || claimed === '') return
   if (Number(claimed) !== user.id) throw forbidden(`${what} 与当前登录用户不符，无权操作其他用户的数据`)
+}
+
+/** An id a member may give as a number or as text: a whole number from 1, the text plain decimal
+ *  digits with nothing around them; NaN for anything else. */
+export function idOf(value: unknown): number {
+  if (typeof value === 'number') return Number.isInteger(value) && value >= 1 && value <= 2147483647 ? value : NaN
+  return typeof value === 'string' && /^[1-9][0-9]{0,9}$/.test(value) && Number(value) <= 2147483647 ? Number(value) : NaN
 }
 
 export const id = { type: 'integer', minimum: 1, maximum: 2147483647 } as const

@@ -12,7 +12,7 @@ import type { PassengerFields } from '../repos/passengers'
 import { isDateText, localDayWindow, utcText } from '../time'
 import { orgDepartment, orgPassenger, ownNote, ownPlace, ownPlan, ownQuotation } from './access'
 import { chooseRefused, planStateChanged } from './stateRefusals'
-import { assert, defineRoute, id, nullableText, optionalId, requireSelf, text, type BodyOf } from './define'
+import { assert, defineRoute, id, idOf, nullableText, optionalId, requireSelf, text, type BodyOf } from './define'
 
 export { ALL_STATUSES } from '../../src/api/statuses'
 export const CANCEL_TRIP = 88
@@ -237,8 +237,8 @@ export function registerPlanRoutes(app: FastifyInstance, context: AppContext): v
   })
 
   function addToPlan(user: SessionUser, planIdValue: unknown, passengerId: number | null, departmentId: number | null, imgType: string, fields: PassengerBody | null) {
-    const planId = typeof planIdValue === 'number' ? planIdValue : /^\d{1,10}$/.test(String(planIdValue ?? '').trim()) ? Number(String(planIdValue).trim()) : NaN
-    if (!Number.isInteger(planId) || planId < 1) throw invalid('获取行程id失败：planId 应为行程编号')
+    const planId = idOf(planIdValue)
+    if (Number.isNaN(planId)) throw invalid('获取行程id失败：planId 应为行程编号')
     const plan = ownPlan(context, user, planId)
     if (plan.status === 4) throw conflict('行程已关闭，不能添加乘客')
     const chosenId = passengerId ?? fields?.id ?? null

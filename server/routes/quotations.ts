@@ -9,7 +9,7 @@ import { SENDER, TALK_STATUS } from '../repos/quotations'
 import { parseUtcText } from '../time'
 import { ownPlan, ownQuotation, ownTalk } from './access'
 import { NO_FILE_ADDRESSES } from '../fileAddresses'
-import { defineRoute, id, nullableText, requireSelf } from './define'
+import { defineRoute, id, idOf, nullableText, requireSelf } from './define'
 
 export const RECALL_WINDOW_MS = 5 * 60000
 
@@ -120,8 +120,8 @@ export function registerQuotationRoutes(app: FastifyInstance, context: AppContex
       const raw = body.quotationId
       let quotationId: number | null = null
       if (raw !== null && raw !== undefined && raw !== '') {
-        quotationId = typeof raw === 'number' ? raw : /^\d{1,10}$/.test(raw) ? Number(raw) : NaN
-        if (!Number.isInteger(quotationId)) throw invalid('quotationId 应为报价编号，或为空表示整个行程')
+        quotationId = idOf(raw)
+        if (Number.isNaN(quotationId)) throw invalid('quotationId 应为报价编号，或为空表示整个行程')
         const { quotation } = ownQuotation(context, user, quotationId)
         if (quotation.plan_id !== plan.id) throw invalid('该报价不属于这个行程')
       }

@@ -178,17 +178,21 @@ describe('plan fees and passengers', () => {
   })
 
   it.each([
-    { confirm: true, answer: ok(), toast: ['删除成功'], relaunched: [`/pages/index/detail?id=${PLAN_ID}`] },
-    { confirm: true, answer: envelope(409, '该乘客已出票，不能删除'), toast: ['该乘客已出票，不能删除'], relaunched: [] },
-    { confirm: false, answer: ok(), toast: [], relaunched: [] },
-  ])('deleting a passenger, confirmed $confirm: toast $toast', async ({ confirm, answer, toast, relaunched }) => {
+    { confirm: true, answer: ok(), toast: ['删除成功'], relaunched: [`/pages/index/detail?id=${PLAN_ID}`], reloaded: [] },
+    { confirm: true, answer: envelope(409, '该乘客已出票，不能删除'), toast: ['该乘客已出票，不能删除'], relaunched: [], reloaded: [paths.detail, paths.needNotes, paths.notes, paths.tickets] },
+    { confirm: true, answer: envelope(400, '乘客不在该行程中'), toast: ['乘客不在该行程中'], relaunched: [], reloaded: [] },
+    { confirm: false, answer: ok(), toast: [], relaunched: [], reloaded: [] },
+  ])('deleting a passenger, confirmed $confirm: toast $toast', async ({ confirm, answer, toast, relaunched, reloaded }) => {
     const screen = await loaded({ passengers: [zhang] })
     fake.http.on('POST', '/TMTravelPlan/delete/planPassenger/1', answer)
     fake.ui.answerModals(confirm)
+    fake.http.requests.length = 0
     await screen.passengers.deletePassenger(zhang)
+    await settle()
     expect(fake.ui.modals[0].options).toMatchObject({ title: '提示', content: '确认删除乘客吗?' })
     expect(fake.ui.toastTexts()).toEqual(toast)
     expect(fake.nav.opened()).toEqual(relaunched)
+    expect(fake.http.requests.map((r) => r.path).filter((path) => !path.includes('planPassenger'))).toEqual(reloaded)
   })
 
   it('a refused ticket list shows the back end\'s text and keeps the list and the total', async () => {

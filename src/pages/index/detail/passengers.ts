@@ -14,7 +14,7 @@ import { readCopy, writeCopy } from '@/utils/deviceCopy'
 import { call } from './call'
 import type { LatestGate } from './latest'
 import { withinDeadline } from './planHeader'
-import { KEPT_PLANS } from './planCore'
+import { KEPT_PLANS, STATE_CONFLICT } from './planCore'
 import { lastTravelDay, passportValidity, today, validityWarning } from '../passportValidity'
 
 /** The kind of identity document the passport screen reads. */
@@ -174,7 +174,11 @@ export function usePassengers(links: PassengersLinks) {
     if (res.code === 200) {
       ui.toast('删除成功', { icon: 'success' })
       nav.reLaunch(routes.detail(links.planId() ?? ''))
-    } else ui.toast(res.msg)
+    } else {
+      ui.toast(res.msg)
+      // A ticket issued meanwhile: the plan is shown as it is now.
+      if (res.code === STATE_CONFLICT) links.initDateSource()
+    }
   }
 
   return {

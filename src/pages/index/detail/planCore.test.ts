@@ -101,12 +101,12 @@ describe('header', () => {
     expect(sentPaths()).toEqual([statusPath, paths.detail, paths.tickets, paths.needNotes, paths.notes])
   })
 
-  it('a refused status change shows the back end\'s text and reloads nothing', async () => {
+  it('a status change refused for another reason than the plan\'s state shows the back end\'s text and reloads nothing', async () => {
     const screen = await loaded()
-    fake.http.on('POST', /update\/plan\/status/, envelope(409, '只有询价中的行程可以直接取消'))
+    fake.http.on('POST', /update\/plan\/status/, envelope(400, '不支持的状态'))
     fake.http.requests.length = 0
     await screen.core.chooseMenu(menuFor(0)[0])
-    expect(fake.ui.toastTexts()).toEqual(['只有询价中的行程可以直接取消'])
+    expect(fake.ui.toastTexts()).toEqual(['不支持的状态'])
     expect(sentPaths()).toHaveLength(1)
   })
 
@@ -216,6 +216,32 @@ describe('navigation and the issue mode', () => {
     fake.clipboard.failWith = 'denied'
     await screen.core.copy('XJ2024001')
     expect(fake.ui.toastTexts()).toEqual(['复制失败'])
+  })
+})
+
+describe('a change that the plan\'s state now refuses', () => {
+  const CHANGED = '行程现为“等待出票”，不能取消预留'
+  const actions: Array<{ action: string; path: RegExp; act: (screen: Awaited<ReturnType<typeof loaded>>) => Promise<void> }> = [
+    { action: 'the menu\'s cancel', path: /update\/plan\/status/, act: (screen) => screen.core.chooseMenu(menuFor(0)[0]) },
+    { action: '"通知出票"', path: /choose\/quotation/, act: (screen) => screen.core.notifyIssue() },
+    { action: 'a quotation confirmed', path: /choose\/quotation/, act: (screen) => screen.core.confirmTicket(PLAN_ID, 31, 1) },
+    { action: '"取消预留"', path: /cancel\/quotation/, act: (screen) => screen.core.cancelReservation() },
+  ]
+
+  it.each(actions)('$action: shows the back end\'s text, then reloads the plan, its quotations and notes', async ({ path, act }) => {
+    fake = signedInDetail({ plan: plan({ status: 1, travelQuotationId: 31 }) })
+    const screen = await loaded()
+    fake.http.on('POST', path, envelope(409, CHANGED))
+    fake.http.on('POST', paths.detail, ok({ travelPlanVO: plan({ status: 2, travelQuotationId: 31 }), passengerFileVOList: [] }))
+    fake.ui.answerModals(true)
+    fake.http.requests.length = 0
+    await act(screen)
+    await settle()
+    expect(fake.ui.toastTexts()).toEqual([CHANGED])
+    expect(sentPaths().slice(1)).toEqual([paths.detail, paths.tickets, paths.needNotes, paths.notes])
+    // The screen now shows the plan as the back end has it, and nothing started afresh.
+    expect(screen.core.state.detail.status).toBe(2)
+    expect(fake.nav.opened()).toEqual([])
   })
 })
 

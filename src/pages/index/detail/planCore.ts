@@ -13,6 +13,10 @@ import { call } from './call'
 import type { LatestGate } from './latest'
 import { menuFor, type MenuEntry } from './planHeader'
 
+/** The back end's code for a change that the plan's state now refuses (another phone, an agent
+ *  or a second tap changed it first): the screen says so and shows the plan as it is now. */
+export const STATE_CONFLICT = 409
+
 /** The issue-mode request keeps its indicator this long after the answer. */
 export const CONFIRM_HIDE_DELAY = 500
 
@@ -109,6 +113,12 @@ export function usePlanCore(links: PlanCoreLinks) {
     writeCopy(planCopyName(id), res.data, { group: { prefix: 'detail_', keep: KEPT_PLANS } })
   }
 
+  /** A refused change: the back end's text, and when the plan's state was the cause, the plan as it is now. */
+  function refused(res: { code: number; msg: string }): void {
+    platform().ui.toast(res.msg)
+    if (res.code === STATE_CONFLICT) links.afterStatusChange()
+  }
+
   function openMenu(): void {
     state.menuList = menuFor(state.detail.status)
     state.showMenu = true
@@ -129,7 +139,7 @@ export function usePlanCore(links: PlanCoreLinks) {
     if (res.code === 200) {
       ui.toast('成功', { icon: 'success' })
       links.afterStatusChange()
-    } else ui.toast(res.msg)
+    } else refused(res)
   }
 
   /** Chooses a quotation with an issue mode (1 hold the seats, 2 issue at once); the screen starts afresh on success. */
@@ -143,7 +153,7 @@ export function usePlanCore(links: PlanCoreLinks) {
       return
     }
     if (res.code === 200) nav.reLaunch(routes.detail(planId))
-    else ui.toast(res.msg)
+    else refused(res)
   }
 
   /** "通知出票": issue the held seats of the plan's own chosen quotation. */
@@ -167,7 +177,7 @@ export function usePlanCore(links: PlanCoreLinks) {
     if (res.code === 200) {
       ui.toast('取消成功', { icon: 'success' })
       links.initDateSource()
-    } else ui.toast(res.msg)
+    } else refused(res)
   }
 
   async function copy(text: unknown): Promise<void> {
