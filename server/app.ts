@@ -186,7 +186,14 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
 
   // Inquiries nobody chose a quotation for close when their window ends.
   const background = options.backgroundJobs ?? true
-  const closer = background ? setInterval(() => closeOverduePlans(context), 30000) : undefined
+  const closer = background ? setInterval(() => {
+    // A failed round (the disk full, say) is tried again at the next; it must not end the process.
+    try {
+      closeOverduePlans(context)
+    } catch (error) {
+      app.log.error({ err: error }, 'closing overdue inquiries failed')
+    }
+  }, 30000) : undefined
   closer?.unref()
   app.addHook('onClose', async () => {
     if (closer) clearInterval(closer)
