@@ -4,6 +4,7 @@ import { readdirSync } from 'node:fs'
 import Database from 'better-sqlite3'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { planPaths, quotationPaths, uploadPaths, userPaths, visaPaths } from '../src/api/paths'
+import { sha256 } from './auth'
 import { CODE, STORAGE_FULL_MESSAGE } from './envelope'
 import { call, freshApp, multipart, PASSWORDS, seeded, signIn, TINY_PNG, type TestApp } from './testSupport'
 
@@ -40,6 +41,8 @@ describe('a full database', () => {
   it('refuses writes and sign-ins with the cause, keeps no file it could not record, and still answers reads', async () => {
     const ids = seeded(t.app)
     const filesBefore = storedFiles()
+    const expired = await signIn(t.app)
+    t.app.varneth.db.prepare('UPDATE sessions SET expires_at = 1 WHERE token_hash = ?').run(sha256(expired))
     const restore = databaseFull()
     try {
       const writes: [string, () => Promise<unknown>][] = [
@@ -61,6 +64,8 @@ describe('a full database', () => {
         ['the visas', visaPaths.queryVisa, { key: '', createUserId: 1, orgId: null, current: 1, size: 20 }],
       ]
       for (const [what, url, body] of reads) expect(await call(t.app, token, 'POST', url, body), what).toMatchObject({ code: 200 })
+      // An expired sign-in is still told apart, though its row cannot be removed now.
+      expect((await call(t.app, expired, 'POST', planPaths.queryPlanList, { key: '', startTime: '', endTime: '', size: 20, page: 1, status: 99, userId: 1 })).code).toBe(600)
     } finally {
       restore()
     }
