@@ -20,6 +20,7 @@ import { answerClientError, installErrorAnswers } from './envelope'
 import { decimalNumbers } from './decimalNumbers'
 import { finiteNumbers } from './finiteNumbers'
 import { createRepos } from './repos'
+import { REQUEST_LOGGER } from './requestLog'
 import { registerRoutes } from './routes'
 import { registerSecurityHeaders } from './securityHeaders'
 import { FileStore, UPLOAD_LIMIT_BYTES } from './uploads'
@@ -113,7 +114,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   await seedIfEmpty(context, { ...DEFAULT_ACCOUNTS, ...options.accounts })
 
   const app = Fastify({
-    logger: options.logger ? { redact: ['req.headers.authorization'] } : false,
+    logger: options.logger ? REQUEST_LOGGER : false,
     bodyLimit: 1024 * 1024,
     // Path values arrive as text and are read as numbers where the schema says so; members the
     // schemas do not name pass through untouched.
@@ -166,6 +167,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     })
     await files.register(fastifyStatic, {
       root: join(dataDir, 'files'), prefix: '/files/', decorateReply: false, index: false, dotfiles: 'deny',
+      // Its own Cache-Control ("public, max-age=0") would let shared caches keep a user's files.
+      cacheControl: false,
       setHeaders: (res) => {
         res.setHeader('X-Content-Type-Options', 'nosniff')
         res.setHeader('Content-Security-Policy', "default-src 'none'; img-src 'self'; style-src 'unsafe-inline'; sandbox")
@@ -184,7 +187,14 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
 
   // Inquiries nobody chose a quotation for close when their window ends.
   const background = options.backgroundJobs ?? true
-  const closer = background ? setInterval(() => closeOverduePlans(context), 30000) : undefined
+  const closer = background ? setInterval(() => {
+    // A failed round (the disk full, say) is tried again at the next; it must not end the process.
+    try {
+      closeOverduePlans(context)
+    } catch (error) {
+      app.log.error({ err: error }, 'closing overdue inquiries failed')
+    }
+  }, 30000) : undefined
   closer?.unref()
   app.addHook('onClose', async () => {
     if (closer) clearInterval(closer)

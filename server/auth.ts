@@ -94,7 +94,12 @@ export class Sessions {
     const row = this.lookup.get(tokenHash) as (Omit<SessionUser, 'mustChange'> & { mustChange: number; expiresAt: number }) | undefined
     if (!row) return null
     if (row.expiresAt <= this.now()) {
-      this.removeOne.run(tokenHash)
+      // Tidying up may wait: an expired token is refused even when the disk is full.
+      try {
+        this.removeOne.run(tokenHash)
+      } catch {
+        // the next sign-in's sweep removes it
+      }
       return null
     }
     const user = { id: row.id, orgId: row.orgId, username: row.username, realName: row.realName, mustChange: row.mustChange === 1 }

@@ -23,6 +23,7 @@ export const CODE = {
   tooMany: 429,
   internal: 500,
   unavailable: 503,
+  storageFull: 507,
   tokenRejected: 600,
 } as const
 
@@ -99,7 +100,14 @@ export function installErrorAnswers(app: FastifyInstance): void {
   })
 }
 
+export const STORAGE_FULL_MESSAGE = '服务器存储空间不足，请稍后重试'
+
+/** The disk (or the database's size limit) is full: SQLite and the file system say so by these codes. */
+export const isStorageFull = (error: unknown) =>
+  ['SQLITE_FULL', 'ENOSPC', 'EDQUOT'].includes(String((error as { code?: unknown } | null)?.code))
+
 function describeFailure(error: FastifyError): Envelope {
+  if (isStorageFull(error)) return fail(CODE.storageFull, STORAGE_FULL_MESSAGE)
   switch (error.code) {
     case 'FST_ERR_VALIDATION': return fail(CODE.invalid, error.message)
     case 'FST_ERR_CTP_EMPTY_JSON_BODY':

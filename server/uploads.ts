@@ -89,15 +89,23 @@ export function cleanFileName(name: string, ext: string): string {
 /** Files live in <data>/files under random names; the original name is only a label. */
 export class FileStore {
   readonly dir: string
+  /** Where the bytes reach the disk (tests put a full disk here). */
+  writeFile: (path: string, buffer: Buffer) => void = (path, buffer) => writeFileSync(path, buffer, { flag: 'wx' })
 
   constructor(dataDir: string) {
     this.dir = join(dataDir, 'files')
     mkdirSync(this.dir, { recursive: true })
   }
 
+  /** Stores the bytes under a fresh name; a write that fails (a full disk) leaves nothing behind. */
   write(buffer: Buffer, ext: string): string {
     const storedName = `${randomBytes(16).toString('hex')}.${ext}`
-    writeFileSync(join(this.dir, storedName), buffer, { flag: 'wx' })
+    try {
+      this.writeFile(join(this.dir, storedName), buffer)
+    } catch (error) {
+      this.remove(storedName)
+      throw error
+    }
     return storedName
   }
 
@@ -119,9 +127,19 @@ export interface KeepOptions {
   nowText: string
 }
 
-/** Writes the file under a random name and records it; answers the stored row. */
+/** Writes the file under a random name and records it; answers the stored row. A file that cannot
+ *  be recorded (the database is full) is removed again. */
 export function keepFile(store: FileStore, files: FilesRepo, options: KeepOptions): FileRow {
   const storedName = store.write(options.buffer, options.detected.ext)
+  try {
+    return record(files, storedName, options)
+  } catch (error) {
+    store.remove(storedName)
+    throw error
+  }
+}
+
+function record(files: FilesRepo, storedName: string, options: KeepOptions): FileRow {
   return files.add({
     stored_name: storedName,
     file_name: cleanFileName(options.fileName, options.detected.ext),
