@@ -162,7 +162,7 @@ describe.skipIf(!chromiumPath)('inquiry detail', () => {
     const supplier = (await post<{ travelPlanVO: { tbSupplierForms: Array<{ id: number }> } }>(`/TMTravelPlan/query/planDetail/${inquiring.id}`)).travelPlanVO.tbSupplierForms.at(-1)!
     await post('/dev/agents/quote', { planId: inquiring.id, companyId: supplier.id })
     await expect.poll(async () => Number(await count())).toBeGreaterThan(before)
-    // The new quotation also raised the in-app notice over the bar; the user closes it.
+    // The new quotation also raised the in-app notice below the bar; the user closes it.
     const notice = page.locator('.notice-banner__close')
     if (await notice.isVisible()) await notice.tap()
 

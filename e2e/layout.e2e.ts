@@ -1,5 +1,5 @@
 import { beforeAll, describe, expect, inject, it } from 'vitest'
-import type { Page } from 'playwright-core'
+import type { Locator, Page } from 'playwright-core'
 import { appInBrowser, layoutFaults, PHONE_WIDTHS, waitForTopScreen } from './support'
 import { accounts, apiPost, apiToken, signedInContext, topScreen } from './session-steps'
 
@@ -57,6 +57,32 @@ describe.skipIf(!chromiumPath)('layout at phone widths', () => {
     const page = await openAt(width, '/pages/personal/index', 'pages/personal/index')
     await topScreen(page).getByText('对账').waitFor()
     expect(await layoutFaults(page)).toEqual([])
+    await page.context().close()
+  })
+
+  /** The left edge of each needle's first occurrence among the text inside the element. */
+  const leftEdges = (element: Locator, needles: string[]) => element.evaluate((root, wanted) => wanted.map((needle) => {
+    const walker = document.createTreeWalker(root, NodeFilter.SHOW_TEXT)
+    const range = document.createRange()
+    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+      const at = (node.textContent ?? '').indexOf(needle)
+      if (at < 0) continue
+      range.setStart(node, at)
+      range.setEnd(node, at + needle.length)
+      return range.getBoundingClientRect().left
+    }
+    return NaN
+  }), needles)
+
+  it('a direction override in a city stays inside it on the detail too: the arrow and the destination follow it', async () => {
+    const page = await openAt(390, '/pages/index/index', 'pages/index/index')
+    await topScreen(page).locator('.plan-card', { hasText: 'Riyadh' }).tap()
+    await waitForTopScreen(page, 'pages/index/detail')
+    const cities = topScreen(page).locator('.plan-header__cities')
+    await cities.getByText('Riyadh').waitFor()
+    const [overridden, arrow, riyadh] = await leftEdges(cities, ['abc', '➔', 'Riyadh'])
+    expect(arrow).toBeGreaterThan(overridden!)
+    expect(riyadh).toBeGreaterThan(arrow!)
     await page.context().close()
   })
 

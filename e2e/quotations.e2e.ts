@@ -107,6 +107,27 @@ describe.skipIf(!chromiumPath)('quotations and conversations', () => {
     await expect.poll(() => second.locator('.unread').textContent()).toBe('1')
   })
 
+  it('notices of messages show one at a time below the navigation bar, with how many more wait', async () => {
+    await closeNotices()
+    // The second quotation's conversation: the next checks count the first one's messages.
+    const [, other] = await quotations()
+    await post('/dev/agents/write', { quotationId: other.id, info: '第一条' })
+    await post('/dev/agents/write', { quotationId: other.id, info: '第二条' })
+    const item = page.locator('.notice-banner__item')
+    await item.filter({ hasText: '第二条' }).waitFor()
+    await expect.poll(() => item.textContent()).toContain('还有1条')
+    expect(await item.count()).toBe(1)
+    const bar = (await screen().locator('.screen-nav-bar').boundingBox())!
+    const shown = (await item.boundingBox())!
+    expect(shown.y).toBeGreaterThanOrEqual(bar.y + bar.height)
+    // The back control stays reachable: a tap on it lands on it, not on the notice.
+    const back = (await screen().locator('.van-nav-bar__left').boundingBox())!
+    expect(await page.evaluate(({ x, y }) => document.elementFromPoint(x, y)?.closest('.van-nav-bar__left') !== null, { x: back.x + back.width / 2, y: back.y + back.height / 2 })).toBe(true)
+    await page.locator('.notice-banner__close').tap()
+    await expect.poll(() => item.textContent()).toContain('第一条')
+    await closeNotices()
+  })
+
   it('the user recalls their own message through a long press', async () => {
     const first = boxes().first()
     const own = first.locator('.talk.own').first()

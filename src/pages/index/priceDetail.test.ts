@@ -29,7 +29,7 @@ describe('the price detail', () => {
     ['yuan', { currencyId: 1, currencyName: '人民币', exchange: 1 }, ['人民币:500.00', '人民币:50.00', '人民币:25.00'], [null, null, null]],
     ['another currency at exchange 1', { exchange: 1 }, ['美元:500.00', '美元:50.00', '美元:25.00'], [null, null, null]],
     ['absent fees and yuan amounts', { taxPrice: undefined, baseTaxPrice: undefined }, ['美元:500.00', '美元:0.00', '美元:25.00'], ['折算人民币:3,550.00', '折算人民币:0.00', '折算人民币:177.50']],
-    ['converted amounts with many decimals', { basePrice: 4299.968, baseTaxPrice: '433.1', baseServerPrice: 213 }, ['美元:500.00', '美元:50.00', '美元:25.00'], ['折算人民币:4,299.97', '折算人民币:433.10', '折算人民币:213.00']],
+    ['converted amounts with many decimals', { basePrice: 4299.968, baseTaxPrice: 433.1, baseServerPrice: 213 }, ['美元:500.00', '美元:50.00', '美元:25.00'], ['折算人民币:4,299.97', '折算人民币:433.10', '折算人民币:213.00']],
   ])('fees of %s', (_what, extra, values, converted) => {
     const cells = feeCells(q(extra))
     expect(cells.map((c) => c.title)).toEqual(['票价', '退票费', '改签费'])

@@ -31,7 +31,8 @@ const legend = { position: 'bottom' as const, labels: { boxWidth: 12, padding: 1
 // Tooltips on touch: the nearest point of the tapped column, not only a direct hit.
 const tooltip = { bodyFont: { ...FONT, size: 13 }, titleFont: { ...FONT, size: 13 } }
 
-export function ringConfig(ring: Ring, colourOf: (name: string) => string): ChartConfiguration<'doughnut'> {
+/** The ring, titled with what it counts ("近30天数量"), its total below. */
+export function ringConfig(ring: Ring, colourOf: (name: string) => string, title = '数量'): ChartConfiguration<'doughnut'> {
   return {
     type: 'doughnut',
     data: {
@@ -44,7 +45,7 @@ export function ringConfig(ring: Ring, colourOf: (name: string) => string): Char
       cutout: '55%',
       animation: false,
       plugins: {
-        title: { display: true, text: '数量', color: '#666666', font: { ...FONT, size: 15 }, padding: { top: 4, bottom: 2 } },
+        title: { display: true, text: title, color: '#666666', font: { ...FONT, size: 15 }, padding: { top: 4, bottom: 2 } },
         subtitle: { display: true, text: String(ring.total), color: '#1c6fbf', font: { ...FONT, size: 20 }, padding: { bottom: 6 } },
         legend,
         tooltip,
@@ -66,8 +67,9 @@ export function linesConfig(lines: Lines, colourOf: (name: string) => string): C
         pointRadius: 3,
         pointHitRadius: 12,
         borderWidth: 2,
-        // Smooth, but never above or below the counts it joins.
-        cubicInterpolationMode: 'monotone' as const,
+        // Counts are joined by straight segments: a curve between whole counts suggests values
+        // between and beyond them (below zero too) that were never counted.
+        tension: 0,
       })),
     },
     options: {
@@ -77,7 +79,8 @@ export function linesConfig(lines: Lines, colourOf: (name: string) => string): C
       interaction: { mode: 'index', intersect: false },
       scales: {
         x: { ticks: { font: { ...FONT, size: 11 }, color: '#4a4a4a', autoSkip: true, maxRotation: 0 }, grid: { display: false } },
-        y: { beginAtZero: true, ticks: { precision: 0, font: { ...FONT, size: 11 }, color: '#4a4a4a' } },
+        // From zero, in whole numbers: a count of 1 is never drawn on an axis of 0.2 steps.
+        y: { min: 0, beginAtZero: true, ticks: { precision: 0, font: { ...FONT, size: 11 }, color: '#4a4a4a' } },
       },
       plugins: {
         legend,

@@ -7,7 +7,7 @@ import {
   envelope, ok, settle, signedInFake, transportError, type FakePlatform, type FakeReply, type RecordedRequest,
 } from '@/platform/fake'
 import { useSessionStore } from '@/store'
-import { useStatisticsScreen } from './data'
+import { RING_TITLE, useStatisticsScreen } from './data'
 
 const TICKETS = '/travelTicket/query/tickets'
 const CENTRES = '/travelTicket/query/department'
@@ -142,6 +142,18 @@ describe('the figures, from the tickets', () => {
     })
   })
 
+  it('ring: counts exactly the 30 days it names, up to today, and not the extra days the query reaches', async () => {
+    // The month's answer also holds the query's first day (30 days back) and tomorrow.
+    fake.http.on('POST', TICKETS, ok([
+      ticket('2026-02-08', '行政部'), ticket('2026-02-09 00:10', '行政部'), ticket('2026-03-10 23:50', '行政部'), ticket('2026-03-11', '行政部'),
+    ]))
+    const s = screen()
+    await s.onShow()
+    expect(RING_TITLE).toBe('近30天数量')
+    expect(s.ringPeriod.value).toEqual({ from: '2026-02-09', to: '2026-03-10' })
+    expect(s.ring.value).toEqual({ slices: [{ name: '行政部', count: 2 }], total: 2 })
+  })
+
   it('week: the seven days up to today, one line per centre among the three largest', async () => {
     const s = screen()
     await s.onShow()
@@ -215,16 +227,17 @@ describe('windows follow the device\'s calendar', () => {
   // 22:30 UTC on 29 February 2024: already 1 March east of UTC, still 29 February at UTC-5.
   const instant = new Date(Date.UTC(2024, 1, 29, 22, 30))
   it.each([
-    ['Asia/Shanghai', { startDate: '2024-01-31', endDate: '2024-03-02', yearStartDate: '2023-04-01' }, '1'],
-    ['Asia/Riyadh', { startDate: '2024-01-31', endDate: '2024-03-02', yearStartDate: '2023-04-01' }, '1'],
-    ['America/New_York', { startDate: '2024-01-30', endDate: '2024-03-01', yearStartDate: '2023-03-01' }, '29'],
-  ])('at %s', async (zone, windows, lastDay) => {
+    ['Asia/Shanghai', { startDate: '2024-01-31', endDate: '2024-03-02', yearStartDate: '2023-04-01' }, '1', { from: '2024-02-01', to: '2024-03-01' }],
+    ['Asia/Riyadh', { startDate: '2024-01-31', endDate: '2024-03-02', yearStartDate: '2023-04-01' }, '1', { from: '2024-02-01', to: '2024-03-01' }],
+    ['America/New_York', { startDate: '2024-01-30', endDate: '2024-03-01', yearStartDate: '2023-03-01' }, '29', { from: '2024-01-31', to: '2024-02-29' }],
+  ])('at %s', async (zone, windows, lastDay, ringPeriod) => {
     vi.stubEnv('TZ', zone)
     try {
       const s = useStatisticsScreen({ today: () => instant })
       s.onLoad()
       expect(s.state).toMatchObject(windows)
       expect(s.week.value.labels.at(-1)).toBe(lastDay)
+      expect(s.ringPeriod.value).toEqual(ringPeriod)
     } finally {
       vi.unstubAllEnvs()
     }

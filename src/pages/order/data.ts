@@ -9,11 +9,14 @@ import type { Department, Id, Ticket } from '@/api/types'
 import { channelSection, composeScreen } from '@/navigation'
 import { platform } from '@/platform'
 import { formatDate, requireSignedIn } from '@/utils/commonMethod'
-import { firstDayOfMonths, lastDaysOf, lastMonthsOf, rankCentres, ringOf, tripsOf } from './ticketFigures'
+import { daysUpTo, departingIn, firstDayOfMonths, lastDaysOf, lastMonthsOf, rankCentres, ringOf, tripsOf } from './ticketFigures'
 
 export const ALL_CENTRES: Department = { id: 0, name: '全部' }
 /** One large page: the charts count every ticket of their window. */
 export const STATISTICS_QUERY_SIZE = 10000
+/** The ring counts the trips departing in this many days up to today, and says so. */
+export const RING_DAYS = 30
+export const RING_TITLE = `近${RING_DAYS}天数量`
 
 export interface StatisticsOptions {
   /** Today, for the windows (tests fix it). */
@@ -40,7 +43,10 @@ export function useStatisticsScreen(options: StatisticsOptions = {}) {
   let generation = 0
 
   const centre = computed(() => (state.chooseDepartment === ALL_CENTRES.name ? null : state.chooseDepartment))
-  const ring = computed(() => ringOf(tripsOf(monthTickets.value, centre.value)))
+  // The month's query reaches a day further on each side (the back end compares departure times
+  // with bare days); the ring counts exactly the days it names.
+  const ringPeriod = computed(() => daysUpTo(today(), RING_DAYS))
+  const ring = computed(() => ringOf(departingIn(tripsOf(monthTickets.value, centre.value), ringPeriod.value)))
   const week = computed(() => lastDaysOf(tripsOf(monthTickets.value, centre.value), today()))
   const year = computed(() => lastMonthsOf(tripsOf(yearTickets.value, centre.value), today()))
   /** Every cost centre of the year, most trips first: each keeps its colour whatever is chosen. */
@@ -114,7 +120,7 @@ export function useStatisticsScreen(options: StatisticsOptions = {}) {
   const screen = composeScreen({ onLoad, onShow, onPullDownRefresh: queryTickets }, channelSection(() => queryTickets()))
 
   return {
-    state, ring, week, year, centreRanking,
+    state, ring, ringPeriod, week, year, centreRanking,
     onLoad: (query: Record<string, string> = {}) => screen.onLoad?.(query),
     onShow: () => screen.onShow?.(),
     onUnload: () => screen.onUnload?.(),

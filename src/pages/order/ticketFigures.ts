@@ -80,6 +80,25 @@ function linesOf(trips: readonly Ticket[], periods: string[], labels: string[], 
   return { labels, periods, series, total: inRange.length }
 }
 
+/** The days a count covers, both ends included ("yyyy-mm-dd"). */
+export interface Period {
+  from: string
+  to: string
+}
+
+/** The `days` local calendar days up to and including today. */
+export function daysUpTo(today: Date, days: number): Period {
+  return { from: formatDate(new Date(today.getFullYear(), today.getMonth(), today.getDate() - (days - 1))), to: formatDate(today) }
+}
+
+/** The trips departing within the period. */
+export function departingIn(trips: readonly Ticket[], period: Period): Ticket[] {
+  return trips.filter((t) => {
+    const day = formatDate(t.flightDate ?? '')
+    return day !== '' && day >= period.from && day <= period.to
+  })
+}
+
 /** Trips per departure day over the seven days up to today (local calendar). */
 export function lastDaysOf(trips: readonly Ticket[], today: Date, days = 7): Lines {
   const dates = Array.from({ length: days }, (_, i) => new Date(today.getFullYear(), today.getMonth(), today.getDate() - (days - 1 - i)))

@@ -27,6 +27,12 @@ export interface BrowserNotices extends NoticePort {
   askOnNextGesture(): void
 }
 
+/** What the banner draws: the newest waiting notice alone, and how many more wait behind it. */
+export function bannerView(waiting: readonly BannerNotice[]): { notice: BannerNotice; more: number } | null {
+  const notice = waiting[waiting.length - 1]
+  return notice ? { notice, more: waiting.length - 1 } : null
+}
+
 /** At most this many notices wait in the banner; older ones give way. */
 const bannerLimit = 20
 
