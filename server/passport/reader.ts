@@ -9,7 +9,7 @@ import {
   WORK_SIDE, zoneLine, wholeLineImage, type ZoneLine,
 } from './raster'
 import { readZoneText, type ReadMark } from './ocr'
-import { alignTo, knownCode, normaliseNameLine, resolveZone, UNREAD, type ReadZone } from './mrzText'
+import { alignTo, cleanLine, knownCode, normaliseNameLine, resolveZone, UNREAD, type ReadZone } from './mrzText'
 import { doubtfulFields, type CheckField, type ZoneReadings } from './doubt'
 
 export type { CheckField } from './doubt'
@@ -136,11 +136,12 @@ async function readTurned(image: Canvas, quarters: number): Promise<Turned> {
   const dataMarks = await readLine(dataLine)
   const data = text(dataMarks)
   const confidence = dataMarks.map((m) => m.confidence)
-  // Upside down or not a zone at all: neither state code reads as one, and more readings would
-  // only cost time.
+  // Upside down or not a zone at all: neither state code reads as a known one, nor both as
+  // letters, and more readings would only cost time. (A code outside the lists is the user's to check.)
   const issuer = normaliseNameLine(name).slice(2, 5)
-  const nationality = data.slice(10, 13).replaceAll('<', '')
-  if (!knownCode(issuer) && !knownCode(nationality)) return otherDocument(name) ? 'not-a-passport' : 'unreadable'
+  const nationality = data.slice(10, 13)
+  const lettersOnly = /^[A-Z<]{3}$/.test(cleanLine(name).slice(2, 5)) && /^[A-Z<]{3}$/.test(nationality)
+  if (!knownCode(issuer) && !knownCode(nationality) && !lettersOnly) return otherDocument(name) ? 'not-a-passport' : 'unreadable'
   // The second reading: the same cells cut at another scale and threshold.
   const secondData = text(await readLine(zoneLine(dataView.canvas, dataView.line, SECOND_CUT)))
   const dataReadings = [data, secondData]
