@@ -6,7 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { passengerPaths, quotationPaths, uploadPaths } from '../src/api/paths'
 import { pdf, planPicture } from './documents'
 import { mrzLines, oversizedPng, renderPassport, SPECIMENS } from './passport/specimen'
-import { OVERSIZED_PHOTO, RECOGNITION_REFUSAL } from './routes/uploads'
+import { NOT_A_PASSPORT, OVERSIZED_PHOTO, RECOGNITION_REFUSAL } from './routes/uploads'
 import { cleanFileName } from './uploads'
 import { buildApp } from './app'
 import { FILE_KEY_FILE } from './fileAddresses'
@@ -132,6 +132,14 @@ describe('passport pictures', () => {
     expect(stored()).toEqual(before)
   })
 
+  it('refuses recognition of a visa plainly, asking for the passport page, and stores nothing', async () => {
+    const before = stored()
+    const [name, data] = mrzLines(SPECIMENS.sweden)
+    const answer = await upload(t.app, token, uploadPaths.passportRecognition, {}, { fileName: 'visa.jpg', data: renderPassport(SPECIMENS.sweden, {}, ['V' + name.slice(1), data]) })
+    expect(answer).toMatchObject({ code: 422, msg: NOT_A_PASSPORT, data: null })
+    expect(stored()).toEqual(before)
+  })
+
   it('refuses recognition of a photo of too many pixels before decoding it', async () => {
     const before = stored()
     const answer = await upload(t.app, token, uploadPaths.passportRecognition, {}, { fileName: 'huge.png', data: oversizedPng(10000, 8000) })
@@ -147,7 +155,7 @@ describe('passport pictures', () => {
   ])('recognition of %s, a new passenger holding the picture', async (_case, holder, fields) => {
     const answer = await upload<{ id: number; passportFileVOList: { normalUrl: string }[] }>(
       t.app, token, uploadPaths.passportRecognition, {}, { fileName: 'passport.jpg', data: renderPassport(holder, { rotate: 2 }) })
-    expect(answer).toMatchObject({ code: 200, data: { id: expect.any(Number), ...fields } })
+    expect(answer).toMatchObject({ code: 200, data: { id: expect.any(Number), ...fields, checkFields: [] } })
     expect(answer.data.passportFileVOList).toHaveLength(1)
     const picture = await fetchFile(t.app, answer.data.passportFileVOList[0]!.normalUrl)
     expect(picture.statusCode).toBe(200)

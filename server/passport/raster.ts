@@ -99,9 +99,10 @@ export function grayOf(canvas: Canvas, x = 0, y = 0, width = canvas.width, heigh
   return { width, height, data }
 }
 
-function integral(gray: Gray): Float64Array {
+// Sums of 8-bit greys over at most LOAD_SIDE² pixels stay below 2³², in half the memory of doubles.
+function integral(gray: Gray): Uint32Array {
   const { width, height, data } = gray
-  const sums = new Float64Array((width + 1) * (height + 1))
+  const sums = new Uint32Array((width + 1) * (height + 1))
   for (let y = 0; y < height; y++) {
     let row = 0
     for (let x = 0; x < width; x++) {
@@ -112,7 +113,7 @@ function integral(gray: Gray): Float64Array {
   return sums
 }
 
-function boxMean(sums: Float64Array, width: number, height: number, x: number, y: number, radius: number): number {
+function boxMean(sums: Uint32Array, width: number, height: number, x: number, y: number, radius: number): number {
   const x0 = Math.max(0, x - radius), x1 = Math.min(width, x + radius + 1)
   const y0 = Math.max(0, y - radius), y1 = Math.min(height, y + radius + 1)
   const w = width + 1

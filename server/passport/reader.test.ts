@@ -1,18 +1,18 @@
 // Reading passport photo pages that the test draws itself from specimen data.
 import { afterAll, describe, expect, it } from 'vitest'
 import { stopOcr } from './ocr'
-import { readPassport } from './reader'
+import { birthText, expiryText, readPassport } from './reader'
 import { mrzLines, oversizedPng, renderNotPassport, renderPassport, SPECIMENS, type SpecimenLook } from './specimen'
 
 afterAll(() => stopOcr())
 
 const SWEDEN = {
   name: 'ERIKSSON ANNA MARIA', passportNo: 'L898902C3', expiryDate: '2032-04-15', birthDate: '1974-08-12',
-  srcCountry: 'SWE', nationality: 'SWE', issueDate: '',
+  srcCountry: 'SWE', nationality: 'SWE', issueDate: '', checkFields: [],
 }
 const CHINA = {
   name: 'ZHANG SAN', passportNo: 'E58201936', expiryDate: '2033-09-27', birthDate: '1988-03-05',
-  srcCountry: 'CHN', nationality: 'CHN', issueDate: '',
+  srcCountry: 'CHN', nationality: 'CHN', issueDate: '', checkFields: [],
 }
 
 describe('a passport photo page', () => {
@@ -50,6 +50,26 @@ describe('a passport photo page', () => {
   })
 
   it.each([
+    ['a visa', 'V'], ['an identity card', 'I'],
+  ])('of %s, whose zone holds, is refused as no passport', async (_case, code) => {
+    const [name, data] = mrzLines(SPECIMENS.sweden)
+    const reading = await readPassport(renderPassport(SPECIMENS.sweden, {}, [code + name.slice(1), data]))
+    expect(reading).toEqual({ ok: false, reason: 'not-a-passport' })
+  })
+
+  it('of the ICAO specimen state, and of a code no list holds, is read with the state to check only for the latter', async () => {
+    const utopia = { ...SPECIMENS.sweden, issuingState: 'UTO', nationality: 'UTO' }
+    const unknown = { ...SPECIMENS.sweden, issuingState: 'XYZ', nationality: 'XYZ' }
+    expect(await readPassport(renderPassport(utopia))).toMatchObject({ ok: true, passport: { srcCountry: 'UTO', passportNo: 'L898902C3', checkFields: [] } })
+    expect(await readPassport(renderPassport(unknown))).toMatchObject({ ok: true, passport: { srcCountry: 'XYZ', name: 'ERIKSSON ANNA MARIA', checkFields: ['srcCountry'] } })
+  })
+
+  it('that expired last century is read with its own century', async () => {
+    const expired = { ...SPECIMENS.sweden, expiry: '980415' }
+    expect(await readPassport(renderPassport(expired), new Date('2027-01-01T00:00:00Z'))).toMatchObject({ ok: true, passport: { expiryDate: '1998-04-15', checkFields: [] } })
+  })
+
+  it.each([
     // Its printed lines may look like a zone when the photo is turned; none reads as one.
     ['a photo with no passport on it', () => renderNotPassport(), /^(no-zone|unreadable)$/],
     ['bytes that are no picture', () => Buffer.from('not a picture at all'), /^not-an-image$/],
@@ -57,5 +77,30 @@ describe('a passport photo page', () => {
     ['a picture of too many pixels', () => oversizedPng(10000, 8000), /^too-many-pixels$/],
   ])('%s is refused', async (_case, picture, reason) => {
     expect(await readPassport(picture())).toEqual({ ok: false, reason: expect.stringMatching(reason) })
+  })
+})
+
+describe('the dates of a zone', () => {
+  // The rules count in UTC: the same whatever the zone the server runs in, and at either side of midnight.
+  it.each([
+    ['320415', '2026-12-31T23:59:59Z', '2032-04-15'],
+    ['980415', '2027-01-01T00:00:00Z', '1998-04-15'],
+    ['120704', '2027-01-01T00:00:00Z', '2012-07-04'],
+    ['460101', '2026-12-31T23:59:59Z', '2046-01-01'],
+    ['480101', '2027-01-01T00:00:00Z', '1948-01-01'],
+  ])('expiry %s, read on %s, is %s', (yymmdd, now, date) => {
+    expect(expiryText(yymmdd, new Date(now))).toBe(date)
+  })
+
+  it.each([
+    // A passport expiring in 2012 was not issued to someone born in 2011.
+    ['110101', '2012-07-04', '2027-01-01T00:00:00Z', '1911-01-01'],
+    ['740812', '2032-04-15', '2027-01-01T00:00:00Z', '1974-08-12'],
+    ['250301', '2030-03-01', '2027-01-01T00:00:00Z', '2025-03-01'],
+    // Never in the future: tomorrow's date of this century is last century's.
+    ['270102', '2037-01-01', '2027-01-01T00:00:00Z', '1927-01-02'],
+    ['261231', '2036-12-31', '2026-12-31T23:59:59Z', '2026-12-31'],
+  ])('birth %s with expiry %s, read on %s, is %s', (yymmdd, expiry, now, date) => {
+    expect(birthText(yymmdd, expiry, new Date(now))).toBe(date)
   })
 })

@@ -9,7 +9,7 @@ import {
   WORK_SIDE, zoneLine, wholeLineImage, type ZoneLine,
 } from './raster'
 import { readZoneText, type ReadMark } from './ocr'
-import { alignTo, knownCode, normaliseNameLine, resolveZone, UNREAD, type ReadZone } from './mrzText'
+import { alignTo, cleanLine, knownCode, normaliseNameLine, resolveZone, UNREAD, type ReadZone } from './mrzText'
 import { doubtfulFields, type CheckField, type ZoneReadings } from './doubt'
 
 export type { CheckField } from './doubt'
@@ -118,13 +118,26 @@ function otherDocument(rawName: string): boolean {
   return /^[VIAC]/.test(rawName.replace(/[^A-Z0-9<?]/g, '')) && knownCode(line.slice(2, 5))
 }
 
-type Turned = { zone: ReadZone; readings: ZoneReadings } | 'no-zone' | 'unreadable' | 'not-a-passport'
+type Turned = { zone: ReadZone; readings: ZoneReadings } | 'no-zone' | 'blank' | 'unreadable' | 'not-a-passport'
+
+/** Share of a photo's pixels that must be ink for a zone to be looked for at all. */
+const MIN_INK = 0.002
+
+function countInk(mask: Uint8Array): number {
+  let n = 0
+  for (const v of mask) n += v
+  return n
+}
 
 /** Reads the zone of the photo turned by `quarters`: 'no-zone' when no pair of lines looks like one. */
 async function readTurned(image: Canvas, quarters: number): Promise<Turned> {
   const photo = drawUpright(image, quarters, 0, WORK_SIDE)
   const radius = Math.max(8, Math.round(Math.max(photo.width, photo.height) / 60))
-  const tilt = estimateTilt(inkMask(smooth(grayOf(photo)), radius), photo.width, photo.height)
+  const firstMask = inkMask(smooth(grayOf(photo)), radius)
+  // A picture with next to no ink (an empty page, a flat colour: what a decompression bomb holds)
+  // has no zone however it is turned.
+  if (countInk(firstMask) < firstMask.length * MIN_INK) return 'blank'
+  const tilt = estimateTilt(firstMask, photo.width, photo.height)
   const straight = Math.abs(tilt) < 0.05 ? photo : drawUpright(image, quarters, tilt, WORK_SIDE)
   const mask = withoutTallStrokes(inkMask(smooth(grayOf(straight)), radius), straight.width, straight.height)
   const zone = findZone(textLines(mask, straight.width, straight.height), straight.width)
@@ -136,11 +149,12 @@ async function readTurned(image: Canvas, quarters: number): Promise<Turned> {
   const dataMarks = await readLine(dataLine)
   const data = text(dataMarks)
   const confidence = dataMarks.map((m) => m.confidence)
-  // Upside down or not a zone at all: neither state code reads as one, and more readings would
-  // only cost time.
+  // Upside down or not a zone at all: neither state code reads as a known one, nor both as
+  // letters, and more readings would only cost time. (A code outside the lists is the user's to check.)
   const issuer = normaliseNameLine(name).slice(2, 5)
-  const nationality = data.slice(10, 13).replaceAll('<', '')
-  if (!knownCode(issuer) && !knownCode(nationality)) return otherDocument(name) ? 'not-a-passport' : 'unreadable'
+  const nationality = data.slice(10, 13)
+  const lettersOnly = /^[A-Z<]{3}$/.test(cleanLine(name).slice(2, 5)) && /^[A-Z<]{3}$/.test(nationality)
+  if (!knownCode(issuer) && !knownCode(nationality) && !lettersOnly) return otherDocument(name) ? 'not-a-passport' : 'unreadable'
   // The second reading: the same cells cut at another scale and threshold.
   const secondData = text(await readLine(zoneLine(dataView.canvas, dataView.line, SECOND_CUT)))
   const dataReadings = [data, secondData]
@@ -199,6 +213,7 @@ export async function readPassport(picture: Buffer, now = new Date()): Promise<P
   for (const quarters of [0, 2, 1, 3]) {
     const outcome = await readTurned(image, quarters)
     if (typeof outcome !== 'string') { read = outcome; break }
+    if (outcome === 'blank') break
     if (outcome === 'not-a-passport' || (outcome === 'unreadable' && reason === 'no-zone')) reason = outcome
   }
   if (!read) return { ok: false, reason }

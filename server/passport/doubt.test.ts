@@ -1,0 +1,58 @@
+// Which fields of a zone reading are answered, and which are left for the user to check.
+import { describe, expect, it } from 'vitest'
+import { agreed, doubtfulFields, lookalikeInDigits, sameName } from './doubt'
+import { mrzLines, SPECIMENS } from './specimen'
+
+const [NAME, DATA] = mrzLines(SPECIMENS.sweden)
+const NUMBER = { start: 0, end: 10 }
+const swap = (line: string, at: number, ch: string) => line.slice(0, at) + ch + line.slice(at + 1)
+
+describe('a checked field', () => {
+  it.each([
+    ['every reading gives it', [DATA, DATA], true],
+    ['one position rests on one reading, the other unread', [DATA, swap(DATA, 3, '?')], true],
+    ['the readings differ at one position and the check digit chose', [DATA, swap(DATA, 3, 'B')], true],
+    ['one position is the usual slip in every reading (O for 0)', [swap(DATA, 5, 'O'), swap(DATA, 5, 'O')], true],
+    ['no reading gives a position', [swap(DATA, 3, 'X'), swap(DATA, 3, 'X')], false],
+    ['two positions rest on one reading each', [swap(swap(DATA, 1, 'B'), 3, 'B'), DATA], false],
+    ['a single reading', [DATA], false],
+  ])('is backed when %s: %s', (_case, readings, backed) => {
+    expect(agreed(DATA, readings, NUMBER)).toBe(backed)
+  })
+})
+
+describe('the document number', () => {
+  it.each([
+    ['A0DOS1376', true], ['A00051376', false], ['08CD50338', false], ['L898902C3', false], ['X8B71602', true],
+  ])('%s has a digit-like letter after a digit: %s', (number, doubtful) => {
+    expect(lookalikeInDigits(number)).toBe(doubtful)
+  })
+})
+
+describe('the name', () => {
+  it.each([
+    ['ERIKSSON<<ANNA<MARIA', 'ERIKSSON<<ANNA<MARIA', true],
+    ['ERIKSSON<<ANNA<MARIA', 'ERIKSSON<<ANNA<MARIALL', true],
+    ['ULYSSE<<CHRISTOPHF', 'ULYSSE<<CHRISTOPHE', false],
+    ['ERIKSSON<<ANNA<MARIA', 'ERIKSSON<<ANNA<MARIAN', false],
+  ])('%s is backed by %s: %s', (name, other, backed) => {
+    expect(sameName(name, other)).toBe(backed)
+  })
+})
+
+describe('the fields in doubt', () => {
+  it.each([
+    ['readings that agree', [NAME, NAME], [DATA, DATA], []],
+    ['names that differ', [NAME, NAME.replace('MARIA', 'MARTA')], [DATA, DATA], ['name']],
+    ['a number no reading gives', [NAME, NAME], [swap(DATA, 3, 'X'), swap(DATA, 3, 'X')], ['passportNo']],
+    ['an expiry the readings dispute twice', [NAME, NAME], [DATA, swap(swap(DATA, 22, '8'), 23, '9')], ['expiryDate']],
+    ['a state read two ways', [NAME, NAME.replace('SWE', 'SVE')], [DATA, DATA], ['srcCountry']],
+  ])('with %s: %j', (_case, names, data, fields) => {
+    expect(doubtfulFields({ lines: [NAME, DATA], names, data }).checkFields).toEqual(fields)
+  })
+
+  it('keeps a code outside the state list as read, for the user to check', () => {
+    const name = NAME.replace('SWE', 'XYZ')
+    expect(doubtfulFields({ lines: [name, DATA], names: [name, name], data: [DATA, DATA] })).toEqual({ checkFields: ['srcCountry'], issuer: 'XYZ' })
+  })
+})
