@@ -153,6 +153,8 @@ export interface Passenger {
   srcCountry: string
   passportFileVOList?: FileRecord[]
   label?: string
+  /** Fields a passport reading is not sure of ('name', 'passportNo', 'expiryDate', 'srcCountry'): shown to the user to check. */
+  checkFields?: string[]
   [member: string]: unknown
 }
 
