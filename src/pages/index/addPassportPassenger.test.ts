@@ -368,7 +368,7 @@ describe('a reading unsure of some fields', () => {
     ['only names this screen does not know', ['sex', 'birthDate']],
     ['no list but something else', 'name'],
   ])('%s: the screen behaves as before', async (_case, checkFields) => {
-    fake.http.on('UPLOAD', RECOGNISE, ok(passenger({ id: 45, nameCn: 'ERIKSSON ANNA MARIA', passportNo: 'L898902C3', expiryDate: '2032-04-15', checkFields })))
+    fake.http.on('UPLOAD', RECOGNISE, ok(passenger({ id: 45, nameCn: 'ERIKSSON ANNA MARIA', passportNo: 'L898902C3', expiryDate: '2032-04-15', checkFields: checkFields as string[] })))
     const screen = await opened()
     await withPicture(screen)
     await screen.recognise()

@@ -17,7 +17,7 @@ import { routes } from '@/pages'
 import { platform } from '@/platform'
 import type { PickedFile } from '@/platform'
 import { onConfirm, requireSignedIn } from '@/utils/commonMethod'
-import { lastTravelDay, passportValidity, today, validityWarning } from './passportValidity'
+import { lastTravelDay, passportValidity, today, validityWarning, validityWarningParts } from './passportValidity'
 
 /** Uploads of the passport picture give up after this long. */
 export const PASSPORT_UPLOAD_TIMEOUT = 15000
@@ -112,7 +112,10 @@ export function useAddPassportPassengerScreen() {
   })) as Record<CheckField, string | null>)
   /** The issuing state is no field of its own unless a reading asks to check it. */
   const showCountry = computed(() => state.checkFields.includes('srcCountry'))
-  const validityText = computed(() => validityWarning(passportValidity(state.form.expiryDate, state.travelDay, today())))
+  const validity = computed(() => passportValidity(state.form.expiryDate, state.travelDay, today()))
+  const validityText = computed(() => validityWarning(validity.value))
+  /** The same in parts, the date alone. */
+  const validityParts = computed(() => validityWarningParts(validity.value))
   const departmentName = computed(() => {
     if (state.departmentId === null) return DEPARTMENT_HINT
     return state.departmentList.find((d) => d.id === state.departmentId)?.name ?? PLAN_DEPARTMENT
@@ -434,6 +437,7 @@ export function useAddPassportPassengerScreen() {
     checkMarks,
     showCountry,
     validityText,
+    validityParts,
     departmentName,
     onLoad,
     onSearch,
