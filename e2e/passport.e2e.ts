@@ -5,6 +5,7 @@ import { appInBrowser, layoutFaults, PHONE_WIDTHS, waitForTopScreen } from './su
 import { accounts, answerDialog, apiPost, apiToken, signedInContext, toastTexts, topScreen } from './session-steps'
 import { animationsSettled } from './support/settled'
 import { renderPassport, SPECIMENS } from '../server/passport/specimen'
+import { cameraPhoto, pictureFacts } from './support/pictures'
 
 const chromiumPath = inject('chromiumPath')
 
@@ -13,7 +14,21 @@ const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR
 
 interface PlanDetail {
   travelPlanVO: { id: number; billNo: string }
-  passengerFileVOList: Array<{ passenger: { nameCn: string; passportNo: string } }>
+  passengerFileVOList: Array<{ passenger: { nameCn: string; passportNo: string; srcCountry?: string } }>
+}
+
+interface PassengerRecord {
+  id: number
+  nameCn: string
+  passportFileVOList?: Array<{ normalUrl: string }>
+  [member: string]: unknown
+}
+
+/** The calendar day `months` after today (UTC), as yyyy-mm-dd. */
+function monthsFromToday(months: number): string {
+  const day = new Date()
+  day.setUTCMonth(day.getUTCMonth() + months)
+  return day.toISOString().slice(0, 10)
 }
 
 describe.skipIf(!chromiumPath)('passengers from passports, and the unread messages', () => {
@@ -180,6 +195,92 @@ describe.skipIf(!chromiumPath)('passengers from passports, and the unread messag
     await context.close()
   })
 
+  /** Picks `buffer` and hands back the upload's answer: the stored passenger record holding the picture. */
+  async function pickAndRead(page: Page, name: string, buffer: Buffer): Promise<PassengerRecord> {
+    const answered = page.waitForResponse((response) => response.url().includes('/passenger/upload/read/passport'))
+    await pickPicture(page, name, buffer)
+    return ((await (await answered).json()) as { data: PassengerRecord }).data
+  }
+
+  /** The next "识别护照" answers as a reader unsure of some fields does: those come empty (the state as read) and are listed. */
+  async function answerDoubtfully(page: Page, record: PassengerRecord, fields: Partial<PassengerRecord>, checkFields: string[]): Promise<void> {
+    await page.route('**/passenger/upload/passport', (route) => route.fulfill({
+      json: { code: 200, msg: 'success', data: { ...record, ...fields, checkFields } },
+    }), { times: 1 })
+  }
+
+  it('a 12-megapixel phone photo stored on its side is sent upright, 2000 px on its long side; its thumbnail shows it whole', async () => {
+    const planId = await newPlan()
+    const { context, page } = await openEntry(planId)
+    // 4000 × 3000 stored pixels, tagged "turn 90° clockwise": upright it is 3000 × 4000, the mark top right.
+    const photo = cameraPhoto(4000, 3000, 6)
+    expect(photo.length).toBeGreaterThan(3 * 1024 * 1024)
+    const record = await pickAndRead(page, 'IMG_4032.jpg', photo)
+    const address = new URL(record.passportFileVOList![0]!.normalUrl, url())
+    const stored = Buffer.from(await (await fetch(address)).arrayBuffer())
+    expect(stored.subarray(0, 3)).toEqual(Buffer.from([0xff, 0xd8, 0xff]))
+    expect(stored.length).toBeLessThan(photo.length / 3)
+    expect(await pictureFacts(stored)).toEqual({ width: 1500, height: 2000, red: { topLeft: false, topRight: true, bottomLeft: false, bottomRight: false } })
+    const thumb = topScreen(page).locator('.passport-thumb img')
+    await expect.poll(() => thumb.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBe(1500)
+    expect(await thumb.evaluate((img: HTMLImageElement) => getComputedStyle(img).objectFit)).toBe('contain')
+    expect(await topScreen(page).locator('.passport-thumb__progress').count()).toBe(0)
+    await context.close()
+  })
+
+  it('a reading unsure of some fields marks them and puts the cursor in the first; a passport ending soon is warned of, here and on the plan', async () => {
+    const planId = await newPlan() // departs today
+    const { context, page } = await openEntry(planId)
+    const record = await pickAndRead(page, 'passport.jpg', renderPassport(SPECIMENS.sweden))
+    const expiry = monthsFromToday(3)
+    await answerDoubtfully(page, record, { nameCn: '', name: '', passportNo: 'XA0000007', expiryDate: expiry, srcCountry: 'UTO' }, ['srcCountry', 'name'])
+    await topScreen(page).getByRole('button', { name: '识别护照' }).tap()
+    await expect.poll(() => toastTexts(page)).toContain('识别完成，请核对标出的信息')
+    expect(await toastTexts(page)).not.toContain('识别成功')
+    const nameRow = topScreen(page).locator('.row-name')
+    await nameRow.getByText('请核对姓名').waitFor()
+    await expect.poll(() => page.evaluate(() => document.activeElement === document.querySelector('section.screen[data-top="true"] .row-name input'))).toBe(true)
+    expect(await field(page, '签发国').inputValue()).toBe('UTO')
+    await topScreen(page).locator('.row-country').getByText('请核对签发国').waitFor()
+    await topScreen(page).getByText(`护照将于 ${expiry} 到期，不足出行后六个月`).waitFor()
+
+    await field(page, '姓名').fill('SPECIMEN VZOR')
+    await expect.poll(() => nameRow.getByText('请核对姓名').count()).toBe(0)
+    await confirmAdd(page)
+    const card = topScreen(page).locator('.passenger-box', { hasText: 'SPECIMEN VZOR' })
+    await card.getByText(`护照将于 ${expiry} 到期，不足出行后六个月`).waitFor()
+    expect(await passengersOf(planId)).toEqual([expect.objectContaining({ nameCn: 'SPECIMEN VZOR', passportNo: 'XA0000007' })])
+    await context.close()
+  })
+
+  it('the cost centre says what it is and offers the organisation\'s centres', async () => {
+    const planId = await newPlan()
+    const { context, page } = await openEntry(planId)
+    const [first, second] = await post<Array<{ id: number; name: string }>>(`/travelTicket/query/my/department/${userId}`, {})
+    const row = topScreen(page).locator('.row-department')
+    expect(await row.locator('input').inputValue()).toBe(first!.name)
+    await topScreen(page).getByText('乘客的机票费用记入所选的费用中心（部门）').waitFor()
+    await row.tap()
+    const picker = page.locator('.van-popup .van-picker', { hasText: '费用中心' })
+    await picker.waitFor()
+    if (second) {
+      await picker.locator('.van-picker-column__item', { hasText: second.name }).tap()
+      await picker.locator('.van-picker__confirm').tap()
+      await expect.poll(() => row.locator('input').inputValue()).toBe(second.name)
+    }
+    await context.close()
+  })
+
+  /** The entry with every text this work adds on it: marks, the validity warning, the cost centre's note. */
+  async function entryWithMarks(page: Page): Promise<void> {
+    const record = await pickAndRead(page, 'photo.png', PNG)
+    await answerDoubtfully(page, record, { nameCn: '', passportNo: '', expiryDate: '2001-01-01', srcCountry: 'UTO' }, ['name', 'passportNo', 'expiryDate', 'srcCountry'])
+    await topScreen(page).getByRole('button', { name: '识别护照' }).tap()
+    await topScreen(page).getByText('护照已于 2001-01-01 过期').waitFor()
+    await topScreen(page).getByText('请核对签发国').waitFor()
+    await animationsSettled(page)
+  }
+
   /** What axe finds on the top screen: text below the AA contrast, controls without a name. */
   async function accessibilityFaults(page: Page): Promise<string[]> {
     const results = await new AxeBuilder({ page }).include('section.screen[data-top="true"]')
@@ -200,6 +301,20 @@ describe.skipIf(!chromiumPath)('passengers from passports, and the unread messag
     await waitForTopScreen(page, 'pages/card/index')
     await topScreen(page).locator('.unread-entry').first().waitFor()
     expect(await accessibilityFaults(page)).toEqual([])
+    await context.close()
+  })
+
+  it('the entry with fields to check and a passport warning: AA contrast, every control named', async () => {
+    const { context, page } = await openEntry(await newPlan())
+    await entryWithMarks(page)
+    expect(await accessibilityFaults(page)).toEqual([])
+    await context.close()
+  })
+
+  it.each(PHONE_WIDTHS)('the entry with fields to check and a passport warning at %i px: nothing runs off, no date breaks inside', async (width) => {
+    const { context, page } = await openEntry(await newPlan(), width)
+    await entryWithMarks(page)
+    expect(await layoutFaults(page, { unbreakable: '.passport-thumb__progress' })).toEqual([])
     await context.close()
   })
 

@@ -153,8 +153,8 @@ export interface Passenger {
   srcCountry: string
   passportFileVOList?: FileRecord[]
   label?: string
-  /** From passport recognition: form fields the user must check (answered empty, the state as read). */
-  checkFields?: ('name' | 'passportNo' | 'expiryDate' | 'srcCountry')[]
+  /** Fields a passport reading is not sure of ('name', 'passportNo', 'expiryDate', 'srcCountry'): shown to the user to check. */
+  checkFields?: string[]
   [member: string]: unknown
 }
 

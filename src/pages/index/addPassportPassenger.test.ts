@@ -5,9 +5,12 @@ import { useSettings } from '@/config'
 import type { Passenger } from '@/api/types'
 import { installPlatform } from '@/platform'
 import {
-  envelope, fakePicture, httpStatus, ok, settle, signedInFake, transportError, type FakePlatform, type FakeReply,
+  envelope, fakePicture, httpStatus, ok, settle, shrunkPicture, signedInFake, transportError, type FakePlatform, type FakeReply,
 } from '@/platform/fake'
-import { PASSPORT_UPLOAD_TIMEOUT, useAddPassportPassengerScreen } from './addPassportPassenger'
+import {
+  DEPARTMENT_HINT, NO_DEPARTMENTS, PASSPORT_UPLOAD_TIMEOUT, PLAN_DEPARTMENT, useAddPassportPassengerScreen,
+} from './addPassportPassenger'
+import { addMonths, today } from './passportValidity'
 
 const DEPARTMENTS = '/travelTicket/query/my/department/7'
 const SEARCH = '/passenger/query/passenger'
@@ -15,6 +18,7 @@ const BLACKLIST = '/passenger/query/black/people'
 const UPLOAD = '/passenger/upload/read/passport'
 const RECOGNISE = '/passenger/upload/passport'
 const ADD = '/TMTravelPlan/add/planToPassenger/new'
+const PLAN = '/TMTravelPlan/query/planDetail/12'
 const ROUTE = { planId: '12', type: '107', departmentId: '3' }
 
 const passenger = (fields: Partial<Passenger> = {}): Passenger => ({
@@ -37,6 +41,7 @@ beforeEach(() => {
   fake.http.on('UPLOAD', UPLOAD, ok(passenger()))
   fake.http.on('UPLOAD', RECOGNISE, ok(passenger({ id: 43, nameCn: 'ERIKSSON ANNA MARIA', name: 'ERIKSSON ANNA MARIA', passportNo: 'L898902C3', expiryDate: '2032-04-15' })))
   fake.http.on('POST', ADD, ok(null))
+  fake.http.on('POST', PLAN, ok({ travelPlanVO: { id: 12, travelType: 0, startTime: '', endTime: '' }, passengerFileVOList: [] }))
 })
 
 async function opened(query: Record<string, string> = ROUTE) {
@@ -312,5 +317,158 @@ describe('the blacklist', () => {
     await typeName(screen, '  ')
     expect(fake.http.requestsTo(BLACKLIST)).toHaveLength(1)
     expect(screen.shownBlackPeople.value).toEqual([])
+  })
+})
+
+describe('a reading unsure of some fields', () => {
+  // The local reader's answer: doubtful fields come empty (the issuing state as read) and are listed.
+  const doubtful = (checkFields: string[], fields: Partial<Passenger> = {}) => ok(passenger({
+    id: 44, nameCn: '', name: '', passportNo: 'XA0000007', expiryDate: '2031-05-20', srcCountry: 'UTO', checkFields, ...fields,
+  }))
+
+  it('marks each listed field with its own text, puts the cursor in the first and claims no success', async () => {
+    fake.http.on('UPLOAD', RECOGNISE, doubtful(['srcCountry', 'expiryDate', 'name'], { expiryDate: '' }))
+    const screen = await opened()
+    await withPicture(screen)
+    await screen.recognise()
+    expect(screen.checkMarks.value).toEqual({ name: '请核对姓名', passportNo: null, expiryDate: '请核对过期时间', srcCountry: '请核对签发国' })
+    // Screen order, whatever order the answer lists them in.
+    expect([screen.state.focusField, screen.state.focusCount]).toEqual(['name', 1])
+    expect(fake.ui.lastToast()).toMatchObject({ text: '识别完成，请核对标出的信息', icon: 'none' })
+    expect(fake.ui.toastTexts()).not.toContain('识别成功')
+    expect(screen.showCountry.value).toBe(true)
+    // The list is the screen's, not part of the passenger sent back.
+    expect(screen.state.form).not.toHaveProperty('checkFields')
+  })
+
+  it('a mark goes once the user changes its field; the add waits for every doubtful field left empty', async () => {
+    fake.http.on('UPLOAD', RECOGNISE, doubtful(['name', 'passportNo', 'srcCountry'], { passportNo: '' }))
+    const screen = await opened()
+    await withPicture(screen)
+    await screen.recognise()
+    await typeName(screen, 'SPECIMEN VZOR')
+    expect(screen.checkMarks.value.name).toBeNull()
+    await screen.confirm()
+    expect(fake.ui.lastToast()?.text).toBe('请核对护照号')
+    expect(screen.state.focusField).toBe('passportNo')
+    expect(fake.ui.modals).toEqual([])
+    screen.state.form.passportNo = 'XA0000007'
+    // The state as read stays marked but is filled: the user may keep it.
+    expect(screen.checkMarks.value).toMatchObject({ passportNo: null, srcCountry: '请核对签发国' })
+    fake.ui.answerModals(true)
+    await screen.confirm()
+    await settle()
+    expect(fake.http.requestsTo(ADD)[0]?.json).toMatchObject({ tbPassenger: { nameCn: 'SPECIMEN VZOR', passportNo: 'XA0000007', srcCountry: 'UTO' } })
+    expect((fake.http.requestsTo(ADD)[0]?.json as { tbPassenger: object }).tbPassenger).not.toHaveProperty('checkFields')
+  })
+
+  it.each<[string, unknown]>([
+    ['no list (the real back end)', undefined],
+    ['an empty list', []],
+    ['only names this screen does not know', ['sex', 'birthDate']],
+    ['no list but something else', 'name'],
+  ])('%s: the screen behaves as before', async (_case, checkFields) => {
+    fake.http.on('UPLOAD', RECOGNISE, ok(passenger({ id: 45, nameCn: 'ERIKSSON ANNA MARIA', passportNo: 'L898902C3', expiryDate: '2032-04-15', checkFields: checkFields as string[] })))
+    const screen = await opened()
+    await withPicture(screen)
+    await screen.recognise()
+    expect(fake.ui.lastToast()).toMatchObject({ text: '识别成功', icon: 'success' })
+    expect(Object.values(screen.checkMarks.value)).toEqual([null, null, null, null])
+    expect([screen.state.focusField, screen.showCountry.value]).toEqual([null, false])
+  })
+
+  it('the upload\'s own answer is read the same way; a found passenger or a deleted picture forgets the marks', async () => {
+    fake.http.on('UPLOAD', UPLOAD, doubtful(['passportNo']))
+    fake.http.on('POST', SEARCH, ok([ZHANG]))
+    const screen = await opened()
+    await withPicture(screen)
+    expect(fake.ui.lastToast()?.text).toBe('识别完成，请核对标出的信息')
+    expect(screen.checkMarks.value.passportNo).toBe('请核对护照号')
+    screen.deletePicture()
+    expect(screen.checkMarks.value.passportNo).toBeNull()
+    await withPicture(screen)
+    screen.chooseResult(ZHANG)
+    expect(screen.state.checkFields).toEqual([])
+  })
+})
+
+describe('the passport picture on its way', () => {
+  it('goes shrunk: the shrunk picture is shown, sent and read again on "识别护照"', async () => {
+    fake.pictures.shrinkWith((file) => shrunkPicture(file))
+    const screen = await opened()
+    await withPicture(screen)
+    expect(fake.pictures.shrinks.map((f) => f.name)).toEqual(['passport.jpg'])
+    expect(screen.state.fileList[0]?.url).toBe('blob:fake/shrunk-passport.jpg')
+    await screen.recognise()
+    expect(await Promise.all(fake.http.uploads.map((u) => u.file.blob.text()))).toEqual(['shrunk:passport.jpg', 'shrunk:passport.jpg'])
+  })
+
+  it('shows how much is sent while it goes, and nothing once the answer came', async () => {
+    const screen = await opened()
+    const held = fake.http.hold('UPLOAD', UPLOAD)
+    fake.pictures.answerPicks([fakePicture('passport.jpg', 'image/jpeg', '0123456789')])
+    const picking = screen.pickPicture()
+    await settle()
+    expect(screen.state.uploadProgress).toBe(50)
+    held.release(ok(passenger()))
+    await picking
+    expect(screen.state.uploadProgress).toBeNull()
+  })
+})
+
+describe('passport validity', () => {
+  const planWith = (travel: { travelType: number; startTime: string; endTime: string }) =>
+    fake.http.on('POST', PLAN, ok({ travelPlanVO: { id: 12, ...travel }, passengerFileVOList: [] }))
+
+  it('warns, with the date, of a passport that ends within six months after the return day, and of an expired one', async () => {
+    // Today is far before 2090; the plan returns on 2090-03-10.
+    planWith({ travelType: 1, startTime: '2090-03-01', endTime: '2090-03-10' })
+    fake.http.on('UPLOAD', RECOGNISE, ok(passenger({ id: 46, nameCn: 'A', passportNo: 'P1', expiryDate: '2090-09-09' })))
+    const screen = await opened()
+    expect(screen.state.travelDay).toBe('2090-03-10')
+    await withPicture(screen)
+    await screen.recognise()
+    expect(screen.validityText.value).toBe('护照将于 2090-09-09 到期，不足出行后六个月')
+    screen.state.form.expiryDate = '2090-09-10'
+    expect(screen.validityText.value).toBeNull()
+    screen.state.form.expiryDate = '2001-01-01'
+    expect(screen.validityText.value).toBe('护照已于 2001-01-01 过期')
+  })
+
+  it('without the plan\'s days (not read) the six months count from today', async () => {
+    fake.http.on('POST', PLAN, transportError())
+    const screen = await opened()
+    expect(screen.state.travelDay).toBeNull()
+    screen.state.form.expiryDate = '2001-01-01'
+    expect(screen.validityText.value).toBe('护照已于 2001-01-01 过期')
+    screen.state.form.expiryDate = '2099-01-01'
+    expect(screen.validityText.value).toBeNull()
+    const soon = addMonths(today(), 3)
+    screen.state.form.expiryDate = soon
+    expect(screen.validityText.value).toBe(`护照将于 ${soon} 到期，不足出行后六个月`)
+  })
+})
+
+describe('the cost centre', () => {
+  it('shows the chosen centre by name, the plan\'s own when it is not among the user\'s, else a hint', async () => {
+    const screen = await opened()
+    expect(screen.departmentName.value).toBe('工程部')
+    const other = await opened({ ...ROUTE, departmentId: '99' })
+    expect(other.departmentName.value).toBe(PLAN_DEPARTMENT)
+    const none = await opened({ planId: '12', type: '107' })
+    expect(none.departmentName.value).toBe(DEPARTMENT_HINT)
+  })
+
+  it('offers the organisation\'s centres and takes the one chosen; without any it says so', async () => {
+    const screen = await opened({ planId: '12', type: '107' })
+    screen.openDepartment()
+    expect(screen.state.showDepartment).toBe(true)
+    screen.chooseDepartment(4)
+    expect([screen.state.showDepartment, screen.state.departmentId, screen.state.form.departmentId, screen.departmentName.value]).toEqual([false, 4, 4, '财务部'])
+    fake.http.on('POST', DEPARTMENTS, ok([]))
+    const empty = await opened()
+    empty.openDepartment()
+    expect(empty.state.showDepartment).toBe(false)
+    expect(fake.ui.lastToast()?.text).toBe(NO_DEPARTMENTS)
   })
 })

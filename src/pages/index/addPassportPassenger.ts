@@ -1,22 +1,55 @@
 // The passport passenger screen: one traveller added to a plan, found among the stored passengers
-// or made from a passport picture (uploaded at once, read on request), with the cost centre it is
-// charged to. While the name changes the blacklist is asked; only the answer for the name as it
-// stands is shown, so a late answer for an earlier spelling cannot hide or fake a warning.
+// or made from a passport picture (shrunk on the device, uploaded at once, read on request), with
+// the cost centre it is charged to. While the name changes the blacklist is asked; only the answer
+// for the name as it stands is shown, so a late answer for an earlier spelling cannot hide or fake
+// a warning. A reading that names fields it is unsure of has them marked, the cursor put in the
+// first, and claims no success; a passport that will not last the trip is warned of.
 
 import { computed, reactive, watch } from 'vue'
 import { queryBlackPeople, queryPassenger } from '@/api/passenger'
 import { uploadPaths } from '@/api/paths'
 import { reportFailure, uploadEnvelope, uploadFile } from '@/api/request'
-import { addPassengerToPlanNew, queryMyDepartment } from '@/api/travelPlan'
+import { addPassengerToPlanNew, queryMyDepartment, queryPlanDetail } from '@/api/travelPlan'
 import type { ApiResponse, BlackPerson, Department, FileRecord, Id, Passenger } from '@/api/types'
+import { shrinkPicked } from '@/component/pictures/pictureSection'
+import { t, type TextKey } from '@/locale'
 import { routes } from '@/pages'
 import { platform } from '@/platform'
 import type { PickedFile } from '@/platform'
 import { onConfirm, requireSignedIn } from '@/utils/commonMethod'
+import { lastTravelDay, passportValidity, today, validityWarning, validityWarningParts } from './passportValidity'
 
 /** Uploads of the passport picture give up after this long. */
 export const PASSPORT_UPLOAD_TIMEOUT = 15000
 export const NETWORK_FAILURE = '网络连接异常，请检查网络,然后重新上传'
+
+/** The fields a reading may ask the user to check, in the order the screen shows them. */
+export const CHECK_FIELDS = ['name', 'passportNo', 'expiryDate', 'srcCountry'] as const
+export type CheckField = typeof CHECK_FIELDS[number]
+
+/** The form member each checked field is shown in: the name is the one the user sees ("姓名"). */
+export const CHECKED_MEMBER: Record<CheckField, 'nameCn' | 'passportNo' | 'expiryDate' | 'srcCountry'> = {
+  name: 'nameCn', passportNo: 'passportNo', expiryDate: 'expiryDate', srcCountry: 'srcCountry',
+}
+
+const CHECK_TEXT: Record<CheckField, TextKey> = {
+  name: 'passenger.check.name', passportNo: 'passenger.check.passportNo', expiryDate: 'passenger.check.expiryDate', srcCountry: 'passenger.check.srcCountry',
+}
+
+/** The known fields an answer asks to check, in screen order; none for an answer without the list. */
+export function checkFieldsOf(record: unknown): CheckField[] {
+  const listed = (record as { checkFields?: unknown } | null)?.checkFields
+  if (!Array.isArray(listed)) return []
+  return CHECK_FIELDS.filter((field) => listed.includes(field))
+}
+
+/** Hint of the cost-centre row while none is chosen. */
+export const DEPARTMENT_HINT = '请选择费用中心'
+/** What the cost-centre row is for. */
+export const DEPARTMENT_NOTE = '乘客的机票费用记入所选的费用中心（部门）'
+/** The row's value when the plan's cost centre is not among this user's. */
+export const PLAN_DEPARTMENT = '与行程相同'
+export const NO_DEPARTMENTS = '暂无可选的费用中心'
 
 export function emptyPassenger(): Passenger {
   return { id: null, nameCn: '', passportNo: '', expiryDate: '', name: '', issueDate: '', srcCountry: '' }
@@ -52,6 +85,17 @@ export function useAddPassportPassengerScreen() {
     blackName: null as string | null,
     planId: null as string | null,
     idType: 0 as number | string,
+    /** Fields the last reading asked to check, and the values they came with. */
+    checkFields: [] as CheckField[],
+    checkValues: {} as Partial<Record<CheckField, string>>,
+    /** The field the cursor is to go to; `focusCount` grows with each request, so the same field twice moves it twice. */
+    focusField: null as CheckField | null,
+    focusCount: 0,
+    /** Percent of the passport picture sent, while it is on its way. */
+    uploadProgress: null as number | null,
+    /** The plan's last travel day, once the plan is read. */
+    travelDay: null as string | null,
+    showDepartment: false,
   })
 
   const departmentListRange = computed(() => state.departmentList.map((d) => ({ text: d.name, value: d.id })))
@@ -61,6 +105,21 @@ export function useAddPassportPassengerScreen() {
   /** The warning, for the name as it stands. */
   const shownBlackPeople = computed(() =>
     !blank(state.form.nameCn) && state.blackName === state.form.nameCn ? state.blackPeople : [])
+  /** Each field's "请核对…" while it is to be checked: until the user changes what the reading gave. */
+  const checkMarks = computed(() => Object.fromEntries(CHECK_FIELDS.map((field) => {
+    const marked = state.checkFields.includes(field) && (state.form[CHECKED_MEMBER[field]] ?? '') === (state.checkValues[field] ?? '')
+    return [field, marked ? t(CHECK_TEXT[field]) : null]
+  })) as Record<CheckField, string | null>)
+  /** The issuing state is no field of its own unless a reading asks to check it. */
+  const showCountry = computed(() => state.checkFields.includes('srcCountry'))
+  const validity = computed(() => passportValidity(state.form.expiryDate, state.travelDay, today()))
+  const validityText = computed(() => validityWarning(validity.value))
+  /** The same in parts, the date alone. */
+  const validityParts = computed(() => validityWarningParts(validity.value))
+  const departmentName = computed(() => {
+    if (state.departmentId === null) return DEPARTMENT_HINT
+    return state.departmentList.find((d) => d.id === state.departmentId)?.name ?? PLAN_DEPARTMENT
+  })
 
   let searches = 0
   let adding = false
@@ -75,6 +134,16 @@ export function useAddPassportPassengerScreen() {
       state.departmentList = Array.isArray(answer.data) ? answer.data : []
     } catch (error) {
       reportFailure(error)
+    }
+  }
+
+  /** The plan's travel days, for the passport's validity; without them only an expired passport is told. */
+  async function loadTravelDay(planId: Id): Promise<void> {
+    try {
+      const answer = await queryPlanDetail(planId)
+      if (answer.code === 200) state.travelDay = lastTravelDay(answer.data?.travelPlanVO ?? {})
+    } catch {
+      // The warning is a help, not a step: the screen works without it.
     }
   }
 
@@ -99,7 +168,8 @@ export function useAddPassportPassengerScreen() {
     if (!user) return undefined
     const loading = loadDepartments(user.userId)
     readRouteValues(query)
-    return loading
+    const planId = Number(state.planId)
+    return Promise.all([loading, Number.isSafeInteger(planId) && planId > 0 ? loadTravelDay(planId) : undefined]).then(() => undefined)
   }
 
   // ---------------------------------------------------------------------------------------------
@@ -107,8 +177,17 @@ export function useAddPassportPassengerScreen() {
 
   /** A record from the back end replaces the form whole; the chosen cost centre stays on it. */
   function takeRecord(record: Passenger): void {
-    state.form = { ...record }
+    // The reading's doubts are for this screen, not part of the passenger sent back.
+    const { checkFields: _doubts, ...passenger } = record
+    state.form = { ...passenger }
     if (state.departmentId !== null) state.form.departmentId = state.departmentId
+    state.checkFields = checkFieldsOf(record)
+    state.checkValues = Object.fromEntries(state.checkFields.map((field) => [field, state.form[CHECKED_MEMBER[field]] ?? ''])) as Partial<Record<CheckField, string>>
+  }
+
+  function focus(field: CheckField): void {
+    state.focusField = field
+    state.focusCount++
   }
 
   function forgetPictures(): void {
@@ -125,6 +204,8 @@ export function useAddPassportPassengerScreen() {
     forgetPictures()
     state.form = emptyPassenger()
     if (state.departmentId !== null) state.form.departmentId = state.departmentId
+    state.checkFields = []
+    state.checkValues = {}
   }
 
   /** The passport picture full screen. */
@@ -136,6 +217,20 @@ export function useAddPassportPassengerScreen() {
   function chooseDepartment(id: Id): void {
     state.departmentId = id
     state.form.departmentId = id
+    state.showDepartment = false
+  }
+
+  /** The cost-centre row tapped: the organisation's choices, or why there are none. */
+  function openDepartment(): void {
+    if (state.departmentList.length === 0) {
+      platform().ui.toast(NO_DEPARTMENTS)
+      return
+    }
+    state.showDepartment = true
+  }
+
+  function closeDepartment(): void {
+    state.showDepartment = false
   }
 
   // ---------------------------------------------------------------------------------------------
@@ -199,12 +294,18 @@ export function useAddPassportPassengerScreen() {
   async function sendPicture(path: string, file: PickedFile, texts: AnswerTexts): Promise<void> {
     const { ui } = platform()
     let answer: ApiResponse<unknown> | null
+    state.uploadProgress = 0
+    const onProgress = (sent: number, total: number) => {
+      state.uploadProgress = total > 0 ? Math.min(100, Math.floor((sent / total) * 100)) : 0
+    }
     try {
-      answer = uploadEnvelope(await uploadFile({ path, file, timeout: PASSPORT_UPLOAD_TIMEOUT }))
+      answer = uploadEnvelope(await uploadFile({ path, file, timeout: PASSPORT_UPLOAD_TIMEOUT, onProgress }))
     } catch {
       ui.toast(NETWORK_FAILURE)
       deletePicture()
       return
+    } finally {
+      state.uploadProgress = null
     }
     if (answer === null || (answer.code === 200 && !isRecord(answer.data))) {
       ui.toast(texts.unreadable)
@@ -213,7 +314,14 @@ export function useAddPassportPassengerScreen() {
     state.showReUpload = true
     if (answer.code === 200) {
       takeRecord(answer.data as Passenger)
-      ui.toast(texts.success, { icon: 'success' })
+      const [first] = state.checkFields
+      if (first) {
+        // Not "success": some of what was read must be looked at first.
+        ui.toast(t('passenger.check.read'))
+        focus(first)
+      } else {
+        ui.toast(texts.success, { icon: 'success' })
+      }
     } else {
       ui.toast(answer.msg || texts.refused)
     }
@@ -229,7 +337,9 @@ export function useAddPassportPassengerScreen() {
     } catch {
       return // the user closed the picker
     }
-    const file = picked[0]
+    if (!picked[0]) return
+    // The picture goes shrunk and upright; the one picked is not needed afterwards.
+    const [file] = await shrinkPicked(picked.slice(0, 1))
     if (!file) return
     state.fileList = [{ url: file.url, file }]
     const hideReading = ui.loading('识别中...')
@@ -307,6 +417,12 @@ export function useAddPassportPassengerScreen() {
     const { ui } = platform()
     if (state.form.id === null || state.form.id === undefined) return ui.toast('请选择乘客或上传护照')
     if (blank(state.form.nameCn)) return ui.toast('请填写乘客姓名或识别护照')
+    // A field the reading was unsure of and left empty is still to be filled.
+    const unfilled = state.checkFields.find((field) => blank(state.form[CHECKED_MEMBER[field]]))
+    if (unfilled) {
+      focus(unfilled)
+      return ui.toast(t(CHECK_TEXT[unfilled]))
+    }
     if (state.departmentId === null) return ui.toast('请选择乘客费用归属')
     if (adding) return
     await onConfirm('确认添加乘客吗？', '提示', '确认', '取消', () => (adding ? undefined : add()))
@@ -318,6 +434,11 @@ export function useAddPassportPassengerScreen() {
     showNameTip,
     showRecognition,
     shownBlackPeople,
+    checkMarks,
+    showCountry,
+    validityText,
+    validityParts,
+    departmentName,
     onLoad,
     onSearch,
     closePicker,
@@ -327,6 +448,8 @@ export function useAddPassportPassengerScreen() {
     deletePicture,
     previewPicture,
     chooseDepartment,
+    openDepartment,
+    closeDepartment,
     confirm,
   }
 }

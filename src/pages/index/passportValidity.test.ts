@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { addMonths, calendarDay, lastTravelDay, passportValidity, today, validityWarning } from './passportValidity'
+import { addMonths, calendarDay, lastTravelDay, passportValidity, today, validityWarning, validityWarningParts } from './passportValidity'
 
 afterEach(() => vi.unstubAllEnvs())
 
@@ -54,6 +54,8 @@ describe('passport validity for a trip', () => {
     expect(validityWarning(passportValidity('2027-03-01', '2027-02-20', '2027-01-10'))).toBe('护照将于 2027-03-01 到期，不足出行后六个月')
     expect(validityWarning(passportValidity('2026-12-31', '2027-02-20', '2027-01-10'))).toBe('护照已于 2026-12-31 过期')
     expect(validityWarning(passportValidity('2030-01-01', '2027-02-20', '2027-01-10'))).toBeNull()
+    // The date stands alone, for a view to keep on one line.
+    expect(validityWarningParts(passportValidity('2026-12-31', '2027-02-20', '2027-01-10'))).toEqual(['护照已于 ', '2026-12-31', ' 过期'])
   })
 
   // 2027-01-09 21:30 UTC: already the 10th at UTC+3 and UTC+8, still the 9th at UTC-5.

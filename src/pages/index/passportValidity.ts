@@ -58,8 +58,15 @@ export function passportValidity(expiry: unknown, travelDay: string | null, toda
   return day < addMonths(travelDay ?? todayDay, MONTHS_AFTER_TRAVEL) ? { kind: 'expiring', expiry: day } : { kind: 'valid', expiry: day }
 }
 
+/** The warning in its three parts, the date alone in the middle so a view keeps it on one line; null when there is none. */
+export function validityWarningParts(validity: PassportValidity | null): [string, string, string] | null {
+  if (!validity || validity.kind === 'valid') return null
+  const text = t(validity.kind === 'expired' ? 'passenger.validity.expired' : 'passenger.validity.expiring')
+  const at = text.indexOf('{date}')
+  return at < 0 ? [text, '', ''] : [text.slice(0, at), validity.expiry, text.slice(at + '{date}'.length)]
+}
+
 /** The warning to show, or null when the passport is good for the trip (or its expiry is unknown). */
 export function validityWarning(validity: PassportValidity | null): string | null {
-  if (!validity || validity.kind === 'valid') return null
-  return t(validity.kind === 'expired' ? 'passenger.validity.expired' : 'passenger.validity.expiring').replace('{date}', validity.expiry)
+  return validityWarningParts(validity)?.join('') ?? null
 }

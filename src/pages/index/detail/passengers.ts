@@ -15,7 +15,7 @@ import { call } from './call'
 import type { LatestGate } from './latest'
 import { withinDeadline } from './planHeader'
 import { KEPT_PLANS, STATE_CONFLICT } from './planCore'
-import { lastTravelDay, passportValidity, today, validityWarning } from '../passportValidity'
+import { lastTravelDay, passportValidity, today, validityWarning, validityWarningParts } from '../passportValidity'
 
 /** The kind of identity document the passport screen reads. */
 export const PASSPORT_KIND = 107
@@ -162,7 +162,16 @@ export function usePassengers(links: PassengersLinks) {
 
   /** The passenger's passport warning for this plan's trip (expired, or not six months past it), or null. */
   function passportWarning(passenger: PlanPassenger): string | null {
-    return validityWarning(passportValidity(passenger.passenger?.expiryDate, lastTravelDay(links.plan()), today(links.now())))
+    return validityWarning(passportValidityOf(passenger))
+  }
+
+  /** The same in parts, the date alone. */
+  function passportWarningParts(passenger: PlanPassenger): [string, string, string] | null {
+    return validityWarningParts(passportValidityOf(passenger))
+  }
+
+  function passportValidityOf(passenger: PlanPassenger) {
+    return passportValidity(passenger.passenger?.expiryDate, lastTravelDay(links.plan()), today(links.now()))
   }
 
   async function deletePassenger(passenger: PlanPassenger): Promise<void> {
@@ -183,7 +192,7 @@ export function usePassengers(links: PassengersLinks) {
 
   return {
     state, planTotalPrice, cardTickets, tickets, getTicketList, initDepartmentList: tickets.initDepartmentList,
-    showPricePop, setPriceInput, cancelPrice, confirmPrice, addPassenger, deletePassenger, passportWarning,
+    showPricePop, setPriceInput, cancelPrice, confirmPrice, addPassenger, deletePassenger, passportWarning, passportWarningParts,
   }
 }
 
