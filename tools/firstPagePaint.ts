@@ -1,9 +1,11 @@
-// Puts the inquiry list's first-page script (src/head/firstPagePaint.entry.ts) into the built page
-// as an inline script after #app: it has to run before the app's code arrives, so it cannot wait
-// for a file of its own. It is bundled on its own (nothing shared with the app's chunks) and given
-// the scope attributes the build gives the list's components, which are named after their files
+// Puts the page's own scripts (src/head/*.entry.ts, typed and linted like the rest) into the built
+// page as inline scripts: they run before the app's code arrives, so they cannot wait for files of
+// their own. In the head, the early request of the list's first page; right after #app, the kept
+// list screen and the recorder of taps made on it, then the list drawn from the early first page.
+// Each is bundled on its own (nothing shared with the app's chunks); the last is given the scope
+// attributes the build gives the list's components, which are named after their files
 // (`componentScopeId`, also what the build's component plugin is told to use). The page's policy
-// allows it by its hash, read from the served page like the other inline scripts.
+// allows them by their hashes, read from the served page.
 import { createHash } from 'node:crypto'
 import { fileURLToPath } from 'node:url'
 import { build } from 'esbuild'
@@ -32,10 +34,40 @@ export function listScreenScopes(): Record<string, string> {
   return Object.fromEntries(Object.entries(LIST_SCREEN_FILES).map(([name, file]) => [name, `data-v-${componentScopeId(file)}`]))
 }
 
-/** The script's code, minified, for one inline script. */
-export async function firstPagePaintScript(): Promise<string> {
+/**
+ * The page's own scripts, in order, and where each goes: the head's before the build's script and
+ * stylesheet (a script after a stylesheet waits for it), the others right after #app.
+ */
+export const PAGE_SCRIPTS = [
+  { entry: 'earlyFirstPage.entry.ts', place: 'head' },
+  { entry: 'keptScreen.entry.ts', place: 'app' },
+  { entry: 'firstPagePaint.entry.ts', place: 'app' },
+] as const
+
+const APP_ELEMENT = '<div id="app"></div>'
+
+/** `html` with the inline scripts put in their places. */
+export function placeScripts(html: string, scripts: ReadonlyArray<{ code: string; place: 'head' | 'app' }>): string {
+  const headEnd = html.indexOf('</head>')
+  const firstFile = html.slice(0, headEnd).search(/<script type="module"|<link rel="stylesheet"/)
+  let headAt = firstFile >= 0 ? firstFile : headEnd
+  let appAt = html.indexOf(APP_ELEMENT) + APP_ELEMENT.length
+  if (headEnd < 0 || appAt < APP_ELEMENT.length) throw new Error('the page has no </head> or no #app to put its scripts by')
+  let page = html
+  for (const { code, place } of scripts) {
+    const tag = place === 'head' ? `<script>${code}</script>\n    ` : `\n    <script>${code}</script>`
+    const at = place === 'head' ? headAt : appAt
+    page = page.slice(0, at) + tag + page.slice(at)
+    // Later scripts of a place follow the earlier ones.
+    if (place === 'head') { headAt += tag.length; appAt += tag.length } else appAt += tag.length
+  }
+  return page
+}
+
+/** One page script's code, minified, for one inline script. */
+export async function pageScript(entry: string): Promise<string> {
   const result = await build({
-    entryPoints: [fileURLToPath(new URL('../src/head/firstPagePaint.entry.ts', import.meta.url))],
+    entryPoints: [fileURLToPath(new URL(`../src/head/${entry}`, import.meta.url))],
     absWorkingDir: root,
     tsconfig: fileURLToPath(new URL('../tsconfig.json', import.meta.url)),
     bundle: true,
@@ -48,11 +80,14 @@ export async function firstPagePaintScript(): Promise<string> {
   })
   const code = result.outputFiles[0].text.trim()
   // Inside an inline script this would end it early.
-  if (/<\/script|<!--/i.test(code)) throw new Error('the first-page script holds a sequence that ends an inline script')
+  if (/<\/script|<!--/i.test(code)) throw new Error(`the page script ${entry} holds a sequence that ends an inline script`)
   return code
 }
 
-/** Inlines the script after the page's other scripts in the body (the build only: the development server draws nothing early). */
+/** The list's first-page script. */
+export const firstPagePaintScript = (): Promise<string> => pageScript('firstPagePaint.entry.ts')
+
+/** Inlines the scripts (the build only: the development server asks for and draws nothing early). */
 export function firstPagePaint(): Plugin {
   return {
     name: 'varneth-first-page-paint',
@@ -61,9 +96,8 @@ export function firstPagePaint(): Plugin {
       order: 'post',
       async handler(html, context) {
         if (!context.filename.endsWith('index.html') || context.filename.includes('/public/')) return html
-        const code = await firstPagePaintScript()
-        if (!html.includes('</body>')) throw new Error('the page has no </body> to put the first-page script before')
-        return html.replace('</body>', `  <script>${code}</script>\n  </body>`)
+        const scripts = await Promise.all(PAGE_SCRIPTS.map(async ({ entry, place }) => ({ code: await pageScript(entry), place })))
+        return placeScripts(html, scripts)
       },
     },
   }

@@ -8,11 +8,10 @@ import { createFakePlatform, ok, type FakePlatform } from '@/platform/fake'
 import { key } from '@/utils/session'
 import { EARLY_FIRST_PAGE_GLOBAL, takeEarlyFirstPage } from './earlyFirstPage'
 import { useIndexScreen } from '../index'
-import html from '../../../../index.html?raw'
+import { askFirstPage, type EarlyScope } from '@/head/earlyFirstPage'
 
-// The page's head script, run as the browser runs it: a page of its own with storage, an address
-// and a fetch that records what was asked for (the page's names stand in for the browser's).
-const headScript = [...html.matchAll(/<script>([\s\S]*?)<\/script>/g)].map((m) => m[1]).find((text) => text.includes(EARLY_FIRST_PAGE_GLOBAL))
+// The page's head script, run on a page of its own with storage, an address and a fetch that
+// records what was asked for.
 
 const ORIGIN = 'https://trip.example.com'
 const NOW = new Date(2024, 4, 20, 15, 0, 0)
@@ -44,30 +43,22 @@ function openPage(options: PageOptions = {}) {
     if (url === '/settings.json') return typeof settings === 'number' ? answer(settings, 'not found') : answer(200, settings)
     return answer(200, JSON.stringify(options.planAnswer ?? { code: 200, msg: 'success', data: [{ id: 90, billNo: 'XJ90' }] }))
   }
-  // The page's clock stands at NOW; dates built from parts are left as they are.
-  class PageDate extends Date {
-    constructor(...parts: []) {
-      if (parts.length === 0) super(NOW.getTime())
-      else super(...(parts as unknown as [number]))
-    }
-  }
   const page: Record<string, unknown> = {
     location: { pathname: options.path ?? '/', origin: ORIGIN },
     localStorage: { getItem: (name: string) => storage[name] ?? null },
-    fetch, AbortSignal, Date: PageDate, navigator: { onLine: options.online ?? true },
+    fetch, navigator: { onLine: options.online ?? true },
   }
-  page.window = page
-  const names = Object.keys(page)
-  // The script sees these names in place of the browser's globals.
-  new Function(...names, headScript ?? '')(...names.map((name) => page[name]))
+  // The page's clock stands at NOW.
+  vi.useFakeTimers({ toFake: ['Date'], now: NOW })
+  try {
+    askFirstPage(page as unknown as EarlyScope)
+  } finally {
+    vi.useRealTimers()
+  }
   return { page, fetched }
 }
 
 const flush = () => new Promise((resolve) => setTimeout(resolve, 0))
-
-it('the page carries the head script', () => {
-  expect(headScript).toBeDefined()
-})
 
 describe('the head script of the page', () => {
   it('with no network asks for nothing and leaves no request for the list (the app reads its settings from the device)', async () => {

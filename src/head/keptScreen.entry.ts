@@ -1,0 +1,8 @@
+// The page's script right after #app: the kept list drawn before the app runs, and the taps made on
+// it (or on the list drawn from the early first page) recorded for the app to carry out.
+import { recordEarlyTaps } from '@/utils/earlyTaps'
+import { paintKeptScreen } from './keptScreen'
+
+paintKeptScreen(window)
+const app = document.getElementById('app')
+if (app) recordEarlyTaps(window, app)

@@ -1,0 +1,112 @@
+// Taps on the inquiry list that the page drew before the app had started (the kept screen, or the
+// list drawn from the early first page): that screen is inert, so a tap on it reaches no control.
+// The page records each tap by the control under the finger, and the app carries them out on its
+// own list as soon as it has drawn it: a tap on a plan opens it, a tab filters, "发起询价" opens the
+// form, the search box takes the focus. No dependencies: the page's own script records them.
+
+/** Where the page leaves the taps for the app. */
+export const EARLY_TAPS_GLOBAL = '__varnethEarlyTaps'
+
+export type EarlyControl = 'plan' | 'copy' | 'tab' | 'add' | 'search' | 'searchBox' | 'date'
+
+export interface EarlyTap {
+  control: EarlyControl
+  /** The plan's bill number (a plan or its copy mark). */
+  billNo?: string
+  /** Position among the controls of its kind (a tab). */
+  index?: number
+}
+
+/** Each control the first screen answers, the most specific first (a plan's copy mark lies within the card). */
+const CONTROLS: ReadonlyArray<{ control: EarlyControl; selector: string }> = [
+  { control: 'copy', selector: '.plan-card__copy' },
+  { control: 'plan', selector: '.plan-card__body' },
+  { control: 'tab', selector: '[role="tab"]' },
+  { control: 'add', selector: '.nav-add' },
+  { control: 'search', selector: '.van-search__action' },
+  { control: 'searchBox', selector: '.van-search__content' },
+  { control: 'date', selector: '.date-row' },
+]
+
+/** Controls that open another screen or a panel: what follows them was tapped on a list no longer in front. */
+const LEAVES_LIST: ReadonlySet<EarlyControl> = new Set(['plan', 'add', 'date'])
+
+type Scope = Record<string, unknown>
+
+function inside(el: Element, x: number, y: number): boolean {
+  const box = el.getBoundingClientRect()
+  return box.width > 0 && box.height > 0 && x >= box.left && x <= box.right && y >= box.top && y <= box.bottom
+}
+
+/** The control of `screen` under the point, described so that the app's own screen can find its twin. */
+export function tapAt(screen: Element, x: number, y: number): EarlyTap | null {
+  for (const { control, selector } of CONTROLS) {
+    const all = Array.from(screen.querySelectorAll(selector))
+    const index = all.findIndex((el) => inside(el, x, y))
+    if (index < 0) continue
+    const card = all[index].closest('[data-bill-no]')
+    if (control === 'plan' || control === 'copy') return card ? { control, billNo: card.getAttribute('data-bill-no') ?? '' } : null
+    return control === 'tab' ? { control, index } : { control }
+  }
+  return null
+}
+
+/**
+ * Records the taps made on the page's inert drawing inside `app` (its children marked inert) until
+ * the app has taken the screen. The listener sits on the window: an inert element is skipped by the
+ * browser's hit test, so the tap arrives at whatever lies beneath it, with the point it was made at.
+ */
+export function recordEarlyTaps(page: Window, app: Element): void {
+  const scope = page as unknown as Scope
+  const taps: EarlyTap[] = []
+  scope[EARLY_TAPS_GLOBAL] = taps
+  const onClick = (event: MouseEvent) => {
+    const drawn = app.querySelector(':scope > [inert]')
+    if (!drawn || app.hasAttribute('data-v-app')) {
+      page.removeEventListener('click', onClick, true)
+      return
+    }
+    const tap = tapAt(drawn, event.clientX, event.clientY)
+    if (tap) taps.push(tap)
+  }
+  page.addEventListener('click', onClick, true)
+}
+
+/** Takes the recorded taps off the page (once). */
+export function takeEarlyTaps(scope: Scope = globalThis as unknown as Scope): EarlyTap[] {
+  const found = scope[EARLY_TAPS_GLOBAL]
+  delete scope[EARLY_TAPS_GLOBAL]
+  if (!Array.isArray(found)) return []
+  return found.filter((tap): tap is EarlyTap => typeof tap === 'object' && tap !== null && CONTROLS.some((c) => c.control === (tap as EarlyTap).control))
+}
+
+/** The app's own element for a recorded tap within `screen`, or null while it is not drawn. */
+export function controlFor(screen: ParentNode, tap: EarlyTap): HTMLElement | null {
+  const { selector } = CONTROLS.find((c) => c.control === tap.control)!
+  if (tap.billNo !== undefined) {
+    const card = Array.from(screen.querySelectorAll('[data-bill-no]')).find((el) => el.getAttribute('data-bill-no') === tap.billNo)
+    return card?.querySelector<HTMLElement>(selector) ?? null
+  }
+  return screen.querySelectorAll<HTMLElement>(selector)[tap.index ?? 0] ?? null
+}
+
+/**
+ * The taps to carry out, in order: repeats of the tap before (a double tap) dropped, and nothing
+ * after the first that leaves the list.
+ */
+export function tapsToReplay(taps: readonly EarlyTap[]): EarlyTap[] {
+  const out: EarlyTap[] = []
+  for (const tap of taps) {
+    const last = out[out.length - 1]
+    if (last && last.control === tap.control && last.billNo === tap.billNo && last.index === tap.index) continue
+    out.push(tap)
+    if (LEAVES_LIST.has(tap.control)) break
+  }
+  return out
+}
+
+/** Carries a tap out on the app's own control: the search box takes the focus, any other is clicked. */
+export function carryOut(control: HTMLElement, tap: EarlyTap): void {
+  if (tap.control === 'searchBox') control.querySelector<HTMLInputElement>('input')?.focus()
+  else control.click()
+}
