@@ -1,8 +1,8 @@
 // The inquiry detail of a large plan (20 passengers, 40 tickets, 30 notes) on a phone four times
 // slower than this machine: the time until the header shows and the longest task while the screen
 // opens, then, with every passenger's tickets unfolded, the longest task while a burst of 10 frames reloads it. Each figure stands beside the
-// same figure for the inquiry list, measured in the same run on the same phone. Also the detail
-// route's own JS. A fresh local back end, the plan seeded through its repositories; medians over runs.
+// same figure for the inquiry list, measured in the same run on the same phone. (The detail
+// route's own bytes are the bundle benchmark's figure.) A fresh local back end, the plan seeded through its repositories; medians over runs.
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
@@ -12,11 +12,10 @@ import { buildApp, DEFAULT_ACCOUNTS } from '../server/app'
 import type { AppContext } from '../server/context'
 import { DEMO_ACCOUNTS } from '../server/db/seed'
 import { launchBenchBrowser, phoneContext } from './support/browser'
-import { analyzeBuild, buildClient, measure } from './support/bundle'
-import { detailGoals, KB } from './support/budgets'
+import { buildClient } from './support/bundle'
+import { detailGoals } from './support/budgets'
 import { median, type BenchContext, type Figure } from './support/figures'
 import { watchShown } from './support/shown'
-import { entryRoute, loginRoute } from '../src/pages'
 import { userPaths } from '../src/api/paths'
 import { key } from '../src/utils/session'
 
@@ -30,7 +29,7 @@ const TIMEOUT_MS = 60000
 const SETTLE_MS = 3000
 
 /** A plan with 20 passengers, 40 tickets (two issues) and 30 notes of both kinds. */
-function seedLargePlan(context: AppContext, userId: number): { planId: number; billNo: string } {
+export function seedLargePlan(context: AppContext, userId: number): { planId: number; billNo: string } {
   const { repos } = context
   const now = context.now()
   const user = repos.users.byId(userId)
@@ -112,10 +111,6 @@ export async function run(ctx: BenchContext): Promise<Figure[]> {
   const clientDir = mkdtempSync(join(tmpdir(), 'varneth-detail-client-'))
   const dataDir = mkdtempSync(join(tmpdir(), 'varneth-detail-data-'))
   buildClient(clientDir)
-  const report = analyzeBuild(clientDir, [loginRoute, entryRoute], ['pages/index/detail'])
-  const route = report.lazyRoutes[0]
-  // Its scripts only: the stylesheets it adds are not part of this goal.
-  const routeJs = { onDemand: route.onDemand, bytes: measure(clientDir, route.files.js) }
   const app = await buildApp({ dataDir, clientDir, agents: false, devApi: false })
   let browser: Browser | null = null
   try {
@@ -162,10 +157,6 @@ export async function run(ctx: BenchContext): Promise<Figure[]> {
       // The long-task observer reports tasks of 50 ms and more only: 0 means none reached 50 ms.
       { ...base, name: 'longest task while opening (0: none ≥ 50 ms; baseline: inquiry list)', value: opening, baseline: m(list, (r) => r.openingLongestMs), unit: 'ms', goal: `≤ ${detailGoals.openingLongestTaskMs} ms`, met: opening <= detailGoals.openingLongestTaskMs },
       { ...base, name: `longest task during a burst of ${BURST} frames (baseline: inquiry list)`, value: burstLongest, baseline: m(list, (r) => r.burstLongestMs), unit: 'ms', goal: `≤ ${detailGoals.burstLongestTaskMs} ms`, met: burstLongest <= detailGoals.burstLongestTaskMs },
-      {
-        group, name: 'route pages/index/detail own JS gzip', value: Math.round(routeJs.bytes.gzip / 10) / 100, unit: 'kB', runs: 1,
-        goal: `≤ ${detailGoals.routeJsGzip / KB}`, met: routeJs.onDemand && routeJs.bytes.gzip <= detailGoals.routeJsGzip,
-      },
     ]
   } finally {
     await browser?.close()

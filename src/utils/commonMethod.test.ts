@@ -94,6 +94,12 @@ describe('priceFormat', () => {
     ['abc', 'null', '0.00'],
     [0, '人民币', '人民币:0.00'],
     [1e21, undefined, '1,000,000,000,000,000,000,000.00'],
+    [-2.5e22, undefined, '-25,000,000,000,000,000,000,000.00'],
+    [1e20, undefined, '100,000,000,000,000,000,000.00'],
+    [999.999, undefined, '1,000.00'],
+    [100, undefined, '100.00'],
+    [123456.7, undefined, '123,456.70'],
+    [0.1 + 0.2, undefined, '0.30'],
   ])('%j with %j reads %s', (amount, currency, text) => {
     expect(priceFormat(amount, currency)).toBe(text)
   })
