@@ -6,7 +6,7 @@
 // any content-policy violation.
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
 import type { BrowserContext, Page } from 'playwright-core'
-import { appInBrowser, phoneContext, takePolicyViolations, waitForTopScreen } from './support'
+import { appInBrowser, phoneContext, phoneNetwork, takePolicyViolations, waitForTopScreen, type PhoneNetwork } from './support'
 import { drawnText, FOREIGN_HOST, hostileDataFolder, watchPage } from './support/hostile'
 import { accounts, signedInContext, signInWithForm, topScreen } from './session-steps'
 import { DEFAULT_ACCOUNTS } from '../server/app'
@@ -69,6 +69,18 @@ async function screenKept(page: Page): Promise<void> {
   await page.waitForFunction((name) => localStorage.getItem(name) !== null, key, { timeout: 30000 })
 }
 
+/** Waits until the screen kept for the signed-in user names the copies the device holds now (the
+ *  page draws it only then): a list brought up to date keeps its screen again a little later. */
+async function keptScreenCurrent(page: Page): Promise<void> {
+  const userId = String((await storedUser(page)).userId)
+  await page.waitForFunction((id) => {
+    const read = (name: string) => JSON.parse(localStorage.getItem(`travel_manager_copy_${id}_${name}`) ?? 'null') as
+      { written?: unknown; data?: { copies?: Record<string, unknown> } } | null
+    const copies = read('list_screen')?.data?.copies
+    return copies !== undefined && Object.entries(copies).every(([name, written]) => read(name)?.written === written)
+  }, userId, { timeout: 30000 })
+}
+
 /** Opens the page again and waits until the app's list is the top screen with its cards. */
 async function reopen(page: Page): Promise<Paint> {
   await page.reload()
@@ -91,11 +103,13 @@ async function apiSession(baseUrl: string, username: string, password: string) {
 describe.skipIf(!chromiumPath)('the inquiry list drawn by the page before the app runs', () => {
   const running = appInBrowser(chromiumPath!)
   let context: BrowserContext
+  let network: PhoneNetwork
   let page: Page
   let listed: string[]
 
   beforeAll(async () => {
     context = await signedInContext(running.browser, running.app.url, accounts.user)
+    network = await phoneNetwork(context)
     page = await context.newPage()
     await page.addInitScript(recordPaints)
     await page.goto(running.app.url + '/')
@@ -113,14 +127,14 @@ describe.skipIf(!chromiumPath)('the inquiry list drawn by the page before the ap
 
   it.each([
     {
-      network: 'on line', offline: false,
+      network: 'on line', offline: false, told: true,
       status: (drawn: Drawn) => {
         expect(drawn.updating).toBe('更新中…')
         expect(drawn.pictures).toBeGreaterThan(0)
       },
     },
     {
-      network: 'off line (the browser offline, the page from the service worker)', offline: true,
+      network: 'off line (the browser offline, the page from the service worker)', offline: true, told: true,
       status: (drawn: Drawn) => {
         expect(drawn.banner).toMatch(new RegExp(`^${OFFLINE_BANNER}（\\d\\d-\\d\\d \\d\\d:\\d\\d 获取）$`))
         expect(drawn.updating).toBeNull()
@@ -128,8 +142,17 @@ describe.skipIf(!chromiumPath)('the inquiry list drawn by the page before the ap
         expect(drawn.pictures).toBe(0)
       },
     },
-  ])('$network: the kept screen is drawn first, inert and marked, and the app draws its list in its place on the same spot', async ({ offline, status }) => {
-    await context.setOffline(offline)
+    {
+      // The page cannot know before its requests fail: it marks the screen as being brought up to date.
+      network: 'off line without the phone noticing', offline: true, told: false,
+      status: (drawn: Drawn) => {
+        expect(drawn.updating).toBe('更新中…')
+        expect(drawn.banner).toBeNull()
+      },
+    },
+  ])('$network: the kept screen is drawn first, inert and marked, and the app draws its list in its place on the same spot', async ({ offline, told, status }) => {
+    await keptScreenCurrent(page)
+    if (offline) await network.cut({ told })
     try {
       const { head, app } = await reopen(page)
       expect(head, 'the page drew the kept screen').not.toBeNull()
@@ -139,8 +162,10 @@ describe.skipIf(!chromiumPath)('the inquiry list drawn by the page before the ap
       // Every card the app draws first stands where the page's stood, none missing: no flash, no shift.
       expect(app!.inert).toBe(false)
       expect(app!.cards).toEqual(head!.cards)
+      // Off line, the app's list then says what it shows and since when.
+      if (offline) expect(await topScreen(page).locator('.offline-banner').textContent()).toMatch(new RegExp(`^${OFFLINE_BANNER}`))
     } finally {
-      await context.setOffline(false)
+      if (offline) await network.restore({ told })
     }
   })
 

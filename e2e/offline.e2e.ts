@@ -1,14 +1,20 @@
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
 import type { BrowserContext, Page } from 'playwright-core'
-import { appInBrowser, waitForTopScreen } from './support'
+import { appInBrowser, phoneNetwork, waitForTopScreen, type PhoneNetwork } from './support'
 import { accounts, apiPost, apiToken, signedInContext, toastTexts, topScreen } from './session-steps'
 
 const chromiumPath = inject('chromiumPath')
 const OFFLINE_BANNER = '网络不可用，显示的是离线数据'
 
-describe.skipIf(!chromiumPath)('with the network cut', () => {
+describe.skipIf(!chromiumPath).each([
+  // The phone knows: navigator.onLine false, and nothing is sent.
+  { phone: 'the phone noticing', told: true, actionSays: '网络不可用，请连接网络后再试' },
+  // Wi-Fi without internet, a weak signal: the phone says it is on line, the requests find out.
+  { phone: 'the phone not noticing', told: false, actionSays: '网络连接失败，请检查网络后重试' },
+])('with the network cut, $phone', ({ told, actionSays }) => {
   const running = appInBrowser(chromiumPath!)
   let context: BrowserContext
+  let network: PhoneNetwork
   let page: Page
   let listed: string[]
   let openedBill: string
@@ -18,6 +24,7 @@ describe.skipIf(!chromiumPath)('with the network cut', () => {
 
   beforeAll(async () => {
     context = await signedInContext(running.browser, running.app.url, accounts.user)
+    network = await phoneNetwork(context)
     page = await context.newPage()
     await page.goto(running.app.url + '/')
     await screen().locator('.plan-card').first().waitFor()
@@ -31,7 +38,7 @@ describe.skipIf(!chromiumPath)('with the network cut', () => {
     await page.waitForLoadState('networkidle')
     await page.goBack()
     await waitForTopScreen(page, 'pages/index/index')
-    await context.setOffline(true)
+    await network.cut({ told })
   })
   afterAll(() => context?.close())
 
@@ -59,7 +66,7 @@ describe.skipIf(!chromiumPath)('with the network cut', () => {
     expect((await screen().locator('.plan-header__bill-no').textContent())?.trim()).toBe(openedBill)
     await screen().locator('.detail-page__menu').tap()
     await page.locator('.van-action-sheet__item').first().tap()
-    await expect.poll(() => toastTexts(page)).toContain('网络不可用，请连接网络后再试')
+    await expect.poll(() => toastTexts(page)).toContain(actionSays)
   })
 
   it('the network back: the banner goes and the plan refreshes without a tap', async () => {
@@ -67,7 +74,7 @@ describe.skipIf(!chromiumPath)('with the network cut', () => {
     const token = await apiToken(running.app.url, accounts.user.username, accounts.user.password)
     const info = `离线期间的备注 ${Date.now()}`
     await apiPost(running.app.url, token, '/TMTravelPlan/add/travel/note', { travelPlanId: Number(openedId), userId: 1, isShow: 0, info })
-    await context.setOffline(false)
+    await network.restore({ told })
     await banner().waitFor({ state: 'detached' })
     await screen().getByText(info).waitFor()
   })

@@ -28,6 +28,29 @@ export function findChromium(env: NodeJS.ProcessEnv = process.env): string | nul
   return null
 }
 
+/** The setting that skips the browser tests on purpose (a machine that cannot run a browser). */
+export const SKIP_BROWSER_TESTS = 'SKIP_BROWSER_TESTS'
+
+/** The one command that installs the browser the tests drive (Debian's chromium). */
+export function installCommand(isRoot = process.getuid?.() === 0): string {
+  return `${isRoot ? '' : 'sudo '}apt-get install -y chromium`
+}
+
+/**
+ * The chromium the browser tests drive, or null when they are skipped on purpose
+ * (SKIP_BROWSER_TESTS=1, whether or not a chromium is there). Without one, and not skipped, this throws: a run that tried no journey
+ * must not pass as green. The message names the command that installs it.
+ */
+export function chromiumForTests(env: NodeJS.ProcessEnv = process.env, isRoot = process.getuid?.() === 0): string | null {
+  if (env[SKIP_BROWSER_TESTS] === '1') return null
+  const found = findChromium(env)
+  if (found) return found
+  const given = env.CHROMIUM_PATH?.trim()
+  const looked = given ? `CHROMIUM_PATH=${given} is no executable file` : 'no chromium on PATH (CHROMIUM_PATH not set)'
+  throw new Error(`The browser tests need chromium: ${looked}. Install it with:\n\n    ${installCommand(isRoot)}\n\n`
+    + `or set CHROMIUM_PATH to a chromium, or set ${SKIP_BROWSER_TESTS}=1 to skip the browser tests on purpose.`)
+}
+
 /** Flags for a quiet, reproducible headless run (and no sandbox where it cannot work: as root). */
 export function chromiumFlags(isRoot = process.getuid?.() === 0): string[] {
   return [

@@ -1,14 +1,15 @@
 // Runs once before the browser tests: finds chromium and builds the client the test servers serve.
-// Without chromium the browser tests are skipped, and this says so loudly.
+// Without chromium the run fails with the command that installs it, unless the browser tests are
+// skipped on purpose (SKIP_BROWSER_TESTS=1), which this says loudly.
 
 import { spawnSync } from 'node:child_process'
 import { resolve } from 'node:path'
 import type { TestProject } from 'vitest/node'
-import { findChromium } from './chromium'
+import { chromiumForTests, SKIP_BROWSER_TESTS } from './chromium'
 
 declare module 'vitest' {
   export interface ProvidedContext {
-    /** Chromium to drive, or null when none was found (the browser tests skip). */
+    /** Chromium to drive, or null when the browser tests are skipped on purpose. */
     chromiumPath: string | null
   }
 }
@@ -16,11 +17,11 @@ declare module 'vitest' {
 const projectRoot = resolve(import.meta.dirname, '../..')
 
 export default function setup(project: TestProject): void {
-  const chromiumPath = findChromium()
+  const chromiumPath = chromiumForTests()
   project.provide('chromiumPath', chromiumPath)
   if (!chromiumPath) {
     const bar = '!'.repeat(78)
-    console.warn(`\n${bar}\n!!  NO CHROMIUM FOUND (looked at CHROMIUM_PATH and PATH): BROWSER TESTS ARE SKIPPED.\n!!  Install the Debian package "chromium" or set CHROMIUM_PATH.\n${bar}\n`)
+    console.warn(`\n${bar}\n!!  ${SKIP_BROWSER_TESTS}=1: EVERY BROWSER TEST IS SKIPPED, NO JOURNEY IS TRIED.\n${bar}\n`)
     return
   }
   if (process.env.E2E_SKIP_BUILD === '1') return // the caller built dist/ already

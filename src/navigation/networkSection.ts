@@ -1,8 +1,9 @@
-// A screen section that knows whether the device is off line while the screen is open, and brings
-// the screen up to date by itself when the network comes back (no tap needed).
+// A screen section that knows whether the back end is out of reach while the screen is open (the
+// device off line, or a request that got no answer), and brings the screen up to date by itself
+// when it can be reached again (no tap needed), whether or not the device noticed.
 
 import { reactive } from 'vue'
-import { platform } from '@/platform'
+import { backEndReachable, watchReachability } from '@/api/reachability'
 import type { ScreenModel } from './screens'
 
 export interface NetworkSection extends ScreenModel {
@@ -19,11 +20,10 @@ export function networkSection(onBack: () => unknown): NetworkSection {
     state,
     onLoad() {
       stop?.()
-      const { network } = platform()
-      state.offline = !network.online()
-      stop = network.subscribe((online) => {
-        state.offline = !online
-        if (online) void Promise.resolve().then(onBack).catch(() => undefined)
+      state.offline = !backEndReachable()
+      stop = watchReachability((reached) => {
+        state.offline = !reached
+        if (reached) void Promise.resolve().then(onBack).catch(() => undefined)
       })
     },
     onUnload() {

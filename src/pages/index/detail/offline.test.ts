@@ -1,7 +1,8 @@
 // The last opened plans read again from the device when the network is gone.
-import { beforeEach, describe, expect, it } from 'vitest'
-import { OFFLINE_TEXT } from '@/api/request'
-import { ok, settle, type FakePlatform } from '@/platform/fake'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { RECHECK_DELAYS_MS, recheckPath } from '@/api/reachability'
+import { NETWORK_FAILURE_TEXT, OFFLINE_TEXT } from '@/api/request'
+import { ok, settle, transportError, type FakePlatform } from '@/platform/fake'
 import { PLAN_ID, passenger, paths, plan, signedInDetail, ticket } from './fixtures'
 import { useDetailScreen } from './index'
 import { KEPT_PLANS } from './planCore'
@@ -60,5 +61,33 @@ describe('a plan opened before, with no network', () => {
     expect((await opened(2)).core.state.detail.billNo).toBe('XJ-2')
     expect((await opened(KEPT_PLANS + 1)).core.state.detail.billNo).toBe(`XJ-${KEPT_PLANS + 1}`)
     expect((await opened(999)).core.state.detail.id).toBeUndefined()
+  })
+
+  it('the network gone and back without the device noticing: the plan stays under the banner, then refreshes by itself', async () => {
+    (await opened()).onUnload?.()
+    vi.useFakeTimers()
+    try {
+      // Nothing gets an answer, and the device does not notice.
+      fake.http.on('*', () => true, transportError('request:fail Failed to fetch'))
+      const screen = await opened()
+      await settle()
+      expect(fake.network.online()).toBe(true)
+      expect(screen.core.state.detail.billNo).toBe('XJ-kept')
+      expect(screen.core.state.offlineCopyAt).toEqual(expect.any(Number))
+      expect(fake.ui.toastTexts()).toContain(NETWORK_FAILURE_TEXT)
+      await vi.advanceTimersByTimeAsync(RECHECK_DELAYS_MS[0])
+      expect(screen.core.state.offlineCopyAt).toEqual(expect.any(Number))
+
+      fake.http.on('GET', recheckPath(), ok([]))
+      fake.http.on('POST', paths.detail, ok({ travelPlanVO: plan({ billNo: 'XJ-fresh' }), passengerFileVOList: [] }))
+      // The next check falls due within the longest wait between checks.
+      await vi.advanceTimersByTimeAsync(RECHECK_DELAYS_MS[RECHECK_DELAYS_MS.length - 1])
+      await settle(4)
+      expect(screen.core.state.detail.billNo).toBe('XJ-fresh')
+      expect(screen.core.state.offlineCopyAt).toBeNull()
+      screen.onUnload?.()
+    } finally {
+      vi.useRealTimers()
+    }
   })
 })
