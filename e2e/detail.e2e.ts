@@ -109,7 +109,7 @@ describe.skipIf(!chromiumPath)('inquiry detail', () => {
     const covered = await ticketCard(open.id).evaluate((card) => {
       const stamp = card.querySelector('.ticket-card__stamp')!.getBoundingClientRect()
       const meets = (r: DOMRect) => r.width > 0 && r.left < stamp.right && stamp.left < r.right && r.top < stamp.bottom && stamp.top < r.bottom
-      return [...card.querySelectorAll('.ticket-card__header, .ticket-card__fields dt, .ticket-card__fields dd, .ticket-card__price-row')]
+      return Array.from(card.querySelectorAll('.ticket-card__header, .ticket-card__fields dt, .ticket-card__fields dd, .ticket-card__price-row'))
         .filter((el) => meets(el.getBoundingClientRect())).map((el) => el.textContent)
     })
     expect(covered).toEqual([])
