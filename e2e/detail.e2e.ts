@@ -105,6 +105,14 @@ describe.skipIf(!chromiumPath)('inquiry detail', () => {
     // The simulated agent refunds it; the frame reloads the open screen.
     await post('/dev/tickets/status', { ticketId: open.id, status: 4 })
     await expect.poll(() => ticketCard(open.id).locator('.ticket-card__stamp').textContent()).toBe('已退票')
+    // The stamp leaves every field readable: it covers none of the card's texts, the ticket number least of all.
+    const covered = await ticketCard(open.id).evaluate((card) => {
+      const stamp = card.querySelector('.ticket-card__stamp')!.getBoundingClientRect()
+      const meets = (r: DOMRect) => r.width > 0 && r.left < stamp.right && stamp.left < r.right && r.top < stamp.bottom && stamp.top < r.bottom
+      return Array.from(card.querySelectorAll('.ticket-card__header, .ticket-card__fields dt, .ticket-card__fields dd, .ticket-card__price-row'))
+        .filter((el) => meets(el.getBoundingClientRect())).map((el) => el.textContent)
+    })
+    expect(covered).toEqual([])
   })
 
   it('changes a ticket\'s cost centre and remark, and the plan\'s refund fee', async () => {

@@ -234,6 +234,29 @@ describe.skipIf(!chromiumPath)('the new-visa form\'s earliest day in the phone\'
     }
   })
 
+  it.each(['en-US', 'zh-CN'])('in a %s browser a picked date reads yyyy-mm-dd, never the browser\'s own pattern', async (locale) => {
+    const context = await signedInContext(running.browser, running.app.url, accounts.user, { locale })
+    try {
+      const page = await context.newPage()
+      await page.goto(running.app.url + '/pages/visa/add')
+      await waitForTopScreen(page, 'pages/visa/add')
+      const row = topScreen(page).locator('.row-outDate')
+      const input = row.locator('input[type="date"]')
+      const [first, last] = [(await input.getAttribute('min'))!, (await input.getAttribute('max'))!]
+      await input.fill(first)
+      await expect.poll(() => row.locator('.date-text').textContent()).toBe(first)
+      // What the browser would write itself is not drawn: with the app's text set aside, the field
+      // looks the same whichever date it holds.
+      await row.locator('.date-text').evaluate((el) => { (el as HTMLElement).style.visibility = 'hidden' })
+      const before = await input.screenshot()
+      await input.fill(last)
+      await expect.poll(() => row.locator('.date-text').textContent()).toBe(last)
+      expect((await input.screenshot()).equals(before)).toBe(true)
+    } finally {
+      await context.close()
+    }
+  })
+
   // 00:30 on 1 March at UTC+8 is still 28 February at UTC+3 and UTC-5; 1 January at UTC+8 is December at UTC-5.
   it.each([
     ['Asia/Shanghai', '2025-02-28T16:30:00Z', '2025-02-01'],

@@ -73,6 +73,8 @@ export function takePolicyViolations(): string[] {
 
 export interface PhoneOptions {
   timezoneId?: string
+  /** The browser's language (Chinese unless given): it decides how native date fields write dates. */
+  locale?: string
   /** 'block' keeps the app's service worker out, so that routes see every request of the page. */
   serviceWorkers?: 'allow' | 'block'
 }
@@ -85,7 +87,7 @@ export async function phoneContext(browser: Browser, options: PhoneOptions = {})
     deviceScaleFactor: 3,
     isMobile: true,
     hasTouch: true,
-    locale: 'zh-CN',
+    locale: options.locale ?? 'zh-CN',
     timezoneId: options.timezoneId ?? 'Asia/Shanghai',
     serviceWorkers: options.serviceWorkers ?? 'allow',
   })

@@ -63,6 +63,10 @@ export function startPortal(root: HTMLElement, deps: PortalDeps): { show(month: 
   let generation = 0
 
   const monthInput = el('input', { type: 'month', class: 'portal__month', 'aria-label': '月份', value: month })
+  // The browser writes the month in its locale's pattern ("December 2026"); the portal shows yyyy-mm
+  // over it, as every month reads in the app, and the input below still opens the picker.
+  const monthText = el('span', { class: 'portal__month-text', 'aria-hidden': 'true' }, month)
+  const monthField = el('span', { class: 'portal__month-field' }, monthInput, monthText)
   const previous = el('button', { type: 'button', class: 'portal__step', 'aria-label': '上个月' }, '‹')
   const next = el('button', { type: 'button', class: 'portal__step', 'aria-label': '下个月' }, '›')
   const exportButton = el('button', { type: 'button', class: 'portal__export', disabled: '' }, '导出CSV')
@@ -74,7 +78,7 @@ export function startPortal(root: HTMLElement, deps: PortalDeps): { show(month: 
 
   root.replaceChildren(
     el('header', { class: 'portal__bar' }, el('h1', {}, '对账'), el('span', { class: 'portal__user' }, user)),
-    el('div', { class: 'portal__controls' }, previous, monthInput, next, exportButton),
+    el('div', { class: 'portal__controls' }, previous, monthField, next, exportButton),
     status, summary, totals, tickets,
   )
 
@@ -121,6 +125,7 @@ export function startPortal(root: HTMLElement, deps: PortalDeps): { show(month: 
     if (!isMonth(wanted)) return
     month = wanted
     monthInput.value = wanted
+    monthText.textContent = wanted
     const mine = ++generation
     clearFigures()
     const token = deps.storage.getItem(TOKEN_KEY) ?? ''
@@ -163,6 +168,14 @@ export function startPortal(root: HTMLElement, deps: PortalDeps): { show(month: 
   previous.addEventListener('click', () => void show(shiftMonth(month, -1)))
   next.addEventListener('click', () => void show(shiftMonth(month, 1)))
   monthInput.addEventListener('change', () => void show(monthInput.value))
+  // A tap anywhere on the field opens the picker, not only on the browser's own icon.
+  monthInput.addEventListener('click', () => {
+    try {
+      monthInput.showPicker?.()
+    } catch {
+      // Refused without a user's gesture; the field still takes a typed month.
+    }
+  })
   exportButton.addEventListener('click', download)
   void show(month)
   return { show }
