@@ -5,7 +5,7 @@
 import type { Canvas } from '@napi-rs/canvas'
 import { imageSize } from 'image-size'
 import {
-  cellAt, cellsImage, drawUpright, estimateTilt, finerView, findZone, grayOf, inkMask, loadPhoto, SECOND_CUT, smooth, textLines, withoutTallStrokes,
+  cellAt, cellsImage, drawUpright, estimateTilt, finerView, findZone, FlatPicture, grayOf, inkMask, loadPhoto, SECOND_CUT, smooth, textLines, withoutTallStrokes,
   WORK_SIDE, zoneLine, wholeLineImage, type ZoneLine,
 } from './raster'
 import { readZoneText, type ReadMark } from './ocr'
@@ -206,6 +206,7 @@ export async function readPassport(picture: Buffer, now = new Date()): Promise<P
   try {
     image = await loadPhoto(picture, MAX_PIXELS)
   } catch (error) {
+    if (error instanceof FlatPicture) return { ok: false, reason: 'no-zone' }
     return { ok: false, reason: /pixel limit/i.test(String(error)) ? 'too-many-pixels' : 'not-an-image' }
   }
   let reason: Refusal = 'no-zone'
