@@ -415,7 +415,7 @@ export function zoneLine(straight: Canvas, line: TextLine, style: CutStyle = FIR
  * A zone line whole, in grey with its contrast stretched, at `targetHeight` pixels a line: a second
  * way to read it that shares neither the cell cuts nor the threshold of the first.
  */
-export function wholeLineImage(straight: Canvas, line: TextLine, targetHeight = 48): Buffer {
+export function wholeLineImage(straight: Canvas, line: TextLine, targetHeight = 48): { png: Buffer; toStraight: (x: number) => number } {
   const h = line.bottom - line.top
   const pitch = (line.right - line.left) / 44
   const padY = Math.round(h * 0.4)
@@ -440,7 +440,8 @@ export function wholeLineImage(straight: Canvas, line: TextLine, targetHeight = 
     image.data[i * 4] = v; image.data[i * 4 + 1] = v; image.data[i * 4 + 2] = v; image.data[i * 4 + 3] = 255
   }
   ctx.putImageData(image, 0, 0)
-  return big.toBuffer('image/png')
+  const drawnScale = (big.width - targetHeight * 2) / (x1 - x0)
+  return { png: big.toBuffer('image/png'), toStraight: (x) => x0 + (x - targetHeight) / drawnScale }
 }
 
 /** The white margin around a run of cells in its picture. */
