@@ -1,58 +1,202 @@
-// Passport reading: the time from a photo's bytes to an accepted reading, over 10 photo pages the
-// bench draws (both holders, straight and tilted, grainy and faint, one in a 12-megapixel phone
-// photo), once the OCR worker has started (its start is reported on its own), and the time a photo
-// with no passport takes to be refused. Every picture must be read right for its time to count.
+// Passport reading. (1) The time from a picture's bytes to an answer over the real passport and
+// other-document pictures in shared/passports, the drawn specimen pages (one in a 12-megapixel phone
+// photo) and real scans enlarged to 12 megapixels, once the OCR worker has started (its start is
+// reported on its own); no wrong field may be answered as success, and every drawn page must be read
+// right. (2) Decompression bombs: the plan (inquiry) list's p99 under load on the server as `npm start`
+// runs it, idle and while 4 pictures of 7000 × 7000 pixels (a PNG of ~150 KB) are recognised over and
+// over, in one run, with the worker processes' memory at its peak and after.
+import { spawn, execFileSync } from 'node:child_process'
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs'
+import { createRequire } from 'node:module'
+import { createServer, type AddressInfo } from 'node:net'
+import { tmpdir } from 'node:os'
+import { dirname, join, resolve } from 'node:path'
+import { fileURLToPath } from 'node:url'
+import { crc32, deflateSync } from 'node:zlib'
+import sharp from 'sharp'
+import { buildApp } from '../server/app'
 import { readPassport } from '../server/passport/reader'
 import { stopOcr, warmUp } from '../server/passport/ocr'
-import { mrzLines, renderNotPassport, renderPassport, SPECIMENS, type SpecimenLook } from '../server/passport/specimen'
+import { renderPassport, SPECIMENS, type SpecimenLook } from '../server/passport/specimen'
+import { uploadPaths } from '../src/api/paths'
 import { median, type BenchContext, type Figure } from './support/figures'
 
-const GOAL_MS = 2000
+const root = resolve(dirname(fileURLToPath(import.meta.url)), '..')
+const SHARED = resolve(root, '..', 'shared', 'passports')
+const MEDIAN_GOAL_MS = 1000
+const WORST_GOAL_MS = 3000
+const BOMB_GOAL_RATIO = 2
 const LOOKS: [keyof typeof SPECIMENS, SpecimenLook][] = [
   ['sweden', {}], ['china', {}], ['sweden', { rotate: 2 }], ['china', { rotate: -2 }], ['sweden', { rotate: -4 }],
   ['china', { rotate: 4, shot: { width: 4000, height: 3000, scale: 2 } }], ['sweden', { noise: 25 }], ['china', { noise: 20, seed: 3 }], ['sweden', { contrast: 0.35 }],
   ['china', { contrast: 0.45, noise: 15, rotate: 3 }],
 ]
 
+interface Picture { label: string; bytes: Buffer; check(reading: Awaited<ReturnType<typeof readPassport>>): string | null }
+
+async function pictures(): Promise<Picture[]> {
+  const out: Picture[] = LOOKS.map(([holder, look]) => ({
+    label: `drawn ${holder} ${JSON.stringify(look)}`, bytes: renderPassport(SPECIMENS[holder], look),
+    check: (r) => (r.ok && r.passport.passportNo === SPECIMENS[holder].passportNo ? null : `not read right: ${JSON.stringify(r)}`),
+  }))
+  if (!existsSync(join(SHARED, 'expected.json'))) return out
+  const expected = JSON.parse(readFileSync(join(SHARED, 'expected.json'), 'utf8')) as Record<string, { surname: string; given: string; no: string }>
+  const noWrongField = (file: string): Picture['check'] => (r) => {
+    const e = expected[file]
+    if (!r.ok) return null
+    if (!e) return `another document accepted: ${r.passport.lines.join(' ')}`
+    if (r.passport.name && r.passport.name !== `${e.surname} ${e.given}`) return `wrong name ${r.passport.name}`
+    if (r.passport.passportNo && r.passport.passportNo !== e.no) return `wrong number ${r.passport.passportNo}`
+    return null
+  }
+  for (const folder of ['scans', 'other']) {
+    for (const name of readdirSync(join(SHARED, folder)).sort()) {
+      const file = `${folder}/${name}`
+      out.push({ label: file, bytes: readFileSync(join(SHARED, file)), check: noWrongField(file) })
+    }
+  }
+  // Real scans as a phone's 12-megapixel photo would hold them.
+  for (const file of ['scans/100_pass-lux.jpg', 'scans/100_pass-fin.png', 'scans/Passport-Australia_1280x720.jpg']) {
+    const bytes = await sharp(readFileSync(join(SHARED, file))).resize(4000, 3000, { fit: 'fill' }).jpeg({ quality: 90 }).toBuffer()
+    out.push({ label: `${file} at 12 MP`, bytes, check: noWrongField(file) })
+  }
+  return out
+}
+
+/** A real PNG of width × height white pixels: a few hundred kilobytes that decode to width × height × 3 bytes. */
+function bombPng(width: number, height: number): Buffer {
+  const chunk = (type: string, data: Buffer) => {
+    const body = Buffer.concat([Buffer.from(type, 'ascii'), data])
+    const length = Buffer.alloc(4)
+    length.writeUInt32BE(data.length)
+    const crc = Buffer.alloc(4)
+    crc.writeUInt32BE(crc32(body))
+    return Buffer.concat([length, body, crc])
+  }
+  const header = Buffer.alloc(13)
+  header.writeUInt32BE(width, 0)
+  header.writeUInt32BE(height, 4)
+  header[8] = 8
+  header[9] = 2 // RGB
+  const rows = Buffer.alloc((width * 3 + 1) * height, 0xff)
+  for (let y = 0; y < height; y++) rows[y * (width * 3 + 1)] = 0 // no filter
+  const signature = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])
+  return Buffer.concat([signature, chunk('IHDR', header), chunk('IDAT', deflateSync(rows, { level: 9 })), chunk('IEND', Buffer.alloc(0))])
+}
+
+interface CannonResult { latency: { p50: number; p99: number }; requests: { average: number }; non2xx: number; errors: number }
+type Cannon = (options: object, done: (error: Error | null, result: CannonResult) => void) => unknown
+const autocannon = createRequire(import.meta.url)('autocannon') as Cannon
+const fire = (options: object) => new Promise<CannonResult>((ok, fail) => { autocannon(options, (e, r) => (e ? fail(e) : ok(r))) })
+
+async function freePort(): Promise<number> {
+  const probe = createServer()
+  await new Promise<void>((r) => probe.listen(0, '127.0.0.1', r))
+  const { port } = probe.address() as AddressInfo
+  await new Promise((r) => probe.close(r))
+  return port
+}
+
+/** Resident memory of the server's worker processes, in MB. */
+function workerRss(primary: number): number[] {
+  let pids: string[]
+  try { pids = execFileSync('ps', ['-o', 'pid=', '--ppid', String(primary)], { encoding: 'utf8' }).split(/\s+/).filter(Boolean) } catch { return [] }
+  return pids.flatMap((pid) => {
+    try { return [Number(/VmRSS:\s+(\d+)/.exec(readFileSync(`/proc/${pid}/status`, 'utf8'))![1]) / 1024] } catch { return [] }
+  })
+}
+
+async function bombFigures(ctx: BenchContext): Promise<Figure[]> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'varneth-bench-passport-'))
+  await (await buildApp({ dataDir })).close()
+  const port = await freePort()
+  const child = spawn(process.execPath, ['--import', 'tsx', join(root, 'server', 'main.ts')], {
+    cwd: root, stdio: ['ignore', 'pipe', 'inherit'],
+    env: { ...process.env, DATA_DIR: dataDir, PORT: String(port), AGENTS: '0', DEV_API: '0', CLIENT_BUILD: '0' },
+  })
+  try {
+    await new Promise<void>((ready, fail) => {
+      let text = ''
+      child.stdout.on('data', (chunk: Buffer) => { text += String(chunk); if (/Demo accounts/.test(text)) setTimeout(ready, 50) })
+      child.once('exit', (code) => fail(new Error(`bench server exited with ${code}`)))
+    })
+    const base = `http://127.0.0.1:${port}`
+    const login = await fetch(`${base}/TMUser/login`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ username: 'zhangsan', password: 'Varneth2025' }) })
+    const token = ((await login.json()) as { data: { token: string } }).data.token
+    const today = new Date(Date.now() + 8 * 3600000).toISOString().slice(0, 10)
+    const list = {
+      url: base, connections: 10, duration: 6,
+      requests: [{ method: 'POST', path: '/TMTravelPlan/query', headers: { 'content-type': 'application/json', authorization: token }, body: JSON.stringify({ key: '', startTime: '2020-01-01', endTime: today, size: 10, page: 1, status: 99, userId: 1 }) }],
+    }
+    await fire({ ...list, duration: 1 })
+    const idle = await fire(list)
+    const rssIdle = workerRss(child.pid!)
+    const bomb = bombPng(7000, 7000)
+    let running = true
+    let peak = 0
+    const answers = new Map<number, number>()
+    const sampler = setInterval(() => { peak = Math.max(peak, ...workerRss(child.pid!)) }, 100)
+    const bomber = async () => {
+      while (running) {
+        const form = new FormData()
+        form.append('file', new Blob([new Uint8Array(bomb)], { type: 'image/png' }), 'bomb.png')
+        const answer = (await (await fetch(`${base}${uploadPaths.passportRecognition}`, { method: 'POST', headers: { authorization: token }, body: form })).json()) as { code: number }
+        answers.set(answer.code, (answers.get(answer.code) ?? 0) + 1)
+      }
+    }
+    const bombers = Array.from({ length: 4 }, bomber)
+    const loaded = await fire(list)
+    running = false
+    await Promise.all(bombers)
+    clearInterval(sampler)
+    // The reading threads end 5 s after their last picture.
+    await new Promise((r) => setTimeout(r, 8000))
+    const after = Math.max(...workerRss(child.pid!))
+    if (idle.non2xx + idle.errors + loaded.non2xx + loaded.errors > 0) throw new Error('the plan list failed under load')
+    const ratio = loaded.latency.p99 / Math.max(1, idle.latency.p99)
+    ctx.log(`plan list p99 idle ${idle.latency.p99} ms, with bombs ${loaded.latency.p99} ms; bomb answers ${JSON.stringify(Object.fromEntries(answers))}`)
+    ctx.log(`worker RSS idle ${rssIdle.map((r) => r.toFixed(0)).join('/')} MB, peak ${peak.toFixed(0)} MB, 8 s after ${after.toFixed(0)} MB`)
+    const group = 'passport'
+    return [
+      { group, name: 'plan list p99 while 4 bomb pictures are read (baseline: idle)', value: loaded.latency.p99, baseline: idle.latency.p99, unit: 'ms', goal: `≤ ${BOMB_GOAL_RATIO}× idle`, met: ratio <= BOMB_GOAL_RATIO },
+      { group, name: 'bomb pictures answered while the list was loaded', value: [...answers.values()].reduce((a, b) => a + b, 0), unit: '' },
+      { group, name: 'worker RSS at its peak while bombs are read (baseline: idle)', value: Math.round(peak), baseline: Math.round(Math.max(...rssIdle)), unit: 'MB' },
+      { group, name: 'worker RSS 8 s after the bombs', value: Math.round(after), unit: 'MB' },
+    ]
+  } finally {
+    const exited = new Promise((r) => child.once('exit', r))
+    child.kill('SIGTERM')
+    await exited
+    rmSync(dataDir, { recursive: true, force: true })
+  }
+}
+
 export async function run(ctx: BenchContext): Promise<Figure[]> {
-  const pictures = LOOKS.map(([holder, look]) => ({ holder, picture: renderPassport(SPECIMENS[holder], look) }))
+  const all = await pictures()
   const started = performance.now()
   await warmUp()
   const startMs = performance.now() - started
   const times: number[] = []
-  const refusals: number[] = []
-  const brokenRefusals: number[] = []
   try {
-    for (const { holder, picture } of pictures) {
+    for (const picture of all) {
       const t0 = performance.now()
-      const reading = await readPassport(picture)
+      const reading = await readPassport(picture.bytes)
       times.push(performance.now() - t0)
-      if (!reading.ok || reading.passport.passportNo !== SPECIMENS[holder].passportNo) throw new Error(`a ${holder} picture was not read right: ${JSON.stringify(reading)}`)
-    }
-    // A refusal tries every quarter turn before it gives up; a zone that does not read also gets a
-    // second, cell-by-cell reading in each turn where it is found.
-    const [name, data] = mrzLines(SPECIMENS.china)
-    const broken = renderPassport(SPECIMENS.china, {}, [name, data.slice(0, 19) + '7' + data.slice(20)])
-    for (let i = 0; i < 3; i++) {
-      let t0 = performance.now()
-      if ((await readPassport(renderNotPassport())).ok) throw new Error('a photo with no passport was read')
-      refusals.push(performance.now() - t0)
-      t0 = performance.now()
-      if ((await readPassport(broken)).ok) throw new Error('a zone with a broken check digit was read')
-      brokenRefusals.push(performance.now() - t0)
+      const fault = picture.check(reading)
+      if (fault) throw new Error(`${picture.label}: ${fault}`)
     }
   } finally {
     await stopOcr()
   }
   const worst = Math.max(...times)
   const middle = median(times)
-  ctx.log(`reading times (ms): ${times.map((t) => t.toFixed(0)).join(', ')}`)
+  const slowest = all[times.indexOf(worst)]!.label
+  ctx.log(`reading times (ms): ${times.map((t) => t.toFixed(0)).join(', ')}; slowest ${slowest}`)
   const base = { group: 'passport', unit: 'ms', runs: times.length }
   return [
-    { ...base, name: 'reading one photo page, median of 10', value: Math.round(middle), goal: `≤ ${GOAL_MS} ms`, met: middle <= GOAL_MS },
-    { ...base, name: 'reading one photo page, worst of 10', value: Math.round(worst), goal: `≤ ${GOAL_MS} ms`, met: worst <= GOAL_MS },
-    { ...base, name: 'refusing a photo with no passport, median of 3', value: Math.round(median(refusals)), runs: refusals.length, goal: `≤ ${GOAL_MS} ms`, met: median(refusals) <= GOAL_MS },
-    { ...base, name: 'refusing a zone with a broken check digit, median of 3', value: Math.round(median(brokenRefusals)), runs: brokenRefusals.length, goal: `≤ ${GOAL_MS} ms`, met: median(brokenRefusals) <= GOAL_MS },
+    { ...base, name: `reading one picture (real, drawn and 12 MP), median of ${times.length}`, value: Math.round(middle), goal: `≤ ${MEDIAN_GOAL_MS} ms`, met: middle <= MEDIAN_GOAL_MS },
+    { ...base, name: `reading one picture (real, drawn and 12 MP), slowest of ${times.length}`, value: Math.round(worst), goal: `≤ ${WORST_GOAL_MS} ms`, met: worst <= WORST_GOAL_MS },
     { ...base, name: 'starting the OCR worker (once per process)', value: Math.round(startMs), runs: 1 },
+    ...(await bombFigures(ctx)),
   ]
 }

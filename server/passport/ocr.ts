@@ -33,6 +33,9 @@ export interface ReadMark {
   confidence: number
   /** Middle of the mark's box in the picture, in pixels from its left edge (when the OCR gave one). */
   x?: number
+  /** Left and right edges of the mark's box, in pixels (when the OCR gave one). */
+  left?: number
+  right?: number
 }
 
 /** The characters in a black-on-white picture of a run of the zone's characters. */
@@ -42,7 +45,9 @@ export async function readZoneText(png: Buffer): Promise<ReadMark[]> {
   for (const block of data.blocks ?? []) for (const paragraph of block.paragraphs) for (const line of paragraph.lines) {
     for (const word of line.words) for (const symbol of word.symbols) {
       const x = (symbol.bbox.x0 + symbol.bbox.x1) / 2
-      for (const ch of symbol.text.toUpperCase()) if (ZONE_ALPHABET.includes(ch)) marks.push({ ch, confidence: symbol.confidence, x })
+      for (const ch of symbol.text.toUpperCase()) {
+        if (ZONE_ALPHABET.includes(ch)) marks.push({ ch, confidence: symbol.confidence, x, left: symbol.bbox.x0, right: symbol.bbox.x1 })
+      }
     }
   }
   return marks

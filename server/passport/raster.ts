@@ -29,6 +29,23 @@ export const MIN_SIDE = 1200
 sharp.cache(false)
 sharp.concurrency(1)
 
+/** A picture of one flat colour (what a decompression bomb holds): nothing in it to read. */
+export class FlatPicture extends Error {
+  constructor() { super('a picture of one flat colour') }
+}
+
+/** Whether the greys of an RGBA picture, sampled, stay within a few levels of each other. */
+function flat(rgba: Uint8Array): boolean {
+  let min = 255, max = 0
+  for (let i = 0; i < rgba.length; i += 4 * 7) {
+    const v = (rgba[i]! * 77 + rgba[i + 1]! * 150 + rgba[i + 2]! * 29) >> 8
+    if (v < min) min = v
+    if (v > max) max = v
+    if (max - min > 24) return false
+  }
+  return true
+}
+
 /**
  * The photo decoded upright (its EXIF orientation applied) at the size the reader works at: JPEG
  * shrinks while it decodes, and every format streams through the resize, so memory follows the
@@ -50,6 +67,7 @@ export async function loadPhoto(buffer: Buffer, maxPixels: number): Promise<Canv
     .resize({ width: Math.max(1, Math.round(width * scale)), height: Math.max(1, Math.round(height * scale)), fit: 'fill', kernel: 'lanczos3' })
     .removeAlpha().ensureAlpha(1).raw()
     .toBuffer({ resolveWithObject: true })
+  if (flat(data)) throw new FlatPicture()
   const canvas = createCanvas(info.width, info.height)
   const ctx = canvas.getContext('2d')
   const image = ctx.createImageData(info.width, info.height)
@@ -397,7 +415,7 @@ export function zoneLine(straight: Canvas, line: TextLine, style: CutStyle = FIR
  * A zone line whole, in grey with its contrast stretched, at `targetHeight` pixels a line: a second
  * way to read it that shares neither the cell cuts nor the threshold of the first.
  */
-export function wholeLineImage(straight: Canvas, line: TextLine, targetHeight = 48): Buffer {
+export function wholeLineImage(straight: Canvas, line: TextLine, targetHeight = 48): { png: Buffer; toStraight: (x: number) => number } {
   const h = line.bottom - line.top
   const pitch = (line.right - line.left) / 44
   const padY = Math.round(h * 0.4)
@@ -422,7 +440,8 @@ export function wholeLineImage(straight: Canvas, line: TextLine, targetHeight = 
     image.data[i * 4] = v; image.data[i * 4 + 1] = v; image.data[i * 4 + 2] = v; image.data[i * 4 + 3] = 255
   }
   ctx.putImageData(image, 0, 0)
-  return big.toBuffer('image/png')
+  const drawnScale = (big.width - targetHeight * 2) / (x1 - x0)
+  return { png: big.toBuffer('image/png'), toStraight: (x) => x0 + (x - targetHeight) / drawnScale }
 }
 
 /** The white margin around a run of cells in its picture. */

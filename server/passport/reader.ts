@@ -5,8 +5,8 @@
 import type { Canvas } from '@napi-rs/canvas'
 import { imageSize } from 'image-size'
 import {
-  cellAt, cellsImage, drawUpright, estimateTilt, finerView, findZone, grayOf, inkMask, loadPhoto, SECOND_CUT, smooth, textLines, withoutTallStrokes,
-  WORK_SIDE, zoneLine, wholeLineImage, type ZoneLine,
+  cellAt, cellsImage, drawUpright, estimateTilt, finerView, findZone, FlatPicture, grayOf, inkMask, loadPhoto, SECOND_CUT, smooth, textLines, withoutTallStrokes,
+  WORK_SIDE, zoneLine, wholeLineImage, type TextLine, type ZoneLine,
 } from './raster'
 import { readZoneText, type ReadMark } from './ocr'
 import { alignTo, cleanLine, knownCode, normaliseNameLine, resolveZone, UNREAD, type ReadZone } from './mrzText'
@@ -144,30 +144,53 @@ async function readTurned(image: Canvas, quarters: number): Promise<Turned> {
   if (!zone) return 'no-zone'
   const nameView = finerView(image, quarters, tilt, straight, zone[0])
   const dataView = finerView(image, quarters, tilt, straight, zone[1])
-  const name = text(await readLine(zoneLine(nameView.canvas, nameView.line)))
-  const dataLine = zoneLine(dataView.canvas, dataView.line)
-  const dataMarks = await readLine(dataLine)
-  const data = text(dataMarks)
-  const confidence = dataMarks.map((m) => m.confidence)
+  let name = text(await readLine(zoneLine(nameView.canvas, nameView.line)))
+  let dataLine = zoneLine(dataView.canvas, dataView.line)
+  let dataMarks = await readLine(dataLine)
+  let data = text(dataMarks)
+  let confidence = dataMarks.map((m) => m.confidence)
   // Upside down or not a zone at all: neither state code reads as a known one, nor both as
   // letters, and more readings would only cost time. (A code outside the lists is the user's to check.)
   const issuer = normaliseNameLine(name).slice(2, 5)
   const nationality = data.slice(10, 13)
   const lettersOnly = /^[A-Z<]{3}$/.test(cleanLine(name).slice(2, 5)) && /^[A-Z<]{3}$/.test(nationality)
-  if (!knownCode(issuer) && !knownCode(nationality) && !lettersOnly) return otherDocument(name) ? 'not-a-passport' : 'unreadable'
+  // Cells cut a little off (a mark before the line) shift the codes, but the names still read as words.
+  const namesRead = /[A-Z]{4,}<{1,2}[A-Z]{2,}/.test(cleanLine(name))
+  if (!knownCode(issuer) && !knownCode(nationality) && !lettersOnly && !namesRead) return otherDocument(name) ? 'not-a-passport' : 'unreadable'
   // The second reading: the same cells cut at another scale and threshold.
   const secondData = text(await readLine(zoneLine(dataView.canvas, dataView.line, SECOND_CUT)))
   const dataReadings = [data, secondData]
   let zone_ = resolveZone(name, data, confidence, secondData) ?? resolveZone(name, secondData, [], data)
   if (!zone_) {
     // The cells may be cut wrong (a mark at the line's end shifts them): the line read whole.
-    const whole = text(await readZoneText(wholeLineImage(dataView.canvas, dataView.line)))
-    dataReadings.push(whole)
+    const whole = wholeLineImage(dataView.canvas, dataView.line)
+    const wholeMarks = await readZoneText(whole.png)
+    const wholeText = text(wholeMarks)
+    dataReadings.push(wholeText)
     // Read whole, the line may have a character too many or too few: lined up with the cells'
     // reading it is a second opinion on each of them.
-    const aligned = alignTo(data, whole)
-    zone_ = resolveZone(name, whole, [], data) ?? (aligned ? resolveZone(name, data, confidence, aligned) : null)
+    const aligned = alignTo(data, wholeText)
+    zone_ = resolveZone(name, wholeText, [], data) ?? (aligned ? resolveZone(name, data, confidence, aligned) : null)
     if (aligned) dataReadings.push(aligned)
+    // Where the whole reading holds 44 characters, its first and last boxes are the line's true
+    // ends: when the found span reached past them (texture or a mark beside the zone), both lines
+    // are cut again between those ends and read again.
+    const ends = wholeMarks.length === 44 ? { left: whole.toStraight(wholeMarks[0]!.left ?? NaN), right: whole.toStraight(wholeMarks[43]!.right ?? NaN) } : null
+    const pitch = (dataView.line.right - dataView.line.left) / 44
+    if (ends && Number.isFinite(ends.left + ends.right) && (Math.abs(ends.left - dataView.line.left) > pitch / 2 || Math.abs(ends.right - dataView.line.right) > pitch / 2)) {
+      const recut = (line: TextLine): TextLine => ({ ...line, left: ends.left, right: ends.right })
+      const f = nameView.canvas.width / dataView.canvas.width
+      name = text(await readLine(zoneLine(nameView.canvas, { ...nameView.line, left: ends.left * f, right: ends.right * f })))
+      nameView.line = { ...nameView.line, left: ends.left * f, right: ends.right * f }
+      dataView.line = recut(dataView.line)
+      dataLine = zoneLine(dataView.canvas, dataView.line)
+      dataMarks = await readLine(dataLine)
+      data = text(dataMarks)
+      confidence = dataMarks.map((m) => m.confidence)
+      const secondRecut = text(await readLine(zoneLine(dataView.canvas, dataView.line, SECOND_CUT)))
+      dataReadings.splice(0, dataReadings.length, data, secondRecut, wholeText)
+      zone_ = resolveZone(name, data, confidence, secondRecut) ?? resolveZone(name, secondRecut, [], data) ?? resolveZone(name, data, confidence, wholeText)
+    }
   }
   if (!zone_) {
     // A last opinion: every cell read on its own. Where the readings differ, the check digits
@@ -206,6 +229,7 @@ export async function readPassport(picture: Buffer, now = new Date()): Promise<P
   try {
     image = await loadPhoto(picture, MAX_PIXELS)
   } catch (error) {
+    if (error instanceof FlatPicture) return { ok: false, reason: 'no-zone' }
     return { ok: false, reason: /pixel limit/i.test(String(error)) ? 'too-many-pixels' : 'not-an-image' }
   }
   let reason: Refusal = 'no-zone'

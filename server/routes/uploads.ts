@@ -11,7 +11,8 @@ import { VISA_FILE_KINDS } from '../repos/visas'
 import { detectType, keepFile, readUpload, type Expectation } from '../uploads'
 import { utcText } from '../time'
 import { passengerFields } from '../passport/passenger'
-import { readPassport } from '../passport/reader'
+import type { PassportReading } from '../passport/reader'
+import { readInThread } from '../passport/thread'
 import { recognitionLine, RecognitionBusy } from '../passport/line'
 import { ownPlan, ownTalk, ownVisa } from './access'
 import { defineRoute } from './define'
@@ -95,12 +96,13 @@ export function registerUploadRoutes(app: FastifyInstance, context: AppContext):
     method: 'POST', url: uploadPaths.passportRecognition,
     async handler({ user, request, base }) {
       const upload = await receive(request, 'image')
-      let reading: Awaited<ReturnType<typeof readPassport>>
+      let reading: PassportReading
       try {
-        reading = await recognitions.run(user.id, () => readPassport(upload.buffer, new Date(context.now())))
+        reading = await recognitions.run(user.id, () => readInThread(upload.buffer, new Date(context.now())))
       } catch (error) {
         if (error instanceof RecognitionBusy) throw new ApiError(CODE.tooMany, RECOGNITION_BUSY)
-        throw error
+        // The reading thread ran out of its memory or ended: the picture is refused, the server stays.
+        throw new ApiError(CODE.unreadable, RECOGNITION_REFUSAL)
       }
       if (!reading.ok && reading.reason === 'too-many-pixels') throw new ApiError(CODE.tooLarge, OVERSIZED_PHOTO)
       if (!reading.ok && reading.reason === 'not-a-passport') throw new ApiError(CODE.unreadable, NOT_A_PASSPORT)
