@@ -241,7 +241,7 @@ describe.skipIf(!chromiumPath)('passengers from passports, and the unread messag
     await nameRow.getByText('请核对姓名').waitFor()
     await expect.poll(() => page.evaluate(() => document.activeElement === document.querySelector('section.screen[data-top="true"] .row-name input'))).toBe(true)
     expect(await field(page, '签发国').inputValue()).toBe('UTO')
-    await topScreen(page).locator('.row-country').getByText('请核对签发国').waitFor()
+    await topScreen(page).locator('.row-srcCountry').getByText('请核对签发国').waitFor()
     await topScreen(page).getByText(`护照将于 ${expiry} 到期，不足出行后六个月`).waitFor()
 
     await field(page, '姓名').fill('SPECIMEN VZOR')

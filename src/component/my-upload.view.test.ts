@@ -63,3 +63,17 @@ it('the card\'s slot stores to the visa by kind and id and hands the file over',
   expect(w.findAll('.van-uploader__preview')).toHaveLength(0)
   expect(w.find('.van-uploader__upload').exists()).toBe(true)
 })
+
+it('a picture shows whole in its slot, with how much of it is sent while it goes', async () => {
+  const held = fake.http.hold('UPLOAD', '/admin/file/upload/normal')
+  fake.pictures.answerPicks([{ ...fakePicture('passport.jpg', 'image/jpeg', '0123456789'), url: 'https://app.example.com/local/passport.jpg' }])
+  const w = mount(MyUpload, { props: { maxFileSize: 10 } })
+  await w.find('.van-uploader__upload').trigger('click')
+  await flushPromises()
+  expect(w.text()).toContain('上传中 50%')
+  // A turned passport page is not cut to fill the square slot.
+  expect(w.find('.van-uploader__preview-image img').attributes('style')).toContain('object-fit: contain')
+  held.release(stored(34, 'passport.jpg'))
+  await flushPromises()
+  expect(w.text()).not.toContain('上传中')
+})

@@ -2,12 +2,22 @@ import { describe, expect, it, vi } from 'vitest'
 import type { PickedFile } from '../types'
 import { isStillPicture, jpegName, pictureOrientation, shrinkPicture, shrinkPlan, UPLOAD_PICTURE, type PictureCodec, type PictureFacts } from './shrinkPicture'
 
-/** The bytes of a JPEG start (SOI) with an EXIF segment holding only the orientation tag. */
-function exifJpegHead(orientation: number): Uint8Array {
-  const tiff = [0x4d, 0x4d, 0x00, 0x2a, 0, 0, 0, 8, 0, 1, 0x01, 0x12, 0, 3, 0, 0, 0, 1, 0, orientation, 0, 0, 0, 0, 0, 0]
+/** A JFIF segment (APP0), as most encoders write first. */
+const JFIF = [0xff, 0xe0, 0, 16, 0x4a, 0x46, 0x49, 0x46, 0, 1, 1, 0, 0, 1, 0, 1, 0, 0]
+
+/**
+ * The bytes of a JPEG start (SOI) with an EXIF segment whose first directory holds `tags` (tag,
+ * value) in big- or little-endian order, after the segments given in `before`.
+ */
+function exifJpegHead(orientation: number, options: { littleEndian?: boolean; before?: number[]; tags?: Array<[number, number]> } = {}): Uint8Array {
+  const tags = options.tags ?? [[0x0112, orientation]]
+  const u16 = (n: number) => (options.littleEndian ? [n & 0xff, n >> 8] : [n >> 8, n & 0xff])
+  const u32 = (n: number) => (options.littleEndian ? [n & 0xff, (n >> 8) & 0xff, (n >> 16) & 0xff, n >>> 24] : [n >>> 24, (n >> 16) & 0xff, (n >> 8) & 0xff, n & 0xff])
+  const entries = tags.flatMap(([tag, value]) => [...u16(tag), ...u16(3), ...u32(1), ...u16(value), 0, 0])
+  const tiff = [...(options.littleEndian ? [0x49, 0x49] : [0x4d, 0x4d]), ...u16(42), ...u32(8), ...u16(tags.length), ...entries, 0, 0, 0, 0]
   const body = [0x45, 0x78, 0x69, 0x66, 0, 0, ...tiff]
   const length = body.length + 2
-  return new Uint8Array([0xff, 0xd8, 0xff, 0xe1, length >> 8, length & 0xff, ...body, 0xff, 0xd9])
+  return new Uint8Array([0xff, 0xd8, ...(options.before ?? []), 0xff, 0xe1, length >> 8, length & 0xff, ...body, 0xff, 0xd9])
 }
 
 const MB = 1024 * 1024
@@ -57,8 +67,19 @@ describe('what is sent of a picture', () => {
     expect(await pictureOrientation(new Blob([exifJpegHead(orientation) as BlobPart]))).toBe(orientation)
   })
 
+  it.each<[string, Uint8Array, number]>([
+    ['little-endian (most phones)', exifJpegHead(6, { littleEndian: true }), 6],
+    ['after a JFIF segment', exifJpegHead(8, { before: JFIF }), 8],
+    ['among other tags', exifJpegHead(0, { tags: [[0x010f, 1], [0x0112, 3], [0x0131, 2]], littleEndian: true }), 3],
+  ])('reads the orientation %s', async (_case, bytes, orientation) => {
+    expect(await pictureOrientation(new Blob([bytes as BlobPart]))).toBe(orientation)
+  })
+
   it.each([
-    ['a JPEG without EXIF', new Uint8Array([0xff, 0xd8, 0xff, 0xd9])],
+    ['a JPEG without EXIF', new Uint8Array([0xff, 0xd8, ...JFIF, 0xff, 0xd9])],
+    ['EXIF without the tag', exifJpegHead(0, { tags: [[0x010f, 1]] })],
+    ['a tag of no orientation', exifJpegHead(9)],
+    ['EXIF cut short', exifJpegHead(6).slice(0, 20)],
     ['bytes of no picture', new TextEncoder().encode('%PDF-1.4 not a picture')],
   ])('%s has no orientation', async (_case, bytes) => {
     expect(await pictureOrientation(new Blob([bytes as BlobPart]))).toBeUndefined()

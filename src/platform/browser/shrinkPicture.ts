@@ -5,7 +5,6 @@
 // A picture that already fits, stands upright and is small is sent as it is, so a small scan is not
 // blurred by a second compression.
 
-import { orientation as readExifOrientation } from 'exifr/dist/mini.esm.mjs'
 import type { PickedFile } from '../types'
 
 export interface ShrinkOptions {
@@ -62,13 +61,57 @@ export function jpegName(name: string): string {
 /** The EXIF orientation tag of a picture, read from its first bytes; undefined when it has none. */
 export async function pictureOrientation(blob: Blob): Promise<number | undefined> {
   try {
-    // The tag sits in the file's first segment; a camera's preview picture can push it past 64 KB.
-    const head = new Uint8Array(await blob.slice(0, 256 * 1024).arrayBuffer())
-    const found = await readExifOrientation(head)
-    return typeof found === 'number' && found >= 1 && found <= 8 ? found : undefined
+    // The tag sits in the file's first segments; a camera's preview picture can push it past 64 KB.
+    return jpegOrientation(new DataView(await blob.slice(0, 256 * 1024).arrayBuffer()))
   } catch {
     return undefined
   }
+}
+
+const ORIENTATION_TAG = 0x0112
+
+/**
+ * The orientation tag of a JPEG's EXIF segment (APP1), or undefined: no JPEG, no EXIF, no tag, or
+ * bytes that end early. Only JPEG is read: the other kinds a phone gives (HEIC) are re-encoded
+ * upright in any case, and PNG and WebP carry no orientation in practice.
+ */
+export function jpegOrientation(view: DataView): number | undefined {
+  if (view.byteLength < 4 || view.getUint16(0) !== 0xffd8) return undefined
+  let at = 2
+  while (at + 4 <= view.byteLength) {
+    if (view.getUint8(at) !== 0xff) return undefined
+    const marker = view.getUint8(at + 1)
+    if (marker === 0xff) { at++; continue } // fill byte
+    if (marker === 0xd9 || marker === 0xda) return undefined // end of picture, or its pixels begin
+    if (marker === 0x01 || (marker >= 0xd0 && marker <= 0xd7)) { at += 2; continue } // no length
+    const length = view.getUint16(at + 2)
+    if (length < 2) return undefined
+    const start = at + 4
+    if (marker === 0xe1 && start + 14 <= view.byteLength && view.getUint32(start) === 0x45786966 && view.getUint16(start + 4) === 0) {
+      return tiffOrientation(view, start + 6, Math.min(view.byteLength, at + 2 + length))
+    }
+    at += 2 + length
+  }
+  return undefined
+}
+
+/** The orientation tag of the first directory of the TIFF block at `tiff` (ending before `end`). */
+function tiffOrientation(view: DataView, tiff: number, end: number): number | undefined {
+  const order = view.getUint16(tiff)
+  if (order !== 0x4949 && order !== 0x4d4d) return undefined
+  const little = order === 0x4949
+  if (view.getUint16(tiff + 2, little) !== 42) return undefined
+  const directory = tiff + view.getUint32(tiff + 4, little)
+  if (directory + 2 > end) return undefined
+  const entries = view.getUint16(directory, little)
+  for (let i = 0; i < entries; i++) {
+    const entry = directory + 2 + i * 12
+    if (entry + 12 > end) return undefined
+    if (view.getUint16(entry, little) !== ORIENTATION_TAG) continue
+    const value = view.getUint16(entry + 8, little)
+    return value >= 1 && value <= 8 ? value : undefined
+  }
+  return undefined
 }
 
 /** What the shrinking needs of the browser; a test hands in its own. */
@@ -108,27 +151,24 @@ export async function shrinkPicture(file: PickedFile, codec: PictureCodec = brow
   }
 }
 
-/** The browser's codec: createImageBitmap decodes, an OffscreenCanvas (or a page canvas) encodes. */
+/** The browser's codec: createImageBitmap decodes upright, a canvas draws and encodes. */
 export function browserCodec(): PictureCodec {
   return {
     async decode(blob) {
       const bitmap = await createImageBitmap(blob, { imageOrientation: 'from-image' })
       return { width: bitmap.width, height: bitmap.height, close: () => bitmap.close(), source: bitmap }
     },
-    async encode(source, width, height, quality) {
-      if (typeof OffscreenCanvas === 'function') {
-        const canvas = new OffscreenCanvas(width, height)
-        const context = canvas.getContext('2d')
-        if (!context) return null
-        draw(context, source, width, height)
-        return canvas.convertToBlob({ type: 'image/jpeg', quality })
-      }
+    encode(source, width, height, quality) {
       const canvas = document.createElement('canvas')
       canvas.width = width
       canvas.height = height
       const context = canvas.getContext('2d')
-      if (!context) return null
-      draw(context, source, width, height)
+      if (!context) return Promise.resolve(null)
+      // JPEG has no transparency: a transparent picture gets a white ground, not a black one.
+      context.fillStyle = '#fff'
+      context.fillRect(0, 0, width, height)
+      context.imageSmoothingQuality = 'high'
+      context.drawImage(source, 0, 0, width, height)
       return new Promise<Blob | null>((resolve) => canvas.toBlob(resolve, 'image/jpeg', quality))
     },
     objectUrl: (blob) => URL.createObjectURL(blob),
@@ -136,13 +176,4 @@ export function browserCodec(): PictureCodec {
       try { URL.revokeObjectURL(url) } catch { /* not ours to free */ }
     },
   }
-}
-
-function draw(context: OffscreenCanvasRenderingContext2D | CanvasRenderingContext2D, source: CanvasImageSource, width: number, height: number): void {
-  // JPEG has no transparency: a transparent picture gets a white ground, not a black one.
-  context.fillStyle = '#fff'
-  context.fillRect(0, 0, width, height)
-  context.imageSmoothingEnabled = true
-  context.imageSmoothingQuality = 'high'
-  context.drawImage(source, 0, 0, width, height)
 }
