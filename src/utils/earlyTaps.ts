@@ -72,6 +72,12 @@ export function recordEarlyTaps(page: Window, app: Element): void {
   page.addEventListener('click', onClick, true)
 }
 
+/** Whether the page recorded taps for the app to carry out. */
+export function hasEarlyTaps(scope: Scope = globalThis as unknown as Scope): boolean {
+  const found = scope[EARLY_TAPS_GLOBAL]
+  return Array.isArray(found) && found.length > 0
+}
+
 /** Takes the recorded taps off the page (once). */
 export function takeEarlyTaps(scope: Scope = globalThis as unknown as Scope): EarlyTap[] {
   const found = scope[EARLY_TAPS_GLOBAL]

@@ -15,6 +15,7 @@ import { createSecondClock } from '@/component/paged-list/clock'
 import { ALL_STATUSES, createPagedList, createStatusTabs } from '@/component/paged-list/pagedList'
 import { chosenWindow, initialWindow, listCalendarBounds } from './dateWindow'
 import { earlyAnswerFor, takeEarlyFirstPage, type EarlyFirstPage } from './list/earlyFirstPage'
+import { handPlan } from './detail/handedPlan'
 
 export { ALL_STATUSES, ALL_TAB, LOADING_TEXT, PAGE_SIZE, type LoadMoreStatus } from '@/component/paged-list/pagedList'
 
@@ -176,6 +177,7 @@ export function useIndexScreen(options: IndexScreenOptions = {}) {
   }
 
   function openDetail(plan: TravelPlan): void {
+    handPlan(plan)
     platform().nav.navigateTo(routes.detail(plan.id))
   }
 

@@ -10,6 +10,7 @@ import { platform } from '@/platform'
 import { getUser, onConfirm } from '@/utils/commonMethod'
 import { readCopy, writeCopy } from '@/utils/deviceCopy'
 import { call } from './call'
+import { takeHandedPlan } from './handedPlan'
 import type { LatestGate } from './latest'
 import { menuFor, type MenuEntry } from './planHeader'
 
@@ -55,6 +56,8 @@ export function usePlanCore(links: PlanCoreLinks) {
   })
   // When the plan drawn came from the device (null once a fresh answer is drawn).
   let copyFetchedAt: number | null = null
+  // The header drawn is the list's record, not yet an answer of the back end's.
+  let fromList = false
 
   /** Reads the route's id; false when it names no plan. */
   function takeRoute(query: Record<string, string>): boolean {
@@ -84,14 +87,22 @@ export function usePlanCore(links: PlanCoreLinks) {
     state.overTimeEndsAt = left > 0 ? links.now() + left * 1000 : 0
   }
 
-  /** The plan as the device kept it, drawn at once when nothing is shown yet. */
+  /**
+   * The plan as the device kept it, drawn at once when nothing is shown yet; without one, the header
+   * from the list's record of it (the passengers come with the answer).
+   */
   function drawCopy(id: Id): void {
     if (state.detail.id !== undefined) return
+    const handed = takeHandedPlan(id)
     const copy = readCopy<DetailAnswer>(planCopyName(id))
     const plan = copy?.data?.travelPlanVO
-    if (!copy || !plan || typeof plan !== 'object') return
-    draw(copy.data, plan)
-    copyFetchedAt = copy.fetchedAt
+    if (copy && plan && typeof plan === 'object') {
+      draw(copy.data, plan)
+      copyFetchedAt = copy.fetchedAt
+    } else if (handed) {
+      draw({ travelPlanVO: handed, passengerFileVOList: [] }, handed)
+      fromList = true
+    }
   }
 
   /** The plan and its passengers; a refused answer changes nothing and shows nothing. */
@@ -104,10 +115,16 @@ export function usePlanCore(links: PlanCoreLinks) {
     // No answer while the device's copy is drawn: it stays, under the offline banner.
     if (!res && fresh()) state.offlineCopyAt = copyFetchedAt
     const plan = res?.code === 200 ? res.data?.travelPlanVO : undefined
-    // A refusal keeps what the screen shows; with nothing shown yet, the screen says there is nothing.
-    if (res && !plan && state.detail.id === undefined) state.missing = true
+    // A refusal keeps what the screen shows; with nothing shown yet, or only the list's record of
+    // the plan, the screen says there is nothing.
+    if (res && !plan && (state.detail.id === undefined || fromList)) {
+      state.missing = true
+      state.detail = {}
+      fromList = false
+    }
     if (!res || !plan || !fresh()) return
     draw(res.data, plan)
+    fromList = false
     copyFetchedAt = null
     state.offlineCopyAt = null
     writeCopy(planCopyName(id), res.data, { group: { prefix: 'detail_', keep: KEPT_PLANS } })
