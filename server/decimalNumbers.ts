@@ -13,6 +13,11 @@ const DECIMAL: Record<Kind, RegExp> = {
   number: /^-?(0|[1-9][0-9]*)(\.[0-9]+)?$/,
 }
 
+/** Whether a text is a number written plainly in decimals: no blanks, sign '+', leading zeros, exponent or base prefix. */
+export function isDecimalText(text: string, kind: Kind = 'integer'): boolean {
+  return DECIMAL[kind].test(text)
+}
+
 const typesOf = (node: SchemaNode): unknown[] => (Array.isArray(node.type) ? node.type : [node.type])
 
 /** How a member must be written when it comes as text; null when text or a flag is the member's own type. */
@@ -29,7 +34,7 @@ function written(value: unknown, rule: { kind: Kind; nullable: boolean }): boole
   if (typeof value !== 'string') return true
   // An empty text stands for "none" where the member may be null.
   if (value === '' && rule.nullable) return true
-  return DECIMAL[rule.kind].test(value)
+  return isDecimalText(value, rule.kind)
 }
 
 interface DataCxt { instancePath?: string }

@@ -1,8 +1,8 @@
 // Ids (and every other number) written as text are read only when they are plain decimals: in
-// paths, in JSON bodies, nested members and lists. Numbers in JSON bodies pass as before.
+// paths, in JSON bodies, nested members, lists and upload forms. Numbers in JSON bodies pass as before.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { planPaths } from '../src/api/paths'
-import { call, freshApp, seeded, signIn, type TestApp } from './testSupport'
+import { planPaths, uploadPaths } from '../src/api/paths'
+import { TINY_PNG, call, freshApp, seeded, signIn, upload, type TestApp } from './testSupport'
 
 let t: TestApp
 let token: string
@@ -53,5 +53,33 @@ describe('ids written as text', () => {
     ['a disguised plan id where text is allowed', planPaths.addPassengerToPlanNew, { planId: ' 1', passengerId: 1, departmentId: 2 }, '获取行程id失败：planId 应为行程编号'],
   ])('refuses %s', async (_case, url, body, msg) => {
     expect(await post(url, body)).toMatchObject({ code: 400, msg })
+  })
+})
+
+describe('ids in an upload form', () => {
+  const pictures = () => t.app.varneth.db.prepare("SELECT COUNT(*) FROM files WHERE kind = 'plan'").pluck().get()
+  const send = (fields: Record<string, string>) => upload(t.app, token, uploadPaths.planPicture, fields, { fileName: 'a.png', data: TINY_PNG })
+
+  it('takes a plain decimal id', async () => {
+    const before = pictures() as number
+    expect(await send({ id: String(planId) })).toMatchObject({ code: 200 })
+    expect(pictures()).toBe(before + 1)
+  })
+
+  it.each([
+    ...DISGUISES.map(([name, disguise]): [string, (n: number) => string, string] => [name, disguise, '表单字段 id 应为整数']),
+    ['an empty id', () => '', '缺少表单字段 id'],
+    ['a blank id', () => ' ', '表单字段 id 应为整数'],
+    ['id 0', () => '0', '表单字段 id 不是有效的编号'],
+    ['a negative id', (n) => `-${n}`, '表单字段 id 不是有效的编号'],
+    ['an id past the largest', () => '2147483648', '表单字段 id 不是有效的编号'],
+  ])('refuses %s and keeps nothing', async (_name, written, msg) => {
+    const before = pictures()
+    expect(await send({ id: written(planId) })).toMatchObject({ code: 400, msg, data: null })
+    expect(pictures()).toBe(before)
+  })
+
+  it('refuses a form without the id', async () => {
+    expect(await send({})).toMatchObject({ code: 400, msg: '缺少表单字段 id' })
   })
 })

@@ -10,6 +10,7 @@ import { SENDER, TALK_STATUS } from '../repos/quotations'
 import { VISA_FILE_KINDS } from '../repos/visas'
 import { detectType, keepFile, readUpload, type Expectation } from '../uploads'
 import { utcText } from '../time'
+import { isDecimalText } from '../decimalNumbers'
 import { passengerFields } from '../passport/passenger'
 import type { PassportReading } from '../passport/reader'
 import { readInThread } from '../passport/thread'
@@ -23,10 +24,16 @@ export const OVERSIZED_PHOTO = '照片像素过多（超过5000万），请缩�
 export const NOT_A_PASSPORT = '请上传护照的个人资料页（不是签证或身份证）'
 export const RECOGNITION_BUSY = '护照识别繁忙，请稍后重试'
 
+const MAX_ID = 2147483647
+
+// Read as the JSON and path ids are: plain decimals only, so " 1", "0x1" or "01" never stand for 1.
 function idField(fields: Record<string, string>, name = 'id'): number {
-  const value = (fields[name] ?? '').trim()
-  if (!/^\d{1,10}$/.test(value) || Number(value) < 1) throw invalid(`缺少表单字段 ${name}，或其不是有效的编号`)
-  return Number(value)
+  const value = fields[name]
+  if (value === undefined || value === '') throw invalid(`缺少表单字段 ${name}`)
+  if (!isDecimalText(value)) throw invalid(`表单字段 ${name} 应为整数`)
+  const id = Number(value)
+  if (id < 1 || id > MAX_ID) throw invalid(`表单字段 ${name} 不是有效的编号`)
+  return id
 }
 
 export function registerUploadRoutes(app: FastifyInstance, context: AppContext): void {
