@@ -13,6 +13,9 @@ import type { ApiResponse } from './types'
 
 export const REQUEST_TIMEOUT = 60000
 export const TOKEN_EXPIRED_CODE = 600
+/** The back end's code for a change that the record's state now refuses (another phone, an agent
+ *  or a second tap changed it first): the screen says so and shows the record as it is now. */
+export const STATE_CONFLICT = 409
 export const TOKEN_EXPIRED_TOAST = '令牌过期，请重新登录 \n token fail,redo login'
 /** What the user is told when no answer arrives; the transport's own text goes to the debug log. */
 export const NETWORK_FAILURE_TEXT = '网络连接失败，请检查网络后重试'

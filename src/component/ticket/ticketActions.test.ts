@@ -18,7 +18,7 @@ beforeEach(() => {
 // The itinerary's options: its search reruns after each change, no indicator for the cost centre.
 function itinerary() {
   const rerun = vi.fn()
-  return { rerun, actions: useTicketActions({ afterStatusRequest: rerun, afterChange: rerun, remarkSuccessMark: false }) }
+  return { rerun, actions: useTicketActions({ afterStatusRequest: rerun, afterStateConflict: rerun, afterChange: rerun, remarkSuccessMark: false }) }
 }
 
 describe('ticket actions with the itinerary\'s options', () => {

@@ -1,10 +1,11 @@
 // What a ticket card lets the user do, for the inquiry detail and the itinerary alike: ask for a
 // refund or a change, edit the remark, move the ticket to another cost centre. Each screen says
-// what follows a change (reload its plan, or rerun its search) and how it shows the change.
+// what follows a change (reload its plan, or rerun its search) and how it shows the change, and
+// what it reloads when a request finds the ticket changed meanwhile.
 
 import { reactive } from 'vue'
 import { queryMyDepartment, updateTicketDepartment, updateTicketRemark, updateTicketStatus } from '@/api/travelTicket'
-import { reportFailure } from '@/api/request'
+import { reportFailure, STATE_CONFLICT } from '@/api/request'
 import type { Department, Id, Ticket } from '@/api/types'
 import { platform } from '@/platform'
 import { getUser } from '@/utils/commonMethod'
@@ -16,6 +17,9 @@ export const REQUEST_CONFIRM = '请再次确认是否执行'
 export interface TicketActionOptions {
   /** Runs after a refund or change request was accepted. */
   afterStatusRequest(): unknown
+  /** Runs after a refund or change that the ticket's state now refuses (another phone or the agent
+   *  changed it first): the screen reloads what it shows, so the user sees the ticket as it is. */
+  afterStateConflict(): unknown
   /** Runs after the remark or the cost centre changed. */
   afterChange(): unknown
   /** Loading text while the cost centre changes; none when omitted. */
@@ -73,7 +77,10 @@ export function useTicketActions(options: TicketActionOptions) {
       if (res.code === 200) {
         ui.toast('success')
         void options.afterStatusRequest()
-      } else ui.toast(res.msg)
+      } else {
+        ui.toast(res.msg)
+        if (res.code === STATE_CONFLICT) void options.afterStateConflict()
+      }
     } catch (error) {
       hide()
       reportFailure(error)

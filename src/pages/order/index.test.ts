@@ -203,7 +203,7 @@ describe('the ticket\'s actions on this screen', () => {
     expect(bodies(LIST)).toHaveLength(2)
   })
 
-  it('a refund asked and confirmed reruns the search; refused, the list stays', async () => {
+  it('a refund asked and confirmed reruns the search', async () => {
     fake.http.on('POST', /\/travelTicket\/update\/ticket\/1\/1\/7\//, ok())
     const s = await ready()
     fake.ui.answerModals(true)
@@ -211,11 +211,23 @@ describe('the ticket\'s actions on this screen', () => {
     await settle()
     expect(fake.ui.modals.at(-1)?.options.content).toBe('请再次确认是否执行')
     expect(bodies(LIST)).toHaveLength(2)
-    fake.http.on('POST', /\/travelTicket\/update\/ticket\//, envelope(409, '机票申请退票，不能再申请改签'))
+  })
+
+  // A change the ticket's state refuses means the list drawn is out of date: it is asked for again.
+  it.each([
+    { code: 409, msg: '机票申请退票，不能再申请改签', searches: 2, status: 1 },
+    { code: 500, msg: '服务器繁忙', searches: 1, status: 0 },
+  ])('a change refused with code $code shows its text; searches in all: $searches', async ({ code, msg, searches, status }) => {
+    const s = await ready()
+    // Meanwhile the other phone asked for a refund of ticket 2.
+    fake.http.on('POST', LIST, ok([ticket(1), ticket(2, { status: 1 }), ...tickets(18, 3)]))
+    fake.http.on('POST', /\/travelTicket\/update\/ticket\//, envelope(code, msg))
     fake.ui.answerModals(true)
     await s.actions.requestStatus(s.list.rows[1], 2)
-    expect(fake.ui.toastTexts().at(-1)).toBe('机票申请退票，不能再申请改签')
-    expect(bodies(LIST)).toHaveLength(2)
+    await settle()
+    expect(fake.ui.toastTexts().at(-1)).toBe(msg)
+    expect(bodies(LIST)).toHaveLength(searches)
+    expect(s.list.rows[1].status).toBe(status)
   })
 
   it('opens the plan of a ticket, or says "该票没有询价单"', async () => {

@@ -115,6 +115,7 @@ export function useItineraryScreen(options: ItineraryOptions = {}) {
 
   const actions = useTicketActions({
     afterStatusRequest: onSearch,
+    afterStateConflict: onSearch,
     afterChange: onSearch,
     // This screen changes the cost centre without an indicator; "更新成功" carries the mark.
     remarkSuccessMark: true,

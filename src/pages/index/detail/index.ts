@@ -49,6 +49,7 @@ export function useDetailScreen(options: DetailScreenOptions = {}) {
   const notes = useNotes({ gate, planId })
   const passengers = usePassengers({
     gate, planId, now, plan: () => core.state.detail, passengers: () => core.state.passengerList, initDateSource: () => initDateSource(),
+    afterStatusChange: () => afterStatusChange(),
   })
   const quotations = options.quotations?.({ core, passengers }) ?? null
 

@@ -84,6 +84,33 @@ describe('ticket actions', () => {
     expect(fake.ui.toastTexts()).toEqual(sent ? ['success'] : [])
   })
 
+  // Another phone or the agent changed the ticket first: the screen shows the plan as it is now.
+  it.each([
+    { code: 409, msg: '机票申请退票，不能再申请改签', what: 'plan, quotations, tickets and notes', reloaded: [paths.detail, 'quotations', paths.tickets, paths.needNotes, paths.notes], status: 1 },
+    { code: 500, msg: '服务器繁忙', what: 'nothing', reloaded: [], status: 0 },
+  ])('a change refused with code $code shows its text, then reloads $what', async ({ code, msg, reloaded, status }) => {
+    fake = signedInDetail({ tickets: [ticket(5)] })
+    const journal: string[] = []
+    const screen = useDetailScreen({
+      now: () => TODAY,
+      // The quotation list's reload ends with the ticket list, as the screen's own does.
+      quotations: ({ passengers }) => ({ reload: () => { journal.push('quotations'); return passengers.getTicketList() } }),
+    })
+    await screen.onLoad?.({ id: String(PLAN_ID) })
+    await settle()
+    expect(screen.passengers.state.ticketList.map((t) => t.status)).toEqual([0])
+    fake.http.on('POST', /^\/travelTicket\/update\/ticket\/5\//, envelope(code, msg))
+    fake.http.on('POST', paths.tickets, ok([ticket(5, { status: 1 })]))
+    fake.http.requests.length = 0
+    fake.ui.answerModals(true)
+    await screen.passengers.tickets.requestStatus(ticket(5), 2)
+    await settle()
+    expect(fake.ui.toastTexts()).toEqual([msg])
+    const sent = fake.http.requests.map((r) => r.path).filter((path) => !path.startsWith('/travelTicket/update/'))
+    expect([...journal, ...sent].sort()).toEqual([...reloaded].sort())
+    expect(screen.passengers.state.ticketList.map((t) => t.status)).toEqual([status])
+  })
+
   it('no refund or change is asked for a ticket that is not issued', async () => {
     const screen = await loaded()
     await screen.passengers.tickets.requestStatus(ticket(5, { status: 1 }), 1)

@@ -70,6 +70,8 @@ export interface PassengersLinks {
   passengers(): readonly PlanPassenger[]
   /** The plan reload group. */
   initDateSource(): unknown
+  /** After a change the state refused: plan, quotations (then tickets), notes. */
+  afterStatusChange(): unknown
   now(): number
 }
 
@@ -105,6 +107,7 @@ export function usePassengers(links: PassengersLinks) {
 
   const tickets = useTicketActions({
     afterStatusRequest: getTicketList,
+    afterStateConflict: () => links.afterStatusChange(),
     afterChange: () => links.initDateSource(),
     departmentLoading: '修改中...',
   })

@@ -3,6 +3,7 @@
 // copying and picture preview, and the countdown of the inquiry's closing.
 
 import { markRaw, reactive } from 'vue'
+import { STATE_CONFLICT } from '@/api/request'
 import { cancelQuotation, queryPlanDetail, updateChooseQuotation, updatePlanStatus } from '@/api/travelPlan'
 import type { Id, PlanPassenger, TravelPlan } from '@/api/types'
 import { routes } from '@/pages'
@@ -14,9 +15,7 @@ import { takeHandedPlan } from './handedPlan'
 import type { LatestGate } from './latest'
 import { menuFor, type MenuEntry } from './planHeader'
 
-/** The back end's code for a change that the plan's state now refuses (another phone, an agent
- *  or a second tap changed it first): the screen says so and shows the plan as it is now. */
-export const STATE_CONFLICT = 409
+export { STATE_CONFLICT }
 
 /** The issue-mode request keeps its indicator this long after the answer. */
 export const CONFIRM_HIDE_DELAY = 500
