@@ -4,6 +4,7 @@
 import { resolve } from 'node:path'
 import { openDatabase } from './db/database'
 import { createRepos } from './repos'
+import { stopFor } from './startupError'
 import { VERSION_PATTERN, publishVersion } from './versions'
 
 const [command, ...args] = process.argv.slice(2)
@@ -15,7 +16,8 @@ function main(): number {
     process.stderr.write(`${usage}\n`)
     return 2
   }
-  const db = openDatabase(dataDir)
+  // Read whole first, as a start does: a damaged file is refused in one line, not part-way through.
+  const db = openDatabase(dataDir, { check: true })
   try {
     const repos = createRepos(db)
     if (command === 'versions') {
@@ -37,4 +39,8 @@ function main(): number {
   }
 }
 
-process.exitCode = main()
+try {
+  process.exitCode = main()
+} catch (error) {
+  stopFor(error)
+}

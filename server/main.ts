@@ -7,14 +7,7 @@ import { buildApp, projectRoot } from './app'
 import { buildClientIfStale } from './clientBuild'
 import type { ChannelOptions, SessionEnd } from './channel'
 import { readSettings, startupLines, type ServerSettings } from './settings'
-import { isStartupError } from './startupError'
-
-/** A start the person starting can mend ends with its one line and exit code 1; anything else throws. */
-function stopFor(error: unknown): never {
-  if (!isStartupError(error)) throw error
-  process.stderr.write(`${error.message}\n`)
-  process.exit(1)
-}
+import { isStartupError, listenRefusal, stopFor } from './startupError'
 
 const settings: ServerSettings = (() => {
   try {
@@ -36,14 +29,7 @@ function announce(port: number): void {
 }
 
 /** Why the port cannot be served, in words for the person who started the back end. */
-function listenFailure(error: unknown): string | null {
-  const code = (error as { code?: string }).code
-  const where = `port ${settings.port} on ${settings.host}`
-  if (code === 'EADDRINUSE') return `Cannot start: ${where} is already in use by another program. Stop it, or choose another port with PORT=<number>.`
-  if (code === 'EACCES') return `Cannot start: no permission to listen on ${where}. Choose a port above 1023 with PORT=<number>.`
-  if (code === 'EADDRNOTAVAIL') return `Cannot start: ${settings.host} is not an address of this machine. Set HOST to one that is.`
-  return null
-}
+const listenFailure = (error: unknown): string | null => listenRefusal(error, settings.host, settings.port)?.message ?? null
 
 async function serveHere(options: { relays?: Pick<ChannelOptions, 'relay' | 'relayEnd'>; backgroundJobs: boolean; checkDatabase: boolean }) {
   const app = await buildApp({ ...settings.app, backgroundJobs: options.backgroundJobs, channel: options.relays, checkDatabase: options.checkDatabase })

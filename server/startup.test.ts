@@ -1,6 +1,7 @@
 // Starting the back end as `npm start` does: what it serves by default, and the starts it refuses
 // with one line saying what to do.
 import { closeSync, cpSync, mkdtempSync, openSync, readFileSync, rmSync, statSync, writeFileSync, writeSync } from 'node:fs'
+import { createServer } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
@@ -11,7 +12,7 @@ import { DATABASE_FILE } from './db/database'
 import { FILE_KEY_FILE } from './fileAddresses'
 import { StartupError } from './startupError'
 import { PASSWORDS } from './testSupport'
-import { callOver, signInOver, spawnMain, startWorkers, type Workers } from './workerSupport'
+import { callOver, mainEntry, signInOver, spawnEntry, startWorkers, type Workers } from './workerSupport'
 
 const plan = {
   id: null, userId: 1, startTime: '2030-04-01', endTime: '', planInfo: '', startCity: '北京', arriCity: '吉达',
@@ -59,9 +60,9 @@ describe('a start with DEV_API=1', () => {
   }, 60000)
 })
 
-/** Runs `npm start`'s entry point until it ends; answers its exit code and everything it printed. */
-async function startAndEnd(dataDir: string, env: Record<string, string>) {
-  const child = spawnMain({ DATA_DIR: dataDir, PORT: '0', ...env })
+/** Runs `npm start`'s entry point (or another) until it ends; answers its exit code and everything it printed. */
+async function startAndEnd(dataDir: string, env: Record<string, string>, entry = mainEntry, args: string[] = []) {
+  const child = spawnEntry(entry, args, { DATA_DIR: dataDir, PORT: '0', ...env })
   let text = ''
   child.stdout.on('data', (chunk: Buffer) => { text += String(chunk) })
   child.stderr.on('data', (chunk: Buffer) => { text += String(chunk) })
@@ -114,6 +115,41 @@ describe('a start it refuses', () => {
       } finally {
         rmSync(dir, { recursive: true, force: true })
       }
+    }
+  }, 60000)
+
+  // The development server and the administration commands refuse the same starts the same way.
+  it.each([
+    ['npm run dev', 'a database whose header is overwritten', 'dev.ts', [], (dir: string) => overwrite(join(dir, DATABASE_FILE), 0, Buffer.alloc(100, 0x41)), {}, /the database file .*varneth\.sqlite is damaged/],
+    ['npm run dev', 'a 16-byte file-address key', 'dev.ts', [], (dir: string) => writeFileSync(join(dir, FILE_KEY_FILE), Buffer.alloc(16, 7).toString('base64url')), {}, /file-address\.key is empty, damaged or shorter than 32 bytes/],
+    ['npm run dev', 'an AGENTS that is neither on nor off', 'dev.ts', [], () => undefined, { AGENTS: 'of' }, /setting AGENTS must be 1 or 0, got "of"/],
+    ['npm run admin versions', 'a database damaged inside', 'admin.ts', ['versions'], (dir: string) => overwrite(join(dir, DATABASE_FILE), 4096 * 3, Buffer.alloc(8192, 0x41)), {}, /the database file .*varneth\.sqlite is damaged/],
+  ])('%s refuses %s with one line and exit code 1', async (_command, _case, file, args, damage, env, line) => {
+    const dir = folderWith(damage)
+    try {
+      // A port of its own for the client server, should the start get that far.
+      const { code, text } = await startAndEnd(dir, { VITE_PORT: '0', ...env }, join(import.meta.dirname, file), args)
+      expect(code, text).toBe(1)
+      expect(text).toMatch(line)
+      expect(text.trim().split('\n'), text).toHaveLength(1)
+      expect(text).not.toMatch(/^\s+at /m)
+    } finally {
+      rmSync(dir, { recursive: true, force: true })
+    }
+  }, 60000)
+
+  it('npm run dev refuses a port that is taken with one line and exit code 1', async () => {
+    const holder = createServer()
+    await new Promise<void>((resolve) => holder.listen(0, '127.0.0.1', resolve))
+    const port = (holder.address() as { port: number }).port
+    const dir = folderWith(() => undefined)
+    try {
+      const { code, text } = await startAndEnd(dir, { PORT: String(port), VITE_PORT: '0' }, join(import.meta.dirname, 'dev.ts'))
+      expect(code, text).toBe(1)
+      expect(text.trim()).toBe(`Cannot start: port ${port} on 127.0.0.1 is already in use by another program. Stop it, or choose another port with PORT=<number>.`)
+    } finally {
+      holder.close()
+      rmSync(dir, { recursive: true, force: true })
     }
   }, 60000)
 

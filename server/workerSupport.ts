@@ -23,7 +23,12 @@ export const mainEntry = join(projectRoot, 'server', 'main.ts')
 
 /** Spawns server/main.ts with the given environment; nothing waits for it to listen. */
 export function spawnMain(env: Record<string, string>) {
-  return spawn(process.execPath, ['--import', 'tsx', mainEntry], {
+  return spawnEntry(mainEntry, [], env)
+}
+
+/** Spawns one of the server's entry points (a file under server/) with its arguments. */
+export function spawnEntry(entry: string, args: string[], env: Record<string, string>) {
+  return spawn(process.execPath, ['--import', 'tsx', entry, ...args], {
     cwd: projectRoot,
     env: { ...process.env, CLIENT_BUILD: '0', AGENTS: '0', DEV_API: '1', ...env },
   })
