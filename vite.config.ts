@@ -3,11 +3,11 @@ import { defineConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
-import { componentScopeId, firstPagePaint } from './tools/firstPagePaint'
-import { precompress } from './tools/precompress'
-import { selfHostFonts } from './tools/selfHostFonts'
-import { serviceWorker } from './tools/serviceWorker'
-import { INSTALL_FILES, webManifestPlugin } from './tools/webManifest'
+import { componentScopeId, firstPagePaint } from './tools/firstPagePaint.ts'
+import { precompress } from './tools/precompress.ts'
+import { selfHostFonts } from './tools/selfHostFonts.ts'
+import { serviceWorker } from './tools/serviceWorker.ts'
+import { INSTALL_FILES, webManifestPlugin } from './tools/webManifest.ts'
 
 // The local back end serves everything on one port; `npm run dev` proxies API calls to it.
 const backEnd = process.env.BACKEND_URL ?? `http://127.0.0.1:${process.env.PORT ?? 8080}`

@@ -1,5 +1,5 @@
 import { defineConfig, mergeConfig } from 'vitest/config'
-import viteConfig from './vite.config'
+import viteConfig from './vite.config.ts'
 
 // Every test sees the same local clock: UTC+8, where the product's users live.
 process.env.TZ = 'Asia/Shanghai'
