@@ -94,6 +94,10 @@ describe('priceFormat', () => {
     ['abc', 'null', '0.00'],
     [0, '人民币', '人民币:0.00'],
     [1e21, undefined, '1,000,000,000,000,000,000,000.00'],
+    // A direction override in the name would reverse the amount after it.
+    [500, '\u202E美元', '美元:500.00'],
+    [500, 'USD\u2067\u202B', 'USD:500.00'],
+    [500, '\u202E', '500.00'],
   ])('%j with %j reads %s', (amount, currency, text) => {
     expect(priceFormat(amount, currency)).toBe(text)
   })
