@@ -143,7 +143,7 @@ describe.skipIf(!chromiumPath)('inquiry detail', () => {
     await expect.poll(() => fee.locator('.van-dialog__header').textContent()).toBe('修改退票费')
     await fee.locator('input').fill('321')
     await fee.getByRole('button', { name: '确认' }).tap()
-    await expect.poll(() => screen().getByRole('button', { name: '修改退票费(人民币)' }).textContent()).toBe('321')
+    await expect.poll(() => screen().getByRole('button', { name: '修改退票费(人民币)' }).textContent()).toBe('321.00')
   })
 
   it('opens a ticket file in the app\'s viewer and shares it (saved where the browser cannot share files)', async () => {

@@ -74,6 +74,19 @@ describe.skipIf(!chromiumPath)('layout at phone widths', () => {
     return NaN
   }), needles)
 
+  it('a direction override in an agent\'s message stays inside it on the unread list: the ellipsis follows it', async () => {
+    const token = await apiToken(running.app.url, accounts.user.username, accounts.user.password)
+    const [plan] = await apiPost<Array<{ id: number }>>(running.app.url, token, '/TMTravelPlan/query', { key: 'Riyadh', startTime: '', endTime: '', size: 1, page: 1, status: 99, userId: 1 })
+    const { quotationId } = await apiPost<{ quotationId: number }>(running.app.url, token, '/dev/agents/quote', { planId: plan!.id })
+    await apiPost(running.app.url, token, '/dev/agents/write', { quotationId, info: OVERRIDE_CITY })
+    const page = await openAt(390, '/pages/card/index', 'pages/card/index')
+    const text = topScreen(page).locator('.unread-entry__text', { hasText: 'Jeddah' })
+    await text.waitFor()
+    const [overridden, ellipsis] = await leftEdges(text, ['abc', '...'])
+    expect(ellipsis).toBeGreaterThan(overridden!)
+    await page.context().close()
+  })
+
   it('a direction override in a city stays inside it on the detail too: the arrow and the destination follow it', async () => {
     const page = await openAt(390, '/pages/index/index', 'pages/index/index')
     await topScreen(page).locator('.plan-card', { hasText: 'Riyadh' }).tap()

@@ -100,6 +100,10 @@ describe('priceFormat', () => {
     [100, undefined, '100.00'],
     [123456.7, undefined, '123,456.70'],
     [0.1 + 0.2, undefined, '0.30'],
+    // A direction override in the name would reverse the amount after it.
+    [500, '\u202E美元', '美元:500.00'],
+    [500, 'USD\u2067\u202B', 'USD:500.00'],
+    [500, '\u202E', '500.00'],
   ])('%j with %j reads %s', (amount, currency, text) => {
     expect(priceFormat(amount, currency)).toBe(text)
   })

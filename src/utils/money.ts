@@ -31,6 +31,10 @@ function roundCents(amount: number): number {
   return amount < 0 ? -rounded : rounded
 }
 
+// Direction embeddings, overrides and isolates: in a currency name they would reorder the amount
+// written after it, and no currency is named with them.
+const DIRECTION_CONTROLS = /[\u202A-\u202E\u2066-\u2069]/g
+
 /**
  * The amount with two decimals and "," between thousands ("0.00" when absent or no number),
  * prefixed by the currency name and ":" when the name is present, not blank and not "null".
@@ -39,6 +43,6 @@ export function priceFormat(amount: number | string | null | undefined, currency
   const number = typeof amount === 'number' ? amount : amount === null || amount === undefined || String(amount).trim() === '' ? 0 : Number(amount)
   const rounded = Number.isFinite(number) ? roundCents(number) : 0
   const money = grouped(rounded === 0 ? 0 : rounded) // never "-0.00"
-  const name = typeof currencyName === 'string' ? currencyName.trim() : ''
+  const name = typeof currencyName === 'string' ? currencyName.replace(DIRECTION_CONTROLS, '').trim() : ''
   return name !== '' && name !== 'null' ? `${name}:${money}` : money
 }

@@ -39,7 +39,7 @@ describe('opening', () => {
     expect(sent).toHaveLength(2)
     expect(sent[0]!.json).toEqual({ page: 1, size: 10000, acceptId: 7, userId: 7, status: 0 })
     expect(screen.entries.value.map((e) => [e.billNo, e.badge])).toEqual([['XJ001', '2'], ['XJ002', '1']])
-    expect(screen.entries.value[0]!.first).toEqual({ sender: '环球票务', time: '2024-05-21 00:30:00', text: '你好...' })
+    expect(screen.entries.value[0]!.first).toEqual({ sender: '环球票务', time: '2024-05-21 00:30:00', text: '你好' })
     expect(screen.state.status).toBe('nomore')
   })
 
@@ -66,7 +66,7 @@ describe('what an entry shows', () => {
     ]))
     const screen = await opened()
     expect(screen.entries.value.map((e) => e.badge)).toEqual(['99+', '1', '0'])
-    expect(screen.entries.value[1]!.first?.text).toBe('...')
+    expect(screen.entries.value[1]!.first?.text).toBe('')
     expect(screen.entries.value[2]!.first).toBeNull()
     // The tab bar counts messages, not groups.
     expect(useSessionStore().getTabBar[1]!.badge).toBe(121)

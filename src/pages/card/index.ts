@@ -30,7 +30,10 @@ export interface UnreadEntry {
   billNo: string
   travelPlanId: Id
   badge: string
-  /** The first message's lines, or null when the group holds none. */
+  /**
+   * The first message's lines, or null when the group holds none. `text` is the message alone: the
+   * view isolates it and draws "..." after it, so a direction override inside it cannot reach them.
+   */
   first: { sender: string; time: string; text: string } | null
 }
 
@@ -43,7 +46,7 @@ function entryOf(group: UnreadTalkGroup, index: number): UnreadEntry {
     travelPlanId: group?.travelPlanId,
     badge: badgeText(list.length),
     first: head
-      ? { sender: String(head.sendUsername ?? ''), time: String(convertToLocalTime(head.createTime ?? '') ?? ''), text: `${head.info ?? ''}...` }
+      ? { sender: String(head.sendUsername ?? ''), time: String(convertToLocalTime(head.createTime ?? '') ?? ''), text: String(head.info ?? '') }
       : null,
   }
 }

@@ -43,14 +43,14 @@ describe('ticket rules', () => {
   })
 
   it.each([
-    { tickets: [ticket(1, { passengerId: 101, ticketInfoVOS: [{ price: 800 }, { price: 200 }] })], text: '出票:1;小计:1000', ticketed: true },
-    { tickets: [], text: '未出票小计:0', ticketed: false },
-    { tickets: [ticket(1, { passengerId: 101, status: 1 }), ticket(2, { passengerId: 101, status: 2 })], text: '未出票小计:2000', ticketed: false },
+    { tickets: [ticket(1, { passengerId: 101, ticketInfoVOS: [{ price: 800 }, { price: 200 }] })], text: '出票:1;小计:1,000.00', ticketed: true },
+    { tickets: [], text: '未出票小计:0.00', ticketed: false },
+    { tickets: [ticket(1, { passengerId: 101, status: 1 }), ticket(2, { passengerId: 101, status: 2 })], text: '未出票小计:2,000.00', ticketed: false },
     {
       tickets: [ticket(1, { passengerId: 101, status: 4 }), ticket(2, { passengerId: 101, status: 5 }), ticket(3, { passengerId: 101, status: 3 }), ticket(4, { passengerId: 102 })],
-      text: '退票:1;改签:1;删除:1;小计:3000', ticketed: false,
+      text: '退票:1;改签:1;删除:1;小计:3,000.00', ticketed: false,
     },
-    { tickets: [ticket(1, { passengerId: 101, ticketInfoVOS: [{ price: 0.1 }, { price: 0.2 }, {}] })], text: '出票:1;小计:0.3', ticketed: true },
+    { tickets: [ticket(1, { passengerId: 101, ticketInfoVOS: [{ price: 0.1 }, { price: 0.2 }, {}] })], text: '出票:1;小计:0.30', ticketed: true },
   ])('summary "$text", ticketed $ticketed', ({ tickets, text, ticketed }) => {
     expect(passengerSummary(tickets, zhang)).toBe(text)
     expect(isTicketed(tickets, zhang)).toBe(ticketed)

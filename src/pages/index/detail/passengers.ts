@@ -7,6 +7,7 @@ import { deletePassneger, updatePrice } from '@/api/travelPlan'
 import { queryTicket } from '@/api/travelTicket'
 import type { Id, PlanPassenger, Ticket, TravelPlan } from '@/api/types'
 import { routes } from '@/pages'
+import { priceFormat } from '@/utils/commonMethod'
 import { platform } from '@/platform'
 import { planTotal, ticketStatusRule, type SummaryCount } from '@/component/ticket/ticketStatus'
 import { useTicketActions } from '@/component/ticket/ticketActions'
@@ -45,9 +46,8 @@ export function passengerSummary(tickets: readonly Ticket[], passenger: PlanPass
     if (counted) counts.set(counted, (counts.get(counted) ?? 0) + 1)
   }
   const parts = COUNTED.filter((name) => (counts.get(name) ?? 0) > 0).map((name) => `${name}:${counts.get(name)};`)
-  // Cents summed in binary leave tails (0.1 + 0.2); the subtotal is shown as the cents it is.
-  const plain = Math.round(subtotal * 100) / 100
-  return `${parts.length === 0 ? '未出票' : parts.join('')}小计:${plain}`
+  // Cents summed in binary leave tails (0.1 + 0.2); the money text rounds them to the cents.
+  return `${parts.length === 0 ? '未出票' : parts.join('')}小计:${priceFormat(subtotal)}`
 }
 
 /**

@@ -144,8 +144,14 @@ describe('header', () => {
       '行程类型', '借票需求', '报价数', '购票原因', '最低报价', '选取价格', '行程总费用(人民币)', '中标价(人民币)', '退票费(人民币)', '改签费(人民币)',
     ])
     expect(rows.find((r) => r.label === '借票需求')?.value).toBe('需要借票')
-    expect(rows.find((r) => r.label.startsWith('行程总费用'))?.value).toBe('2500.5')
+    expect(rows.find((r) => r.label.startsWith('行程总费用'))?.value).toBe('2,500.50')
     expect(rows.filter((r) => r.fee).map((r) => [r.label, r.fee])).toEqual([['退票费(人民币)', 1], ['改签费(人民币)', 2]])
+  })
+
+  it('reads the chosen price and the fees as every amount does: two decimals, grouped', () => {
+    const rows = headerRows(plan({ choosePrice: 4600, taxPrice: 459.27, serverPrice: '230.5' as unknown as number }), 9200).flat()
+    const value = (label: string) => rows.find((r) => r.label.startsWith(label))?.value
+    expect(['行程总费用', '中标价', '退票费', '改签费'].map(value)).toEqual(['9,200.00', '4,600.00', '459.27', '230.50'])
   })
 })
 

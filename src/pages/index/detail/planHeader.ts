@@ -2,7 +2,7 @@
 // their order, the action menu of its status and the times it counts down to.
 
 import type { TravelPlan } from '@/api/types'
-import { formatDate } from '@/utils/commonMethod'
+import { formatDate, priceFormat } from '@/utils/commonMethod'
 import { countdownMs, creationDayEnd } from '../planCard'
 
 export interface HeaderRow {
@@ -52,11 +52,12 @@ export function headerRows(plan: Partial<TravelPlan>, planTotal: number): Header
       { label: '最低报价', value: text(plan.lowPrice), look: 'price', amount: amount(plan.lowPrice) },
       { label: '选取价格', value: text(plan.choosePrice), look: 'price', amount: amount(plan.choosePrice) },
     ],
-    [{ label: `行程总费用(${text(plan.currencyName)})`, value: String(planTotal), look: 'plain' }],
+    // Amounts read as every amount does: two decimals, grouped thousands.
+    [{ label: `行程总费用(${text(plan.currencyName)})`, value: priceFormat(planTotal), look: 'plain' }],
     [
-      { label: '中标价(人民币)', value: text(plan.choosePrice), look: 'red' },
-      { label: '退票费(人民币)', value: text(plan.taxPrice), look: 'red', fee: 1 },
-      { label: '改签费(人民币)', value: text(plan.serverPrice), look: 'red', fee: 2 },
+      { label: '中标价(人民币)', value: priceFormat(plan.choosePrice), look: 'red' },
+      { label: '退票费(人民币)', value: priceFormat(plan.taxPrice), look: 'red', fee: 1 },
+      { label: '改签费(人民币)', value: priceFormat(plan.serverPrice), look: 'red', fee: 2 },
     ],
   ]
   return rows
