@@ -168,7 +168,7 @@ export function inkMask(gray: Gray, radius: number): Uint8Array {
 }
 
 /** The tilt in degrees (clockwise) that makes the ink's rows sharpest: projection profiles. */
-export function estimateTilt(mask: Uint8Array, width: number, height: number, range = 8): number {
+export function estimateTilt(mask: Uint8Array, width: number, height: number, range = 20): number {
   const xs: number[] = []
   const ys: number[] = []
   const step = Math.max(1, Math.floor(Math.sqrt((width * height) / 200000)))
@@ -185,9 +185,10 @@ export function estimateTilt(mask: Uint8Array, width: number, height: number, ra
     return total
   }
   let best = 0, bestScore = -1
-  for (let d = -range; d <= range; d += 0.5) { const s = score(d); if (s > bestScore) { bestScore = s; best = d } }
+  // Whole degrees over the range first, then tenths around the best (a phone photo may lean 20°).
+  for (let d = -range; d <= range; d += 1) { const s = score(d); if (s > bestScore) { bestScore = s; best = d } }
   const coarse = best
-  for (let d = coarse - 0.5; d <= coarse + 0.5; d += 0.1) { const s = score(d); if (s > bestScore) { bestScore = s; best = d } }
+  for (let d = coarse - 1; d <= coarse + 1 + 1e-9; d += 0.1) { const s = score(d); if (s > bestScore) { bestScore = s; best = d } }
   return best
 }
 
@@ -258,29 +259,35 @@ function spanOf(mask: Uint8Array, width: number, top: number, bottom: number): T
 const MIN_LINE_RATIO = 25
 
 /**
- * The zone's two lines: the adjacent pair of similar height and ends with the longest spans, the
- * lower pair when spans tie. Null when no pair spans a quarter of the photo's width.
+ * Pairs of adjacent lines that may be the zone, likeliest first: similar height and close, sharing
+ * their ends, and long for their height; the longer shared span first, the lower pair of two
+ * about as long. Only pairs spanning a quarter of the photo's width count.
  */
-export function findZone(lines: TextLine[], width: number): [TextLine, TextLine] | null {
-  let best: [TextLine, TextLine] | null = null
-  let bestSpan = width * 0.25
+export function zoneCandidates(lines: TextLine[], width: number): [TextLine, TextLine][] {
+  const found: { pair: [TextLine, TextLine]; span: number; at: number }[] = []
   for (let i = 0; i + 1 < lines.length; i++) {
     const a = lines[i]!, b = lines[i + 1]!
     const ha = a.bottom - a.top, hb = b.bottom - b.top
     const h = Math.max(ha, hb)
     // The zone's lines are printed alike: same height, same ends, close together.
-    if (h > Math.min(ha, hb) * 1.35) continue
+    if (h > Math.min(ha, hb) * 1.45) continue
     if (b.top - a.bottom > h * 2.5) continue
     // Both lines are 44 characters of one pitch: they share their ends, and where one reaches
     // further (a stamp or a mark beside it) the shared span is the zone.
     const left = Math.max(a.left, b.left), right = Math.min(a.right, b.right)
     const span = right - left
-    if (span < Math.max(a.right - a.left, b.right - b.left) * 0.9) continue
+    if (span < Math.min(a.right - a.left, b.right - b.left) * 0.95) continue
     // 44 characters of a fixed pitch make a line some 40 times as long as it is high.
-    if (span < h * MIN_LINE_RATIO) continue
-    if (span >= bestSpan * 0.97) { best = [{ ...a, left, right }, { ...b, left, right }]; bestSpan = Math.max(bestSpan, span) }
+    if (span < Math.min(ha, hb) * MIN_LINE_RATIO || span < width * 0.25) continue
+    found.push({ pair: [{ ...a, left, right }, { ...b, left, right }], span, at: i })
   }
-  return best
+  // Spans within 3 % of each other count as equal, and then the lower pair comes first.
+  return found.sort((x, y) => (Math.abs(x.span - y.span) <= Math.max(x.span, y.span) * 0.03 ? y.at - x.at : y.span - x.span)).map((f) => f.pair)
+}
+
+/** The likeliest zone, or null. */
+export function findZone(lines: TextLine[], width: number): [TextLine, TextLine] | null {
+  return zoneCandidates(lines, width)[0] ?? null
 }
 
 /** Otsu's threshold of a grey image. */
@@ -366,9 +373,15 @@ export interface CutStyle {
   bias: number
 }
 
-/** How a zone line is cut for its first reading, and, different in scale and threshold, for its second. */
+/**
+ * How a zone line is cut for its first reading, and, different in scale and threshold, for its
+ * second: the data line smaller and bolder (its check digits settle what the cuts dispute), the name
+ * line, which has no check digit to fall back on, a little larger and bolder, so that a faint stroke
+ * the first cut lost (an E's foot read as F) shows and the two disagree.
+ */
 export const FIRST_CUT: CutStyle = { height: 40, bias: 0 }
 export const SECOND_CUT: CutStyle = { height: 32, bias: 14 }
+export const SECOND_NAME_CUT: CutStyle = { height: 44, bias: 6 }
 
 export function zoneLine(straight: Canvas, line: TextLine, style: CutStyle = FIRST_CUT, cells = 44): ZoneLine {
   const targetHeight = style.height

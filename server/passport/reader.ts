@@ -5,7 +5,7 @@
 import type { Canvas } from '@napi-rs/canvas'
 import { imageSize } from 'image-size'
 import {
-  cellAt, cellsImage, drawUpright, estimateTilt, finerView, findZone, FlatPicture, grayOf, inkMask, loadPhoto, SECOND_CUT, smooth, textLines, withoutTallStrokes,
+  cellAt, cellsImage, drawUpright, estimateTilt, finerView, FlatPicture, grayOf, inkMask, loadPhoto, SECOND_CUT, SECOND_NAME_CUT, smooth, textLines, withoutTallStrokes, zoneCandidates,
   WORK_SIDE, zoneLine, wholeLineImage, type TextLine, type ZoneLine,
 } from './raster'
 import { readZoneText, type ReadMark } from './ocr'
@@ -130,6 +130,58 @@ function countInk(mask: Uint8Array): number {
 }
 
 /** Reads the zone of the photo turned by `quarters`: 'no-zone' when no pair of lines looks like one. */
+/** Both zone lines cut into cells twice (two scales and thresholds) and read. */
+interface CellReadings {
+  names: [string, string]
+  data: [string, string]
+  /** The first data reading's per-character confidence. */
+  confidence: number[]
+  /** The first cut of the data line, for a reading cell by cell. */
+  dataLine: ZoneLine
+}
+
+interface View { canvas: Canvas; line: TextLine }
+
+/** The first cut's readings of both lines (the second left empty). */
+async function readFirstCut(nameView: View, dataView: View): Promise<CellReadings> {
+  const name = text(await readLine(zoneLine(nameView.canvas, nameView.line)))
+  const dataLine = zoneLine(dataView.canvas, dataView.line)
+  const dataMarks = await readLine(dataLine)
+  return { names: [name, ''], data: [text(dataMarks), ''], confidence: dataMarks.map((m) => m.confidence), dataLine }
+}
+
+/** The first cut's readings with the second cut's added. */
+async function withSecondCut(first: CellReadings, nameView: View, dataView: View): Promise<CellReadings> {
+  const secondData = text(await readLine(zoneLine(dataView.canvas, dataView.line, SECOND_CUT)))
+  const secondName = text(await readLine(zoneLine(nameView.canvas, nameView.line, SECOND_NAME_CUT)))
+  return { ...first, names: [first.names[0], secondName], data: [first.data[0], secondData] }
+}
+
+async function readCellsTwice(nameView: View, dataView: View): Promise<CellReadings> {
+  return withSecondCut(await readFirstCut(nameView, dataView), nameView, dataView)
+}
+
+/** The zone from the cells' readings, the first reading leading (the second where it cannot). */
+function resolveCells(r: CellReadings, extra?: string): ReadZone | null {
+  const [name] = r.names
+  const [data, second] = r.data
+  return resolveZone(name, data, r.confidence, second) ?? resolveZone(name, second, [], data) ?? (extra ? resolveZone(name, data, r.confidence, extra) : null)
+}
+
+/**
+ * Whether the first reading is worth a second: upside down or not a zone at all, neither state code
+ * reads as a known one nor as letters, no names read as words and no dates as digits. (A code
+ * outside the lists is the user's to check; cells cut a little off shift the codes, not the rest.)
+ */
+function looksLikeZone(name: string, data: string): boolean {
+  const issuer = normaliseNameLine(name).slice(2, 5)
+  const nationality = data.slice(10, 13)
+  const lettersOnly = /^[A-Z<]{3}$/.test(cleanLine(name).slice(2, 5)) && /^[A-Z<]{3}$/.test(nationality)
+  const wordsOrDates = /[A-Z]{4,}<{1,2}[A-Z]{2,}/.test(cleanLine(name)) || /\d{7}[MF<]\d{7}/.test(data)
+  return knownCode(issuer) || knownCode(nationality) || lettersOnly || wordsOrDates
+}
+
+/** Reads the zone of the photo turned by `quarters`: 'no-zone' when no pair of lines looks like one. */
 async function readTurned(image: Canvas, quarters: number): Promise<Turned> {
   const photo = drawUpright(image, quarters, 0, WORK_SIDE)
   const radius = Math.max(8, Math.round(Math.max(photo.width, photo.height) / 60))
@@ -140,68 +192,62 @@ async function readTurned(image: Canvas, quarters: number): Promise<Turned> {
   const tilt = estimateTilt(firstMask, photo.width, photo.height)
   const straight = Math.abs(tilt) < 0.05 ? photo : drawUpright(image, quarters, tilt, WORK_SIDE)
   const mask = withoutTallStrokes(inkMask(smooth(grayOf(straight)), radius), straight.width, straight.height)
-  const zone = findZone(textLines(mask, straight.width, straight.height), straight.width)
-  if (!zone) return 'no-zone'
-  const nameView = finerView(image, quarters, tilt, straight, zone[0])
-  const dataView = finerView(image, quarters, tilt, straight, zone[1])
-  let name = text(await readLine(zoneLine(nameView.canvas, nameView.line)))
-  let dataLine = zoneLine(dataView.canvas, dataView.line)
-  let dataMarks = await readLine(dataLine)
-  let data = text(dataMarks)
-  let confidence = dataMarks.map((m) => m.confidence)
-  // Upside down or not a zone at all: neither state code reads as a known one, nor both as
-  // letters, and more readings would only cost time. (A code outside the lists is the user's to check.)
-  const issuer = normaliseNameLine(name).slice(2, 5)
-  const nationality = data.slice(10, 13)
-  const lettersOnly = /^[A-Z<]{3}$/.test(cleanLine(name).slice(2, 5)) && /^[A-Z<]{3}$/.test(nationality)
-  // Cells cut a little off (a mark before the line) shift the codes, but the names still read as words.
-  const namesRead = /[A-Z]{4,}<{1,2}[A-Z]{2,}/.test(cleanLine(name))
-  if (!knownCode(issuer) && !knownCode(nationality) && !lettersOnly && !namesRead) return otherDocument(name) ? 'not-a-passport' : 'unreadable'
-  // The second reading: the same cells cut at another scale and threshold.
-  const secondData = text(await readLine(zoneLine(dataView.canvas, dataView.line, SECOND_CUT)))
-  const dataReadings = [data, secondData]
-  let zone_ = resolveZone(name, data, confidence, secondData) ?? resolveZone(name, secondData, [], data)
-  if (!zone_) {
-    // The cells may be cut wrong (a mark at the line's end shifts them): the line read whole.
+  // The likeliest pair of lines first; a pair that does not read as a zone gives way to the next.
+  const candidates = zoneCandidates(textLines(mask, straight.width, straight.height), straight.width).slice(0, 3)
+  if (candidates.length === 0) return 'no-zone'
+  let nameView: View | null = null
+  let dataView: View | null = null
+  let first: CellReadings | null = null
+  for (const zone of candidates) {
+    const views = [finerView(image, quarters, tilt, straight, zone[0]), finerView(image, quarters, tilt, straight, zone[1])] as const
+    const cut = await readFirstCut(views[0], views[1])
+    if (looksLikeZone(cut.names[0], cut.data[0])) { [nameView, dataView] = views; first = cut; break }
+    first ??= cut
+  }
+  if (!nameView || !dataView) return otherDocument(first!.names[0]) ? 'not-a-passport' : 'unreadable'
+  let cells = await withSecondCut(first!, nameView, dataView)
+  let read = resolveCells(cells)
+  const extra: string[] = []
+  const namesDisagree = () => doubtfulFields({ lines: read!.lines, names: cells.names, data: cells.data }).checkFields.includes('name')
+  if (!read || namesDisagree()) {
+    // The cells may be cut wrong (texture or a mark at the line's end shifts them): the data line
+    // read whole. With a character too many or too few, lined up with the cells' reading it is a
+    // second opinion on each of them.
     const whole = wholeLineImage(dataView.canvas, dataView.line)
     const wholeMarks = await readZoneText(whole.png)
     const wholeText = text(wholeMarks)
-    dataReadings.push(wholeText)
-    // Read whole, the line may have a character too many or too few: lined up with the cells'
-    // reading it is a second opinion on each of them.
-    const aligned = alignTo(data, wholeText)
-    zone_ = resolveZone(name, wholeText, [], data) ?? (aligned ? resolveZone(name, data, confidence, aligned) : null)
-    if (aligned) dataReadings.push(aligned)
-    // Where the whole reading holds 44 characters, its first and last boxes are the line's true
-    // ends: when the found span reached past them (texture or a mark beside the zone), both lines
-    // are cut again between those ends and read again.
-    const ends = wholeMarks.length === 44 ? { left: whole.toStraight(wholeMarks[0]!.left ?? NaN), right: whole.toStraight(wholeMarks[43]!.right ?? NaN) } : null
+    const aligned = alignTo(cells.data[0], wholeText)
+    if (!read) {
+      read = resolveZone(cells.names[0], wholeText, [], cells.data[0]) ?? (aligned ? resolveCells(cells, aligned) : null)
+      extra.push(wholeText, ...(aligned ? [aligned] : []))
+    }
+    // Holding 44 characters, the whole reading's first and last boxes are the line's true ends:
+    // when the found span reached past them, both lines are cut again between those ends.
     const pitch = (dataView.line.right - dataView.line.left) / 44
+    const ends = wholeMarks.length === 44 ? { left: whole.toStraight(wholeMarks[0]!.left ?? NaN), right: whole.toStraight(wholeMarks[43]!.right ?? NaN) } : null
     if (ends && Number.isFinite(ends.left + ends.right) && (Math.abs(ends.left - dataView.line.left) > pitch / 2 || Math.abs(ends.right - dataView.line.right) > pitch / 2)) {
-      const recut = (line: TextLine): TextLine => ({ ...line, left: ends.left, right: ends.right })
       const f = nameView.canvas.width / dataView.canvas.width
-      name = text(await readLine(zoneLine(nameView.canvas, { ...nameView.line, left: ends.left * f, right: ends.right * f })))
-      nameView.line = { ...nameView.line, left: ends.left * f, right: ends.right * f }
-      dataView.line = recut(dataView.line)
-      dataLine = zoneLine(dataView.canvas, dataView.line)
-      dataMarks = await readLine(dataLine)
-      data = text(dataMarks)
-      confidence = dataMarks.map((m) => m.confidence)
-      const secondRecut = text(await readLine(zoneLine(dataView.canvas, dataView.line, SECOND_CUT)))
-      dataReadings.splice(0, dataReadings.length, data, secondRecut, wholeText)
-      zone_ = resolveZone(name, data, confidence, secondRecut) ?? resolveZone(name, secondRecut, [], data) ?? resolveZone(name, data, confidence, wholeText)
+      const nameRecut = { ...nameView, line: { ...nameView.line, left: ends.left * f, right: ends.right * f } }
+      const dataRecut = { ...dataView, line: { ...dataView.line, ...ends } }
+      const recut = await readCellsTwice(nameRecut, dataRecut)
+      const again = resolveCells(recut, wholeText)
+      // The cut again stands when it reads the zone, and reads it as before where it was read.
+      if (again && (!read || again.lines[1] === read.lines[1])) {
+        read = again
+        cells = recut
+        extra.splice(0, extra.length, wholeText)
+      }
     }
   }
-  if (!zone_) {
+  if (!read) {
     // A last opinion: every cell read on its own. Where the readings differ, the check digits
     // choose; where they agree, nothing is guessed.
-    const cellByCell = await readCells(dataLine)
-    dataReadings.push(cellByCell)
-    zone_ = resolveZone(name, data, confidence, cellByCell)
+    const cellByCell = await readCells(cells.dataLine)
+    extra.push(cellByCell)
+    read = resolveZone(cells.names[0], cells.data[0], cells.confidence, cellByCell)
   }
-  if (!zone_) return otherDocument(name) ? 'not-a-passport' : 'unreadable'
-  const secondName = text(await readLine(zoneLine(nameView.canvas, nameView.line, SECOND_CUT)))
-  return { zone: zone_, readings: { lines: zone_.lines, names: [name, secondName], data: dataReadings } }
+  if (!read) return otherDocument(cells.names[0]) ? 'not-a-passport' : 'unreadable'
+  return { zone: read, readings: { lines: read.lines, names: cells.names, data: [...cells.data, ...extra] } }
 }
 
 /** The data line read one cell at a time (fillers by their shape). */
