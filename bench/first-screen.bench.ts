@@ -1,22 +1,25 @@
 // Time from navigation to the inquiry list showing its first page of plans, signed in, on a slow
-// phone over a slow mobile network; next to the time a bare page with one navigation bar takes
-// under the same conditions from the same server. Measured alternately, cold (empty cache), warm
-// (the same visitor again: cache filled, the app's service worker in place and the list's first
+// phone over a slow mobile network; next to the time a bare page (one navigation bar and ten links)
+// takes under the same conditions from the same server. Measured alternately, cold (empty cache),
+// warm (the same visitor again: cache filled, the app's service worker in place and the list's first
 // page stored on the device, which is what shows first; also the time until the fresh page has
 // replaced it) and offline (the network cut, opened anew in a page of its own: the page from the
-// service worker, the stored list).
-// The bare page has a service worker of its own for its offline visit. Several runs, medians.
+// service worker, the stored list). The bare page has a service worker of its own for its warm and
+// offline visits, registered after its cold one as the app's is.
+// The first tap answered: a tap on the first plan (the bare page's first link) made the moment the
+// list shows, until the plan's detail (the page the link opens) shows; cold, and warm in a visitor's
+// second open. Several runs, medians.
 import type { Browser } from 'playwright-core'
 import { entryRoute } from '../src/pages'
 import { planPaths } from '../src/api/paths'
-import { BARE_PAGE, BARE_TITLE, BARE_WORKER, signIn, startBenchApp, storageScript, type BenchApp, type StoredSession } from './support/app'
+import { BARE_DETAIL_TITLE, BARE_PAGE, BARE_TITLE, BARE_WORKER, bareLinkText, signIn, startBenchApp, storageScript, type BenchApp, type StoredSession } from './support/app'
 import { emulate, launchBenchBrowser, phoneContext, slowPhone } from './support/browser'
 import { firstScreenGoals } from './support/budgets'
 import { median, type BenchContext, type Figure } from './support/figures'
 import { cumulativeLayoutShift, readShifts, recordShiftsScript, type Shift } from './support/layoutShift'
 import { watchShown, type ShownTarget } from './support/shown'
 
-const RUNS = Number(process.env.BENCH_RUNS ?? 7)
+const RUNS = Number(process.env.BENCH_RUNS ?? 5)
 const TIMEOUT_MS = 60000
 
 interface Visit {
@@ -47,6 +50,12 @@ function arrivalScript(pattern: RegExp): string {
 
 /** Time a visit gets after it showed to finish loading and move what it will move. */
 const SETTLE_MS = 1500
+/**
+ * From the frame that shows the list to the finger going down. A touch sent within a frame or two
+ * of a new page's first frame is placed by Chromium at the page before's scale (a tap at 195,420
+ * arrives at 77,167); a tenth of a second after it, none was (4 of 4 placed right), and no finger is faster.
+ */
+const TAP_AFTER_SHOWN_MS = 100
 /** How long a returning visitor's first visit may take to get the app's service worker in place. */
 const WORKER_TIMEOUT_MS = 30000
 
@@ -110,6 +119,21 @@ async function watchedPage(context: import('playwright-core').BrowserContext, ta
   return { page, cdp, shown, app }
 }
 
+/**
+ * After a first visit: the app's service worker in place (it registers itself once the screen has
+ * settled), or the bare page's registered and in control. The bare page's is registered from a page
+ * of its own address: the revalidated bare page (a 304) comes with a policy that allows no worker.
+ */
+async function workerInPlace(page: import('playwright-core').Page, url: string, session: StoredSession | undefined, ctx?: BenchContext): Promise<void> {
+  if (!session) {
+    await page.goto(`${url}?worker`, { waitUntil: 'load' })
+    await page.evaluate(`navigator.serviceWorker.register(${JSON.stringify(BARE_WORKER)}, { scope: '/static/' }).then(() => navigator.serviceWorker.ready)`)
+  }
+  if (!await until(page, 'navigator.serviceWorker && navigator.serviceWorker.controller !== null', WORKER_TIMEOUT_MS)) {
+    ctx?.log('the service worker was not in place before the warm visit')
+  }
+}
+
 /** One visitor: a cold visit with an empty cache, the same page again, then offline in a new page. */
 async function visit(browser: Browser, url: string, target: ShownTarget, session?: StoredSession, ctx?: BenchContext): Promise<Visit> {
   const context = await phoneContext(browser)
@@ -131,12 +155,8 @@ async function visit(browser: Browser, url: string, target: ShownTarget, session
     const scriptAt = (await page.evaluate(arrivalScript(/\/assets\/index-[^/]*\.js$/))) as number
     const answerAt = (await page.evaluate(arrivalScript(new RegExp(`${planPaths.queryPlanList.replace(/\//g, '\\/')}$`)))) as number
     // The app registers its service worker once the first screen has settled; a visitor coming
-    // back finds it in place.
-    if (session) {
-      if (!await until(page, 'navigator.serviceWorker && navigator.serviceWorker.controller !== null', WORKER_TIMEOUT_MS)) {
-        ctx?.log('the service worker was not in place before the warm visit')
-      }
-    }
+    // back finds it in place. The bare page gets one of its own at the same point.
+    await workerInPlace(page, url, session, ctx)
     const warm = shown.next(TIMEOUT_MS)
     await page.goto(url, { waitUntil: 'commit' })
     const warmMs = await warm
@@ -144,13 +164,6 @@ async function visit(browser: Browser, url: string, target: ShownTarget, session
     await page.waitForLoadState('load')
     await page.waitForTimeout(SETTLE_MS)
     const warmShift = cumulativeLayoutShift(await readShifts(page))
-    // The bare page gets a service worker of its own, so both open offline from the device. It is
-    // registered from a page of its own address: the revalidated bare page (a 304) comes with a
-    // policy that allows no worker.
-    if (!session) {
-      await page.goto(`${url}?worker`, { waitUntil: 'load' })
-      await page.evaluate(`navigator.serviceWorker.register(${JSON.stringify(BARE_WORKER)}, { scope: '/static/' }).then(() => navigator.serviceWorker.ready)`)
-    }
     // Opened anew in a page of its own, as a user with no network starts the app: not in place of
     // the page just visited, whose teardown and heap would be timed too (the app's weigh far more
     // than the bare page's).
@@ -170,6 +183,91 @@ async function visit(browser: Browser, url: string, target: ShownTarget, session
   }
 }
 
+
+/** What a first-tap visit waits for: the screen to tap, where to tap it, and what shows once it has opened. */
+interface TapPlan {
+  url: string
+  session?: StoredSession
+  shown: ShownTarget
+  /** The middle of the first plan's card (the first link), where the finger goes. */
+  at: { x: number; y: number }
+  opened: ShownTarget
+}
+
+/**
+ * The moments (ms since the list's navigation started) a page reports as absolute times, so that a
+ * second document (the bare page's link opens one) is timed on the first one's clock.
+ */
+function openedWatchScript({ selector, text }: ShownTarget): string {
+  return `(() => {
+  window.__benchOrigin(performance.timeOrigin);
+  const observer = new MutationObserver(() => {
+    const el = document.querySelector(${JSON.stringify(selector)});
+    if (!el || !(el.textContent || '').includes(${JSON.stringify(text)})) return;
+    observer.disconnect();
+    requestAnimationFrame(() => window.__benchOpened(performance.timeOrigin + performance.now()));
+  });
+  observer.observe(document, { childList: true, subtree: true, characterData: true });
+})();`
+}
+
+/**
+ * One tap: the page opened (cold: a new visitor; warm: the second open of a visitor whose first open
+ * settled), the first plan tapped in the frame it shows, and the time until its detail shows.
+ */
+async function tapVisit(browser: Browser, plan: TapPlan, warm: boolean, ctx: BenchContext): Promise<number> {
+  const context = await phoneContext(browser)
+  if (plan.session) await context.addInitScript(storageScript(plan.session))
+  try {
+    const page = await context.newPage()
+    await emulate(context, page, slowPhone)
+    if (warm) {
+      await page.goto(plan.url, { waitUntil: 'load' })
+      await page.waitForTimeout(SETTLE_MS)
+      await workerInPlace(page, plan.url, plan.session, ctx)
+      // The app keeps its list's screen once the fresh first page is in: that is what a second open draws.
+      if (plan.session && !await until(page, 'Object.keys(localStorage).some((name) => name.endsWith("_list_screen"))', WORKER_TIMEOUT_MS)) {
+        ctx.log('the list screen was not kept before the warm tap')
+      }
+    }
+    let opened!: (at: number) => void
+    const openedAt = new Promise<number>((resolve) => { opened = resolve })
+    await page.exposeFunction('__benchOpened', (at: number) => opened(at))
+    // The measured open's clock: the first document that reports after this point.
+    let origin: number | undefined
+    await page.exposeFunction('__benchOrigin', (at: number) => { origin ??= at })
+    await page.addInitScript(openedWatchScript(plan.opened))
+    const shown = await watchShown(page, plan.shown, warm ? 'tapWarm' : 'tapCold')
+    const showing = shown.next(TIMEOUT_MS)
+    await page.goto(plan.url, { waitUntil: 'commit' })
+    await showing
+    // The finger goes down as the list shows.
+    await new Promise((resolve) => setTimeout(resolve, TAP_AFTER_SHOWN_MS))
+    await page.touchscreen.tap(plan.at.x, plan.at.y)
+    const at = await Promise.race([openedAt, new Promise<number>((_, reject) => setTimeout(() => {
+      reject(new Error(`${plan.url}${warm ? ' (warm)' : ''}: the tapped plan did not open; the page shows ${page.url()}`))
+    }, TIMEOUT_MS))])
+    if (origin === undefined) throw new Error('the open reported no clock')
+    return at - origin
+  } finally {
+    await context.close()
+  }
+}
+
+/** The middle of the first element matching `selector` on an unthrottled open of `url`. */
+async function middleOf(browser: Browser, url: string, selector: string, session?: StoredSession): Promise<{ x: number; y: number }> {
+  const context = await phoneContext(browser)
+  if (session) await context.addInitScript(storageScript(session))
+  try {
+    const page = await context.newPage()
+    await page.goto(url)
+    const box = await page.locator(selector).first().boundingBox({ timeout: TIMEOUT_MS })
+    if (!box) throw new Error(`${selector} is not on the screen`)
+    return { x: Math.round(box.x + box.width / 2), y: Math.round(box.y + Math.min(box.height / 2, 60)) }
+  } finally {
+    await context.close()
+  }
+}
 
 /** The bill number of the first plan the list shows, found with an unthrottled visit. */
 async function firstBillNo(browser: Browser, app: BenchApp, session: StoredSession): Promise<string> {
@@ -208,6 +306,17 @@ export async function run(ctx: BenchContext): Promise<Figure[]> {
     const bareTarget = { selector: 'body', text: BARE_TITLE }
     const list: Visit[] = []
     const bare: Visit[] = []
+    const listTap: TapPlan = {
+      url: app.url + '/', session, shown: listTarget,
+      at: await middleOf(browser, app.url + '/', `section.screen[data-top="true"] .plan-card[data-bill-no="${billNo}"] .plan-card__body`, session),
+      opened: { selector: 'section.screen[data-top="true"][data-route="pages/index/detail"] .plan-header__bill-no', text: billNo },
+    }
+    const bareTap: TapPlan = {
+      // Tapped once its first link shows, as the list's first plan.
+      url: app.url + BARE_PAGE, shown: { selector: 'body', text: bareLinkText(1) }, at: await middleOf(browser, app.url + BARE_PAGE, 'a.row'),
+      opened: { selector: 'body', text: BARE_DETAIL_TITLE },
+    }
+    const taps = { list: { cold: [] as number[], warm: [] as number[] }, bare: { cold: [] as number[], warm: [] as number[] } }
     for (let i = 0; i < RUNS; i++) {
       // Alternate which goes first, so neither always meets a warmer machine.
       const order = i % 2 === 0 ? ['bare', 'list'] : ['list', 'bare']
@@ -215,6 +324,13 @@ export async function run(ctx: BenchContext): Promise<Figure[]> {
         if (kind === 'bare') bare.push(await visit(browser, app.url + BARE_PAGE, bareTarget))
         else list.push(await visit(browser, app.url + '/', listTarget, session, ctx))
       }
+      for (const kind of order) {
+        const plan = kind === 'bare' ? bareTap : listTap
+        const into = kind === 'bare' ? taps.bare : taps.list
+        into.cold.push(await tapVisit(browser, plan, false, ctx))
+        into.warm.push(await tapVisit(browser, plan, true, ctx))
+      }
+      ctx.log(`run ${i + 1}: first tap answered, list ${taps.list.cold[i].toFixed(0)} / ${taps.list.warm[i].toFixed(0)} ms, bare ${taps.bare.cold[i].toFixed(0)} / ${taps.bare.warm[i].toFixed(0)} ms (cold / warm)`)
       const l = list[i]
       const b = bare[i]
       ctx.log(`run ${i + 1}: list ${l.coldMs.toFixed(0)} / ${l.warmMs.toFixed(0)} (fresh ${l.freshMs.toFixed(0)}) / ${l.offlineMs.toFixed(0)} ms, `
@@ -223,7 +339,7 @@ export async function run(ctx: BenchContext): Promise<Figure[]> {
     const figures: Figure[] = []
     const phases = [
       { phase: 'cold', field: 'coldMs', goal: firstScreenGoals.coldRatio, label: 'cold' },
-      { phase: 'warm', field: 'warmMs', goal: firstScreenGoals.ratio, label: 'warm, stored list' },
+      { phase: 'warm', field: 'warmMs', goal: firstScreenGoals.ratio, label: 'warm, stored list, bare page from its service worker' },
       { phase: 'offline', field: 'offlineMs', goal: firstScreenGoals.offlineRatio, label: 'offline, stored list, bare page from its service worker' },
     ] as const
     for (const { field, goal, label } of phases) {
@@ -233,6 +349,16 @@ export async function run(ctx: BenchContext): Promise<Figure[]> {
       figures.push(
         { group: 'first screen', name: `inquiry list shown, ${label} (baseline: bare page)`, value: Math.round(listMs), unit: 'ms', baseline: Math.round(bareMs), runs: RUNS },
         { group: 'first screen', name: `inquiry list / bare page, ${label}`, value: Math.round(ratio * 100) / 100, unit: 'ratio', runs: RUNS, goal: `≤ ${goal}`, met: ratio <= goal },
+      )
+    }
+    for (const phase of ['cold', 'warm'] as const) {
+      const listMs = median(taps.list[phase])
+      const bareMs = median(taps.bare[phase])
+      const goal = phase === 'cold' ? firstScreenGoals.firstTapColdRatio : firstScreenGoals.firstTapWarmRatio
+      const label = phase === 'cold' ? 'cold' : 'warm (second open)'
+      figures.push(
+        { group: 'first screen', name: `first plan opened after a tap as the list shows, ${label} (baseline: bare page, its first link)`, value: Math.round(listMs), unit: 'ms', baseline: Math.round(bareMs), runs: RUNS },
+        { group: 'first screen', name: `first plan opened / bare page, ${label}`, value: Math.round((listMs / bareMs) * 100) / 100, unit: 'ratio', runs: RUNS, goal: `≤ ${goal}`, met: listMs / bareMs <= goal },
       )
     }
     figures.push({

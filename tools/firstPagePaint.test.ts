@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { PAGE_SCRIPTS, pageScript, placeScripts } from './firstPagePaint'
+import { earlyTapFiles, PAGE_SCRIPTS, pageScript, placeScripts } from './firstPagePaint'
 
 const PAGE = `<html><head>
     <meta charset="UTF-8" />
@@ -29,5 +29,23 @@ describe('the page\'s own scripts', () => {
     const code = await pageScript(entry)
     expect(code).not.toMatch(/<\/script|<!--|\bimport\b|\bexport\b/)
     expect(code.length).toBeGreaterThan(100)
+  })
+})
+
+describe('the files a tap on the page\'s drawing needs', () => {
+  const chunk = (fileName: string, over: Record<string, unknown> = {}) => ({ type: 'chunk', fileName, imports: [], isEntry: false, facadeModuleId: null, viteMetadata: { importedCss: new Set<string>() }, ...over })
+  const bundle = {
+    'assets/index.js': chunk('assets/index.js', { isEntry: true, facadeModuleId: '/p/index.html', imports: ['assets/vue.js'] }),
+    'assets/vue.js': chunk('assets/vue.js'),
+    'assets/detail.js': chunk('assets/detail.js', { facadeModuleId: '/p/src/pages/index/detail.vue', imports: ['assets/vue.js', 'assets/popup.js'], viteMetadata: { importedCss: new Set(['assets/detail.css']) } }),
+    'assets/popup.js': chunk('assets/popup.js', { viteMetadata: { importedCss: new Set(['assets/popup.css']) } }),
+    'assets/after.js': chunk('assets/after.js', { facadeModuleId: '/p/src/pages/index/list/afterMount.ts', imports: ['assets/index.js'] }),
+  }
+
+  it('a plan\'s screen brings its chunks and their styles, none of what the page\'s entry loads', () => {
+    expect(earlyTapFiles(bundle as never)).toEqual({
+      any: ['/assets/after.js'],
+      plan: ['/assets/detail.js', '/assets/detail.css', '/assets/popup.js', '/assets/popup.css'],
+    })
   })
 })

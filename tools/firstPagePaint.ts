@@ -9,7 +9,8 @@
 import { createHash } from 'node:crypto'
 import { fileURLToPath } from 'node:url'
 import { build } from 'esbuild'
-import type { Plugin } from 'vite'
+import type { Plugin, Rollup } from 'vite'
+import type { EarlyTapFiles } from '../src/utils/earlyTaps'
 
 const root = fileURLToPath(new URL('..', import.meta.url))
 
@@ -64,8 +65,45 @@ export function placeScripts(html: string, scripts: ReadonlyArray<{ code: string
   return page
 }
 
+/** The modules whose files a tap on the page's drawing of the list needs: any tap, and one that opens a plan. */
+const TAP_MODULES = { any: 'src/pages/index/list/afterMount.ts', plan: 'src/pages/index/detail.vue' } as const
+
+type ChunkWithCss = Rollup.OutputChunk & { viteMetadata?: { importedCss: Set<string> } }
+
+/**
+ * The files (addresses) a module's chunk needs: its own, the chunks it imports and their styles,
+ * leaving out what the page's own entry loads anyway.
+ */
+export function filesOf(bundle: Rollup.OutputBundle, module: string): string[] {
+  const chunks = Object.values(bundle).filter((file): file is ChunkWithCss => file.type === 'chunk')
+  const byName = new Map(chunks.map((chunk) => [chunk.fileName, chunk]))
+  const closure = (start: ChunkWithCss | undefined) => {
+    const seen = new Set<ChunkWithCss>()
+    const walk = (chunk: ChunkWithCss | undefined) => {
+      if (!chunk || seen.has(chunk)) return
+      seen.add(chunk)
+      for (const name of chunk.imports) walk(byName.get(name))
+    }
+    walk(start)
+    return seen
+  }
+  const entry = closure(chunks.find((chunk) => chunk.isEntry && chunk.facadeModuleId?.endsWith('index.html')))
+  const wanted = closure(chunks.find((chunk) => chunk.facadeModuleId?.replace(/\\/g, '/').endsWith(module)))
+  const files: string[] = []
+  for (const chunk of wanted) {
+    if (entry.has(chunk)) continue
+    files.push(`/${chunk.fileName}`, ...[...(chunk.viteMetadata?.importedCss ?? [])].map((css) => `/${css}`))
+  }
+  return files
+}
+
+export function earlyTapFiles(bundle: Rollup.OutputBundle | undefined): EarlyTapFiles {
+  if (!bundle) return { any: [], plan: [] }
+  return { any: filesOf(bundle, TAP_MODULES.any), plan: filesOf(bundle, TAP_MODULES.plan) }
+}
+
 /** One page script's code, minified, for one inline script. */
-export async function pageScript(entry: string): Promise<string> {
+export async function pageScript(entry: string, tapFiles: EarlyTapFiles = { any: [], plan: [] }): Promise<string> {
   const result = await build({
     entryPoints: [fileURLToPath(new URL(`../src/head/${entry}`, import.meta.url))],
     absWorkingDir: root,
@@ -76,7 +114,7 @@ export async function pageScript(entry: string): Promise<string> {
     minify: true,
     target: 'es2020',
     legalComments: 'none',
-    define: { __LIST_SCREEN_SCOPES__: JSON.stringify(listScreenScopes()) },
+    define: { __LIST_SCREEN_SCOPES__: JSON.stringify(listScreenScopes()), __EARLY_TAP_FILES__: JSON.stringify(tapFiles) },
   })
   const code = result.outputFiles[0].text.trim()
   // Inside an inline script this would end it early.
@@ -96,7 +134,8 @@ export function firstPagePaint(): Plugin {
       order: 'post',
       async handler(html, context) {
         if (!context.filename.endsWith('index.html') || context.filename.includes('/public/')) return html
-        const scripts = await Promise.all(PAGE_SCRIPTS.map(async ({ entry, place }) => ({ code: await pageScript(entry), place })))
+        const tapFiles = earlyTapFiles(context.bundle)
+        const scripts = await Promise.all(PAGE_SCRIPTS.map(async ({ entry, place }) => ({ code: await pageScript(entry, tapFiles), place })))
         return placeScripts(html, scripts)
       },
     },

@@ -11,23 +11,42 @@ import { userPaths } from '../../src/api/paths'
 import { key } from '../../src/utils/session'
 import { buildClient } from './bundle'
 
-/** Address of the bare page served beside the app: a navigation bar and nothing else. */
+/** Address of the bare page served beside the app: a navigation bar and ten links. */
 export const BARE_PAGE = '/static/bench-bare.html'
 
 /** The title the bare page's bar shows (the inquiry list's own). */
 export const BARE_TITLE = '询价列表'
 
+/** The page each of the bare page's links opens, and the title it shows: the baseline of opening a plan. */
+export const BARE_DETAIL_PAGE = '/static/bench-bare-detail.html'
+export const BARE_DETAIL_TITLE = '询价详情'
+
+/** The text of the bare page's link number `n` (from 1). */
+export const bareLinkText = (n: number) => `XJ2027010100${String(n).padStart(2, '0')}`
+
+/** The bare page's links, one a row as tall as a plan's card is on the list (its first where the list's first card is). */
+const bareLinks = Array.from({ length: 10 }, (_, i) => `<a class="row" href="${BARE_DETAIL_PAGE}?id=${i + 1}">${bareLinkText(i + 1)}</a>`).join('')
+
 // Same viewport, fonts and bar metrics as the app's navigation bar; everything inline, no script.
-const barePage = `<!doctype html>
+const bareStyle = `<style>
+body{margin:0;background:#f5f6f8;font-family:-apple-system,BlinkMacSystemFont,'Helvetica Neue',Helvetica,'PingFang SC','Noto Sans CJK SC','Microsoft YaHei',Arial,sans-serif}
+.bar{position:fixed;top:0;left:0;right:0;height:46px;padding-top:env(safe-area-inset-top,0px);background:#fff;display:flex;align-items:center;justify-content:center;font-size:16px;font-weight:600;color:#323233}
+.rows{padding-top:200px}
+.row{display:block;height:280px;margin:0 12px 12px;padding:12px;border-radius:8px;background:#fff;color:#323233;text-decoration:none}
+</style>`
+
+const bareHead = (title: string) => `<!doctype html>
 <html lang="zh-CN"><head><meta charset="UTF-8">
 <meta name="viewport" content="width=device-width, initial-scale=1.0, viewport-fit=cover">
 <title>Varneth</title>
 <link rel="icon" href="data:,">
-<style>
-body{margin:0;background:#f5f6f8;font-family:-apple-system,BlinkMacSystemFont,'Helvetica Neue',Helvetica,'PingFang SC','Noto Sans CJK SC','Microsoft YaHei',Arial,sans-serif}
-.bar{position:fixed;top:0;left:0;right:0;height:46px;padding-top:env(safe-area-inset-top,0px);background:#fff;display:flex;align-items:center;justify-content:center;font-size:16px;font-weight:600;color:#323233}
-</style></head>
-<body><div class="bar">${BARE_TITLE}</div></body></html>
+${bareStyle}</head>
+<body><div class="bar">${title}</div>`
+
+const barePage = `${bareHead(BARE_TITLE)}<div class="rows">${bareLinks}</div></body></html>
+`
+
+const bareDetailPage = `${bareHead(BARE_DETAIL_TITLE)}<div class="rows"><div class="row">${BARE_DETAIL_TITLE}</div></div></body></html>
 `
 
 /**
@@ -58,6 +77,7 @@ function sharedBuild(): string {
     buildClient(dir)
     mkdirSync(join(dir, 'static'), { recursive: true })
     writeFileSync(join(dir, BARE_PAGE.replace(/^\//, '')), barePage)
+    writeFileSync(join(dir, BARE_DETAIL_PAGE.replace(/^\//, '')), bareDetailPage)
     writeFileSync(join(dir, BARE_WORKER.replace(/^\//, '')), bareWorker)
     built = dir
   }

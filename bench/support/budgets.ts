@@ -46,10 +46,14 @@ export function lazyRouteBudget(_route: string): number {
 }
 
 export const firstScreenGoals = {
-  /** Time to the first page of plans over the time a bare page with a navigation bar takes (warm, and warm with the stored copy). */
+  /** Time to the first page of plans (warm: the stored list) over the time a bare page with its own service worker takes. */
   ratio: 1.5,
   /** The same on a first visit: nothing on the device yet. */
-  coldRatio: 3.5,
+  coldRatio: 2.0,
+  /** A tap on the first plan as the list shows, until its detail shows, over a bare page's link to a page: first visit. */
+  firstTapColdRatio: 2.5,
+  /** The same on a visitor's second open. */
+  firstTapWarmRatio: 2.5,
   /** The stored list with the network cut, beside the bare page from the service worker. */
   offlineRatio: 1.5,
   /** JS the inquiry list needs before it shows (gzip). */

@@ -86,6 +86,26 @@ describe('recording on the page', () => {
     expect(takeEarlyTaps(window as unknown as Record<string, unknown>)).toEqual([])
   })
 
+  it('as the finger goes down, the files the tap needs start coming, each once; a plan brings its screen\'s', () => {
+    const screen = drawn()
+    screen.setAttribute('inert', '')
+    app.append(screen)
+    // A head of its own, not in the document: the test browser would fetch what it is given.
+    const head = document.createElement('head')
+    const page = {
+      document: { createElement: (tag: string) => document.createElement(tag), head, querySelector: () => null },
+      addEventListener: window.addEventListener.bind(window),
+      removeEventListener: window.removeEventListener.bind(window),
+    } as unknown as Window
+    recordEarlyTaps(page, app, { any: ['/assets/after.js'], plan: ['/assets/detail.js', '/assets/detail.css'] })
+    const asked = () => Array.from(head.querySelectorAll('link')).map((link) => `${link.rel} ${link.getAttribute('href')}`)
+    window.dispatchEvent(new MouseEvent('pointerdown', { clientX: 250, clientY: 80 }))
+    expect(asked()).toEqual(['modulepreload /assets/after.js'])
+    window.dispatchEvent(new MouseEvent('pointerdown', { clientX: 200, clientY: 300 }))
+    window.dispatchEvent(new MouseEvent('pointerdown', { clientX: 200, clientY: 600 }))
+    expect(asked()).toEqual(['modulepreload /assets/after.js', 'modulepreload /assets/detail.js', 'preload /assets/detail.css'])
+  })
+
   it('whatever else the page holds under that name is not taken for taps', () => {
     const scope = { [EARLY_TAPS_GLOBAL]: [{ control: 'script' }, 'x', null, { control: 'add' }] }
     expect(takeEarlyTaps(scope)).toEqual([{ control: 'add' }])

@@ -51,25 +51,71 @@ export function tapAt(screen: Element, x: number, y: number): EarlyTap | null {
   return null
 }
 
+/** The build's files that carrying out a tap needs: any tap, and one that opens a plan. */
+export interface EarlyTapFiles {
+  any: readonly string[]
+  plan: readonly string[]
+}
+
 /**
  * Records the taps made on the page's inert drawing inside `app` (its children marked inert) until
- * the app has taken the screen. The listener sits on the window: an inert element is skipped by the
+ * the app has taken the screen. The listeners sit on the window: an inert element is skipped by the
  * browser's hit test, so the tap arrives at whatever lies beneath it, with the point it was made at.
+ * As the finger goes down, the files the tap will need start coming (the plan's screen for a plan),
+ * alongside the app's own.
  */
-export function recordEarlyTaps(page: Window, app: Element): void {
+export function recordEarlyTaps(page: Window, app: Element, files: EarlyTapFiles = { any: [], plan: [] }): void {
   const scope = page as unknown as Scope
   const taps: EarlyTap[] = []
   scope[EARLY_TAPS_GLOBAL] = taps
-  const onClick = (event: MouseEvent) => {
-    const drawn = app.querySelector(':scope > [inert]')
-    if (!drawn || app.hasAttribute('data-v-app')) {
-      page.removeEventListener('click', onClick, true)
-      return
+  const asked = new Map<string, string>()
+  const fetchFiles = (names: readonly string[], ahead = false) => {
+    for (const name of names) {
+      // A file asked for ahead of a tap may be asked for again, now at once.
+      const rel = ahead ? 'prefetch' : name.endsWith('.css') ? 'preload' : 'modulepreload'
+      if (asked.get(name) === rel || (ahead && asked.has(name))) continue
+      asked.set(name, rel)
+      const link = page.document.createElement('link')
+      link.rel = rel
+      if (rel === 'preload') link.as = 'style'
+      // As the app's own loader asks for them, so that it finds them already come.
+      link.crossOrigin = ''
+      link.href = name
+      page.document.head.append(link)
     }
-    const tap = tapAt(drawn, event.clientX, event.clientY)
+  }
+  const drawnScreen = (): Element | null => {
+    const drawn = app.querySelector(':scope > [inert]')
+    if (drawn && !app.hasAttribute('data-v-app')) return drawn
+    page.removeEventListener('click', onClick, true)
+    page.removeEventListener('pointerdown', onDown, true)
+    return null
+  }
+  function onDown(event: PointerEvent) {
+    const drawn = drawnScreen()
+    const tap = drawn && tapAt(drawn, event.clientX, event.clientY)
+    if (!tap) return
+    fetchFiles(files.any)
+    if (tap.control === 'plan') fetchFiles(files.plan)
+  }
+  function onClick(event: MouseEvent) {
+    const drawn = drawnScreen()
+    const tap = drawn && tapAt(drawn, event.clientX, event.clientY)
     if (tap) taps.push(tap)
   }
+  page.addEventListener('pointerdown', onDown, true)
   page.addEventListener('click', onClick, true)
+  // A plan is what the list opens: once the app's own script has come, its screen's files are asked
+  // for at the lowest priority, so that a tap made as the app starts finds them on the phone.
+  const entry = page.document.querySelector<HTMLScriptElement>('script[type="module"][src]')?.src
+  if (entry && files.plan.length > 0 && typeof PerformanceObserver === 'function') {
+    const observer = new PerformanceObserver((found) => {
+      if (!found.getEntries().some((file) => file.name === entry)) return
+      observer.disconnect()
+      fetchFiles(files.plan, true)
+    })
+    observer.observe({ type: 'resource', buffered: true })
+  }
 }
 
 /** Whether the page recorded taps for the app to carry out. */
