@@ -26,10 +26,10 @@ afterAll(() => {
 })
 
 describe('bundle budget', () => {
-  it.each(firstRoutes)('first screen %s: JS and CSS within budget (gzip)', (route) => {
+  it.each(firstRoutes)('first screen %s: JS (the page\'s inline scripts included) and CSS within budget (gzip)', (route) => {
     const screen = report.firstScreens.find((s) => s.route === route)!
     expect(screen.files.js.length).toBeGreaterThan(0)
-    expect(screen.js.gzip, `JS of ${route} is ${kb(screen.js.gzip)}: ${screen.files.js.join(', ')}`)
+    expect(screen.js.gzip, `JS of ${route} is ${kb(screen.js.gzip)} (the page's inline scripts ${kb(screen.inline.gzip)} of it): ${screen.files.js.join(', ')}`)
       .toBeLessThanOrEqual(firstScreenJsBudget(route))
     expect(screen.css.gzip, `CSS of ${route} is ${kb(screen.css.gzip)}: ${screen.files.css.join(', ')}`)
       .toBeLessThanOrEqual(bundleBudget.firstScreenCssGzip)
@@ -60,8 +60,8 @@ describe('bundle budget', () => {
     expect(report.chartLibrary.gzip, `the chart library is ${kb(report.chartLibrary.gzip)}`).toBeLessThanOrEqual(bundleBudget.chartLibraryGzip)
   })
 
-  it('all JS but the chart library within budget (gzip)', () => {
-    expect(report.appJs.gzip, `all JS but the chart library is ${kb(report.appJs.gzip)}`).toBeLessThanOrEqual(bundleBudget.appJsGzip)
+  it('all JS but the chart library, the page\'s inline scripts included, within budget (gzip)', () => {
+    expect(report.appJs.gzip, `all JS but the chart library is ${kb(report.appJs.gzip)} (the page's inline scripts ${kb(report.inlineJs.gzip)} of it)`).toBeLessThanOrEqual(bundleBudget.appJsGzip)
   })
 
   it('no built file requests another host', () => {

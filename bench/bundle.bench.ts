@@ -7,7 +7,7 @@ import { entryRoute, loginRoute, routeTable } from '../src/pages'
 import type { BenchContext, Figure } from './support/figures'
 import { analyzeBuild, buildClient, routesWithChartLibrary, type Bytes } from './support/bundle'
 import { gzipBytes } from '../tools/precompress'
-import { bundleBudget, chartRoute, fetchedAtStart, firstScreenGoals, firstScreenJsBudget, KB, lazyRouteBudget } from './support/budgets'
+import { bundleBudget, chartRoute, fetchedAtStart, firstScreenJsBudget, KB, lazyRouteBudget } from './support/budgets'
 
 const kb = (bytes: number) => Math.round(bytes / 10) / 100
 
@@ -22,13 +22,6 @@ function serviceWorkerBytes(outDir: string): number | null {
     return sum + statSync(existsSync(`${path}.br`) ? `${path}.br` : path).size
   }, 0)
 }
-/** The inline scripts of the built page, raw and gzip (each compressed on its own, so a little over their share of the page). */
-function inlineScripts(outDir: string): Bytes {
-  const html = readFileSync(join(outDir, 'index.html'), 'utf8')
-  const bodies = [...html.matchAll(/<script>([\s\S]*?)<\/script>/g)].map(([, body]) => body)
-  return bodies.reduce((sum, body) => ({ raw: sum.raw + Buffer.byteLength(body), gzip: sum.gzip + gzipBytes(body).length }), { raw: 0, gzip: 0 })
-}
-
 function pageBytes(outDir: string): Bytes {
   const html = readFileSync(join(outDir, 'index.html'))
   return { raw: html.length, gzip: gzipBytes(html).length }
@@ -51,27 +44,20 @@ export async function run(ctx: BenchContext): Promise<Figure[]> {
     const figures: Figure[] = []
     for (const screen of report.firstScreens) {
       const name = `first screen ${screenName[screen.route] ?? screen.route}`
-      ctx.log(`${name}: ${[...screen.files.js, ...screen.files.css].join(' ')}`)
-      figures.push(...pair(`${name} JS`, screen.js, firstScreenJsBudget(screen.route)))
+      ctx.log(`${name}: ${[...screen.files.js, ...screen.files.css].join(' ')} and the page's inline scripts`)
+      // Every script that runs before the screen shows: the page's inline scripts with the files.
+      figures.push(...pair(`${name} JS, the page's inline scripts included`, screen.js, firstScreenJsBudget(screen.route)))
       figures.push(...pair(`${name} CSS`, screen.css, bundleBudget.firstScreenCssGzip))
-      if (screen.route === entryRoute) {
-        figures.push({
-          group: 'bundle', name: `${name} JS gzip, goal`, value: kb(screen.js.gzip), unit: 'kB', runs: 1,
-          goal: `≤ ${firstScreenGoals.jsGzip / KB}`, met: screen.js.gzip <= firstScreenGoals.jsGzip,
-        })
-      }
     }
     for (const route of report.lazyRoutes) {
       figures.push({
-        group: 'bundle',
-        name: route.onDemand ? `route ${route.route} own gzip` : `route ${route.route} NOT LOADED ON DEMAND`,
-        value: kb(route.bytes.gzip),
-        unit: 'kB',
-        runs: 1,
-        goal: `≤ ${lazyRouteBudget(route.route) / KB}, on demand`,
-        met: route.onDemand && route.bytes.gzip <= lazyRouteBudget(route.route),
+        group: 'bundle', name: `route ${route.route} own JS and CSS gzip`, value: kb(route.bytes.gzip), unit: 'kB', runs: 1,
+        goal: `≤ ${lazyRouteBudget(route.route) / KB}`, met: route.bytes.gzip <= lazyRouteBudget(route.route),
       })
     }
+    const notOnDemand = report.lazyRoutes.filter((r) => !r.onDemand).map((r) => r.route)
+    if (notOnDemand.length) ctx.log(`routes loaded with the first screens: ${notOnDemand.join(', ')}`)
+    figures.push({ group: 'bundle', name: 'routes not loaded on demand', value: notOnDemand.length, unit: 'count', runs: 1, goal: '0', met: notOnDemand.length === 0 })
     const withCharts = routesWithChartLibrary(outDir, report)
     ctx.log(`routes loading the chart library: ${withCharts.join(', ') || 'none'}`)
     figures.push({
@@ -82,11 +68,10 @@ export async function run(ctx: BenchContext): Promise<Figure[]> {
     const chartOwn = report.lazyRoutes.find((r) => r.route === chartRoute)
     if (chartOwn) ctx.log(`chart library: ${chartOwn.chartFiles.join(' ')}`)
     figures.push(...pair('chart library (statistics route only)', report.chartLibrary, bundleBudget.chartLibraryGzip))
-    figures.push(...pair('all JS but the chart library', report.appJs, bundleBudget.appJsGzip))
-    figures.push(...pair('all JS', report.allJs), ...pair('all CSS', report.allCss))
-    // Scripts written into the page itself (the early first page, the kept screen, the first page
-    // drawn before the app): part of the page's own bytes, not of any file above.
-    figures.push(...pair('the page\'s own inline scripts', inlineScripts(outDir)), ...pair('the page (index.html, scripts included)', pageBytes(outDir)))
+    // Scripts written into the page itself count with the files: they are JS the phone runs.
+    figures.push(...pair('all JS but the chart library, the page\'s inline scripts included', report.appJs, bundleBudget.appJsGzip))
+    figures.push(...pair('all JS, the page\'s inline scripts included', report.allJs), ...pair('all CSS', report.allCss))
+    figures.push(...pair('the page\'s inline scripts (each compressed on its own)', report.inlineJs), ...pair('the page (index.html, scripts included)', pageBytes(outDir)))
     const stored = serviceWorkerBytes(outDir)
     if (stored !== null) {
       figures.push({ group: 'bundle', name: 'service worker: fetched in the background after a first visit (br)', value: kb(stored), unit: 'kB', runs: 1 })

@@ -1,7 +1,7 @@
 // The inquiry detail under the heavy case: one plan with 30 quotations of 50 messages each (every
 // fifth with a picture), on a phone four times slower than this machine. Figures: the longest task
 // while the detail opens, the longest task while a burst of 10 conversation frames is handled, and
-// opening one conversation panel of 50 messages (time until drawn, and its longest task). Beside
+// opening a conversation panel of 50 messages (time until drawn and its longest task: the page's first tap, and four later ones). Beside
 // each: the inquiry list's longest task while it opens, measured in the same run on the same phone.
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
@@ -23,6 +23,8 @@ const RUNS = Number(process.env.BENCH_RUNS ?? 3)
 const QUOTATIONS = 30
 const MESSAGES = 50
 const FRAMES = 10
+/** Panels opened one after another in a run. */
+const PANEL_TAPS = 5
 const CPU_SLOWDOWN = 4
 const TIMEOUT_MS = 120000
 const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==', 'base64')
@@ -39,6 +41,8 @@ interface RunFigures {
   burstLongestMs: number
   panelMs: number
   panelLongestMs: number
+  /** The median of the taps after the first. */
+  laterPanelMs: number
   listOpenLongestMs: number
 }
 
@@ -81,10 +85,12 @@ const openPanelScript = (index: number, messages: number) => `new Promise((resol
   window.__longTasks.length = 0
   const started = performance.now()
   title.click()
+  // Runs at the start of a frame: when the messages are in the page, this frame draws them, and a
+  // task queued now runs once it has been painted. (One more frame would count whatever that next
+  // frame does too.)
   const check = () => {
     if (box.querySelectorAll('.talk').length >= ${messages}) {
-      // Drawn: wait for the frame that shows it to be painted.
-      requestAnimationFrame(() => setTimeout(() => resolve({ ms: performance.now() - started, longest: Math.max(0, ...window.__longTasks) }), 0))
+      setTimeout(() => resolve({ ms: performance.now() - started, longest: Math.max(0, ...window.__longTasks) }), 0)
     } else requestAnimationFrame(check)
   }
   requestAnimationFrame(check)
@@ -110,8 +116,22 @@ async function oneRun(browser: Browser, url: string, session: Session, planId: n
     await settled(page)
     const openLongestMs = await longest(page)
 
-    // One conversation panel of 50 messages, opened by a tap.
-    const panel = (await page.evaluate(openPanelScript(QUOTATIONS - 1, MESSAGES))) as { ms: number; longest: number }
+    // Conversation panels of 50 messages, each opened by a tap and closed again. The first tap on
+    // the page is the goal (a user's first, with nothing of the conversation's code run yet); the
+    // later ones are reported beside it.
+    const taps: Array<{ ms: number; longest: number }> = []
+    for (let i = 0; i < PANEL_TAPS; i++) {
+      const index = QUOTATIONS - 1 - 2 * i
+      taps.push((await page.evaluate(openPanelScript(index, MESSAGES))) as { ms: number; longest: number })
+      await settled(page)
+      await page.locator(`${TOP} .quotation-list .box`).nth(index).locator('.panel-title').click()
+      await settled(page)
+    }
+    const panel = taps[0]
+    const laterPanelMs = median(taps.slice(1).map((t) => t.ms))
+    // The burst meets the last box's panel open, as a user reading it would.
+    await page.locator(`${TOP} .quotation-list .box`).nth(QUOTATIONS - 1).locator('.panel-title').click()
+    await page.locator(`${TOP} .quotation-list .box`).nth(QUOTATIONS - 1).locator('.talk').nth(MESSAGES - 1).waitFor({ state: 'attached', timeout: TIMEOUT_MS })
     await settled(page)
 
     // A burst of frames, each naming another quotation's conversation.
@@ -126,9 +146,9 @@ async function oneRun(browser: Browser, url: string, session: Session, planId: n
     const burstLongestMs = await longest(page)
 
     ctx.log(`list opens: longest task ${listOpenLongestMs.toFixed(0)} ms; detail opens: ${openLongestMs.toFixed(0)} ms; `
-      + `panel of ${MESSAGES} drawn in ${panel.ms.toFixed(0)} ms (longest task ${panel.longest.toFixed(0)} ms); `
+      + `panel of ${MESSAGES} drawn in ${panel.ms.toFixed(0)} ms (longest task ${panel.longest.toFixed(0)} ms), later taps ${taps.slice(1).map((t) => t.ms.toFixed(0)).join(' ')} ms; `
       + `${FRAMES} frames: longest task ${burstLongestMs.toFixed(0)} ms`)
-    return { openLongestMs, burstLongestMs, panelMs: panel.ms, panelLongestMs: panel.longest, listOpenLongestMs }
+    return { openLongestMs, burstLongestMs, panelMs: panel.ms, panelLongestMs: panel.longest, laterPanelMs, listOpenLongestMs }
   } finally {
     await context.close()
   }
@@ -169,8 +189,9 @@ export async function run(ctx: BenchContext): Promise<Figure[]> {
       // Long tasks are reported from 50 ms on: 0 means none reached 50 ms.
       { ...base, name: 'longest task while the detail opens (baseline: inquiry list opening)', value: open, unit: 'ms', goal: `≤ ${quotationGoals.openLongestTaskMs} ms`, met: open <= quotationGoals.openLongestTaskMs },
       { ...base, name: `longest task during a burst of ${FRAMES} frames (baseline: inquiry list opening)`, value: burst, unit: 'ms', goal: `≤ ${quotationGoals.burstLongestTaskMs} ms`, met: burst <= quotationGoals.burstLongestTaskMs },
-      { ...base, name: `opening a panel of ${MESSAGES} messages, until drawn (baseline: inquiry list opening)`, value: panel, unit: 'ms', goal: `≤ ${quotationGoals.panelMs} ms`, met: panel <= quotationGoals.panelMs },
+      { ...base, name: `opening a panel of ${MESSAGES} messages, the page's first tap, until drawn (baseline: inquiry list opening)`, value: panel, unit: 'ms', goal: `≤ ${quotationGoals.panelMs} ms`, met: panel <= quotationGoals.panelMs },
       { ...base, name: 'longest task while that panel opens (baseline: inquiry list opening)', value: m((r) => r.panelLongestMs), unit: 'ms' },
+      { ...base, name: `opening a panel of ${MESSAGES} messages, later taps (median of ${PANEL_TAPS - 1}), until drawn (baseline: inquiry list opening)`, value: m((r) => r.laterPanelMs), unit: 'ms' },
     ]
   } finally {
     await browser?.close()

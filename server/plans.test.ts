@@ -108,6 +108,11 @@ describe('the plan list', () => {
     const tabs = (await post<{ name: string; status: number }[]>(planPaths.queryPlanTabs, query({ status: 3, size: 20000, startTime: '2025-02-08', endTime: '2025-03-10' }))).data
     // The seeded plan archived 45 days ago lies outside the window.
     expect(tabs.map((tab) => tab.name)).toEqual(['询价中(1)', '已请求预留(1)', '等待出票(1)', '已出票(2)', '已关闭(1)', '未中标(1)', '归档(0)'])
+    // Within a key too: the one plan of that bill number counts in its own status only.
+    const window = { size: 20000, startTime: '2025-02-08', endTime: '2025-03-10' }
+    const issued = (await post<Plan[]>(planPaths.queryPlanList, query({ ...window, status: 3 }))).data[0]
+    const keyed = (await post<{ status: number; count: number }[]>(planPaths.queryPlanTabs, query({ ...window, key: issued.billNo }))).data
+    expect(keyed.map((tab) => tab.count)).toEqual([0, 0, 0, 1, 0, 0, 0])
   })
 
   it.each([

@@ -6,9 +6,9 @@ import { entryRoute } from '../../src/pages'
 export const KB = 1000
 
 export const bundleBudget = {
-  /** JS a first screen needs before it can show (gzip): the sign-in screen (its own file on top of the first bundle). */
+  /** JS that runs before a first screen shows (gzip), the page's inline scripts included: the sign-in screen (its own file on top of the first bundle). */
   firstScreenJsGzip: 85 * KB,
-  /** JS the inquiry list needs before it shows (gzip): the 60 kB goal, held. */
+  /** JS that runs before the inquiry list shows (gzip), the page's inline scripts included: the 60 kB goal. */
   listJsGzip: 60 * KB,
   /** CSS a first screen needs (gzip). */
   firstScreenCssGzip: 35 * KB,
@@ -16,8 +16,8 @@ export const bundleBudget = {
   lazyRouteGzip: 30 * KB,
   /** The chart library, fetched by the statistics route alone (gzip); that route's own code keeps the route budget. */
   chartLibraryGzip: 100 * KB,
-  /** Every JS file of the build but the chart library (gzip): the app, its kit and its libraries. */
-  appJsGzip: 220 * KB,
+  /** Every JS file of the build but the chart library, and the page's inline scripts (gzip): the app, its kit and its libraries. */
+  appJsGzip: 200 * KB,
 } as const
 
 /**
@@ -56,8 +56,6 @@ export const firstScreenGoals = {
   firstTapWarmRatio: 2.5,
   /** The stored list with the network cut, beside the bare page from the service worker. */
   offlineRatio: 1.5,
-  /** JS the inquiry list needs before it shows (gzip). */
-  jsGzip: 60 * KB,
   /** From the page's script arriving to the list shown, at 4× CPU. */
   scriptToListMs: 250,
   lighthouseScore: 95,
@@ -76,8 +74,6 @@ export const detailGoals = {
   openingLongestTaskMs: 200,
   /** Longest task while a burst of 10 frames reloads it. */
   burstLongestTaskMs: 100,
-  /** The detail route's own JS (gzip). */
-  routeJsGzip: 30 * KB,
 } as const
 
 /** The inquiry detail with 30 quotations × 50 messages, at 4× CPU. */

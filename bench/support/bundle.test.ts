@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { filesOf, firstScreenChunks, foreignAddressesIn, lazyRoute, startChunks, staticClosure, type Manifest } from './bundle'
+import { filesOf, firstScreenChunks, foreignAddressesIn, lazyRoute, pageScripts, startChunks, staticClosure, type Manifest } from './bundle'
 
 // A build in miniature: the entry statically imports the shared vendor chunk and holds the list
 // view; sign-in and detail are chunks of their own; detail shares a chunk with the order screen.
@@ -79,5 +79,23 @@ describe('addresses of other hosts', () => {
   it('a stylesheet that names an address known from code still requests it', () => {
     expect(foreignAddressesIn('a.css', '.x{background:url(https://vuejs.org/logo.png)}').map((f) => f.address))
       .toEqual(['https://vuejs.org/logo.png'])
+  })
+})
+
+describe("the page's own scripts", () => {
+  it('finds every inline script and every script file the page names, data and scripts of other hosts aside', () => {
+    const html = `<!doctype html><html><head>
+<script>window.early = 1</script>
+<script type="module" crossorigin src="/assets/index-abc.js"></script>
+<script type="application/ld+json">{"@type":"WebApp"}</script>
+<script src="https://cdn.example.com/x.js"></script>
+<SCRIPT defer src="./assets/head-def.js"></SCRIPT>
+</head><body><div id="app"></div><script>
+  drawKeptList()
+</script><script></script></body></html>`
+    expect(pageScripts(html)).toEqual({
+      inline: ['window.early = 1', '\n  drawKeptList()\n'],
+      files: ['assets/index-abc.js', 'assets/head-def.js'],
+    })
   })
 })

@@ -224,9 +224,46 @@ export function foreignAddresses(outDir: string): ForeignAddress[] {
 
 export interface ScreenCost {
   route: string
+  /** Files fetched before the screen shows: the entry's chunks, the view's, and scripts the page names. */
   files: FileSet
+  /** Every script that runs before the screen shows: those files and the page's inline scripts. */
   js: Bytes
+  /** The page's inline scripts among them (each compressed on its own). */
+  inline: Bytes
   css: Bytes
+}
+
+/**
+ * The scripts the built page runs by itself: the bodies of its inline scripts, and the files its
+ * script tags name (the entry among them; a script of another host is no file of the build).
+ */
+export function pageScripts(html: string): { inline: string[]; files: string[] } {
+  const inline: string[] = []
+  const files: string[] = []
+  for (const [, attributes, body] of html.matchAll(/<script\b([^>]*)>([\s\S]*?)<\/script\s*>/gi)) {
+    const src = /\bsrc\s*=\s*["']?([^"'\s>]+)/i.exec(attributes)?.[1]
+    if (src) {
+      if (!/^([a-z]+:)?\/\//i.test(src)) files.push(src.replace(/^\.?\//, ''))
+    } else if (!/\btype\s*=\s*["']?(application\/(ld\+)?json|importmap|speculationrules)/i.test(attributes) && body.trim()) {
+      inline.push(body)
+    }
+  }
+  return { inline, files }
+}
+
+function plus(a: Bytes, b: Bytes): Bytes {
+  return { raw: a.raw + b.raw, gzip: a.gzip + b.gzip }
+}
+
+/** Raw and gzip bytes of texts, each compressed on its own. */
+export function measureTexts(texts: Iterable<string>): Bytes {
+  let raw = 0
+  let gzip = 0
+  for (const text of texts) {
+    raw += Buffer.byteLength(text)
+    gzip += gzipBytes(text).length
+  }
+  return { raw, gzip }
 }
 
 export interface RouteCost extends LazyRoute {
@@ -241,9 +278,12 @@ export interface BundleReport {
   firstScreens: ScreenCost[]
   /** Every route other than the first screens. */
   lazyRoutes: RouteCost[]
+  /** Every JS file and the page's inline scripts. */
   allJs: Bytes
-  /** Every JS file but the chart library's. */
+  /** The same but the chart library's files. */
   appJs: Bytes
+  /** The page's inline scripts, each compressed on its own. */
+  inlineJs: Bytes
   /** The chart library's files. */
   chartLibrary: Bytes
   allCss: Bytes
@@ -273,11 +313,14 @@ export function startChunks(manifest: Manifest, modules: readonly string[]): Set
 export function analyzeBuild(outDir: string, firstRoutes: string[], otherRoutes: string[], fetchedAtStart: readonly string[] = []): BundleReport {
   const manifest = readManifest(outDir)
   const loaded = new Set<string>()
+  const page = pageScripts(readFileSync(join(outDir, 'index.html'), 'utf8'))
+  const inline = measureTexts(page.inline)
   const firstScreens = firstRoutes.map((route) => {
     const chunks = firstScreenChunks(manifest, route)
     for (const key of chunks) loaded.add(key)
     const files = filesOf(manifest, chunks)
-    return { route, files, js: measure(outDir, files.js), css: measure(outDir, files.css) }
+    files.js = [...new Set([...files.js, ...page.files])].sort()
+    return { route, files, js: plus(measure(outDir, files.js), inline), inline, css: measure(outDir, files.css) }
   })
   for (const key of startChunks(manifest, fetchedAtStart)) loaded.add(key)
   const all = listFiles(outDir)
@@ -292,8 +335,9 @@ export function analyzeBuild(outDir: string, firstRoutes: string[], otherRoutes:
   return {
     firstScreens,
     lazyRoutes,
-    allJs: measure(outDir, allJsFiles),
-    appJs: measure(outDir, allJsFiles.filter((f) => !chartFiles.has(f))),
+    allJs: plus(measure(outDir, allJsFiles), inline),
+    appJs: plus(measure(outDir, allJsFiles.filter((f) => !chartFiles.has(f))), inline),
+    inlineJs: inline,
     chartLibrary: measure(outDir, [...chartFiles]),
     allCss: measure(outDir, all.filter((f) => f.endsWith('.css'))),
     foreign: foreignAddresses(outDir),

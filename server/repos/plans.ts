@@ -1,6 +1,6 @@
 // Travel plans: the list with its filters and status counts, the detail record, and changes.
 import type { TravelPlan } from '../../src/api/types'
-import { PLAN_STATUS_TEXT as SHARED_PLAN_STATUS_TEXT } from '../../src/api/statuses'
+import { PLAN_STATUSES, PLAN_STATUS_TEXT as SHARED_PLAN_STATUS_TEXT } from '../../src/api/statuses'
 import type { Db } from '../db/database'
 import { utcText } from '../time'
 import { createBillNumbers } from './billNumbers'
@@ -68,7 +68,7 @@ export interface PlanInput {
   currencyId: number
 }
 
-export { PLAN_STATUSES } from '../../src/api/statuses'
+export { PLAN_STATUSES }
 /** By any code: a code outside the table reads undefined. */
 export const PLAN_STATUS_TEXT: Readonly<Record<number, string>> = SHARED_PLAN_STATUS_TEXT
 
@@ -76,9 +76,12 @@ const round2 = (value: number) => Math.round(value * 100) / 100
 
 // The figures (quotation_number, low_price, total_price, chu_number, passenger_count) are kept on
 // the row by triggers (migration 5).
-const SELECT = `SELECT p.*, u.username, d.name AS department_name, c.name AS currency_name
-  FROM plans p JOIN users u ON u.id = p.user_id
+const FROM = `FROM plans p JOIN users u ON u.id = p.user_id
   LEFT JOIN departments d ON d.id = p.department_id LEFT JOIN currencies c ON c.id = p.currency_id`
+const SELECT = `SELECT p.*, u.username, d.name AS department_name, c.name AS currency_name ${FROM}`
+// A status filter walks the index of that status: through the user's index of every status it
+// would read past every plan of the other statuses (left alone, the planner takes that one).
+const SELECT_BY_STATUS = SELECT.replace('FROM plans p', 'FROM plans p INDEXED BY plans_user_status_created')
 
 // Fixed fragments chosen by which filters are present; values always travel as parameters.
 const WHERE_BASE = 'p.user_id = @userId AND p.create_time >= @start AND p.create_time < @end'
@@ -87,14 +90,36 @@ const WHERE_KEY = " AND (p.bill_no LIKE @like ESCAPE '\\' OR p.start_city LIKE @
 
 export function createPlansRepo(db: Db, files: FilesRepo) {
   const listStatements = new Map<string, ReturnType<Db['prepare']>>()
-  const tabStatements = new Map<string, ReturnType<Db['prepare']>>()
-  function statementFor(cache: typeof listStatements, filter: PlanFilter, build: (where: string) => string) {
+  function statementFor(cache: typeof listStatements, filter: PlanFilter, build: (where: string, byStatus: boolean) => string) {
     const shape = `${filter.status === null ? '' : 's'}${filter.key === '' ? '' : 'k'}`
     let statement = cache.get(shape)
     if (!statement) {
       const where = WHERE_BASE + (filter.status === null ? '' : WHERE_STATUS) + (filter.key === '' ? '' : WHERE_KEY)
-      statement = db.prepare(build(where))
+      statement = db.prepare(build(where, filter.status !== null))
       cache.set(shape, statement)
+    }
+    return statement
+  }
+  // A page's rows come as arrays and are named here: better-sqlite3 builds each row object
+  // property by property, which for thirty columns costs more than the query itself.
+  const namedRows = (statement: ReturnType<Db['prepare']>, parameters: object): ListedRow[] => {
+    const names = statement.columns().map((column) => column.name)
+    return (statement.raw(true).all(parameters) as unknown[][]).map((values) => {
+      const row: Record<string, unknown> = {}
+      for (let i = 0; i < names.length; i++) row[names[i]] = values[i]
+      return row as unknown as ListedRow
+    })
+  }
+  // Plans of one status within the window: a range of the status index, however many plans the
+  // user has in the other statuses (one GROUP BY over the window read every plan of the user).
+  const countOfStatus = new Map<string, ReturnType<Db['prepare']>>()
+  function countStatementFor(filter: PlanFilter) {
+    const shape = filter.key === '' ? '' : 'k'
+    let statement = countOfStatus.get(shape)
+    if (!statement) {
+      statement = db.prepare(`SELECT COUNT(*) FROM plans p INDEXED BY plans_user_status_created
+        WHERE ${WHERE_BASE}${WHERE_STATUS}${filter.key === '' ? '' : WHERE_KEY}`).pluck()
+      countOfStatus.set(shape, statement)
     }
     return statement
   }
@@ -170,20 +195,21 @@ export function createPlansRepo(db: Db, files: FilesRepo) {
     get: (planId: number) => row.get(planId) as PlanRow | undefined,
 
     list(filter: PlanFilter, page: number, size: number, nowMs: number, base: FileBase) {
-      const statement = statementFor(listStatements, filter, (where) =>
-        `${SELECT} WHERE ${where} ORDER BY p.create_time DESC, p.id DESC LIMIT @limit OFFSET @offset`)
-      const rows = statement.all({ ...params(filter), limit: size, offset: (page - 1) * size }) as ListedRow[]
+      const statement = statementFor(listStatements, filter, (where, byStatus) =>
+        `${byStatus ? SELECT_BY_STATUS : SELECT} WHERE ${where} ORDER BY p.create_time DESC, p.id DESC LIMIT @limit OFFSET @offset`)
+      const rows = namedRows(statement, { ...params(filter), limit: size, offset: (page - 1) * size })
       const pictures = files.ofMany('plan', rows.map((r) => r.id))
       return rows.map((r) => record(r, nowMs, base, pictures.get(r.id) ?? []))
     },
 
     /** Plans per status within the filter (the status filter itself left out). */
     counts(filter: PlanFilter): Map<number, number> {
-      const all = { ...filter, status: null }
-      const statement = statementFor(tabStatements, all, (where) =>
-        `SELECT p.status AS status, COUNT(*) AS n FROM plans p WHERE ${where} GROUP BY p.status`)
+      const statement = countStatementFor(filter)
       const counts = new Map<number, number>()
-      for (const r of statement.all(params(all)) as { status: number; n: number }[]) counts.set(r.status, r.n)
+      for (const status of PLAN_STATUSES) {
+        const n = statement.get(params({ ...filter, status })) as number
+        if (n > 0) counts.set(status, n)
+      }
       return counts
     },
 

@@ -17,7 +17,7 @@ export function measureShownRow(element: Element, entry: ResizeObserverEntry | u
   const size = entry?.borderBoxSize?.[0]?.blockSize ?? 0
   if (size > 0) return size
   const index = instance.indexFromElement(element)
-  return instance.itemSizeCache.get(instance.options.getItemKey(index)) ?? instance.options.estimateSize(index)
+  return instance.measurementsCache[index]?.size ?? instance.options.estimateSize(index)
 }
 
 export interface VirtualRowsOptions {

@@ -1,8 +1,9 @@
 // @vitest-environment happy-dom
+/* eslint-disable vue/one-component-per-file -- a list and a set of panels, each a few lines, are the fixtures */
 import { mount } from '@vue/test-utils'
 import { defineComponent, h, nextTick, ref } from 'vue'
 import { afterEach, beforeEach, expect, it, vi } from 'vitest'
-import { useAfterFirstFrame, useDrawnInFrames } from './drawnInFrames'
+import { useAfterFirstFrame, useDrawnInFrames, useOneAFrame } from './drawnInFrames'
 
 // Frames are run by hand: each call of frame() fires the callbacks asked for before it.
 let pending: Array<{ id: number; run: FrameRequestCallback }> = []
@@ -40,9 +41,11 @@ it('draws the first rows at once and the rest a few a frame, rows arriving later
   expect(w.find('p').exists()).toBe(false)
   await frame()
   expect(w.findAll('li')).toHaveLength(7)
-  expect(w.find('p').text()).toBe('below')
+  // Drawn in the frame after the first one.
+  expect(w.find('p').exists()).toBe(false)
   await frame()
   expect(w.findAll('li')).toHaveLength(10)
+  expect(w.find('p').text()).toBe('below')
   await frame()
   expect(pending).toEqual([])
   // A reload with more rows goes on from where it is.
@@ -65,4 +68,46 @@ it('draws every row at once when asked, and asks for no frame after the screen c
   second.unmount()
   w.unmount()
   expect(pending).toEqual([])
+})
+
+const openPanels = ref<boolean[]>([false, false, false])
+const Panels = defineComponent({
+  setup() {
+    const drawn = [0, 1, 2].map((i) => useOneAFrame(() => openPanels.value[i]))
+    return () => h('div', drawn.map((d, i) => (d.value ? h('section', { key: i }, `panel ${i}`) : null)))
+  },
+})
+const shown = (w: ReturnType<typeof mount>) => w.findAll('section').map((s) => s.text())
+
+it('panels opened together are drawn one a frame; one opened alone at once; a closed one leaves the queue', async () => {
+  openPanels.value = [false, false, false]
+  const w = mount(Panels)
+  openPanels.value = [true, true, true]
+  await nextTick()
+  expect(shown(w)).toEqual(['panel 0'])
+  await frame()
+  expect(shown(w)).toEqual(['panel 0', 'panel 1'])
+  await frame()
+  expect(shown(w)).toEqual(['panel 0', 'panel 1', 'panel 2'])
+  await frame()
+  expect(pending).toEqual([])
+
+  openPanels.value = [false, false, false]
+  await nextTick()
+  expect(shown(w)).toEqual([])
+  // A tap with nothing else drawing: at once.
+  openPanels.value = [false, true, false]
+  await nextTick()
+  expect(shown(w)).toEqual(['panel 1'])
+  await frame()
+  // Two more open in one frame, and the later one closes before its turn: it never draws.
+  openPanels.value = [true, true, true]
+  await nextTick()
+  openPanels.value = [true, true, false]
+  await nextTick()
+  expect(shown(w)).toEqual(['panel 0', 'panel 1'])
+  await frame()
+  await frame()
+  expect(shown(w)).toEqual(['panel 0', 'panel 1'])
+  w.unmount()
 })

@@ -64,6 +64,40 @@ const paths = () => fake.http.requests.map((r) => r.path)
 const sentMessages = () => fake.http.requestsTo(ADD).map((r) => r.json as TalkMessage)
 
 describe('loading the list', () => {
+  it('starts the counts of a long list in order, four a task, and stops those of a list a newer one replaced', async () => {
+    vi.useFakeTimers()
+    try {
+      const ids = Array.from({ length: 10 }, (_, i) => i + 1)
+      fake.http.on('POST', LIST, ok(ids.map((id) => quotation(id))))
+      fake.http.on('POST', UNREAD, (r) => ok(unreadGroups((r as RecordedRequest & { json: { travelQuotationId: number } }).json.travelQuotationId)))
+      const counted = () => fake.http.requestsTo(UNREAD).map((r) => (r.json as { travelQuotationId: number }).travelQuotationId)
+      const section = await ready()
+      // The first four go with the list's answer, four more in each later task.
+      expect(counted()).toEqual([1, 2, 3, 4])
+      await vi.runOnlyPendingTimersAsync()
+      expect(counted()).toEqual([1, 2, 3, 4, 5, 6, 7, 8])
+      await vi.runOnlyPendingTimersAsync()
+      await settle()
+      expect(counted()).toEqual(ids)
+      expect(section.state.quotationList.map((q) => q.notReadCount)).toEqual(ids)
+
+      // A newer list arrives while the older one's counts are being sent: only the newer one's follow.
+      fake.http.requests.length = 0
+      void section.reload()
+      await settle()
+      expect(counted()).toEqual([1, 2, 3, 4])
+      void section.getQuotationList()
+      await settle()
+      for (let i = 0; i < 4; i++) await vi.runOnlyPendingTimersAsync()
+      await settle()
+      expect(counted()).toEqual([1, 2, 3, 4, ...ids])
+      expect(section.state.quotationList.map((q) => q.notReadCount)).toEqual(ids)
+      section.onUnload?.()
+    } finally {
+      vi.useRealTimers()
+    }
+  })
+
   it('marks the whole plan read before asking for the quotations, then counts each one\'s unread messages on top of its own count', async () => {
     fake.http.on('POST', LIST, ok([quotation(1, { notReadCount: 2 }), quotation(2, { notReadCount: undefined })]))
     fake.http.on('POST', UNREAD, (r) => ok((r as RecordedRequest & { json: { travelQuotationId: number } }).json.travelQuotationId === 1 ? unreadGroups(1, 2) : unreadGroups(4)))

@@ -8,7 +8,7 @@
 // newer one. The pending reply is emptied only by the user's own successful send: a message that
 // arrives meanwhile leaves half-written text and picked pictures alone.
 
-import { reactive, watch } from 'vue'
+import { reactive, toRaw, watch } from 'vue'
 import {
   addQuotationTalkMessage, getTalkList, queryQuotationListByPlanId, queryQuotationTalks, readTalks,
 } from '@/api/quotation'
@@ -24,6 +24,8 @@ import type { DetailContext } from './index'
 
 export const MAX_REPLY_PICTURES = 3
 export const MAX_REPLY_LENGTH = 4000
+/** Unread counts started in one task. */
+const COUNTS_PER_TASK = 4
 
 export type LoadMoreStatus = 'loading' | 'nomore'
 
@@ -61,9 +63,14 @@ function newTalkMessage(quotation: Quotation, planId: Id, info: string): TalkMes
   }
 }
 
-/** The same messages in the same state: nothing in the conversation to draw again. */
-function sameTalks(a: readonly TalkMessage[] | undefined, b: readonly TalkMessage[] | undefined): boolean {
-  if (a === b) return true
+/**
+ * The same messages in the same state: nothing in the conversation to draw again. Read on the raw
+ * objects: through the reactive proxies, thirty conversations of fifty messages take tens of ms.
+ */
+function sameTalks(shown: readonly TalkMessage[] | undefined, incoming: readonly TalkMessage[] | undefined): boolean {
+  if (shown === incoming) return true
+  const a = shown && toRaw(shown)
+  const b = incoming && toRaw(incoming)
   if (!a || !b || a.length !== b.length) return false
   return a.every((m, i) => {
     const n = b[i]
@@ -74,7 +81,7 @@ function sameTalks(a: readonly TalkMessage[] | undefined, b: readonly TalkMessag
 
 /** A quotation's own figures and texts, its conversation and count aside. */
 function fingerprint(quotation: Quotation): string {
-  return JSON.stringify({ ...quotation, talkVOS: undefined, notReadCount: undefined })
+  return JSON.stringify({ ...toRaw(quotation), talkVOS: undefined, notReadCount: undefined })
 }
 
 
@@ -158,6 +165,16 @@ export function useQuotationSection(host: QuotationHost) {
     if (quotation && quotation.notReadCount !== count) quotation.notReadCount = count
   }
 
+  /**
+   * Starts each quotation's count, in order, a few a task: thirty requests started in one task
+   * hold a slow phone's main thread for a good part of a second. A newer list sends its own.
+   */
+  function countInTurn(ids: Id[], listNumber: number, from = 0): void {
+    if (closed || listNumber !== listShown) return
+    for (const id of ids.slice(from, from + COUNTS_PER_TASK)) void countUnread(id, listNumber)
+    if (from + COUNTS_PER_TASK < ids.length) setTimeout(() => countInTurn(ids, listNumber, from + COUNTS_PER_TASK), 0)
+  }
+
   // ---------------------------------------------------------------------------------------------
   // The quotation list and the conversations
 
@@ -192,7 +209,7 @@ export function useQuotationSection(host: QuotationHost) {
       })
       listShown = number
       state.quotationList = next
-      for (const quotation of next) void countUnread(quotation.id, number)
+      countInTurn(next.map((q) => q.id), number)
     } catch {
       // The list stays as it was, silently.
     } finally {
