@@ -232,11 +232,32 @@ export function textLines(mask: Uint8Array, width: number, height: number): Text
     const inked = y < height && rows[y]! >= threshold
     if (inked && start < 0) start = y
     if (!inked && start >= 0) {
-      if (y - start >= 6) bands.push(spanOf(mask, width, start, y))
+      for (const [top, bottom] of splitAtValleys(rows, start, y)) if (bottom - top >= 6) bands.push(spanOf(mask, width, top, bottom))
       start = -1
     }
   }
   return bands
+}
+
+/**
+ * A band of rows cut where its ink thins to a valley: two lines that sparse ink beside them (a
+ * bracket, a box around a caption) joins into one band part again at the gap between them.
+ */
+function splitAtValleys(rows: Uint32Array, top: number, bottom: number): [number, number][] {
+  if (bottom - top < 14) return [[top, bottom]]
+  let peak = 0
+  for (let y = top; y < bottom; y++) peak = Math.max(peak, rows[y]!)
+  // The thinnest row well inside the band (a line's own rows never thin out so far: its caps,
+  // bars and baseline fill them), a third of the band from either end.
+  const margin = Math.max(6, Math.round((bottom - top) * 0.3))
+  let valley = -1
+  for (let y = top + margin; y < bottom - margin; y++) if (valley < 0 || rows[y]! < rows[valley]!) valley = y
+  if (valley < 0 || rows[valley]! > peak * 0.1) return [[top, bottom]]
+  // The valley's extent: the rows about as thin as it.
+  let from = valley, to = valley + 1
+  while (from > top + 1 && rows[from - 1]! <= rows[valley]! * 1.5 + 1) from--
+  while (to < bottom - 1 && rows[to]! <= rows[valley]! * 1.5 + 1) to++
+  return [...splitAtValleys(rows, top, from), ...splitAtValleys(rows, to, bottom)]
 }
 
 // The widest run of inked columns in the band, where gaps shorter than the band's height (spaces
@@ -264,13 +285,18 @@ const MIN_LINE_RATIO = 25
  * about as long. Only pairs spanning a quarter of the photo's width count.
  */
 export function zoneCandidates(lines: TextLine[], width: number): [TextLine, TextLine][] {
-  const found: { pair: [TextLine, TextLine]; span: number; at: number }[] = []
+  const found: { pair: [TextLine, TextLine]; span: number; at: number; alike: boolean }[] = []
+  const overlap = (a: TextLine, b: TextLine) => Math.min(a.right, b.right) - Math.max(a.left, b.left)
   for (let i = 0; i + 1 < lines.length; i++) {
-    const a = lines[i]!, b = lines[i + 1]!
+    const a = lines[i]!
+    // The next line below, passing over a band off to one side (a caption beside the zone).
+    let j = i + 1
+    while (j < lines.length - 1 && j <= i + 2 && overlap(a, lines[j]!) < (a.right - a.left) * 0.5) j++
+    const b = lines[j]!
     const ha = a.bottom - a.top, hb = b.bottom - b.top
     const h = Math.max(ha, hb)
     // The zone's lines are printed alike: same height, same ends, close together.
-    if (h > Math.min(ha, hb) * 1.45) continue
+    if (h > Math.min(ha, hb) * 2.1) continue
     if (b.top - a.bottom > h * 2.5) continue
     // Both lines are 44 characters of one pitch: they share their ends, and where one reaches
     // further (a stamp or a mark beside it) the shared span is the zone.
@@ -279,10 +305,37 @@ export function zoneCandidates(lines: TextLine[], width: number): [TextLine, Tex
     if (span < Math.min(a.right - a.left, b.right - b.left) * 0.95) continue
     // 44 characters of a fixed pitch make a line some 40 times as long as it is high.
     if (span < Math.min(ha, hb) * MIN_LINE_RATIO || span < width * 0.25) continue
-    found.push({ pair: [{ ...a, left, right }, { ...b, left, right }], span, at: i })
+    found.push({ pair: [{ ...a, left, right }, { ...b, left, right }], span, at: i, alike: h <= Math.min(ha, hb) * 1.35 })
   }
-  // Spans within 3 % of each other count as equal, and then the lower pair comes first.
-  return found.sort((x, y) => (Math.abs(x.span - y.span) <= Math.max(x.span, y.span) * 0.03 ? y.at - x.at : y.span - x.span)).map((f) => f.pair)
+  // Lines of alike height first (a taller band is a line with something merged into it, or no
+  // line); then spans within 3 % of each other count as equal, and the lower pair comes first.
+  return found.sort((x, y) => (x.alike !== y.alike ? (x.alike ? -1 : 1)
+    : Math.abs(x.span - y.span) <= Math.max(x.span, y.span) * 0.03 ? y.at - x.at : y.span - x.span)).map((f) => f.pair)
+}
+
+/**
+ * Both lines of a pair at the height of the lower of them: a taller band holds more than its line
+ * (a box's edge, a caption beside it), and the line is the window of that height with most ink
+ * between the pair's ends.
+ */
+export function evenHeights(mask: Uint8Array, width: number, pair: [TextLine, TextLine]): [TextLine, TextLine] {
+  const height = Math.min(...pair.map((l) => l.bottom - l.top))
+  return pair.map((line) => {
+    if (line.bottom - line.top <= height * 1.15) return line
+    const rows: number[] = []
+    for (let y = line.top; y < line.bottom; y++) {
+      let n = 0
+      for (let x = Math.round(line.left); x < Math.round(line.right); x++) n += mask[y * width + x]!
+      rows.push(n)
+    }
+    let best = 0, bestInk = -1
+    for (let top = 0; top + height <= rows.length; top++) {
+      let ink = 0
+      for (let i = top; i < top + height; i++) ink += rows[i]!
+      if (ink > bestInk) { bestInk = ink; best = top }
+    }
+    return { ...line, top: line.top + best, bottom: line.top + best + height }
+  }) as [TextLine, TextLine]
 }
 
 /** The likeliest zone, or null. */

@@ -5,7 +5,7 @@
 import type { Canvas } from '@napi-rs/canvas'
 import { imageSize } from 'image-size'
 import {
-  cellAt, cellsImage, drawUpright, estimateTilt, finerView, FlatPicture, grayOf, inkMask, loadPhoto, SECOND_CUT, SECOND_NAME_CUT, smooth, textLines, withoutTallStrokes, zoneCandidates,
+  cellAt, cellsImage, drawUpright, estimateTilt, finerView, FlatPicture, grayOf, inkMask, loadPhoto, SECOND_CUT, SECOND_NAME_CUT, evenHeights, smooth, textLines, withoutTallStrokes, zoneCandidates,
   WORK_SIDE, zoneLine, wholeLineImage, type TextLine, type ZoneLine,
 } from './raster'
 import { readZoneText, type ReadMark } from './ocr'
@@ -170,13 +170,14 @@ function resolveCells(r: CellReadings, extra?: string): ReadZone | null {
 
 /**
  * Whether the first reading is worth a second: upside down or not a zone at all, neither state code
- * reads as a known one nor as letters, no names read as words and no dates as digits. (A code
+ * reads as a known one nor as letters beside a line of digits, no names read as words and no dates
+ * as digits. (A code
  * outside the lists is the user's to check; cells cut a little off shift the codes, not the rest.)
  */
 function looksLikeZone(name: string, data: string): boolean {
   const issuer = normaliseNameLine(name).slice(2, 5)
   const nationality = data.slice(10, 13)
-  const lettersOnly = /^[A-Z<]{3}$/.test(cleanLine(name).slice(2, 5)) && /^[A-Z<]{3}$/.test(nationality)
+  const lettersOnly = /^[A-Z<]{3}$/.test(cleanLine(name).slice(2, 5)) && /^[A-Z<]{3}$/.test(nationality) && (data.match(/\d/g)?.length ?? 0) >= 10
   const wordsOrDates = /[A-Z]{4,}<{1,2}[A-Z]{2,}/.test(cleanLine(name)) || /\d{7}[MF<]\d{7}/.test(data)
   return knownCode(issuer) || knownCode(nationality) || lettersOnly || wordsOrDates
 }
@@ -198,7 +199,8 @@ async function readTurned(image: Canvas, quarters: number): Promise<Turned> {
   let nameView: View | null = null
   let dataView: View | null = null
   let first: CellReadings | null = null
-  for (const zone of candidates) {
+  for (const pair of candidates) {
+    const zone = evenHeights(mask, straight.width, pair)
     const views = [finerView(image, quarters, tilt, straight, zone[0]), finerView(image, quarters, tilt, straight, zone[1])] as const
     const cut = await readFirstCut(views[0], views[1])
     if (looksLikeZone(cut.names[0], cut.data[0])) { [nameView, dataView] = views; first = cut; break }
