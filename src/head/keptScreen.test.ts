@@ -16,6 +16,7 @@ describe('the kept markup the page will draw', () => {
     ['an id that is no plain name', '<div id="a b"></div>'],
     ['a file input', '<input type="file">'],
     ['an address on a span', '<span src="https://x.example"></span>'],
+    ['a kept height that is no number of pixels', '<div role="article" data-kept-height="1px; background: red"></div>'],
   ])('is refused whole when it holds %s', (_name, html) => {
     expect(checkedMarkup(document, html, PAGE)).toBeNull()
   })

@@ -23,6 +23,11 @@ const TAGS = /^(div|span|section|article|header|footer|nav|main|aside|p|i|b|em|s
 const REFUSED = /^(on.*|style|srcset|sizes|href|action|formaction|form|name|autofocus|is|ping|poster|background|srcdoc|xmlns)$/
 const STYLE = /^[\w\s\-:;.,%#()+*/!]*$/
 const safeStyle = (text: string) => STYLE.test(text) && !/url|image|expression/i.test(text)
+/**
+ * Rows past the first ones are below the first screen: laid out when scrolled to, not for the first
+ * frame, in a box of the height they had when kept (so nothing below them moves).
+ */
+const ROWS_LAID_OUT_AT_ONCE = 3
 
 /** The names of this build's files, from the page's own tags; empty on the development server. */
 export function buildOf(doc: Document): string {
@@ -54,6 +59,7 @@ export function checkedMarkup(doc: Document, html: string, pageUrl: string): Doc
       if (attr.name === 'id' && !/^[\w-]+$/.test(attr.value)) return null
       if (attr.name === 'type' && /^(image|file)$/i.test(attr.value)) return null
       if (attr.name === 'data-kept-style' && !safeStyle(attr.value)) return null
+      if (attr.name === 'data-kept-height' && !/^\d{1,5}$/.test(attr.value)) return null
       if (attr.name === 'src' && el.localName !== 'img') return null
       if (attr.name === 'src' && new URL(attr.value, pageUrl).origin !== origin) foreign.push(el)
     }
@@ -139,6 +145,13 @@ export function paintKeptScreen(page: KeptScope): void {
     app.querySelectorAll<HTMLElement>('[data-kept-style]').forEach((el) => {
       el.style.cssText = el.getAttribute('data-kept-style') ?? ''
       el.removeAttribute('data-kept-style')
+    })
+    app.querySelectorAll<HTMLElement>('[role="feed"] > [role="article"]').forEach((row, index) => {
+      const height = row.getAttribute('data-kept-height')
+      row.removeAttribute('data-kept-height')
+      if (index < ROWS_LAID_OUT_AT_ONCE || height === null) return
+      row.style.contentVisibility = 'auto'
+      row.style.containIntrinsicSize = `auto ${height}px`
     })
     for (const [name, value] of rootStyle) doc.documentElement.style.setProperty(name, value)
     for (const child of Array.from(app.children)) child.setAttribute('inert', '')

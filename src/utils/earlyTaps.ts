@@ -69,15 +69,17 @@ export function recordEarlyTaps(page: Window, app: Element, files: EarlyTapFiles
   const taps: EarlyTap[] = []
   scope[EARLY_TAPS_GLOBAL] = taps
   const asked = new Map<string, string>()
+  // Ahead of a tap a file is only fetched (the tap's own asks run it); once a finger is down, a
+  // script is also made ready to run.
   const fetchFiles = (names: readonly string[], ahead = false) => {
     for (const name of names) {
-      // A file asked for ahead of a tap may be asked for again, now at once.
-      const rel = ahead ? 'prefetch' : name.endsWith('.css') ? 'preload' : 'modulepreload'
+      const css = name.endsWith('.css')
+      const rel = css || ahead ? 'preload' : 'modulepreload'
       if (asked.get(name) === rel || (ahead && asked.has(name))) continue
       asked.set(name, rel)
       const link = page.document.createElement('link')
       link.rel = rel
-      if (rel === 'preload') link.as = 'style'
+      if (rel === 'preload') link.as = css ? 'style' : 'script'
       // As the app's own loader asks for them, so that it finds them already come.
       link.crossOrigin = ''
       link.href = name
@@ -106,13 +108,13 @@ export function recordEarlyTaps(page: Window, app: Element, files: EarlyTapFiles
   page.addEventListener('pointerdown', onDown, true)
   page.addEventListener('click', onClick, true)
   // A plan is what the list opens: once the app's own script has come, its screen's files are asked
-  // for at the lowest priority, so that a tap made as the app starts finds them on the phone.
+  // for, ahead of the list's pictures, so that a tap made as the app starts finds them on the phone.
   const entry = page.document.querySelector<HTMLScriptElement>('script[type="module"][src]')?.src
   if (entry && files.plan.length > 0 && typeof PerformanceObserver === 'function') {
     const observer = new PerformanceObserver((found) => {
       if (!found.getEntries().some((file) => file.name === entry)) return
       observer.disconnect()
-      fetchFiles(files.plan, true)
+      fetchFiles([...files.any, ...files.plan], true)
     })
     observer.observe({ type: 'resource', buffered: true })
   }

@@ -14,6 +14,12 @@ export { LIST_LEAVES_OUT }
 
 /** Inline styles are kept under this attribute; the page sets them through the style object, as the app did. */
 export const KEPT_STYLE_ATTRIBUTE = 'data-kept-style'
+/**
+ * Each row's room as drawn, in px, from its top to the next row's (its card's margin included): the
+ * page lays out the rows below the first screen only when they are scrolled to, in boxes of that size.
+ */
+export const KEPT_HEIGHT_ATTRIBUTE = 'data-kept-height'
+const ROWS = '[role="feed"] > [role="article"]'
 
 export interface StoredScreen {
   build: string
@@ -53,7 +59,18 @@ export function keepScreen(options: KeepScreenOptions): boolean {
   const [main] = options.shows
   const drawn = main === undefined ? null : readCopy<unknown>(main)
   if (build === null || drawn === null) return false
+  // Read after the frame that drew them: the layout is clean, nothing is laid out again for it.
+  const rows = Array.from(options.root.querySelectorAll<HTMLElement>(ROWS))
+  const heights = rows.map((row, index) => {
+    const next = rows[index + 1]
+    if (next) return next.offsetTop - row.offsetTop
+    const card = row.firstElementChild
+    return row.offsetHeight + (card ? Number.parseFloat(getComputedStyle(card).marginBottom) || 0 : 0)
+  })
   const clone = options.root.cloneNode(true) as Element
+  clone.querySelectorAll(ROWS).forEach((row, index) => {
+    if (heights[index] > 0) row.setAttribute(KEPT_HEIGHT_ATTRIBUTE, String(heights[index]))
+  })
   for (const selector of options.leaveOut) clone.querySelectorAll(selector).forEach((el) => el.remove())
   // The framework's place markers: nothing to draw, only more to read on the next open.
   const markers = clone.ownerDocument.createTreeWalker(clone, 0x80 /* comments */)
@@ -96,7 +113,7 @@ export function keepListScreen(options: KeepListOptions): void {
   const attempt = () => {
     const el = root()
     if (!el || !options.stillShown()) return
-    const drawnRows = el.querySelectorAll('[role="feed"] > [role="article"]').length
+    const drawnRows = el.querySelectorAll(ROWS).length
     if (drawnRows === options.rows()) {
       keepScreen({ root: el, shows: options.shows, leaveOut: LIST_LEAVES_OUT })
       return
