@@ -4,7 +4,7 @@
 // list's screen is covered by another one and drawn hidden.
 
 import { computed, onScopeDispose, ref, type ComputedRef, type Ref } from 'vue'
-import { useWindowVirtualizer, type Virtualizer } from '@tanstack/vue-virtual'
+import { useWindowVirtualizer, type VirtualItem, type Virtualizer } from '@tanstack/vue-virtual'
 import { ESTIMATED_CARD_HEIGHT, type ListRow } from './listRows'
 
 /**
@@ -52,14 +52,20 @@ export function createVirtualRows(options: VirtualRowsOptions): VirtualRows {
   // Read once as it takes over (the list is showing, so this is the one layout it may cost).
   const scrollMargin = ref(listTop(listEl.value) ?? 0)
 
-  const virtualizer = useWindowVirtualizer(computed(() => ({
-    count: count(),
-    estimateSize: (index: number) => heights.get(keyOf(index)) ?? guess,
-    overscan: 2,
-    scrollMargin: scrollMargin.value,
-    getItemKey: keyOf,
-    measureElement: measureShownRow,
-  })))
+  const virtualizer = useWindowVirtualizer(computed(() => {
+    // Every row's key, read once each time the rows change (this reads, and so follows, all of
+    // them): the virtualizer asks for a thousand keys whenever a row's size changes, and through
+    // the list's reactive rows that cost milliseconds a frame while scrolling.
+    const keys = Array.from({ length: count() }, (_, index) => keyOf(index))
+    return {
+      count: keys.length,
+      estimateSize: (index: number) => heights.get(keys[index]) ?? guess,
+      overscan: 2,
+      scrollMargin: scrollMargin.value,
+      getItemKey: (index: number) => keys[index] ?? index,
+      measureElement: measureShownRow,
+    }
+  }))
 
   // Tabs arriving or a wrapped line above the list move its start; the observer reports after
   // layout, so reading it there costs nothing.
@@ -73,10 +79,22 @@ export function createVirtualRows(options: VirtualRowsOptions): VirtualRows {
   }
   onScopeDispose(() => observer?.disconnect())
 
+  // The virtualizer reports every scroll, but the rows change only when a card comes or goes or
+  // moves: the same items give the same rows back, so the list is not drawn again on each frame.
+  let lastItems: readonly VirtualItem[] | null = null
+  let lastMargin = Number.NaN
+  let lastRows: ListRow[] = []
   return {
-    rows: computed(() => virtualizer.value.getVirtualItems().map((item) => ({
-      index: item.index, key: keyOf(item.index), offset: item.start - scrollMargin.value,
-    }))),
+    rows: computed(() => {
+      const items = virtualizer.value.getVirtualItems()
+      // A row replaced in place brings new items too: the keys above are read anew.
+      if (items !== lastItems || scrollMargin.value !== lastMargin) {
+        lastItems = items
+        lastMargin = scrollMargin.value
+        lastRows = items.map((item) => ({ index: item.index, key: keyOf(item.index), offset: item.start - scrollMargin.value }))
+      }
+      return lastRows
+    }),
     totalSize: computed(() => virtualizer.value.getTotalSize()),
     measure: (el) => virtualizer.value.measureElement(el),
   }
