@@ -70,12 +70,17 @@ export function birthText(yymmdd: string, expiry: string, now: Date): string {
   return dateText(Date.parse(`${dateText(20, yymmdd)}T00:00:00Z`) > latest ? 19 : 20, yymmdd)
 }
 
+/** Most cells of a run read one at a time when the run's reading left them without a mark. */
+const MAX_CELLS_ALONE = 4
+
 /**
  * A zone line's 44 characters: the filler cells by their shape, every run of other cells read by
  * OCR as one piece. When a run's reading has the wrong length, each mark goes to the cell under its
- * box (of two marks in one cell the surer one stays, a cell left without one is read on its own); a
- * cell that reads as nothing is left as "?" for the field rules to settle.
+ * box (of two marks in one cell the surer one stays; up to a few cells left without one are read on
+ * their own, more are left unread); a cell that reads as nothing is left as "?" for the field rules
+ * to settle.
  */
+
 async function readLine(line: ZoneLine): Promise<ReadMark[]> {
   const unread = (): ReadMark => ({ ch: UNREAD, confidence: 0 })
   const readCell = async (cell: number): Promise<ReadMark> => {
@@ -94,8 +99,11 @@ async function readLine(line: ZoneLine): Promise<ReadMark[]> {
       const held = placed[cell - from]
       if (!held || held.confidence < mark.confidence) placed[cell - from] = mark
     }
+    // A few cells left without a mark are read on their own; a run read far off its length is no
+    // print of the zone's font, and reading each of its cells would only cost time.
+    const missing = placed.filter((m) => !m).length
     const out: ReadMark[] = []
-    for (let i = 0; i < placed.length; i++) out.push(placed[i] ?? (await readCell(from + i)))
+    for (let i = 0; i < placed.length; i++) out.push(placed[i] ?? (missing <= MAX_CELLS_ALONE ? await readCell(from + i) : unread()))
     return out
   }
   const out: ReadMark[] = []
@@ -129,7 +137,6 @@ function countInk(mask: Uint8Array): number {
   return n
 }
 
-/** Reads the zone of the photo turned by `quarters`: 'no-zone' when no pair of lines looks like one. */
 /** Both zone lines cut into cells twice (two scales and thresholds) and read. */
 interface CellReadings {
   names: [string, string]
@@ -182,6 +189,15 @@ function looksLikeZone(name: string, data: string): boolean {
   return knownCode(issuer) || knownCode(nationality) || lettersOnly || wordsOrDates
 }
 
+/** Whether the two cuts read the data line nearly alike, with a known state code and few unread marks. */
+function closeToAZone(cells: CellReadings): boolean {
+  const [data, second] = cells.data
+  let differ = 0
+  for (let i = 0; i < data.length; i++) if (data[i] !== second[i]) differ++
+  const known = knownCode(normaliseNameLine(cells.names[0]).slice(2, 5)) || knownCode(data.slice(10, 13).replaceAll('<', ''))
+  return known && differ <= 8 && [...data].filter((ch) => ch === UNREAD).length <= 4
+}
+
 /** Reads the zone of the photo turned by `quarters`: 'no-zone' when no pair of lines looks like one. */
 async function readTurned(image: Canvas, quarters: number): Promise<Turned> {
   const photo = drawUpright(image, quarters, 0, WORK_SIDE)
@@ -194,7 +210,7 @@ async function readTurned(image: Canvas, quarters: number): Promise<Turned> {
   const straight = Math.abs(tilt) < 0.05 ? photo : drawUpright(image, quarters, tilt, WORK_SIDE)
   const mask = withoutTallStrokes(inkMask(smooth(grayOf(straight)), radius), straight.width, straight.height)
   // The likeliest pair of lines first; a pair that does not read as a zone gives way to the next.
-  const candidates = zoneCandidates(textLines(mask, straight.width, straight.height), straight.width).slice(0, 3)
+  const candidates = zoneCandidates(textLines(mask, straight.width, straight.height), straight.width).slice(0, 2)
   if (candidates.length === 0) return 'no-zone'
   let nameView: View | null = null
   let dataView: View | null = null
@@ -241,9 +257,10 @@ async function readTurned(image: Canvas, quarters: number): Promise<Turned> {
       }
     }
   }
-  if (!read) {
+  if (!read && closeToAZone(cells)) {
     // A last opinion: every cell read on its own. Where the readings differ, the check digits
-    // choose; where they agree, nothing is guessed.
+    // choose; where they agree, nothing is guessed. (Forty-four readings: only for a line that
+    // its two cuts read nearly alike, with a known state code.)
     const cellByCell = await readCells(cells.dataLine)
     extra.push(cellByCell)
     read = resolveZone(cells.names[0], cells.data[0], cells.confidence, cellByCell)
