@@ -143,6 +143,8 @@ interface CellReadings {
   data: [string, string]
   /** The first data reading's per-character confidence. */
   confidence: number[]
+  /** The first name reading's per-character confidence. */
+  nameConfidence: number[]
   /** The first cut of the data line, for a reading cell by cell. */
   dataLine: ZoneLine
 }
@@ -151,10 +153,13 @@ interface View { canvas: Canvas; line: TextLine }
 
 /** The first cut's readings of both lines (the second left empty). */
 async function readFirstCut(nameView: View, dataView: View): Promise<CellReadings> {
-  const name = text(await readLine(zoneLine(nameView.canvas, nameView.line)))
+  const nameMarks = await readLine(zoneLine(nameView.canvas, nameView.line))
   const dataLine = zoneLine(dataView.canvas, dataView.line)
   const dataMarks = await readLine(dataLine)
-  return { names: [name, ''], data: [text(dataMarks), ''], confidence: dataMarks.map((m) => m.confidence), dataLine }
+  return {
+    names: [text(nameMarks), ''], nameConfidence: nameMarks.map((m) => m.confidence),
+    data: [text(dataMarks), ''], confidence: dataMarks.map((m) => m.confidence), dataLine,
+  }
 }
 
 /** The first cut's readings with the second cut's added. */
@@ -226,7 +231,7 @@ async function readTurned(image: Canvas, quarters: number): Promise<Turned> {
   let cells = await withSecondCut(first!, nameView, dataView)
   let read = resolveCells(cells)
   const extra: string[] = []
-  const namesDisagree = () => doubtfulFields({ lines: read!.lines, names: cells.names, data: cells.data }).checkFields.includes('name')
+  const namesDisagree = () => doubtfulFields({ lines: read!.lines, names: cells.names, data: cells.data, nameConfidence: cells.nameConfidence }).checkFields.includes('name')
   if (!read || namesDisagree()) {
     // The cells may be cut wrong (texture or a mark at the line's end shifts them): the data line
     // read whole. With a character too many or too few, lined up with the cells' reading it is a
@@ -266,7 +271,7 @@ async function readTurned(image: Canvas, quarters: number): Promise<Turned> {
     read = resolveZone(cells.names[0], cells.data[0], cells.confidence, cellByCell)
   }
   if (!read) return otherDocument(cells.names[0]) ? 'not-a-passport' : 'unreadable'
-  return { zone: read, readings: { lines: read.lines, names: cells.names, data: [...cells.data, ...extra] } }
+  return { zone: read, readings: { lines: read.lines, names: cells.names, data: [...cells.data, ...extra], nameConfidence: cells.nameConfidence } }
 }
 
 /** The data line read one cell at a time (fillers by their shape). */
