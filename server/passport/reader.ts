@@ -48,6 +48,14 @@ export type PassportReading =
  */
 export const MAX_PIXELS = 50_000_000
 
+/**
+ * From this size on, a picture whose pixels (three bytes each) outweigh its file by more than
+ * BOMB_RATIO to one holds nothing to read: a photo or scan of a page compresses some 5 to 30 times,
+ * a screenshot with flat areas under 100 times.
+ */
+const BOMB_PIXELS = 4_000_000
+const BOMB_RATIO = 500
+
 /** Years ahead that a passport's expiry may lie: the longest validity is ten years. */
 const EXPIRY_YEARS_AHEAD = 20
 /** The shortest time between a holder's birth and the expiry of an ordinary passport issued after it. */
@@ -294,7 +302,11 @@ export async function readPassport(picture: Buffer, now = new Date()): Promise<P
   // The size from the file's header, before anything is decoded (the decoder checks it again).
   let declared: { width?: number; height?: number }
   try { declared = imageSize(picture) } catch { return { ok: false, reason: 'not-an-image' } }
-  if ((declared.width ?? 0) * (declared.height ?? 0) > MAX_PIXELS) return { ok: false, reason: 'too-many-pixels' }
+  const pixels = (declared.width ?? 0) * (declared.height ?? 0)
+  if (pixels > MAX_PIXELS) return { ok: false, reason: 'too-many-pixels' }
+  // A large picture in a file hundreds of times smaller than its pixels is one flat colour (what a
+  // decompression bomb is made of): nothing to read, and not worth decoding.
+  if (pixels >= BOMB_PIXELS && (pixels * 3) / picture.length > BOMB_RATIO) return { ok: false, reason: 'no-zone' }
   let image: Canvas
   try {
     image = await loadPhoto(picture, MAX_PIXELS)
