@@ -6,18 +6,17 @@
 // runs it, idle and while 4 pictures of 7000 × 7000 pixels (a PNG of ~150 KB) are recognised over and
 // over, in one run, with the worker processes' memory at its peak and after.
 import { spawn, execFileSync } from 'node:child_process'
-import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs'
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
 import { createRequire } from 'node:module'
 import { createServer, type AddressInfo } from 'node:net'
 import { tmpdir } from 'node:os'
 import { dirname, join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { crc32, deflateSync } from 'node:zlib'
 import sharp from 'sharp'
 import { buildApp } from '../server/app'
 import { readPassport } from '../server/passport/reader'
 import { stopOcr, warmUp } from '../server/passport/ocr'
-import { renderPassport, SPECIMENS, type SpecimenLook } from '../server/passport/specimen'
+import { flatPng, renderPassport, SPECIMENS, type SpecimenLook } from '../server/passport/specimen'
 import { uploadPaths } from '../src/api/paths'
 import { median, type BenchContext, type Figure } from './support/figures'
 
@@ -63,26 +62,33 @@ async function pictures(): Promise<Picture[]> {
   return out
 }
 
-/** A real PNG of width × height white pixels: a few hundred kilobytes that decode to width × height × 3 bytes. */
-function bombPng(width: number, height: number): Buffer {
-  const chunk = (type: string, data: Buffer) => {
-    const body = Buffer.concat([Buffer.from(type, 'ascii'), data])
-    const length = Buffer.alloc(4)
-    length.writeUInt32BE(data.length)
-    const crc = Buffer.alloc(4)
-    crc.writeUInt32BE(crc32(body))
-    return Buffer.concat([length, body, crc])
+/**
+ * Four senders of the bomb until SIGTERM, each sending its next as soon as its last is answered, but
+ * not more often than every 100 ms (a bomb refused at once would otherwise make this a flood of
+ * uploads, which measures the upload path, not the reading); prints the answers' codes counted.
+ */
+const BOMBER = `
+import { readFileSync } from 'node:fs'
+const [url, token, file] = process.argv.slice(1)
+const bomb = readFileSync(file)
+const answers = {}
+let running = true
+process.on('SIGTERM', () => { running = false })
+const one = async () => {
+  while (running) {
+    const form = new FormData()
+    form.append('file', new Blob([bomb], { type: 'image/png' }), 'bomb.png')
+    const next = new Promise((resolve) => setTimeout(resolve, 100))
+    try {
+      const answer = await (await fetch(url, { method: 'POST', headers: { authorization: token }, body: form })).json()
+      answers[answer.code] = (answers[answer.code] ?? 0) + 1
+    } catch { answers.failed = (answers.failed ?? 0) + 1 }
+    await next
   }
-  const header = Buffer.alloc(13)
-  header.writeUInt32BE(width, 0)
-  header.writeUInt32BE(height, 4)
-  header[8] = 8
-  header[9] = 2 // RGB
-  const rows = Buffer.alloc((width * 3 + 1) * height, 0xff)
-  for (let y = 0; y < height; y++) rows[y * (width * 3 + 1)] = 0 // no filter
-  const signature = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])
-  return Buffer.concat([signature, chunk('IHDR', header), chunk('IDAT', deflateSync(rows, { level: 9 })), chunk('IEND', Buffer.alloc(0))])
 }
+await Promise.all([one(), one(), one(), one()])
+console.log(JSON.stringify(answers))
+`
 
 interface CannonResult { latency: { p50: number; p99: number }; requests: { average: number }; non2xx: number; errors: number }
 type Cannon = (options: object, done: (error: Error | null, result: CannonResult) => void) => unknown
@@ -131,24 +137,22 @@ async function bombFigures(ctx: BenchContext): Promise<Figure[]> {
     await fire({ ...list, duration: 1 })
     const idle = await fire(list)
     const rssIdle = workerRss(child.pid!)
-    const bomb = bombPng(7000, 7000)
-    let running = true
+    // The bombs are sent from a process of their own, so that the load generator's measurement
+    // does not share an event loop with the uploads.
+    const bombFile = join(dataDir, 'bomb.png')
+    writeFileSync(bombFile, flatPng(7000, 7000))
     let peak = 0
-    const answers = new Map<number, number>()
     const sampler = setInterval(() => { peak = Math.max(peak, ...workerRss(child.pid!)) }, 100)
-    const bomber = async () => {
-      while (running) {
-        const form = new FormData()
-        form.append('file', new Blob([new Uint8Array(bomb)], { type: 'image/png' }), 'bomb.png')
-        const answer = (await (await fetch(`${base}${uploadPaths.passportRecognition}`, { method: 'POST', headers: { authorization: token }, body: form })).json()) as { code: number }
-        answers.set(answer.code, (answers.get(answer.code) ?? 0) + 1)
-      }
-    }
-    const bombers = Array.from({ length: 4 }, bomber)
+    const bomber = spawn(process.execPath, ['--input-type=module', '-e', BOMBER, `${base}${uploadPaths.passportRecognition}`, token, bombFile], { stdio: ['ignore', 'pipe', 'inherit'] })
+    let bomberOut = ''
+    bomber.stdout.on('data', (chunk: Buffer) => { bomberOut += String(chunk) })
+    await new Promise((r) => setTimeout(r, 300))
     const loaded = await fire(list)
-    running = false
-    await Promise.all(bombers)
+    const bomberDone = new Promise((r) => bomber.once('exit', r))
+    bomber.kill('SIGTERM')
+    await bomberDone
     clearInterval(sampler)
+    const answers = new Map(Object.entries(JSON.parse(bomberOut.trim().split('\n').pop() || '{}') as Record<string, number>))
     // The reading threads end 5 s after their last picture.
     await new Promise((r) => setTimeout(r, 8000))
     const after = Math.max(...workerRss(child.pid!))

@@ -51,6 +51,14 @@ describe('the fields in doubt', () => {
     expect(doubtfulFields({ lines: [NAME, DATA], names, data }).checkFields).toEqual(fields)
   })
 
+  it('doubts a name whose readings agree on a letter the OCR was unsure of (a filler read as L)', () => {
+    const name = NAME.replace('MARIA<', 'MARIAL')
+    const confidence = [...name].map((_, i) => (i === name.indexOf('MARIAL') + 5 ? 87 : 98))
+    const readings = { lines: [name, DATA] as [string, string], names: [name, name], data: [DATA, DATA] }
+    expect(doubtfulFields({ ...readings, nameConfidence: confidence }).checkFields).toEqual(['name'])
+    expect(doubtfulFields({ ...readings, nameConfidence: confidence.map(() => 98) }).checkFields).toEqual([])
+  })
+
   it('keeps a code outside the state list as read, for the user to check', () => {
     const name = NAME.replace('SWE', 'XYZ')
     expect(doubtfulFields({ lines: [name, DATA], names: [name, name], data: [DATA, DATA] })).toEqual({ checkFields: ['srcCountry'], issuer: 'XYZ' })

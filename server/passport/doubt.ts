@@ -70,14 +70,24 @@ export interface ZoneReadings {
   names: string[]
   /** Every reading of the second line, raw. */
   data: string[]
+  /** The OCR's confidence (0–100) in each character of the first reading of the first line. */
+  nameConfidence?: number[]
 }
+
+/**
+ * Below this confidence a letter of the name is in doubt even where the readings agree: a filler
+ * the cutting took for a mark, read in both cuts as L, K or C, comes out near 85, where the zone's
+ * clean letters read at 95 and more.
+ */
+export const NAME_CONFIDENCE = 92
 
 /** The fields in doubt, and the issuing state to answer (as read when it is in doubt). */
 export function doubtfulFields(z: ZoneReadings): { checkFields: CheckField[]; issuer: string } {
   const checkFields: CheckField[] = []
   const parts = z.names.map(namePart)
   const name = namePart(z.lines[0])
-  if (parts.length < 2 || parts.some((p) => !sameName(name, p)) || name === '' || !name.includes('<<')) checkFields.push('name')
+  const unsure = (z.nameConfidence ?? []).slice(5, 5 + name.length).some((c, i) => /[A-Z]/.test(name[i]!) && c < NAME_CONFIDENCE)
+  if (parts.length < 2 || parts.some((p) => !sameName(name, p)) || name === '' || !name.includes('<<') || unsure) checkFields.push('name')
   const number = z.lines[1].slice(NUMBER.start, NUMBER.end - 1).replace(/<+$/, '')
   if (!agreed(z.lines[1], z.data, NUMBER) || lookalikeInDigits(number)) checkFields.push('passportNo')
   if (!agreed(z.lines[1], z.data, EXPIRY)) checkFields.push('expiryDate')

@@ -146,6 +146,8 @@ interface Reading { value: string[]; changes: number; cost: number }
  */
 function confirmedReadings(chars: string[], kinds: Kind[], checkIndex: number, maxChanges: number, sureness: number[], others: (string | undefined)[]): Reading[] {
   const options = chars.map((ch, i) => alternatives(ch, kinds[i]!, others[i]))
+  // Every unread mark must change: more of them than changes allowed leave nothing to find.
+  if (options.filter((o) => o[0] === UNREAD).length > maxChanges) return []
   const found: Reading[] = []
   const walk = (index: number, picked: string[], changes: number, cost: number) => {
     if (changes > maxChanges) return

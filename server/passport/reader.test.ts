@@ -2,7 +2,7 @@
 import { afterAll, describe, expect, it } from 'vitest'
 import { stopOcr } from './ocr'
 import { birthText, expiryText, readPassport } from './reader'
-import { mrzLines, oversizedPng, renderNotPassport, renderPassport, SPECIMENS, type SpecimenLook } from './specimen'
+import { flatPng, mrzLines, oversizedPng, renderNotPassport, renderPassport, SPECIMENS, type SpecimenLook } from './specimen'
 
 afterAll(() => stopOcr())
 
@@ -75,6 +75,10 @@ describe('a passport photo page', () => {
     ['bytes that are no picture', () => Buffer.from('not a picture at all'), /^not-an-image$/],
     // A few kilobytes that declare 80 megapixels: refused from the header, never decoded.
     ['a picture of too many pixels', () => oversizedPng(10000, 8000), /^too-many-pixels$/],
+    // Every row there: 49 megapixels in some 150 KB, refused without a decoding of its full size.
+    ['a decompression bomb of one flat colour', () => flatPng(7000, 7000), /^no-zone$/],
+    // The same under the size where the file's ratio tells: decoded (bounded) and found flat.
+    ['a small picture of one flat colour', () => flatPng(1500, 1500), /^no-zone$/],
   ])('%s is refused', async (_case, picture, reason) => {
     expect(await readPassport(picture())).toEqual({ ok: false, reason: expect.stringMatching(reason) })
   })

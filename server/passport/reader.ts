@@ -48,6 +48,14 @@ export type PassportReading =
  */
 export const MAX_PIXELS = 50_000_000
 
+/**
+ * From this size on, a picture whose pixels (three bytes each) outweigh its file by more than
+ * BOMB_RATIO to one holds nothing to read: a photo or scan of a page compresses some 5 to 30 times,
+ * a screenshot with flat areas under 100 times.
+ */
+const BOMB_PIXELS = 4_000_000
+const BOMB_RATIO = 500
+
 /** Years ahead that a passport's expiry may lie: the longest validity is ten years. */
 const EXPIRY_YEARS_AHEAD = 20
 /** The shortest time between a holder's birth and the expiry of an ordinary passport issued after it. */
@@ -70,12 +78,17 @@ export function birthText(yymmdd: string, expiry: string, now: Date): string {
   return dateText(Date.parse(`${dateText(20, yymmdd)}T00:00:00Z`) > latest ? 19 : 20, yymmdd)
 }
 
+/** Most cells of a run read one at a time when the run's reading left them without a mark. */
+const MAX_CELLS_ALONE = 4
+
 /**
  * A zone line's 44 characters: the filler cells by their shape, every run of other cells read by
  * OCR as one piece. When a run's reading has the wrong length, each mark goes to the cell under its
- * box (of two marks in one cell the surer one stays, a cell left without one is read on its own); a
- * cell that reads as nothing is left as "?" for the field rules to settle.
+ * box (of two marks in one cell the surer one stays; up to a few cells left without one are read on
+ * their own, more are left unread); a cell that reads as nothing is left as "?" for the field rules
+ * to settle.
  */
+
 async function readLine(line: ZoneLine): Promise<ReadMark[]> {
   const unread = (): ReadMark => ({ ch: UNREAD, confidence: 0 })
   const readCell = async (cell: number): Promise<ReadMark> => {
@@ -94,8 +107,11 @@ async function readLine(line: ZoneLine): Promise<ReadMark[]> {
       const held = placed[cell - from]
       if (!held || held.confidence < mark.confidence) placed[cell - from] = mark
     }
+    // A few cells left without a mark are read on their own; a run read far off its length is no
+    // print of the zone's font, and reading each of its cells would only cost time.
+    const missing = placed.filter((m) => !m).length
     const out: ReadMark[] = []
-    for (let i = 0; i < placed.length; i++) out.push(placed[i] ?? (await readCell(from + i)))
+    for (let i = 0; i < placed.length; i++) out.push(placed[i] ?? (missing <= MAX_CELLS_ALONE ? await readCell(from + i) : unread()))
     return out
   }
   const out: ReadMark[] = []
@@ -129,13 +145,14 @@ function countInk(mask: Uint8Array): number {
   return n
 }
 
-/** Reads the zone of the photo turned by `quarters`: 'no-zone' when no pair of lines looks like one. */
 /** Both zone lines cut into cells twice (two scales and thresholds) and read. */
 interface CellReadings {
   names: [string, string]
   data: [string, string]
   /** The first data reading's per-character confidence. */
   confidence: number[]
+  /** The first name reading's per-character confidence. */
+  nameConfidence: number[]
   /** The first cut of the data line, for a reading cell by cell. */
   dataLine: ZoneLine
 }
@@ -144,10 +161,13 @@ interface View { canvas: Canvas; line: TextLine }
 
 /** The first cut's readings of both lines (the second left empty). */
 async function readFirstCut(nameView: View, dataView: View): Promise<CellReadings> {
-  const name = text(await readLine(zoneLine(nameView.canvas, nameView.line)))
+  const nameMarks = await readLine(zoneLine(nameView.canvas, nameView.line))
   const dataLine = zoneLine(dataView.canvas, dataView.line)
   const dataMarks = await readLine(dataLine)
-  return { names: [name, ''], data: [text(dataMarks), ''], confidence: dataMarks.map((m) => m.confidence), dataLine }
+  return {
+    names: [text(nameMarks), ''], nameConfidence: nameMarks.map((m) => m.confidence),
+    data: [text(dataMarks), ''], confidence: dataMarks.map((m) => m.confidence), dataLine,
+  }
 }
 
 /** The first cut's readings with the second cut's added. */
@@ -182,6 +202,15 @@ function looksLikeZone(name: string, data: string): boolean {
   return knownCode(issuer) || knownCode(nationality) || lettersOnly || wordsOrDates
 }
 
+/** Whether the two cuts read the data line nearly alike, with a known state code and few unread marks. */
+function closeToAZone(cells: CellReadings): boolean {
+  const [data, second] = cells.data
+  let differ = 0
+  for (let i = 0; i < data.length; i++) if (data[i] !== second[i]) differ++
+  const known = knownCode(normaliseNameLine(cells.names[0]).slice(2, 5)) || knownCode(data.slice(10, 13).replaceAll('<', ''))
+  return known && differ <= 8 && [...data].filter((ch) => ch === UNREAD).length <= 4
+}
+
 /** Reads the zone of the photo turned by `quarters`: 'no-zone' when no pair of lines looks like one. */
 async function readTurned(image: Canvas, quarters: number): Promise<Turned> {
   const photo = drawUpright(image, quarters, 0, WORK_SIDE)
@@ -194,7 +223,7 @@ async function readTurned(image: Canvas, quarters: number): Promise<Turned> {
   const straight = Math.abs(tilt) < 0.05 ? photo : drawUpright(image, quarters, tilt, WORK_SIDE)
   const mask = withoutTallStrokes(inkMask(smooth(grayOf(straight)), radius), straight.width, straight.height)
   // The likeliest pair of lines first; a pair that does not read as a zone gives way to the next.
-  const candidates = zoneCandidates(textLines(mask, straight.width, straight.height), straight.width).slice(0, 3)
+  const candidates = zoneCandidates(textLines(mask, straight.width, straight.height), straight.width).slice(0, 2)
   if (candidates.length === 0) return 'no-zone'
   let nameView: View | null = null
   let dataView: View | null = null
@@ -210,7 +239,7 @@ async function readTurned(image: Canvas, quarters: number): Promise<Turned> {
   let cells = await withSecondCut(first!, nameView, dataView)
   let read = resolveCells(cells)
   const extra: string[] = []
-  const namesDisagree = () => doubtfulFields({ lines: read!.lines, names: cells.names, data: cells.data }).checkFields.includes('name')
+  const namesDisagree = () => doubtfulFields({ lines: read!.lines, names: cells.names, data: cells.data, nameConfidence: cells.nameConfidence }).checkFields.includes('name')
   if (!read || namesDisagree()) {
     // The cells may be cut wrong (texture or a mark at the line's end shifts them): the data line
     // read whole. With a character too many or too few, lined up with the cells' reading it is a
@@ -241,15 +270,16 @@ async function readTurned(image: Canvas, quarters: number): Promise<Turned> {
       }
     }
   }
-  if (!read) {
+  if (!read && closeToAZone(cells)) {
     // A last opinion: every cell read on its own. Where the readings differ, the check digits
-    // choose; where they agree, nothing is guessed.
+    // choose; where they agree, nothing is guessed. (Forty-four readings: only for a line that
+    // its two cuts read nearly alike, with a known state code.)
     const cellByCell = await readCells(cells.dataLine)
     extra.push(cellByCell)
     read = resolveZone(cells.names[0], cells.data[0], cells.confidence, cellByCell)
   }
   if (!read) return otherDocument(cells.names[0]) ? 'not-a-passport' : 'unreadable'
-  return { zone: read, readings: { lines: read.lines, names: cells.names, data: [...cells.data, ...extra] } }
+  return { zone: read, readings: { lines: read.lines, names: cells.names, data: [...cells.data, ...extra], nameConfidence: cells.nameConfidence } }
 }
 
 /** The data line read one cell at a time (fillers by their shape). */
@@ -272,7 +302,11 @@ export async function readPassport(picture: Buffer, now = new Date()): Promise<P
   // The size from the file's header, before anything is decoded (the decoder checks it again).
   let declared: { width?: number; height?: number }
   try { declared = imageSize(picture) } catch { return { ok: false, reason: 'not-an-image' } }
-  if ((declared.width ?? 0) * (declared.height ?? 0) > MAX_PIXELS) return { ok: false, reason: 'too-many-pixels' }
+  const pixels = (declared.width ?? 0) * (declared.height ?? 0)
+  if (pixels > MAX_PIXELS) return { ok: false, reason: 'too-many-pixels' }
+  // A large picture in a file hundreds of times smaller than its pixels is one flat colour (what a
+  // decompression bomb is made of): nothing to read, and not worth decoding.
+  if (pixels >= BOMB_PIXELS && (pixels * 3) / picture.length > BOMB_RATIO) return { ok: false, reason: 'no-zone' }
   let image: Canvas
   try {
     image = await loadPhoto(picture, MAX_PIXELS)
