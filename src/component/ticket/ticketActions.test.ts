@@ -31,6 +31,17 @@ describe('ticket actions with the itinerary\'s options', () => {
     expect(rerun).toHaveBeenCalledTimes(1)
   })
 
+  it.each([
+    ['its own centre', { ...issued, departmentId: 2 }, 2],
+    ['no centre when it names none', issued, null],
+    ['no centre when it names one that is no number', { ...issued, departmentId: '2' }, null],
+  ])('opens the picker for a ticket on %s', (_case, ticket, current) => {
+    const { actions } = itinerary()
+    actions.openDepartment({ ...issued, departmentId: 3 })
+    actions.openDepartment(ticket)
+    expect(actions.state).toMatchObject({ showDepartment: true, ticketId: 5, ticketDepartmentId: current })
+  })
+
   it('the remark toast carries no mark; a refused remark shows its text and reruns nothing', async () => {
     const { rerun, actions } = itinerary()
     fake.http.on('POST', '/travelTicket/update/remark', ok())

@@ -33,6 +33,8 @@ export function useTicketActions(options: TicketActionOptions) {
     departmentList: [] as Department[],
     showDepartment: false,
     ticketId: null as Id | null,
+    /** The cost centre of the ticket the picker is open for, which the picker starts on. */
+    ticketDepartmentId: null as Id | null,
     showRemark: false,
     popupTitle: '',
     currentTicket: null as Ticket | null,
@@ -130,6 +132,8 @@ export function useTicketActions(options: TicketActionOptions) {
 
   function openDepartment(ticket: Ticket): void {
     state.ticketId = ticket.id
+    const current = ticket.departmentId
+    state.ticketDepartmentId = typeof current === 'number' ? current : null
     state.showDepartment = true
   }
 

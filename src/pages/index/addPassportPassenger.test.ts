@@ -232,17 +232,31 @@ describe('the passport picture', () => {
     expect(screen.state.showReUpload).toBe(reUpload)
   })
 
-  it.each([
-    ['the upload', UPLOAD, async (screen: Awaited<ReturnType<typeof opened>>) => withPicture(screen)],
-    ['the recognition', RECOGNISE, async (screen: Awaited<ReturnType<typeof opened>>) => { await withPicture(screen); await screen.recognise() }],
-  ])('a transport failure of %s removes the picture and empties the form', async (_case, path, act) => {
-    fake.http.on('UPLOAD', path, transportError('timeout'))
+  it('a transport failure of the upload takes the picture away (nothing was stored) and leaves the form as it was', async () => {
+    fake.http.on('UPLOAD', UPLOAD, transportError('timeout'))
     const screen = await opened()
-    await act(screen)
+    screen.state.form.nameCn = '王五'
+    await withPicture(screen)
     expect(fake.ui.lastToast()?.text).toBe('网络连接异常，请检查网络,然后重新上传')
     expect(screen.state.fileList).toEqual([])
-    expect(screen.state.form).toMatchObject({ id: null, nameCn: '', passportNo: '', expiryDate: '' })
+    expect(screen.state.form).toMatchObject({ id: null, nameCn: '王五' })
     expect(fake.ui.isLoading()).toBe(false)
+  })
+
+  it('a transport failure of the recognition keeps the picture, the stored record and what was typed, and it can be tried again', async () => {
+    const screen = await opened()
+    await withPicture(screen)
+    await typeName(screen, '王五')
+    fake.http.on('UPLOAD', RECOGNISE, transportError('timeout'))
+    await screen.recognise()
+    expect(fake.ui.lastToast()?.text).toBe('网络连接异常，请检查网络,然后重新上传')
+    expect(screen.state.fileList).toHaveLength(1)
+    expect(screen.state.form).toMatchObject({ id: 41, nameCn: '王五' })
+    expect(screen.showRecognition.value).toBe(true)
+    expect(fake.ui.isLoading()).toBe(false)
+    fake.http.on('UPLOAD', RECOGNISE, ok(passenger({ id: 43, nameCn: 'ERIKSSON ANNA MARIA', passportNo: 'L898902C3' })))
+    await screen.recognise()
+    expect(screen.state.form).toMatchObject({ id: 43, nameCn: 'ERIKSSON ANNA MARIA' })
   })
 
   it('recognition fills the form from the passport; deleting the picture empties it again', async () => {

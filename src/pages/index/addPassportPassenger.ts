@@ -288,8 +288,9 @@ export function useAddPassportPassengerScreen() {
 
   /**
    * Sends the picture and takes the answer, whatever its HTTP status: a passenger record replaces
-   * the form; a refusal says why; a body that is no answer leaves all as it was; no answer at all
-   * (transport) takes the picture away and empties the form.
+   * the form; a refusal says why; a body that is no answer leaves all as it was. No answer at all
+   * (transport) loses nothing the user had: the form stays; a first upload's picture goes (nothing
+   * of it was stored, and picking it again sends it again), a recognition's stays to be tried again.
    */
   async function sendPicture(path: string, file: PickedFile, texts: AnswerTexts): Promise<void> {
     const { ui } = platform()
@@ -302,7 +303,7 @@ export function useAddPassportPassengerScreen() {
       answer = uploadEnvelope(await uploadFile({ path, file, timeout: PASSPORT_UPLOAD_TIMEOUT, onProgress }))
     } catch {
       ui.toast(NETWORK_FAILURE)
-      deletePicture()
+      if (path !== uploadPaths.passportRecognition) forgetPictures()
       return
     } finally {
       state.uploadProgress = null
