@@ -1,4 +1,5 @@
-// Lighthouse (mobile preset: simulated slow 4G and a 4× slower CPU) on the two first screens:
+// Lighthouse (mobile preset: simulated slow 4G and a 4× slower CPU) on the two first screens, its
+// performance, accessibility and best-practices categories:
 // sign-in (nobody signed in) and the inquiry list (signed in), each run followed by one of the bare
 // page with a navigation bar from the same server as the baseline. Several runs, medians.
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
@@ -19,8 +20,9 @@ interface Scores {
   /** What moved and what blocked, for the log. */
   causes: string[]
   score: number
-  /** The accessibility category's score, 0..100. */
+  /** The accessibility and best-practices categories' scores, 0..100. */
   accessibility: number
+  bestPractices: number
   tbtMs: number
   cls: number
   lcpMs: number
@@ -59,7 +61,7 @@ async function audit(port: number, url: string): Promise<Scores> {
     port,
     output: 'json',
     logLevel: 'error',
-    onlyCategories: ['performance', 'accessibility'],
+    onlyCategories: ['performance', 'accessibility', 'best-practices'],
     // Keep the session we stored; the cache was emptied by hand, so the load is still cold.
     disableStorageReset: true,
   })
@@ -70,9 +72,13 @@ async function audit(port: number, url: string): Promise<Scores> {
   return {
     causes: [...causesOf(lhr.audits), ...(lhr.categories.accessibility?.auditRefs ?? [])
       .filter((ref) => ref.weight > 0 && (lhr.audits[ref.id]?.score ?? 1) < 1)
-      .map((ref) => `accessibility audit failed: ${ref.id}`)],
+      .map((ref) => `accessibility audit failed: ${ref.id}`),
+    ...(lhr.categories['best-practices']?.auditRefs ?? [])
+      .filter((ref) => ref.weight > 0 && (lhr.audits[ref.id]?.score ?? 1) < 1)
+      .map((ref) => `best-practices audit failed: ${ref.id}`)],
     score: Math.round((lhr.categories.performance?.score ?? Number.NaN) * 100),
     accessibility: Math.round((lhr.categories.accessibility?.score ?? Number.NaN) * 100),
+    bestPractices: Math.round((lhr.categories['best-practices']?.score ?? Number.NaN) * 100),
     tbtMs: value('total-blocking-time'),
     cls: value('cumulative-layout-shift'),
     lcpMs: value('largest-contentful-paint'),
@@ -100,7 +106,7 @@ function causesOf(audits: Audits): string[] {
 
 function medians(runs: Scores[]): Omit<Scores, 'causes'> {
   const m = (pick: (s: Scores) => number) => median(runs.map(pick))
-  return { score: m((s) => s.score), accessibility: m((s) => s.accessibility), tbtMs: m((s) => s.tbtMs), cls: m((s) => s.cls), lcpMs: m((s) => s.lcpMs), fcpMs: m((s) => s.fcpMs) }
+  return { score: m((s) => s.score), accessibility: m((s) => s.accessibility), bestPractices: m((s) => s.bestPractices), tbtMs: m((s) => s.tbtMs), cls: m((s) => s.cls), lcpMs: m((s) => s.lcpMs), fcpMs: m((s) => s.fcpMs) }
 }
 
 function screenFigures(name: string, runs: Scores[], bare: Scores[]): Figure[] {
@@ -115,8 +121,9 @@ function screenFigures(name: string, runs: Scores[], bare: Scores[]): Figure[] {
     // The goals hold in every run, not only at the median: the worst run is judged too.
     { ...base, name: `${name} performance score, worst run`, value: Math.min(...runs.map((r) => r.score)), unit: 'score', goal: `≥ ${firstScreenGoals.lighthouseScore} every run`, met: runs.every((r) => r.score >= firstScreenGoals.lighthouseScore) },
     { ...base, name: `${name} total blocking time, worst run`, value: Math.round(Math.max(...runs.map((r) => r.tbtMs))), unit: 'ms', goal: `≤ ${firstScreenGoals.totalBlockingTimeMs} every run`, met: runs.every((r) => r.tbtMs <= firstScreenGoals.totalBlockingTimeMs) },
-    { ...base, name: `${name} accessibility score, worst run`, value: Math.min(...runs.map((r) => r.accessibility)), unit: 'score', goal: '≥ 98 every run', met: runs.every((r) => r.accessibility >= 98) },
-    { ...base, name: `${name} largest contentful paint`, value: Math.round(m.lcpMs), baseline: Math.round(b.lcpMs), unit: 'ms' },
+    { ...base, name: `${name} accessibility score, worst run`, value: Math.min(...runs.map((r) => r.accessibility)), unit: 'score', goal: `≥ ${firstScreenGoals.lighthouseAccessibility} every run`, met: runs.every((r) => r.accessibility >= firstScreenGoals.lighthouseAccessibility) },
+    { ...base, name: `${name} best-practices score, worst run`, value: Math.min(...runs.map((r) => r.bestPractices)), unit: 'score', goal: `≥ ${firstScreenGoals.lighthouseBestPractices} every run`, met: runs.every((r) => r.bestPractices >= firstScreenGoals.lighthouseBestPractices) },
+    { ...base, name: `${name} largest contentful paint`, value: Math.round(m.lcpMs), baseline: Math.round(b.lcpMs), unit: 'ms', goal: `≤ ${firstScreenGoals.largestContentfulPaintMs}`, met: m.lcpMs <= firstScreenGoals.largestContentfulPaintMs },
     { ...base, name: `${name} first contentful paint`, value: Math.round(m.fcpMs), baseline: Math.round(b.fcpMs), unit: 'ms' },
   ]
 }
@@ -138,7 +145,7 @@ export async function run(ctx: BenchContext): Promise<Figure[]> {
       { name: 'inquiry list', url: `${app.url}/`, session },
     ]
     const log = (name: string, i: number, s: Scores) => {
-      ctx.log(`${name} run ${i + 1}: score ${s.score}, accessibility ${s.accessibility}, TBT ${s.tbtMs.toFixed(0)} ms, CLS ${s.cls.toFixed(3)}, LCP ${s.lcpMs.toFixed(0)} ms`)
+      ctx.log(`${name} run ${i + 1}: score ${s.score}, accessibility ${s.accessibility}, best practices ${s.bestPractices}, TBT ${s.tbtMs.toFixed(0)} ms, CLS ${s.cls.toFixed(3)}, LCP ${s.lcpMs.toFixed(0)} ms`)
       for (const cause of s.causes) ctx.log(`  ${cause}`)
     }
     const figures: Figure[] = []

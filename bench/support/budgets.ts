@@ -58,7 +58,11 @@ export const firstScreenGoals = {
   offlineRatio: 1.5,
   /** From the page's script arriving to the list shown, at 4× CPU. */
   scriptToListMs: 250,
-  lighthouseScore: 95,
+  /** Lighthouse, mobile defaults, on sign-in and the signed-in list. */
+  lighthouseScore: 98,
+  lighthouseAccessibility: 100,
+  lighthouseBestPractices: 100,
+  largestContentfulPaintMs: 2500,
   totalBlockingTimeMs: 150,
   cumulativeLayoutShift: 0.05,
 } as const

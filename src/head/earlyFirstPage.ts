@@ -13,8 +13,17 @@ export type EarlyScope = Window & {
     body: string
     sent: Promise<string>
     answer: Promise<{ status: number; body: unknown }>
+    /** Whether the address it went to is the one the settings name now (it may go to the one they named last time). */
+    confirmed: Promise<boolean>
   }
 }
+
+/**
+ * The list's address as the settings named it on the last open on this device: with it, the first
+ * page is asked for at once, not after the settings file has come (a round trip less).
+ */
+export const LAST_LIST_ADDRESS_KEY = 'travel_manager_list_address'
+const LIST_PATH = '/TMTravelPlan/query'
 
 /** The routes the inquiry list is opened at. */
 export function opensList(pathname: string): boolean {
@@ -55,7 +64,7 @@ export function askFirstPage(page: EarlyScope): void {
     // takes this answer of the settings file too (one request for both).
     const settingsText = page.fetch('/settings.json', { cache: 'no-store' }).then((r) => (r.ok ? r.text() : null))
     page.__varnethSettings = settingsText
-    const sent = settingsText.catch(() => null).then((text) => {
+    const named = settingsText.catch(() => null).then((text) => {
       let given: { baseUrl?: unknown }
       try {
         given = text ? (JSON.parse(text) as { baseUrl?: unknown }) : {}
@@ -63,8 +72,17 @@ export function askFirstPage(page: EarlyScope): void {
         given = {}
       }
       const base = given && typeof given.baseUrl === 'string' ? given.baseUrl.trim() : ''
-      return `${(base || origin).replace(/\/+$/, '')}/TMTravelPlan/query`
+      const url = `${(base || origin).replace(/\/+$/, '')}${LIST_PATH}`
+      try {
+        page.localStorage.setItem(LAST_LIST_ADDRESS_KEY, url)
+      } catch {
+        // Storage full or refused: the next open waits for the settings again.
+      }
+      return url
     })
+    const last = page.localStorage.getItem(LAST_LIST_ADDRESS_KEY)
+    const sent = last !== null && /^https?:\/\/[^/]+.*\/TMTravelPlan\/query$/.test(last) ? Promise.resolve(last) : named
+    const confirmed = Promise.all([sent, named]).then(([used, now]) => used === now, () => false)
     const answer = sent.then((url) => {
       if (url.indexOf(origin + '/') !== 0) delete headers['X-Day-Offset-Minutes']
       const init: RequestInit = { method: 'POST', headers, body }
@@ -82,7 +100,7 @@ export function askFirstPage(page: EarlyScope): void {
       return { status: r.status, body: parsed }
     }))
     answer.catch(() => undefined)
-    page.__varnethFirstPage = { method: 'POST', headers, body, sent, answer }
+    page.__varnethFirstPage = { method: 'POST', headers, body, sent, answer, confirmed }
   } catch {
     // Storage unreadable or an old browser: the list asks for its page itself.
   }

@@ -55,6 +55,14 @@ afterEach(() => {
 })
 
 describe('the list drawn from the early first page', () => {
+  it('draws nothing of an answer from the back end the settings named last time, not now', async () => {
+    page.__varnethFirstPage = { ...earlyRequest(), confirmed: Promise.resolve(false) }
+    paintFirstPage(page, scopes)
+    await answered(pageOf([plan(1), plan(2)]))
+    expect(app().childNodes).toHaveLength(0)
+    expect(page.__varnethHeadPaint).toBeUndefined()
+  })
+
   it('draws the list screen inert, in the answer\'s order without repeats, with the window, and leaves the app word of it', async () => {
     paintFirstPage(page, scopes)
     expect(app().childNodes).toHaveLength(0)

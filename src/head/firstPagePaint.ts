@@ -14,6 +14,8 @@ import { drawListScreen, shownText, type ListScreenScopes } from './listScreen'
 interface EarlyRequest {
   body: string
   answer: Promise<{ status: number; body: unknown }>
+  /** Whether it went where the settings name now; absent: it did. */
+  confirmed?: Promise<boolean>
 }
 
 export type PageScope = Window & { __varnethFirstPage?: EarlyRequest; __varnethBuild?: string; __varnethHeadPaint?: unknown }
@@ -42,9 +44,10 @@ function paintWhenAnswered(page: PageScope, scopes: ListScreenScopes): void {
   const query = JSON.parse(early.body) as { startTime?: unknown; endTime?: unknown; size?: unknown }
   // The cards' number format is made now, while the answer is on its way, not when they are drawn.
   priceFormat(0)
-  early.answer.then((answer) => {
-    // The app has mounted (or the page drew a kept screen): the screen is the app's.
-    if (app.hasChildNodes() || app.hasAttribute('data-v-app')) return
+  Promise.all([early.answer, early.confirmed ?? true]).then(([answer, confirmed]) => {
+    // The app has mounted (or the page drew a kept screen): the screen is the app's. An answer of
+    // the back end the settings named last time, not now, is not drawn.
+    if (!confirmed || app.hasChildNodes() || app.hasAttribute('data-v-app')) return
     const body = answer.body as { code?: unknown; data?: unknown } | null
     if (answer.status !== 200 || !body || typeof body !== 'object' || body.code !== 200 || !Array.isArray(body.data) || body.data.length === 0) return
     const plans = body.data.filter((plan): plan is TravelPlan => plan !== null && typeof plan === 'object')

@@ -1,12 +1,15 @@
 // The inquiry list's first screen drawn from its data with plain DOM calls, for the page to show
 // before the app's code has arrived: the same elements, classes, scope attributes and texts as the
 // app's own first frame (the components under src/App.vue, src/navigation, src/component and
-// src/pages/index), so the app's screen later takes its place without anything moving. Every
-// back-end value goes in as text. A browser journey compares this with what the app draws.
+// src/pages/index), so the app's screen later takes its place without anything moving. The cards
+// come from the card's one description (planCardMarkup.ts), which the app's card draws too; the
+// screen around them is written here. Every back-end value goes in as text. A browser journey
+// compares this with what the app draws.
 
 import type { TravelPlan } from '@/api/types'
-import { cardRows, cardTags, creationDayEnd, formatCountdown, pictureUrls, statusLook } from '@/pages/index/planCard'
-import { priceFormat } from '@/utils/money'
+import { creationDayEnd, formatCountdown } from '@/pages/index/planCard'
+import { planCardMarkup, type CardChild } from '@/pages/index/list/planCardMarkup'
+import { shownText } from '@/pages/index/list/shownText'
 
 /** The scope attribute ("data-v-…") of each component whose styles are scoped, as the build names them. */
 export interface ListScreenScopes {
@@ -40,12 +43,7 @@ const SIDEWAYS_FROM = 6
 
 type Child = Node | string | null | false
 
-/** As the framework shows a value in a template: nothing for null or undefined, else its text. */
-export function shownText(value: unknown): string {
-  if (value === null || value === undefined) return ''
-  if (typeof value === 'object') return JSON.stringify(value)
-  return String(value)
-}
+export { shownText }
 
 export function drawListScreen(doc: Document, data: ListScreenData, scopes: ListScreenScopes): HTMLElement {
   /** An element with the scope attributes, then the attributes, then the children (texts as text). */
@@ -141,36 +139,30 @@ export function drawListScreen(doc: Document, data: ListScreenData, scopes: List
           h('div', [host], { class: 'screen-fixed' })))),
     h('div', [], { class: 'bottom-safe-area', 'aria-hidden': 'true' }))
 
+  /** One card from the card's one description: its elements wear the card's scope, its root also the list's. */
   function planCard(plan: TravelPlan, position: number): HTMLElement {
     const card = [scopes.planCard]
-    const look = statusLook(plan.status)
-    const end = creationDayEnd(plan.createTime)
-    const pictures = pictureUrls(plan)
-    const pairs = cardRows(plan).flat().map((pair) => h('div', card, { class: `plan-card__pair${pair.freeText ? ' plan-card__pair--free' : ''}` },
-      h('dt', card, { class: 'plan-card__label unbreakable' }, pair.label),
-      pair.amount !== undefined
-        ? h('dd', card, { class: 'plan-card__price unbreakable' }, `¥${priceFormat(pair.amount)}`)
-        : pair.freeText
-          ? h('dd', card, { class: 'plan-card__value plan-card__value--free' }, pair.value)
-          : h('dd', card, { class: 'plan-card__value unbreakable' }, pair.value)))
-    return h('article', [scopes.planCard, list], { class: 'plan-card', 'data-bill-no': plan.billNo == null ? undefined : shownText(plan.billNo) },
-      h('header', card, { class: 'plan-card__header' },
-        h('span', card, { class: 'plan-card__copy' },
-          h('span', card, { class: 'plan-card__position' }, String(position)),
-          h('bdi', card, { class: 'plan-card__bill unbreakable' }, shownText(plan.billNo))),
-        h('span', card, { class: 'van-tag van-tag--medium plan-card__status', style: `background: ${look.background}; color: ${look.color};` }, look.text)),
-      h('div', card, { class: 'plan-card__body' },
-        h('div', card, { class: 'plan-card__route' }, h('bdi', card, {}, shownText(plan.startCity)), ' - ', h('bdi', card, {}, shownText(plan.arriCity))),
-        h('div', card, { class: 'plan-card__tags' },
-          ...cardTags(plan).map((tag) => h('span', card, { class: `van-tag ${tag.highlighted ? 'van-tag--primary' : 'van-tag--default van-tag--plain'}` }, tag.text))),
-        h('dl', card, { class: 'plan-card__pairs' }, ...pairs),
-        h('div', card, { class: 'plan-card__deadline' },
-          h('span', card, {}, '提示：请在倒计时结束前上传乘客护照'),
-          h('span', [scopes.countdown, scopes.planCard], { class: 'plan-countdown plan-card__countdown unbreakable', 'data-ends-at': end === null ? undefined : String(end) },
-            formatCountdown(end === null ? 0 : end - data.now))),
-        h('div', card, { class: 'plan-card__notice' }, '出发日期/返程日期以下面的文字/图片说明为准'),
-        plan.planInfo ? h('div', card, { class: 'plan-card__info' }, shownText(plan.planInfo)) : null,
-        pictures.length > 0 && h('div', card, { class: 'plan-card__pictures' },
-          ...pictures.map((src) => h('img', [scopes.pictureThumb, scopes.planCard], { class: 'picture-thumb plan-card__picture', src, alt: '', loading: 'lazy', decoding: 'async' })))))
+    const draw = (node: CardChild, root = false): HTMLElement | string => {
+      if (typeof node === 'string') return node
+      if ('countdown' in node) {
+        // As plan-countdown.vue draws itself: the end moment, and the time left now.
+        const end = creationDayEnd(node.countdown.createTime)
+        return h('span', [scopes.countdown, scopes.planCard], {
+          class: `plan-countdown ${node.countdown.className}`, 'data-ends-at': end === null ? undefined : String(end),
+        }, formatCountdown(end === null ? 0 : end - data.now))
+      }
+      if ('picture' in node) {
+        // As picture-thumb.vue draws a picture that has not failed.
+        return h('img', [scopes.pictureThumb, scopes.planCard], {
+          class: `picture-thumb ${node.picture.className}`, src: node.picture.src, alt: '', loading: 'lazy', decoding: 'async',
+        })
+      }
+      return h(node.tag, root ? [scopes.planCard, list] : card, {
+        class: node.className || undefined,
+        ...node.attrs,
+        style: node.style ? `background: ${node.style.background}; color: ${node.style.color};` : undefined,
+      }, ...node.children.map((child) => draw(child)))
+    }
+    return draw(planCardMarkup(plan, position), true) as HTMLElement
   }
 }

@@ -8,7 +8,7 @@ import { createFakePlatform, ok, type FakePlatform } from '@/platform/fake'
 import { key } from '@/utils/session'
 import { EARLY_FIRST_PAGE_GLOBAL, takeEarlyFirstPage } from './earlyFirstPage'
 import { useIndexScreen } from '../index'
-import { askFirstPage, type EarlyScope } from '@/head/earlyFirstPage'
+import { askFirstPage, LAST_LIST_ADDRESS_KEY, type EarlyScope } from '@/head/earlyFirstPage'
 
 // The page's head script, run on a page of its own with storage, an address and a fetch that
 // records what was asked for.
@@ -28,6 +28,8 @@ interface PageOptions {
   planAnswer?: unknown
   /** The browser's network state (on line unless told). */
   online?: boolean
+  /** The settings file never answers. */
+  settingsHang?: boolean
 }
 
 function openPage(options: PageOptions = {}) {
@@ -40,12 +42,15 @@ function openPage(options: PageOptions = {}) {
   const settings = options.settings ?? '{}'
   const fetch = async (url: string, init: Fetched['init'] = {}) => {
     fetched.push({ url, init })
-    if (url === '/settings.json') return typeof settings === 'number' ? answer(settings, 'not found') : answer(200, settings)
+    if (url === '/settings.json') {
+      if (options.settingsHang) return new Promise<never>(() => {})
+      return typeof settings === 'number' ? answer(settings, 'not found') : answer(200, settings)
+    }
     return answer(200, JSON.stringify(options.planAnswer ?? { code: 200, msg: 'success', data: [{ id: 90, billNo: 'XJ90' }] }))
   }
   const page: Record<string, unknown> = {
     location: { pathname: options.path ?? '/', origin: ORIGIN },
-    localStorage: { getItem: (name: string) => storage[name] ?? null },
+    localStorage: { getItem: (name: string) => storage[name] ?? null, setItem: (name: string, value: string) => { storage[name] = value } },
     fetch, navigator: { onLine: options.online ?? true },
   }
   // The page's clock stands at NOW.
@@ -55,7 +60,7 @@ function openPage(options: PageOptions = {}) {
   } finally {
     vi.useRealTimers()
   }
-  return { page, fetched }
+  return { page, fetched, storage }
 }
 
 const flush = () => new Promise((resolve) => setTimeout(resolve, 0))
@@ -110,6 +115,35 @@ describe('the head script of the page', () => {
     const loaded = await loadSettings(ORIGIN, () => text as Promise<string | null>)
     expect(loaded.baseUrl).toBe(base)
     expect(page[EARLY_SETTINGS_GLOBAL]).toBeUndefined()
+  })
+})
+
+describe('the list\'s address named on the last open', () => {
+  const signedIn = { [key.userKey]: JSON.stringify(USER), [key.tokenKey]: TOKEN }
+  const early = (page: Record<string, unknown>) => page[EARLY_FIRST_PAGE_GLOBAL] as { sent: Promise<string>; confirmed: Promise<boolean> }
+
+  it('the first page goes there at once, before the settings file has answered', async () => {
+    const last = 'https://api.example.com' + planPaths.queryPlanList
+    const { page, fetched } = openPage({ storage: { ...signedIn, [LAST_LIST_ADDRESS_KEY]: last }, settingsHang: true })
+    await flush()
+    expect(fetched.map((f) => f.url)).toEqual(['/settings.json', last])
+    expect(await early(page).sent).toBe(last)
+  })
+
+  it.each<[string, string, boolean]>([
+    ['the settings still name it: the answer is the list\'s', '{"baseUrl":"https://api.example.com"}', true],
+    ['the settings now name another back end: the page draws nothing of it, and the new address is kept', '{"baseUrl":"https://new.example.com"}', false],
+  ])('%s', async (_name, settings, confirmed) => {
+    const { page, storage } = openPage({ storage: { ...signedIn, [LAST_LIST_ADDRESS_KEY]: 'https://api.example.com' + planPaths.queryPlanList }, settings })
+    expect(await early(page).confirmed).toBe(confirmed)
+    expect(storage[LAST_LIST_ADDRESS_KEY]).toBe(JSON.parse(settings).baseUrl + planPaths.queryPlanList)
+  })
+
+  it('a kept address that is no list address of a web back end is not used', async () => {
+    const { page, fetched } = openPage({ storage: { ...signedIn, [LAST_LIST_ADDRESS_KEY]: 'javascript:alert(1)//TMTravelPlan/query' } })
+    await flush()
+    expect(fetched[1].url).toBe(ORIGIN + planPaths.queryPlanList)
+    expect(await early(page).confirmed).toBe(true)
   })
 })
 
