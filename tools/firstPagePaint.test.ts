@@ -33,19 +33,21 @@ describe('the page\'s own scripts', () => {
 })
 
 describe('the files a tap on the page\'s drawing needs', () => {
-  const chunk = (fileName: string, over: Record<string, unknown> = {}) => ({ type: 'chunk', fileName, imports: [], isEntry: false, facadeModuleId: null, viteMetadata: { importedCss: new Set<string>() }, ...over })
+  const chunk = (fileName: string, over: Record<string, unknown> = {}) => ({ type: 'chunk', fileName, imports: [], dynamicImports: [], isEntry: false, facadeModuleId: null, viteMetadata: { importedCss: new Set<string>() }, ...over })
   const bundle = {
     'assets/index.js': chunk('assets/index.js', { isEntry: true, facadeModuleId: '/p/index.html', imports: ['assets/vue.js'] }),
     'assets/vue.js': chunk('assets/vue.js'),
-    'assets/detail.js': chunk('assets/detail.js', { facadeModuleId: '/p/src/pages/index/detail.vue', imports: ['assets/vue.js', 'assets/popup.js'], viteMetadata: { importedCss: new Set(['assets/detail.css']) } }),
+    'assets/detail.js': chunk('assets/detail.js', { facadeModuleId: '/p/src/pages/index/detail.vue', imports: ['assets/vue.js', 'assets/popup.js'], dynamicImports: ['assets/notes.js'], viteMetadata: { importedCss: new Set(['assets/detail.css']) } }),
+    'assets/notes.js': chunk('assets/notes.js', { imports: ['assets/popup.js', 'assets/field.js'] }),
+    'assets/field.js': chunk('assets/field.js'),
     'assets/popup.js': chunk('assets/popup.js', { viteMetadata: { importedCss: new Set(['assets/popup.css']) } }),
     'assets/after.js': chunk('assets/after.js', { facadeModuleId: '/p/src/pages/index/list/afterMount.ts', imports: ['assets/index.js'] }),
   }
 
-  it('a plan\'s screen brings its chunks and their styles, none of what the page\'s entry loads', () => {
+  it('a plan\'s screen brings its chunks and their styles, and its lazy sections\', none of what the page\'s entry loads', () => {
     expect(earlyTapFiles(bundle as never)).toEqual({
       any: ['/assets/after.js'],
-      plan: ['/assets/detail.js', '/assets/detail.css', '/assets/popup.js', '/assets/popup.css'],
+      plan: ['/assets/detail.js', '/assets/detail.css', '/assets/popup.js', '/assets/popup.css', '/assets/notes.js', '/assets/field.js'],
     })
   })
 })

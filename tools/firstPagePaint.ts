@@ -72,9 +72,10 @@ type ChunkWithCss = Rollup.OutputChunk & { viteMetadata?: { importedCss: Set<str
 
 /**
  * The files (addresses) a module's chunk needs: its own, the chunks it imports and their styles,
- * leaving out what the page's own entry loads anyway.
+ * and with `withLazy` the chunks it fetches as it is drawn (its lazy sections); leaving out what the
+ * page's own entry loads anyway.
  */
-export function filesOf(bundle: Rollup.OutputBundle, module: string): string[] {
+export function filesOf(bundle: Rollup.OutputBundle, module: string, withLazy = false): string[] {
   const chunks = Object.values(bundle).filter((file): file is ChunkWithCss => file.type === 'chunk')
   const byName = new Map(chunks.map((chunk) => [chunk.fileName, chunk]))
   const closure = (start: ChunkWithCss | undefined) => {
@@ -88,7 +89,9 @@ export function filesOf(bundle: Rollup.OutputBundle, module: string): string[] {
     return seen
   }
   const entry = closure(chunks.find((chunk) => chunk.isEntry && chunk.facadeModuleId?.endsWith('index.html')))
-  const wanted = closure(chunks.find((chunk) => chunk.facadeModuleId?.replace(/\\/g, '/').endsWith(module)))
+  const start = chunks.find((chunk) => chunk.facadeModuleId?.replace(/\\/g, '/').endsWith(module))
+  const wanted = closure(start)
+  if (withLazy && start) for (const name of start.dynamicImports) for (const chunk of closure(byName.get(name))) wanted.add(chunk)
   const files: string[] = []
   for (const chunk of wanted) {
     if (entry.has(chunk)) continue
@@ -99,7 +102,7 @@ export function filesOf(bundle: Rollup.OutputBundle, module: string): string[] {
 
 export function earlyTapFiles(bundle: Rollup.OutputBundle | undefined): EarlyTapFiles {
   if (!bundle) return { any: [], plan: [] }
-  return { any: filesOf(bundle, TAP_MODULES.any), plan: filesOf(bundle, TAP_MODULES.plan) }
+  return { any: filesOf(bundle, TAP_MODULES.any), plan: filesOf(bundle, TAP_MODULES.plan, true) }
 }
 
 /** One page script's code, minified, for one inline script. */
