@@ -25,7 +25,10 @@ describe('compressed answers', () => {
   let token: string
 
   beforeAll(async () => {
-    app = await buildApp({ dataDir, clientDir, agents: false })
+    // One moment for the whole file: a plan's countdown is worked out from the clock, and two answers
+    // compared here must not fall on either side of a second.
+    const clock = Date.now()
+    app = await buildApp({ dataDir, clientDir, agents: false, now: () => clock })
     token = await signIn(app)
   })
   afterAll(async () => {

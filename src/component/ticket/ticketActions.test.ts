@@ -91,6 +91,24 @@ describe('ticket actions with the itinerary\'s options', () => {
     expect(actions.state).toMatchObject({ showRemark: false, remarkInput: '', currentTicket: null })
   })
 
+  it('a picker opened after the cost centres failed to load asks for them again and offers them once they come', async () => {
+    const { actions } = itinerary()
+    const DEPARTMENTS = '/travelTicket/query/my/department/7'
+    fake.http.on('POST', DEPARTMENTS, transportError('offline'))
+    await actions.initDepartmentList()
+    expect(actions.state.departmentList).toEqual([])
+    fake.http.on('POST', DEPARTMENTS, ok([{ id: 1, name: '财务部' }]))
+    actions.openDepartment(issued)
+    expect(actions.state.showDepartment).toBe(true)
+    await settle()
+    expect(actions.state.departmentList).toEqual([{ id: 1, name: '财务部' }])
+    expect(fake.http.requestsTo(DEPARTMENTS)).toHaveLength(2)
+    // With the centres there, opening again asks for nothing more.
+    actions.openDepartment(issued)
+    await settle()
+    expect(fake.http.requestsTo(DEPARTMENTS)).toHaveLength(2)
+  })
+
   it('takes the cost centres as answered, whatever the code', async () => {
     const { actions } = itinerary()
     fake.http.on('POST', '/travelTicket/query/my/department/7', envelope(500, 'x', [{ id: 1, name: '财务部' }]))

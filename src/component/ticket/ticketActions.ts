@@ -130,7 +130,9 @@ export function useTicketActions(options: TicketActionOptions) {
     }
   }
 
+  /** Opens the picker for the ticket; with no centres yet (their load failed) they are asked for again and fill it when they come. */
   function openDepartment(ticket: Ticket): void {
+    if (state.departmentList.length === 0) void initDepartmentList()
     state.ticketId = ticket.id
     const current = ticket.departmentId
     state.ticketDepartmentId = typeof current === 'number' ? current : null

@@ -485,4 +485,33 @@ describe('the cost centre', () => {
     expect(empty.state.showDepartment).toBe(false)
     expect(fake.ui.lastToast()?.text).toBe(NO_DEPARTMENTS)
   })
+
+  it('tapped while the centres are still on their way, opens once they come instead of saying there are none', async () => {
+    const held = fake.http.hold('POST', DEPARTMENTS)
+    const screen = useAddPassportPassengerScreen()
+    fake.nav.navigateTo('/pages/index/addPassportPassenger')
+    const loading = screen.onLoad({ planId: '12', type: '107' })
+    const opening = screen.openDepartment()
+    await settle()
+    expect(fake.ui.toastTexts()).not.toContain(NO_DEPARTMENTS)
+    held.release(ok([{ id: 3, name: '工程部' }, { id: 4, name: '财务部' }]))
+    await Promise.all([loading, opening])
+    expect(screen.state.showDepartment).toBe(true)
+    expect(fake.ui.toastTexts()).toEqual(['获取默认费用中心失败'])
+  })
+
+  it('after the centres failed to load, a tap asks again and opens them; failing again it says the network failed, not that there are none', async () => {
+    fake.http.on('POST', DEPARTMENTS, transportError('offline'))
+    const screen = await opened()
+    fake.ui.toasts.length = 0
+    await screen.openDepartment()
+    expect(screen.state.showDepartment).toBe(false)
+    expect(fake.ui.toastTexts()).not.toContain(NO_DEPARTMENTS)
+    expect(fake.ui.toastTexts()).toHaveLength(1)
+    fake.http.on('POST', DEPARTMENTS, ok([{ id: 3, name: '工程部' }]))
+    await screen.openDepartment()
+    expect(screen.state.showDepartment).toBe(true)
+    expect(screen.departmentListRange.value).toEqual([{ text: '工程部', value: 3 }])
+    expect(fake.http.requestsTo(DEPARTMENTS)).toHaveLength(3)
+  })
 })

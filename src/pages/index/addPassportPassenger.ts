@@ -127,14 +127,26 @@ export function useAddPassportPassengerScreen() {
   // ---------------------------------------------------------------------------------------------
   // Opening
 
-  async function loadDepartments(userId: Id): Promise<void> {
-    try {
-      const answer = await queryMyDepartment(userId)
-      // Taken without a look at the code: a list is the cost centres.
-      state.departmentList = Array.isArray(answer.data) ? answer.data : []
-    } catch (error) {
-      reportFailure(error)
-    }
+  /** The user the screen was opened for, whose cost centres the picker offers. */
+  let userId: Id | null = null
+  /** The cost centres' request while it is on its way; `departmentsLoaded` once one was answered. */
+  let departmentsLoading: Promise<void> | null = null
+  let departmentsLoaded = false
+
+  function loadDepartments(user: Id): Promise<void> {
+    departmentsLoading ??= (async () => {
+      try {
+        const answer = await queryMyDepartment(user)
+        // Taken without a look at the code: a list is the cost centres.
+        state.departmentList = Array.isArray(answer.data) ? answer.data : []
+        departmentsLoaded = true
+      } catch (error) {
+        reportFailure(error)
+      } finally {
+        departmentsLoading = null
+      }
+    })()
+    return departmentsLoading
   }
 
   /** The plan's travel days, for the passport's validity; without them only an expired passport is told. */
@@ -166,6 +178,7 @@ export function useAddPassportPassengerScreen() {
   function onLoad(query: Record<string, string> = {}): Promise<void> | undefined {
     const user = requireSignedIn()
     if (!user) return undefined
+    userId = user.userId
     const loading = loadDepartments(user.userId)
     readRouteValues(query)
     const planId = Number(state.planId)
@@ -220,8 +233,16 @@ export function useAddPassportPassengerScreen() {
     state.showDepartment = false
   }
 
-  /** The cost-centre row tapped: the organisation's choices, or why there are none. */
-  function openDepartment(): void {
+  /**
+   * The cost-centre row tapped: the organisation's choices, or why there are none. A tap while they
+   * are on their way waits for them; after a failed load it asks again (the failure tells itself).
+   */
+  async function openDepartment(): Promise<void> {
+    if (state.departmentList.length === 0 && !departmentsLoaded) {
+      if (departmentsLoading) await departmentsLoading
+      else if (userId !== null) await loadDepartments(userId)
+      if (!departmentsLoaded) return
+    }
     if (state.departmentList.length === 0) {
       platform().ui.toast(NO_DEPARTMENTS)
       return

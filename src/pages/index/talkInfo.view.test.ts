@@ -86,3 +86,17 @@ it('a long press opens the sheet; "撤回" recalls and the message is drawn reca
   expect(wrapper.find('.recalled').text()).toBe('消息已撤回')
   wrapper.unmount()
 })
+
+it.each([
+  ['empty', ''],
+  ['blank', '  '],
+  ['absent', undefined],
+])('a picture-only message (text %s) shows its pictures and its mark under an empty line, with no empty bubble', (_case, info) => {
+  const picture = { fileId: 1, id: 1, fileName: 'a.jpg', normalUrl: 'https://app.example.com/files/a.jpg' }
+  const wrapper = render([message(1, { info, fileVOList: [picture], status: 2 }), message(2, { info: '有字' })])
+  const [pictureOnly, texted] = wrapper.findAll('.talk')
+  expect(pictureOnly.find('.mark').text()).toBe('已读')
+  expect(pictureOnly.find('.info').classes()).toContain('info--empty')
+  expect(pictureOnly.findAll('.talk-picture')).toHaveLength(1)
+  expect(texted.find('.info').classes()).not.toContain('info--empty')
+})

@@ -65,6 +65,19 @@ describe('opening', () => {
     expect(screen.state.currencyList).toEqual([{ value: 1, text: '人民币' }])
   })
 
+  it('cost centres that failed to load are asked for again when their row is touched, and only then', async () => {
+    fake.http.on('POST', DEPARTMENTS, transportError('offline'))
+    const screen = await opened()
+    expect(screen.state.departmentList).toEqual([])
+    fake.http.on('POST', DEPARTMENTS, ok([{ id: 3, name: '工程部' }]))
+    screen.ensureDepartments()
+    await settle()
+    expect(screen.state.departmentList).toEqual([{ value: 3, text: '工程部' }])
+    screen.ensureDepartments()
+    await settle()
+    expect(fake.http.requestsTo(DEPARTMENTS)).toHaveLength(2)
+  })
+
   it('without a stored user sends the user to sign in and asks for nothing', async () => {
     fake.storage.clear()
     await opened()

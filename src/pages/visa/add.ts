@@ -154,6 +154,11 @@ export function useAddVisaScreen(options: { today?: () => Date } = {}) {
     form[field] = formatDate(day)
   }
 
+  /** The cost-centre row touched with no centres (their load failed): they are asked for again. */
+  function ensureDepartments(): void {
+    if (state.departmentList.length === 0) void loadDepartments()
+  }
+
   function openStatus(): void {
     state.showStatus = true
   }
@@ -239,7 +244,7 @@ export function useAddVisaScreen(options: { today?: () => Date } = {}) {
 
   return {
     form, state, passport, results, title, statusText, dateBounds,
-    onLoad, onUnload, validateField, setDate, openStatus, chooseStatus,
+    onLoad, onUnload, validateField, setDate, ensureDepartments, openStatus, chooseStatus,
     chooseDepartment, chooseCurrency, setCountry, setPrice, submit,
   }
 }
