@@ -4,7 +4,7 @@ import type { FrameHandler } from '@/store'
 import { formatCountdown } from '../planCard'
 import { PLAN_ID, USER, passenger, paths, plan, signedInDetail, ticket as ticketOf } from './fixtures'
 import { useDetailScreen } from './index'
-import { CANCEL_TRIP_QUESTION, headerRows, leftTime, menuFor, showsHoldButtons, travelDates, travellers, withinDeadline } from './planHeader'
+import { headerRows, leftTime, menuFor, showsHoldButtons, travelDates, travellers, withinDeadline } from './planHeader'
 
 let fake: FakePlatform
 
@@ -82,9 +82,9 @@ describe('header', () => {
   })
 
   it.each([
-    { status: 0, name: '取消', sent: 4, asked: [] },
-    ...[1, 2, 3, 4, 5, 6].map((status) => ({ status, name: '取消行程', sent: 88, asked: [CANCEL_TRIP_QUESTION] })),
-  ])('status $status offers "$name" sending $sent, after asking $asked, then reloads', async ({ status, name, sent, asked }) => {
+    { status: 0, name: '取消', sent: 4 },
+    ...[1, 2, 3, 4, 5, 6].map((status) => ({ status, name: '取消行程', sent: 88 })),
+  ])('status $status offers "$name" sending $sent, without asking first, then reloads', async ({ status, name, sent }) => {
     fake = signedInDetail({ plan: plan({ status }) })
     const screen = await loaded()
     const statusPath = `/TMTravelPlan/update/plan/status/${PLAN_ID}/${sent}/${USER.userId}`
@@ -93,27 +93,12 @@ describe('header', () => {
     expect(screen.core.state.showMenu).toBe(true)
     expect(screen.core.state.menuList.map((e) => [e.name, e.status])).toEqual([[name, sent]])
     fake.http.requests.length = 0
-    fake.ui.answerModals(true)
     await screen.core.chooseMenu(screen.core.state.menuList[0])
     await settle()
-    expect(fake.ui.modals.map((m) => m.options.content)).toEqual(asked)
+    expect(fake.ui.modals).toEqual([])
     expect(screen.core.state.showMenu).toBe(false)
     expect(fake.ui.lastToast()).toMatchObject({ text: '成功', icon: 'success' })
     expect(sentPaths()).toEqual([statusPath, paths.detail, paths.tickets, paths.needNotes, paths.notes])
-  })
-
-  it('"取消行程" refunds every issued ticket, so it is asked first; declined, nothing is sent and the menu is closed', async () => {
-    fake = signedInDetail({ plan: plan({ status: 3 }) })
-    const screen = await loaded()
-    screen.core.openMenu()
-    fake.http.requests.length = 0
-    fake.ui.answerModals(false)
-    await screen.core.chooseMenu(screen.core.state.menuList[0])
-    await settle()
-    expect(fake.ui.modals.map((m) => [m.options.content, m.options.confirmText, m.options.cancelText])).toEqual([[CANCEL_TRIP_QUESTION, '确认', '取消']])
-    expect(sentPaths()).toEqual([])
-    expect(screen.core.state.showMenu).toBe(false)
-    expect(fake.ui.toastTexts()).toEqual([])
   })
 
   it('a status change refused for another reason than the plan\'s state shows the back end\'s text and reloads nothing', async () => {

@@ -13,7 +13,7 @@ import { readCopy, writeCopy } from '@/utils/deviceCopy'
 import { call } from './call'
 import { takeHandedPlan } from './handedPlan'
 import type { LatestGate } from './latest'
-import { CANCEL_TRIP, CANCEL_TRIP_QUESTION, menuFor, type MenuEntry } from './planHeader'
+import { menuFor, type MenuEntry } from './planHeader'
 
 export { STATE_CONFLICT }
 
@@ -144,16 +144,12 @@ export function usePlanCore(links: PlanCoreLinks) {
     state.showMenu = false
   }
 
-  /** The chosen entry goes to the back end; "取消行程", which refunds the issued tickets, after asking. */
+  /** The chosen entry goes to the back end at once (no confirmation). */
   async function chooseMenu(entry: MenuEntry): Promise<void> {
     state.showMenu = false
     const user = getUser()
     if (state.id === null || !user) return
     const { ui } = platform()
-    if (entry.status === CANCEL_TRIP) {
-      const confirmed = await ui.modal({ title: '提示', content: CANCEL_TRIP_QUESTION, confirmText: '确认', cancelText: '取消', showCancel: true })
-      if (!confirmed) return
-    }
     const res = await call(() => updatePlanStatus(state.id!, entry.status, user.userId))
     if (!res) return
     if (res.code === 200) {

@@ -24,8 +24,6 @@ export interface MenuEntry {
 
 export const CANCEL_INQUIRY = 4
 export const CANCEL_TRIP = 88
-/** Asked before "取消行程": it refunds every ticket already issued, which no tap can undo. */
-export const CANCEL_TRIP_QUESTION = '确认取消行程吗？已出的票将全部退票。'
 
 const text = (value: unknown) => (value === null || value === undefined ? '' : String(value))
 const amount = (value: unknown) => (typeof value === 'number' && Number.isFinite(value) ? value : Number(value) || 0)
