@@ -93,7 +93,7 @@ describe('recording on the page', () => {
     // A head of its own, not in the document: the test browser would fetch what it is given.
     const head = document.createElement('head')
     const page = {
-      document: { createElement: (tag: string) => document.createElement(tag), head, querySelector: () => null },
+      document: { createElement: (tag: string) => document.createElement(tag), head },
       addEventListener: window.addEventListener.bind(window),
       removeEventListener: window.removeEventListener.bind(window),
     } as unknown as Window

@@ -62,24 +62,22 @@ export interface EarlyTapFiles {
  * the app has taken the screen. The listeners sit on the window: an inert element is skipped by the
  * browser's hit test, so the tap arrives at whatever lies beneath it, with the point it was made at.
  * As the finger goes down, the files the tap will need start coming (the plan's screen for a plan),
- * alongside the app's own.
+ * alongside the app's own. Not before: fetched ahead, they stood in the way of the first screen's
+ * own files and pictures on a slow network.
  */
 export function recordEarlyTaps(page: Window, app: Element, files: EarlyTapFiles = { any: [], plan: [] }): void {
   const scope = page as unknown as Scope
   const taps: EarlyTap[] = []
   scope[EARLY_TAPS_GLOBAL] = taps
-  const asked = new Map<string, string>()
-  // Ahead of a tap a file is only fetched (the tap's own asks run it); once a finger is down, a
-  // script is also made ready to run.
-  const fetchFiles = (names: readonly string[], ahead = false) => {
+  const asked = new Set<string>()
+  const fetchFiles = (names: readonly string[]) => {
     for (const name of names) {
+      if (asked.has(name)) continue
+      asked.add(name)
       const css = name.endsWith('.css')
-      const rel = css || ahead ? 'preload' : 'modulepreload'
-      if (asked.get(name) === rel || (ahead && asked.has(name))) continue
-      asked.set(name, rel)
       const link = page.document.createElement('link')
-      link.rel = rel
-      if (rel === 'preload') link.as = css ? 'style' : 'script'
+      link.rel = css ? 'preload' : 'modulepreload'
+      if (css) link.as = 'style'
       // As the app's own loader asks for them, so that it finds them already come.
       link.crossOrigin = ''
       link.href = name
@@ -107,17 +105,6 @@ export function recordEarlyTaps(page: Window, app: Element, files: EarlyTapFiles
   }
   page.addEventListener('pointerdown', onDown, true)
   page.addEventListener('click', onClick, true)
-  // A plan is what the list opens: once the app's own script has come, its screen's files are asked
-  // for, ahead of the list's pictures, so that a tap made as the app starts finds them on the phone.
-  const entry = page.document.querySelector<HTMLScriptElement>('script[type="module"][src]')?.src
-  if (entry && files.plan.length > 0 && typeof PerformanceObserver === 'function') {
-    const observer = new PerformanceObserver((found) => {
-      if (!found.getEntries().some((file) => file.name === entry)) return
-      observer.disconnect()
-      fetchFiles([...files.any, ...files.plan], true)
-    })
-    observer.observe({ type: 'resource', buffered: true })
-  }
 }
 
 /** Whether the page recorded taps for the app to carry out. */

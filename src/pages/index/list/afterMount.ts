@@ -1,10 +1,10 @@
 // What the inquiry list does once it has mounted, in a file of its own (none of it is needed for the
 // list's first frame): the taps made on the page's drawing of the list before the app had started
-// are carried out at once, and, after the frame that shows the list, the detail's code is fetched
-// and run, as a plan is what the list opens.
+// are carried out at once, and, once the page is idle, the detail's code is fetched and run, as a
+// plan is what the list opens.
 import { nextTick } from 'vue'
-import { browserScheduler } from '@/component/paged-list/listRows'
 import { laterScreens } from '@/navigation/laterViews'
+import { whenIdle } from '@/utils/idle'
 import { replayEarlyTaps } from './earlyTapReplay'
 
 const DETAIL_VIEW = '../pages/index/detail.vue'
@@ -17,7 +17,9 @@ export function afterListMounted(screen: () => Element | null): () => void {
   void nextTick().then(() => {
     if (!stopped) stopReplay = replayEarlyTaps({ screen })
   })
-  const cancelDetail = browserScheduler.afterPaint(() => {
+  // Not before the page is idle: on a slow network it would stand in the way of the list's pictures.
+  whenIdle(() => {
+    if (stopped) return
     void laterScreens[DETAIL_VIEW]?.().catch(() => {
       // Tried again, and told, when a plan is opened.
     })
@@ -25,6 +27,5 @@ export function afterListMounted(screen: () => Element | null): () => void {
   return () => {
     stopped = true
     stopReplay()
-    cancelDetail()
   }
 }
