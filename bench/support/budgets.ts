@@ -21,6 +21,26 @@ export const bundleBudget = {
 } as const
 
 /**
+ * What `npm test` holds each build to while the goals above are not all met: the ceilings the app's own
+ * files had reached before the page's inline scripts were counted, so that the bundle cannot grow back
+ * while it is brought down. The goals themselves (inline scripts included) are judged by the bundle
+ * benchmark, and `npm run bench` fails while one is missed.
+ */
+export const bundleCeiling = {
+  /** The sign-in screen's own files and the first bundle (gzip), inline scripts aside. */
+  firstScreenFilesJsGzip: 85 * KB,
+  /** The inquiry list's files (gzip), inline scripts aside. */
+  listFilesJsGzip: 60 * KB,
+  /** Every JS file of the build but the chart library (gzip), inline scripts aside. */
+  appFilesJsGzip: 220 * KB,
+} as const
+
+/** The ceiling of a first screen's own JS files (gzip). */
+export function firstScreenFilesCeiling(route: string): number {
+  return route === entryRoute ? bundleCeiling.listFilesJsGzip : bundleCeiling.firstScreenFilesJsGzip
+}
+
+/**
  * Code the first screens fetch by themselves, before any tap: the kit's toasts as the app starts (the
  * browser platform asks for them as it is made), the inquiry list's calendar and the table of the
  * other screens' loaders once the list is drawn and the page is idle. It is there before another

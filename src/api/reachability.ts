@@ -13,6 +13,7 @@ import { settings } from '@/config'
 import { platform, type NetworkPort } from '@/platform'
 import { getToken } from '@/utils/session'
 import { planPaths } from './paths'
+import { listenToRequests, takeEarlyDoubt } from './requestSignals'
 
 /** Waits before each next check once out of reach; the last one repeats. */
 export const RECHECK_DELAYS_MS = [1000, 2000, 4000, 8000] as const
@@ -42,7 +43,8 @@ function reach(): Reach {
   const { network } = platform()
   let found = reaches.get(network)
   if (!found) {
-    found = { standing: 'reached', checks: 0, timer: null, watchers: new Set(), stopDevice: null }
+    // A request that went unanswered before this code had come leaves the back end in doubt.
+    found = { standing: takeEarlyDoubt(network) ? 'doubted' : 'reached', checks: 0, timer: null, watchers: new Set(), stopDevice: null }
     reaches.set(network, found)
   }
   return found
@@ -148,3 +150,5 @@ export function watchReachability(watcher: Watcher): () => void {
     state.stopDevice = null
   }
 }
+
+listenToRequests({ answered, unanswered })

@@ -8,7 +8,7 @@ import type { HttpRequest, HttpResponse, PickedFile } from '@/platform'
 import { getToken } from '@/utils/session'
 import { debugLog } from '@/utils/log'
 import { wechatPaths } from './paths'
-import { answered, unanswered } from './reachability'
+import { requestAnswered, requestUnanswered } from './requestSignals'
 import type { ApiResponse } from './types'
 
 export const REQUEST_TIMEOUT = 60000
@@ -120,12 +120,12 @@ async function send<T>(method: 'GET' | 'POST', target: string, body: string | un
   try {
     answer = await (options.early?.(request) ?? http.request(request))
   } catch (error) {
-    unanswered()
+    requestUnanswered()
     debugLog('request got no answer', { method, target, error: error instanceof Error ? error.message : String(error) })
     ui.toast(NETWORK_FAILURE_TEXT)
     throw new ApiFailure('transport', NETWORK_FAILURE_TEXT, true, undefined, undefined, error instanceof TransportError ? error : undefined)
   }
-  answered()
+  requestAnswered()
   if (answer.status !== 200) {
     debugLog('request answered with status', { method, target, status: answer.status })
     throw new ApiFailure('http-status', `服务器错误 (${answer.status})`, false, answer.status, answer.body)
