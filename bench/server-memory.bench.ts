@@ -60,12 +60,16 @@ export async function run({ log }: BenchContext): Promise<Figure[]> {
   utimesSync(built, new Date(1000), new Date(1000))
   const building = await start({ CLIENT_BUILD: '1' })
   log(`after a build: ${building.rssMb.toFixed(0)} MB, peak ${building.peakMb.toFixed(0)} MB, served after ${building.startMs} ms`)
-  const limit = plain.rssMb * GOAL_RATIO
+  // The judged figure is the ratio itself: the judge reads a goal's number in the figure's own unit.
+  const ratio = building.rssMb / plain.rssMb
   return [
+    {
+      group: 'server', name: 'serving process after building the client: resident memory over a start without a build',
+      value: Number(ratio.toFixed(2)), unit: 'ratio', goal: `≤ ${GOAL_RATIO}`, met: ratio <= GOAL_RATIO,
+    },
     {
       group: 'server', name: 'serving process after building the client: resident memory (baseline: start without a build)',
       value: Math.round(building.rssMb), baseline: Math.round(plain.rssMb), unit: 'MB',
-      goal: `≤ ${GOAL_RATIO}× baseline`, met: building.rssMb <= limit,
     },
     {
       group: 'server', name: 'serving process after building the client: peak resident memory (baseline: start without a build)',

@@ -7,6 +7,9 @@ import { animationsSettled } from './support/settled'
 import { renderPassport, SPECIMENS } from '../server/passport/specimen'
 import { cameraPhoto, pictureFacts } from './support/pictures'
 
+// A reading may wait its turn in the back end's short line (up to 15 s) on a busy machine.
+const RECOGNITION_MS = 30000
+
 const chromiumPath = inject('chromiumPath')
 
 // A real picture that is no passport (the back end checks the content).
@@ -101,7 +104,7 @@ describe.skipIf(!chromiumPath)('passengers from passports, and the unread messag
     expect(page.url()).toBe(`${url()}/pages/index/addPassportPassenger?planId=${planId}&type=107&departmentId=${departmentId}`)
     await pickPicture(page, 'passport.jpg', renderPassport(SPECIMENS.sweden, { rotate: 2 }))
     await topScreen(page).getByRole('button', { name: '识别护照' }).tap()
-    await expect.poll(() => toastTexts(page), { timeout: 10000 }).toContain('识别成功')
+    await expect.poll(() => toastTexts(page), { timeout: RECOGNITION_MS }).toContain('识别成功')
     expect(await field(page, '姓名').inputValue()).toBe('ERIKSSON ANNA MARIA')
     expect(await field(page, '护照号').inputValue()).toBe('L898902C3')
     expect(await field(page, '过期时间').inputValue()).toBe('2032-04-15')
@@ -119,7 +122,7 @@ describe.skipIf(!chromiumPath)('passengers from passports, and the unread messag
     const { context, page } = await openEntry(planId)
     await pickPicture(page, 'passport.jpg', renderPassport(SPECIMENS.china, { contrast: 0.5 }))
     await topScreen(page).getByRole('button', { name: '识别护照' }).tap()
-    await expect.poll(() => toastTexts(page), { timeout: 10000 }).toContain('识别成功')
+    await expect.poll(() => toastTexts(page), { timeout: RECOGNITION_MS }).toContain('识别成功')
     expect(await field(page, '护照号').inputValue()).toBe('E58201936')
     await topScreen(page).getByText('请填写乘客姓名', { exact: true }).waitFor()
     await field(page, '姓名').fill('张三丰')
