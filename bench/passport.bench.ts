@@ -137,6 +137,22 @@ function rssOf(pids: number[]): number[] {
   })
 }
 
+/** A white 7000 × 7000 PNG with 40 scattered random bytes a row: some 170 times smaller than its
+ *  pixels, so nothing tells it from a page before it is decoded. */
+async function denseBomb(): Promise<Buffer> {
+  const width = 7000
+  const height = 7000
+  const raw = Buffer.alloc(width * height * 3, 255)
+  let seed = 1
+  for (let y = 0; y < height; y++) {
+    for (let k = 0; k < 40; k++) {
+      seed = (seed * 1103515245 + 12345) & 0x7fffffff
+      raw[y * width * 3 + (seed % (width * 3))] = seed & 255
+    }
+  }
+  return sharp(raw, { raw: { width, height, channels: 3 } }).png().toBuffer()
+}
+
 export async function bombFigures(ctx: BenchContext): Promise<Figure[]> {
   const dataDir = mkdtempSync(join(tmpdir(), 'varneth-bench-passport-'))
   await (await buildApp({ dataDir })).close()
@@ -159,65 +175,80 @@ export async function bombFigures(ctx: BenchContext): Promise<Figure[]> {
       url: base, connections: 10, duration: PHASE_S,
       requests: [{ method: 'POST', path: '/TMTravelPlan/query', headers: { 'content-type': 'application/json', authorization: token }, body: JSON.stringify({ key: '', startTime: '2020-01-01', endTime: today, size: 10, page: 1, status: 99, userId: 1 }) }],
     }
-    // The bombs are sent from a process of their own, so that the load generator's measurement
-    // does not share an event loop with the uploads; it starts before the first round and is
-    // switched on and off by signals, so no phase pays for its start.
-    const bombFile = join(dataDir, 'bomb.png')
-    writeFileSync(bombFile, flatPng(7000, 7000))
-    const bomber = spawn(process.execPath, ['--input-type=module', '-e', BOMBER, `${base}${uploadPaths.passportRecognition}`, token, bombFile], { stdio: ['pipe', 'pipe', 'inherit'] })
-    let bomberOut = ''
-    const bomberReady = new Promise<void>((ready) => {
-      bomber.stdout.on('data', (chunk: Buffer) => { bomberOut += String(chunk); if (bomberOut.startsWith('ready')) ready() })
-    })
-    const bomberDone = new Promise((r) => bomber.once('exit', r))
-    await bomberReady
     const pids = workerPids(child.pid!)
-    // Memory is sampled through every phase alike, so idle and bomb phases carry the same work.
-    let phasePeak = 0
-    const sampler = setInterval(() => { phasePeak = Math.max(phasePeak, ...rssOf(pids)) }, 100)
-    const idle: CannonResult[] = []
-    const loaded: CannonResult[] = []
-    let idlePeak = 0
-    let bombPeak = 0
-    try {
-      await fire({ ...list, duration: 1 })
-      // Idle and bomb phases take turns, so a change in the machine's other load falls on both.
-      for (let round = 0; round < ROUNDS; round++) {
-        phasePeak = 0
-        idle.push(await fire(list))
-        idlePeak = Math.max(idlePeak, phasePeak)
-        bomber.stdin.write('on\n')
-        await new Promise((r) => setTimeout(r, 300))
-        phasePeak = 0
-        loaded.push(await fire(list))
-        bombPeak = Math.max(bombPeak, phasePeak)
-        bomber.stdin.write('off\n')
-        await new Promise((r) => setTimeout(r, 300))
+    await fire({ ...list, duration: 1 })
+
+    /** Idle and loaded phases of the list while the senders post `picture` over and over. */
+    const underLoad = async (picture: Buffer) => {
+      // The pictures are sent from a process of their own, so that the load generator's measurement
+      // does not share an event loop with the uploads; it starts before the first round and is
+      // switched on and off over its input, so no phase pays for its start.
+      const file = join(dataDir, 'picture.png')
+      writeFileSync(file, picture)
+      const bomber = spawn(process.execPath, ['--input-type=module', '-e', BOMBER, `${base}${uploadPaths.passportRecognition}`, token, file], { stdio: ['pipe', 'pipe', 'inherit'] })
+      let bomberOut = ''
+      const bomberReady = new Promise<void>((ready) => {
+        bomber.stdout.on('data', (chunk: Buffer) => { bomberOut += String(chunk); if (bomberOut.startsWith('ready')) ready() })
+      })
+      const bomberDone = new Promise((r) => bomber.once('exit', r))
+      await bomberReady
+      // Memory is sampled through every phase alike, so idle and loaded phases carry the same work.
+      let phasePeak = 0
+      const sampler = setInterval(() => { phasePeak = Math.max(phasePeak, ...rssOf(pids)) }, 100)
+      const idle: CannonResult[] = []
+      const loaded: CannonResult[] = []
+      let idlePeak = 0
+      let loadedPeak = 0
+      try {
+        // Idle and loaded phases take turns, so a change in the machine's other load falls on both.
+        for (let round = 0; round < ROUNDS; round++) {
+          phasePeak = 0
+          idle.push(await fire(list))
+          idlePeak = Math.max(idlePeak, phasePeak)
+          bomber.stdin.write('on\n')
+          await new Promise((r) => setTimeout(r, 300))
+          phasePeak = 0
+          loaded.push(await fire(list))
+          loadedPeak = Math.max(loadedPeak, phasePeak)
+          bomber.stdin.write('off\n')
+          await new Promise((r) => setTimeout(r, 300))
+        }
+      } finally {
+        clearInterval(sampler)
+        bomber.stdin.end()
+        await bomberDone
       }
-    } finally {
-      clearInterval(sampler)
-      bomber.stdin.end()
-      await bomberDone
+      const answers = JSON.parse(bomberOut.trim().split('\n').pop() || '{}') as Record<string, number>
+      // The reading threads end 5 s after their last picture.
+      await new Promise((r) => setTimeout(r, 8000))
+      const after = Math.max(...rssOf(pids))
+      if ([...idle, ...loaded].some((r) => r.non2xx + r.errors > 0)) throw new Error('the plan list failed under load')
+      const idleP99 = median(idle.map((r) => r.latency.p99))
+      const loadedP99 = median(loaded.map((r) => r.latency.p99))
+      const samples = (results: CannonResult[]) => results.reduce((n, r) => n + r.requests.total, 0)
+      ctx.log(`plan list p99 per round idle ${idle.map((r) => r.latency.p99).join('/')} ms (${samples(idle)} requests), loaded ${loaded.map((r) => r.latency.p99).join('/')} ms (${samples(loaded)} requests); answers ${JSON.stringify(answers)}`)
+      ctx.log(`worker RSS peak idle ${idlePeak.toFixed(0)} MB, loaded ${loadedPeak.toFixed(0)} MB, 8 s after ${after.toFixed(0)} MB`)
+      const answered = Object.values(answers).reduce((n, c) => n + c, 0)
+      return { idleP99, loadedP99, ratio: loadedP99 / Math.max(1, idleP99), answered, idlePeak, loadedPeak, after }
     }
-    const answers = new Map(Object.entries(JSON.parse(bomberOut.trim().split('\n').pop() || '{}') as Record<string, number>))
-    // The reading threads end 5 s after their last picture.
-    await new Promise((r) => setTimeout(r, 8000))
-    const after = Math.max(...rssOf(pids))
-    if ([...idle, ...loaded].some((r) => r.non2xx + r.errors > 0)) throw new Error('the plan list failed under load')
-    const idleP99 = median(idle.map((r) => r.latency.p99))
-    const loadedP99 = median(loaded.map((r) => r.latency.p99))
-    const ratio = loadedP99 / Math.max(1, idleP99)
-    const samples = (results: CannonResult[]) => results.reduce((n, r) => n + r.requests.total, 0)
-    ctx.log(`plan list p99 per round idle ${idle.map((r) => r.latency.p99).join('/')} ms (${samples(idle)} requests), with bombs ${loaded.map((r) => r.latency.p99).join('/')} ms (${samples(loaded)} requests); bomb answers ${JSON.stringify(Object.fromEntries(answers))}`)
-    ctx.log(`worker RSS peak idle ${idlePeak.toFixed(0)} MB, with bombs ${bombPeak.toFixed(0)} MB, 8 s after ${after.toFixed(0)} MB`)
+
+    const bombs = await underLoad(flatPng(7000, 7000))
+    // A 7000 × 7000 picture with enough in it to pass for a page (~0.85 MB): refused only after the
+    // reading thread has decoded it, so this is what a real decoding costs the list.
+    ctx.log('with pictures that are decoded:')
+    const decoded = await underLoad(await denseBomb())
     const group = 'passport'
     return [
       // The judged figure is the ratio itself: the judge reads a goal's number against the value.
-      { group, name: 'plan list p99 while 4 bomb pictures are read / idle p99', value: Math.round(ratio * 100) / 100, unit: 'ratio', runs: ROUNDS, goal: `≤ ${BOMB_GOAL_RATIO}`, met: ratio <= BOMB_GOAL_RATIO },
-      { group, name: 'plan list p99 while 4 bomb pictures are read (baseline: idle)', value: loadedP99, baseline: idleP99, unit: 'ms', runs: ROUNDS },
-      { group, name: 'bomb pictures answered while the list was loaded', value: [...answers.values()].reduce((a, b) => a + b, 0), unit: '' },
-      { group, name: 'worker RSS at its peak while bombs are read (baseline: idle)', value: Math.round(bombPeak), baseline: Math.round(idlePeak), unit: 'MB' },
-      { group, name: 'worker RSS 8 s after the bombs', value: Math.round(after), unit: 'MB' },
+      { group, name: 'plan list p99 while 4 bomb pictures are read / idle p99', value: Math.round(bombs.ratio * 100) / 100, unit: 'ratio', runs: ROUNDS, goal: `≤ ${BOMB_GOAL_RATIO}`, met: bombs.ratio <= BOMB_GOAL_RATIO },
+      { group, name: 'plan list p99 while 4 bomb pictures are read (baseline: idle)', value: bombs.loadedP99, baseline: bombs.idleP99, unit: 'ms', runs: ROUNDS },
+      { group, name: 'bomb pictures answered while the list was loaded', value: bombs.answered, unit: '' },
+      { group, name: 'worker RSS at its peak while bombs are read (baseline: idle)', value: Math.round(bombs.loadedPeak), baseline: Math.round(bombs.idlePeak), unit: 'MB' },
+      { group, name: 'worker RSS 8 s after the bombs', value: Math.round(bombs.after), unit: 'MB' },
+      { group, name: 'plan list p99 while 4 dense 49-MP pictures are decoded (baseline: idle)', value: decoded.loadedP99, baseline: decoded.idleP99, unit: 'ms', runs: ROUNDS },
+      { group, name: 'dense 49-MP pictures answered while the list was loaded', value: decoded.answered, unit: '' },
+      { group, name: 'worker RSS at its peak while dense pictures are decoded (baseline: idle)', value: Math.round(decoded.loadedPeak), baseline: Math.round(decoded.idlePeak), unit: 'MB' },
+      { group, name: 'worker RSS 8 s after the dense pictures', value: Math.round(decoded.after), unit: 'MB' },
     ]
   } finally {
     const exited = new Promise((r) => child.once('exit', r))
