@@ -1,6 +1,7 @@
 // Multipart uploads: plan pictures, conversation pictures, passport pictures and recognition,
 // general files and files of a record.
 import type { FastifyInstance, FastifyRequest } from 'fastify'
+import { imageSize } from 'image-size'
 import type { SessionUser } from '../auth'
 import type { AppContext } from '../context'
 import { ApiError, CODE, conflict, forbidden, invalid } from '../envelope'
@@ -25,6 +26,25 @@ export const NOT_A_PASSPORT = '请上传护照的个人资料页（不是签证�
 export const RECOGNITION_BUSY = '护照识别繁忙，请稍后重试'
 
 const MAX_ID = 2147483647
+
+// What the passport reader refuses from the header alone, checked here too so that such a picture
+// (a decompression bomb above all) is answered without taking a place in the recognition line or
+// waking the reading thread: the header is read in microseconds, nothing is decoded. The reader
+// keeps the same rule as its own guard.
+const MAX_PHOTO_PIXELS = 50_000_000
+const BOMB_PIXELS = 4_000_000
+const BOMB_RATIO = 500
+
+/** The answer for a picture refused by its header, or null when it is for the reader to read. */
+function headerRefusal(picture: Buffer): ApiError | null {
+  let declared: { width?: number; height?: number }
+  try { declared = imageSize(picture) } catch { return new ApiError(CODE.unreadable, RECOGNITION_REFUSAL) }
+  const pixels = (declared.width ?? 0) * (declared.height ?? 0)
+  if (pixels > MAX_PHOTO_PIXELS) return new ApiError(CODE.tooLarge, OVERSIZED_PHOTO)
+  // Pixels hundreds of times heavier than the file: one flat colour, nothing to read.
+  if (pixels >= BOMB_PIXELS && (pixels * 3) / picture.length > BOMB_RATIO) return new ApiError(CODE.unreadable, RECOGNITION_REFUSAL)
+  return null
+}
 
 // Read as the JSON and path ids are: plain decimals only, so " 1", "0x1" or "01" never stand for 1.
 function idField(fields: Record<string, string>, name = 'id'): number {
@@ -103,6 +123,8 @@ export function registerUploadRoutes(app: FastifyInstance, context: AppContext):
     method: 'POST', url: uploadPaths.passportRecognition,
     async handler({ user, request, base }) {
       const upload = await receive(request, 'image')
+      const refused = headerRefusal(upload.buffer)
+      if (refused) throw refused
       let reading: PassportReading
       try {
         reading = await recognitions.run(user.id, () => readInThread(upload.buffer, new Date(context.now())))
