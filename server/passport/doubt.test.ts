@@ -1,6 +1,6 @@
 // Which fields of a zone reading are answered, and which are left for the user to check.
 import { describe, expect, it } from 'vitest'
-import { agreed, doubtfulFields, lookalikeInDigits, sameName } from './doubt'
+import { agreed, doubtfulFields, lookalikeInDigits, NAME_CONFIDENCE, sameName, withLostStrokes } from './doubt'
 import { mrzLines, SPECIMENS } from './specimen'
 
 const [NAME, DATA] = mrzLines(SPECIMENS.sweden)
@@ -62,5 +62,25 @@ describe('the fields in doubt', () => {
   it('keeps a code outside the state list as read, for the user to check', () => {
     const name = NAME.replace('SWE', 'XYZ')
     expect(doubtfulFields({ lines: [name, DATA], names: [name, name], data: [DATA, DATA] })).toEqual({ checkFields: ['srcCountry'], issuer: 'XYZ' })
+  })
+})
+
+describe('a stroke the lighter cut lost', () => {
+  const line = (name: string) => `P<FRA${name}`.padEnd(44, '<')
+  const sure = (text: string, low: number[] = []) => ({ text, confidence: [...text].map((_, i) => (low.includes(i) ? NAME_CONFIDENCE - 5 : 98)) })
+  const LIGHT = line('ULYSSE<<CHRISTOPHF')
+  const FULL = line('ULYSSE<<CHRISTOPHE')
+  it.each([
+    ['both bolder cuts show the foot', LIGHT, [sure(FULL), sure(FULL)], FULL],
+    ['a leg and a bar put back at once', line('PIEPCE<<OLCA'), [sure(line('PIERCE<<OLGA')), sure(line('PIERCE<<OLGA'))], line('PIERCE<<OLGA')],
+    ['only one bolder cut shows it', LIGHT, [sure(FULL), sure(LIGHT)], null],
+    ['a single bolder reading', LIGHT, [sure(FULL)], null],
+    ['the bolder cut is unsure of the letter', LIGHT, [sure(FULL), sure(FULL, [22])], null],
+    ['the lighter cut has the fuller letter', FULL, [sure(LIGHT), sure(LIGHT)], null],
+    ['the letters differ by more than a stroke', line('REULENDIJK'), [sure(line('MEULENDIJK')), sure(line('MEULENDIJK'))], null],
+    ['the bolder cuts differ elsewhere', LIGHT, [sure(FULL), sure(line('ULYSSE<<CHRISTOPHE<S'))], null],
+    ['the readings already agree', FULL, [sure(FULL), sure(FULL)], null],
+  ])('is put back when %s', (_case, lighter, bolder, mended) => {
+    expect(withLostStrokes(sure(lighter), bolder)).toBe(mended)
   })
 })

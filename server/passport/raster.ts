@@ -435,6 +435,8 @@ export interface CutStyle {
 export const FIRST_CUT: CutStyle = { height: 40, bias: 0 }
 export const SECOND_CUT: CutStyle = { height: 32, bias: 14 }
 export const SECOND_NAME_CUT: CutStyle = { height: 44, bias: 6 }
+/** Bolder still, for a third reading of a name whose first two differ by a stroke (see doubt.ts). */
+export const THIRD_NAME_CUT: CutStyle = { height: 48, bias: 10 }
 
 export function zoneLine(straight: Canvas, line: TextLine, style: CutStyle = FIRST_CUT, cells = 44): ZoneLine {
   const targetHeight = style.height
@@ -542,3 +544,46 @@ export function cellsImage(line: ZoneLine, from: number, to: number): Buffer {
   ctx.putImageData(image, 0, 0)
   return out.toBuffer('image/png')
 }
+
+/** Rows from the top to the bottom ink of a cell, or 0 for a cell without ink. */
+function inkHeight(ink: Gray, from: number, to: number): number {
+  let top = -1, bottom = -1
+  for (let yy = 0; yy < ink.height; yy++) {
+    for (let xx = from; xx < to; xx++) {
+      if (!ink.data[yy * ink.width + xx]) continue
+      if (top < 0) top = yy
+      bottom = yy
+      break
+    }
+  }
+  return top < 0 ? 0 : bottom - top + 1
+}
+
+/**
+ * Whether a cell holds a stem: a column of ink unbroken over most of the line's letter height.
+ * An L or a K is drawn on one; a filler "<" is two slanting arms, so none of its columns holds ink
+ * for more than about half that height. (The letter height is the median over the line's cells
+ * that are neither blank nor fillers, so a short mark does not measure itself.)
+ */
+export function hasStem(line: ZoneLine, cell: number): boolean {
+  const heights: number[] = []
+  for (let i = 0; i < line.filler.length; i++) {
+    if (!line.blank[i] && !line.filler[i]) heights.push(inkHeight(line.ink, line.boundaries[i]!, line.boundaries[i + 1]!))
+  }
+  if (heights.length === 0) return true
+  heights.sort((a, b) => a - b)
+  const letter = heights[Math.floor(heights.length / 2)]!
+  const { ink } = line
+  let longest = 0
+  for (let xx = line.boundaries[cell]!; xx < line.boundaries[cell + 1]!; xx++) {
+    let run = 0
+    for (let yy = 0; yy < ink.height; yy++) {
+      run = ink.data[yy * ink.width + xx] ? run + 1 : 0
+      if (run > longest) longest = run
+    }
+  }
+  return longest >= letter * STEM_SHARE
+}
+
+/** Share of the letter height a stem spans (an L's stem spans all of it, a "<" some half). */
+const STEM_SHARE = 0.75

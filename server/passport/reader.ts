@@ -5,12 +5,12 @@
 import type { Canvas } from '@napi-rs/canvas'
 import { imageSize } from 'image-size'
 import {
-  cellAt, cellsImage, drawUpright, estimateTilt, finerView, FlatPicture, grayOf, inkMask, loadPhoto, SECOND_CUT, SECOND_NAME_CUT, evenHeights, smooth, textLines, withoutTallStrokes, zoneCandidates,
+  cellAt, cellsImage, drawUpright, hasStem, estimateTilt, finerView, FlatPicture, grayOf, inkMask, loadPhoto, SECOND_CUT, SECOND_NAME_CUT, THIRD_NAME_CUT, evenHeights, smooth, textLines, withoutTallStrokes, zoneCandidates,
   WORK_SIDE, zoneLine, wholeLineImage, type TextLine, type ZoneLine,
 } from './raster'
 import { readZoneText, type ReadMark } from './ocr'
 import { alignTo, cleanLine, knownCode, normaliseNameLine, resolveZone, UNREAD, type ReadZone } from './mrzText'
-import { doubtfulFields, type CheckField, type ZoneReadings } from './doubt'
+import { doubtfulFields, withLostStrokes, type CheckField, type ZoneReadings } from './doubt'
 
 export type { CheckField } from './doubt'
 
@@ -123,7 +123,9 @@ async function readLine(line: ZoneLine): Promise<ReadMark[]> {
     out.push(...(await readRun(i, end)))
     i = end
   }
-  return out
+  // A filler whose shape the cutting did not make out reads as L or K, letters drawn on a stem
+  // that the filler lacks.
+  return out.map((mark, cell) => (/^[LK]$/.test(mark.ch) && !hasStem(line, cell) ? { ch: '<', confidence: 100 } : mark))
 }
 
 const text = (marks: ReadMark[]) => marks.map((m) => m.ch).join('')
@@ -153,6 +155,8 @@ interface CellReadings {
   confidence: number[]
   /** The first name reading's per-character confidence. */
   nameConfidence: number[]
+  /** The second name reading's per-character confidence. */
+  secondNameConfidence: number[]
   /** The first cut of the data line, for a reading cell by cell. */
   dataLine: ZoneLine
 }
@@ -165,7 +169,7 @@ async function readFirstCut(nameView: View, dataView: View): Promise<CellReading
   const dataLine = zoneLine(dataView.canvas, dataView.line)
   const dataMarks = await readLine(dataLine)
   return {
-    names: [text(nameMarks), ''], nameConfidence: nameMarks.map((m) => m.confidence),
+    names: [text(nameMarks), ''], nameConfidence: nameMarks.map((m) => m.confidence), secondNameConfidence: [],
     data: [text(dataMarks), ''], confidence: dataMarks.map((m) => m.confidence), dataLine,
   }
 }
@@ -173,8 +177,27 @@ async function readFirstCut(nameView: View, dataView: View): Promise<CellReading
 /** The first cut's readings with the second cut's added. */
 async function withSecondCut(first: CellReadings, nameView: View, dataView: View): Promise<CellReadings> {
   const secondData = text(await readLine(zoneLine(dataView.canvas, dataView.line, SECOND_CUT)))
-  const secondName = text(await readLine(zoneLine(nameView.canvas, nameView.line, SECOND_NAME_CUT)))
-  return { ...first, names: [first.names[0], secondName], data: [first.data[0], secondData] }
+  const secondMarks = await readLine(zoneLine(nameView.canvas, nameView.line, SECOND_NAME_CUT))
+  const cells: CellReadings = {
+    ...first, names: [first.names[0], text(secondMarks)], data: [first.data[0], secondData],
+    secondNameConfidence: secondMarks.map((m) => m.confidence),
+  }
+  return withNameStrokes(cells, nameView)
+}
+
+/**
+ * When the two name readings differ, a third, bolder cut: where it and the second both show a
+ * stroke the first cut lost (an E's foot the first read as F), the first reading gets it back.
+ */
+async function withNameStrokes(cells: CellReadings, nameView: View): Promise<CellReadings> {
+  const [first, second] = cells.names
+  if (first.slice(5) === second.slice(5)) return cells
+  const thirdMarks = await readLine(zoneLine(nameView.canvas, nameView.line, THIRD_NAME_CUT))
+  const mended = withLostStrokes({ text: first, confidence: cells.nameConfidence }, [
+    { text: second, confidence: cells.secondNameConfidence },
+    { text: text(thirdMarks), confidence: thirdMarks.map((m) => m.confidence) },
+  ])
+  return mended ? { ...cells, names: [mended, second] } : cells
 }
 
 async function readCellsTwice(nameView: View, dataView: View): Promise<CellReadings> {
