@@ -2,6 +2,7 @@
 import { createCanvas, GlobalFonts } from '@napi-rs/canvas'
 import { describe, expect, it } from 'vitest'
 import { grayOf, hasStem, zoneLine, type CutStyle } from './raster'
+import { byShape } from './shapes'
 import { OCR_B_FONT } from './specimen'
 
 /** A line of the zone's print drawn in OCR-B, with the span of its ink. */
@@ -38,5 +39,26 @@ describe('a stem in a cell', () => {
     const { canvas, line } = printed(text, size, blur)
     const cells = zoneLine(canvas, line, style, text.length)
     expect([...text].map((_, cell) => hasStem(cells, cell))).toEqual(stems)
+  })
+})
+
+describe('a cell judged by the cells around it', () => {
+  const marks = (text: string) => [...text].map((ch) => ({ ch, confidence: 95 }))
+  const judged = (printedText: string, readText: string, data: boolean, size = 20) => {
+    const { canvas, line } = printed(printedText, size)
+    const cells = zoneLine(canvas, line, { height: 40, bias: 0 }, printedText.length)
+    return byShape(cells, marks(readText), data).map((m) => m.ch).join('')
+  }
+  it.each([
+    // A filler read as a letter, beside letters that stay what they are.
+    ['a filler read as C or S in a name', 'P<CANMARTIN<<SARAH<ANN<<<<<', 'P<CANMARTINC<SARAHSANN<<<<<', false, 'P<CANMARTIN<<SARAH<ANN<<<<<'],
+    ['a name read right', 'P<UTOERIKSSON<<ANNA<MARIA<<<', 'P<UTOERIKSSON<<ANNA<MARIA<<<', false, 'P<UTOERIKSSON<<ANNA<MARIA<<<'],
+    // Zeros and a five of the number read as letters, mended by the line's own zeros and fives.
+    ['zeros and a five read as letters', 'ZE000509<9CAN8501019F2301147<<<<<<<<<<<<<<08', 'ZEODO5O9<9CAN8501019F2301147<<<<<<<<<<<<<<08', true, 'ZE000509<9CAN8501019F2301147<<<<<<<<<<<<<<08'],
+    ['letters a number truly holds', '08CD503380FRA6004103M1806058<<<<<<<<<<<<<<06', '08CD503380FRA6004103M1806058<<<<<<<<<<<<<<06', true, '08CD503380FRA6004103M1806058<<<<<<<<<<<<<<06'],
+    ['a digit-like letter outside the number', 'L898902C36UTO7408122F1204159ZE184226B<<<<<10', 'L898902C36UTO7408122F1204159ZE184226B<<<<<10', true, 'L898902C36UTO7408122F1204159ZE184226B<<<<<10'],
+    ['a name line is not read for digits', 'P<UTODOE<<SO<<<<<', 'P<UTODOE<<SO<<<<<', false, 'P<UTODOE<<SO<<<<<'],
+  ])('%s', (_case, printedText, readText, data, expected) => {
+    expect(judged(printedText, readText, data)).toBe(expected)
   })
 })

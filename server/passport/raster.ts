@@ -587,3 +587,45 @@ export function hasStem(line: ZoneLine, cell: number): boolean {
 
 /** Share of the letter height a stem spans (an L's stem spans all of it, a "<" some half). */
 const STEM_SHARE = 0.75
+
+/** The ink of a cell: its box and its pixels, or null for a cell without ink. */
+function cellGlyph(line: ZoneLine, cell: number): { x: number; y: number; w: number; h: number } | null {
+  const { ink } = line
+  let x0 = Infinity, x1 = -1, y0 = Infinity, y1 = -1
+  for (let yy = 0; yy < ink.height; yy++) {
+    for (let xx = line.boundaries[cell]!; xx < line.boundaries[cell + 1]!; xx++) {
+      if (!ink.data[yy * ink.width + xx]) continue
+      if (xx < x0) x0 = xx
+      if (xx > x1) x1 = xx
+      if (yy < y0) y0 = yy
+      if (yy > y1) y1 = yy
+    }
+  }
+  return x1 < 0 ? null : { x: x0, y: y0, w: x1 - x0 + 1, h: y1 - y0 + 1 }
+}
+
+/**
+ * How alike two cells of one line are drawn, 0 to 1: the ink they share over the ink of either,
+ * their glyphs laid over each other by their boxes' middles. The zone is printed in one font, so the
+ * same character prints alike all along a line, and a cell can be judged by the cells around it.
+ */
+export function likeness(line: ZoneLine, a: number, b: number): number {
+  const ga = cellGlyph(line, a), gb = cellGlyph(line, b)
+  if (!ga || !gb) return ga === gb ? 1 : 0
+  const { ink } = line
+  const w = Math.max(ga.w, gb.w), h = Math.max(ga.h, gb.h)
+  // Each glyph's pixel at (u, v) of a box of w x h centred on its own box.
+  const at = (g: typeof ga, u: number, v: number) => {
+    const xx = g.x + u - Math.floor((w - g.w) / 2), yy = g.y + v - Math.floor((h - g.h) / 2)
+    return xx >= g.x && xx < g.x + g.w && yy >= g.y && yy < g.y + g.h && ink.data[yy * ink.width + xx] === 1
+  }
+  let both = 0, either = 0
+  for (let v = 0; v < h; v++) {
+    for (let u = 0; u < w; u++) {
+      const pa = at(ga, u, v), pb = at(gb, u, v)
+      if (pa && pb) both++
+      if (pa || pb) either++
+    }
+  }
+  return either === 0 ? 0 : both / either
+}

@@ -9,6 +9,7 @@ import {
   WORK_SIDE, zoneLine, wholeLineImage, type TextLine, type ZoneLine,
 } from './raster'
 import { readZoneText, type ReadMark } from './ocr'
+import { byShape } from './shapes'
 import { alignTo, cleanLine, knownCode, normaliseNameLine, resolveZone, UNREAD, type ReadZone } from './mrzText'
 import { doubtfulFields, withLostStrokes, type CheckField, type ZoneReadings } from './doubt'
 
@@ -89,7 +90,7 @@ const MAX_CELLS_ALONE = 4
  * to settle.
  */
 
-async function readLine(line: ZoneLine): Promise<ReadMark[]> {
+async function readLine(line: ZoneLine, data = false): Promise<ReadMark[]> {
   const unread = (): ReadMark => ({ ch: UNREAD, confidence: 0 })
   const readCell = async (cell: number): Promise<ReadMark> => {
     if (line.blank[cell]) return unread()
@@ -125,10 +126,11 @@ async function readLine(line: ZoneLine): Promise<ReadMark[]> {
   }
   // A filler whose shape the cutting did not make out reads as L or K, letters drawn on a stem
   // that the filler lacks.
-  return out.map((mark, cell) => (/^[LK]$/.test(mark.ch) && !hasStem(line, cell) ? { ch: '<', confidence: 100 } : mark))
+  return byShape(line, out.map((mark, cell) => (/^[LK]$/.test(mark.ch) && !hasStem(line, cell) ? { ch: '<', confidence: 100 } : mark)), data)
 }
 
 const text = (marks: ReadMark[]) => marks.map((m) => m.ch).join('')
+
 
 /** A first line that reads as a visa's or an identity card's: its code, then a known state. */
 function otherDocument(rawName: string): boolean {
@@ -167,7 +169,7 @@ interface View { canvas: Canvas; line: TextLine }
 async function readFirstCut(nameView: View, dataView: View): Promise<CellReadings> {
   const nameMarks = await readLine(zoneLine(nameView.canvas, nameView.line))
   const dataLine = zoneLine(dataView.canvas, dataView.line)
-  const dataMarks = await readLine(dataLine)
+  const dataMarks = await readLine(dataLine, true)
   return {
     names: [text(nameMarks), ''], nameConfidence: nameMarks.map((m) => m.confidence), secondNameConfidence: [],
     data: [text(dataMarks), ''], confidence: dataMarks.map((m) => m.confidence), dataLine,
@@ -176,7 +178,7 @@ async function readFirstCut(nameView: View, dataView: View): Promise<CellReading
 
 /** The first cut's readings with the second cut's added. */
 async function withSecondCut(first: CellReadings, nameView: View, dataView: View): Promise<CellReadings> {
-  const secondData = text(await readLine(zoneLine(dataView.canvas, dataView.line, SECOND_CUT)))
+  const secondData = text(await readLine(zoneLine(dataView.canvas, dataView.line, SECOND_CUT), true))
   const secondMarks = await readLine(zoneLine(nameView.canvas, nameView.line, SECOND_NAME_CUT))
   const cells: CellReadings = {
     ...first, names: [first.names[0], text(secondMarks)], data: [first.data[0], secondData],
