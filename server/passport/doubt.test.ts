@@ -1,6 +1,6 @@
 // Which fields of a zone reading are answered, and which are left for the user to check.
 import { describe, expect, it } from 'vitest'
-import { agreed, doubtfulFields, lookalikeInDigits, NAME_CONFIDENCE, sameName, withLostStrokes } from './doubt'
+import { agreed, differByStrokes, doubtfulFields, lookalikeInDigits, NAME_CONFIDENCE, sameName, withLostStrokes } from './doubt'
 import { mrzLines, SPECIMENS } from './specimen'
 
 const [NAME, DATA] = mrzLines(SPECIMENS.sweden)
@@ -82,5 +82,20 @@ describe('a stroke the lighter cut lost', () => {
     ['the readings already agree', FULL, [sure(FULL), sure(FULL)], null],
   ])('is put back when %s', (_case, lighter, bolder, mended) => {
     expect(withLostStrokes(sure(lighter), bolder)).toBe(mended)
+  })
+})
+
+describe('two name readings', () => {
+  const line = (name: string) => `P<FRA${name}`.padEnd(44, '<')
+  it.each([
+    ['an E read as F', line('ULYSSE<<CHRISTOPHF'), line('ULYSSE<<CHRISTOPHE'), true],
+    ['an R read as P and a G as C', line('PIEPCE<<OLCA'), line('PIERCE<<OLGA'), true],
+    ['alike', line('ULYSSE<<CHRISTOPHE'), line('ULYSSE<<CHRISTOPHE'), false],
+    ['the fuller letter in the lighter cut', line('ULYSSE<<CHRISTOPHE'), line('ULYSSE<<CHRISTOPHF'), false],
+    ['an M read as R', line('MEULENDIJK'), line('REULENDIJK'), false],
+    ['a stroke and another letter', line('ULYSSE<<CHRISTOPHF'), line('ULYSSA<<CHRISTOPHE'), false],
+    ['only the state differs', 'P<FRAULYSSE'.padEnd(44, '<'), 'P<ERAULYSSE'.padEnd(44, '<'), false],
+  ])('differ by lost strokes alone when %s: %s', (_case, lighter, bolder, strokes) => {
+    expect(differByStrokes(lighter, bolder)).toBe(strokes)
   })
 })

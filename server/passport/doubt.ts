@@ -105,6 +105,13 @@ export function doubtfulFields(z: ZoneReadings): { checkFields: CheckField[]; is
  */
 const LOST_STROKE: Record<string, string> = { F: 'E', P: 'R', O: 'Q', C: 'G' }
 
+/** Whether two readings of the first line differ, and only where the first lost a stroke. */
+export function differByStrokes(lighter: string, bolder: string): boolean {
+  if (lighter.length !== bolder.length || lighter.slice(5) === bolder.slice(5)) return false
+  for (let i = 5; i < lighter.length; i++) if (lighter[i] !== bolder[i] && LOST_STROKE[lighter[i]!] !== bolder[i]) return false
+  return true
+}
+
 export interface NameReading {
   /** The first line as read, one character a cell. */
   text: string

@@ -11,7 +11,7 @@ import {
 import { readZoneText, type ReadMark } from './ocr'
 import { byShape } from './shapes'
 import { alignTo, cleanLine, knownCode, normaliseNameLine, resolveZone, UNREAD, type ReadZone } from './mrzText'
-import { doubtfulFields, withLostStrokes, type CheckField, type ZoneReadings } from './doubt'
+import { differByStrokes, doubtfulFields, withLostStrokes, type CheckField, type ZoneReadings } from './doubt'
 
 export type { CheckField } from './doubt'
 
@@ -193,7 +193,8 @@ async function withSecondCut(first: CellReadings, nameView: View, dataView: View
  */
 async function withNameStrokes(cells: CellReadings, nameView: View): Promise<CellReadings> {
   const [first, second] = cells.names
-  if (first.slice(5) === second.slice(5)) return cells
+  // Only then is a third reading worth its time.
+  if (!differByStrokes(first, second)) return cells
   const thirdMarks = await readLine(zoneLine(nameView.canvas, nameView.line, THIRD_NAME_CUT))
   const mended = withLostStrokes({ text: first, confidence: cells.nameConfidence }, [
     { text: second, confidence: cells.secondNameConfidence },
