@@ -79,6 +79,9 @@ export function birthText(yymmdd: string, expiry: string, now: Date): string {
   return dateText(Date.parse(`${dateText(20, yymmdd)}T00:00:00Z`) > latest ? 19 : 20, yymmdd)
 }
 
+/** Above this sureness an L or a K is taken as read, stem or not. */
+const STEMLESS_CONFIDENCE = 95
+
 /** Most cells of a run read one at a time when the run's reading left them without a mark. */
 const MAX_CELLS_ALONE = 4
 
@@ -125,8 +128,10 @@ async function readLine(line: ZoneLine, data = false): Promise<ReadMark[]> {
     i = end
   }
   // A filler whose shape the cutting did not make out reads as L or K, letters drawn on a stem
-  // that the filler lacks.
-  return byShape(line, out.map((mark, cell) => (/^[LK]$/.test(mark.ch) && !hasStem(line, cell) ? { ch: '<', confidence: 100 } : mark)), data)
+  // that the filler lacks (and read so with less than the sureness of a clean letter, which keeps
+  // a real L whose stem a faint print broke).
+  const stemless = (mark: ReadMark, cell: number) => /^[LK]$/.test(mark.ch) && mark.confidence < STEMLESS_CONFIDENCE && !hasStem(line, cell)
+  return byShape(line, out.map((mark, cell) => (stemless(mark, cell) ? { ch: '<', confidence: 100 } : mark)), data)
 }
 
 const text = (marks: ReadMark[]) => marks.map((m) => m.ch).join('')
