@@ -6,7 +6,7 @@ import { byShape } from './shapes'
 import { OCR_B_FONT } from './specimen'
 
 /** A line of the zone's print drawn in OCR-B, with the span of its ink. */
-function printed(text: string, size: number, blur = 0) {
+function printed(text: string, size: number, blur = 0, bold = 0) {
   GlobalFonts.registerFromPath(OCR_B_FONT, 'Stem test OCR-B')
   const canvas = createCanvas(Math.round(text.length * size * 0.75 + size * 2), size * 3)
   const ctx = canvas.getContext('2d')
@@ -17,6 +17,11 @@ function printed(text: string, size: number, blur = 0) {
   ctx.font = `${size}px "Stem test OCR-B"`
   ctx.textBaseline = 'middle'
   ctx.fillText(text, size, size * 1.5)
+  if (bold) {
+    ctx.strokeStyle = '#222'
+    ctx.lineWidth = bold
+    ctx.strokeText(text, size, size * 1.5)
+  }
   const gray = grayOf(canvas)
   let top = Infinity, bottom = -1, left = Infinity, right = -1
   for (let y = 0; y < gray.height; y++) for (let x = 0; x < gray.width; x++) {
@@ -44,8 +49,8 @@ describe('a stem in a cell', () => {
 
 describe('a cell judged by the cells around it', () => {
   const marks = (text: string) => [...text].map((ch) => ({ ch, confidence: 95 }))
-  const judged = (printedText: string, readText: string, data: boolean, size = 20) => {
-    const { canvas, line } = printed(printedText, size)
+  const judged = (printedText: string, readText: string, data: boolean, bold = 0) => {
+    const { canvas, line } = printed(printedText, 20, 0, bold)
     const cells = zoneLine(canvas, line, { height: 40, bias: 0 }, printedText.length)
     return byShape(cells, marks(readText), data).map((m) => m.ch).join('')
   }
@@ -60,5 +65,20 @@ describe('a cell judged by the cells around it', () => {
     ['a name line is not read for digits', 'P<UTODOE<<SO<<<<<', 'P<UTODOE<<SO<<<<<', false, 'P<UTODOE<<SO<<<<<'],
   ])('%s', (_case, printedText, readText, data, expected) => {
     expect(judged(printedText, readText, data)).toBe(expected)
+  })
+
+  const text = 'P<CANMARTIN<<SARAH<<<<<<<<<<'
+  const boldly = (bold: number) => {
+    const { canvas, line } = printed(text, 20, 0, bold)
+    const cells = zoneLine(canvas, line, { height: 40, bias: 0 }, text.length)
+    expect(cells.filler.filter(Boolean).length).toBeLessThan(3)
+    return byShape(cells, marks('P<CANMARTINC<SARAHCC<<<<<<<<'), false).map((m) => m.ch).join('')
+  }
+  it('in a bold print, where the cutting lost the fillers\' shape, tells them by the OCR\'s surer fillers', () => {
+    expect(boldly(5)).toBe(text)
+  })
+  it('in a print so heavy that every glyph is a blob, takes no letter for a filler', () => {
+    const read = boldly(7)
+    expect([...text].filter((ch, i) => ch !== '<' && read[i] !== ch)).toEqual([])
   })
 })

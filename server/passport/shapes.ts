@@ -6,6 +6,8 @@ import { likeness, type ZoneLine } from './raster'
 
 /** How alike a cell must be drawn to the line's fillers, or to its digits, to be taken for one. */
 const SAME_GLYPH = 0.75
+/** How much more alike to the fillers than to the letters a cell must be drawn to be a filler. */
+const APART = 0.2
 /** Letters that a digit of the zone's font is read as, with that digit (G and 6 are left: their
  * values differ by ten, so no check digit tells them apart). */
 const LOOKALIKE_DIGIT: Record<string, string> = { O: '0', D: '0', Q: '0', I: '1', S: '5', B: '8', Z: '2' }
@@ -21,11 +23,19 @@ const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floo
  */
 export function byShape(line: ZoneLine, marks: ReadMark[], data: boolean): ReadMark[] {
   const out = [...marks]
-  const fillers = line.filler.flatMap((f, cell) => (f ? [cell] : [])).slice(0, 12)
+  // The fillers by their shape, or else as the OCR surely read them (a bolder cut thickens the
+  // chevron's arms past what the shape test takes).
+  const shaped = line.filler.flatMap((f, cell) => (f ? [cell] : []))
+  const fillers = (shaped.length >= 3 ? shaped : marks.flatMap((m, cell) => (m.ch === '<' && m.confidence >= 90 ? [cell] : []))).slice(0, 12)
+  const sure = marks.flatMap((m, cell) => (/[A-Z0-9]/.test(m.ch) && m.confidence >= 90 ? [cell] : []))
   for (let cell = 0; cell < out.length; cell++) {
     if (!/[A-Z]/.test(out[cell]!.ch) || fillers.length < 3) continue
     const like = median(fillers.map((f) => likeness(line, cell, f)))
-    if (like >= SAME_GLYPH) out[cell] = { ch: '<', confidence: 100 }
+    // Unlike the line's letters too: in a print so heavy that every glyph is a blob, all cells
+    // look alike and none is judged.
+    const others = sure.filter((c) => c !== cell).slice(0, 12)
+    const toLetters = others.length > 0 ? median(others.map((c) => likeness(line, cell, c))) : 0
+    if (like >= SAME_GLYPH && like - toLetters >= APART) out[cell] = { ch: '<', confidence: 100 }
   }
   if (!data) return out
   for (let cell = 0; cell < 9; cell++) {
