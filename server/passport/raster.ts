@@ -588,8 +588,22 @@ export function hasStem(line: ZoneLine, cell: number): boolean {
 /** Share of the letter height a stem spans (an L's stem spans all of it, a "<" some half). */
 const STEM_SHARE = 0.75
 
-/** The ink of a cell: its box and its pixels, or null for a cell without ink. */
-function cellGlyph(line: ZoneLine, cell: number): { x: number; y: number; w: number; h: number } | null {
+type GlyphBox = { x: number; y: number; w: number; h: number } | null
+
+/** Each line's glyph boxes, found once: a line's cells are compared many times over. */
+const glyphBoxes = new WeakMap<ZoneLine, GlyphBox[]>()
+
+function cellGlyph(line: ZoneLine, cell: number): GlyphBox {
+  let boxes = glyphBoxes.get(line)
+  if (!boxes) {
+    boxes = line.filler.map((_, i) => glyphBox(line, i))
+    glyphBoxes.set(line, boxes)
+  }
+  return boxes[cell] ?? null
+}
+
+/** The box of a cell's ink, or null for a cell without ink. */
+function glyphBox(line: ZoneLine, cell: number): GlyphBox {
   const { ink } = line
   let x0 = Infinity, x1 = -1, y0 = Infinity, y1 = -1
   for (let yy = 0; yy < ink.height; yy++) {
