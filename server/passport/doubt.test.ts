@@ -1,6 +1,6 @@
 // Which fields of a zone reading are answered, and which are left for the user to check.
 import { describe, expect, it } from 'vitest'
-import { agreed, doubtfulFields, lookalikeInDigits, sameName } from './doubt'
+import { agreed, differByStrokes, doubtfulFields, lookalikeInDigits, NAME_CONFIDENCE, sameName, withLostStrokes } from './doubt'
 import { mrzLines, SPECIMENS } from './specimen'
 
 const [NAME, DATA] = mrzLines(SPECIMENS.sweden)
@@ -62,5 +62,40 @@ describe('the fields in doubt', () => {
   it('keeps a code outside the state list as read, for the user to check', () => {
     const name = NAME.replace('SWE', 'XYZ')
     expect(doubtfulFields({ lines: [name, DATA], names: [name, name], data: [DATA, DATA] })).toEqual({ checkFields: ['srcCountry'], issuer: 'XYZ' })
+  })
+})
+
+describe('a stroke the lighter cut lost', () => {
+  const line = (name: string) => `P<FRA${name}`.padEnd(44, '<')
+  const sure = (text: string, low: number[] = []) => ({ text, confidence: [...text].map((_, i) => (low.includes(i) ? NAME_CONFIDENCE - 5 : 98)) })
+  const LIGHT = line('ULYSSE<<CHRISTOPHF')
+  const FULL = line('ULYSSE<<CHRISTOPHE')
+  it.each([
+    ['both bolder cuts show the foot', LIGHT, [sure(FULL), sure(FULL)], FULL],
+    ['a leg and a bar put back at once', line('PIEPCE<<OLCA'), [sure(line('PIERCE<<OLGA')), sure(line('PIERCE<<OLGA'))], line('PIERCE<<OLGA')],
+    ['only one bolder cut shows it', LIGHT, [sure(FULL), sure(LIGHT)], null],
+    ['a single bolder reading', LIGHT, [sure(FULL)], null],
+    ['the bolder cut is unsure of the letter', LIGHT, [sure(FULL), sure(FULL, [22])], null],
+    ['the lighter cut has the fuller letter', FULL, [sure(LIGHT), sure(LIGHT)], null],
+    ['the letters differ by more than a stroke', line('REULENDIJK'), [sure(line('MEULENDIJK')), sure(line('MEULENDIJK'))], null],
+    ['the bolder cuts differ elsewhere', LIGHT, [sure(FULL), sure(line('ULYSSE<<CHRISTOPHE<S'))], null],
+    ['the readings already agree', FULL, [sure(FULL), sure(FULL)], null],
+  ])('is put back when %s', (_case, lighter, bolder, mended) => {
+    expect(withLostStrokes(sure(lighter), bolder)).toBe(mended)
+  })
+})
+
+describe('two name readings', () => {
+  const line = (name: string) => `P<FRA${name}`.padEnd(44, '<')
+  it.each([
+    ['an E read as F', line('ULYSSE<<CHRISTOPHF'), line('ULYSSE<<CHRISTOPHE'), true],
+    ['an R read as P and a G as C', line('PIEPCE<<OLCA'), line('PIERCE<<OLGA'), true],
+    ['alike', line('ULYSSE<<CHRISTOPHE'), line('ULYSSE<<CHRISTOPHE'), false],
+    ['the fuller letter in the lighter cut', line('ULYSSE<<CHRISTOPHE'), line('ULYSSE<<CHRISTOPHF'), false],
+    ['an M read as R', line('MEULENDIJK'), line('REULENDIJK'), false],
+    ['a stroke and another letter', line('ULYSSE<<CHRISTOPHF'), line('ULYSSA<<CHRISTOPHE'), false],
+    ['only the state differs', 'P<FRAULYSSE'.padEnd(44, '<'), 'P<ERAULYSSE'.padEnd(44, '<'), false],
+  ])('differ by lost strokes alone when %s: %s', (_case, lighter, bolder, strokes) => {
+    expect(differByStrokes(lighter, bolder)).toBe(strokes)
   })
 })

@@ -96,3 +96,48 @@ export function doubtfulFields(z: ZoneReadings): { checkFields: CheckField[]; is
   if (!knownCode(issuer) || issuers.some((i) => i !== issuer)) checkFields.push('srcCountry')
   return { checkFields, issuer: issuer.replaceAll('<', '') }
 }
+
+/**
+ * Letters a lighter cut makes of another by losing one faint stroke: E without its foot reads F,
+ * R without its leg P, Q without its tail O, G without its bar C. A bolder cut cannot lose that
+ * stroke, so where the lighter reading has the lesser letter and the bolder readings the fuller one,
+ * the stroke is there.
+ */
+const LOST_STROKE: Record<string, string> = { F: 'E', P: 'R', O: 'Q', C: 'G' }
+
+/** Whether two readings of the first line differ, and only where the first lost a stroke. */
+export function differByStrokes(lighter: string, bolder: string): boolean {
+  if (lighter.length !== bolder.length || lighter.slice(5) === bolder.slice(5)) return false
+  for (let i = 5; i < lighter.length; i++) if (lighter[i] !== bolder[i] && LOST_STROKE[lighter[i]!] !== bolder[i]) return false
+  return true
+}
+
+export interface NameReading {
+  /** The first line as read, one character a cell. */
+  text: string
+  /** The OCR's confidence (0–100) in each character. */
+  confidence: number[]
+}
+
+/**
+ * The first line with the strokes the lighter cut lost put back, or null when the readings differ
+ * otherwise. `lighter` is the first cut; `bolder` are cuts at a higher threshold, every one of which
+ * must read the name alike and be sure (NAME_CONFIDENCE) of each letter it puts back; any other
+ * difference in the name leaves the readings as they are, for the user to check.
+ */
+export function withLostStrokes(lighter: NameReading, bolder: NameReading[]): string | null {
+  if (bolder.length < 2 || bolder.some((b) => b.text.length !== lighter.text.length)) return null
+  const [first] = bolder
+  let out = lighter.text
+  let mended = 0
+  for (let i = 5; i < lighter.text.length; i++) {
+    const want = first!.text[i]!
+    if (bolder.some((b) => b.text[i] !== want)) return null
+    const had = lighter.text[i]!
+    if (had === want) continue
+    if (LOST_STROKE[had] !== want || bolder.some((b) => (b.confidence[i] ?? 0) < NAME_CONFIDENCE)) return null
+    out = out.slice(0, i) + want + out.slice(i + 1)
+    mended++
+  }
+  return mended > 0 ? out : null
+}

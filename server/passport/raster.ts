@@ -435,6 +435,8 @@ export interface CutStyle {
 export const FIRST_CUT: CutStyle = { height: 40, bias: 0 }
 export const SECOND_CUT: CutStyle = { height: 32, bias: 14 }
 export const SECOND_NAME_CUT: CutStyle = { height: 44, bias: 6 }
+/** Bolder still, for a third reading of a name whose first two differ by a stroke (see doubt.ts). */
+export const THIRD_NAME_CUT: CutStyle = { height: 48, bias: 10 }
 
 export function zoneLine(straight: Canvas, line: TextLine, style: CutStyle = FIRST_CUT, cells = 44): ZoneLine {
   const targetHeight = style.height
@@ -541,4 +543,103 @@ export function cellsImage(line: ZoneLine, from: number, to: number): Buffer {
   }
   ctx.putImageData(image, 0, 0)
   return out.toBuffer('image/png')
+}
+
+/** Rows from the top to the bottom ink of a cell, or 0 for a cell without ink. */
+function inkHeight(ink: Gray, from: number, to: number): number {
+  let top = -1, bottom = -1
+  for (let yy = 0; yy < ink.height; yy++) {
+    for (let xx = from; xx < to; xx++) {
+      if (!ink.data[yy * ink.width + xx]) continue
+      if (top < 0) top = yy
+      bottom = yy
+      break
+    }
+  }
+  return top < 0 ? 0 : bottom - top + 1
+}
+
+/**
+ * Whether a cell holds a stem: a column of ink unbroken over most of the line's letter height.
+ * An L or a K is drawn on one; a filler "<" is two slanting arms, so none of its columns holds ink
+ * for more than about half that height. (The letter height is the median over the line's cells
+ * that are neither blank nor fillers, so a short mark does not measure itself.)
+ */
+export function hasStem(line: ZoneLine, cell: number): boolean {
+  const heights: number[] = []
+  for (let i = 0; i < line.filler.length; i++) {
+    if (!line.blank[i] && !line.filler[i]) heights.push(inkHeight(line.ink, line.boundaries[i]!, line.boundaries[i + 1]!))
+  }
+  if (heights.length === 0) return true
+  heights.sort((a, b) => a - b)
+  const letter = heights[Math.floor(heights.length / 2)]!
+  const { ink } = line
+  let longest = 0
+  for (let xx = line.boundaries[cell]!; xx < line.boundaries[cell + 1]!; xx++) {
+    let run = 0
+    for (let yy = 0; yy < ink.height; yy++) {
+      run = ink.data[yy * ink.width + xx] ? run + 1 : 0
+      if (run > longest) longest = run
+    }
+  }
+  return longest >= letter * STEM_SHARE
+}
+
+/** Share of the letter height a stem spans (an L's stem spans all of it, a "<" some half). */
+const STEM_SHARE = 0.75
+
+type GlyphBox = { x: number; y: number; w: number; h: number } | null
+
+/** Each line's glyph boxes, found once: a line's cells are compared many times over. */
+const glyphBoxes = new WeakMap<ZoneLine, GlyphBox[]>()
+
+function cellGlyph(line: ZoneLine, cell: number): GlyphBox {
+  let boxes = glyphBoxes.get(line)
+  if (!boxes) {
+    boxes = line.filler.map((_, i) => glyphBox(line, i))
+    glyphBoxes.set(line, boxes)
+  }
+  return boxes[cell] ?? null
+}
+
+/** The box of a cell's ink, or null for a cell without ink. */
+function glyphBox(line: ZoneLine, cell: number): GlyphBox {
+  const { ink } = line
+  let x0 = Infinity, x1 = -1, y0 = Infinity, y1 = -1
+  for (let yy = 0; yy < ink.height; yy++) {
+    for (let xx = line.boundaries[cell]!; xx < line.boundaries[cell + 1]!; xx++) {
+      if (!ink.data[yy * ink.width + xx]) continue
+      if (xx < x0) x0 = xx
+      if (xx > x1) x1 = xx
+      if (yy < y0) y0 = yy
+      if (yy > y1) y1 = yy
+    }
+  }
+  return x1 < 0 ? null : { x: x0, y: y0, w: x1 - x0 + 1, h: y1 - y0 + 1 }
+}
+
+/**
+ * How alike two cells of one line are drawn, 0 to 1: the ink they share over the ink of either,
+ * their glyphs laid over each other by their boxes' middles. The zone is printed in one font, so the
+ * same character prints alike all along a line, and a cell can be judged by the cells around it.
+ */
+export function likeness(line: ZoneLine, a: number, b: number): number {
+  const ga = cellGlyph(line, a), gb = cellGlyph(line, b)
+  if (!ga || !gb) return ga === gb ? 1 : 0
+  const { ink } = line
+  const w = Math.max(ga.w, gb.w), h = Math.max(ga.h, gb.h)
+  // Each glyph's pixel at (u, v) of a box of w x h centred on its own box.
+  const at = (g: typeof ga, u: number, v: number) => {
+    const xx = g.x + u - Math.floor((w - g.w) / 2), yy = g.y + v - Math.floor((h - g.h) / 2)
+    return xx >= g.x && xx < g.x + g.w && yy >= g.y && yy < g.y + g.h && ink.data[yy * ink.width + xx] === 1
+  }
+  let both = 0, either = 0
+  for (let v = 0; v < h; v++) {
+    for (let u = 0; u < w; u++) {
+      const pa = at(ga, u, v), pb = at(gb, u, v)
+      if (pa && pb) both++
+      if (pa || pb) either++
+    }
+  }
+  return either === 0 ? 0 : both / either
 }

@@ -5,12 +5,13 @@
 import type { Canvas } from '@napi-rs/canvas'
 import { imageSize } from 'image-size'
 import {
-  cellAt, cellsImage, drawUpright, estimateTilt, finerView, FlatPicture, grayOf, inkMask, loadPhoto, SECOND_CUT, SECOND_NAME_CUT, evenHeights, smooth, textLines, withoutTallStrokes, zoneCandidates,
+  cellAt, cellsImage, drawUpright, hasStem, estimateTilt, finerView, FlatPicture, grayOf, inkMask, loadPhoto, SECOND_CUT, SECOND_NAME_CUT, THIRD_NAME_CUT, evenHeights, smooth, textLines, withoutTallStrokes, zoneCandidates,
   WORK_SIDE, zoneLine, wholeLineImage, type TextLine, type ZoneLine,
 } from './raster'
 import { readZoneText, type ReadMark } from './ocr'
+import { byShape } from './shapes'
 import { alignTo, cleanLine, knownCode, normaliseNameLine, resolveZone, UNREAD, type ReadZone } from './mrzText'
-import { doubtfulFields, type CheckField, type ZoneReadings } from './doubt'
+import { differByStrokes, doubtfulFields, withLostStrokes, type CheckField, type ZoneReadings } from './doubt'
 
 export type { CheckField } from './doubt'
 
@@ -78,6 +79,9 @@ export function birthText(yymmdd: string, expiry: string, now: Date): string {
   return dateText(Date.parse(`${dateText(20, yymmdd)}T00:00:00Z`) > latest ? 19 : 20, yymmdd)
 }
 
+/** Above this sureness an L or a K is taken as read, stem or not. */
+const STEMLESS_CONFIDENCE = 95
+
 /** Most cells of a run read one at a time when the run's reading left them without a mark. */
 const MAX_CELLS_ALONE = 4
 
@@ -89,7 +93,7 @@ const MAX_CELLS_ALONE = 4
  * to settle.
  */
 
-async function readLine(line: ZoneLine): Promise<ReadMark[]> {
+async function readLine(line: ZoneLine, data = false): Promise<ReadMark[]> {
   const unread = (): ReadMark => ({ ch: UNREAD, confidence: 0 })
   const readCell = async (cell: number): Promise<ReadMark> => {
     if (line.blank[cell]) return unread()
@@ -123,10 +127,15 @@ async function readLine(line: ZoneLine): Promise<ReadMark[]> {
     out.push(...(await readRun(i, end)))
     i = end
   }
-  return out
+  // A filler whose shape the cutting did not make out reads as L or K, letters drawn on a stem
+  // that the filler lacks (and read so with less than the sureness of a clean letter, which keeps
+  // a real L whose stem a faint print broke).
+  const stemless = (mark: ReadMark, cell: number) => /^[LK]$/.test(mark.ch) && mark.confidence < STEMLESS_CONFIDENCE && !hasStem(line, cell)
+  return byShape(line, out.map((mark, cell) => (stemless(mark, cell) ? { ch: '<', confidence: 100 } : mark)), data)
 }
 
 const text = (marks: ReadMark[]) => marks.map((m) => m.ch).join('')
+
 
 /** A first line that reads as a visa's or an identity card's: its code, then a known state. */
 function otherDocument(rawName: string): boolean {
@@ -153,6 +162,8 @@ interface CellReadings {
   confidence: number[]
   /** The first name reading's per-character confidence. */
   nameConfidence: number[]
+  /** The second name reading's per-character confidence. */
+  secondNameConfidence: number[]
   /** The first cut of the data line, for a reading cell by cell. */
   dataLine: ZoneLine
 }
@@ -163,18 +174,38 @@ interface View { canvas: Canvas; line: TextLine }
 async function readFirstCut(nameView: View, dataView: View): Promise<CellReadings> {
   const nameMarks = await readLine(zoneLine(nameView.canvas, nameView.line))
   const dataLine = zoneLine(dataView.canvas, dataView.line)
-  const dataMarks = await readLine(dataLine)
+  const dataMarks = await readLine(dataLine, true)
   return {
-    names: [text(nameMarks), ''], nameConfidence: nameMarks.map((m) => m.confidence),
+    names: [text(nameMarks), ''], nameConfidence: nameMarks.map((m) => m.confidence), secondNameConfidence: [],
     data: [text(dataMarks), ''], confidence: dataMarks.map((m) => m.confidence), dataLine,
   }
 }
 
 /** The first cut's readings with the second cut's added. */
 async function withSecondCut(first: CellReadings, nameView: View, dataView: View): Promise<CellReadings> {
-  const secondData = text(await readLine(zoneLine(dataView.canvas, dataView.line, SECOND_CUT)))
-  const secondName = text(await readLine(zoneLine(nameView.canvas, nameView.line, SECOND_NAME_CUT)))
-  return { ...first, names: [first.names[0], secondName], data: [first.data[0], secondData] }
+  const secondData = text(await readLine(zoneLine(dataView.canvas, dataView.line, SECOND_CUT), true))
+  const secondMarks = await readLine(zoneLine(nameView.canvas, nameView.line, SECOND_NAME_CUT))
+  const cells: CellReadings = {
+    ...first, names: [first.names[0], text(secondMarks)], data: [first.data[0], secondData],
+    secondNameConfidence: secondMarks.map((m) => m.confidence),
+  }
+  return withNameStrokes(cells, nameView)
+}
+
+/**
+ * When the two name readings differ, a third, bolder cut: where it and the second both show a
+ * stroke the first cut lost (an E's foot the first read as F), the first reading gets it back.
+ */
+async function withNameStrokes(cells: CellReadings, nameView: View): Promise<CellReadings> {
+  const [first, second] = cells.names
+  // Only then is a third reading worth its time.
+  if (!differByStrokes(first, second)) return cells
+  const thirdMarks = await readLine(zoneLine(nameView.canvas, nameView.line, THIRD_NAME_CUT))
+  const mended = withLostStrokes({ text: first, confidence: cells.nameConfidence }, [
+    { text: second, confidence: cells.secondNameConfidence },
+    { text: text(thirdMarks), confidence: thirdMarks.map((m) => m.confidence) },
+  ])
+  return mended ? { ...cells, names: [mended, second] } : cells
 }
 
 async function readCellsTwice(nameView: View, dataView: View): Promise<CellReadings> {

@@ -1,0 +1,84 @@
+// The shapes a zone line's cells are told apart by.
+import { createCanvas, GlobalFonts } from '@napi-rs/canvas'
+import { describe, expect, it } from 'vitest'
+import { grayOf, hasStem, zoneLine, type CutStyle } from './raster'
+import { byShape } from './shapes'
+import { OCR_B_FONT } from './specimen'
+
+/** A line of the zone's print drawn in OCR-B, with the span of its ink. */
+function printed(text: string, size: number, blur = 0, bold = 0) {
+  GlobalFonts.registerFromPath(OCR_B_FONT, 'Stem test OCR-B')
+  const canvas = createCanvas(Math.round(text.length * size * 0.75 + size * 2), size * 3)
+  const ctx = canvas.getContext('2d')
+  ctx.fillStyle = '#fff'
+  ctx.fillRect(0, 0, canvas.width, canvas.height)
+  ctx.fillStyle = '#222'
+  if (blur) ctx.filter = `blur(${blur}px)`
+  ctx.font = `${size}px "Stem test OCR-B"`
+  ctx.textBaseline = 'middle'
+  ctx.fillText(text, size, size * 1.5)
+  if (bold) {
+    ctx.strokeStyle = '#222'
+    ctx.lineWidth = bold
+    ctx.strokeText(text, size, size * 1.5)
+  }
+  const gray = grayOf(canvas)
+  let top = Infinity, bottom = -1, left = Infinity, right = -1
+  for (let y = 0; y < gray.height; y++) for (let x = 0; x < gray.width; x++) {
+    if (gray.data[y * gray.width + x]! > 128) continue
+    top = Math.min(top, y); bottom = Math.max(bottom, y); left = Math.min(left, x); right = Math.max(right, x)
+  }
+  return { canvas, line: { top, bottom: bottom + 1, left, right: right + 1 } }
+}
+
+describe('a stem in a cell', () => {
+  // Letters drawn on a stem among fillers, at a small and a blurred print (slanting letters such as A
+  // and X may show a stem when blurred: only a cell read as L or K is asked).
+  const text = 'ELK<<K<LL<<<D<<'
+  const stems = [...text].map((ch) => 'ELKD'.includes(ch))
+  it.each([
+    ['a clean print', 24, 0, { height: 40, bias: 0 }],
+    ['a small print enlarged', 12, 0, { height: 40, bias: 0 }],
+    ['a blurred print cut bold', 20, 1, { height: 44, bias: 6 }],
+  ] as [string, number, number, CutStyle][])('is found in E, L and K D, never in a filler: %s', (_case, size, blur, style) => {
+    const { canvas, line } = printed(text, size, blur)
+    const cells = zoneLine(canvas, line, style, text.length)
+    expect([...text].map((_, cell) => hasStem(cells, cell))).toEqual(stems)
+  })
+})
+
+describe('a cell judged by the cells around it', () => {
+  const marks = (text: string) => [...text].map((ch) => ({ ch, confidence: 95 }))
+  const judged = (printedText: string, readText: string, data: boolean, bold = 0) => {
+    const { canvas, line } = printed(printedText, 20, 0, bold)
+    const cells = zoneLine(canvas, line, { height: 40, bias: 0 }, printedText.length)
+    return byShape(cells, marks(readText), data).map((m) => m.ch).join('')
+  }
+  it.each([
+    // A filler read as a letter, beside letters that stay what they are.
+    ['a filler read as C or S in a name', 'P<CANMARTIN<<SARAH<ANN<<<<<', 'P<CANMARTINC<SARAHSANN<<<<<', false, 'P<CANMARTIN<<SARAH<ANN<<<<<'],
+    ['a name read right', 'P<UTOERIKSSON<<ANNA<MARIA<<<', 'P<UTOERIKSSON<<ANNA<MARIA<<<', false, 'P<UTOERIKSSON<<ANNA<MARIA<<<'],
+    // Zeros and a five of the number read as letters, mended by the line's own zeros and fives.
+    ['zeros and a five read as letters', 'ZE000509<9CAN8501019F2301147<<<<<<<<<<<<<<08', 'ZEODO5O9<9CAN8501019F2301147<<<<<<<<<<<<<<08', true, 'ZE000509<9CAN8501019F2301147<<<<<<<<<<<<<<08'],
+    ['letters a number truly holds', '08CD503380FRA6004103M1806058<<<<<<<<<<<<<<06', '08CD503380FRA6004103M1806058<<<<<<<<<<<<<<06', true, '08CD503380FRA6004103M1806058<<<<<<<<<<<<<<06'],
+    ['a digit-like letter outside the number', 'L898902C36UTO7408122F1204159ZE184226B<<<<<10', 'L898902C36UTO7408122F1204159ZE184226B<<<<<10', true, 'L898902C36UTO7408122F1204159ZE184226B<<<<<10'],
+    ['a name line is not read for digits', 'P<UTODOE<<SO<<<<<', 'P<UTODOE<<SO<<<<<', false, 'P<UTODOE<<SO<<<<<'],
+  ])('%s', (_case, printedText, readText, data, expected) => {
+    expect(judged(printedText, readText, data)).toBe(expected)
+  })
+
+  const text = 'P<CANMARTIN<<SARAH<<<<<<<<<<'
+  const boldly = (bold: number) => {
+    const { canvas, line } = printed(text, 20, 0, bold)
+    const cells = zoneLine(canvas, line, { height: 40, bias: 0 }, text.length)
+    expect(cells.filler.filter(Boolean).length).toBeLessThan(3)
+    return byShape(cells, marks('P<CANMARTINC<SARAHCC<<<<<<<<'), false).map((m) => m.ch).join('')
+  }
+  it('in a bold print, where the cutting lost the fillers\' shape, tells them by the OCR\'s surer fillers', () => {
+    expect(boldly(5)).toBe(text)
+  })
+  it('in a print so heavy that every glyph is a blob, takes no letter for a filler', () => {
+    const read = boldly(7)
+    expect([...text].filter((ch, i) => ch !== '<' && read[i] !== ch)).toEqual([])
+  })
+})
