@@ -3,7 +3,7 @@
 // not hold), accepts the result only when every check digit holds, and lists the fields that the
 // readings do not agree on for the user to check.
 import type { Canvas } from '@napi-rs/canvas'
-import { imageSize } from 'image-size'
+import { headerVerdict, MAX_PIXELS } from './pictureHeader'
 import {
   cellAt, cellsImage, drawUpright, hasStem, estimateTilt, finerView, FlatPicture, grayOf, inkMask, loadPhoto, SECOND_CUT, SECOND_NAME_CUT, THIRD_NAME_CUT, evenHeights, smooth, textLines, withoutTallStrokes, zoneCandidates,
   WORK_SIDE, zoneLine, wholeLineImage, type TextLine, type ZoneLine,
@@ -43,19 +43,7 @@ export type PassportReading =
   | { ok: true; passport: PassportData }
   | { ok: false; reason: Refusal }
 
-/**
- * Most pixels a photo may have: 50 megapixels is a phone's largest photo. The decoder refuses more
- * before decoding (whatever the header claims), and decodes the rest at the size the reader works at.
- */
-export const MAX_PIXELS = 50_000_000
-
-/**
- * From this size on, a picture whose pixels (three bytes each) outweigh its file by more than
- * BOMB_RATIO to one holds nothing to read: a photo or scan of a page compresses some 5 to 30 times,
- * a screenshot with flat areas under 100 times.
- */
-const BOMB_PIXELS = 4_000_000
-const BOMB_RATIO = 500
+export { MAX_PIXELS }
 
 /** Years ahead that a passport's expiry may lie: the longest validity is ten years. */
 const EXPIRY_YEARS_AHEAD = 20
@@ -330,14 +318,10 @@ async function readCells(line: ZoneLine): Promise<string> {
  * first reading whose check digits all hold is the answer.
  */
 export async function readPassport(picture: Buffer, now = new Date()): Promise<PassportReading> {
-  // The size from the file's header, before anything is decoded (the decoder checks it again).
-  let declared: { width?: number; height?: number }
-  try { declared = imageSize(picture) } catch { return { ok: false, reason: 'not-an-image' } }
-  const pixels = (declared.width ?? 0) * (declared.height ?? 0)
-  if (pixels > MAX_PIXELS) return { ok: false, reason: 'too-many-pixels' }
-  // A large picture in a file hundreds of times smaller than its pixels is one flat colour (what a
-  // decompression bomb is made of): nothing to read, and not worth decoding.
-  if (pixels >= BOMB_PIXELS && (pixels * 3) / picture.length > BOMB_RATIO) return { ok: false, reason: 'no-zone' }
+  // The header first, before anything is decoded (the decoder checks the size again).
+  const verdict = headerVerdict(picture)
+  if (verdict === 'not-an-image' || verdict === 'too-many-pixels') return { ok: false, reason: verdict }
+  if (verdict === 'flat') return { ok: false, reason: 'no-zone' }
   let image: Canvas
   try {
     image = await loadPhoto(picture, MAX_PIXELS)

@@ -1,7 +1,6 @@
 // Multipart uploads: plan pictures, conversation pictures, passport pictures and recognition,
 // general files and files of a record.
 import type { FastifyInstance, FastifyRequest } from 'fastify'
-import { imageSize } from 'image-size'
 import type { SessionUser } from '../auth'
 import type { AppContext } from '../context'
 import { ApiError, CODE, conflict, forbidden, invalid } from '../envelope'
@@ -13,6 +12,7 @@ import { detectType, keepFile, readUpload, type Expectation } from '../uploads'
 import { utcText } from '../time'
 import { isDecimalText } from '../decimalNumbers'
 import { passengerFields } from '../passport/passenger'
+import { headerVerdict } from '../passport/pictureHeader'
 import type { PassportReading } from '../passport/reader'
 import { readInThread } from '../passport/thread'
 import { recognitionLine, RecognitionBusy } from '../passport/line'
@@ -27,23 +27,12 @@ export const RECOGNITION_BUSY = '护照识别繁忙，请稍后重试'
 
 const MAX_ID = 2147483647
 
-// What the passport reader refuses from the header alone, checked here too so that such a picture
-// (a decompression bomb above all) is answered without taking a place in the recognition line or
-// waking the reading thread: the header is read in microseconds, nothing is decoded. The reader
-// keeps the same rule as its own guard.
-const MAX_PHOTO_PIXELS = 50_000_000
-const BOMB_PIXELS = 4_000_000
-const BOMB_RATIO = 500
-
-/** The answer for a picture refused by its header, or null when it is for the reader to read. */
+/** The answer for a picture refused by its header (answered without taking a place in the
+ *  recognition line or waking the reading thread), or null when it is for the reader to read. */
 function headerRefusal(picture: Buffer): ApiError | null {
-  let declared: { width?: number; height?: number }
-  try { declared = imageSize(picture) } catch { return new ApiError(CODE.unreadable, RECOGNITION_REFUSAL) }
-  const pixels = (declared.width ?? 0) * (declared.height ?? 0)
-  if (pixels > MAX_PHOTO_PIXELS) return new ApiError(CODE.tooLarge, OVERSIZED_PHOTO)
-  // Pixels hundreds of times heavier than the file: one flat colour, nothing to read.
-  if (pixels >= BOMB_PIXELS && (pixels * 3) / picture.length > BOMB_RATIO) return new ApiError(CODE.unreadable, RECOGNITION_REFUSAL)
-  return null
+  const verdict = headerVerdict(picture)
+  if (verdict === 'too-many-pixels') return new ApiError(CODE.tooLarge, OVERSIZED_PHOTO)
+  return verdict ? new ApiError(CODE.unreadable, RECOGNITION_REFUSAL) : null
 }
 
 // Read as the JSON and path ids are: plain decimals only, so " 1", "0x1" or "01" never stand for 1.
