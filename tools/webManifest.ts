@@ -3,7 +3,7 @@
 // browser's bars, opening on the inquiry list. Emitted by the build and answered by the development
 // server at the same address.
 import type { Plugin } from 'vite'
-import { appIdentity, entryRoute, windowSettings } from '../src/pages'
+import { appIdentity, entryRoute, windowSettings } from '../src/pages.ts'
 
 export const MANIFEST_FILE = 'manifest.webmanifest'
 
