@@ -4,7 +4,7 @@
 import { AxeBuilder } from '@axe-core/playwright'
 import { afterEach, describe, expect, inject, it } from 'vitest'
 import type { BrowserContext, Page } from 'playwright-core'
-import { appInBrowser, phoneContext, waitForTopScreen } from './support'
+import { appInBrowser, phoneContext, unfoldEveryPassenger, waitForTopScreen } from './support'
 import { animationsSettled } from './support/settled'
 import { productScreens, type ProductScreen } from './support/productScreens'
 import { chooseMonth, monthWithTickets } from './support/reconciliation'
@@ -47,11 +47,7 @@ describe.skipIf(!chromiumPath)('accessibility of every screen', () => {
     const detail = SCREENS.find((s) => s.name === 'inquiry detail')!
     await open({ ...detail, path: '/pages/index/detail?id=4' })
     const screen = topScreen(page)
-    await screen.locator('.passenger-box').first().waitFor()
-    for (const title of await screen.locator('.passenger-box .van-collapse-item__title').all()) {
-      if ((await title.getAttribute('aria-expanded')) !== 'true') await title.tap()
-    }
-    await screen.locator('.passenger-box .ticket-card').first().waitFor()
+    await unfoldEveryPassenger(screen)
     await screen.locator('.quotation-list .panel-title').first().tap()
     await screen.locator('.quotation-list textarea').first().waitFor()
     expect(await seriousViolations()).toEqual([])

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
 import type { BrowserContext, Page } from 'playwright-core'
 import { AxeBuilder } from '@axe-core/playwright'
-import { appInBrowser, layoutFaults, PHONE_WIDTHS, waitForTopScreen } from './support'
+import { appInBrowser, layoutFaults, PHONE_WIDTHS, unfoldEveryPassenger, waitForTopScreen } from './support'
 import { animationsSettled } from './support/settled'
 import { accounts, answerDialog, apiPost, apiToken, signedInContext, toastTexts, topScreen } from './session-steps'
 
@@ -212,8 +212,7 @@ describe.skipIf(!chromiumPath)('inquiry detail', () => {
     await page.setViewportSize({ width, height: 800 })
     for (const plan of [older, issued]) {
       await openFromList(plan)
-      for (const title of await screen().locator('.passenger-box .van-collapse-item__title').all()) await title.tap()
-      await screen().locator('.passenger-box .ticket-card').first().waitFor()
+      await unfoldEveryPassenger(screen())
       await animationsSettled(page)
       expect(await layoutFaults(page, { unbreakable: '.plan-header__pair dt, .ticket-card__fields dt' })).toEqual([])
     }
@@ -223,8 +222,7 @@ describe.skipIf(!chromiumPath)('inquiry detail', () => {
   it('meets the AA contrast, and every control and picture has a name, with every ticket unfolded', async () => {
     for (const plan of [older, issued]) {
       await openFromList(plan)
-      for (const title of await screen().locator('.passenger-box .van-collapse-item__title').all()) await title.tap()
-      await screen().locator('.passenger-box .ticket-card').first().waitFor()
+      await unfoldEveryPassenger(screen())
       await animationsSettled(page)
       const results = await new AxeBuilder({ page }).include('section.screen[data-top="true"]')
         .withRules(['color-contrast', 'button-name', 'image-alt', 'link-name', 'label', 'aria-allowed-attr']).analyze()

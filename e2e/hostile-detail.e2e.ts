@@ -7,7 +7,7 @@ import Database from 'better-sqlite3'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
 import type { BrowserContext, Locator, Page } from 'playwright-core'
-import { appInBrowser, layoutFaults, waitForTopScreen } from './support'
+import { appInBrowser, layoutFaults, unfoldEveryPassenger, waitForTopScreen } from './support'
 import { drawnText, FOREIGN_HOST, hostileDataFolder, watchPage, type PageWatch } from './support/hostile'
 import { accounts, signedInContext, topScreen } from './session-steps'
 
@@ -83,12 +83,7 @@ describe.skipIf(!chromiumPath)('hostile text in the parts of the detail that ope
     expect(expected, 'the plan has tickets of its passengers').toBeGreaterThan(0)
     await openPlan(records!.planId)
     const passengers = topScreen(page).locator('.passengers-card')
-    await passengers.locator('.passenger-box').first().waitFor()
-    const folded = passengers.locator('.passenger-box .van-collapse-item__title')
-    for (const title of await folded.all()) {
-      await title.scrollIntoViewIfNeeded()
-      if ((await title.getAttribute('aria-expanded')) !== 'true') await title.tap()
-    }
+    await unfoldEveryPassenger(passengers)
     const cards = passengers.locator('.passenger-box .ticket-card')
     await expect.poll(() => cards.count(), { timeout: 20000 }).toBe(expected)
     for (const card of await cards.all()) {
