@@ -8,7 +8,7 @@ import { useSettings } from '@/config'
 import { installPlatform } from '@/platform'
 import { parseBody } from '@/platform/browser/http'
 import { signedInFake, type FakePlatform } from '@/platform/fake'
-import { noticeHandler } from '@/utils/appRoot'
+import { noticeHandler } from '@/app/appRoot'
 import { ApiFailure, get, post, reportFailure } from './request'
 import { malformedAnswerText, malformedFrameText } from '../../e2e/support/malformed'
 

@@ -38,7 +38,7 @@ export const LIST_SCREEN_SHOWS = ['plan_list', 'plan_tabs'] as const
 
 export function useIndexScreen(options: IndexScreenOptions = {}) {
   // The update road's code is fetched when the check runs, after the first page: not in the first bundle.
-  const checkForUpdate = options.checkForUpdate ?? (() => import('@/utils/appUpdate').then((m) => m.checkForUpdateOnList()))
+  const checkForUpdate = options.checkForUpdate ?? (() => import('@/app/appUpdate').then((m) => m.checkForUpdateOnList()))
   const today = options.today ?? (() => new Date())
   const keepScreen = options.keepScreen ?? keepListScreenWhenDrawn
 

@@ -2,7 +2,7 @@
 // for a newer version on demand.
 
 import { reactive } from 'vue'
-import { checkForUpdateOnAbout } from '@/utils/appUpdate'
+import { checkForUpdateOnAbout } from '@/app/appUpdate'
 
 export function useAboutScreen() {
   const state = reactive({

@@ -5,7 +5,7 @@ import { installPlatform } from '@/platform'
 import { createFakePlatform, settle, type FakePlatform } from '@/platform/fake'
 import { useSessionStore } from '@/store'
 import { createAppRoot, frameTime, noticeHandler } from './appRoot'
-import { enablPermission, PERMISSION_NO_SETTINGS, PERMISSION_TEXT, PERMISSION_TITLE, pushNotice } from './messageUtil'
+import { enablPermission, PERMISSION_NO_SETTINGS, PERMISSION_TEXT, PERMISSION_TITLE, pushNotice } from '@/utils/messageUtil'
 
 let fake: FakePlatform
 

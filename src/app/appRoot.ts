@@ -5,9 +5,9 @@
 import { platform } from '@/platform'
 import type { FrameContent, SocketFrame } from '@/api/types'
 import { useSessionStore } from '@/store'
-import { convertToLocalTime, formatDateTime } from './commonMethod'
-import { getUser } from './session'
-import { pushNotice } from './messageUtil'
+import { convertToLocalTime, formatDateTime } from '@/utils/timeText'
+import { getUser } from '@/utils/session'
+import { pushNotice } from '@/utils/messageUtil'
 
 export const PICTURE_MESSAGE_TEXT = '发送了图片消息'
 export const NOTICE_PAGE = '/pages/index/detail'

@@ -11,7 +11,7 @@ import type { Id, VersionInfo } from '@/api/types'
 import { networkTimeout } from '@/pages'
 import { platform } from '@/platform'
 import type { DownloadState } from '@/platform'
-import { debugLog } from './log'
+import { debugLog } from '@/utils/log'
 
 export const UPDATE_TITLE = '更新提示 \n message'
 export const UPDATE_QUESTION = '确认更新此版本吗?\n do you want to update?'
