@@ -7,7 +7,7 @@
 // compares this with what the app draws.
 
 import type { TravelPlan } from '@/api/types'
-import { creationDayEnd, formatCountdown } from '@/pages/index/planCard'
+import { creationDayEnd, formatCountdown } from '@/component/planCard'
 import { planCardMarkup, type CardChild } from '@/pages/index/list/planCardMarkup'
 import { shownText } from '@/pages/index/list/shownText'
 

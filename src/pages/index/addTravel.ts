@@ -15,7 +15,7 @@ import { routes } from '@/pages'
 import { createPictureSection } from '@/component/pictures/pictureSection'
 import { platform } from '@/platform'
 import { formatDate, onConfirm, requireSignedIn } from '@/utils/commonMethod'
-import { formCalendarBounds } from './dateWindow'
+import { formCalendarBounds } from '@/utils/dateWindow'
 
 /** Agents listed but left unchecked at first. */
 export const UNCHECKED_AGENT_IDS: readonly number[] = [59, 60, 61, 63, 64]

@@ -13,7 +13,7 @@ import { keepListScreenWhenDrawn } from '@/utils/headPaint'
 import { debugLog } from '@/utils/log'
 import { createSecondClock } from '@/component/paged-list/clock'
 import { ALL_STATUSES, createPagedList, createStatusTabs } from '@/component/paged-list/pagedList'
-import { chosenWindow, initialWindow, listCalendarBounds } from './dateWindow'
+import { chosenWindow, initialWindow, listCalendarBounds } from '@/utils/dateWindow'
 import { earlyAnswerFor, takeEarlyFirstPage, type EarlyFirstPage } from './list/earlyFirstPage'
 import { handPlan } from './detail/handedPlan'
 

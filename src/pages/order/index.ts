@@ -13,7 +13,7 @@ import { channelSection, composeScreen, networkSection } from '@/navigation'
 import { routes } from '@/pages'
 import { platform } from '@/platform'
 import { formatDate, requireSignedIn } from '@/utils/commonMethod'
-import { chosenWindow, listCalendarBounds } from '@/pages/index/dateWindow'
+import { chosenWindow, listCalendarBounds } from '@/utils/dateWindow'
 
 export const TICKET_PAGE_SIZE = 20
 /** The tab counts are asked for in one large page. */

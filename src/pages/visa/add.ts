@@ -10,12 +10,12 @@ import { reportFailure } from '@/api/request'
 import type { Department, FileRecord, Id, SessionUser, Visa } from '@/api/types'
 import { platform } from '@/platform'
 import { formatDate, requireSignedIn } from '@/utils/commonMethod'
-import { parseDay } from '@/pages/index/dateWindow'
+import { parseDay } from '@/utils/dateWindow'
 import {
   COUNTRY_OPTIONS, DEFAULT_CURRENCY, VISA_RULES, earliestVisaDay, latestVisaDay, passesRule,
   type VisaRuledField,
 } from './addVisa'
-import { PASSPORT_RULES, RESULT_RULES, fileIdOf, useAttachmentSlot } from './file/attachments'
+import { PASSPORT_RULES, RESULT_RULES, fileIdOf, useAttachmentSlot } from '@/component/attachments'
 import { takeHandedOverVisa, visaStored } from './visaEvents'
 
 export interface Choice {

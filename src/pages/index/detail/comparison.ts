@@ -3,7 +3,7 @@
 
 import type { Id, Quotation } from '@/api/types'
 import { priceFormat } from '@/utils/commonMethod'
-import { isConverted } from '../priceDetail'
+import { isConverted } from './priceDetail'
 
 export interface ComparisonRow {
   id: Id

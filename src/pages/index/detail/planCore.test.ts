@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { envelope, ok, settle, type FakePlatform, type FakeReply } from '@/platform/fake'
 import type { FrameHandler } from '@/store'
-import { formatCountdown } from '../planCard'
+import { formatCountdown } from '@/component/planCard'
 import { PLAN_ID, USER, passenger, paths, plan, signedInDetail, ticket as ticketOf } from './fixtures'
 import { useDetailScreen } from './index'
 import { headerRows, leftTime, menuFor, showsHoldButtons, travelDates, travellers, withinDeadline } from './planHeader'

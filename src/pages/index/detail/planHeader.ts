@@ -3,7 +3,7 @@
 
 import type { TravelPlan } from '@/api/types'
 import { formatDate, priceFormat } from '@/utils/commonMethod'
-import { countdownMs, creationDayEnd } from '../planCard'
+import { countdownMs, creationDayEnd } from '@/component/planCard'
 
 export interface HeaderRow {
   label: string

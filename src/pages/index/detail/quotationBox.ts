@@ -3,7 +3,7 @@
 
 import type { Quotation, TravelPlan } from '@/api/types'
 import { priceFormat } from '@/utils/commonMethod'
-import { isConverted } from '../priceDetail'
+import { isConverted } from './priceDetail'
 import { sameId } from './ids'
 
 export { sameId }

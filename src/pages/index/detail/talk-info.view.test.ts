@@ -7,7 +7,7 @@ import { useSettings } from '@/config'
 import type { TalkMessage } from '@/api/types'
 import { installPlatform } from '@/platform'
 import { ok, signedInFake, type FakePlatform } from '@/platform/fake'
-import TalkInfo from './talkInfo.vue'
+import TalkInfo from './talk-info.vue'
 
 const message = (id: number, extra: Partial<TalkMessage> = {}): TalkMessage => ({
   id, sendUserId: 7, sendUsername: 'demo', info: `消息${id}`, travelQuotationId: 3, fileVOList: [], createTime: '2025-03-10T10:00:00',

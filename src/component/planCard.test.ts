@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import type { TravelPlan } from '@/api/types'
 import { formatDate } from '@/utils/commonMethod'
 import { cardRows, cardTags, countdownMs, formatCountdown, pictureUrls, statusLook } from './planCard'
-import { formCalendarBounds, initialWindow, listCalendarBounds, oneYearAgo, parseDay } from './dateWindow'
+import { formCalendarBounds, initialWindow, listCalendarBounds, oneYearAgo, parseDay } from '@/utils/dateWindow'
 
 const base: TravelPlan = {
   id: 1, billNo: 'XJ1', userId: 7, status: 0, startCity: '北京', arriCity: '吉达', travelType: 0, isNeedBorrowTicket: 0,

@@ -5,7 +5,7 @@ import { useSettings } from '@/config'
 import type { Quotation } from '@/api/types'
 import { installPlatform } from '@/platform'
 import { createFakePlatform, type FakePlatform } from '@/platform/fake'
-import PriceDetail from './priceDetail.vue'
+import PriceDetail from './price-detail.vue'
 
 const quotation = (extra: Partial<Quotation> = {}): Quotation => ({
   id: 1, companyId: 51, companyName: '票代', ticketPrice: 500, taxPrice: 50, serverPrice: 25, currencyId: 2, currencyName: '美元',
