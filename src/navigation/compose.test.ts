@@ -10,7 +10,8 @@ import { useSessionStore } from '@/store'
 import { createMemoryHistory } from './memoryHistory'
 import { createNavigator } from './navigator'
 import { createScreenRegistry, type ScreenModel } from './screens'
-import { channelSection, composeScreen, useScreen } from './index'
+import { channelSection } from '@/store/channelSection'
+import { composeScreen, useScreen } from './index'
 
 function stack(url = '/') {
   const history = createMemoryHistory(url)

@@ -8,7 +8,6 @@ import { createScreenRegistry, runEntryPoint, strayModelError, type ScreenModel,
 
 export type { ScreenModel } from './screens'
 export { composeScreen, type ComposedScreen } from './compose'
-export { channelSection } from './channelSection'
 export { networkSection, type NetworkSection } from './networkSection'
 export type { Navigator, StackChange, HistoryLike } from './navigator'
 

@@ -2,7 +2,7 @@
 // the quotation list that sits at the bottom), composed behind one thin view. The screen reloads
 // after each of its own changes and on every frame of the real-time channel.
 
-import { channelSection, type FrameSource } from '@/navigation/channelSection'
+import { channelSection, type FrameSource } from '@/store/channelSection'
 import { composeScreen } from '@/navigation/compose'
 import { networkSection } from '@/navigation/networkSection'
 import type { ScreenModel } from '@/navigation/screens'
