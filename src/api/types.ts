@@ -63,7 +63,7 @@ export interface SelectOption {
   [member: string]: unknown
 }
 
-/** Plan status 0..6 (see commonMethod); 99 in queries means all statuses. */
+/** Plan status 0..6 (see utils/planStatus); 99 in queries means all statuses. */
 export type PlanStatus = number
 
 export interface TravelPlan {

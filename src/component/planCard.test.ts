@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { TravelPlan } from '@/api/types'
-import { formatDate } from '@/utils/commonMethod'
+import { formatDate } from '@/utils/timeText'
 import { cardRows, cardTags, countdownMs, formatCountdown, pictureUrls, statusLook } from './planCard'
 import { formCalendarBounds, initialWindow, listCalendarBounds, oneYearAgo, parseDay } from '@/utils/dateWindow'
 

@@ -16,7 +16,8 @@ import { t, type TextKey } from '@/locale'
 import { routes } from '@/pages'
 import { platform } from '@/platform'
 import type { PickedFile } from '@/platform'
-import { onConfirm, requireSignedIn } from '@/utils/commonMethod'
+import { onConfirm } from '@/utils/confirm'
+import { requireSignedIn } from '@/utils/signIn'
 import { lastTravelDay, passportValidity, today, validityWarning, validityWarningParts } from './passportValidity'
 
 /** Uploads of the passport picture give up after this long. */

@@ -14,7 +14,9 @@ import type { Department, Id, SelectOption, TicketSupplier, TravelPlanForm } fro
 import { routes } from '@/pages'
 import { createPictureSection } from '@/component/pictures/pictureSection'
 import { platform } from '@/platform'
-import { formatDate, onConfirm, requireSignedIn } from '@/utils/commonMethod'
+import { formatDate } from '@/utils/timeText'
+import { onConfirm } from '@/utils/confirm'
+import { requireSignedIn } from '@/utils/signIn'
 import { formCalendarBounds } from '@/utils/dateWindow'
 
 /** Agents listed but left unchecked at first. */

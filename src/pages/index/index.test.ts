@@ -7,7 +7,7 @@ import { installPlatform, type HttpResponse } from '@/platform'
 import {
   envelope, httpStatus, ok, settle, signedInFake, transportError, type FakePlatform, type FakeReply,
 } from '@/platform/fake'
-import { formatDate } from '@/utils/commonMethod'
+import { formatDate } from '@/utils/timeText'
 import type { EarlyFirstPage } from './list/earlyFirstPage'
 import { useIndexScreen } from './index'
 

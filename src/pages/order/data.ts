@@ -9,7 +9,8 @@ import type { Department, Id, Ticket } from '@/api/types'
 import { composeScreen } from '@/navigation'
 import { channelSection } from '@/store/channelSection'
 import { platform } from '@/platform'
-import { formatDate, requireSignedIn } from '@/utils/commonMethod'
+import { formatDate } from '@/utils/timeText'
+import { requireSignedIn } from '@/utils/signIn'
 import { daysUpTo, departingIn, firstDayOfMonths, lastDaysOf, lastMonthsOf, rankCentres, ringOf, tripsOf } from './ticketFigures'
 
 export const ALL_CENTRES: Department = { id: 0, name: '全部' }

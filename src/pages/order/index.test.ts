@@ -5,7 +5,7 @@ import type { Ticket, TicketQuery } from '@/api/types'
 import { installPlatform } from '@/platform'
 import { envelope, ok, settle, signedInFake, transportError, type FakePlatform, type FakeReply } from '@/platform/fake'
 import { useSessionStore } from '@/store'
-import { formatDate } from '@/utils/commonMethod'
+import { formatDate } from '@/utils/timeText'
 import { itineraryWindow, showsUpdateTime, useItineraryScreen } from './index'
 
 const LIST = '/travelTicket/query/tickets'

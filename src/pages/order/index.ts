@@ -13,7 +13,8 @@ import { composeScreen, networkSection } from '@/navigation'
 import { channelSection } from '@/store/channelSection'
 import { routes } from '@/pages'
 import { platform } from '@/platform'
-import { formatDate, requireSignedIn } from '@/utils/commonMethod'
+import { formatDate } from '@/utils/timeText'
+import { requireSignedIn } from '@/utils/signIn'
 import { chosenWindow, listCalendarBounds } from '@/utils/dateWindow'
 
 export const TICKET_PAGE_SIZE = 20

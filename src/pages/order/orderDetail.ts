@@ -10,7 +10,9 @@ import { t } from '@/locale'
 import { routes } from '@/pages'
 import { platform } from '@/platform'
 import { useSessionStore } from '@/store'
-import { convertToLocalTime, onConfirm, priceFormat } from '@/utils/commonMethod'
+import { convertToLocalTime } from '@/utils/timeText'
+import { onConfirm } from '@/utils/confirm'
+import { priceFormat } from '@/utils/money'
 
 export interface CustomerOrderLine {
   fmaterialid?: string

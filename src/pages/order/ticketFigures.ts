@@ -3,7 +3,7 @@
 // ticket query filters on; a deleted ticket is no trip and counts nowhere.
 
 import type { Ticket } from '@/api/types'
-import { formatDate } from '@/utils/commonMethod'
+import { formatDate } from '@/utils/timeText'
 
 /** How many cost centres are named in the ring and the lines; the rest share one slice. */
 export const NAMED_CENTRES = 3

@@ -9,7 +9,9 @@ import { t } from '@/locale'
 import { routes } from '@/pages'
 import { platform } from '@/platform'
 import { useSessionStore } from '@/store'
-import { logout, onConfirm, requireSignedIn } from '@/utils/commonMethod'
+import { logout } from '@/store/logout'
+import { onConfirm } from '@/utils/confirm'
+import { requireSignedIn } from '@/utils/signIn'
 
 export const PORTAL_REFUSED = '对账地址无效，无法打开'
 

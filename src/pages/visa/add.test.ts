@@ -6,7 +6,7 @@ import type { AddVisaRequest } from '@/api/types'
 import { installPlatform } from '@/platform'
 import { envelope, fakePicture, ok, settle, signedInFake, transportError, type FakePlatform } from '@/platform/fake'
 import { useAddVisaScreen } from './add'
-import { formatDate } from '@/utils/commonMethod'
+import { formatDate } from '@/utils/timeText'
 import { earliestVisaDay } from './addVisa'
 import { handOverVisa, takeVisaStored } from './visaEvents'
 

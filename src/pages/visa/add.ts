@@ -9,7 +9,8 @@ import { addVisa, queryCurrency, queryVisa } from '@/api/visa'
 import { reportFailure } from '@/api/request'
 import type { Department, FileRecord, Id, SessionUser, Visa } from '@/api/types'
 import { platform } from '@/platform'
-import { formatDate, requireSignedIn } from '@/utils/commonMethod'
+import { formatDate } from '@/utils/timeText'
+import { requireSignedIn } from '@/utils/signIn'
 import { parseDay } from '@/utils/dateWindow'
 import {
   COUNTRY_OPTIONS, DEFAULT_CURRENCY, VISA_RULES, earliestVisaDay, latestVisaDay, passesRule,

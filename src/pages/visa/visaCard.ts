@@ -3,7 +3,8 @@
 
 import type { FileRecord, Visa } from '@/api/types'
 import { platform } from '@/platform'
-import { formatDate, priceFormat } from '@/utils/commonMethod'
+import { formatDate } from '@/utils/timeText'
+import { priceFormat } from '@/utils/money'
 
 export const EMPTY = '无'
 

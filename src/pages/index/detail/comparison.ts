@@ -2,7 +2,7 @@
 // yuan, with the difference to the lowest. Shown once two or more agents have priced.
 
 import type { Id, Quotation } from '@/api/types'
-import { priceFormat } from '@/utils/commonMethod'
+import { priceFormat } from '@/utils/money'
 import { isConverted } from './priceDetail'
 
 export interface ComparisonRow {

@@ -2,7 +2,8 @@
 // their order, the action menu of its status and the times it counts down to.
 
 import type { TravelPlan } from '@/api/types'
-import { formatDate, priceFormat } from '@/utils/commonMethod'
+import { formatDate } from '@/utils/timeText'
+import { priceFormat } from '@/utils/money'
 import { countdownMs, creationDayEnd } from '@/component/planCard'
 
 export interface HeaderRow {

@@ -2,7 +2,7 @@
 // agent's text with its spacing kept, and the three fees with their lines in yuan.
 
 import type { FileRecord, FlightEntry, Quotation } from '@/api/types'
-import { priceFormat } from '@/utils/commonMethod'
+import { priceFormat } from '@/utils/money'
 
 /** A picture of the quotation as the component takes it. */
 export interface PictureRef {

@@ -2,7 +2,7 @@
 // line in yuan, whether "选择" is offered, and the chosen / not chosen mark.
 
 import type { Quotation, TravelPlan } from '@/api/types'
-import { priceFormat } from '@/utils/commonMethod'
+import { priceFormat } from '@/utils/money'
 import { isConverted } from './priceDetail'
 import { sameId } from './ids'
 

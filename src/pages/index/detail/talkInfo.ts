@@ -8,7 +8,8 @@ import { updateTalkStatus } from '@/api/quotation'
 import { reportFailure } from '@/api/request'
 import type { TalkMessage } from '@/api/types'
 import { platform } from '@/platform'
-import { getUser, serverTimeMs } from '@/utils/commonMethod'
+import { getUser } from '@/utils/session'
+import { serverTimeMs } from '@/utils/timeText'
 
 export const LONG_PRESS_MS = 500
 export const RECALL_MINUTES = 5

@@ -1,0 +1,28 @@
+import { beforeEach, describe, expect, it } from 'vitest'
+import { createPinia, setActivePinia } from 'pinia'
+import { installPlatform } from '@/platform'
+import { createFakePlatform, type FakePlatform } from '@/platform/fake'
+import { useSessionStore } from './index'
+
+let fake: FakePlatform
+
+beforeEach(() => {
+  fake = createFakePlatform()
+  installPlatform(fake)
+  setActivePinia(createPinia())
+})
+
+describe('session store', () => {
+  it('clearStore leaves the socket and the tab bar; getTabBar is the store list itself', () => {
+    const store = useSessionStore()
+    store.initWebSocket(1)
+    const socket = store.getSocket
+    store.getTabBar[1].badge = 9
+    store.clearStore()
+    expect(store.getSocket).toBe(socket)
+    expect(store.footerTabbar[1].badge).toBe(9)
+    expect(store.footerTabbar.map((e) => [e.text, e.pagePath])).toEqual([
+      ['询价列表', 'pages/index/index'], ['未读消息', 'pages/card/index'], ['行程单', 'pages/order/index'], ['个人中心', 'pages/personal/index'],
+    ])
+  })
+})
