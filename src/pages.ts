@@ -14,41 +14,48 @@ export interface RouteDef {
   isTabBar: boolean
   /** The screen reacts to the pull-down gesture. */
   enablePullDownRefresh: boolean
+  /**
+   * The screen is for a signed-in user: opened without a stored user, it relaunches the sign-in
+   * screen, which comes back to it afterwards (checked where screens open, navigation/screens.ts).
+   */
+  requiresUser: boolean
   /** Every screen draws its own navigation bar; the platform's is never shown. */
   navigationStyle: 'custom'
 }
 
-function screen(route: string, name: string, flags: { tab?: boolean; pullDown?: boolean } = {}): RouteDef {
+function screen(route: string, name: string, flags: { tab?: boolean; pullDown?: boolean; user?: boolean } = {}): RouteDef {
   return {
     route,
     screen: name,
     isQuit: flags.tab ?? false,
     isTabBar: flags.tab ?? false,
     enablePullDownRefresh: flags.pullDown ?? false,
+    requiresUser: flags.user ?? false,
     navigationStyle: 'custom',
   }
 }
 
 /** Every route, in its declared order; the first one is the entry route. */
 export const routeTable: readonly RouteDef[] = [
-  screen('pages/index/index', 'inquiry list', { tab: true, pullDown: true }),
+  screen('pages/index/index', 'inquiry list', { tab: true, pullDown: true, user: true }),
   screen('pages/login/index', 'sign-in'),
   screen('pages/login/wxLogin', 'WeChat sign-in page'),
-  screen('pages/index/addTravel', 'new inquiry'),
-  screen('pages/index/detail', 'inquiry detail'),
-  screen('pages/index/addPassportPassenger', 'passport passenger'),
-  screen('pages/card/index', 'unread messages', { tab: true, pullDown: true }),
-  screen('pages/personal/index', 'personal centre', { tab: true }),
-  screen('pages/order/index', 'itinerary (ticket list)', { tab: true, pullDown: true }),
-  screen('pages/order/data', 'ticket statistics', { pullDown: true }),
+  screen('pages/index/addTravel', 'new inquiry', { user: true }),
+  screen('pages/index/detail', 'inquiry detail', { user: true }),
+  screen('pages/index/addPassportPassenger', 'passport passenger', { user: true }),
+  screen('pages/card/index', 'unread messages', { tab: true, pullDown: true, user: true }),
+  screen('pages/personal/index', 'personal centre', { tab: true, user: true }),
+  screen('pages/order/index', 'itinerary (ticket list)', { tab: true, pullDown: true, user: true }),
+  screen('pages/order/data', 'ticket statistics', { pullDown: true, user: true }),
   // The order detail turns the gesture off explicitly.
   screen('pages/order/orderDetail', 'order detail', { pullDown: false }),
   screen('pages/login/forgetPassword', 'forgotten password'),
+  // Serves the first sign-in's session too, which lives in memory only: the screen checks its own.
   screen('pages/personal/changePassword', 'change password'),
   screen('pages/personal/privacy', 'privacy'),
   screen('pages/personal/about', 'about'),
-  screen('pages/visa/index', 'visa list'),
-  screen('pages/visa/add', 'new visa'),
+  screen('pages/visa/index', 'visa list', { user: true }),
+  screen('pages/visa/add', 'new visa', { user: true }),
   screen('pages/insurance/index', 'insurance'),
 ]
 

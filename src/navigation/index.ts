@@ -4,7 +4,7 @@
 import { getCurrentInstance, inject, onMounted, onUnmounted, provide, type InjectionKey } from 'vue'
 import type { NavigationPort, ScreenEntry } from '@/platform/types'
 import { createNavigator, type HistoryLike, type Navigator } from './navigator'
-import { createScreenRegistry, runEntryPoint, strayModelError, type ScreenModel, type ScreenRegistry } from './screens'
+import { createScreenRegistry, runEntryPoint, signInGate, strayModelError, type ScreenModel, type ScreenRegistry } from './screens'
 
 export type { ScreenModel } from './screens'
 export { composeScreen, type ComposedScreen } from './compose'
@@ -38,7 +38,7 @@ let active: Navigation | null = null
 /** Creates the stack over a history (the page's, or an in-memory one) and makes it the active one. */
 export function installNavigation(history: HistoryLike): Navigation {
   const navigator = createNavigator({ history })
-  active = { navigator, registry: createScreenRegistry(navigator) }
+  active = { navigator, registry: createScreenRegistry(navigator, signInGate) }
   return active
 }
 

@@ -4,6 +4,7 @@ import { createNavigator } from './navigator'
 import { createMemoryHistory } from './memoryHistory'
 import { createScreenRegistry, type ScreenModel } from './screens'
 import { keepScrollPositions } from './scroll'
+import { routeTable } from '@/pages'
 
 function setup(url = '/') {
   const history = createMemoryHistory(url)
@@ -129,5 +130,46 @@ describe('scroll positions', () => {
     nav.navigateTo('/pages/index/detail?id=2')
     nav.reLaunch('/pages/card/index')
     expect(writes).toEqual([0, 0, 90, 640, 0, 0])
+  })
+})
+
+describe('the sign-in gate where screens open', () => {
+  function gated(signedIn: boolean) {
+    const history = createMemoryHistory('/pages/login/index')
+    const nav = createNavigator({ history, runId: 'run' })
+    const sentToSignIn: string[] = []
+    const registry = createScreenRegistry(nav, { signedIn: () => signedIn, toSignIn: (redirect) => sentToSignIn.push(redirect) })
+    nav.start()
+    const log: string[] = []
+    const open = (url: string) => {
+      const entry = nav.navigateTo(url)
+      registry.register(entry, { onLoad: () => log.push('load'), onShow: () => log.push('show') })
+    }
+    return { open, log, sentToSignIn }
+  }
+
+  it.each(routeTable.map((def) => [def.route, def.requiresUser] as const))(
+    '%s (requires a user: %s) opened signed out',
+    (route, requiresUser) => {
+      const { open, log, sentToSignIn } = gated(false)
+      open(`/${route}?id=12`)
+      // onLoad runs either way (a screen may do its signed-out part); only a gated one is not shown.
+      expect(log).toEqual(requiresUser ? ['load'] : ['load', 'show'])
+      expect(sentToSignIn).toEqual(requiresUser ? [`/${route}?id=12`] : [])
+    },
+  )
+
+  it('a signed-in user opens every route', () => {
+    const { open, log, sentToSignIn } = gated(true)
+    for (const { route } of routeTable) open(`/${route}`)
+    expect(sentToSignIn).toEqual([])
+    expect(log.filter((step) => step === 'show')).toHaveLength(routeTable.length)
+  })
+
+  it('the screens that need a user are the ones whose data is the signed-in user\'s', () => {
+    expect(routeTable.filter((def) => def.requiresUser).map((def) => def.route)).toEqual([
+      'pages/index/index', 'pages/index/addTravel', 'pages/index/detail', 'pages/index/addPassportPassenger',
+      'pages/card/index', 'pages/personal/index', 'pages/order/index', 'pages/order/data', 'pages/visa/index', 'pages/visa/add',
+    ])
   })
 })

@@ -5,6 +5,8 @@
 import { reactive } from 'vue'
 import type { ScreenEntry } from '@/platform/types'
 import { findRoute } from '@/pages'
+import { getUser } from '@/utils/session'
+import { goToSignIn } from '@/utils/signIn'
 import type { Navigator, StackChange } from './navigator'
 
 /** The entry points a screen model may offer. */
@@ -23,6 +25,8 @@ export interface ScreenRegistry {
   /**
    * Runs onLoad(query) and, when the screen is on top, onShow. A screen has one model: a second one
    * for the same open screen is refused with an error (compose sections with composeScreen instead).
+   * A route that requires a user, opened without a stored one, relaunches the sign-in screen (back
+   * to this route, query and all) once its onLoad has run: the screen closes then, unloaded.
    */
   register(entry: ScreenEntry, model: ScreenModel): void
   /**
@@ -57,6 +61,20 @@ export function runEntryPoint(model: ScreenModel, hook: keyof ScreenModel, arg?:
   return undefined
 }
 
+/** How a screen's need of a signed-in user is met where it opens (see RouteDef.requiresUser). */
+export interface UserGate {
+  /** Whether a user is signed in on this device. */
+  signedIn(): boolean
+  /** Relaunches the sign-in screen, coming back to `redirect` afterwards. */
+  toSignIn(redirect: string): void
+}
+
+/** The app's gate: the stored user, and the sign-in screen relaunched through the platform. */
+export const signInGate: UserGate = {
+  signedIn: () => getUser() !== null,
+  toSignIn: (redirect) => goToSignIn(redirect),
+}
+
 /** The error of a second model bound to one screen. */
 export function strayModelError(where: string): Error {
   return new Error(
@@ -65,7 +83,8 @@ export function strayModelError(where: string): Error {
   )
 }
 
-export function createScreenRegistry(navigator: Navigator): ScreenRegistry {
+/** The registry of a stack; without a gate, routes that require a user open like any other. */
+export function createScreenRegistry(navigator: Navigator, gate?: UserGate): ScreenRegistry {
   const models = new Map<number, ScreenModel>()
   const readyDone = new Set<number>()
   const refreshing = reactive(new Map<number, boolean>())
@@ -97,6 +116,11 @@ export function createScreenRegistry(navigator: Navigator): ScreenRegistry {
       if (models.has(entry.key)) throw strayModelError(`Screen ${entry.fullPath}`)
       models.set(entry.key, model)
       runEntryPoint(model, 'onLoad', { ...entry.query })
+      if (gate && findRoute(entry.route)?.requiresUser && !gate.signedIn()) {
+        // Its onLoad found no user and loaded nothing (the inquiry list still checks the version).
+        gate.toSignIn(entry.fullPath)
+        return
+      }
       if (navigator.top()?.key === entry.key) runEntryPoint(model, 'onShow')
     },
 

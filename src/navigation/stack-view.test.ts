@@ -2,6 +2,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, nextTick, ref } from 'vue'
 import { flushPromises, mount } from '@vue/test-utils'
+import { installPlatform } from '@/platform'
+import { signedInFake } from '@/platform/fake'
 import { createMemoryHistory } from './memoryHistory'
 import { installNavigation, useScreen, useScreenEntry } from './index'
 
@@ -41,6 +43,8 @@ afterEach(() => {
 
 async function mountStack(url: string) {
   window.scrollTo = () => {}
+  // The routes drawn here are for a signed-in user: the stack's sign-in gate lets them open.
+  installPlatform(signedInFake())
   const history = createMemoryHistory(url)
   const navigation = installNavigation(history)
   navigation.navigator.start()

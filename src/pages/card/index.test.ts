@@ -5,6 +5,7 @@ import { installPlatform } from '@/platform'
 import { ok, settle, signedInFake, transportError, type FakePlatform } from '@/platform/fake'
 import { useSessionStore } from '@/store'
 import { badgeText, useUnreadScreen } from './index'
+import { openOnStack } from '@/navigation/openOnStack'
 
 const TALKS = '/quotation/query/unread/talks'
 
@@ -45,7 +46,9 @@ describe('opening', () => {
 
   it('without a stored user sends the user to sign in and loads nothing', async () => {
     fake.storage.clear()
-    await opened()
+    fake.nav.navigateTo('/pages/card/index')
+    openOnStack(fake.nav, useUnreadScreen())
+    await settle()
     expect(fake.nav.paths()).toEqual(['/pages/login/index?redirect=/pages/card/index'])
     expect(fake.http.requestsTo(TALKS)).toEqual([])
   })
@@ -161,7 +164,10 @@ describe('the groups kept on the device', () => {
   })
 
   it('with no network keeps them under the offline banner and loads again once the network is back', async () => {
-    (await opened()).onUnload?.()
+    // The section's watcher comes by a dynamic import; have it loaded, as a test run alone would not.
+    await import('@/api/reachability')
+    const first = await opened()
+    first.onUnload?.()
     fake.network.goOffline()
     const screen = await opened()
     expect(screen.entries.value.map((e) => e.billNo)).toEqual(['XJ001', 'XJ002'])

@@ -12,7 +12,6 @@ import { channelSection } from '@/store/channelSection'
 import { routes } from '@/pages'
 import { platform } from '@/platform'
 import { convertToLocalTime } from '@/utils/timeText'
-import { requireSignedIn } from '@/utils/signIn'
 import { readCopy, writeCopy } from '@/utils/deviceCopy'
 import { getUser } from '@/utils/session'
 
@@ -102,7 +101,7 @@ export function useUnreadList() {
     getTalkList,
     openPlan,
     onLoad(): void {
-      signedIn = requireSignedIn() !== null
+      signedIn = getUser() !== null
       // The last groups from the device at once; the load on ready replaces them.
       const copy = signedIn ? readCopy<unknown>(UNREAD_COPY) : null
       if (copy && Array.isArray(copy.data)) {

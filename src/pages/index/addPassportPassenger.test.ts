@@ -11,6 +11,7 @@ import {
   DEPARTMENT_HINT, NO_DEPARTMENTS, PASSPORT_UPLOAD_TIMEOUT, PLAN_DEPARTMENT, useAddPassportPassengerScreen,
 } from './addPassportPassenger'
 import { addMonths, today } from './passportValidity'
+import { openOnStack } from '@/navigation/openOnStack'
 
 const DEPARTMENTS = '/travelTicket/query/my/department/7'
 const SEARCH = '/passenger/query/passenger'
@@ -83,7 +84,9 @@ describe('opening', () => {
 
   it('without a stored user sends the user to sign in and back', async () => {
     fake.storage.clear()
-    await opened()
+    fake.nav.navigateTo('/pages/index/addPassportPassenger')
+    openOnStack(fake.nav, useAddPassportPassengerScreen())
+    await settle()
     expect(fake.nav.paths()).toEqual(['/pages/login/index?redirect=/pages/index/addPassportPassenger'])
     expect(fake.http.requests).toEqual([])
   })

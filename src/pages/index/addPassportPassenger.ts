@@ -17,7 +17,7 @@ import { routes } from '@/pages'
 import { platform } from '@/platform'
 import type { PickedFile } from '@/platform'
 import { onConfirm } from '@/utils/confirm'
-import { requireSignedIn } from '@/utils/signIn'
+import { getUser } from '@/utils/session'
 import { lastTravelDay, passportValidity, today, validityWarning, validityWarningParts } from './passportValidity'
 
 /** Uploads of the passport picture give up after this long. */
@@ -177,7 +177,7 @@ export function useAddPassportPassengerScreen() {
   }
 
   function onLoad(query: Record<string, string> = {}): Promise<void> | undefined {
-    const user = requireSignedIn()
+    const user = getUser()
     if (!user) return undefined
     userId = user.userId
     const loading = loadDepartments(user.userId)

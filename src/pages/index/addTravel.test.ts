@@ -8,6 +8,7 @@ import {
 } from '@/platform/fake'
 import { useAddTravelScreen } from './addTravel'
 import { NETWORK_FAILURE_TEXT } from '@/api/request'
+import { openOnStack } from '@/navigation/openOnStack'
 
 const SUPPLIERS = '/TMTravelPlan/query/supply/all'
 const ORG_SUPPLIERS = '/TMTravelPlan/query/org/supply/7'
@@ -79,7 +80,9 @@ describe('opening', () => {
 
   it('without a stored user sends the user to sign in and back', async () => {
     fake.storage.clear()
-    await opened()
+    fake.nav.navigateTo('/pages/index/addTravel')
+    openOnStack(fake.nav, useAddTravelScreen({ today: () => new Date(2024, 4, 20) }))
+    await settle()
     expect(fake.nav.paths()).toEqual(['/pages/login/index?redirect=/pages/index/addTravel'])
     expect(fake.http.requests).toEqual([])
   })

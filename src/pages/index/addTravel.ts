@@ -16,7 +16,7 @@ import { createPictureSection } from '@/component/pictures/pictureSection'
 import { platform } from '@/platform'
 import { formatDate } from '@/utils/timeText'
 import { onConfirm } from '@/utils/confirm'
-import { requireSignedIn } from '@/utils/signIn'
+import { getUser } from '@/utils/session'
 import { formCalendarBounds } from '@/utils/dateWindow'
 
 /** Agents listed but left unchecked at first. */
@@ -179,7 +179,7 @@ export function useAddTravelScreen(options: { today?: () => Date } = {}) {
   }
 
   function onLoad(): Promise<unknown> | undefined {
-    const user = requireSignedIn()
+    const user = getUser()
     if (!user) return undefined
     Object.assign(form, newPlanForm(user.userId))
     return Promise.all([

@@ -10,6 +10,7 @@ import {
 import { formatDate } from '@/utils/timeText'
 import type { EarlyFirstPage } from './list/earlyFirstPage'
 import { useIndexScreen } from './index'
+import { openOnStack } from '@/navigation/openOnStack'
 
 const LIST = '/TMTravelPlan/query'
 const TABS = '/TMTravelPlan/query/plan/tabs'
@@ -57,7 +58,8 @@ beforeEach(() => {
 describe('loading the screen', () => {
   it('without a stored user relaunches the sign-in screen back to this one, loads nothing, and still checks the version', async () => {
     fake.storage.clear()
-    const s = screen()
+    const s = useIndexScreen({ checkForUpdate, today: () => TODAY })
+    openOnStack(fake.nav, s)
     await s.onReady()
     expect(fake.nav.opened()).toEqual(['/pages/login/index?redirect=/pages/index/index'])
     expect(fake.http.requests).toEqual([])
@@ -436,7 +438,8 @@ describe('the first page asked for before the app ran', () => {
 
   it('without a stored user nothing is asked for, early or not', async () => {
     fake.storage.clear()
-    const s = loadWith(early())
+    const s = useIndexScreen({ checkForUpdate, today: () => TODAY, earlyFirstPage: early() })
+    openOnStack(fake.nav, s)
     await s.onReady()
     await settle()
     expect(fake.nav.opened()).toEqual(['/pages/login/index?redirect=/pages/index/index'])

@@ -196,7 +196,7 @@ export function useIndexScreen(options: IndexScreenOptions = {}) {
 
   /** Signed in: the window and the first search start here, so the first page is asked for before the screen is drawn. */
   function onLoad(): void {
-    signedIn = requireSignedIn() !== null
+    signedIn = getUser() !== null
     network.onLoad()
     void Promise.resolve()
       .then(() => checkForUpdate())

@@ -8,6 +8,7 @@ import {
 } from '@/platform/fake'
 import { useSessionStore } from '@/store'
 import { RING_TITLE, useStatisticsScreen } from './data'
+import { openOnStack } from '@/navigation/openOnStack'
 
 const TICKETS = '/travelTicket/query/tickets'
 const CENTRES = '/travelTicket/query/department'
@@ -55,7 +56,8 @@ beforeEach(() => {
 describe('what the screen asks for', () => {
   it('without a user relaunches sign-in and asks for nothing', async () => {
     fake.storage.clear()
-    const s = screen()
+    const s = useStatisticsScreen({ today: () => TODAY })
+    openOnStack(fake.nav, s)
     await s.onShow()
     expect(fake.nav.opened()).toEqual(['/pages/login/index?redirect=/pages/index/index'])
     expect(fake.http.requests).toEqual([])

@@ -10,7 +10,7 @@ import { composeScreen } from '@/navigation'
 import { channelSection } from '@/store/channelSection'
 import { platform } from '@/platform'
 import { formatDate } from '@/utils/timeText'
-import { requireSignedIn } from '@/utils/signIn'
+import { getUser } from '@/utils/session'
 import { daysUpTo, departingIn, firstDayOfMonths, lastDaysOf, lastMonthsOf, rankCentres, ringOf, tripsOf } from './ticketFigures'
 
 export const ALL_CENTRES: Department = { id: 0, name: '全部' }
@@ -97,7 +97,7 @@ export function useStatisticsScreen(options: StatisticsOptions = {}) {
   }
 
   function onLoad(): void {
-    const user = requireSignedIn()
+    const user = getUser()
     if (!user) return
     userId = user.userId
     setWindows()

@@ -7,6 +7,7 @@ import { envelope, ok, settle, signedInFake, transportError, type FakePlatform, 
 import { useSessionStore } from '@/store'
 import { formatDate } from '@/utils/timeText'
 import { itineraryWindow, showsUpdateTime, useItineraryScreen } from './index'
+import { openOnStack } from '@/navigation/openOnStack'
 
 const LIST = '/travelTicket/query/tickets'
 const TABS = '/travelTicket/query/tickets/tabs'
@@ -52,7 +53,9 @@ describe('opening the screen', () => {
   it('without a user relaunches sign-in back here and asks for nothing', async () => {
     fake.storage.clear()
     fake.nav.reLaunch('/pages/order/index')
-    const s = await ready()
+    const s = useItineraryScreen({ today: () => TODAY })
+    openOnStack(fake.nav, s)
+    await s.onReady()
     expect(fake.nav.opened().at(-1)).toBe('/pages/login/index?redirect=/pages/order/index')
     expect(fake.http.requests).toEqual([])
     expect(s.state.tabList).toEqual([])

@@ -14,7 +14,7 @@ import { channelSection } from '@/store/channelSection'
 import { routes } from '@/pages'
 import { platform } from '@/platform'
 import { formatDate } from '@/utils/timeText'
-import { requireSignedIn } from '@/utils/signIn'
+import { getUser } from '@/utils/session'
 import { chosenWindow, listCalendarBounds } from '@/utils/dateWindow'
 
 export const TICKET_PAGE_SIZE = 20
@@ -131,7 +131,7 @@ export function useItineraryScreen(options: ItineraryOptions = {}) {
 
   const search = {
     onLoad(): void {
-      const user = requireSignedIn()
+      const user = getUser()
       if (!user) return
       userId = user.userId
       const window = itineraryWindow(today())

@@ -6,6 +6,7 @@ import { installPlatform } from '@/platform'
 import { createFakePlatform, ok, type FakePlatform } from '@/platform/fake'
 import { useSessionStore } from '@/store'
 import { usePersonalScreen } from './index'
+import { openOnStack } from '@/navigation/openOnStack'
 
 // The other languages' tables are fetched on demand: at hand before the tests switch to them.
 beforeAll(() => Promise.all([loadLanguage('en'), loadLanguage('es')]))
@@ -34,7 +35,7 @@ afterEach(() => setLocale('cn'))
 it('without a stored user it relaunches sign-in with its own route, and asks nothing', async () => {
   start({})
   const screen = usePersonalScreen()
-  screen.onLoad()
+  openOnStack(fake.nav, screen)
   await screen.onShow()
   expect(fake.nav.paths()).toEqual(['/pages/login/index?redirect=/pages/personal/index'])
   expect(fake.http.requests).toEqual([])

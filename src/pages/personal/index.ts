@@ -11,7 +11,7 @@ import { platform } from '@/platform'
 import { useSessionStore } from '@/store'
 import { logout } from '@/store/logout'
 import { onConfirm } from '@/utils/confirm'
-import { requireSignedIn } from '@/utils/signIn'
+import { getUser } from '@/utils/session'
 
 export const PORTAL_REFUSED = '对账地址无效，无法打开'
 
@@ -24,7 +24,7 @@ export function usePersonalScreen() {
   })
 
   function onLoad(): void {
-    const user = requireSignedIn()
+    const user = getUser()
     if (!user) return
     state.user = user
   }

@@ -9,6 +9,7 @@ import { useAddVisaScreen } from './add'
 import { formatDate } from '@/utils/timeText'
 import { earliestVisaDay } from './addVisa'
 import { handOverVisa, takeVisaStored } from './visaEvents'
+import { openOnStack } from '@/navigation/openOnStack'
 
 const DEPARTMENTS = '/travelTicket/query/department'
 const CURRENCIES = '/visa/query/currency'
@@ -80,7 +81,10 @@ describe('opening', () => {
 
   it('without a stored user sends the user to sign in and asks for nothing', async () => {
     fake.storage.clear()
-    await opened()
+    fake.nav.navigateTo('/pages/visa/index')
+    fake.nav.navigateTo('/pages/visa/add')
+    openOnStack(fake.nav, useAddVisaScreen({ today: () => new Date(2025, 4, 20) }))
+    await settle()
     expect(fake.nav.paths().at(-1)).toBe('/pages/login/index?redirect=/pages/visa/add')
     expect(fake.http.requests).toEqual([])
   })

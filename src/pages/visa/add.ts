@@ -10,7 +10,7 @@ import { reportFailure } from '@/api/request'
 import type { Department, FileRecord, Id, SessionUser, Visa } from '@/api/types'
 import { platform } from '@/platform'
 import { formatDate } from '@/utils/timeText'
-import { requireSignedIn } from '@/utils/signIn'
+import { getUser } from '@/utils/session'
 import { parseDay } from '@/utils/dateWindow'
 import {
   COUNTRY_OPTIONS, DEFAULT_CURRENCY, VISA_RULES, earliestVisaDay, latestVisaDay, passesRule,
@@ -126,7 +126,7 @@ export function useAddVisaScreen(options: { today?: () => Date } = {}) {
   }
 
   function onLoad(query: Record<string, string> = {}): Promise<unknown> | undefined {
-    const user = requireSignedIn()
+    const user = getUser()
     if (!user) return undefined
     const departments = loadDepartments()
     Object.assign(form, newVisaForm(user))

@@ -10,6 +10,7 @@ import {
 import { useVisaList } from './index'
 import { CARD_ACTION } from './visaCard'
 import { takeHandedOverVisa, takeVisaStored, visaStored } from './visaEvents'
+import { openOnStack } from '@/navigation/openOnStack'
 
 const QUERY = '/visa/query'
 const DEPARTMENTS = '/travelTicket/query/department'
@@ -117,7 +118,10 @@ describe('search', () => {
 
   it('without a stored user asks for nothing', async () => {
     fake.storage.clear()
-    const screen = await opened()
+    const screen = useVisaList()
+    fake.nav.navigateTo('/pages/visa/index')
+    openOnStack(fake.nav, screen)
+    await settle()
     await screen.nextPage()
     expect(fake.http.requests).toEqual([])
     expect(fake.nav.paths().at(-1)).toBe('/pages/login/index?redirect=/pages/visa/index')

@@ -10,7 +10,6 @@ import { platform } from '@/platform'
 import { formatDate } from '@/utils/timeText'
 import { getUser } from '@/utils/session'
 import { onConfirm } from '@/utils/confirm'
-import { requireSignedIn } from '@/utils/signIn'
 import { createPagedList } from '@/component/paged-list/pagedList'
 import { routes } from '@/pages'
 import { CARD_ACTION, type CardAction } from './visaCard'
@@ -79,7 +78,7 @@ export function useVisaList() {
   }
 
   function onLoad(): Promise<unknown> | undefined {
-    state.user = requireSignedIn()
+    state.user = getUser()
     if (!state.user) return undefined
     takeVisaStored()
     return Promise.all([search(), loadDepartments()])

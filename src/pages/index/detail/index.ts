@@ -6,7 +6,7 @@ import { channelSection, type FrameSource } from '@/store/channelSection'
 import { composeScreen } from '@/navigation/compose'
 import { networkSection } from '@/navigation/networkSection'
 import type { ScreenModel } from '@/navigation/screens'
-import { requireSignedIn } from '@/utils/signIn'
+import { getUser } from '@/utils/session'
 import { debugLog } from '@/utils/log'
 import { createSecondClock } from '@/component/paged-list/clock'
 import { createLatestGate } from './latest'
@@ -85,7 +85,7 @@ export function useDetailScreen(options: DetailScreenOptions = {}) {
 
   const root: ScreenModel = {
     onLoad(query: Record<string, string> = {}) {
-      signedIn = requireSignedIn() !== null
+      signedIn = getUser() !== null
       if (!signedIn) return undefined
       const loads: unknown[] = []
       if (core.takeRoute(query)) loads.push(initDateSource())

@@ -5,6 +5,7 @@ import { formatCountdown } from '@/component/planCard'
 import { PLAN_ID, USER, passenger, paths, plan, signedInDetail, ticket as ticketOf } from './fixtures'
 import { useDetailScreen } from './index'
 import { headerRows, leftTime, menuFor, showsHoldButtons, travelDates, travellers, withinDeadline } from './planHeader'
+import { openOnStack } from '@/navigation/openOnStack'
 
 let fake: FakePlatform
 
@@ -35,8 +36,8 @@ const sentPaths = () => fake.http.requests.map((r) => r.path)
 describe('loading', () => {
   it('without a stored user relaunches the sign-in screen back to this plan and asks for nothing', async () => {
     fake.storage.clear()
-    const screen = useDetailScreen()
-    await screen.onLoad?.({ id: '12' })
+    openOnStack(fake.nav, useDetailScreen())
+    await settle()
     expect(fake.nav.opened()).toEqual(['/pages/login/index?redirect=/pages/index/detail?id=12'])
     expect(fake.http.requests).toEqual([])
   })
