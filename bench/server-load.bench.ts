@@ -13,7 +13,7 @@ import { tmpdir } from 'node:os'
 import { dirname, join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { buildApp } from '../server/app'
-import { bulkSeedPlans } from '../server/db/bulk'
+import { bulkSeedPlans } from '../server/demo/bulk'
 import { versionPaths } from '../src/api/paths'
 import type { BenchContext, Figure } from './support/figures'
 

@@ -15,7 +15,7 @@ import { chooseMonth, monthWithTickets } from './support/reconciliation'
 import { reconciliationPaths, type MonthReconciliation } from '../src/admin/records'
 import { accounts, answerDialog, apiToken, signedInContext, toastTexts, topScreen } from './session-steps'
 import { DEFAULT_ACCOUNTS } from '../server/app'
-import { DEMO_ACCOUNTS } from '../server/db/seed'
+import { DEMO_ACCOUNTS } from '../server/demo/seed'
 
 const chromiumPath = inject('chromiumPath')
 const outsider = { username: DEMO_ACCOUNTS.otherOrg, password: DEFAULT_ACCOUNTS.otherOrgPassword }

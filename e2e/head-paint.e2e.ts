@@ -10,7 +10,7 @@ import { appInBrowser, phoneContext, phoneNetwork, takePolicyViolations, waitFor
 import { drawnText, FOREIGN_HOST, hostileDataFolder, watchPage } from './support/hostile'
 import { accounts, signedInContext, signInWithForm, topScreen } from './session-steps'
 import { DEFAULT_ACCOUNTS } from '../server/app'
-import { DEMO_ACCOUNTS } from '../server/db/seed'
+import { DEMO_ACCOUNTS } from '../server/demo/seed'
 
 const chromiumPath = inject('chromiumPath')
 const records = chromiumPath ? await hostileDataFolder() : undefined

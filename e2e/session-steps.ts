@@ -4,7 +4,7 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core'
 import { APP_SCREEN, phoneContext, type PhoneOptions } from './support'
 import { DEFAULT_ACCOUNTS } from '../server/app'
-import { DEMO_ACCOUNTS } from '../server/db/seed'
+import { DEMO_ACCOUNTS } from '../server/demo/seed'
 
 export const accounts = {
   user: { username: DEMO_ACCOUNTS.user, password: DEFAULT_ACCOUNTS.userPassword },

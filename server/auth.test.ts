@@ -1,7 +1,7 @@
 // Sign-in, tokens, the first-login road, password changes and the WeChat return.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { planPaths, userPaths, wechatPaths } from '../src/api/paths'
-import { DEMO_WX } from './db/seed'
+import { DEMO_WX } from './demo/seed'
 import { SIGN_IN_MESSAGES } from './routes/users'
 import { TOKEN_MESSAGES } from './routes/define'
 import { PASSWORDS, call, freshApp, signIn, type TestApp } from './testSupport'

@@ -6,7 +6,7 @@ import {
   formPaths, goodsPaths, passengerPaths, planPaths, quotationPaths, ticketPaths, uploadPaths, userPaths, versionPaths,
   visaPaths, wechatPaths,
 } from '../src/api/paths'
-import { DEMO_WX } from './db/seed'
+import { DEMO_WX } from './demo/seed'
 import { TINY_PNG, call, freshApp, seeded, signIn, upload, type TestApp } from './testSupport'
 
 let t: TestApp

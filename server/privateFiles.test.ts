@@ -2,7 +2,7 @@
 // working form, nor a WeChat sign-in's one-time values, and no shared cache may keep the file.
 import { describe, expect, it } from 'vitest'
 import { uploadPaths, userPaths, wechatPaths } from '../src/api/paths'
-import { DEMO_WX } from './db/seed'
+import { DEMO_WX } from './demo/seed'
 import { loggableUrl } from './requestLog'
 import { fetchFile, freshApp, multipart, PASSWORDS, TINY_PNG } from './testSupport'
 import { signInOver, startWorkers } from './workerSupport'

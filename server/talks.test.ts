@@ -2,7 +2,7 @@
 // list's filters, refund and change requests, remarks.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { quotationPaths, ticketPaths } from '../src/api/paths'
-import { bulkSeedConversations } from './db/bulk'
+import { bulkSeedConversations } from './demo/bulk'
 import { call, freshApp, seeded, signIn, TINY_PNG, type TestApp } from './testSupport'
 
 let t: TestApp

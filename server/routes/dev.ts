@@ -3,7 +3,7 @@
 import type { FastifyInstance } from 'fastify'
 import type { AppContext } from '../context'
 import { invalid } from '../envelope'
-import { bulkSeedPlans } from '../db/bulk'
+import { bulkSeedPlans } from '../demo/bulk'
 import { ownPlan, ownQuotation, ownTalk, ownTicket } from './access'
 import { defineRoute, id, text } from './define'
 
