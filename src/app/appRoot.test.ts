@@ -113,7 +113,7 @@ describe('application root', () => {
     root.foreground()
     expect(fake.socket.sockets.map((s) => s.url)).toEqual(['wss://app.example.com/WebSocket/9'])
     expect(root.listenerAdded).toBe(true)
-    expect(useSessionStore().getSocket).not.toBeNull()
+    expect(useSessionStore().socket).not.toBeNull()
   })
 
   it('a tapped notice relaunches its route with its id, whatever is open', () => {

@@ -64,7 +64,7 @@ export function createAppRoot(): AppRoot {
 
   function trySocket(): void {
     const user = getUser()
-    if (user) useSessionStore().initWebSocket(user.userId)
+    if (user) useSessionStore().openChannel(user.userId)
   }
 
   function getMsgAndNavigate(): void {
@@ -75,10 +75,10 @@ export function createAppRoot(): AppRoot {
 
   function inistSocket(): void {
     const store = useSessionStore()
-    let socket = store.getSocket
+    let socket = store.socket
     if (!socket) {
       trySocket()
-      socket = store.getSocket
+      socket = store.socket
     }
     if (!listenerAdded && getUser() && socket) {
       socket.onMessage(noticeHandler)

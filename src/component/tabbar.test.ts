@@ -28,7 +28,7 @@ describe('unread count', () => {
     expect(fake.http.requests.map((r) => r.json)).toEqual([{ page: 1, size: 10000, acceptId: 7, userId: 7, status: 0 }])
     expect(bar.talkCount.value).toBe(5)
     expect(bar.entries.value[1].badge).toBe(5)
-    expect(useSessionStore().getTabBar[1].badge).toBe(5)
+    expect(useSessionStore().footerTabbar[1].badge).toBe(5)
     expect(bar.badgeOf(bar.entries.value[1].badge)).toBe(5)
   })
 
@@ -43,12 +43,12 @@ describe('unread count', () => {
     const bar = useTabbar()
     await bar.getTalkList()
     expect(bar.talkCount.value).toBe(count)
-    expect(useSessionStore().getTabBar[1].badge).toBe(count)
+    expect(useSessionStore().footerTabbar[1].badge).toBe(count)
   })
 
   it('with no stored user asks nothing, and the badge the store started with is replaced by 0', async () => {
     fake.storage.clear()
-    expect(useSessionStore().getTabBar[1].badge).toBe(2)
+    expect(useSessionStore().footerTabbar[1].badge).toBe(2)
     const bar = useTabbar()
     await bar.getTalkList()
     expect(fake.http.requests).toEqual([])

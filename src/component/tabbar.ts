@@ -32,13 +32,13 @@ export function countUnread(data: unknown): number {
  * unread screen keeps it in step with its own list).
  */
 export function setUnreadBadge(count: number, store = useSessionStore()): void {
-  const entry = store.getTabBar[UNREAD_ENTRY]
+  const entry = store.footerTabbar[UNREAD_ENTRY]
   if (entry) entry.badge = count
 }
 
 export function useTabbar() {
   const store = useSessionStore()
-  const talkCount = computed(() => store.getTabBar[UNREAD_ENTRY]?.badge ?? 0)
+  const talkCount = computed(() => store.footerTabbar[UNREAD_ENTRY]?.badge ?? 0)
 
   function setCount(count: number): void {
     setUnreadBadge(count, store)
@@ -58,7 +58,7 @@ export function useTabbar() {
     }
   }
 
-  const entries = computed(() => store.getTabBar.map((entry, index) => ({
+  const entries = computed(() => store.footerTabbar.map((entry, index) => ({
     ...entry,
     badge: index === UNREAD_ENTRY ? talkCount.value : entry.badge,
   })))
@@ -69,7 +69,7 @@ export function useTabbar() {
   }
 
   function onChange(index: number): void {
-    const entry = store.getTabBar[index]
+    const entry = store.footerTabbar[index]
     if (entry) platform().nav.reLaunch('/' + entry.pagePath)
   }
 

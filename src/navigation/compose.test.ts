@@ -120,14 +120,14 @@ describe('channel section', () => {
     const { nav, history, registry } = stack()
     const entry = nav.navigateTo('/pages/index/detail?id=5')
     registry.register(entry, composeScreen({}, channelSection((text) => frames.push(text))))
-    store.initWebSocket(7)
+    store.openChannel(7)
     fake.socket.last().open().push({ n: 1 })
-    store.initWebSocket(8) // a new sign-in replaces the channel
+    store.openChannel(8) // a new sign-in replaces the channel
     fake.socket.last().open().push({ n: 2 })
     nav.navigateBack()
     await history.settled()
     fake.socket.last().push({ n: 3 })
     expect(frames).toEqual(['{"n":1}', '{"n":2}'])
-    store.disconnectWebSocket()
+    store.closeChannel()
   })
 })

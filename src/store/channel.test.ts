@@ -28,11 +28,11 @@ const hello = (token: string) => JSON.stringify({ type: 'auth', token })
 
 describe('opening', () => {
   it('stores the first socket at once, before it opens, and proves the session once it is open', () => {
-    store.initWebSocket(7)
+    store.openChannel(7)
     expect(fake.socket.sockets.map((s) => s.url)).toEqual(['wss://app.example.com/WebSocket/7'])
-    expect(store.getSocket?.state).toBe('connecting')
+    expect(store.socket?.state).toBe('connecting')
     fake.socket.last().open()
-    expect(store.getSocket?.state).toBe('open')
+    expect(store.socket?.state).toBe('open')
     expect(fake.socket.last().sent).toEqual([hello('tok-A')])
     expect(fake.socket.last().url).not.toContain('tok-A')
   })
@@ -40,9 +40,9 @@ describe('opening', () => {
 
 describe('reconnection', () => {
   it('retries every 10 s without limit and stores a replacement only once it has opened', () => {
-    store.initWebSocket(7)
+    store.openChannel(7)
     const first = fake.socket.last().open()
-    const stored = store.getSocket
+    const stored = store.socket
     first.drop()
     vi.advanceTimersByTime(9999)
     expect(fake.socket.sockets).toHaveLength(1)
@@ -51,21 +51,21 @@ describe('reconnection', () => {
       expect(fake.socket.sockets).toHaveLength(attempt)
       // The back end is still away: the attempt fails at once; the closed socket stays stored.
       fake.socket.last().drop()
-      expect(store.getSocket).toBe(stored)
-      expect(store.getSocket?.state).toBe('closed')
+      expect(store.socket).toBe(stored)
+      expect(store.socket?.state).toBe('closed')
     }
     vi.advanceTimersByTime(10000)
     const replacement = fake.socket.last()
-    expect(store.getSocket).toBe(stored)
+    expect(store.socket).toBe(stored)
     replacement.open()
-    expect(store.getSocket).not.toBe(stored)
-    expect(store.getSocket?.state).toBe('open')
+    expect(store.socket).not.toBe(stored)
+    expect(store.socket?.state).toBe('open')
     vi.advanceTimersByTime(60000)
     expect(fake.socket.sockets).toHaveLength(7)
   })
 
   it('sends the hello on each open with the token stored at that moment', () => {
-    store.initWebSocket(7)
+    store.openChannel(7)
     fake.socket.last().open().drop()
     fake.storage.setItem('travel_manager_token', 'tok-B')
     vi.advanceTimersByTime(10000)
@@ -74,11 +74,11 @@ describe('reconnection', () => {
   })
 
   it('hands frames to handlers registered on the old socket, in order, until a handler is removed', () => {
-    store.initWebSocket(7)
+    store.openChannel(7)
     fake.socket.last().open()
     const seen: string[] = []
-    const removeScreen = store.getSocket!.onMessage((t) => seen.push('screen ' + t))
-    store.getSocket!.onMessage((t) => seen.push('root ' + t))
+    const removeScreen = store.socket!.onMessage((t) => seen.push('screen ' + t))
+    store.socket!.onMessage((t) => seen.push('root ' + t))
     fake.socket.last().push('f1').drop()
     vi.advanceTimersByTime(10000)
     fake.socket.last().open().push('f2')
@@ -88,48 +88,48 @@ describe('reconnection', () => {
   })
 
   it('keeps delivering to the other handlers when one throws', () => {
-    store.initWebSocket(7)
+    store.openChannel(7)
     fake.socket.last().open()
     const seen: string[] = []
-    store.getSocket!.onMessage(() => { throw new Error('bad screen') })
-    store.getSocket!.onMessage(async () => { throw new Error('bad async screen') })
-    store.getSocket!.onMessage((t) => seen.push(t))
+    store.socket!.onMessage(() => { throw new Error('bad screen') })
+    store.socket!.onMessage(async () => { throw new Error('bad async screen') })
+    store.socket!.onMessage((t) => seen.push(t))
     fake.socket.last().push('f')
     expect(seen).toEqual(['f'])
   })
 })
 
 describe('ending', () => {
-  it('disconnectWebSocket closes the socket, stores none, and nothing reopens', () => {
-    store.initWebSocket(7)
+  it('closeChannel closes the socket, stores none, and nothing reopens', () => {
+    store.openChannel(7)
     const socket = fake.socket.last().open()
-    store.disconnectWebSocket()
+    store.closeChannel()
     expect(socket.closedByApp).toBe(true)
-    expect(store.getSocket).toBeNull()
+    expect(store.socket).toBeNull()
     vi.advanceTimersByTime(100000)
     expect(fake.socket.sockets).toHaveLength(1)
   })
 
   it('cancels a pending reconnection and closes a replacement still connecting', () => {
-    store.initWebSocket(7)
+    store.openChannel(7)
     fake.socket.last().open().drop()
-    store.disconnectWebSocket()
+    store.closeChannel()
     vi.advanceTimersByTime(100000)
     expect(fake.socket.sockets).toHaveLength(1)
 
-    store.initWebSocket(7)
+    store.openChannel(7)
     fake.socket.last().drop()
     vi.advanceTimersByTime(10000)
     const connecting = fake.socket.last()
-    store.disconnectWebSocket()
+    store.closeChannel()
     expect(connecting.closedByApp).toBe(true)
     vi.advanceTimersByTime(100000)
     expect(fake.socket.live()).toEqual([])
   })
 
   it('does nothing when no socket is stored', () => {
-    store.disconnectWebSocket()
-    expect(store.getSocket).toBeNull()
+    store.closeChannel()
+    expect(store.socket).toBeNull()
     expect(fake.socket.sockets).toHaveLength(0)
   })
 
@@ -138,12 +138,12 @@ describe('ending', () => {
     { old: 'open, its close event arriving after the new sign-in', dropFirst: false, defer: true },
   ])('leaves exactly one channel after sign-out and sign-in within 10 s (old channel $old)', ({ dropFirst, defer }) => {
     fake.socket.deferCloseEvents = defer
-    store.initWebSocket(7)
+    store.openChannel(7)
     const old = fake.socket.last().open()
     if (dropFirst) old.drop()
     vi.advanceTimersByTime(4000)
-    store.disconnectWebSocket()
-    store.initWebSocket(8)
+    store.closeChannel()
+    store.openChannel(8)
     const fresh = fake.socket.last().open()
     if (defer) {
       expect(old.state).toBe('closing')
@@ -152,15 +152,15 @@ describe('ending', () => {
     vi.advanceTimersByTime(60000)
     expect(fake.socket.sockets.map((s) => s.url.split('/').pop())).toEqual(['7', '8'])
     expect(fake.socket.live()).toEqual([fresh])
-    expect(store.getSocket?.state).toBe('open')
+    expect(store.socket?.state).toBe('open')
   })
 
   it('replaces a running channel instead of running two', () => {
-    store.initWebSocket(7)
+    store.openChannel(7)
     const first = fake.socket.last().open()
     const seen: string[] = []
-    store.getSocket!.onMessage((t) => seen.push(t))
-    store.initWebSocket(7)
+    store.socket!.onMessage((t) => seen.push(t))
+    store.openChannel(7)
     expect(first.closedByApp).toBe(true)
     fake.socket.last().open().push('once')
     vi.advanceTimersByTime(60000)

@@ -3,10 +3,10 @@
 // local storage (utils/session.ts); screens read the user there, never here.
 
 import { defineStore } from 'pinia'
-import { computed, ref, shallowRef } from 'vue'
+import { ref, shallowRef } from 'vue'
 import type { ChannelHello } from '@/api/paths'
 import type { Id, SessionUser } from '@/api/types'
-import { initWebsocket } from '@/utils/messageUtil'
+import { openChannelSocket } from '@/utils/messageUtil'
 import { getToken } from '@/utils/session'
 import { createChannelOwner, type ChannelSocket, type FrameHandler } from './channel'
 
@@ -51,8 +51,8 @@ export const useSessionStore = defineStore('session', () => {
   function setUserId(value: Id | null) { userId.value = value }
   function setToken(value: string | null) { token.value = value }
   function setFirstLogin(value: boolean) { firstLogin.value = value }
-  /** Used by the channel only. */
-  function SET_SOCKET(value: ChannelSocket | null) { socket.value = value }
+  /** The channel's own record of its socket. */
+  function setSocket(value: ChannelSocket | null) { socket.value = value }
   /** Forgets the user; the socket and the tab bar stay. */
   function clearStore() {
     user.value = null
@@ -63,14 +63,14 @@ export const useSessionStore = defineStore('session', () => {
   }
 
   const channel = createChannelOwner({
-    connect: (id) => initWebsocket(id),
+    connect: (id) => openChannelSocket(id),
     // Read when each socket opens, so a reconnection proves the current session.
     hello: () => JSON.stringify({ type: 'auth', token: getToken() } satisfies ChannelHello),
-    store: SET_SOCKET,
+    store: setSocket,
   })
 
   /** Opens the channel for the user and keeps it open (a running one is replaced). */
-  function initWebSocket(id: Id) {
+  function openChannel(id: Id) {
     channel.start(id)
   }
 
@@ -80,23 +80,16 @@ export const useSessionStore = defineStore('session', () => {
   }
 
   /** Closes the channel for good: no reconnection follows. */
-  function disconnectWebSocket() {
+  function closeChannel() {
     if (!socket.value) return
     channel.end()
-    SET_SOCKET(null)
+    setSocket(null)
   }
 
   return {
     user, customer, userId, token, firstLogin, socket, footerTabbar,
-    setUser, setCustomer, setUserId, setToken, setFirstLogin, SET_SOCKET, clearStore,
-    getUser: computed(() => user.value),
-    getCustomer: computed(() => customer.value),
-    getToken: computed(() => token.value),
-    getUserId: computed(() => userId.value),
-    getSocket: computed(() => socket.value),
-    // The list itself: changing an entry's badge changes the store's entry.
-    getTabBar: computed(() => footerTabbar.value),
-    initWebSocket, disconnectWebSocket, onFrame,
+    setUser, setCustomer, setUserId, setToken, setFirstLogin, clearStore,
+    openChannel, closeChannel, onFrame,
   }
 })
 

@@ -26,7 +26,7 @@ describe('signing out', () => {
     fake.nav.navigateTo('/pages/personal/index')
     logout()
     expect(fake.storage.keys()).toEqual([])
-    expect([store.getUser, store.getUserId, store.getToken, store.getCustomer]).toEqual([null, null, null, null])
+    expect([store.user, store.userId, store.token, store.customer]).toEqual([null, null, null, null])
     expect(fake.nav.paths()).toEqual(['/pages/login/index'])
     expect(fake.http.requests).toEqual([])
   })

@@ -8,7 +8,7 @@ import type { Id } from '@/api/types'
 import { debugLog } from './log'
 
 /** Starts connecting the channel socket for `userId` and returns it at once (not open yet). */
-export function initWebsocket(userId: Id): SocketConnection {
+export function openChannelSocket(userId: Id): SocketConnection {
   const url = settings().socketUrl + channelPath + encodeURIComponent(String(userId))
   debugLog('channel connecting', { url })
   return platform().socket.connect(url)

@@ -72,7 +72,7 @@ describe('what an entry shows', () => {
     expect(screen.entries.value[1]!.first?.text).toBe('')
     expect(screen.entries.value[2]!.first).toBeNull()
     // The tab bar counts messages, not groups.
-    expect(useSessionStore().getTabBar[1]!.badge).toBe(121)
+    expect(useSessionStore().footerTabbar[1]!.badge).toBe(121)
   })
 
   it.each([
@@ -89,7 +89,7 @@ describe('what an entry shows', () => {
 describe('reloading', () => {
   it('every frame on the channel reloads the list and the tab badge, without a tap', async () => {
     const store = useSessionStore()
-    store.initWebSocket(7)
+    store.openChannel(7)
     const screen = await opened()
     fake.socket.last().open()
     fake.http.on('POST', TALKS, ok([group('XJ001', 5, '你好', '在吗', '第三条')]))
@@ -98,8 +98,8 @@ describe('reloading', () => {
     await settle()
     expect(fake.http.requestsTo(TALKS)).toHaveLength(before + 1)
     expect(screen.entries.value.map((e) => [e.billNo, e.badge])).toEqual([['XJ001', '3']])
-    expect(store.getTabBar[1]!.badge).toBe(3)
-    store.disconnectWebSocket()
+    expect(store.footerTabbar[1]!.badge).toBe(3)
+    store.closeChannel()
   })
 
   it('the answer of a superseded load is never shown, even when it arrives first', async () => {

@@ -47,7 +47,7 @@ describe('signing in with account and password', () => {
     expect(fake.ui.toasts).toEqual([{ text: 'success', icon: 'none', duration: 1500 }])
     expect(fake.ui.loadings.map((l) => [l.title, l.hidden])).toEqual([['loading', true]])
     const store = useSessionStore()
-    expect([store.getUser, store.getUserId, store.getToken]).toEqual([user, 7, null])
+    expect([store.user, store.userId, store.token]).toEqual([user, 7, null])
   })
 
   it.each([
@@ -124,11 +124,11 @@ describe('an account that must change its password first', () => {
     expect(fake.storage.keys()).toEqual([])
     expect(fake.socket.sockets).toEqual([])
     const store = useSessionStore()
-    expect([store.getUserId, store.getToken, store.firstLogin]).toEqual([7, 'tok-7', true])
+    expect([store.userId, store.token, store.firstLogin]).toEqual([7, 'tok-7', true])
 
     setActivePinia(createPinia()) // restart: the store starts empty, storage holds nothing
     expect(getUser()).toBeNull()
-    expect(useSessionStore().getToken).toBeNull()
+    expect(useSessionStore().token).toBeNull()
   })
 
   it('coming back to the sign-in screen drops that in-memory session', async () => {
@@ -136,7 +136,7 @@ describe('an account that must change its password first', () => {
     await screenWith().login()
     useLoginScreen().onLoad({})
     const store = useSessionStore()
-    expect([store.getUser, store.getToken, store.firstLogin]).toEqual([null, null, false])
+    expect([store.user, store.token, store.firstLogin]).toEqual([null, null, false])
   })
 })
 

@@ -72,7 +72,7 @@ export function useLoginScreen() {
     storage.setItem(key.userKey, JSON.stringify(result.user))
     storage.setItem(key.orgKey, result.orgId === null || result.orgId === undefined ? '' : String(result.orgId))
     storage.setItem(key.tokenKey, result.token ?? '')
-    store.initWebSocket(result.user.userId)
+    store.openChannel(result.user.userId)
     nav.reLaunch(redirectTarget(state.redrectUrl))
   }
 

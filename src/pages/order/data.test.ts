@@ -90,7 +90,7 @@ describe('what the screen asks for', () => {
   })
 
   it('every frame of the channel asks again, until the screen closes', async () => {
-    useSessionStore().initWebSocket(7)
+    useSessionStore().openChannel(7)
     fake.socket.last().open()
     const s = screen()
     await s.onShow()

@@ -164,7 +164,7 @@ describe('every search starts again from "全部"', () => {
   })
 
   it('every frame of the channel runs the search, until the screen closes', async () => {
-    useSessionStore().initWebSocket(7)
+    useSessionStore().openChannel(7)
     fake.socket.last().open()
     const s = await ready()
     await s.changeTab(1)

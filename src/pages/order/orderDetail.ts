@@ -152,7 +152,7 @@ export function useOrderDetailScreen(options: OrderDetailOptions = {}) {
 
   /** The customer the product query is made for: the session's, else the one the order names. */
   function customerNumber(): string {
-    const stored = useSessionStore().getCustomer?.fnumber
+    const stored = useSessionStore().customer?.fnumber
     if (typeof stored === 'string' && stored !== '') return stored
     return typeof state.item.fcustomer === 'string' ? state.item.fcustomer : ''
   }

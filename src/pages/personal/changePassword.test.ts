@@ -54,7 +54,7 @@ describe('from the personal centre', () => {
   it('asks, sends exactly the three fields with the stored token, then signs out (the channel stays)', async () => {
     start(fromCentre)
     const store = useSessionStore()
-    store.initWebSocket(7)
+    store.openChannel(7)
     fake.http.on('POST', '/user/update/password', ok())
     const screen = openScreen()
     await screen.submit()
@@ -145,7 +145,7 @@ describe('on the first sign-in road', () => {
     expect(fake.nav.paths()).toEqual(['/pages/login/index'])
     expect(fake.storage.keys()).toEqual([])
     const store = useSessionStore()
-    expect([store.getUserId, store.getToken, store.firstLogin]).toEqual([null, null, false])
+    expect([store.userId, store.token, store.firstLogin]).toEqual([null, null, false])
   })
 })
 

@@ -52,7 +52,7 @@ export function usePersonalScreen() {
   function signOut(): Promise<void> {
     return onConfirm(t('personal.logout.title'), t('tip'), t('yes'), t('no'), () => {
       logout()
-      store.disconnectWebSocket()
+      store.closeChannel()
     })
   }
 
