@@ -22,14 +22,14 @@ function fakeObservers() {
 
 let observers: ReturnType<typeof fakeObservers>
 let state: { status: LoadMoreStatus; failed: boolean }
-let loadmore: ReturnType<typeof vi.fn<() => void>>
+let loadMore: ReturnType<typeof vi.fn<() => void>>
 
 function host() {
   return mount(defineComponent({
     setup() {
       const nearEl = ref<HTMLElement | null>(null)
       const endEl = ref<HTMLElement | null>(null)
-      useListEnd({ status: () => state.status, failed: () => state.failed, loadmore, nearEl, endEl, observers: observers.factory })
+      useListEnd({ status: () => state.status, failed: () => state.failed, loadMore, nearEl, endEl, observers: observers.factory })
       return () => h('div', [h('div', { ref: nearEl, class: 'near' }), h('div', { ref: endEl, class: 'end' })])
     },
   }))
@@ -37,8 +37,8 @@ function host() {
 
 beforeEach(() => {
   observers = fakeObservers()
-  state = reactive({ status: 'loadmore', failed: false })
-  loadmore = vi.fn<() => void>()
+  state = reactive({ status: 'more', failed: false })
+  loadMore = vi.fn<() => void>()
 })
 
 describe('near the end of the list', () => {
@@ -49,27 +49,27 @@ describe('near the end of the list', () => {
   })
 
   it.each<[string, LoadMoreStatus, boolean, number]>([
-    ['more to load', 'loadmore', false, 1],
+    ['more to load', 'more', false, 1],
     ['a page on its way', 'loading', false, 0],
     ['the last page shown', 'nomore', false, 0],
-    ['the last page failed (only a tap asks again)', 'loadmore', true, 0],
+    ['the last page failed (only a tap asks again)', 'more', true, 0],
   ])('coming into reach with %s asks for %i page(s)', (_name, status, failed, pages) => {
     state.status = status
     state.failed = failed
     host()
     observers.near().report({ isIntersecting: true })
     observers.near().report({ isIntersecting: false })
-    expect(loadmore).toHaveBeenCalledTimes(pages)
+    expect(loadMore).toHaveBeenCalledTimes(pages)
   })
 
   it('after each change of the footer it looks again, so a page that left the end in reach brings the next', async () => {
     state.status = 'loading'
     host()
-    state.status = 'loadmore'
+    state.status = 'more'
     await nextTick()
     expect(observers.near().calls).toEqual(['observe', 'unobserve', 'observe'])
     observers.near().report({ isIntersecting: true })
-    expect(loadmore).toHaveBeenCalledTimes(1)
+    expect(loadMore).toHaveBeenCalledTimes(1)
   })
 })
 
@@ -79,17 +79,17 @@ describe('past the last page', () => {
     host()
     const end = observers.end()
     end.report({ isIntersecting: true })
-    expect(loadmore).not.toHaveBeenCalled()
+    expect(loadMore).not.toHaveBeenCalled()
     end.report({ isIntersecting: false })
     end.report({ isIntersecting: true })
-    expect(loadmore).toHaveBeenCalledTimes(1)
+    expect(loadMore).toHaveBeenCalledTimes(1)
   })
 
   it('an arrival at the very end while more can be loaded is left to the near-end watch', () => {
     host()
     observers.end().report({ isIntersecting: false })
     observers.end().report({ isIntersecting: true })
-    expect(loadmore).not.toHaveBeenCalled()
+    expect(loadMore).not.toHaveBeenCalled()
   })
 })
 

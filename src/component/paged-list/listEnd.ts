@@ -22,7 +22,7 @@ export interface ListEndOptions {
   status: () => LoadMoreStatus
   /** The last page could not be loaded: only a tap on the footer asks again. */
   failed: () => boolean
-  loadmore: () => void
+  loadMore: () => void
   /** Where the list's content ends (before the footer). */
   nearEl: Ref<Element | null>
   /** The very end of the screen's content. */
@@ -31,12 +31,12 @@ export interface ListEndOptions {
 }
 
 export function useListEnd(options: ListEndOptions): void {
-  const { status, failed, loadmore, nearEl, endEl } = options
+  const { status, failed, loadMore, nearEl, endEl } = options
   const observers = options.observers ?? (typeof IntersectionObserver === 'undefined' ? null : browserObservers)
   if (!observers) return
 
   const near = observers((entry) => {
-    if (entry.isIntersecting && status() === 'loadmore' && !failed()) loadmore()
+    if (entry.isIntersecting && status() === 'more' && !failed()) loadMore()
   }, { rootMargin: `0px 0px ${NEAR_END_PX}px 0px` })
 
   // The first report only tells where the end is; each later arrival there is the user's.
@@ -44,7 +44,7 @@ export function useListEnd(options: ListEndOptions): void {
   const end = observers((entry) => {
     const arrived = entry.isIntersecting && seen
     seen = true
-    if (arrived && status() === 'nomore') loadmore()
+    if (arrived && status() === 'nomore') loadMore()
   }, { rootMargin: '0px' })
 
   onMounted(() => {

@@ -37,10 +37,10 @@ it('draws every row through the slot with its position and the shared clock', as
 })
 
 it.each([
-  { status: 'loadmore' as const, failed: false, footer: '上拉加载更多', asks: true },
+  { status: 'more' as const, failed: false, footer: '上拉加载更多', asks: true },
   { status: 'loading' as const, failed: false, footer: '加载中...', asks: false },
   { status: 'nomore' as const, failed: false, footer: '没有更多了', asks: false },
-  { status: 'loadmore' as const, failed: true, footer: '加载失败，点击重试', asks: true },
+  { status: 'more' as const, failed: true, footer: '加载失败，点击重试', asks: true },
 ])('footer of $status (failed: $failed) reads "$footer"; a tap on it asks for a page: $asks', async ({ status, failed, footer, asks }) => {
   const w = draw(status, failed)
   const feed = w.find('[role="feed"]')
@@ -53,5 +53,5 @@ it.each([
   expect(texts.filter((text) => feed.text().includes(text))).toEqual([])
   const tappable = list.findAll('.list-more, .van-list__error-text')
   for (const el of tappable) await el.trigger('click')
-  expect(w.emitted('loadmore')?.length ?? 0).toBe(asks ? 1 : 0)
+  expect(w.emitted('loadMore')?.length ?? 0).toBe(asks ? 1 : 0)
 })

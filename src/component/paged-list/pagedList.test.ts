@@ -38,7 +38,7 @@ describe('paged list', () => {
     asked[0].answer(okPage(['o1', 'o2']))
     await old
     expect(codes()).toEqual(['n1', 'n2'])
-    expect(list.state.loadMoreStatus).toBe('loadmore')
+    expect(list.state.loadMoreStatus).toBe('more')
     expect(fake.ui.loadings.every((l) => l.hidden)).toBe(true)
     expect(fake.nav.stopPullDownRefreshCount).toBe(2)
   })
@@ -52,17 +52,17 @@ describe('paged list', () => {
     const first = list.refresh()
     asked[0].answer(okPage(['a', 'b']))
     await first
-    const failing = list.loadmore()
+    const failing = list.loadMore()
     asked[1].answer(answer)
     await failing
-    expect(list.state).toMatchObject({ loadFailed: true, loadMoreStatus: 'loadmore', page: 2 })
+    expect(list.state).toMatchObject({ loadFailed: true, loadMoreStatus: 'more', page: 2 })
     expect(onRefused).toHaveBeenCalledTimes(refusals)
-    const retry = list.loadmore()
+    const retry = list.loadMore()
     expect(asked[2].page).toBe(2)
     asked[2].answer(okPage(['b', 'c'])) // "b" again: the pages shifted by one meanwhile
     await retry
     expect(codes()).toEqual(['a', 'b', 'c'])
-    expect(list.state).toMatchObject({ loadFailed: false, loadMoreStatus: 'loadmore' })
+    expect(list.state).toMatchObject({ loadFailed: false, loadMoreStatus: 'more' })
   })
 
   it('keeps rows raw, shows no indicator when told so, and a short page ends the list', async () => {

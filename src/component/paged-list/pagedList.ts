@@ -10,7 +10,7 @@ import { platform } from '@/platform'
 import { readCopy, writeCopy } from '@/utils/deviceCopy'
 import { debugLog } from '@/utils/log'
 
-export type LoadMoreStatus = 'loading' | 'loadmore' | 'nomore'
+export type LoadMoreStatus = 'loading' | 'more' | 'nomore'
 
 export { ALL_STATUSES } from '@/api/statuses'
 /** Caption of the tab of every status. */
@@ -73,7 +73,7 @@ export interface PagedList<T> {
   /** Loads page `state.page` and appends it, unless a newer query has started meanwhile. */
   load(): Promise<void>
   /** The end of the list was reached: the next page, unless one is on its way; a failed page again. */
-  loadmore(): Promise<void>
+  loadMore(): Promise<void>
   /** A new query from the first page (a search, a pull-down). */
   refresh(): Promise<void>
   /**
@@ -145,7 +145,7 @@ export function createPagedList<T extends object>(options: PagedListOptions<T>):
         const listed = new Set(state.rows.map(options.keyOf))
         // Rows are drawn, never changed in place: kept raw, so a long list costs no deep proxies.
         state.rows.push(...page.filter((row) => !listed.has(options.keyOf(row))).map((row) => markRaw(row)))
-        state.loadMoreStatus = page.length < state.size ? 'nomore' : 'loadmore'
+        state.loadMoreStatus = page.length < state.size ? 'nomore' : 'more'
       } else {
         failed = true
         onRefused(answer)
@@ -162,11 +162,11 @@ export function createPagedList<T extends object>(options: PagedListOptions<T>):
     if (failed) {
       // Not a spinner for ever: the footer offers to ask for the same page again.
       state.loadFailed = true
-      state.loadMoreStatus = 'loadmore'
+      state.loadMoreStatus = 'more'
     }
   }
 
-  function loadmore(): Promise<void> {
+  function loadMore(): Promise<void> {
     if (state.loadMoreStatus === 'loading') return Promise.resolve()
     if (!state.loadFailed) state.page++
     return load()
@@ -200,7 +200,7 @@ export function createPagedList<T extends object>(options: PagedListOptions<T>):
     return state.loadFailed ? load() : Promise.resolve()
   }
 
-  return { state, reset, load, loadmore, refresh, open, offlineCopyAt, showsOpening, afterOffline }
+  return { state, reset, load, loadMore, refresh, open, offlineCopyAt, showsOpening, afterOffline }
 }
 
 export interface StatusTabsOptions {

@@ -98,9 +98,9 @@ describe('loading the screen', () => {
 describe('paging', () => {
   it('a full page leaves more to load; the end of the list asks for page 2, and a page of 3 ends it', async () => {
     const s = await ready()
-    expect(s.state.loadMoreStatus).toBe('loadmore')
+    expect(s.state.loadMoreStatus).toBe('more')
     fake.http.on('POST', LIST, ok(plans(3, 11)))
-    await s.loadmore()
+    await s.loadMore()
     expect(bodies(LIST).map((b) => b.page)).toEqual([1, 2])
     expect(s.state.loadMoreStatus).toBe('nomore')
     expect(ids(s)).toEqual([...Array(13).keys()].map((i) => i + 1))
@@ -109,7 +109,7 @@ describe('paging', () => {
   it.each([
     { received: 0, footer: 'nomore' },
     { received: 9, footer: 'nomore' },
-    { received: 10, footer: 'loadmore' },
+    { received: 10, footer: 'more' },
   ])('a first page of $received plans sets the footer to $footer', async ({ received, footer }) => {
     fake.http.on('POST', LIST, ok(plans(received)))
     const s = await ready()
@@ -119,8 +119,8 @@ describe('paging', () => {
   it('arriving at the end while a page is on its way asks for nothing more', async () => {
     const s = await ready()
     const held = fake.http.hold('POST', LIST)
-    const first = s.loadmore()
-    await s.loadmore()
+    const first = s.loadMore()
+    await s.loadMore()
     expect(held.waiting).toHaveLength(1)
     held.release(ok(plans(10, 11)))
     await first
@@ -131,16 +131,16 @@ describe('paging', () => {
   it('a plan already listed (the pages shifted meanwhile) is not listed twice; the footer still follows the page received', async () => {
     const s = await ready()
     fake.http.on('POST', LIST, ok(plans(10, 10))) // plan 10 again, then 11..19
-    await s.loadmore()
+    await s.loadMore()
     expect(ids(s)).toEqual([...Array(19).keys()].map((i) => i + 1))
-    expect(s.state.loadMoreStatus).toBe('loadmore')
+    expect(s.state.loadMoreStatus).toBe('more')
   })
 
   it('an empty page after the last one leaves the list as it was', async () => {
     fake.http.on('POST', LIST, ok(plans(3)))
     const s = await ready()
     fake.http.on('POST', LIST, ok([]))
-    await s.loadmore()
+    await s.loadMore()
     expect(ids(s)).toEqual([1, 2, 3])
     expect(s.state.loadMoreStatus).toBe('nomore')
   })
@@ -176,7 +176,7 @@ describe('tabs, search and date window', () => {
   it('a confirmed window sets both days, goes back to all statuses and the first page, and keeps the tabs', async () => {
     const s = await ready()
     await s.changeTab(1)
-    await s.loadmore()
+    await s.loadMore()
     s.openCalendar()
     expect(s.state.showCalendar).toBe(true)
     await s.confirm([new Date(2024, 2, 3), new Date(2024, 2, 3)])
@@ -190,7 +190,7 @@ describe('tabs, search and date window', () => {
 
   it('the pull-down gesture runs the search', async () => {
     const s = await ready()
-    await s.loadmore()
+    await s.loadMore()
     await s.onPullDownRefresh()
     expect(bodies(LIST).at(-1)).toMatchObject({ page: 1 })
     expect(bodies(TABS)).toHaveLength(2)
@@ -224,7 +224,7 @@ describe('answers of a query that was replaced', () => {
   it.each(cases)('a page asked for before $name is dropped ($order)', async ({ start, order }) => {
     const s = await ready()
     const answers = holdEach(LIST)
-    const stale = s.loadmore() // page 2 of the old query
+    const stale = s.loadMore() // page 2 of the old query
     const fresh = start(s)
     expect(bodies(LIST).slice(-2).map((b) => b.page)).toEqual([2, 1])
     const [old, recent] = answers
@@ -256,7 +256,7 @@ describe('failures', () => {
   it('a refused page shows no message, keeps the list and offers to ask for the same page again', async () => {
     const s = await ready()
     fake.http.on('POST', LIST, envelope(500, '查询失败'))
-    await s.loadmore()
+    await s.loadMore()
     expect(fake.ui.toasts).toEqual([])
     expect(ids(s)).toHaveLength(10)
     expect(s.state.loadFailed).toBe(true)
@@ -264,7 +264,7 @@ describe('failures', () => {
     expect(fake.ui.isLoading()).toBe(false)
 
     fake.http.on('POST', LIST, ok(plans(2, 11)))
-    await s.loadmore()
+    await s.loadMore()
     expect(bodies(LIST).map((b) => b.page)).toEqual([1, 2, 2])
     expect(ids(s)).toHaveLength(12)
     expect(s.state.loadFailed).toBe(false)
@@ -283,13 +283,13 @@ describe('failures', () => {
   })
 
   it.each<[string, (s: ReturnType<typeof useIndexScreen>) => Promise<void>]>([
-    ['the retry footer', (s) => s.loadmore()],
+    ['the retry footer', (s) => s.loadMore()],
     ['a pull-down', (s) => s.onSearch()],
     ['another tab', (s) => s.changeTab(1)],
   ])('after an expired token (600) %s leads to sign-in instead of asking again with no token', async (_name, next) => {
     const s = await ready()
     fake.http.on('POST', LIST, envelope(600, 'token expired'))
-    await s.loadmore()
+    await s.loadMore()
     expect(s.state.loadFailed).toBe(true)
     const sent = fake.http.requests.length
 
@@ -380,7 +380,7 @@ describe('the first page asked for before the app ran', () => {
     await s.onReady()
     expect(fake.http.requestsTo(LIST)).toEqual([])
     expect(ids(s)).toEqual([...Array(10).keys()].map((i) => i + 50))
-    expect(s.state.loadMoreStatus).toBe('loadmore')
+    expect(s.state.loadMoreStatus).toBe('more')
     expect(fake.ui.loadings.map((l) => [l.title, l.hidden])).toEqual([['加载中...', true]])
     // Everything else is asked for as before.
     expect(bodies(TABS)).toHaveLength(1)
@@ -423,7 +423,7 @@ describe('the first page asked for before the app ran', () => {
     await s.onReady()
     expect(fake.ui.toastTexts()).toEqual(['服务器错误 (502)'])
     expect(s.state.loadFailed).toBe(true)
-    await s.loadmore()
+    await s.loadMore()
     expect(bodies(LIST)).toEqual([FIRST])
     expect(ids(s)).toHaveLength(10)
   })

@@ -173,8 +173,8 @@ export function useIndexScreen(options: IndexScreenOptions = {}) {
   }
 
   /** The end of the list was reached: the next page, unless one is on its way or the last one failed. */
-  function loadmore(): Promise<void> {
-    return list.loadmore()
+  function loadMore(): Promise<void> {
+    return list.loadMore()
   }
 
   function openDetail(plan: TravelPlan): void {
@@ -234,7 +234,7 @@ export function useIndexScreen(options: IndexScreenOptions = {}) {
     changeTab,
     openCalendar,
     confirm,
-    loadmore,
+    loadMore,
     openDetail,
     openAddTravel,
     copyBillNo,

@@ -90,7 +90,7 @@ describe('opening the screen', () => {
 describe('pages and the footer', () => {
   it.each([
     { received: 19, footer: 'nomore', more: false },
-    { received: 20, footer: 'loadmore', more: true },
+    { received: 20, footer: 'more', more: true },
     { received: 21, footer: 'nomore', more: true },
   ])('$received tickets: after the first page the footer is "$footer"', async ({ received, footer, more }) => {
     const all = tickets(received)
@@ -99,19 +99,19 @@ describe('pages and the footer', () => {
       return ok(all.slice((page - 1) * size, page * size))
     })
     const s = await ready()
-    expect(s.list.loadMoreStatus).toBe(more ? 'loadmore' : 'nomore')
-    if (more) await s.loadmore()
-    expect(s.list.loadMoreStatus).toBe(footer === 'loadmore' ? 'nomore' : footer)
+    expect(s.list.loadMoreStatus).toBe(more ? 'more' : 'nomore')
+    if (more) await s.loadMore()
+    expect(s.list.loadMoreStatus).toBe(footer === 'more' ? 'nomore' : footer)
     expect(s.list.rows).toHaveLength(received)
   })
 
   it('a failed page shows the retry footer; the retry asks for the same page again', async () => {
     const s = await ready()
     fake.http.once('POST', LIST, transportError())
-    await s.loadmore()
-    expect(s.list).toMatchObject({ loadFailed: true, loadMoreStatus: 'loadmore' })
+    await s.loadMore()
+    expect(s.list).toMatchObject({ loadFailed: true, loadMoreStatus: 'more' })
     fake.http.on('POST', LIST, ok(tickets(3, 21)))
-    await s.loadmore()
+    await s.loadMore()
     expect(bodies(LIST).map((q) => q.page)).toEqual([1, 2, 2])
     expect(s.list).toMatchObject({ loadFailed: false, loadMoreStatus: 'nomore' })
     expect(s.list.rows).toHaveLength(23)
@@ -120,7 +120,7 @@ describe('pages and the footer', () => {
   it('a refused page shows the retry footer too, not "loading" for ever', async () => {
     fake.http.on('POST', LIST, envelope(500, 'busy'))
     const s = await ready()
-    expect(s.list).toMatchObject({ loadFailed: true, loadMoreStatus: 'loadmore' })
+    expect(s.list).toMatchObject({ loadFailed: true, loadMoreStatus: 'more' })
   })
 
   it('pages of a superseded search (a frame, a pull and a tab racing) are dropped, not appended', async () => {

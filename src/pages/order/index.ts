@@ -169,7 +169,7 @@ export function useItineraryScreen(options: ItineraryOptions = {}) {
     changeTab,
     openCalendar,
     confirmWindow,
-    loadmore: () => list.loadmore(),
+    loadMore: () => list.loadMore(),
     openPlan,
     open: (ticket: Ticket) => downloadFile(ticketDocument(ticket)),
     share: (ticket: Ticket) => shareFile(ticketDocument(ticket)),

@@ -83,7 +83,7 @@ describe('search', () => {
   })
 
   it.each([
-    [3, 'loadmore'],
+    [3, 'more'],
     [2, 'nomore'],
     [0, 'nomore'],
   ])('after a page of %i the footer offers %s', async (received, footer) => {

@@ -64,7 +64,7 @@ export function useVisaList() {
   /** The end of the list was reached: the next page, also past the last one (a visa may have been added since). */
   function nextPage(): Promise<void> {
     if (!state.user) return Promise.resolve()
-    return list.loadmore()
+    return list.loadMore()
   }
 
   async function loadDepartments(): Promise<void> {

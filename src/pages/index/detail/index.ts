@@ -44,11 +44,11 @@ export function useDetailScreen(options: DetailScreenOptions = {}) {
   const clock = createSecondClock(now)
   let signedIn = false
 
-  const core = usePlanCore({ gate, now, initDateSource: () => initDateSource(), afterStatusChange: () => afterStatusChange() })
+  const core = usePlanCore({ gate, now, reloadPlan: () => reloadPlan(), afterStatusChange: () => afterStatusChange() })
   const planId = () => core.state.id
   const notes = useNotes({ gate, planId })
   const passengers = usePassengers({
-    gate, planId, now, plan: () => core.state.detail, passengers: () => core.state.passengerList, initDateSource: () => initDateSource(),
+    gate, planId, now, plan: () => core.state.detail, passengers: () => core.state.passengerList, reloadPlan: () => reloadPlan(),
     afterStatusChange: () => afterStatusChange(),
   })
   const quotations = options.quotations?.({ core, passengers }) ?? null
@@ -59,7 +59,7 @@ export function useDetailScreen(options: DetailScreenOptions = {}) {
   }
 
   /** The plan reload: plan, both note lists and the tickets, sent together. */
-  function initDateSource(): Promise<unknown> {
+  function reloadPlan(): Promise<unknown> {
     return Promise.all([core.queryDetail(), notes.queryNeedNoteList(), notes.queryNoteList(), passengers.getTicketList()])
   }
 
@@ -88,7 +88,7 @@ export function useDetailScreen(options: DetailScreenOptions = {}) {
       signedIn = getUser() !== null
       if (!signedIn) return undefined
       const loads: unknown[] = []
-      if (core.takeRoute(query)) loads.push(initDateSource())
+      if (core.takeRoute(query)) loads.push(reloadPlan())
       loads.push(passengers.initDepartmentList())
       return Promise.all(loads)
     },
@@ -98,9 +98,9 @@ export function useDetailScreen(options: DetailScreenOptions = {}) {
   }
 
   // The network back: the plan drawn from the device (or none at all) is asked for again.
-  const network = networkSection(() => (signedIn && core.state.id !== null ? initDateSource() : undefined))
+  const network = networkSection(() => (signedIn && core.state.id !== null ? reloadPlan() : undefined))
   const screen = composeScreen(root, channelSection(onFrame, options.frames), network, ...(quotations ? [quotations] : []))
-  return Object.assign(screen, { core, notes, passengers, quotations, clock, initDateSource, onFrame, network: network.state })
+  return Object.assign(screen, { core, notes, passengers, quotations, clock, reloadPlan, onFrame, network: network.state })
 }
 
 export type DetailScreen = ReturnType<typeof useDetailScreen>

@@ -3,7 +3,8 @@
 // adding and removing a passenger.
 
 import { computed, markRaw, reactive } from 'vue'
-import { deletePassneger, updatePrice } from '@/api/travelPlan'
+// The operation's name keeps a typo of the api table's; here it reads as what it does.
+import { deletePassneger as deletePlanPassenger, updatePrice } from '@/api/travelPlan'
 import { queryTicket } from '@/api/travelTicket'
 import type { Id, PlanPassenger, Ticket, TravelPlan } from '@/api/types'
 import { routes } from '@/pages'
@@ -69,7 +70,7 @@ export interface PassengersLinks {
   plan(): Partial<TravelPlan>
   passengers(): readonly PlanPassenger[]
   /** The plan reload group. */
-  initDateSource(): unknown
+  reloadPlan(): unknown
   /** After a change the state refused: plan, quotations (then tickets), notes. */
   afterStatusChange(): unknown
   now(): number
@@ -108,7 +109,7 @@ export function usePassengers(links: PassengersLinks) {
   const tickets = useTicketActions({
     afterStatusRequest: getTicketList,
     afterStateConflict: () => links.afterStatusChange(),
-    afterChange: () => links.initDateSource(),
+    afterChange: () => links.reloadPlan(),
     departmentLoading: '修改中...',
   })
 
@@ -144,7 +145,7 @@ export function usePassengers(links: PassengersLinks) {
     const type = state.priceType
     const res = await call(() => updatePrice(type, typed, planId))
     if (!res) return
-    if (res.code === 200) links.initDateSource()
+    if (res.code === 200) links.reloadPlan()
     else ui.toast(res.msg)
   }
 
@@ -181,7 +182,7 @@ export function usePassengers(links: PassengersLinks) {
     const { ui, nav } = platform()
     const confirmed = await ui.modal({ title: '提示', content: '确认删除乘客吗?', confirmText: '确认', cancelText: '取消', showCancel: true })
     if (!confirmed) return
-    const res = await call(() => deletePassneger(passenger.id))
+    const res = await call(() => deletePlanPassenger(passenger.id))
     if (!res) return
     if (res.code === 200) {
       ui.toast('删除成功', { icon: 'success' })
@@ -189,7 +190,7 @@ export function usePassengers(links: PassengersLinks) {
     } else {
       ui.toast(res.msg)
       // A ticket issued meanwhile: the plan is shown as it is now.
-      if (res.code === STATE_CONFLICT) links.initDateSource()
+      if (res.code === STATE_CONFLICT) links.reloadPlan()
     }
   }
 

@@ -15,13 +15,15 @@ import { call } from './call'
 import { takeHandedPlan } from './handedPlan'
 import type { LatestGate } from './latest'
 import { menuFor, type MenuEntry } from './planHeader'
+import type { LoadMoreStatus } from '@/component/paged-list/pagedList'
 
 export { STATE_CONFLICT }
 
 /** The issue-mode request keeps its indicator this long after the answer. */
 export const CONFIRM_HIDE_DELAY = 500
 
-export type LoadMoreStatus = 'loading' | 'loadmore' | 'nomore'
+/** The footer states of the detail's conversation list: the paged list's. */
+export type { LoadMoreStatus }
 
 /** The device keeps the last plans opened, this many, for reading them again with no network. */
 export const KEPT_PLANS = 10
@@ -31,7 +33,7 @@ export const planCopyName = (id: Id) => `detail_${String(id)}`
 export interface PlanCoreLinks {
   gate: LatestGate
   /** The plan reload group (plan, notes, tickets). */
-  initDateSource(): unknown
+  reloadPlan(): unknown
   /** After a status change from the menu: plan, quotations, notes. */
   afterStatusChange(): unknown
   /** Reads the clock (tests fix it). */
@@ -193,7 +195,7 @@ export function usePlanCore(links: PlanCoreLinks) {
     if (!res) return
     if (res.code === 200) {
       ui.toast('取消成功', { icon: 'success' })
-      links.initDateSource()
+      links.reloadPlan()
     } else refused(res)
   }
 

@@ -257,7 +257,7 @@ describe('the pending reply', () => {
     expect(fake.ui.toasts.map((t) => [t.text, t.icon])).toEqual([['发送成功', 'success']])
     expect(section.state.quotationList[1].talkVOS?.map((m) => m.id)).toEqual([77])
     expect(section.isOpen(2)).toBe(true)
-    expect(section.state.responeInfo).toBe('')
+    expect(section.state.replyText).toBe('')
   })
 
   it.each([
@@ -284,8 +284,8 @@ describe('the pending reply', () => {
     await section.sendReply(section.state.quotationList[0])
     expect(fake.ui.toastTexts()).toContain(toast)
     expect(fake.ui.isLoading()).toBe(false)
-    expect(section.state.responeInfo).toBe('你好')
-    expect(section.state.responeFileList.map((p) => p.file.name)).toEqual(['a.jpg'])
+    expect(section.state.replyText).toBe('你好')
+    expect(section.state.replyPictures.map((p) => p.file.name)).toEqual(['a.jpg'])
     expect(fake.http.uploads).toEqual([])
   })
 
@@ -295,11 +295,11 @@ describe('the pending reply', () => {
     await section.pickPictures()
     await section.pickPictures()
     expect(fake.pictures.picks).toEqual([{ count: 3, sources: ['album', 'camera'] }, { count: 1, sources: ['album', 'camera'] }])
-    expect(section.state.responeFileList.map((p) => p.file.name)).toEqual(['1.jpg', '2.jpg', '3.jpg'])
+    expect(section.state.replyPictures.map((p) => p.file.name)).toEqual(['1.jpg', '2.jpg', '3.jpg'])
     await section.pickPictures()
     expect(fake.pictures.picks).toHaveLength(2)
     section.removePicture(0)
-    expect(section.state.responeFileList.map((p) => p.file.name)).toEqual(['2.jpg', '3.jpg'])
+    expect(section.state.replyPictures.map((p) => p.file.name)).toEqual(['2.jpg', '3.jpg'])
   })
 
   /** The stored message as the conversation reload gives it, with these pictures. */
@@ -326,7 +326,7 @@ describe('the pending reply', () => {
     expect(talks.map((m) => [m.id, m.fileVOList?.map((f) => f.normalUrl)])).toEqual([[80, ['https://f/a.jpg', 'https://f/b.jpg']]])
     expect(fake.ui.toastTexts()).toEqual(['发送成功', '发送成功'])
     expect(fake.ui.isLoading()).toBe(false)
-    expect(section.state.responeFileList).toEqual([])
+    expect(section.state.replyPictures).toEqual([])
     expect(section.isOpen(1)).toBe(true)
   })
 
@@ -343,13 +343,13 @@ describe('the pending reply', () => {
     expect(fake.ui.toastTexts()).toEqual(['发送成功', '上传失败'])
     expect(fake.ui.modals.map((m) => m.options.content.split('\n')[0])).toEqual(['第2张图片上传失败（服务器错误 (500)）'])
     expect(fake.ui.isLoading()).toBe(false)
-    expect(section.state.responeFileList.map((p) => [p.file.name, p.status])).toEqual([['a.jpg', 'done'], ['b.jpg', 'failed']])
+    expect(section.state.replyPictures.map((p) => [p.file.name, p.status])).toEqual([['a.jpg', 'done'], ['b.jpg', 'failed']])
     // The text is stored and shows in the conversation with the picture that went through.
-    expect(section.state.responeInfo).toBe('')
+    expect(section.state.replyText).toBe('')
     expect(section.state.quotationList[0].talkVOS?.map((m) => [m.info, m.fileVOList?.length])).toEqual([['护照照片', 1]])
     expect(section.isOpen(1)).toBe(true)
     section.removePicture(0) // one already sent cannot be taken back
-    expect(section.state.responeFileList).toHaveLength(2)
+    expect(section.state.replyPictures).toHaveLength(2)
 
     fake.http.on('UPLOAD', PICTURE, ok(storedMessage(81, '')))
     fake.http.on('POST', TALKS(1), withPictures(81, '护照照片', 'https://f/a.jpg', 'https://f/b.jpg'))
@@ -357,7 +357,7 @@ describe('the pending reply', () => {
     expect(sentMessages()).toHaveLength(1)
     expect(fake.http.uploads.slice(2).map((u) => [pictureName(u), u.formData])).toEqual([['b.jpg', { id: '81' }]])
     expect(section.state.quotationList[0].talkVOS?.map((m) => [m.id, m.fileVOList?.length])).toEqual([[81, 2]])
-    expect(section.state.responeFileList).toEqual([])
+    expect(section.state.replyPictures).toEqual([])
     expect(section.state.unsentPictures).toBeNull()
   })
 
@@ -379,7 +379,7 @@ describe('the pending reply', () => {
     // The next reply's pictures are a round of their own.
     fake.pictures.answerPicks([fakePicture('c.jpg'), fakePicture('d.jpg'), fakePicture('e.jpg')])
     await section.pickPictures()
-    expect(section.state.responeFileList.map((p) => p.file.name)).toEqual(['c.jpg', 'd.jpg', 'e.jpg'])
+    expect(section.state.replyPictures.map((p) => p.file.name)).toEqual(['c.jpg', 'd.jpg', 'e.jpg'])
   })
 
   it('"重新上传" in the failure dialog sends the failed pictures again at once', async () => {
@@ -393,7 +393,7 @@ describe('the pending reply', () => {
     await section.sendReply(section.state.quotationList[0])
     expect(fake.http.uploads.map((u) => [pictureName(u), u.formData])).toEqual([['a.jpg', { id: '84' }], ['a.jpg', { id: '84' }]])
     expect(fake.ui.toastTexts()).toEqual(['发送成功', '上传失败', '发送成功'])
-    expect(section.state.responeFileList).toEqual([])
+    expect(section.state.replyPictures).toEqual([])
   })
 })
 
@@ -414,8 +414,8 @@ describe('frames', () => {
     expect(fake.http.requestsTo(TALKS(1))).toHaveLength(0)
     expect(section.state.quotationList[1].talkVOS?.map((m) => m.info)).toEqual(['新消息'])
     expect(section.isOpen(2)).toBe(true)
-    expect(section.state.responeInfo).toBe('写了一半')
-    expect(section.state.responeFileList.map((p) => p.file.name)).toEqual(['a.jpg'])
+    expect(section.state.replyText).toBe('写了一半')
+    expect(section.state.replyPictures.map((p) => p.file.name)).toEqual(['a.jpg'])
   })
 
   it.each([

@@ -101,9 +101,9 @@ export function useQuotationSection(host: QuotationHost) {
   const state = reactive({
     quotationList: [] as Quotation[],
     /** The pending reply's text, shown in every box. */
-    responeInfo: '',
+    replyText: '',
     /** The pending reply's pictures, shown in every box. */
-    responeFileList: pictures.state.fileList as ReplyPicture[],
+    replyPictures: pictures.state.fileList as ReplyPicture[],
     /** Ids of the quotations whose conversation panel is open. */
     openPanels: [] as Id[],
     loadMoreStatus: 'nomore' as LoadMoreStatus,
@@ -300,7 +300,7 @@ export function useQuotationSection(host: QuotationHost) {
   // The pending reply
 
   function setReplyText(text: string): void {
-    state.responeInfo = text
+    state.replyText = text
   }
 
   function pickPictures(): Promise<void> {
@@ -309,29 +309,29 @@ export function useQuotationSection(host: QuotationHost) {
 
   function removePicture(index: number): void {
     // A picture already sent stays: it belongs to the stored message.
-    if (state.responeFileList[index]?.status === 'done' || state.responeFileList[index]?.status === 'uploading') return
+    if (state.replyPictures[index]?.status === 'done' || state.replyPictures[index]?.status === 'uploading') return
     pictures.remove(index)
-    if (!state.responeFileList.some((p) => p.status === 'failed')) state.unsentPictures = null
+    if (!state.replyPictures.some((p) => p.status === 'failed')) state.unsentPictures = null
     // Only pictures already sent are left: nothing of them is pending any more.
-    if (state.responeFileList.length > 0 && state.responeFileList.every((p) => p.status === 'done')) newRound()
+    if (state.replyPictures.length > 0 && state.replyPictures.every((p) => p.status === 'done')) newRound()
   }
 
   function clearSentText(sent: string): void {
-    if (state.responeInfo === sent) state.responeInfo = ''
+    if (state.replyText === sent) state.replyText = ''
   }
 
   /** Every picture is in: the pending reply starts again without pictures. */
   function newRound(): void {
     pictures.onUnload()
     pictures = newPictures()
-    state.responeFileList = pictures.state.fileList
+    state.replyPictures = pictures.state.fileList
   }
 
   /** "回复" in a box: the pending reply goes to that quotation. */
   async function sendReply(quotation: Quotation): Promise<void> {
     const planId = host.planId()
-    const text = state.responeInfo
-    const hasPictures = state.responeFileList.some((p) => p.status !== 'done')
+    const text = state.replyText
+    const hasPictures = state.replyPictures.some((p) => p.status !== 'done')
     if (text === '' && !hasPictures) return platform().ui.toast('回复的内容不能为空')
     if (state.sending || planId === null) return
     const { ui } = platform()
