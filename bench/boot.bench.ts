@@ -3,7 +3,7 @@
 // (compiling and running script, style and layout, paint, parsing, garbage collection, idle), and the
 // longest tasks. Medians of a few runs.
 import type { CDPSession, Page } from 'playwright-core'
-import { entryRoute } from '../src/pages'
+import { entryRoute } from '../src/routeTable'
 import { signIn, startBenchApp, storageScript } from './support/app'
 import { emulate, launchBenchBrowser, phoneContext, slowPhone } from './support/browser'
 import { median, type BenchContext, type Figure } from './support/figures'

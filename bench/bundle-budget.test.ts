@@ -4,7 +4,7 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { entryRoute, loginRoute, routeTable } from '../src/pages'
+import { entryRoute, loginRoute, routeTable } from '../src/routeTable'
 import { analyzeBuild, buildClient, readManifest, routesWithChartLibrary, staticClosure, type BundleReport } from './support/bundle'
 import { bundleBudget, bundleCeiling, chartRoute, fetchedAtStart, firstScreenFilesCeiling, KB, lazyRouteBudget } from './support/budgets'
 

@@ -3,7 +3,7 @@
 import { existsSync, mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { entryRoute, loginRoute, routeTable } from '../src/pages'
+import { entryRoute, loginRoute, routeTable } from '../src/routeTable'
 import type { BenchContext, Figure } from './support/figures'
 import { analyzeBuild, buildClient, routesWithChartLibrary, type Bytes } from './support/bundle'
 import { gzipBytes } from '../tools/precompress'

@@ -10,7 +10,7 @@
 // list shows, until the plan's detail (the page the link opens) shows; cold, and warm in a visitor's
 // second open. Several runs, medians.
 import type { Browser } from 'playwright-core'
-import { entryRoute } from '../src/pages'
+import { entryRoute } from '../src/routeTable'
 import { planPaths } from '../src/api/paths'
 import { BARE_DETAIL_TITLE, BARE_PAGE, BARE_TITLE, BARE_WORKER, bareLinkText, signIn, startBenchApp, storageScript, type BenchApp, type StoredSession } from './support/app'
 import { emulate, launchBenchBrowser, phoneContext, slowPhone } from './support/browser'

@@ -4,7 +4,7 @@ import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
 import { chromium, type BrowserContext, type Page } from 'playwright-core'
 import { chromiumFlags } from './support/chromium'
-import { appIdentity, entryRoute, windowSettings } from '../src/pages'
+import { appIdentity, entryRoute, windowSettings } from '../src/routeTable'
 import { appInBrowser, waitForTopScreen } from './support'
 import { accounts, signedInContext, topScreen } from './session-steps'
 

@@ -1,9 +1,9 @@
 // The web app manifest (manifest.webmanifest), made from the app's identity and window settings in
-// src/pages.ts, so that a phone can install the app: its own icon, a window of its own without the
+// src/routeTable.ts, so that a phone can install the app: its own icon, a window of its own without the
 // browser's bars, opening on the inquiry list. Emitted by the build and answered by the development
 // server at the same address.
 import type { Plugin } from 'vite'
-import { appIdentity, entryRoute, windowSettings } from '../src/pages.ts'
+import { appIdentity, entryRoute, windowSettings } from '../src/routeTable.ts'
 
 export const MANIFEST_FILE = 'manifest.webmanifest'
 

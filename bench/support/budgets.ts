@@ -1,7 +1,7 @@
 // The performance budgets: one place, read by the bundle check in `npm test` and by the benchmarks.
 // Sizes in kB of 1000 bytes, as Vite's build report prints them.
 
-import { entryRoute } from '../../src/pages'
+import { entryRoute } from '../../src/routeTable'
 
 export const KB = 1000
 

@@ -8,7 +8,7 @@
 
 import { checkVersion, queryPackageAddress } from '@/api/version'
 import type { Id, VersionInfo } from '@/api/types'
-import { networkTimeout } from '@/pages'
+import { networkTimeout } from '@/routeTable'
 import { platform } from '@/platform'
 import type { DownloadState } from '@/platform'
 import { debugLog } from '@/utils/log'

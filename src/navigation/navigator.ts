@@ -9,7 +9,7 @@
 // asynchronous: the queue waits for the popstate that answers our own go() before it writes more.
 
 import type { ScreenEntry } from '@/platform/types'
-import { entryRoute, findRoute } from '@/pages'
+import { entryRoute, findRoute } from '@/routeTable'
 import { resolveUrl, type ParsedUrl } from './url'
 
 /** The part of the browser's history the navigator needs (window.history in the page, a fake in tests). */

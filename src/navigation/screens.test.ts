@@ -4,7 +4,7 @@ import { createNavigator } from './navigator'
 import { createMemoryHistory } from './memoryHistory'
 import { createScreenRegistry, type ScreenModel } from './screens'
 import { keepScrollPositions } from './scroll'
-import { routeTable } from '@/pages'
+import { routeTable } from '@/routeTable'
 
 function setup(url = '/') {
   const history = createMemoryHistory(url)

@@ -4,7 +4,7 @@
 
 import { reactive } from 'vue'
 import type { ScreenEntry } from '@/platform/types'
-import { findRoute } from '@/pages'
+import { findRoute } from '@/routeTable'
 import { getUser } from '@/utils/session'
 import { goToSignIn } from '@/utils/signIn'
 import type { Navigator, StackChange } from './navigator'

@@ -1,4 +1,4 @@
-import { entryRoute, findRoute } from '@/pages'
+import { entryRoute, findRoute } from '@/routeTable'
 
 /** A route address taken apart: the route without leading "/", its query values and the address itself. */
 export interface ParsedUrl {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { entryRoute, platformTabBar, routeTable } from '@/pages'
+import { entryRoute, platformTabBar, routeTable } from '@/routeTable'
 import { views } from './views'
 
 describe('route table and views', () => {

@@ -1,12 +1,12 @@
 // The view of every route of the route table, found by its file: route "pages/<area>/<name>" is drawn
-// by src/pages/<area>/<name>.vue, so the table in pages.ts is the one list of screens. The inquiry
+// by src/pages/<area>/<name>.vue, so the table in routeTable.ts is the one list of screens. The inquiry
 // list is in the first bundle; every other view is loaded when its route is first opened. The
 // sign-in view is a file of its own too: a signed-in open of the list never downloads it, and a
 // signed-out open starts fetching it as the app starts (preloadSignIn), before the list's gate sends
 // the user there. A screen's own components live in a folder beside it, never next to the screens.
 
 import { defineAsyncComponent, type Component } from 'vue'
-import { loginRoute, routeTable } from '@/pages'
+import { loginRoute, routeTable } from '@/routeTable'
 import ViewLoadFailed from './view-load-failed.vue'
 
 const firstScreens = import.meta.glob<Component>(['../pages/index/index.vue'], { eager: true, import: 'default' })

@@ -1,6 +1,6 @@
 // Signing out on this device: what the app holds of the session goes, and the sign-in screen opens.
 
-import { routes } from '@/pages'
+import { routes } from '@/routeTable'
 import { platform } from '@/platform'
 import { useSessionStore } from './index'
 

@@ -1,7 +1,7 @@
 // The way to sign-in from a screen: the sign-in screen is relaunched with the screen the user was
 // on as its redirect, so signing in comes back to it, query and all.
 
-import { routes } from '@/pages'
+import { routes } from '@/routeTable'
 import { platform } from '@/platform'
 import type { SessionUser } from '@/api/types'
 import { getUser } from './session'

@@ -13,7 +13,7 @@ import { addPassengerToPlanNew, queryMyDepartment, queryPlanDetail } from '@/api
 import type { ApiResponse, BlackPerson, Department, FileRecord, Id, Passenger } from '@/api/types'
 import { shrinkPicked } from '@/component/pictures/pictureSection'
 import { t, type TextKey } from '@/locale'
-import { routes } from '@/pages'
+import { routes } from '@/routeTable'
 import { platform } from '@/platform'
 import type { PickedFile } from '@/platform'
 import { onConfirm } from '@/utils/confirm'

@@ -11,7 +11,7 @@ import { formatDate } from '@/utils/timeText'
 import { getUser } from '@/utils/session'
 import { onConfirm } from '@/utils/confirm'
 import { createPagedList } from '@/component/paged-list/pagedList'
-import { routes } from '@/pages'
+import { routes } from '@/routeTable'
 import { CARD_ACTION, type CardAction } from './visaCard'
 import { handOverVisa, takeVisaStored } from './visaEvents'
 

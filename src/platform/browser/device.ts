@@ -1,5 +1,5 @@
 import type { DevicePort } from '../types'
-import { appIdentity } from '@/pages'
+import { appIdentity } from '@/routeTable'
 
 export function createBrowserDevice(nav: Pick<Navigator, 'vibrate'> | undefined = globalThis.navigator): DevicePort {
   return {

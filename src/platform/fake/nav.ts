@@ -6,7 +6,7 @@ import type { NavigationPort, ScreenEntry } from '../types'
 import { createMemoryHistory, type MemoryHistory } from '@/navigation/memoryHistory'
 import { createNavigator, type Navigator } from '@/navigation/navigator'
 import { parseUrl, type ParsedUrl } from '@/navigation/url'
-import { entryRoute, routeTable } from '@/pages'
+import { entryRoute, routeTable } from '@/routeTable'
 
 export interface FakeNavOptions {
   /** Routes that exist (without "/"); unknown ones open the entry route. The route table unless given; 'any' accepts every route. */

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { parseUrl } from '@/navigation/url'
 import { redirectTarget } from '@/pages/login/index'
-import { findRoute, routeTable, routes } from './pages'
+import { findRoute, routeTable, routes } from './routeTable'
 
 describe('route addresses', () => {
   it.each([
