@@ -17,7 +17,7 @@ import { detailGoals } from './support/budgets'
 import { median, type BenchContext, type Figure } from './support/figures'
 import { watchShown } from './support/shown'
 import { userPaths } from '../src/api/paths'
-import { key } from '../src/utils/session'
+import { key } from '../src/api/session'
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 3)
 const CPU_SLOWDOWN = 4

@@ -2,7 +2,7 @@
 // settings.json served beside the app, so one build runs against any back end; whatever the
 // file leaves out is derived from the page's own origin (the local back end serves both).
 
-import { debugLog } from './utils/log'
+import { debugLog } from './log'
 
 export interface Settings {
   /** Back-end base address, no trailing "/". */

@@ -9,8 +9,8 @@ import { entryRoute, loginRoute } from './routeTable'
 import { installPlatform } from './platform'
 import { createBrowserPlatform } from './platform/browser'
 import { applyTheme } from './theme'
-import { whenIdle } from './utils/idle'
-import { key } from './utils/session'
+import { whenIdle } from './platform/idle'
+import { key } from './api/session'
 
 /**
  * The open will end on the sign-in screen: no user is stored (every screen that needs one sends the

@@ -8,7 +8,7 @@ import type { AddressInfo } from 'node:net'
 import { buildApp } from '../../server/app'
 import { DEMO_ACCOUNTS } from '../../server/demo/seed'
 import { userPaths } from '../../src/api/paths'
-import { key } from '../../src/utils/session'
+import { key } from '../../src/api/session'
 import { buildClient } from './bundle'
 
 /** Address of the bare page served beside the app: a navigation bar and ten links. */

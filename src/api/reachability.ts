@@ -11,7 +11,7 @@
 
 import { settings } from '@/config'
 import { platform, type NetworkPort } from '@/platform'
-import { getToken } from '@/utils/session'
+import { getToken } from '@/api/session'
 import { planPaths } from './paths'
 import { listenToRequests, takeEarlyDoubt } from './requestSignals'
 

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { useSettings } from '@/config'
 import { installPlatform } from '@/platform'
-import { setDebugLogging } from '@/utils/log'
+import { setDebugLogging } from '@/log'
 import {
   envelope, fakePicture, httpStatus, ok, settle, signedInFake, transportError, type FakePlatform,
 } from '@/platform/fake'

@@ -6,7 +6,7 @@ import { platform } from '@/platform'
 import type { FrameContent, SocketFrame } from '@/api/types'
 import { useSessionStore } from '@/store'
 import { convertToLocalTime, formatDateTime } from '@/utils/timeText'
-import { getUser } from '@/utils/session'
+import { getUser } from '@/api/session'
 import { pushNotice } from '@/utils/messageUtil'
 
 export const PICTURE_MESSAGE_TEXT = '发送了图片消息'

@@ -11,7 +11,7 @@ import type { Id, VersionInfo } from '@/api/types'
 import { networkTimeout } from '@/routeTable'
 import { platform } from '@/platform'
 import type { DownloadState } from '@/platform'
-import { debugLog } from '@/utils/log'
+import { debugLog } from '@/log'
 
 export const UPDATE_TITLE = '更新提示 \n message'
 export const UPDATE_QUESTION = '确认更新此版本吗?\n do you want to update?'

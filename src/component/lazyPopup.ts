@@ -6,7 +6,7 @@
 
 import { defineAsyncComponent, defineComponent, h, onMounted, type Component } from 'vue'
 import { platform } from '@/platform'
-import { whenIdle } from '@/utils/idle'
+import { whenIdle } from '@/platform/idle'
 
 /** Told when the code could not be fetched after a few tries. */
 export const POPUP_LOAD_FAILED = '网络不给力，请稍后重试'

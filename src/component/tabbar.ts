@@ -6,7 +6,7 @@ import { platform } from '@/platform'
 import { queryQuotationTalks } from '@/api/unreadTalks'
 import type { Id, TalkQuery } from '@/api/types'
 import { useSessionStore } from '@/store'
-import { getUser } from '@/utils/session'
+import { getUser } from '@/api/session'
 
 /** Position of the "未读消息" entry, whose badge is the unread count. */
 export const UNREAD_ENTRY = 1

@@ -5,7 +5,7 @@
 import { reactive } from 'vue'
 import type { ScreenEntry } from '@/platform/types'
 import { findRoute } from '@/routeTable'
-import { getUser } from '@/utils/session'
+import { getUser } from '@/api/session'
 import { goToSignIn } from '@/utils/signIn'
 import type { Navigator, StackChange } from './navigator'
 

@@ -3,7 +3,7 @@ import { installPlatform } from '.'
 import { TransportError } from './types'
 import { safeWebAddress } from './browser/browser'
 import { createFakePlatform, envelope, fakePicture, ok, settle, shrunkPicture, signedInFake, transportError } from './fake'
-import { getToken, getUser } from '@/utils/session'
+import { getToken, getUser } from '@/api/session'
 
 describe('fake screen stack', () => {
   it('opens on top, goes back never past the last screen, and relaunches', () => {

@@ -7,7 +7,7 @@
 import { markRaw } from 'vue'
 import type { SocketConnection, SocketState } from '@/platform'
 import type { Id } from '@/api/types'
-import { debugLog } from '@/utils/log'
+import { debugLog } from '@/log'
 
 export const RECONNECT_DELAY = 10000
 

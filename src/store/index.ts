@@ -1,13 +1,13 @@
 // The in-memory session store: what the running app shares between screens (the channel's
 // socket, the tab bar entries, a copy of the user set at sign-in). The session itself lives in
-// local storage (utils/session.ts); screens read the user there, never here.
+// local storage (api/session.ts); screens read the user there, never here.
 
 import { defineStore } from 'pinia'
 import { ref, shallowRef } from 'vue'
 import type { ChannelHello } from '@/api/paths'
 import type { Id, SessionUser } from '@/api/types'
 import { openChannelSocket } from '@/utils/messageUtil'
-import { getToken } from '@/utils/session'
+import { getToken } from '@/api/session'
 import { createChannelOwner, type ChannelSocket, type FrameHandler } from './channel'
 
 export type { ChannelSocket, FrameHandler } from './channel'

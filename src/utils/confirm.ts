@@ -1,7 +1,7 @@
 // Confirmation with a loading indicator: the shape of every "are you sure?" step of the screens.
 
 import { platform } from '@/platform'
-import { debugLog } from './log'
+import { debugLog } from '@/log'
 
 /**
  * Asks with a two-button dialog; on confirm shows "loading" while `action` runs and hides it

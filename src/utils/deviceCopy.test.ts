@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest'
 import { installPlatform } from '@/platform'
 import { createFakePlatform, signedInFake, type FakePlatform } from '@/platform/fake'
 import { COPY_KEY_PREFIX, readCopy, writeCopy } from './deviceCopy'
-import { key } from './session'
+import { key } from '@/api/session'
 
 let fake: FakePlatform
 beforeEach(() => {

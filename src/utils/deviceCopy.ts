@@ -5,8 +5,8 @@
 // for that user. Nothing is kept while no user is stored (the first-login road stores none).
 
 import { platform } from '@/platform'
-import { debugLog } from './log'
-import { getUser } from './session'
+import { debugLog } from '@/log'
+import { getUser } from '@/api/session'
 import { copyKey, parseCopy, type StoredCopy } from './copyRecord'
 
 export { COPY_KEY_PREFIX } from './copyRecord'

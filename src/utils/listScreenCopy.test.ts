@@ -6,7 +6,7 @@ import { signedInFake, type FakePlatform } from '@/platform/fake'
 import { writeCopy } from './deviceCopy'
 import { LIST_SCREEN_COPY } from './headPaint'
 import { keepListScreen, keepScreen, KEPT_STYLE_ATTRIBUTE, LIST_LEAVES_OUT, type StoredScreen } from './listScreenCopy'
-import { key } from './session'
+import { key } from '@/api/session'
 
 const SCREEN_KEY = `travel_manager_copy_7_${LIST_SCREEN_COPY}`
 let fake: FakePlatform

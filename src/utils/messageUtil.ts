@@ -5,7 +5,7 @@ import { platform } from '@/platform'
 import type { SocketConnection } from '@/platform'
 import { channelPath } from '@/api/paths'
 import type { Id } from '@/api/types'
-import { debugLog } from './log'
+import { debugLog } from '@/log'
 
 /** Starts connecting the channel socket for `userId` and returns it at once (not open yet). */
 export function openChannelSocket(userId: Id): SocketConnection {

@@ -4,7 +4,7 @@
 import { routes } from '@/routeTable'
 import { platform } from '@/platform'
 import type { SessionUser } from '@/api/types'
-import { getUser } from './session'
+import { getUser } from '@/api/session'
 
 /** The top screen's route with its query, as opened ("/pages/index/detail?id=12"). */
 export function getFullPath(): string {

@@ -8,7 +8,7 @@ import { ALL_STATUSES } from '@/api/statuses'
 import type { ApiResponse } from '@/api/types'
 import { platform } from '@/platform'
 import { readCopy, writeCopy } from '@/utils/deviceCopy'
-import { debugLog } from '@/utils/log'
+import { debugLog } from '@/log'
 
 export type LoadMoreStatus = 'loading' | 'more' | 'nomore'
 

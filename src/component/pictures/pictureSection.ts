@@ -9,7 +9,7 @@ import { NETWORK_FAILURE_TEXT, uploadEnvelope, uploadFile } from '@/api/request'
 import type { FileRecord, Id } from '@/api/types'
 import { platform } from '@/platform'
 import type { PickedFile } from '@/platform'
-import { debugLog } from '@/utils/log'
+import { debugLog } from '@/log'
 
 export type PictureStatus = '' | 'uploading' | 'done' | 'failed'
 

@@ -8,7 +8,7 @@ import { queryMyDepartment, updateTicketDepartment, updateTicketRemark, updateTi
 import { reportFailure, STATE_CONFLICT } from '@/api/request'
 import type { Department, Id, Ticket } from '@/api/types'
 import { platform } from '@/platform'
-import { getUser } from '@/utils/session'
+import { getUser } from '@/api/session'
 import { ticketStatusRule } from './ticketStatus'
 
 export const REMARK_TITLE = '添加备注'

@@ -4,8 +4,8 @@
 
 import type { FileRecord } from '@/api/types'
 import { platform } from '@/platform'
-import { key } from '@/utils/session'
-import { debugLog } from '@/utils/log'
+import { key } from '@/api/session'
+import { debugLog } from '@/log'
 
 export const DOWNLOADING = '下载中...'
 export const DOWNLOAD_FAILED = '下载失败，请重试'

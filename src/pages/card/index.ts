@@ -13,7 +13,7 @@ import { routes } from '@/routeTable'
 import { platform } from '@/platform'
 import { convertToLocalTime } from '@/utils/timeText'
 import { readCopy, writeCopy } from '@/utils/deviceCopy'
-import { getUser } from '@/utils/session'
+import { getUser } from '@/api/session'
 
 /** Name of the device's copy of the last groups loaded. */
 export const UNREAD_COPY = 'unread_groups'

@@ -17,7 +17,7 @@ import { routes } from '@/routeTable'
 import { platform } from '@/platform'
 import type { PickedFile } from '@/platform'
 import { onConfirm } from '@/utils/confirm'
-import { getUser } from '@/utils/session'
+import { getUser } from '@/api/session'
 import { lastTravelDay, passportValidity, today, validityWarning, validityWarningParts } from './passportValidity'
 
 /** Uploads of the passport picture give up after this long. */

@@ -16,7 +16,7 @@ import { createPictureSection } from '@/component/pictures/pictureSection'
 import { platform } from '@/platform'
 import { formatDate } from '@/utils/timeText'
 import { onConfirm } from '@/utils/confirm'
-import { getUser } from '@/utils/session'
+import { getUser } from '@/api/session'
 import { formCalendarBounds } from '@/utils/dateWindow'
 
 /** Agents listed but left unchecked at first. */

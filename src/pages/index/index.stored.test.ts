@@ -7,7 +7,7 @@ import type { TravelPlan } from '@/api/types'
 import { OFFLINE_TEXT } from '@/api/request'
 import { installPlatform } from '@/platform'
 import { ok, settle, signedInFake, transportError, type FakePlatform, type FakeReply } from '@/platform/fake'
-import { key } from '@/utils/session'
+import { key } from '@/api/session'
 import { COPY_KEY_PREFIX } from '@/utils/deviceCopy'
 import { useIndexScreen } from './index'
 

@@ -5,7 +5,7 @@ import { loadLanguage, setLocale } from '@/locale'
 import { installPlatform } from '@/platform'
 import { createFakePlatform, envelope, ok, settle, transportError, type FakePlatform } from '@/platform/fake'
 import { useSessionStore } from '@/store'
-import { getUser } from '@/utils/session'
+import { getUser } from '@/api/session'
 import { redirectTarget, useLoginScreen } from './index'
 import { NETWORK_FAILURE_TEXT } from '@/api/request'
 

@@ -12,7 +12,7 @@ import { parseUrl } from '@/navigation/url'
 import { findRoute, loginRoute, routes } from '@/routeTable'
 import { platform } from '@/platform'
 import { useSessionStore } from '@/store'
-import { key } from '@/utils/session'
+import { key } from '@/api/session'
 
 export const CHANGE_PASSWORD_ROUTE = routes.changePassword()
 export const PRIVACY_ROUTE = routes.privacy()

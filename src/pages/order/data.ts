@@ -10,7 +10,7 @@ import { composeScreen } from '@/navigation'
 import { channelSection } from '@/store/channelSection'
 import { platform } from '@/platform'
 import { formatDate } from '@/utils/timeText'
-import { getUser } from '@/utils/session'
+import { getUser } from '@/api/session'
 import { daysUpTo, departingIn, firstDayOfMonths, lastDaysOf, lastMonthsOf, rankCentres, ringOf, tripsOf } from './ticketFigures'
 
 export const ALL_CENTRES: Department = { id: 0, name: '全部' }

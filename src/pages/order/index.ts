@@ -14,7 +14,7 @@ import { channelSection } from '@/store/channelSection'
 import { routes } from '@/routeTable'
 import { platform } from '@/platform'
 import { formatDate } from '@/utils/timeText'
-import { getUser } from '@/utils/session'
+import { getUser } from '@/api/session'
 import { chosenWindow, listCalendarBounds } from '@/utils/dateWindow'
 
 export const TICKET_PAGE_SIZE = 20

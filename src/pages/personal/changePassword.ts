@@ -13,7 +13,7 @@ import { useSessionStore } from '@/store'
 import { goToSignIn } from '@/utils/signIn'
 import { logout } from '@/store/logout'
 import { onConfirm } from '@/utils/confirm'
-import { getUser } from '@/utils/session'
+import { getUser } from '@/api/session'
 
 export type PasswordField = 'password' | 'confirmPassword'
 

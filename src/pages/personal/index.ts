@@ -11,7 +11,7 @@ import { platform } from '@/platform'
 import { useSessionStore } from '@/store'
 import { logout } from '@/store/logout'
 import { onConfirm } from '@/utils/confirm'
-import { getUser } from '@/utils/session'
+import { getUser } from '@/api/session'
 
 export const PORTAL_REFUSED = '对账地址无效，无法打开'
 

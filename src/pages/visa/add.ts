@@ -10,7 +10,7 @@ import { reportFailure } from '@/api/request'
 import type { Department, FileRecord, Id, SessionUser, Visa } from '@/api/types'
 import { platform } from '@/platform'
 import { formatDate } from '@/utils/timeText'
-import { getUser } from '@/utils/session'
+import { getUser } from '@/api/session'
 import { parseDay } from '@/utils/dateWindow'
 import {
   COUNTRY_OPTIONS, DEFAULT_CURRENCY, VISA_RULES, earliestVisaDay, latestVisaDay, passesRule,

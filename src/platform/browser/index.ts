@@ -12,7 +12,7 @@ import { createBrowserSocket } from './socket'
 import { createBrowserStorage } from './storage'
 import { lazyClipboard, lazyPictures, lazyPort } from './tapPorts'
 import { createBrowserUi, type BrowserUi } from './ui'
-import { whenIdle } from '@/utils/idle'
+import { whenIdle } from '@/platform/idle'
 
 export interface BrowserPlatform extends Platform {
   ui: BrowserUi

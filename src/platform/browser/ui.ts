@@ -3,7 +3,7 @@
 import { h, ref } from 'vue'
 import type { ToastWrapperInstance } from 'vant'
 import './ui.css'
-import { whenIdle } from '@/utils/idle'
+import { whenIdle } from '@/platform/idle'
 import type { InputDialogOptions, ModalOptions, ToastOptions, UiPort, WaitingDialog } from '../types'
 import { createDialogQueue } from './dialogQueue'
 import { createLoadingTokens } from './loadingTokens'

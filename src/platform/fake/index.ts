@@ -26,7 +26,7 @@ import { FakePictures } from './pictures'
 import { FakeSocketPort } from './socket'
 import { FakeStorage } from './storage'
 import { FakeUi } from './ui'
-import { key } from '@/utils/session'
+import { key } from '@/api/session'
 
 export * from './browser'
 export * from './clipboard'

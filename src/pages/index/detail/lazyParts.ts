@@ -4,7 +4,7 @@
 
 import { defineComponent, h, markRaw, shallowRef, type Component } from 'vue'
 import { lazyPopup } from '@/component/lazyPopup'
-import { whenIdle } from '@/utils/idle'
+import { whenIdle } from '@/platform/idle'
 
 // Once fetched, a panel draws the conversation in the same pass that opens it.
 const talk = shallowRef<Component | null>(null)

@@ -6,7 +6,7 @@ import { markRaw, reactive } from 'vue'
 import { addTravelNote, deleteTravelNote, queryTravelNote } from '@/api/travelPlan'
 import type { Id, TravelNote } from '@/api/types'
 import { platform } from '@/platform'
-import { getUser } from '@/utils/session'
+import { getUser } from '@/api/session'
 import { call } from './call'
 import type { LatestGate } from './latest'
 

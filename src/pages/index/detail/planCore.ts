@@ -8,7 +8,7 @@ import { cancelQuotation, queryPlanDetail, updateChooseQuotation, updatePlanStat
 import type { Id, PlanPassenger, TravelPlan } from '@/api/types'
 import { routes } from '@/routeTable'
 import { platform } from '@/platform'
-import { getUser } from '@/utils/session'
+import { getUser } from '@/api/session'
 import { onConfirm } from '@/utils/confirm'
 import { readCopy, writeCopy } from '@/utils/deviceCopy'
 import { call } from './call'

@@ -8,7 +8,7 @@ import { updateTalkStatus } from '@/api/quotation'
 import { reportFailure } from '@/api/request'
 import type { TalkMessage } from '@/api/types'
 import { platform } from '@/platform'
-import { getUser } from '@/utils/session'
+import { getUser } from '@/api/session'
 import { serverTimeMs } from '@/utils/timeText'
 
 export const LONG_PRESS_MS = 500

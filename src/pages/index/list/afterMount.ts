@@ -4,7 +4,7 @@
 // plan is what the list opens.
 import { nextTick } from 'vue'
 import { laterScreens } from '@/navigation/laterViews'
-import { whenIdle } from '@/utils/idle'
+import { whenIdle } from '@/platform/idle'
 import { replayEarlyTaps } from './earlyTapReplay'
 
 const DETAIL_VIEW = '../pages/index/detail.vue'
