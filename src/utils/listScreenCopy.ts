@@ -5,7 +5,7 @@
 // sign-out. It names the build that drew it and the stamps of the copies it shows: another build,
 // or a copy written since, and the page draws nothing of it (the app's first frame would differ).
 
-import { browserScheduler, type RowScheduler } from '@/component/paged-list/listRows'
+import { browserScheduler, type RowScheduler } from './afterPaint'
 import { copyWritten, readCopy, writeCopy } from './deviceCopy'
 import { LIST_SCREEN_COPY, pageBuild } from './headPaint'
 import { LIST_LEAVES_OUT } from './listLeavesOut'

@@ -2,7 +2,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { computed, defineComponent, h, nextTick, onScopeDispose, ref } from 'vue'
 import { mount } from '@vue/test-utils'
-import { CARDS_PER_FRAME, ESTIMATED_CARD_HEIGHT, useListRows, WHOLE_LIST_LIMIT, type RowScheduler } from './listRows'
+import type { RowScheduler } from '@/utils/afterPaint'
+import { CARDS_PER_FRAME, useListRows, WHOLE_LIST_LIMIT } from './listRows'
+import { ESTIMATED_CARD_HEIGHT } from './rows'
 import type { VirtualRowsOptions } from './virtualRows'
 
 /** Frames the test runs by hand. */

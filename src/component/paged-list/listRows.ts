@@ -5,42 +5,14 @@
 // starting from the heights the drawn cards had, so nothing moves when it takes over.
 
 import { computed, effectScope, onBeforeUnmount, ref, shallowRef, watch, type EffectScope, type Ref } from 'vue'
+import { browserScheduler, type RowScheduler } from '@/utils/afterPaint'
+import { ESTIMATED_CARD_HEIGHT, type ListRow } from './rows'
 import type { VirtualRows } from './virtualRows'
 
 /** Up to this many plans (two pages) the list is drawn whole; beyond it, only a window. */
 export const WHOLE_LIST_LIMIT = 20
 /** Cards added per frame while a whole list is being drawn. */
 export const CARDS_PER_FRAME = 3
-/** A card's height before it has been drawn (what the list reserves for it meanwhile). */
-export const ESTIMATED_CARD_HEIGHT = 400
-
-export interface ListRow {
-  index: number
-  key: string | number
-  /** Distance from the list's top when the virtualizer places it; null in the page's flow. */
-  offset: number | null
-}
-
-export interface RowScheduler {
-  /** Runs `step` once the frame that shows the current state has been drawn. */
-  afterPaint(step: () => void): () => void
-}
-
-/** After the next frame: a timer set from inside requestAnimationFrame fires once it is painted. */
-export const browserScheduler: RowScheduler = {
-  afterPaint(step) {
-    if (typeof requestAnimationFrame !== 'function') {
-      const timer = setTimeout(step, 0)
-      return () => clearTimeout(timer)
-    }
-    let timer: ReturnType<typeof setTimeout> | undefined
-    const frame = requestAnimationFrame(() => { timer = setTimeout(step, 0) })
-    return () => {
-      cancelAnimationFrame(frame)
-      if (timer !== undefined) clearTimeout(timer)
-    }
-  },
-}
 
 export interface ListRowsOptions {
   scheduler?: RowScheduler

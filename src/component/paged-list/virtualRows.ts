@@ -5,7 +5,7 @@
 
 import { computed, onScopeDispose, ref, type ComputedRef, type Ref } from 'vue'
 import { useWindowVirtualizer, type VirtualItem, type Virtualizer } from '@tanstack/vue-virtual'
-import { ESTIMATED_CARD_HEIGHT, type ListRow } from './listRows'
+import { ESTIMATED_CARD_HEIGHT, type ListRow } from './rows'
 
 /**
  * The row's drawn height from its ResizeObserver entry. Without one (the row was just drawn) it is

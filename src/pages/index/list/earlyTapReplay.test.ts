@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { describe, expect, it, vi } from 'vitest'
-import type { RowScheduler } from '@/component/paged-list/listRows'
+import type { RowScheduler } from '@/utils/afterPaint'
 import { FRAMES_TO_WAIT, replayEarlyTaps } from './earlyTapReplay'
 
 /** Frames run by hand. */

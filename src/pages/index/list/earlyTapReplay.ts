@@ -2,7 +2,7 @@
 // app had started (recorded by the page: src/utils/earlyTaps.ts). Each is carried out as soon as
 // its control is on the app's screen, in the order they were made; a control that never comes (the
 // plan is no longer listed) lets the tap go after a few seconds, never blocking the ones after it.
-import { browserScheduler, type RowScheduler } from '@/component/paged-list/listRows'
+import { browserScheduler, type RowScheduler } from '@/utils/afterPaint'
 import { carryOut, controlFor, takeEarlyTaps, tapsToReplay, type EarlyTap } from '@/utils/earlyTaps'
 
 /** Frames a tap waits for its control (about three seconds). */
