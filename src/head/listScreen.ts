@@ -8,8 +8,8 @@
 
 import type { TravelPlan } from '@/api/types'
 import { creationDayEnd, formatCountdown } from '@/component/planCard'
-import { planCardMarkup, type CardChild } from '@/pages/index/list/planCardMarkup'
-import { shownText } from '@/pages/index/list/shownText'
+import { planCardMarkup, type CardChild } from '@/component/planCardMarkup'
+import { shownText } from '@/component/shownText'
 
 /** The scope attribute ("data-v-…") of each component whose styles are scoped, as the build names them. */
 export interface ListScreenScopes {

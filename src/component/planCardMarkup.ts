@@ -4,7 +4,7 @@
 // value is a text child. No dependencies beyond the card's rules.
 import type { TravelPlan } from '@/api/types'
 import { priceFormat } from '@/utils/money'
-import { cardRows, cardTags, pictureUrls, statusLook } from '@/component/planCard'
+import { cardRows, cardTags, pictureUrls, statusLook } from './planCard'
 import { shownText } from './shownText'
 
 export interface CardElement {
