@@ -5,12 +5,15 @@
 // sign-out. It names the build that drew it and the stamps of the copies it shows: another build,
 // or a copy written since, and the page draws nothing of it (the app's first frame would differ).
 
-import { browserScheduler, type RowScheduler } from './afterPaint'
-import { copyWritten, readCopy, writeCopy } from './deviceCopy'
-import { LIST_SCREEN_COPY, pageBuild } from './headPaint'
-import { LIST_LEAVES_OUT } from './listLeavesOut'
+import { browserScheduler, type RowScheduler } from '@/utils/afterPaint'
+import { copyWritten, readCopy, writeCopy } from '@/utils/deviceCopy'
+import { pageBuild } from '@/utils/pageHandover'
+import { LIST_LEAVES_OUT } from '@/utils/listLeavesOut'
 
 export { LIST_LEAVES_OUT }
+
+/** The stored screen's name among the signed-in user's device copies. */
+export const LIST_SCREEN_COPY = 'list_screen'
 
 /** Inline styles are kept under this attribute; the page sets them through the style object, as the app did. */
 export const KEPT_STYLE_ATTRIBUTE = 'data-kept-style'

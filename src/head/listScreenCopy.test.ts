@@ -3,9 +3,8 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { installPlatform } from '@/platform'
 import { signedInFake, type FakePlatform } from '@/platform/fake'
-import { writeCopy } from './deviceCopy'
-import { LIST_SCREEN_COPY } from './headPaint'
-import { keepListScreen, keepScreen, KEPT_STYLE_ATTRIBUTE, LIST_LEAVES_OUT, type StoredScreen } from './listScreenCopy'
+import { writeCopy } from '@/utils/deviceCopy'
+import { keepListScreen, keepScreen, KEPT_STYLE_ATTRIBUTE, LIST_LEAVES_OUT, LIST_SCREEN_COPY, type StoredScreen } from './listScreenCopy'
 import { key } from '@/api/session'
 
 const SCREEN_KEY = `travel_manager_copy_7_${LIST_SCREEN_COPY}`
