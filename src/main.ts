@@ -2,7 +2,7 @@ import { createApp } from 'vue'
 import { createPinia } from 'pinia'
 import App from './App.vue'
 import { loadSettings } from './config'
-import { installNavigation } from './navigation'
+import { installNavigation, navigationPort } from './navigation'
 import { browserHistory } from './navigation/browserHistory'
 import { preloadLaterViews, preloadSignIn } from './navigation/views'
 import { entryRoute, loginRoute } from './routeTable'
@@ -44,7 +44,11 @@ async function main(): Promise<void> {
   // The stack restores each screen's scroll position itself.
   if ('scrollRestoration' in window.history) window.history.scrollRestoration = 'manual'
   const navigation = installNavigation(browserHistory())
-  const platform = createBrowserPlatform({ navigation })
+  // The platform gets the stack as a port: it knows nothing of the navigation behind it.
+  const platform = createBrowserPlatform({
+    nav: navigationPort(navigation),
+    onScreensChange: (listener) => navigation.navigator.subscribe(listener),
+  })
   installPlatform(platform)
 
   applyTheme()

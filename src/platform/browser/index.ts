@@ -1,7 +1,6 @@
 // The platform on web APIs and the control kit: what the app uses when it runs in a browser.
 
-import type { Platform } from '../types'
-import { navigationPort, type Navigation } from '@/navigation'
+import type { NavigationPort, Platform } from '../types'
 import { createBrowserBrowser, createLaunchModule } from './browser'
 import { createBrowserDevice } from './device'
 import { createBrowserHttp } from './http'
@@ -19,10 +18,17 @@ export interface BrowserPlatform extends Platform {
   notices: BrowserNotices
 }
 
-export function createBrowserPlatform(options: { navigation: Navigation }): BrowserPlatform {
+export interface BrowserPlatformOptions {
+  /** The screen stack's port, built by the app over its navigation (main.ts). */
+  nav: NavigationPort
+  /** Calls `listener` after every change of the open screens. */
+  onScreensChange(listener: () => void): unknown
+}
+
+export function createBrowserPlatform(options: BrowserPlatformOptions): BrowserPlatform {
   const ui = createBrowserUi()
   // Dialogs belong to the screen that asked; when the screens change they end as cancelled.
-  options.navigation.navigator.subscribe(() => ui.dismissDialogs())
+  options.onScreensChange(() => ui.dismissDialogs())
   const pictures = lazyPort(() => import('./pictures').then((m) => m.createBrowserPictures()))
   const clipboard = lazyPort(() => import('./clipboard').then((m) => m.createBrowserClipboard()))
   whenIdle(() => {
@@ -30,7 +36,7 @@ export function createBrowserPlatform(options: { navigation: Navigation }): Brow
     void clipboard.ready().catch(() => undefined)
   }, 5000)
   return {
-    nav: navigationPort(options.navigation),
+    nav: options.nav,
     ui,
     http: createBrowserHttp(),
     socket: createBrowserSocket(),
