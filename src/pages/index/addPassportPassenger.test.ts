@@ -7,10 +7,9 @@ import { installPlatform } from '@/platform'
 import {
   envelope, fakePicture, httpStatus, ok, settle, shrunkPicture, signedInFake, transportError, type FakePlatform, type FakeReply,
 } from '@/platform/fake'
-import {
-  DEPARTMENT_HINT, NO_DEPARTMENTS, PASSPORT_UPLOAD_TIMEOUT, PLAN_DEPARTMENT, useAddPassportPassengerScreen,
-} from './addPassportPassenger'
-import { addMonths, today } from './passportValidity'
+import { DEPARTMENT_HINT, NO_DEPARTMENTS, PLAN_DEPARTMENT, useAddPassportPassengerScreen } from './addPassportPassenger'
+import { PASSPORT_UPLOAD_TIMEOUT } from './passport/reading'
+import { addMonths, today } from './passport/validity'
 import { openOnStack } from '@/navigation/openOnStack'
 
 const DEPARTMENTS = '/travelTicket/query/my/department/7'

@@ -7,42 +7,19 @@
 
 import { computed, reactive, watch } from 'vue'
 import { queryBlackPeople, queryPassenger } from '@/api/passenger'
-import { uploadPaths } from '@/api/paths'
-import { reportFailure, uploadEnvelope, uploadFile } from '@/api/request'
+import { reportFailure } from '@/api/request'
 import { addPassengerToPlanNew, queryMyDepartment, queryPlanDetail } from '@/api/travelPlan'
-import type { ApiResponse, BlackPerson, Department, FileRecord, Id, Passenger } from '@/api/types'
-import { shrinkPicked } from '@/component/pictures/pictureSection'
-import { t, type TextKey } from '@/locale'
+import type { BlackPerson, Department, FileRecord, Id, Passenger } from '@/api/types'
+import { t } from '@/locale'
 import { routes } from '@/routeTable'
 import { platform } from '@/platform'
-import type { PickedFile } from '@/platform'
 import { onConfirm } from '@/utils/confirm'
 import { getUser } from '@/api/session'
-import { lastTravelDay, passportValidity, today, validityWarning, validityWarningParts } from './passportValidity'
-
-/** Uploads of the passport picture give up after this long. */
-export const PASSPORT_UPLOAD_TIMEOUT = 15000
-export const NETWORK_FAILURE = '网络连接异常，请检查网络,然后重新上传'
-
-/** The fields a reading may ask the user to check, in the order the screen shows them. */
-export const CHECK_FIELDS = ['name', 'passportNo', 'expiryDate', 'srcCountry'] as const
-export type CheckField = typeof CHECK_FIELDS[number]
-
-/** The form member each checked field is shown in: the name is the one the user sees ("姓名"). */
-export const CHECKED_MEMBER: Record<CheckField, 'nameCn' | 'passportNo' | 'expiryDate' | 'srcCountry'> = {
-  name: 'nameCn', passportNo: 'passportNo', expiryDate: 'expiryDate', srcCountry: 'srcCountry',
-}
-
-const CHECK_TEXT: Record<CheckField, TextKey> = {
-  name: 'passenger.check.name', passportNo: 'passenger.check.passportNo', expiryDate: 'passenger.check.expiryDate', srcCountry: 'passenger.check.srcCountry',
-}
-
-/** The known fields an answer asks to check, in screen order; none for an answer without the list. */
-export function checkFieldsOf(record: unknown): CheckField[] {
-  const listed = (record as { checkFields?: unknown } | null)?.checkFields
-  if (!Array.isArray(listed)) return []
-  return CHECK_FIELDS.filter((field) => listed.includes(field))
-}
+import { usePassportPicture } from './passport/picture'
+import {
+  blank, CHECK_FIELDS, CHECK_TEXT, CHECKED_MEMBER, checkFieldsOf, emptyPassenger, isRecord, type CheckField, type PassportPicture,
+} from './passport/reading'
+import { lastTravelDay, passportValidity, today, validityWarning, validityWarningParts } from './passport/validity'
 
 /** Hint of the cost-centre row while none is chosen. */
 export const DEPARTMENT_HINT = '请选择费用中心'
@@ -51,24 +28,6 @@ export const DEPARTMENT_NOTE = '乘客的机票费用记入所选的费用中心
 /** The row's value when the plan's cost centre is not among this user's. */
 export const PLAN_DEPARTMENT = '与行程相同'
 export const NO_DEPARTMENTS = '暂无可选的费用中心'
-
-export function emptyPassenger(): Passenger {
-  return { id: null, nameCn: '', passportNo: '', expiryDate: '', name: '', issueDate: '', srcCountry: '' }
-}
-
-/** The passport picture: one the user picked (`file`), or a found passenger's stored one (`id`). */
-export interface PassportPicture {
-  url: string
-  file?: PickedFile
-  id?: Id
-}
-
-interface AnswerTexts { success: string; refused: string; unreadable: string }
-const UPLOAD_TEXTS: AnswerTexts = { success: '上传成功', refused: '上传失败，请重新上传', unreadable: '失败，请重新上传' }
-const RECOGNITION_TEXTS: AnswerTexts = { success: '识别成功', refused: '识别失败，请重新上传识别', unreadable: '数据解析失败，请重新上传' }
-
-const blank = (text: unknown) => typeof text !== 'string' || text.trim() === ''
-const isRecord = (value: unknown): value is Passenger => typeof value === 'object' && value !== null && !Array.isArray(value)
 
 export function useAddPassportPassengerScreen() {
   const state = reactive({
@@ -306,88 +265,6 @@ export function useAddPassportPassengerScreen() {
   }
 
   // ---------------------------------------------------------------------------------------------
-  // Passport picture: uploaded at once, read on request
-
-  /**
-   * Sends the picture and takes the answer, whatever its HTTP status: a passenger record replaces
-   * the form; a refusal says why; a body that is no answer leaves all as it was. No answer at all
-   * (transport) loses nothing the user had: the form stays; a first upload's picture goes (nothing
-   * of it was stored, and picking it again sends it again), a recognition's stays to be tried again.
-   */
-  async function sendPicture(path: string, file: PickedFile, texts: AnswerTexts): Promise<void> {
-    const { ui } = platform()
-    let answer: ApiResponse<unknown> | null
-    state.uploadProgress = 0
-    const onProgress = (sent: number, total: number) => {
-      state.uploadProgress = total > 0 ? Math.min(100, Math.floor((sent / total) * 100)) : 0
-    }
-    try {
-      answer = uploadEnvelope(await uploadFile({ path, file, timeout: PASSPORT_UPLOAD_TIMEOUT, onProgress }))
-    } catch {
-      ui.toast(NETWORK_FAILURE)
-      if (path !== uploadPaths.passportRecognition) forgetPictures()
-      return
-    } finally {
-      state.uploadProgress = null
-    }
-    if (answer === null || (answer.code === 200 && !isRecord(answer.data))) {
-      ui.toast(texts.unreadable)
-      return
-    }
-    state.showReUpload = true
-    if (answer.code === 200) {
-      takeRecord(answer.data as Passenger)
-      const [first] = state.checkFields
-      if (first) {
-        // Not "success": some of what was read must be looked at first.
-        ui.toast(t('passenger.check.read'))
-        focus(first)
-      } else {
-        ui.toast(texts.success, { icon: 'success' })
-      }
-    } else {
-      ui.toast(answer.msg || texts.refused)
-    }
-  }
-
-  /** One picture from the album or the camera, uploaded at once. */
-  async function pickPicture(): Promise<void> {
-    if (state.fileList.length > 0) return
-    const { ui, pictures } = platform()
-    let picked: PickedFile[]
-    try {
-      picked = await pictures.pick({ count: 1, sources: ['album', 'camera'] })
-    } catch {
-      return // the user closed the picker
-    }
-    if (!picked[0]) return
-    // The picture goes shrunk and upright; the one picked is not needed afterwards.
-    const [file] = await shrinkPicked(picked.slice(0, 1))
-    if (!file) return
-    state.fileList = [{ url: file.url, file }]
-    const hideReading = ui.loading('识别中...')
-    const hide = ui.loading('上传中...', { mask: true })
-    try {
-      await sendPicture(uploadPaths.passportPicture, file, UPLOAD_TEXTS)
-    } finally {
-      hide()
-      hideReading()
-    }
-  }
-
-  /** "识别护照": the picture the user took, read by the back end. */
-  async function recognise(): Promise<void> {
-    const picture = state.fileList[0]
-    if (!picture?.file) return
-    const hide = platform().ui.loading('识别中...', { mask: true })
-    try {
-      await sendPicture(uploadPaths.passportRecognition, picture.file, RECOGNITION_TEXTS)
-    } finally {
-      hide()
-    }
-  }
-
-  // ---------------------------------------------------------------------------------------------
   // Blacklist: asked whenever the name changes (typed, recognised or chosen)
 
   async function askBlacklist(name: string): Promise<void> {
@@ -404,6 +281,8 @@ export function useAddPassportPassengerScreen() {
   }
 
   watch(() => state.form.nameCn, (name) => { void askBlacklist(name) })
+
+  const { pickPicture, recognise } = usePassportPicture(state, { takeRecord, focus, forgetPictures })
 
   // ---------------------------------------------------------------------------------------------
   // Confirmation

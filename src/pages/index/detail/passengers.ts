@@ -17,7 +17,7 @@ import { call } from './call'
 import type { LatestGate } from './latest'
 import { withinDeadline } from './planHeader'
 import { KEPT_PLANS, STATE_CONFLICT } from './planCore'
-import { lastTravelDay, passportValidity, today, validityWarning, validityWarningParts } from '../passportValidity'
+import { lastTravelDay, passportValidity, today, validityWarning, validityWarningParts } from '@/pages/index/passport/validity'
 
 /** The kind of identity document the passport screen reads. */
 export const PASSPORT_KIND = 107

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { addMonths, calendarDay, lastTravelDay, passportValidity, today, validityWarning, validityWarningParts } from './passportValidity'
+import { addMonths, calendarDay, lastTravelDay, passportValidity, today, validityWarning, validityWarningParts } from './validity'
 
 afterEach(() => vi.unstubAllEnvs())
 
