@@ -1,6 +1,6 @@
 // The quotation list of the inquiry detail: the quotations with their unread counts and
-// conversations, read marks, the one pending reply shared by every box (text and up to three
-// pictures), sending it, the pictures uploaded to the stored message, and the conversation frames.
+// conversations, read marks, the conversation frames, and the one pending reply shared by every box
+// (reply.ts: text and up to three pictures, sent to a quotation).
 //
 // Answers may arrive in any order. Every list or conversation request takes a number when it is
 // issued; a conversation shows the answer of the newest request that reached it (a quotation list
@@ -8,29 +8,19 @@
 // newer one. The pending reply is emptied only by the user's own successful send: a message that
 // arrives meanwhile leaves half-written text and picked pictures alone.
 
-import { reactive, toRaw, watch } from 'vue'
-import {
-  addQuotationTalkMessage, getTalkList, queryQuotationListByPlanId, queryQuotationTalks, readTalks,
-} from '@/api/quotation'
-import { uploadPaths } from '@/api/paths'
+import { reactive, toRaw } from 'vue'
+import { getTalkList, queryQuotationListByPlanId, queryQuotationTalks, readTalks } from '@/api/quotation'
 import type { Id, Quotation, SocketFrame, TalkMessage, TravelPlan } from '@/api/types'
 import { platform } from '@/platform'
-import { createPictureSection, type PictureEntry } from '@/component/pictures/pictureSection'
 import { getUser } from '@/api/session'
-import { debugLog } from '@/log'
 import { sameId } from './ids'
 import { useConfirmQuotation, type IssueMode } from './confirmQuotation'
 import type { DetailContext } from './index'
-
-export const MAX_REPLY_PICTURES = 3
-export const MAX_REPLY_LENGTH = 4000
+import { usePendingReply, type ReplyPicture } from './reply'
 /** Unread counts started in one task. */
 const COUNTS_PER_TASK = 4
 
 export type LoadMoreStatus = 'loading' | 'nomore'
-
-/** A picture of the pending reply, with its upload state. */
-export type ReplyPicture = PictureEntry
 
 /** What the quotation list needs from the detail screen it sits on. */
 export interface QuotationHost {
@@ -44,23 +34,6 @@ export interface QuotationHost {
   confirmTicket(planId: Id, quotationId: Id, mode: IssueMode): unknown
   /** The screen's list footers follow the quotation list's loading. */
   setLoadMoreStatus?(status: LoadMoreStatus): void
-}
-
-function newTalkMessage(quotation: Quotation, planId: Id, info: string): TalkMessage {
-  const user = getUser()
-  return {
-    id: null,
-    sendUserId: user?.userId as Id,
-    sendUsername: user?.username ?? '',
-    info,
-    travelQuotationId: quotation.id,
-    fileVOList: null,
-    createTime: null,
-    sendUserType: 1,
-    status: 0,
-    acceptId: quotation.companyId,
-    travelPlanId: planId,
-  }
 }
 
 /**
@@ -87,23 +60,12 @@ function fingerprint(quotation: Quotation): string {
 
 export function useQuotationSection(host: QuotationHost) {
   let closed = false
-  // The pending reply's pictures: picked up to three, uploaded together to the stored message, and
-  // those that fail offered again to the same message.
-  // A round of pictures belongs to one message; once all are in, the next reply starts a new round.
-  const newPictures = () => createPictureSection({
-    max: MAX_REPLY_PICTURES,
-    uploadTo: (messageId) => ({ path: uploadPaths.talkPicture, formData: { id: String(messageId) } }),
-    failureNote: '消息已发送，可重新上传失败的图片到这条消息。',
-    leaveText: '稍后再传',
-    stopped: () => closed,
-  })
-  let pictures = newPictures()
   const state = reactive({
     quotationList: [] as Quotation[],
     /** The pending reply's text, shown in every box. */
     replyText: '',
-    /** The pending reply's pictures, shown in every box. */
-    replyPictures: pictures.state.fileList as ReplyPicture[],
+    /** The pending reply's pictures, shown in every box (the reply's picture section's list). */
+    replyPictures: [] as ReplyPicture[],
     /** Ids of the quotations whose conversation panel is open. */
     openPanels: [] as Id[],
     loadMoreStatus: 'nomore' as LoadMoreStatus,
@@ -112,6 +74,12 @@ export function useQuotationSection(host: QuotationHost) {
     sending: false,
   })
   const confirmation = useConfirmQuotation(host)
+  const reply = usePendingReply(state, {
+    planId: () => host.planId(),
+    readTalkList: (quotationId) => readTalkList(quotationId),
+    loadTalks: (quotationId) => loadTalks(quotationId),
+    stopped: () => closed,
+  })
 
   let issued = 0
   let latestList = 0
@@ -297,114 +265,6 @@ export function useQuotationSection(host: QuotationHost) {
   }
 
   // ---------------------------------------------------------------------------------------------
-  // The pending reply
-
-  function setReplyText(text: string): void {
-    state.replyText = text
-  }
-
-  function pickPictures(): Promise<void> {
-    return pictures.pick()
-  }
-
-  function removePicture(index: number): void {
-    // A picture already sent stays: it belongs to the stored message.
-    if (state.replyPictures[index]?.status === 'done' || state.replyPictures[index]?.status === 'uploading') return
-    pictures.remove(index)
-    if (!state.replyPictures.some((p) => p.status === 'failed')) state.unsentPictures = null
-    // Only pictures already sent are left: nothing of them is pending any more.
-    if (state.replyPictures.length > 0 && state.replyPictures.every((p) => p.status === 'done')) newRound()
-  }
-
-  function clearSentText(sent: string): void {
-    if (state.replyText === sent) state.replyText = ''
-  }
-
-  /** Every picture is in: the pending reply starts again without pictures. */
-  function newRound(): void {
-    pictures.onUnload()
-    pictures = newPictures()
-    state.replyPictures = pictures.state.fileList
-  }
-
-  /** "回复" in a box: the pending reply goes to that quotation. */
-  async function sendReply(quotation: Quotation): Promise<void> {
-    const planId = host.planId()
-    const text = state.replyText
-    const hasPictures = state.replyPictures.some((p) => p.status !== 'done')
-    if (text === '' && !hasPictures) return platform().ui.toast('回复的内容不能为空')
-    if (state.sending || planId === null) return
-    const { ui } = platform()
-    state.sending = true
-    try {
-      void readTalkList(quotation.id)
-      const bound = state.unsentPictures
-      if (text === '' && bound && sameId(bound.quotationId, quotation.id)) {
-        // Pictures that failed before go to the message already stored; its text is not sent again.
-        await uploadPictures(quotation, bound.messageId)
-        return
-      }
-      const hide = ui.loading('发送中...')
-      let res
-      try {
-        res = await addQuotationTalkMessage(newTalkMessage(quotation, planId, text))
-      } catch (error) {
-        hide()
-        ui.toast('发送失败')
-        debugLog('reply not sent', { error })
-        return
-      }
-      hide()
-      if (res.code !== 200) return ui.toast(res.msg)
-      ui.toast('发送成功', { icon: 'success' })
-      clearSentText(text)
-      state.unsentPictures = null
-      if (hasPictures && res.data?.id !== null && res.data?.id !== undefined) {
-        await uploadPictures(quotation, res.data.id)
-      } else {
-        await loadTalks(quotation.id)
-      }
-    } finally {
-      state.sending = false
-    }
-  }
-
-  /**
-   * Uploads the pending pictures to the stored message, all at once. When some fail the user is told
-   * ("上传失败") which ones, and may send them again to the same message at once or with a later "回复".
-   */
-  async function uploadPictures(quotation: Quotation, messageId: Id): Promise<void> {
-    const { ui } = platform()
-    const hide = ui.loading('发送中..')
-    // The indicator goes and the failure is told as soon as the uploads have answered, before the
-    // picture section asks whether to send the failed ones again.
-    const told = watch(() => pictures.state.uploading, (uploading) => {
-      if (uploading) return
-      hide()
-      if (pictures.failedPictures.value.length > 0) ui.toast('上传失败')
-    })
-    let outcome
-    try {
-      // Every picture not in yet: a retry sends only those that failed.
-      outcome = await pictures.upload(messageId)
-    } finally {
-      told()
-      hide()
-    }
-    if (outcome === 'closed') return
-    if (outcome === 'done') {
-      ui.toast('发送成功', { icon: 'success' })
-      state.unsentPictures = null
-      newRound()
-    } else {
-      // Those that went through stay shown as sent (and cannot be removed); the failed ones wait.
-      state.unsentPictures = { quotationId: quotation.id, messageId }
-    }
-    // The stored message with every picture that went through.
-    await loadTalks(quotation.id)
-  }
-
-  // ---------------------------------------------------------------------------------------------
   // Entry points
 
   /** Once the screen is built: the whole plan is marked read, then the list loads. */
@@ -416,13 +276,14 @@ export function useQuotationSection(host: QuotationHost) {
   function onUnload(): void {
     closed = true
     confirmation.dispose()
-    pictures.onUnload()
+    reply.onUnload()
   }
 
   return {
     state, confirmation,
     getQuotationList, reload, readTalkList, showMessage, onFrame, loadTalks,
-    setOpenPanels, togglePanel, isOpen, setReplyText, pickPictures, removePicture, sendReply,
+    setOpenPanels, togglePanel, isOpen,
+    setReplyText: reply.setReplyText, pickPictures: reply.pickPictures, removePicture: reply.removePicture, sendReply: reply.sendReply,
     onReady, onUnload,
   }
 }
