@@ -5,7 +5,7 @@ import { installPlatform } from '@/platform'
 import { createFakePlatform, settle, type FakePlatform } from '@/platform/fake'
 import { useSessionStore } from '@/store'
 import { createAppRoot, frameTime, noticeHandler } from './appRoot'
-import { enablPermission, PERMISSION_NO_SETTINGS, PERMISSION_TEXT, PERMISSION_TITLE, pushNotice } from '@/utils/messageUtil'
+import { askNoticePermission, PERMISSION_NO_SETTINGS, PERMISSION_TEXT, PERMISSION_TITLE, pushNotice } from '@/utils/messageUtil'
 
 let fake: FakePlatform
 
@@ -132,14 +132,14 @@ describe('notice permission prompt', () => {
   it('asks nothing when notices are allowed or shown in the app anyway', async () => {
     for (const state of ['granted', 'unsupported'] as const) {
       fake.notices.permissionState = state
-      await enablPermission()
+      await askNoticePermission()
     }
     expect(fake.ui.modals).toEqual([])
   })
 
   it('shows the one-button dialog and opens the settings screen on "确定"', async () => {
     fake.notices.permissionState = 'denied'
-    await enablPermission()
+    await askNoticePermission()
     expect(fake.ui.modals[0].options).toEqual({ title: PERMISSION_TITLE, content: PERMISSION_TEXT, confirmText: '确定', showCancel: false })
     expect(PERMISSION_TEXT).toBe('您还没有开启通知权限，无法接受到消息通知，请前往设置！')
     expect(fake.notices.settingsOpened).toBe(1)
@@ -151,7 +151,7 @@ describe('notice permission prompt', () => {
   ])('without a settings screen, permission $state: asks $asks times, toasts $toasts', async ({ state, asks, toasts }) => {
     fake.notices.permissionState = state
     fake.notices.hasSettingsScreen = false
-    await enablPermission()
+    await askNoticePermission()
     await settle()
     expect(fake.notices.permissionRequests).toBe(asks)
     expect(fake.ui.toastTexts()).toEqual(toasts)

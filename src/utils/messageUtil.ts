@@ -28,7 +28,7 @@ export const PERMISSION_NO_SETTINGS = '请在系统或浏览器的设置中允�
  * screen for it (the web), "确定" asks for the permission directly when it may still be asked,
  * and otherwise says where to allow it.
  */
-export async function enablPermission(): Promise<void> {
+export async function askNoticePermission(): Promise<void> {
   const { notices, ui } = platform()
   const state = notices.permission()
   // Granted needs nothing; unsupported means notices show inside the app anyway.
