@@ -20,6 +20,8 @@ const listOf = <const S>(items: S) => ({ type: 'array', items }) as const
 export const noAnswer = { type: 'null' } as const
 /** The id of a record just made. */
 export const newIdAnswer = int
+/** The id of the plan saved: the phone reads a success without one as saved, with no pictures to add. */
+export const planSavedAnswer = nullableInt
 
 /** An uploaded file as the back end describes it. */
 export const fileRecordSchema = {

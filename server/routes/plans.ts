@@ -13,7 +13,7 @@ import { isDateText, localDayWindow, utcText } from '../time'
 import { orgDepartment, orgPassenger, ownNote, ownPlace, ownPlan, ownQuotation } from './access'
 import { chooseRefused, planStateChanged } from './stateRefusals'
 import { assert, defineRoute, id, idOf, nullableText, optionalId, requireSelf, text, type BodyOf } from './define'
-import { departmentListAnswer, newIdAnswer, noAnswer, planDetailAnswer, planListAnswer, planTabListAnswer, selectOptionListAnswer, ticketSupplierListAnswer, travelNoteListAnswer } from '../../contract/answers'
+import { departmentListAnswer, newIdAnswer, noAnswer, planDetailAnswer, planListAnswer, planSavedAnswer, planTabListAnswer, selectOptionListAnswer, ticketSupplierListAnswer, travelNoteListAnswer } from '../../contract/answers'
 
 export { ALL_STATUSES } from '../../contract/statuses'
 export const CANCEL_TRIP = 88
@@ -150,7 +150,7 @@ export function registerPlanRoutes(app: FastifyInstance, context: AppContext): v
 
   defineRoute(app, context, {
     method: 'POST', url: planPaths.addOrUpdateTravelPlan, body: planFormSchema,
-    answer: newIdAnswer,
+    answer: planSavedAnswer,
     handler({ user, body }) {
       const { input, suppliers } = planInput(context, user, body)
       const now = context.now()

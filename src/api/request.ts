@@ -9,13 +9,16 @@ import { getToken } from '@/utils/session'
 import { debugLog } from '@/utils/log'
 import { wechatPaths } from './paths'
 import { requestAnswered, requestUnanswered } from './requestSignals'
-import type { ApiResponse } from './types'
+import type { Answer, ApiResponse } from './types'
+import type { JSONSchema } from 'json-schema-to-ts'
+import { CODE } from '../../contract/codes'
+import { misfit, type AnswerSchema } from './answerCheck'
 
 export const REQUEST_TIMEOUT = 60000
-export const TOKEN_EXPIRED_CODE = 600
+export const TOKEN_EXPIRED_CODE = CODE.tokenRejected
 /** The back end's code for a change that the record's state now refuses (another phone, an agent
  *  or a second tap changed it first): the screen says so and shows the record as it is now. */
-export const STATE_CONFLICT = 409
+export const STATE_CONFLICT = CODE.conflict
 export const TOKEN_EXPIRED_TOAST = '令牌过期，请重新登录 \n token fail,redo login'
 /** What the user is told when no answer arrives; the transport's own text goes to the debug log. */
 export const NETWORK_FAILURE_TEXT = '网络连接失败，请检查网络后重试'
@@ -104,7 +107,18 @@ export interface RequestOptions {
    * request is sent). The answer goes through the same rules as any other.
    */
   early?: (request: HttpRequest) => Promise<HttpResponse> | null
+  /**
+   * The contract's schema of the data of a success: a success whose data does not fit fails here,
+   * once, like any answer the client cannot read, so callers read the data as its type says.
+   */
+  answer?: JSONSchema
 }
+
+/** Options of a call that names its answer's schema: the data's type comes from it. */
+export type CheckedOptions<S extends JSONSchema> = RequestOptions & { answer: S }
+
+/** What the user is told (through the caller's report) about an answer the client cannot read. */
+export const MALFORMED_TEXT = '服务器返回了无法识别的数据'
 
 async function send<T>(method: 'GET' | 'POST', target: string, body: string | undefined, options: RequestOptions = {}): Promise<ApiResponse<T>> {
   // Read for every call, so a new sign-in takes effect at once; calls under way keep theirs.
@@ -132,12 +146,17 @@ async function send<T>(method: 'GET' | 'POST', target: string, body: string | un
   }
   if (!isEnvelope(answer.body)) {
     // Callers read code, msg and data: an answer without them cannot be passed on as success.
-    throw new ApiFailure('malformed', '服务器返回了无法识别的数据', false, answer.status, answer.body)
+    throw new ApiFailure('malformed', MALFORMED_TEXT, false, answer.status, answer.body)
   }
   if (answer.body.code === TOKEN_EXPIRED_CODE) {
     ui.toast(TOKEN_EXPIRED_TOAST)
     storage.clear()
     throw new ApiFailure('token-expired', TOKEN_EXPIRED_TOAST, true, answer.status, answer.body)
+  }
+  const unfit = options.answer && answer.body.code === CODE.ok ? misfit(options.answer as AnswerSchema, answer.body.data) : null
+  if (unfit !== null) {
+    debugLog('answer does not fit its schema', { method, target, at: unfit })
+    throw new ApiFailure('malformed', MALFORMED_TEXT, false, answer.status, answer.body)
   }
   return answer.body as ApiResponse<T>
 }
@@ -153,14 +172,18 @@ function queryOf(data: Record<string, unknown> | undefined): string {
 }
 
 /** GET carries no body: the record's entries, if any, go into the query. */
-export function get<T = unknown>(target: string, data?: Record<string, unknown>): Promise<ApiResponse<T>> {
+export function get<S extends JSONSchema>(target: string, data: Record<string, unknown> | undefined, options: CheckedOptions<S>): Promise<ApiResponse<Answer<S>>>
+export function get<T = unknown>(target: string, data?: Record<string, unknown>, options?: RequestOptions): Promise<ApiResponse<T>>
+export function get(target: string, data?: Record<string, unknown>, options?: RequestOptions): Promise<ApiResponse> {
   const query = queryOf(data)
-  return send<T>('GET', query ? target + (target.includes('?') ? '&' + query.slice(1) : query) : target, undefined)
+  return send('GET', query ? target + (target.includes('?') ? '&' + query.slice(1) : query) : target, undefined, options)
 }
 
 /** POST with `data` as the JSON body; `undefined` sends no body at all. */
-export function post<T = unknown>(target: string, data?: unknown, options?: RequestOptions): Promise<ApiResponse<T>> {
-  return send<T>('POST', target, data === undefined ? undefined : JSON.stringify(data), options)
+export function post<S extends JSONSchema>(target: string, data: unknown, options: CheckedOptions<S>): Promise<ApiResponse<Answer<S>>>
+export function post<T = unknown>(target: string, data?: unknown, options?: RequestOptions): Promise<ApiResponse<T>>
+export function post(target: string, data?: unknown, options?: RequestOptions): Promise<ApiResponse> {
+  return send('POST', target, data === undefined ? undefined : JSON.stringify(data), options)
 }
 
 export interface UploadFileOptions {
@@ -190,11 +213,18 @@ export function uploadFile(options: UploadFileOptions): Promise<{ status: number
   })
 }
 
-/** The envelope of an upload answer, or null when the body is no envelope. */
-export function uploadEnvelope<T = unknown>(answer: { status: number; body: string }): ApiResponse<T> | null {
+/**
+ * The envelope of an upload answer, or null when the body is no envelope or, given the contract's
+ * schema of its data, a success whose data does not fit it.
+ */
+export function uploadEnvelope<S extends JSONSchema>(answer: { status: number; body: string }, schema: S): ApiResponse<Answer<S>> | null
+export function uploadEnvelope<T = unknown>(answer: { status: number; body: string }): ApiResponse<T> | null
+export function uploadEnvelope(answer: { status: number; body: string }, schema?: JSONSchema): ApiResponse | null {
   try {
     const parsed = JSON.parse(answer.body) as unknown
-    return isEnvelope(parsed) ? (parsed as ApiResponse<T>) : null
+    if (!isEnvelope(parsed)) return null
+    if (schema && parsed.code === CODE.ok && misfit(schema as AnswerSchema, parsed.data) !== null) return null
+    return parsed
   } catch {
     return null
   }

@@ -7,6 +7,7 @@ import { installPlatform } from '@/platform'
 import {
   envelope, fakePicture, httpStatus, ok, settle, shrunkPicture, signedInFake, transportError, type FakePlatform, type FakeReply,
 } from '@/platform/fake'
+import { travelPlan } from '@/api/testRecords'
 import {
   DEPARTMENT_HINT, NO_DEPARTMENTS, PASSPORT_UPLOAD_TIMEOUT, PLAN_DEPARTMENT, useAddPassportPassengerScreen,
 } from './addPassportPassenger'
@@ -432,7 +433,7 @@ describe('the passport picture on its way', () => {
 
 describe('passport validity', () => {
   const planWith = (travel: { travelType: number; startTime: string; endTime: string }) =>
-    fake.http.on('POST', PLAN, ok({ travelPlanVO: { id: 12, ...travel }, passengerFileVOList: [] }))
+    fake.http.on('POST', PLAN, ok({ travelPlanVO: travelPlan({ id: 12, ...travel }), passengerFileVOList: [] }))
 
   it('warns, with the date, of a passport that ends within six months after the return day, and of an expired one', async () => {
     // Today is far before 2090; the plan returns on 2090-03-10.
