@@ -208,15 +208,20 @@ describe('failure table', () => {
       }
     })
 
-    it('a refusal is handed back with whatever data it carries', async () => {
-      fake.http.on('POST', '/op', envelope(409, '状态已变更', { status: 3 }))
-      await expect(post('/op', {}, { answer })).resolves.toEqual({ code: 409, msg: '状态已变更', data: { status: 3 } })
+    it.each([
+      { what: 'no data', data: null, read: null },
+      { what: 'data that fits', data: [{ id: 1, name: '工程部' }], read: [{ id: 1, name: '工程部' }] },
+      { what: 'data that does not fit', data: { status: 3 }, read: null },
+    ])('a refusal with $what is handed back with its code and msg, and data $read', async ({ data, read }) => {
+      fake.http.on('POST', '/op', envelope(409, '状态已变更', data))
+      await expect(post('/op', {}, { answer })).resolves.toEqual({ code: 409, msg: '状态已变更', data: read })
+      expect(fake.ui.toasts).toEqual([])
     })
 
     it.each([
       ['{"code":200,"msg":"","data":[{"id":1,"name":"a"}]}', { code: 200, msg: '', data: [{ id: 1, name: 'a' }] }],
       ['{"code":200,"msg":"","data":[{"id":1}]}', null],
-      ['{"code":500,"msg":"x","data":"y"}', { code: 500, msg: 'x', data: 'y' }],
+      ['{"code":500,"msg":"x","data":"y"}', { code: 500, msg: 'x', data: null }],
     ])('an upload answer %s reads as %j', (body, expected) => {
       expect(uploadEnvelope({ status: 200, body }, answer)).toEqual(expected)
     })

@@ -94,6 +94,20 @@ function isEnvelope(body: unknown): body is ApiResponse {
   return body !== null && typeof body === 'object' && !Array.isArray(body)
 }
 
+/**
+ * The envelope as callers may read it, given the schema of its data: a success whose data does not
+ * fit is unreadable (`unreadable` is called); a refusal keeps its code and msg, and its data only
+ * when that fits, else null. So a caller's data is of its schema's type, or null on a refusal.
+ */
+function readable(body: ApiResponse, schema: JSONSchema | undefined, unreadable: () => never, where: object): ApiResponse {
+  if (!schema || (body.code !== CODE.ok && (body.data === null || body.data === undefined))) return body
+  const unfit = misfit(schema as AnswerSchema, body.data)
+  if (unfit === null) return body
+  debugLog('answer does not fit its schema', { ...where, code: body.code, at: unfit })
+  if (body.code === CODE.ok) unreadable()
+  return { ...body, data: null }
+}
+
 /** Per-call choices of a request. */
 export interface RequestOptions {
   /**
@@ -153,12 +167,18 @@ async function send<T>(method: 'GET' | 'POST', target: string, body: string | un
     storage.clear()
     throw new ApiFailure('token-expired', TOKEN_EXPIRED_TOAST, true, answer.status, answer.body)
   }
-  const unfit = options.answer && answer.body.code === CODE.ok ? misfit(options.answer as AnswerSchema, answer.body.data) : null
-  if (unfit !== null) {
-    debugLog('answer does not fit its schema', { method, target, at: unfit })
+  return readable(answer.body, options.answer, () => {
     throw new ApiFailure('malformed', MALFORMED_TEXT, false, answer.status, answer.body)
-  }
-  return answer.body as ApiResponse<T>
+  }, { method, target }) as ApiResponse<T>
+}
+
+/**
+ * The list an answer carries, for the screens that take a list whatever the code: a success's data,
+ * or the list a refusal carries anyway (both checked against the schema where they arrived), else
+ * none.
+ */
+export function listIn<T>(answer: ApiResponse<T[]>): T[] {
+  return answer.data ?? []
 }
 
 function queryOf(data: Record<string, unknown> | undefined): string {
@@ -215,7 +235,8 @@ export function uploadFile(options: UploadFileOptions): Promise<{ status: number
 
 /**
  * The envelope of an upload answer, or null when the body is no envelope or, given the contract's
- * schema of its data, a success whose data does not fit it.
+ * schema of its data, a success whose data does not fit it (a refusal's data that does not fit
+ * reads as null, as for any call).
  */
 export function uploadEnvelope<S extends JSONSchema>(answer: { status: number; body: string }, schema: S): ApiResponse<Answer<S>> | null
 export function uploadEnvelope<T = unknown>(answer: { status: number; body: string }): ApiResponse<T> | null
@@ -223,8 +244,8 @@ export function uploadEnvelope(answer: { status: number; body: string }, schema?
   try {
     const parsed = JSON.parse(answer.body) as unknown
     if (!isEnvelope(parsed)) return null
-    if (schema && parsed.code === CODE.ok && misfit(schema as AnswerSchema, parsed.data) !== null) return null
-    return parsed
+    const none = (): never => { throw new Error('unreadable') }
+    return readable(parsed, schema, none, { upload: true })
   } catch {
     return null
   }

@@ -6,7 +6,7 @@ import {
   envelope, httpStatus, ok, signedInFake, transportError, type FakePlatform, type FakeReply,
 } from '@/platform/fake'
 import { useSessionStore } from '@/store'
-import { talkMessage } from '@/api/testRecords'
+import { talkMessage, unreadGroup } from '@/api/testRecords'
 import { useTabbar } from './tabbar'
 
 let fake: FakePlatform
@@ -34,7 +34,7 @@ describe('unread count', () => {
   })
 
   it.each<[string, FakeReply, number]>([
-    ['an answer of another code still counts its list', envelope(500, 'x', [{ talkVOList: messages(4) }]), 4],
+    ['an answer of another code still counts its list', envelope(500, 'x', [unreadGroup(4)]), 4],
     // A success is checked as a whole where it arrives: groups that do not fit refuse all of it.
     ['a success with groups that do not fit counts nothing', ok([{ billNo: 'A' }, null, { talkVOList: 'x' }, { talkVOList: messages(1) }]), 0],
     ['an answer without a list', ok(null), 0],
