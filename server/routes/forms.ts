@@ -4,7 +4,7 @@ import type { AppContext } from '../context'
 import { CODE, notFound } from '../envelope'
 import { formPaths } from '../../contract/paths'
 import { TOKEN_MESSAGES, defineRoute, text } from './define'
-import { formFieldListAnswer, formRowListAnswer } from '../../contract/answers'
+import { formFieldListAnswer, formRowListAnswer } from '../../contract/laterAnswers'
 
 export function registerFormRoutes(app: FastifyInstance, context: AppContext): void {
   const { forms } = context.repos

@@ -4,7 +4,8 @@ import type { AppContext } from '../context'
 import { conflict, notFound } from '../envelope'
 import { goodsPaths } from '../../contract/paths'
 import { defineRoute, id, text } from './define'
-import { noAnswer, orderListAnswer, orderStatusCountAnswer, productListAnswer } from '../../contract/answers'
+import { noAnswer } from '../../contract/answers'
+import { orderListAnswer, orderStatusCountAnswer, productListAnswer } from '../../contract/laterAnswers'
 
 const paging = {
   page: { type: 'integer', minimum: 1, maximum: 1000000, default: 1 },

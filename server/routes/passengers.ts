@@ -4,7 +4,7 @@ import type { AppContext } from '../context'
 import { invalid } from '../envelope'
 import { passengerPaths } from '../../contract/paths'
 import { defineRoute, text } from './define'
-import { blackPersonListAnswer, passengerListAnswer } from '../../contract/answers'
+import { blackPersonListAnswer, passengerListAnswer } from '../../contract/laterAnswers'
 
 export function registerPassengerRoutes(app: FastifyInstance, context: AppContext): void {
   defineRoute(app, context, {

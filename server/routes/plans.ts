@@ -13,7 +13,8 @@ import { isDateText, localDayWindow, utcText } from '../time'
 import { orgDepartment, orgPassenger, ownNote, ownPlace, ownPlan, ownQuotation } from './access'
 import { chooseRefused, planStateChanged } from './stateRefusals'
 import { assert, defineRoute, id, idOf, nullableText, optionalId, requireSelf, text, type BodyOf } from './define'
-import { departmentListAnswer, newIdAnswer, noAnswer, planDetailAnswer, planListAnswer, planSavedAnswer, planTabListAnswer, selectOptionListAnswer, ticketSupplierListAnswer, travelNoteListAnswer } from '../../contract/answers'
+import { newIdAnswer, noAnswer, planListAnswer, planSavedAnswer, planTabListAnswer, ticketSupplierListAnswer } from '../../contract/answers'
+import { departmentListAnswer, planDetailAnswer, selectOptionListAnswer, travelNoteListAnswer } from '../../contract/laterAnswers'
 
 export { ALL_STATUSES } from '../../contract/statuses'
 export const CANCEL_TRIP = 88

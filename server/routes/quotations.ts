@@ -10,7 +10,8 @@ import { parseUtcText } from '../time'
 import { ownPlan, ownQuotation, ownTalk } from './access'
 import { NO_FILE_ADDRESSES } from '../fileAddresses'
 import { defineRoute, id, idOf, nullableText, requireSelf } from './define'
-import { noAnswer, quotationListAnswer, readMarkAnswer, talkListAnswer, talkMessageSchema, unreadTalkGroupListAnswer } from '../../contract/answers'
+import { noAnswer, talkListAnswer, talkMessageSchema, unreadTalkGroupListAnswer } from '../../contract/answers'
+import { quotationListAnswer, readMarkAnswer } from '../../contract/laterAnswers'
 
 export const RECALL_WINDOW_MS = 5 * 60000
 

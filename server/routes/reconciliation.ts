@@ -6,7 +6,7 @@ import { invalid } from '../envelope'
 import { utcText } from '../time'
 import { reconciliationPaths } from '../../src/admin/records'
 import { defineRoute } from './define'
-import { reconciliationAnswer } from '../../contract/answers'
+import { reconciliationAnswer } from '../../contract/laterAnswers'
 
 const MONTH = /^(\d{4})-(0[1-9]|1[0-2])$/
 

@@ -12,7 +12,8 @@ import { isDateText, utcText } from '../time'
 import { orgDepartment, ownPlan, ownTicket } from './access'
 import { defineRoute, id, requireSelf, text, type BodyOf } from './define'
 import { ALL_STATUSES } from './plans'
-import { departmentListAnswer, noAnswer, settlementAnswer, ticketListAnswer, ticketTabsAnswer } from '../../contract/answers'
+import { noAnswer } from '../../contract/answers'
+import { departmentListAnswer, settlementAnswer, ticketListAnswer, ticketTabsAnswer } from '../../contract/laterAnswers'
 
 const ticketQuerySchema = {
   type: 'object',

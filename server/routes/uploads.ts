@@ -18,7 +18,8 @@ import { readInThread } from '../passport/thread'
 import { recognitionLine, RecognitionBusy } from '../passport/line'
 import { ownPlan, ownTalk, ownVisa } from './access'
 import { defineRoute } from './define'
-import { fileRecordAnswer, fileRecordListAnswer, passengerSchema, talkMessageSchema } from '../../contract/answers'
+import { fileRecordListAnswer, talkMessageSchema } from '../../contract/answers'
+import { fileRecordAnswer, passengerSchema } from '../../contract/laterAnswers'
 
 export const MAX_PLAN_PICTURES = 10
 export const RECOGNITION_REFUSAL = '未能识别护照信息，请拍清楚护照资料页后重试'

@@ -5,7 +5,7 @@ import { fail, invalid, notFound } from '../envelope'
 import { versionPaths } from '../../contract/paths'
 import { readPackage } from '../versions'
 import { baseOf, defineRoute, text } from './define'
-import { packageAddressAnswer, versionAnswer } from '../../contract/answers'
+import { packageAddressAnswer, versionAnswer } from '../../contract/laterAnswers'
 
 export const PACKAGE_PATH = '/version/package/'
 

@@ -8,7 +8,8 @@ import { VISA_FILE_KINDS } from '../repos/visas'
 import { isDateText } from '../time'
 import { orgDepartment, ownVisa } from './access'
 import { defineRoute, id, nullableText, requireSelf } from './define'
-import { currencyListAnswer, newIdAnswer, noAnswer, visaListAnswer } from '../../contract/answers'
+import { newIdAnswer, noAnswer } from '../../contract/answers'
+import { currencyListAnswer, visaListAnswer } from '../../contract/laterAnswers'
 
 const optionalDate = nullableText(20)
 const idList = { type: ['array', 'null'], maxItems: 20, items: id } as const

@@ -3,9 +3,11 @@
 import { Ajv } from 'ajv'
 import fc from 'fast-check'
 import { describe, expect, it } from 'vitest'
-import * as answers from '../../contract/answers'
+import * as firstAnswers from '../../contract/answers'
+import * as laterAnswers from '../../contract/laterAnswers'
 import { misfit, type AnswerSchema } from './answerCheck'
 
+const answers = { ...firstAnswers, ...laterAnswers }
 const schemas = Object.entries(answers) as [string, AnswerSchema][]
 const KEYWORDS = ['type', 'properties', 'required', 'items', 'additionalProperties']
 

@@ -1,7 +1,7 @@
 // The back end's administration forms (the privacy texts live in one).
 import { path, post } from './request'
 import { formPaths as p } from './paths'
-import { formFieldListAnswer, formRowListAnswer } from '../../contract/answers'
+import { formFieldListAnswer, formRowListAnswer } from '../../contract/laterAnswers'
 import type { FormValuesQuery } from './types'
 
 export const queryFieldsByName = (formName: string) => post(path(p.queryFieldsByName, formName), {}, { answer: formFieldListAnswer })

@@ -1,7 +1,7 @@
 // Goods orders, read by the order detail screen.
 import { path, post } from './request'
 import { goodsPaths as p } from './paths'
-import { orderListAnswer, orderStatusCountAnswer, productListAnswer } from '../../contract/answers'
+import { orderListAnswer, orderStatusCountAnswer, productListAnswer } from '../../contract/laterAnswers'
 import type { Id } from './types'
 
 export const queryProductList = (record: Record<string, unknown>) => post(p.queryProductList, record, { answer: productListAnswer })

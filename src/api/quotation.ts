@@ -1,7 +1,8 @@
 // Quotations and their conversations, with the unread-talk API.
 import { path, post } from './request'
 import { quotationPaths as p } from './paths'
-import { quotationListAnswer, talkListAnswer, talkMessageSchema } from '../../contract/answers'
+import { talkListAnswer, talkMessageSchema } from '../../contract/answers'
+import { quotationListAnswer } from '../../contract/laterAnswers'
 import type { Id, TalkMessage, TalkReadMark } from './types'
 
 export const queryQuotationListByPlanId = (planId: Id) => post(path(p.queryQuotationListByPlanId, planId), {}, { answer: quotationListAnswer })

@@ -5,7 +5,7 @@ import { setDebugLogging } from '@/utils/log'
 import {
   envelope, fakePicture, httpStatus, ok, settle, signedInFake, transportError, type FakePlatform,
 } from '@/platform/fake'
-import { departmentListAnswer } from '../../contract/answers'
+import { departmentListAnswer } from '../../contract/laterAnswers'
 import {
   ApiFailure, BASE_URL, get, MALFORMED_TEXT, path, post, REDIRECT_URL, TOKEN_EXPIRED_TOAST, uploadEnvelope, uploadFile,
 } from './request'

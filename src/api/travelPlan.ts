@@ -1,7 +1,8 @@
 // Travel plans: the inquiry, its passengers, notes, agents and fees.
 import { get, path, post } from './request'
 import { planPaths as p } from './paths'
-import { departmentListAnswer, planDetailAnswer, planSavedAnswer, selectOptionListAnswer, ticketSupplierListAnswer, travelNoteListAnswer } from '../../contract/answers'
+import { planSavedAnswer, ticketSupplierListAnswer } from '../../contract/answers'
+import { departmentListAnswer, planDetailAnswer, selectOptionListAnswer, travelNoteListAnswer } from '../../contract/laterAnswers'
 import type { AddPassengerRequest, Id, NewTravelNote, TravelPlanForm } from './types'
 
 export const addOrUpdateTravelPlan = (form: TravelPlanForm) => post(p.addOrUpdateTravelPlan, form, { answer: planSavedAnswer })

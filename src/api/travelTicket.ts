@@ -1,7 +1,7 @@
 // Issued tickets: lists, status requests, cost centres and remarks.
 import { path, post } from './request'
 import { ticketPaths as p } from './paths'
-import { departmentListAnswer, settlementAnswer, ticketListAnswer, ticketTabsAnswer } from '../../contract/answers'
+import { departmentListAnswer, settlementAnswer, ticketListAnswer, ticketTabsAnswer } from '../../contract/laterAnswers'
 import type { Id, TicketQuery } from './types'
 
 export const queryTicket = (planId: Id) => post(path(p.queryTicket, planId), {}, { answer: ticketListAnswer })

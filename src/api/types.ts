@@ -1,15 +1,18 @@
 // Records as the back end sends and takes them. The records of answers are the contract's schemas
-// (contract/answers.ts) read as types; members the client does not read may be present too and
+// (contract/answers.ts, laterAnswers.ts) read as types; members the client does not read may be present too and
 // pass through unchanged, hence their open index signatures. The records the client sends are
 // written out here.
 
 import type { FromSchema, JSONSchema } from 'json-schema-to-ts'
 import type {
-  blackPersonSchema, currencySchema, departmentSchema, fileRecordSchema, flightEntrySchema, formRowSchema,
-  passengerSchema, planDetailAnswer, planPassengerSchema, planTabSchema, quotationSchema, selectOptionSchema,
-  sessionUserSchema, signInAnswer, talkMessageSchema, ticketPriceEntrySchema, ticketSchema,
-  ticketSupplierSchema, travelNoteSchema, travelPlanSchema, unreadTalkGroupSchema, versionAnswer, visaSchema
+  fileRecordSchema, planTabSchema, sessionUserSchema, signInAnswer, talkMessageSchema, ticketSupplierSchema,
+  travelPlanSchema, unreadTalkGroupSchema
 } from '../../contract/answers'
+import type {
+  blackPersonSchema, currencySchema, departmentSchema, flightEntrySchema, formRowSchema, passengerSchema,
+  planDetailAnswer, planPassengerSchema, quotationSchema, selectOptionSchema, ticketPriceEntrySchema,
+  ticketSchema, travelNoteSchema, versionAnswer, visaSchema
+} from '../../contract/laterAnswers'
 
 /** The data an answer schema describes. */
 export type Answer<S extends JSONSchema> = FromSchema<S>

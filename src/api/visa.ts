@@ -1,7 +1,7 @@
 // The visa register.
 import { path, post } from './request'
 import { visaPaths as p } from './paths'
-import { currencyListAnswer, visaListAnswer } from '../../contract/answers'
+import { currencyListAnswer, visaListAnswer } from '../../contract/laterAnswers'
 import type { AddVisaRequest, Id, VisaQuery } from './types'
 
 export const addVisa = (request: AddVisaRequest) => post(p.addVisa, request)
