@@ -8,10 +8,11 @@
 // the client passes on members it does not know; the back end's own check closes them, so a member
 // a route sends that is missing here is found by its tests, not dropped on the way.
 //
-// The answers the first screens read are here; the rest are in laterAnswers.ts, so that the first
-// screens' script carries only these.
+// The answers the inquiry list reads, and the records the others share, are here; the account's are
+// in accountAnswers.ts (they come with the sign-in screen's script), the rest in laterAnswers.ts.
+// A module goes whole into the script of its first importer, so the first screens carry only these.
 
-import { bool, int, listOf, nullableInt, nullableStr, num, str } from './schemaParts'
+import { int, listOf, nullableInt, nullableStr, num, str } from './schemaParts'
 
 /** Data of an operation that answers nothing. */
 export const noAnswer = { type: 'null' } as const
@@ -103,52 +104,5 @@ export const unreadTalkGroupSchema = {
 } as const
 export const unreadTalkGroupListAnswer = listOf(unreadTalkGroupSchema)
 
-/** The signed-in user as the sign-in answer gives it; stored whole as JSON text. */
-export const sessionUserSchema = {
-  type: 'object',
-  properties: { userId: int, username: str, realName: str, phone: str, orgId: int, orgName: str },
-  required: ['userId', 'username'],
-} as const
-
-export const signInAnswer = {
-  type: 'object',
-  properties: {
-    user: sessionUserSchema,
-    token: str,
-    orgId: int,
-    /** True when the user must change the password before going on (first sign-in). */
-    isSame: bool,
-  },
-  required: ['user', 'token', 'orgId', 'isSame'],
-} as const
-
 /** The WeChat open id of an authorisation code (asked for by the sign-in screen on its way in). */
 export const openIdAnswer = { type: 'object', properties: { openId: str }, required: ['openId'] } as const
-
-// The account's other answers, beside the sign-in (they come with the sign-in screen's script).
-/** The WeChat binding of a user, or null when there is none. */
-export const wxInfoAnswer = {
-  type: ['object', 'null'],
-  properties: { openId: str, userId: int, nickName: str, bindTime: str },
-} as const
-export const jsApiSignatureAnswer = {
-  type: 'object',
-  properties: { appId: str, timestamp: int, nonceStr: str, signature: str },
-  required: ['appId', 'timestamp', 'nonceStr', 'signature'],
-} as const
-
-/** The user's held seats, keyed by plan id. */
-export const stockLockAnswer = {
-  type: 'object',
-  additionalProperties: {
-    type: 'object',
-    properties: { planId: int, billNo: str, quotationId: int, companyName: nullableStr },
-    required: ['planId', 'billNo', 'quotationId'],
-  },
-} as const
-
-export const userListAnswer = listOf({
-  type: 'object',
-  properties: { id: int, username: str, realName: str, phone: str, orgId: int },
-  required: ['id', 'username'],
-} as const)

@@ -10,11 +10,12 @@ import {
 } from '../contract/paths'
 import * as firstAnswers from '../contract/answers'
 import * as laterAnswers from '../contract/laterAnswers'
+import * as accountAnswers from '../contract/accountAnswers'
 import { misfit, type AnswerSchema } from '../src/api/answerCheck'
 import { DEMO_WX } from './db/seed'
 import { TINY_PNG, call, freshApp, seeded, signIn, upload, type TestApp } from './testSupport'
 
-const a = { ...firstAnswers, ...laterAnswers }
+const a = { ...firstAnswers, ...accountAnswers, ...laterAnswers }
 
 let t: TestApp
 let app: FastifyInstance

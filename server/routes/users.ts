@@ -7,7 +7,8 @@ import { ApiError, CODE, invalid } from '../envelope'
 import { userPaths } from '../../contract/paths'
 import { sessionUserRecord, type UserRow } from '../repos/users'
 import { defineRoute, id, requireSelf, text } from './define'
-import { noAnswer, signInAnswer, stockLockAnswer, userListAnswer, wxInfoAnswer } from '../../contract/answers'
+import { noAnswer } from '../../contract/answers'
+import { signInAnswer, stockLockAnswer, userListAnswer, wxInfoAnswer } from '../../contract/accountAnswers'
 
 export const SIGN_IN_MESSAGES = {
   wrong: '账号或密码错误',

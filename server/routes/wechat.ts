@@ -6,7 +6,8 @@ import type { AppContext } from '../context'
 import { ApiError, CODE, invalid } from '../envelope'
 import { userPaths, wechatPaths } from '../../contract/paths'
 import { defineRoute, text } from './define'
-import { jsApiSignatureAnswer, openIdAnswer } from '../../contract/answers'
+import { openIdAnswer } from '../../contract/answers'
+import { jsApiSignatureAnswer } from '../../contract/accountAnswers'
 
 const TICKET_TTL_MS = 5 * 60000
 

@@ -5,9 +5,10 @@ import fc from 'fast-check'
 import { describe, expect, it } from 'vitest'
 import * as firstAnswers from '../../contract/answers'
 import * as laterAnswers from '../../contract/laterAnswers'
+import * as accountAnswers from '../../contract/accountAnswers'
 import { misfit, type AnswerSchema } from './answerCheck'
 
-const answers = { ...firstAnswers, ...laterAnswers }
+const answers = { ...firstAnswers, ...accountAnswers, ...laterAnswers }
 const schemas = Object.entries(answers) as [string, AnswerSchema][]
 const KEYWORDS = ['type', 'properties', 'required', 'items', 'additionalProperties']
 

@@ -13,38 +13,29 @@ export interface AnswerSchema {
 
 const own = (record: object, name: string) => Object.prototype.hasOwnProperty.call(record, name)
 
+/** The JSON type name of a value ("" for a number JSON cannot hold, such as 1e400 read as Infinity). */
 function kindOf(value: unknown): string {
-  if (value === null) return 'null'
-  if (Array.isArray(value)) return 'array'
-  if (typeof value === 'number') return Number.isInteger(value) ? 'integer' : Number.isFinite(value) ? 'number' : 'other'
-  return typeof value
+  if (typeof value === 'number') return Number.isInteger(value) ? 'integer' : Number.isFinite(value) ? 'number' : ''
+  return value === null ? 'null' : Array.isArray(value) ? 'array' : typeof value
 }
 
-function typeFits(allowed: string | readonly string[], kind: string): boolean {
-  const names = typeof allowed === 'string' ? [allowed] : allowed
-  return names.includes(kind) || (kind === 'integer' && names.includes('number'))
-}
-
-/** The path of the first member that does not fit ("" for the value itself), or null when all fit. */
+/** The path of the first member that does not fit ("/" for the value itself), or null when all fit. */
 export function misfit(schema: AnswerSchema, value: unknown, at = ''): string | null {
   const kind = kindOf(value)
-  if (schema.type !== undefined && !typeFits(schema.type, kind)) return at || '/'
+  const types = ([] as string[]).concat(schema.type ?? kind)
+  if (!types.includes(kind) && !(kind === 'integer' && types.includes('number'))) return at || '/'
+  let found: string | null = null
   if (kind === 'array' && schema.items) {
-    const list = value as unknown[]
-    for (let i = 0; i < list.length; i++) {
-      const found = misfit(schema.items, list[i], `${at}/${i}`)
-      if (found !== null) return found
-    }
-  }
-  if (kind === 'object') {
+    (value as unknown[]).some((item, i) => (found = misfit(schema.items!, item, `${at}/${i}`)) !== null)
+  } else if (kind === 'object') {
     const record = value as Record<string, unknown>
-    for (const name of schema.required ?? []) if (!own(record, name)) return `${at}/${name}`
+    const missing = schema.required?.find((name) => !own(record, name))
+    if (missing !== undefined) return `${at}/${missing}`
     const extra = typeof schema.additionalProperties === 'object' ? schema.additionalProperties : undefined
-    for (const name of Object.keys(record)) {
+    Object.keys(record).some((name) => {
       const member = schema.properties && own(schema.properties, name) ? schema.properties[name] : extra
-      const found = member ? misfit(member, record[name], `${at}/${name}`) : null
-      if (found !== null) return found
-    }
+      return member !== undefined && (found = misfit(member, record[name], `${at}/${name}`)) !== null
+    })
   }
-  return null
+  return found
 }

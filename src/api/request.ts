@@ -11,14 +11,14 @@ import { wechatPaths } from './paths'
 import { requestAnswered, requestUnanswered } from './requestSignals'
 import type { Answer, ApiResponse } from './types'
 import type { JSONSchema } from 'json-schema-to-ts'
-import { CODE } from '../../contract/codes'
+import { CODE_CONFLICT, CODE_OK, CODE_TOKEN_REJECTED } from '../../contract/codes'
 import { misfit, type AnswerSchema } from './answerCheck'
 
 export const REQUEST_TIMEOUT = 60000
-export const TOKEN_EXPIRED_CODE = CODE.tokenRejected
+export const TOKEN_EXPIRED_CODE = CODE_TOKEN_REJECTED
 /** The back end's code for a change that the record's state now refuses (another phone, an agent
  *  or a second tap changed it first): the screen says so and shows the record as it is now. */
-export const STATE_CONFLICT = CODE.conflict
+export const STATE_CONFLICT = CODE_CONFLICT
 export const TOKEN_EXPIRED_TOAST = '令牌过期，请重新登录 \n token fail,redo login'
 /** What the user is told when no answer arrives; the transport's own text goes to the debug log. */
 export const NETWORK_FAILURE_TEXT = '网络连接失败，请检查网络后重试'
@@ -100,11 +100,11 @@ function isEnvelope(body: unknown): body is ApiResponse {
  * when that fits, else null. So a caller's data is of its schema's type, or null on a refusal.
  */
 function readable(body: ApiResponse, schema: JSONSchema | undefined, unreadable: () => never, where: object): ApiResponse {
-  if (!schema || (body.code !== CODE.ok && (body.data === null || body.data === undefined))) return body
+  if (!schema || (body.code !== CODE_OK && (body.data === null || body.data === undefined))) return body
   const unfit = misfit(schema as AnswerSchema, body.data)
   if (unfit === null) return body
   debugLog('answer does not fit its schema', { ...where, code: body.code, at: unfit })
-  if (body.code === CODE.ok) unreadable()
+  if (body.code === CODE_OK) unreadable()
   return { ...body, data: null }
 }
 

@@ -1,13 +1,14 @@
 // Records as the back end sends and takes them. The records of answers are the contract's schemas
-// (contract/answers.ts, laterAnswers.ts) read as types; members the client does not read may be present too and
+// (contract/*Answers.ts) read as types; members the client does not read may be present too and
 // pass through unchanged, hence their open index signatures. The records the client sends are
 // written out here.
 
 import type { FromSchema, JSONSchema } from 'json-schema-to-ts'
 import type {
-  fileRecordSchema, planTabSchema, sessionUserSchema, signInAnswer, talkMessageSchema, ticketSupplierSchema,
-  travelPlanSchema, unreadTalkGroupSchema
+  fileRecordSchema, planTabSchema, talkMessageSchema, ticketSupplierSchema, travelPlanSchema,
+  unreadTalkGroupSchema
 } from '../../contract/answers'
+import type { sessionUserSchema, signInAnswer } from '../../contract/accountAnswers'
 import type {
   blackPersonSchema, currencySchema, departmentSchema, flightEntrySchema, formRowSchema, passengerSchema,
   planDetailAnswer, planPassengerSchema, quotationSchema, selectOptionSchema, ticketPriceEntrySchema,

@@ -1,7 +1,7 @@
 // Sign-in and account.
 import { path, post } from './request'
 import { userPaths as p } from './paths'
-import { jsApiSignatureAnswer, signInAnswer, stockLockAnswer, userListAnswer, wxInfoAnswer } from '../../contract/answers'
+import { jsApiSignatureAnswer, signInAnswer, stockLockAnswer, userListAnswer, wxInfoAnswer } from '../../contract/accountAnswers'
 import type { Id, UpdatePasswordRequest } from './types'
 
 export const login = (form: { username: string; password: string }) =>
