@@ -84,6 +84,13 @@ module.exports = {
       to: { path: '^server/', pathNot: '^server/(db/|startupError\\.ts$)' },
     },
     {
+      name: 'contract-below-both',
+      comment: 'the contract lies under the client and the back end: it imports neither',
+      severity: 'error',
+      from: { path: '^contract/', pathNot: tests },
+      to: { path: '^(src|server)/' },
+    },
+    {
       name: 'client-imports-no-server',
       comment: 'the client is built for the phone: nothing of the back end goes into it',
       severity: 'error',

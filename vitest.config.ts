@@ -7,7 +7,7 @@ process.env.TZ = 'Asia/Shanghai'
 export default mergeConfig(viteConfig, defineConfig({
   test: {
     environment: 'node',
-    include: ['src/**/*.test.ts', 'server/**/*.test.ts', 'bench/**/*.test.ts', 'tools/**/*.test.ts', 'e2e/support/**/*.test.ts'],
+    include: ['contract/**/*.test.ts', 'src/**/*.test.ts', 'server/**/*.test.ts', 'bench/**/*.test.ts', 'tools/**/*.test.ts', 'e2e/support/**/*.test.ts'],
     env: { TZ: 'Asia/Shanghai' },
     // Generous for a loaded CI machine (the slowest test takes 8 s at a load of 25 on 15 cores); the
     // hooks seed apps and start worker processes, for which vitest's own 10 s leaves little room there.

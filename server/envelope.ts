@@ -3,6 +3,7 @@
 import { STATUS_CODES } from 'node:http'
 import type { Socket } from 'node:net'
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import { CODE } from '../contract/codes'
 
 export interface Envelope<T = unknown> {
   code: number
@@ -10,22 +11,7 @@ export interface Envelope<T = unknown> {
   data: T
 }
 
-export const CODE = {
-  ok: 200,
-  invalid: 400,
-  forbidden: 403,
-  notFound: 404,
-  conflict: 409,
-  tooLarge: 413,
-  headersTooLarge: 431,
-  unsupported: 415,
-  unreadable: 422,
-  tooMany: 429,
-  internal: 500,
-  unavailable: 503,
-  storageFull: 507,
-  tokenRejected: 600,
-} as const
+export { CODE }
 
 export class ApiError extends Error {
   constructor(readonly code: number, message: string, readonly data: unknown = null) {

@@ -29,8 +29,8 @@ export const bundleBudget = {
 export const bundleCeiling = {
   /** The sign-in screen's own files and the first bundle (gzip), inline scripts aside. */
   firstScreenFilesJsGzip: 85 * KB,
-  /** The inquiry list's files (gzip), inline scripts aside: 60 kB held until the early taps' replay and the card's one description came (about 0.1 kB more). */
-  listFilesJsGzip: 61 * KB,
+  /** The inquiry list's files (gzip), inline scripts aside: 60 kB held until the early taps' replay and the card's one description came (about 0.1 kB more), then the check of each answer against its schema (about 1.2 kB: the walker and the schemas the list reads). */
+  listFilesJsGzip: 62 * KB,
   /** Every JS file of the build but the chart library (gzip), inline scripts aside. */
   appFilesJsGzip: 220 * KB,
 } as const

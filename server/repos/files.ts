@@ -17,7 +17,8 @@ export interface FileRow {
   created_at: string
 }
 
-export interface FileRecord {
+// A type, not an interface, so that it fits the open records of the contract.
+export type FileRecord = {
   id: number
   fileId: number
   fileName: string

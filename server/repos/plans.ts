@@ -1,6 +1,6 @@
 // Travel plans: the list with its filters and status counts, the detail record, and changes.
 import type { TravelPlan } from '../../src/api/types'
-import { PLAN_STATUSES, PLAN_STATUS_TEXT as SHARED_PLAN_STATUS_TEXT } from '../../src/api/statuses'
+import { PLAN_STATUSES, PLAN_STATUS_TEXT as SHARED_PLAN_STATUS_TEXT } from '../../contract/statuses'
 import type { Db } from '../db/database'
 import { utcText } from '../time'
 import { createBillNumbers } from './billNumbers'

@@ -36,7 +36,8 @@ export interface TalkRow {
   create_time: string
 }
 
-export interface Flight {
+// A type, not an interface, so that it fits the open records of the contract.
+export type Flight = {
   startPlace: string
   startTime: string
   planeName: string

@@ -1,6 +1,6 @@
 // Issued tickets: per plan, the user's itinerary list with its filters and counts, and changes.
 import type { Ticket } from '../../src/api/types'
-import { TICKET_STATUS_TEXT as SHARED_TICKET_STATUS_TEXT } from '../../src/api/statuses'
+import { TICKET_STATUS_TEXT as SHARED_TICKET_STATUS_TEXT } from '../../contract/statuses'
 import type { Db } from '../db/database'
 import { utcText } from '../time'
 import { fileRecord, type FilesRepo } from './files'
@@ -37,7 +37,7 @@ type Listed = TicketRow & { currency_name: string | null; company_name: string |
 
 /** By any code: a code outside the table reads undefined. */
 export const TICKET_STATUS_TEXT: Readonly<Record<number, string>> = SHARED_TICKET_STATUS_TEXT
-export { TICKET_STATUSES } from '../../src/api/statuses'
+export { TICKET_STATUSES } from '../../contract/statuses'
 
 export interface TicketFilter {
   userId: number

@@ -8,6 +8,7 @@ import type { AppContext } from '../context'
 import type { FileBase } from '../fileAddresses'
 import { withDecimalNumbers } from '../decimalNumbers'
 import { withFiniteNumbers } from '../finiteNumbers'
+import { answerSerializer, envelopeOf } from './answerCheck'
 
 export type Schema = Record<string, unknown>
 
@@ -32,6 +33,8 @@ export interface RouteDeclaration<P, B> {
   params?: Schema
   body?: Schema
   querystring?: Schema
+  /** The schema of the answer's `data`, from the contract: every success is checked against it. */
+  answer: JSONSchema
   handler(call: Call<P, B>): unknown
 }
 
@@ -99,11 +102,13 @@ export function defineRoute<P, B>(app: FastifyInstance, context: AppContext, dec
   if (declared.params) schema.params = numbers({ type: 'object', ...declared.params })
   if (declared.body) schema.body = numbers(declared.body)
   if (declared.querystring) schema.querystring = numbers({ type: 'object', ...declared.querystring })
+  schema.response = { 200: envelopeOf(declared.answer as object) }
 
   app.route({
     method: declared.method,
     url: declared.url,
     schema,
+    serializerCompiler: answerSerializer,
     // The token is checked before the body's schema, so a caller without a session learns nothing else.
     onRequest: async (request, reply) => {
       request.sessionUser = null

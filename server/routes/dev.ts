@@ -5,6 +5,7 @@ import type { AppContext } from '../context'
 import { invalid } from '../envelope'
 import { bulkSeedPlans } from '../demo/bulk'
 import { ownPlan, ownQuotation, ownTalk, ownTicket } from './access'
+import { noAnswer } from '../../contract/answers'
 import { defineRoute, id, text } from './define'
 
 export const DEV_PREFIX = '/dev'
@@ -14,11 +15,20 @@ const flight = {
   properties: { startPlace: text(100), startTime: text(40), planeName: text(40), desPlace: text(100), desTime: text(40) },
 }
 
+/** The answer of a development route: a record of whole numbers (ids and counts). */
+const counts = <const K extends string>(...names: K[]) => ({
+  type: 'object' as const,
+  properties: Object.fromEntries(names.map((name) => [name, { type: 'integer' as const }])) as Record<K, { type: 'integer' }>,
+  required: names,
+})
+const ids = { type: 'object', properties: { ticketIds: { type: 'array', items: { type: 'integer' } } }, required: ['ticketIds'] } as const
+
 export function registerDevRoutes(app: FastifyInstance, context: AppContext): void {
   const { agents } = context
 
   defineRoute(app, context, {
     method: 'POST', url: `${DEV_PREFIX}/agents/quote`,
+    answer: counts('quotationId'),
     body: {
       type: 'object', required: ['planId'],
       properties: {
@@ -39,6 +49,7 @@ export function registerDevRoutes(app: FastifyInstance, context: AppContext): vo
 
   defineRoute(app, context, {
     method: 'POST', url: `${DEV_PREFIX}/agents/write`,
+    answer: counts('talkId'),
     body: { type: 'object', required: ['quotationId', 'info'], properties: { quotationId: id, info: text(4000) } },
     handler({ user, body }) {
       ownQuotation(context, user, body.quotationId)
@@ -48,6 +59,7 @@ export function registerDevRoutes(app: FastifyInstance, context: AppContext): vo
 
   defineRoute(app, context, {
     method: 'POST', url: `${DEV_PREFIX}/agents/recall`,
+    answer: noAnswer,
     body: { type: 'object', required: ['talkId'], properties: { talkId: id } },
     handler({ user, body }) {
       ownTalk(context, user, body.talkId)
@@ -58,6 +70,7 @@ export function registerDevRoutes(app: FastifyInstance, context: AppContext): vo
 
   defineRoute(app, context, {
     method: 'POST', url: `${DEV_PREFIX}/agents/read`,
+    answer: counts('read'),
     body: { type: 'object', required: ['quotationId'], properties: { quotationId: id } },
     handler({ user, body }) {
       ownQuotation(context, user, body.quotationId)
@@ -67,6 +80,7 @@ export function registerDevRoutes(app: FastifyInstance, context: AppContext): vo
 
   defineRoute(app, context, {
     method: 'POST', url: `${DEV_PREFIX}/agents/hold`,
+    answer: noAnswer,
     body: { type: 'object', required: ['planId'], properties: { planId: id, quotationId: id } },
     handler({ user, body }) {
       ownPlan(context, user, body.planId)
@@ -78,6 +92,7 @@ export function registerDevRoutes(app: FastifyInstance, context: AppContext): vo
 
   defineRoute(app, context, {
     method: 'POST', url: `${DEV_PREFIX}/agents/issue`,
+    answer: ids,
     body: { type: 'object', required: ['planId'], properties: { planId: id, quotationId: id } },
     handler({ user, body }) {
       ownPlan(context, user, body.planId)
@@ -88,6 +103,7 @@ export function registerDevRoutes(app: FastifyInstance, context: AppContext): vo
 
   defineRoute(app, context, {
     method: 'POST', url: `${DEV_PREFIX}/tickets/status`,
+    answer: noAnswer,
     body: { type: 'object', required: ['ticketId', 'status'], properties: { ticketId: id, status: { type: 'integer', enum: [0, 1, 2, 3, 4, 5] } } },
     handler({ user, body }) {
       ownTicket(context, user, body.ticketId)
@@ -98,6 +114,7 @@ export function registerDevRoutes(app: FastifyInstance, context: AppContext): vo
 
   defineRoute(app, context, {
     method: 'POST', url: `${DEV_PREFIX}/plans/bulk`,
+    answer: counts('count', 'firstId', 'lastId'),
     body: { type: 'object', required: ['count'], properties: { count: { type: 'integer', minimum: 1, maximum: 5000 }, days: { type: 'integer', minimum: 1, maximum: 365 } } },
     handler({ user, body }) {
       return bulkSeedPlans(context, { userId: user.id, count: body.count, days: body.days ?? 25 })
@@ -106,6 +123,7 @@ export function registerDevRoutes(app: FastifyInstance, context: AppContext): vo
 
   defineRoute(app, context, {
     method: 'GET', url: `${DEV_PREFIX}/channel/sockets`,
+    answer: counts('count'),
     handler: ({ user }) => ({ count: context.channel.count(user.id) }),
   })
 }

@@ -2,14 +2,16 @@
 import type { FastifyInstance } from 'fastify'
 import type { AppContext } from '../context'
 import { CODE, notFound } from '../envelope'
-import { formPaths } from '../../src/api/paths'
+import { formPaths } from '../../contract/paths'
 import { TOKEN_MESSAGES, defineRoute, text } from './define'
+import { formFieldListAnswer, formRowListAnswer } from '../../contract/laterAnswers'
 
 export function registerFormRoutes(app: FastifyInstance, context: AppContext): void {
   const { forms } = context.repos
 
   defineRoute(app, context, {
     method: 'POST', url: `${formPaths.queryFieldsByName}:formName`, params: { properties: { formName: text(64) } },
+    answer: formFieldListAnswer,
     handler({ params }) {
       const form = forms.get(params.formName)
       if (!form) throw notFound('表单不存在')
@@ -19,6 +21,7 @@ export function registerFormRoutes(app: FastifyInstance, context: AppContext): v
 
   defineRoute(app, context, {
     method: 'POST', url: formPaths.queryFormValuesByName, access: 'optional',
+    answer: formRowListAnswer,
     body: {
       type: 'object', required: ['formName'],
       properties: {

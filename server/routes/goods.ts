@@ -2,8 +2,10 @@
 import type { FastifyInstance } from 'fastify'
 import type { AppContext } from '../context'
 import { conflict, notFound } from '../envelope'
-import { goodsPaths } from '../../src/api/paths'
+import { goodsPaths } from '../../contract/paths'
 import { defineRoute, id, text } from './define'
+import { noAnswer } from '../../contract/answers'
+import { orderListAnswer, orderStatusCountAnswer, productListAnswer } from '../../contract/laterAnswers'
 
 const paging = {
   page: { type: 'integer', minimum: 1, maximum: 1000000, default: 1 },
@@ -21,12 +23,14 @@ export function registerGoodsRoutes(app: FastifyInstance, context: AppContext): 
 
   defineRoute(app, context, {
     method: 'POST', url: goodsPaths.queryProductList,
+    answer: productListAnswer,
     body: { type: 'object', properties: { key: { type: ['string', 'null'], maxLength: 100 }, ...paging } },
     handler: ({ body, base }) => goods.products((body.key ?? '').trim(), body.page, body.size, base),
   })
 
   defineRoute(app, context, {
     method: 'POST', url: `${goodsPaths.queryProductByNumber}:materialId/:levelId/:customer`,
+    answer: productListAnswer,
     params: { properties: { materialId: text(40), levelId: text(40), customer: text(40) } },
     handler({ user, params, base }) {
       ownCustomer(user.orgId, params.customer)
@@ -36,6 +40,7 @@ export function registerGoodsRoutes(app: FastifyInstance, context: AppContext): 
 
   defineRoute(app, context, {
     method: 'POST', url: `${goodsPaths.queryCustomerOrderStatusNumber}:customer`,
+    answer: orderStatusCountAnswer,
     params: { properties: { customer: text(40) } },
     handler({ user, params }) {
       ownCustomer(user.orgId, params.customer)
@@ -45,12 +50,14 @@ export function registerGoodsRoutes(app: FastifyInstance, context: AppContext): 
 
   defineRoute(app, context, {
     method: 'POST', url: goodsPaths.queryOrderList,
+    answer: orderListAnswer,
     body: { type: 'object', properties: { status: { type: ['string', 'null'], maxLength: 4 }, ...paging } },
     handler: ({ user, body }) => goods.orders(user.orgId, (body.status ?? '').trim(), body.page, body.size),
   })
 
   defineRoute(app, context, {
     method: 'POST', url: `${goodsPaths.deleteOrder}:orderId`, params: { properties: { orderId: id } },
+    answer: noAnswer,
     handler({ user, params }) {
       const order = goods.order(params.orderId)
       if (!order || order.org_id !== user.orgId) throw notFound('订单不存在')

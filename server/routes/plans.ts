@@ -5,16 +5,18 @@ import type { SessionUser } from '../auth'
 import type { AppContext } from '../context'
 import { FRAME, systemFrame } from '../channel'
 import { conflict, invalid } from '../envelope'
-import { planPaths } from '../../src/api/paths'
-import { ALL_STATUSES } from '../../src/api/statuses'
+import { planPaths } from '../../contract/paths'
+import { ALL_STATUSES } from '../../contract/statuses'
 import { PLAN_STATUSES, PLAN_STATUS_TEXT, type PlanInput } from '../repos/plans'
 import type { PassengerFields } from '../repos/passengers'
 import { isDateText, localDayWindow, utcText } from '../time'
 import { orgDepartment, orgPassenger, ownNote, ownPlace, ownPlan, ownQuotation } from './access'
 import { chooseRefused, planStateChanged } from './stateRefusals'
 import { assert, defineRoute, id, idOf, nullableText, optionalId, requireSelf, text, type BodyOf } from './define'
+import { newIdAnswer, noAnswer, planListAnswer, planSavedAnswer, planTabListAnswer, ticketSupplierListAnswer } from '../../contract/answers'
+import { departmentListAnswer, planDetailAnswer, selectOptionListAnswer, travelNoteListAnswer } from '../../contract/laterAnswers'
 
-export { ALL_STATUSES } from '../../src/api/statuses'
+export { ALL_STATUSES } from '../../contract/statuses'
 export const CANCEL_TRIP = 88
 
 const dateOrEmpty = { type: 'string', maxLength: 10 } as const
@@ -149,6 +151,7 @@ export function registerPlanRoutes(app: FastifyInstance, context: AppContext): v
 
   defineRoute(app, context, {
     method: 'POST', url: planPaths.addOrUpdateTravelPlan, body: planFormSchema,
+    answer: planSavedAnswer,
     handler({ user, body }) {
       const { input, suppliers } = planInput(context, user, body)
       const now = context.now()
@@ -173,6 +176,7 @@ export function registerPlanRoutes(app: FastifyInstance, context: AppContext): v
 
   defineRoute(app, context, {
     method: 'POST', url: planPaths.queryPlanList, body: planQuerySchema,
+    answer: planListAnswer,
     handler({ user, body, base, request }) {
       return plans.list(planFilter(context, user, body, request), body.page, body.size, context.now(), base)
     },
@@ -180,6 +184,7 @@ export function registerPlanRoutes(app: FastifyInstance, context: AppContext): v
 
   defineRoute(app, context, {
     method: 'POST', url: planPaths.queryPlanTabs, body: planQuerySchema,
+    answer: planTabListAnswer,
     handler({ user, body, request }) {
       const counts = plans.counts(planFilter(context, user, body, request))
       return PLAN_STATUSES.map((status) => ({ name: `${PLAN_STATUS_TEXT[status]}(${counts.get(status) ?? 0})`, status, count: counts.get(status) ?? 0 }))
@@ -188,6 +193,7 @@ export function registerPlanRoutes(app: FastifyInstance, context: AppContext): v
 
   defineRoute(app, context, {
     method: 'POST', url: `${planPaths.queryPlanDetail}:planId`, params: { properties: { planId: id } },
+    answer: planDetailAnswer,
     handler({ user, params, base }) {
       ownPlan(context, user, params.planId)
       const record = plans.record(params.planId, context.now(), base)
@@ -206,6 +212,7 @@ export function registerPlanRoutes(app: FastifyInstance, context: AppContext): v
 
   defineRoute(app, context, {
     method: 'POST', url: `${planPaths.updateChooseQuotation}:planId/:quotationId/:mode`,
+    answer: noAnswer,
     params: { properties: { planId: id, quotationId: id, mode: { type: 'integer', enum: [1, 2] } } },
     handler({ user, params }) {
       const plan = ownPlan(context, user, params.planId)
@@ -225,11 +232,13 @@ export function registerPlanRoutes(app: FastifyInstance, context: AppContext): v
 
   defineRoute(app, context, {
     method: 'POST', url: planPaths.queryAllTicketSupplier,
+    answer: ticketSupplierListAnswer,
     handler: () => reference.sharedSuppliers(),
   })
 
   defineRoute(app, context, {
     method: 'POST', url: `${planPaths.queryOrgTicketSupplier}:userId`, params: { properties: { userId: id } },
+    answer: ticketSupplierListAnswer,
     handler({ user, params }) {
       requireSelf(user, params.userId)
       return reference.localSuppliers(user.orgId)
@@ -264,6 +273,7 @@ export function registerPlanRoutes(app: FastifyInstance, context: AppContext): v
 
   defineRoute(app, context, {
     method: 'POST', url: `${planPaths.addPassengerToPlan}:planId/:passengerId/:departmentId`,
+    answer: newIdAnswer,
     params: { properties: { planId: text(12), passengerId: id, departmentId: id } },
     body: passengerSchema,
     handler({ user, params, body }) {
@@ -273,6 +283,7 @@ export function registerPlanRoutes(app: FastifyInstance, context: AppContext): v
 
   defineRoute(app, context, {
     method: 'POST', url: planPaths.addPassengerToPlanNew,
+    answer: newIdAnswer,
     body: {
       type: 'object',
       properties: {
@@ -290,6 +301,7 @@ export function registerPlanRoutes(app: FastifyInstance, context: AppContext): v
 
   defineRoute(app, context, {
     method: 'POST', url: `${planPaths.deletePassneger}:placeId`, params: { properties: { placeId: id } },
+    answer: noAnswer,
     handler({ user, params }) {
       const { place } = ownPlace(context, user, params.placeId)
       if (!states.removePlace(place.id) && passengers.place(place.id)) throw conflict('该乘客已出票，不能删除')
@@ -299,6 +311,7 @@ export function registerPlanRoutes(app: FastifyInstance, context: AppContext): v
 
   defineRoute(app, context, {
     method: 'POST', url: `${planPaths.deleteTravelPlanImgById}:fileId`, params: { properties: { fileId: id } },
+    answer: noAnswer,
     handler({ user, params }) {
       const file = context.repos.files.get(params.fileId)
       if (!file || file.kind !== 'plan' || file.owner_id === null) throw invalid('图片不存在')
@@ -311,6 +324,7 @@ export function registerPlanRoutes(app: FastifyInstance, context: AppContext): v
 
   defineRoute(app, context, {
     method: 'POST', url: planPaths.addTravelNote,
+    answer: newIdAnswer,
     body: {
       type: 'object', required: ['travelPlanId', 'isShow', 'info'],
       properties: { travelPlanId: id, userId: { type: ['integer', 'null'] }, isShow: { type: 'integer', enum: [0, 1] }, info: text(2000) },
@@ -328,6 +342,7 @@ export function registerPlanRoutes(app: FastifyInstance, context: AppContext): v
 
   defineRoute(app, context, {
     method: 'POST', url: `${planPaths.deleteTravelNote}:noteId`, params: { properties: { noteId: id } },
+    answer: noAnswer,
     handler({ user, params }) {
       const note = ownNote(context, user, params.noteId)
       notes.remove(note.id)
@@ -338,6 +353,7 @@ export function registerPlanRoutes(app: FastifyInstance, context: AppContext): v
 
   defineRoute(app, context, {
     method: 'POST', url: `${planPaths.queryTravelNote}:planId/:isShow`,
+    answer: travelNoteListAnswer,
     params: { properties: { planId: id, isShow: { type: 'integer', enum: [0, 1] } } },
     handler({ user, params }) {
       ownPlan(context, user, params.planId)
@@ -347,6 +363,7 @@ export function registerPlanRoutes(app: FastifyInstance, context: AppContext): v
 
   defineRoute(app, context, {
     method: 'POST', url: `${planPaths.updatePlanStatus}:planId/:status/:userId`,
+    answer: noAnswer,
     params: { properties: { planId: id, status: { type: 'integer' }, userId: id } },
     handler({ user, params }) {
       requireSelf(user, params.userId)
@@ -370,14 +387,16 @@ export function registerPlanRoutes(app: FastifyInstance, context: AppContext): v
 
   defineRoute(app, context, {
     method: 'POST', url: planPaths.queryAllDepartment,
+    answer: departmentListAnswer,
     handler: ({ user }) => reference.orgDepartments(user.orgId).map(({ id: departmentId, name }) => ({ id: departmentId, name })),
   })
 
-  defineRoute(app, context, { method: 'GET', url: planPaths.queryAddress, handler: () => reference.addresses() })
-  defineRoute(app, context, { method: 'GET', url: planPaths.queryReason, handler: () => reference.reasons() })
+  defineRoute(app, context, { method: 'GET', url: planPaths.queryAddress, answer: selectOptionListAnswer, handler: () => reference.addresses() })
+  defineRoute(app, context, { method: 'GET', url: planPaths.queryReason, answer: selectOptionListAnswer, handler: () => reference.reasons() })
 
   defineRoute(app, context, {
     method: 'POST', url: `${planPaths.cancelQuotation}:planId`, params: { properties: { planId: id } },
+    answer: noAnswer,
     handler({ user, params }) {
       const plan = ownPlan(context, user, params.planId)
       const outcome = states.release(plan.id, context.now())
@@ -389,6 +408,7 @@ export function registerPlanRoutes(app: FastifyInstance, context: AppContext): v
 
   defineRoute(app, context, {
     method: 'POST', url: `${planPaths.updatePrice}:feeType/:amount/:planId`,
+    answer: noAnswer,
     params: { properties: { feeType: { type: 'integer', enum: [1, 2] }, amount: text(20), planId: id } },
     handler({ user, params }) {
       const plan = ownPlan(context, user, params.planId)

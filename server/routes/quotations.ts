@@ -4,12 +4,14 @@ import type { FastifyInstance } from 'fastify'
 import type { AppContext } from '../context'
 import { FRAME } from '../channel'
 import { conflict, forbidden, invalid } from '../envelope'
-import { quotationPaths } from '../../src/api/paths'
+import { quotationPaths } from '../../contract/paths'
 import { SENDER, TALK_STATUS } from '../repos/quotations'
 import { parseUtcText } from '../time'
 import { ownPlan, ownQuotation, ownTalk } from './access'
 import { NO_FILE_ADDRESSES } from '../fileAddresses'
 import { defineRoute, id, idOf, nullableText, requireSelf } from './define'
+import { noAnswer, talkListAnswer, talkMessageSchema, unreadTalkGroupListAnswer } from '../../contract/answers'
+import { quotationListAnswer, readMarkAnswer } from '../../contract/laterAnswers'
 
 export const RECALL_WINDOW_MS = 5 * 60000
 
@@ -18,6 +20,7 @@ export function registerQuotationRoutes(app: FastifyInstance, context: AppContex
 
   defineRoute(app, context, {
     method: 'POST', url: `${quotationPaths.queryQuotationListByPlanId}:planId`, params: { properties: { planId: id } },
+    answer: quotationListAnswer,
     handler({ user, params, base }) {
       ownPlan(context, user, params.planId)
       return quotations.ofPlan(params.planId, base)
@@ -26,6 +29,7 @@ export function registerQuotationRoutes(app: FastifyInstance, context: AppContex
 
   defineRoute(app, context, {
     method: 'POST', url: quotationPaths.addQuotationTalkMessage,
+    answer: talkMessageSchema,
     body: {
       type: 'object', required: ['travelQuotationId'],
       properties: {
@@ -61,6 +65,7 @@ export function registerQuotationRoutes(app: FastifyInstance, context: AppContex
 
   defineRoute(app, context, {
     method: 'POST', url: `${quotationPaths.updateTalkStatus}:talkId`, params: { properties: { talkId: id } },
+    answer: noAnswer,
     handler({ user, params }) {
       const { talk, plan } = ownTalk(context, user, params.talkId)
       if (talk.send_user_type !== SENDER.buyer || talk.send_user_id !== user.id) throw forbidden('不是自己发送的消息无法撤回')
@@ -75,6 +80,7 @@ export function registerQuotationRoutes(app: FastifyInstance, context: AppContex
 
   defineRoute(app, context, {
     method: 'POST', url: `${quotationPaths.getTalkList}:quotationId`, params: { properties: { quotationId: id } },
+    answer: talkListAnswer,
     handler({ user, params, base }) {
       ownQuotation(context, user, params.quotationId)
       return quotations.talks(params.quotationId, base)
@@ -83,6 +89,7 @@ export function registerQuotationRoutes(app: FastifyInstance, context: AppContex
 
   defineRoute(app, context, {
     method: 'POST', url: quotationPaths.queryQuotationTalks,
+    answer: unreadTalkGroupListAnswer,
     body: {
       type: 'object',
       properties: {
@@ -106,6 +113,7 @@ export function registerQuotationRoutes(app: FastifyInstance, context: AppContex
 
   defineRoute(app, context, {
     method: 'POST', url: quotationPaths.readTalks,
+    answer: readMarkAnswer,
     body: {
       type: 'object', required: ['travelPlanId'],
       properties: {

@@ -6,6 +6,7 @@ import { invalid } from '../envelope'
 import { utcText } from '../time'
 import { reconciliationPaths } from '../../src/admin/records'
 import { defineRoute } from './define'
+import { reconciliationAnswer } from '../../contract/laterAnswers'
 
 const MONTH = /^(\d{4})-(0[1-9]|1[0-2])$/
 
@@ -22,6 +23,7 @@ export function localMonthWindow(month: string, offsetMinutes: number): { start:
 export function registerReconciliationRoutes(app: FastifyInstance, context: AppContext): void {
   defineRoute(app, context, {
     method: 'GET', url: reconciliationPaths.month,
+    answer: reconciliationAnswer,
     querystring: {
       required: ['month'],
       properties: {

@@ -1,7 +1,7 @@
 // The answers to a change of state that the record's current state refuses: a conflict that names
 // the state the record is in now, so the user, whose screen showed an older one, learns why.
-import { PLAN_STATUS_TEXT } from '../../src/api/statuses'
-import { TICKET_STATUS_TEXT } from '../../src/api/statuses'
+import { PLAN_STATUS_TEXT } from '../../contract/statuses'
+import { TICKET_STATUS_TEXT } from '../../contract/statuses'
 import { conflict, notFound, type ApiError } from '../envelope'
 import type { PlanRow } from '../repos/plans'
 import type { TicketRow } from '../repos/tickets'

@@ -5,13 +5,15 @@ import type { SessionUser } from '../auth'
 import type { AppContext } from '../context'
 import { FRAME, systemFrame } from '../channel'
 import { invalid } from '../envelope'
-import { ticketPaths } from '../../src/api/paths'
+import { ticketPaths } from '../../contract/paths'
 import { TICKET_STATUSES, TICKET_STATUS_TEXT } from '../repos/tickets'
 import { ticketRequestRefused } from './stateRefusals'
 import { isDateText, utcText } from '../time'
 import { orgDepartment, ownPlan, ownTicket } from './access'
 import { defineRoute, id, requireSelf, text, type BodyOf } from './define'
 import { ALL_STATUSES } from './plans'
+import { noAnswer } from '../../contract/answers'
+import { departmentListAnswer, settlementAnswer, ticketListAnswer, ticketTabsAnswer } from '../../contract/laterAnswers'
 
 const ticketQuerySchema = {
   type: 'object',
@@ -49,6 +51,7 @@ export function registerTicketRoutes(app: FastifyInstance, context: AppContext):
 
   defineRoute(app, context, {
     method: 'POST', url: `${ticketPaths.queryTicket}:planId`, params: { properties: { planId: id } },
+    answer: ticketListAnswer,
     handler({ user, params, base }) {
       ownPlan(context, user, params.planId)
       return tickets.ofPlan(params.planId, base)
@@ -57,6 +60,7 @@ export function registerTicketRoutes(app: FastifyInstance, context: AppContext):
 
   defineRoute(app, context, {
     method: 'POST', url: `${ticketPaths.updateTicketStatus}:ticketId/:status/:userId/:username/:source`,
+    answer: noAnswer,
     params: {
       properties: {
         ticketId: id, status: { type: 'integer', enum: [1, 2] }, userId: id, username: text(64),
@@ -79,6 +83,7 @@ export function registerTicketRoutes(app: FastifyInstance, context: AppContext):
 
   defineRoute(app, context, {
     method: 'POST', url: ticketPaths.queryTravelTickets, body: ticketQuerySchema,
+    answer: ticketListAnswer,
     handler({ user, body, base }) {
       return tickets.list(ticketFilter(user, body), body.page, body.size, base)
     },
@@ -86,6 +91,7 @@ export function registerTicketRoutes(app: FastifyInstance, context: AppContext):
 
   defineRoute(app, context, {
     method: 'POST', url: ticketPaths.queryTravelTicketTabs, body: ticketQuerySchema,
+    answer: ticketTabsAnswer,
     handler({ user, body }) {
       const counts = tickets.counts(ticketFilter(user, body))
       return {
@@ -97,6 +103,7 @@ export function registerTicketRoutes(app: FastifyInstance, context: AppContext):
   // Moves the ticket into or out of the settlement (the last value of the path says which ticket).
   defineRoute(app, context, {
     method: 'POST', url: `${ticketPaths.submitPrice}:ticketId`, params: { properties: { ticketId: id } },
+    answer: settlementAnswer,
     handler({ user, params }) {
       const ticket = ownTicket(context, user, params.ticketId)
       return { id: ticket.id, inSettlement: tickets.toggleSettlement(ticket.id, context.now()) }
@@ -105,6 +112,7 @@ export function registerTicketRoutes(app: FastifyInstance, context: AppContext):
 
   defineRoute(app, context, {
     method: 'POST', url: `${ticketPaths.updateTicketDepartment}:ticketId/:departmentId`,
+    answer: noAnswer,
     params: { properties: { ticketId: id, departmentId: id } },
     handler({ user, params }) {
       const ticket = ownTicket(context, user, params.ticketId)
@@ -117,11 +125,13 @@ export function registerTicketRoutes(app: FastifyInstance, context: AppContext):
 
   defineRoute(app, context, {
     method: 'POST', url: ticketPaths.queryDepartment,
+    answer: departmentListAnswer,
     handler: ({ user }) => reference.orgDepartments(user.orgId).map(({ id: departmentId, name }) => ({ id: departmentId, name })),
   })
 
   defineRoute(app, context, {
     method: 'POST', url: `${ticketPaths.queryMyDepartment}:userId`, params: { properties: { userId: id } },
+    answer: departmentListAnswer,
     handler({ user, params }) {
       requireSelf(user, params.userId)
       return reference.userDepartments(user.id).map(({ id: departmentId, name }) => ({ id: departmentId, name }))
@@ -130,6 +140,7 @@ export function registerTicketRoutes(app: FastifyInstance, context: AppContext):
 
   defineRoute(app, context, {
     method: 'POST', url: ticketPaths.updateTicketRemark,
+    answer: noAnswer,
     body: { type: 'object', required: ['id'], properties: { id, remark: { type: ['string', 'null'], maxLength: 500 } } },
     handler({ user, body }) {
       const ticket = ownTicket(context, user, body.id)

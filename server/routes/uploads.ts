@@ -4,7 +4,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { SessionUser } from '../auth'
 import type { AppContext } from '../context'
 import { ApiError, CODE, conflict, forbidden, invalid } from '../envelope'
-import { uploadPaths } from '../../src/api/paths'
+import { uploadPaths } from '../../contract/paths'
 import { fileRecord } from '../repos/files'
 import { SENDER, TALK_STATUS } from '../repos/quotations'
 import { VISA_FILE_KINDS } from '../repos/visas'
@@ -18,6 +18,8 @@ import { readInThread } from '../passport/thread'
 import { recognitionLine, RecognitionBusy } from '../passport/line'
 import { ownPlan, ownTalk, ownVisa } from './access'
 import { defineRoute } from './define'
+import { fileRecordListAnswer, talkMessageSchema } from '../../contract/answers'
+import { fileRecordAnswer, passengerSchema } from '../../contract/laterAnswers'
 
 export const MAX_PLAN_PICTURES = 10
 export const RECOGNITION_REFUSAL = '未能识别护照信息，请拍清楚护照资料页后重试'
@@ -63,6 +65,7 @@ export function registerUploadRoutes(app: FastifyInstance, context: AppContext):
 
   defineRoute(app, context, {
     method: 'POST', url: uploadPaths.planPicture,
+    answer: fileRecordAnswer,
     async handler({ user, request, base }) {
       const upload = await receive(request, 'image')
       const plan = ownPlan(context, user, idField(upload.fields))
@@ -78,6 +81,7 @@ export function registerUploadRoutes(app: FastifyInstance, context: AppContext):
 
   defineRoute(app, context, {
     method: 'POST', url: uploadPaths.talkPicture,
+    answer: talkMessageSchema,
     async handler({ user, request, base }) {
       const upload = await receive(request, 'image')
       const { talk } = ownTalk(context, user, idField(upload.fields))
@@ -94,6 +98,7 @@ export function registerUploadRoutes(app: FastifyInstance, context: AppContext):
 
   defineRoute(app, context, {
     method: 'POST', url: uploadPaths.passportPicture,
+    answer: passengerSchema,
     async handler({ user, request, base }) {
       const upload = await receive(request, 'image')
       const passengerId = context.db.transaction(() => {
@@ -110,6 +115,7 @@ export function registerUploadRoutes(app: FastifyInstance, context: AppContext):
   // come back empty and listed in `checkFields` for the user to fill in.
   defineRoute(app, context, {
     method: 'POST', url: uploadPaths.passportRecognition,
+    answer: passengerSchema,
     async handler({ user, request, base }) {
       const upload = await receive(request, 'image')
       const refused = headerRefusal(upload.buffer)
@@ -137,6 +143,7 @@ export function registerUploadRoutes(app: FastifyInstance, context: AppContext):
 
   defineRoute(app, context, {
     method: 'POST', url: uploadPaths.generalFile,
+    answer: fileRecordListAnswer,
     async handler({ user, request, base }) {
       const upload = await receive(request, 'document')
       return [fileRecord(keep(user, upload, 'general', null), base)]
@@ -147,6 +154,7 @@ export function registerUploadRoutes(app: FastifyInstance, context: AppContext):
   // their code and record id for whatever record they describe.
   defineRoute(app, context, {
     method: 'POST', url: `${uploadPaths.recordFile}:code/:recordId`,
+    answer: fileRecordListAnswer,
     params: { properties: { code: { type: 'integer', minimum: 1, maximum: 9999 }, recordId: { type: 'integer', minimum: 0, maximum: 2147483647 } } },
     async handler({ user, params, request, base }) {
       const visaKind = params.code === 121 ? VISA_FILE_KINDS.picture : params.code === 120 ? VISA_FILE_KINDS.file : null

@@ -4,9 +4,11 @@ import { passwordWeakness, hashPassword, unknownAccountHash, verifyPassword } fr
 import { waitText, type SignInHold } from '../signInLimiter'
 import type { AppContext } from '../context'
 import { ApiError, CODE, invalid } from '../envelope'
-import { userPaths } from '../../src/api/paths'
+import { userPaths } from '../../contract/paths'
 import { sessionUserRecord, type UserRow } from '../repos/users'
 import { defineRoute, id, requireSelf, text } from './define'
+import { noAnswer } from '../../contract/answers'
+import { signInAnswer, stockLockAnswer, userListAnswer, wxInfoAnswer } from '../../contract/accountAnswers'
 
 export const SIGN_IN_MESSAGES = {
   wrong: '账号或密码错误',
@@ -16,7 +18,7 @@ export const SIGN_IN_MESSAGES = {
   wxRejected: '微信登录已失效，请重新授权登录',
 }
 
-function signInAnswer(context: AppContext, user: UserRow) {
+function signInRecord(context: AppContext, user: UserRow) {
   const token = context.sessions.open(user.id)
   return {
     user: sessionUserRecord(user, context.repos.users.orgName(user.org_id)),
@@ -31,6 +33,7 @@ export function registerUserRoutes(app: FastifyInstance, context: AppContext): v
 
   defineRoute(app, context, {
     method: 'POST', url: userPaths.login, access: 'none',
+    answer: signInAnswer,
     body: {
       type: 'object', required: ['username', 'password'],
       properties: { username: text(64), password: text(128) },
@@ -42,25 +45,27 @@ export function registerUserRoutes(app: FastifyInstance, context: AppContext): v
       const matches = await verifyPassword(body.password, user?.password_hash ?? await unknownAccountHash())
       if (!user || !matches) throw new ApiError(401, SIGN_IN_MESSAGES.wrong)
       context.limiter.succeeded(turn.attempt)
-      return signInAnswer(context, user)
+      return signInRecord(context, user)
     },
   })
 
   // The open id the sign-in screen passes on is the one-time ticket the WeChat return handed it.
   defineRoute(app, context, {
     method: 'POST', url: userPaths.loginWx, access: 'none',
+    answer: signInAnswer,
     querystring: { required: ['openId'], properties: { openId: { type: 'string', minLength: 1, maxLength: 200 } } },
     handler({ query }) {
       const openId = users.redeemWxTicket(String(query.openId), context.now())
       const userId = openId ? users.userOfOpenId(openId) : undefined
       const user = userId ? users.byId(userId) : undefined
       if (!user) throw new ApiError(401, SIGN_IN_MESSAGES.wxRejected)
-      return signInAnswer(context, user)
+      return signInRecord(context, user)
     },
   })
 
   defineRoute(app, context, {
     method: 'POST', url: `${userPaths.getWxInfo}:userId`, params: { properties: { userId: id } },
+    answer: wxInfoAnswer,
     handler({ user, params }) {
       requireSelf(user, params.userId)
       return users.wxBinding(user.id)
@@ -69,6 +74,7 @@ export function registerUserRoutes(app: FastifyInstance, context: AppContext): v
 
   defineRoute(app, context, {
     method: 'POST', url: userPaths.updatePassword, beforePasswordChange: true,
+    answer: noAnswer,
     body: {
       type: 'object', required: ['password', 'confirmPassword'],
       properties: { userId: { type: ['integer', 'null'] }, password: text(128), confirmPassword: text(128) },
@@ -90,6 +96,7 @@ export function registerUserRoutes(app: FastifyInstance, context: AppContext): v
 
   defineRoute(app, context, {
     method: 'POST', url: userPaths.logout, beforePasswordChange: true,
+    answer: noAnswer,
     body: { type: ['object', 'null'] },
     handler({ request }) {
       const session = context.sessions.session(String(request.headers.authorization).trim())
@@ -103,6 +110,7 @@ export function registerUserRoutes(app: FastifyInstance, context: AppContext): v
 
   defineRoute(app, context, {
     method: 'POST', url: `${userPaths.queryStockLockByUserId}:userId`, params: { properties: { userId: id } },
+    answer: stockLockAnswer,
     handler({ user, params }) {
       requireSelf(user, params.userId)
       return Object.fromEntries(context.repos.plans.held(user.id).map((h) => [h.planId, h]))
@@ -111,6 +119,7 @@ export function registerUserRoutes(app: FastifyInstance, context: AppContext): v
 
   defineRoute(app, context, {
     method: 'POST', url: userPaths.queryUserListByCondition,
+    answer: userListAnswer,
     body: {
       type: 'object',
       properties: {

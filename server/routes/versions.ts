@@ -2,9 +2,10 @@
 import type { FastifyInstance } from 'fastify'
 import type { AppContext } from '../context'
 import { fail, invalid, notFound } from '../envelope'
-import { versionPaths } from '../../src/api/paths'
+import { versionPaths } from '../../contract/paths'
 import { readPackage } from '../versions'
 import { baseOf, defineRoute, text } from './define'
+import { packageAddressAnswer, versionAnswer } from '../../contract/laterAnswers'
 
 export const PACKAGE_PATH = '/version/package/'
 
@@ -13,6 +14,7 @@ export function registerVersionRoutes(app: FastifyInstance, context: AppContext)
 
   defineRoute(app, context, {
     method: 'POST', url: versionPaths.check, access: 'none',
+    answer: versionAnswer,
     body: { type: 'object', required: ['appId'], properties: { appId: text(100) } },
     handler({ body }) {
       if (!body.appId.trim()) throw invalid('缺少 appId')
@@ -24,6 +26,7 @@ export function registerVersionRoutes(app: FastifyInstance, context: AppContext)
 
   defineRoute(app, context, {
     method: 'POST', url: versionPaths.download, access: 'none',
+    answer: packageAddressAnswer,
     body: { type: 'object', required: ['versionId'], properties: { versionId: text(20) } },
     handler({ body, request }) {
       const versionId = /^\d{1,10}$/.test(body.versionId.trim()) ? Number(body.versionId.trim()) : NaN

@@ -3,11 +3,13 @@ import type { FastifyInstance } from 'fastify'
 import type { SessionUser } from '../auth'
 import type { AppContext } from '../context'
 import { invalid } from '../envelope'
-import { visaPaths } from '../../src/api/paths'
+import { visaPaths } from '../../contract/paths'
 import { VISA_FILE_KINDS } from '../repos/visas'
 import { isDateText } from '../time'
 import { orgDepartment, ownVisa } from './access'
 import { defineRoute, id, nullableText, requireSelf } from './define'
+import { newIdAnswer, noAnswer } from '../../contract/answers'
+import { currencyListAnswer, visaListAnswer } from '../../contract/laterAnswers'
 
 const optionalDate = nullableText(20)
 const idList = { type: ['array', 'null'], maxItems: 20, items: id } as const
@@ -45,6 +47,7 @@ export function registerVisaRoutes(app: FastifyInstance, context: AppContext): v
 
   defineRoute(app, context, {
     method: 'POST', url: visaPaths.addVisa,
+    answer: newIdAnswer,
     body: {
       type: 'object', required: ['tbVisaInfo'],
       properties: {
@@ -110,6 +113,7 @@ export function registerVisaRoutes(app: FastifyInstance, context: AppContext): v
 
   defineRoute(app, context, {
     method: 'POST', url: visaPaths.queryVisa,
+    answer: visaListAnswer,
     body: {
       type: 'object',
       properties: {
@@ -135,11 +139,13 @@ export function registerVisaRoutes(app: FastifyInstance, context: AppContext): v
 
   defineRoute(app, context, {
     method: 'POST', url: visaPaths.queryCurrency,
+    answer: currencyListAnswer,
     handler: () => reference.currencies(),
   })
 
   defineRoute(app, context, {
     method: 'POST', url: `${visaPaths.deleteVisaById}:visaId`, params: { properties: { visaId: id } },
+    answer: noAnswer,
     handler({ user, params }) {
       const visa = ownVisa(context, user, params.visaId)
       visas.remove(visa.id)

@@ -4,8 +4,10 @@ import type { FastifyInstance } from 'fastify'
 import { newSecret } from '../auth'
 import type { AppContext } from '../context'
 import { ApiError, CODE, invalid } from '../envelope'
-import { userPaths, wechatPaths } from '../../src/api/paths'
+import { userPaths, wechatPaths } from '../../contract/paths'
 import { defineRoute, text } from './define'
+import { openIdAnswer } from '../../contract/answers'
+import { jsApiSignatureAnswer } from '../../contract/accountAnswers'
 
 const TICKET_TTL_MS = 5 * 60000
 
@@ -36,6 +38,7 @@ export function registerWechatRoutes(app: FastifyInstance, context: AppContext):
 
   defineRoute(app, context, {
     method: 'POST', url: wechatPaths.getWeiXinToken,
+    answer: openIdAnswer,
     querystring: { required: ['code'], properties: { code: { type: 'string', minLength: 1, maxLength: 200 } } },
     handler({ query }) {
       const openId = users.openIdOfCode(String(query.code))
@@ -46,6 +49,7 @@ export function registerWechatRoutes(app: FastifyInstance, context: AppContext):
 
   defineRoute(app, context, {
     method: 'POST', url: userPaths.getJsApiTicket,
+    answer: jsApiSignatureAnswer,
     body: { type: 'object', properties: { url: text(2000) } },
     handler({ body }) {
       const { appId, jsApiTicket } = context.wechat

@@ -1,5 +1,7 @@
 // Draws the reconciliation page and answers its controls. Every back-end value is set as text.
 
+import { reconciliationAnswer } from '../../contract/laterAnswers'
+import { misfit } from '../../contract/answerCheck'
 import { reconciliationPaths, type CostCentreTotal, type MonthReconciliation, type ReconciledTicket } from './records'
 import { csvFileName, feeOf, isMonth, localTime, money, monthCsv, monthOf, shiftMonth, zoneMinutes } from './reconciliation'
 
@@ -18,6 +20,7 @@ export const PORTAL_TEXT = {
   signedOut: '请先在应用中登录，再打开对账。',
   expired: '登录已失效，请在应用中重新登录。',
   network: '网络连接失败，请检查网络后重试',
+  unreadable: '服务器返回了无法识别的数据',
   loading: '加载中...',
   empty: '本月没有出票记录',
 } as const
@@ -146,6 +149,8 @@ export function startPortal(root: HTMLElement, deps: PortalDeps): { show(month: 
     if (mine !== generation) return // another month was chosen meanwhile
     if (body.code === 600) return say(PORTAL_TEXT.expired, { href: SIGN_IN, text: '去登录' })
     if (body.code !== 200 || !body.data) return say(body.msg || '查询失败')
+    // Drawn only when it is the month the contract describes: anything else would break the page.
+    if (misfit(reconciliationAnswer, body.data) !== null) return say(PORTAL_TEXT.unreadable)
     shown = body.data
     say(shown.tickets.length === 0 ? PORTAL_TEXT.empty : `${wanted} 共 ${shown.tickets.length} 张`)
     if (shown.tickets.length === 0) return

@@ -42,6 +42,7 @@ describe('the reconciliation page', () => {
     ['no answer', 'tok', () => Promise.reject(new TypeError('Failed to fetch')), PORTAL_TEXT.network],
     ['a refusal', 'tok', () => json({ code: 400, msg: 'month 格式不正确', data: null }), 'month 格式不正确'],
     ['an empty month', 'tok', () => json({ code: 200, msg: '', data: month('2031-01', []) }), PORTAL_TEXT.empty],
+    ['a month it cannot read', 'tok', () => json({ code: 200, msg: '', data: { ...month('2031-01', ['781-1']), totals: [{ price: 'x' }] } }), PORTAL_TEXT.unreadable],
   ])('%s: says so, shows no figures and offers no export', async (_name, token, answer, said) => {
     const shown = page(token, answer)
     await settle()

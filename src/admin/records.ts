@@ -1,4 +1,6 @@
 // The records of the reconciliation portal, as the local back end answers them, and its one path.
+import type { FromSchema } from 'json-schema-to-ts'
+import type { reconciliationAnswer } from '../../contract/laterAnswers'
 
 /**
  * GET with `month` (yyyy-mm) and `zone` (minutes east of UTC of the viewer's calendar), answering a
@@ -8,40 +10,9 @@ export const reconciliationPaths = {
   month: '/admin/reconciliation/month',
 } as const
 
-export interface ReconciledTicket {
-  id: number
-  issuedAt: string
-  billNo: string
-  passengerName: string
-  ticketNumber: string
-  departureCity: string
-  arrivalCity: string
-  flightDate: string
-  companyName: string
-  departmentName: string
-  status: number
-  statusText: string
-  currencyName: string
-  /** Fee entries as the agent gave them (fare, taxes, …). */
-  fees: { name: string; price: number }[]
-  price: number
-}
-
-export interface CostCentreTotal {
-  departmentName: string
-  currencyName: string
-  tickets: number
-  /** Per fee name, in the order the names first appear in the month. */
-  fees: Record<string, number>
-  price: number
-}
-
-export interface MonthReconciliation {
-  month: string
-  /** Fee names of the month, in the order they first appear. */
-  feeNames: string[]
-  tickets: ReconciledTicket[]
-  totals: CostCentreTotal[]
-  /** Totals of the whole month, one per currency. */
-  grandTotals: { currencyName: string; tickets: number; price: number }[]
-}
+/** The month's answer: the contract's schema read as a type. */
+export type MonthReconciliation = FromSchema<typeof reconciliationAnswer>
+/** One issued ticket; its `fees` are the entries as the agent gave them (fare, taxes, …). */
+export type ReconciledTicket = MonthReconciliation['tickets'][number]
+/** Totals of one cost centre in one currency; `fees` per fee name, in the order the names first appear. */
+export type CostCentreTotal = MonthReconciliation['totals'][number]

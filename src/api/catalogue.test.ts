@@ -120,8 +120,19 @@ const rows: Row[] = [
   ['getWeiXinToken', () => wechat.getWeiXinToken('c/1'), 'POST', '/getOpenId?code=c%2F1', '{}'],
 ]
 
-it.each(rows)('%s sends %s %s with body %s', async (_name, call, method, address, body) => {
-  await expect(call()).resolves.toEqual({ code: 200, msg: 'success', data: null })
+// The operations whose success may carry data null: those whose data the client does not read (the
+// ids of a passenger, note or visa just added, a read mark's count, ...), and the WeChat binding
+// (null when there is none); a saved plan may answer no id. Every other one checks its data against the
+// contract, so the fake's success with data null is refused as unreadable.
+const TAKE_NULL = new Set(['getWxInfo', 'addOrUpdateTravelPlan', 'addPassengerToPlan', 'addPassengerToPlanNew', 'addTravelNote', 'addVisa', 'readTalks',
+  'updateChooseQuotation', 'deletePassneger', 'deleteTravelPlanImgById', 'deleteTravelNote', 'updatePlanStatus', 'cancelQuotation',
+  'updatePrice', 'updateTicketStatus', 'updateTicketDepartment', 'updateTicketRemark', 'updatePassword', 'logout',
+  'updateTalkStatus', 'deleteVisaById', 'deleteOrder',
+])
+
+it.each(rows)('%s sends %s %s with body %s', async (name, call, method, address, body) => {
+  if (TAKE_NULL.has(name)) await expect(call()).resolves.toEqual({ code: 200, msg: 'success', data: null })
+  else await expect(call()).rejects.toMatchObject({ name: 'ApiFailure', reason: 'malformed' })
   expect(fake.http.requests).toHaveLength(1)
   const sent = fake.http.requests[0]
   expect([sent.method, sent.url, sent.body]).toEqual([method, 'https://api.example.com' + address, body])

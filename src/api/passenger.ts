@@ -1,7 +1,7 @@
 // Stored passengers and the blacklist.
 import { post } from './request'
 import { passengerPaths as p } from './paths'
-import type { BlackPerson, Passenger } from './types'
+import { blackPersonListAnswer, passengerListAnswer } from '../../contract/laterAnswers'
 
-export const queryPassenger = (query: { key: string }) => post<Passenger[]>(p.queryPassenger, { key: query.key })
-export const queryBlackPeople = (query: { name: string }) => post<BlackPerson[]>(p.queryBlackPeople, { name: query.name })
+export const queryPassenger = (query: { key: string }) => post(p.queryPassenger, { key: query.key }, { answer: passengerListAnswer })
+export const queryBlackPeople = (query: { name: string }) => post(p.queryBlackPeople, { name: query.name }, { answer: blackPersonListAnswer })

@@ -2,7 +2,8 @@
 // requests (travelPlan.ts), which the first screen does not need.
 import { post, type RequestOptions } from './request'
 import { planPaths as p } from './paths'
-import type { PlanQuery, PlanTab, TravelPlan } from './types'
+import { planListAnswer, planTabListAnswer } from '../../contract/answers'
+import type { PlanQuery } from './types'
 
-export const queryPlanList = (query: PlanQuery, options?: RequestOptions) => post<TravelPlan[]>(p.queryPlanList, query, options)
-export const queryPlanTabs = (query: PlanQuery) => post<PlanTab[]>(p.queryPlanTabs, query)
+export const queryPlanList = (query: PlanQuery, options?: RequestOptions) => post(p.queryPlanList, query, { ...options, answer: planListAnswer })
+export const queryPlanTabs = (query: PlanQuery) => post(p.queryPlanTabs, query, { answer: planTabListAnswer })

@@ -5,7 +5,10 @@ import { setDebugLogging } from '@/log'
 import {
   envelope, fakePicture, httpStatus, ok, settle, signedInFake, transportError, type FakePlatform,
 } from '@/platform/fake'
-import { ApiFailure, BASE_URL, get, path, post, REDIRECT_URL, TOKEN_EXPIRED_TOAST, uploadEnvelope, uploadFile } from './request'
+import { departmentListAnswer } from '../../contract/laterAnswers'
+import {
+  ApiFailure, BASE_URL, get, MALFORMED_TEXT, path, post, REDIRECT_URL, TOKEN_EXPIRED_TOAST, uploadEnvelope, uploadFile,
+} from './request'
 
 let fake: FakePlatform
 
@@ -179,6 +182,49 @@ describe('failure table', () => {
   it('status 200 whose body is no envelope is a failure, not a success with nonsense', async () => {
     fake.http.on('POST', '/op', { status: 200, body: '<html>proxy error</html>' })
     await expect(post('/op', {})).rejects.toMatchObject({ reason: 'malformed', shown: false })
+  })
+
+  describe('an answer checked against its schema', () => {
+    const answer = departmentListAnswer
+
+    it('a success that fits is handed back whole, members the schema does not name included', async () => {
+      fake.http.on('POST', '/op', ok([{ id: 1, name: '工程部', code: 'E' }]))
+      await expect(post('/op', {}, { answer })).resolves.toEqual({ code: 200, msg: 'success', data: [{ id: 1, name: '工程部', code: 'E' }] })
+    })
+
+    it('a success that does not fit fails once as unreadable, untold here, and says where in the debug log', async () => {
+      setDebugLogging(true)
+      const logged = vi.spyOn(console, 'debug').mockImplementation(() => {})
+      try {
+        fake.http.on('*', '/op', ok([{ id: 1, name: '工程部' }, { id: '2', name: '行政部' }]))
+        for (const send of [() => post('/op', {}, { answer }), () => get('/op', undefined, { answer })]) {
+          await expect(send()).rejects.toMatchObject({ name: 'ApiFailure', reason: 'malformed', message: MALFORMED_TEXT, shown: false })
+        }
+        expect(fake.ui.toasts).toEqual([])
+        expect(JSON.stringify(logged.mock.calls)).toContain('/1/id')
+      } finally {
+        logged.mockRestore()
+        setDebugLogging(false)
+      }
+    })
+
+    it.each([
+      { what: 'no data', data: null, read: null },
+      { what: 'data that fits', data: [{ id: 1, name: '工程部' }], read: [{ id: 1, name: '工程部' }] },
+      { what: 'data that does not fit', data: { status: 3 }, read: null },
+    ])('a refusal with $what is handed back with its code and msg, and data $read', async ({ data, read }) => {
+      fake.http.on('POST', '/op', envelope(409, '状态已变更', data))
+      await expect(post('/op', {}, { answer })).resolves.toEqual({ code: 409, msg: '状态已变更', data: read })
+      expect(fake.ui.toasts).toEqual([])
+    })
+
+    it.each([
+      ['{"code":200,"msg":"","data":[{"id":1,"name":"a"}]}', { code: 200, msg: '', data: [{ id: 1, name: 'a' }] }],
+      ['{"code":200,"msg":"","data":[{"id":1}]}', null],
+      ['{"code":500,"msg":"x","data":"y"}', { code: 500, msg: 'x', data: null }],
+    ])('an upload answer %s reads as %j', (body, expected) => {
+      expect(uploadEnvelope({ status: 200, body }, answer)).toEqual(expected)
+    })
   })
 
   it('concurrent code-600 answers each toast again; calls under way keep the token they were sent with', async () => {

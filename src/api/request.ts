@@ -9,13 +9,16 @@ import { getToken } from '@/api/session'
 import { debugLog } from '@/log'
 import { wechatPaths } from './paths'
 import { requestAnswered, requestUnanswered } from './requestSignals'
-import type { ApiResponse } from './types'
+import type { Answer, ApiResponse } from './types'
+import type { JSONSchema } from 'json-schema-to-ts'
+import { CODE_CONFLICT, CODE_OK, CODE_TOKEN_REJECTED } from '../../contract/codes'
+import { misfit, type AnswerSchema } from '../../contract/answerCheck'
 
 export const REQUEST_TIMEOUT = 60000
-export const TOKEN_EXPIRED_CODE = 600
+export const TOKEN_EXPIRED_CODE = CODE_TOKEN_REJECTED
 /** The back end's code for a change that the record's state now refuses (another phone, an agent
  *  or a second tap changed it first): the screen says so and shows the record as it is now. */
-export const STATE_CONFLICT = 409
+export const STATE_CONFLICT = CODE_CONFLICT
 export const TOKEN_EXPIRED_TOAST = '令牌过期，请重新登录 \n token fail,redo login'
 /** What the user is told when no answer arrives; the transport's own text goes to the debug log. */
 export const NETWORK_FAILURE_TEXT = '网络连接失败，请检查网络后重试'
@@ -91,6 +94,20 @@ function isEnvelope(body: unknown): body is ApiResponse {
   return body !== null && typeof body === 'object' && !Array.isArray(body)
 }
 
+/**
+ * The envelope as callers may read it, given the schema of its data: a success whose data does not
+ * fit is unreadable (`unreadable` is called); a refusal keeps its code and msg, and its data only
+ * when that fits, else null. So a caller's data is of its schema's type, or null on a refusal.
+ */
+function readable(body: ApiResponse, schema: JSONSchema | undefined, unreadable: () => never, where: object): ApiResponse {
+  if (!schema || (body.code !== CODE_OK && (body.data === null || body.data === undefined))) return body
+  const unfit = misfit(schema as AnswerSchema, body.data)
+  if (unfit === null) return body
+  debugLog('answer does not fit its schema', { ...where, code: body.code, at: unfit })
+  if (body.code === CODE_OK) unreadable()
+  return { ...body, data: null }
+}
+
 /** Per-call choices of a request. */
 export interface RequestOptions {
   /**
@@ -104,7 +121,18 @@ export interface RequestOptions {
    * request is sent). The answer goes through the same rules as any other.
    */
   early?: (request: HttpRequest) => Promise<HttpResponse> | null
+  /**
+   * The contract's schema of the data of a success: a success whose data does not fit fails here,
+   * once, like any answer the client cannot read, so callers read the data as its type says.
+   */
+  answer?: JSONSchema
 }
+
+/** Options of a call that names its answer's schema: the data's type comes from it. */
+export type CheckedOptions<S extends JSONSchema> = RequestOptions & { answer: S }
+
+/** What the user is told (through the caller's report) about an answer the client cannot read. */
+export const MALFORMED_TEXT = '服务器返回了无法识别的数据'
 
 async function send<T>(method: 'GET' | 'POST', target: string, body: string | undefined, options: RequestOptions = {}): Promise<ApiResponse<T>> {
   // Read for every call, so a new sign-in takes effect at once; calls under way keep theirs.
@@ -132,14 +160,25 @@ async function send<T>(method: 'GET' | 'POST', target: string, body: string | un
   }
   if (!isEnvelope(answer.body)) {
     // Callers read code, msg and data: an answer without them cannot be passed on as success.
-    throw new ApiFailure('malformed', '服务器返回了无法识别的数据', false, answer.status, answer.body)
+    throw new ApiFailure('malformed', MALFORMED_TEXT, false, answer.status, answer.body)
   }
   if (answer.body.code === TOKEN_EXPIRED_CODE) {
     ui.toast(TOKEN_EXPIRED_TOAST)
     storage.clear()
     throw new ApiFailure('token-expired', TOKEN_EXPIRED_TOAST, true, answer.status, answer.body)
   }
-  return answer.body as ApiResponse<T>
+  return readable(answer.body, options.answer, () => {
+    throw new ApiFailure('malformed', MALFORMED_TEXT, false, answer.status, answer.body)
+  }, { method, target }) as ApiResponse<T>
+}
+
+/**
+ * The list an answer carries, for the screens that take a list whatever the code: a success's data,
+ * or the list a refusal carries anyway (both checked against the schema where they arrived), else
+ * none.
+ */
+export function listIn<T>(answer: ApiResponse<T[]>): T[] {
+  return answer.data ?? []
 }
 
 function queryOf(data: Record<string, unknown> | undefined): string {
@@ -153,14 +192,18 @@ function queryOf(data: Record<string, unknown> | undefined): string {
 }
 
 /** GET carries no body: the record's entries, if any, go into the query. */
-export function get<T = unknown>(target: string, data?: Record<string, unknown>): Promise<ApiResponse<T>> {
+export function get<S extends JSONSchema>(target: string, data: Record<string, unknown> | undefined, options: CheckedOptions<S>): Promise<ApiResponse<Answer<S>>>
+export function get<T = unknown>(target: string, data?: Record<string, unknown>, options?: RequestOptions): Promise<ApiResponse<T>>
+export function get(target: string, data?: Record<string, unknown>, options?: RequestOptions): Promise<ApiResponse> {
   const query = queryOf(data)
-  return send<T>('GET', query ? target + (target.includes('?') ? '&' + query.slice(1) : query) : target, undefined)
+  return send('GET', query ? target + (target.includes('?') ? '&' + query.slice(1) : query) : target, undefined, options)
 }
 
 /** POST with `data` as the JSON body; `undefined` sends no body at all. */
-export function post<T = unknown>(target: string, data?: unknown, options?: RequestOptions): Promise<ApiResponse<T>> {
-  return send<T>('POST', target, data === undefined ? undefined : JSON.stringify(data), options)
+export function post<S extends JSONSchema>(target: string, data: unknown, options: CheckedOptions<S>): Promise<ApiResponse<Answer<S>>>
+export function post<T = unknown>(target: string, data?: unknown, options?: RequestOptions): Promise<ApiResponse<T>>
+export function post(target: string, data?: unknown, options?: RequestOptions): Promise<ApiResponse> {
+  return send('POST', target, data === undefined ? undefined : JSON.stringify(data), options)
 }
 
 export interface UploadFileOptions {
@@ -190,11 +233,19 @@ export function uploadFile(options: UploadFileOptions): Promise<{ status: number
   })
 }
 
-/** The envelope of an upload answer, or null when the body is no envelope. */
-export function uploadEnvelope<T = unknown>(answer: { status: number; body: string }): ApiResponse<T> | null {
+/**
+ * The envelope of an upload answer, or null when the body is no envelope or, given the contract's
+ * schema of its data, a success whose data does not fit it (a refusal's data that does not fit
+ * reads as null, as for any call).
+ */
+export function uploadEnvelope<S extends JSONSchema>(answer: { status: number; body: string }, schema: S): ApiResponse<Answer<S>> | null
+export function uploadEnvelope<T = unknown>(answer: { status: number; body: string }): ApiResponse<T> | null
+export function uploadEnvelope(answer: { status: number; body: string }, schema?: JSONSchema): ApiResponse | null {
   try {
     const parsed = JSON.parse(answer.body) as unknown
-    return isEnvelope(parsed) ? (parsed as ApiResponse<T>) : null
+    if (!isEnvelope(parsed)) return null
+    const none = (): never => { throw new Error('unreadable') }
+    return readable(parsed, schema, none, { upload: true })
   } catch {
     return null
   }

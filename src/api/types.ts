@@ -1,5 +1,22 @@
-// Records as the back end sends and takes them. Members the client does not read may be present
-// too and pass through unchanged, hence the open index signatures on the larger records.
+// Records as the back end sends and takes them. The records of answers are the contract's schemas
+// (contract/*Answers.ts) read as types; members the client does not read may be present too and
+// pass through unchanged, hence their open index signatures. The records the client sends are
+// written out here.
+
+import type { FromSchema, JSONSchema } from 'json-schema-to-ts'
+import type {
+  fileRecordSchema, planTabSchema, talkMessageSchema, ticketSupplierSchema, travelPlanSchema,
+  unreadTalkGroupSchema
+} from '../../contract/answers'
+import type { sessionUserSchema, signInAnswer } from '../../contract/accountAnswers'
+import type {
+  blackPersonSchema, currencySchema, departmentSchema, flightEntrySchema, formRowSchema, passengerSchema,
+  planDetailAnswer, planPassengerSchema, quotationSchema, selectOptionSchema, ticketPriceEntrySchema,
+  ticketSchema, travelNoteSchema, versionAnswer, visaSchema
+} from '../../contract/laterAnswers'
+
+/** The data an answer schema describes. */
+export type Answer<S extends JSONSchema> = FromSchema<S>
 
 export type Id = number
 
@@ -11,97 +28,28 @@ export interface ApiResponse<T = unknown> {
 }
 
 /** The signed-in user as the sign-in answer gives it; stored whole as JSON text. */
-export interface SessionUser {
-  userId: Id
-  username: string
-  [member: string]: unknown
-}
+export type SessionUser = Answer<typeof sessionUserSchema>
 
-export interface SignInResult {
-  user: SessionUser
-  token: string
-  orgId: Id
-  /** True when the user must change the password before going on (first sign-in). */
-  isSame: boolean
-}
+export type SignInResult = Answer<typeof signInAnswer>
 
 /** An uploaded file as the back end describes it. */
-export interface FileRecord {
-  id?: Id
-  fileId?: Id
-  fileName?: string
-  normalUrl: string
-  compressUrl?: string
-  /** The file's media type, e.g. "image/jpeg". */
-  fileType?: string
-  /** Bytes. */
-  size?: number
-}
+export type FileRecord = Answer<typeof fileRecordSchema>
 
 /** A cost centre (费用中心). */
-export interface Department {
-  id: Id
-  name: string
-}
+export type Department = Answer<typeof departmentSchema>
 
 /** A ticket agent (票代). */
-export interface TicketSupplier {
-  id: Id
-  companyName: string
-}
+export type TicketSupplier = Answer<typeof ticketSupplierSchema>
 
-export interface Currency {
-  id: Id
-  name: string
-  [member: string]: unknown
-}
+export type Currency = Answer<typeof currencySchema>
 
 /** A place or reason option as the smart select reads it. */
-export interface SelectOption {
-  label?: string
-  value?: string | number
-  [member: string]: unknown
-}
+export type SelectOption = Answer<typeof selectOptionSchema>
 
 /** Plan status 0..6 (see utils/planStatus); 99 in queries means all statuses. */
 export type PlanStatus = number
 
-export interface TravelPlan {
-  id: Id
-  billNo: string
-  userId: Id
-  status: PlanStatus
-  startCity: string
-  arriCity: string
-  /** 0 one way, 1 round trip. */
-  travelType: number
-  isNeedBorrowTicket: number | boolean
-  buyReason?: string
-  quotationNumber: number
-  lowPrice: number
-  choosePrice: number
-  totalPrice?: number
-  username?: string
-  departmentId?: Id | null
-  departmentName?: string
-  chuNumber?: number
-  /** Server time, UTC text without a zone. */
-  createTime: string
-  startTime: string
-  endTime: string
-  planInfo: string
-  fileVOList?: FileRecord[]
-  overTimeLeft?: number
-  currencyId?: Id
-  currencyName?: string
-  /** The plan's refund fee in yuan. */
-  taxPrice?: number
-  /** The plan's change fee in yuan. */
-  serverPrice?: number
-  tbSupplierForms?: TicketSupplier[]
-  travelQuotationId?: Id | null
-  [member: string]: unknown
-}
+export type TravelPlan = Answer<typeof travelPlanSchema>
 
 /** The record the new inquiry form sends with addOrUpdateTravelPlan. */
 export interface TravelPlanForm {
@@ -137,41 +85,15 @@ export interface PlanQuery {
   userId: Id
 }
 
-export interface PlanTab {
-  name: string
-  status: number
-}
+export type PlanTab = Answer<typeof planTabSchema>
 
 /** A traveller record. */
-export interface Passenger {
-  id: Id | null
-  nameCn: string
-  passportNo: string
-  expiryDate: string
-  name: string
-  issueDate: string
-  srcCountry: string
-  passportFileVOList?: FileRecord[]
-  label?: string
-  /** Fields a passport reading is not sure of ('name', 'passportNo', 'expiryDate', 'srcCountry'): shown to the user to check. */
-  checkFields?: string[]
-  [member: string]: unknown
-}
+export type Passenger = Answer<typeof passengerSchema>
 
 /** One passenger's place on a plan. */
-export interface PlanPassenger {
-  id: Id
-  passenger: Passenger
-  fileVOList?: FileRecord[]
-  /** Name of the cost centre the passenger is charged to. */
-  department?: string
-  [member: string]: unknown
-}
+export type PlanPassenger = Answer<typeof planPassengerSchema>
 
-export interface PlanDetail {
-  travelPlanVO: TravelPlan
-  passengerFileVOList: PlanPassenger[]
-}
+export type PlanDetail = Answer<typeof planDetailAnswer>
 
 export interface AddPassengerRequest {
   passengerId: Id | null
@@ -181,43 +103,14 @@ export interface AddPassengerRequest {
   tbPassenger: Passenger
 }
 
-export interface BlackPerson {
-  name: string
-  idCardNum: string
-  reason: string
-}
+export type BlackPerson = Answer<typeof blackPersonSchema>
 
 /** Ticket status: 0 issued, 1 refund requested, 2 change requested, 3 deleted, 4 refunded, 5 changed. */
 export type TicketStatus = number
 
-export interface TicketPriceEntry {
-  price?: number
-  [member: string]: unknown
-}
+export type TicketPriceEntry = Answer<typeof ticketPriceEntrySchema>
 
-export interface Ticket {
-  id: Id
-  passengerId?: Id | null
-  travelPlanId?: Id | null
-  status: TicketStatus
-  price?: number
-  currencyName?: string
-  companyName?: string
-  createTime?: string
-  updateTime?: string
-  fileVOList?: FileRecord[]
-  passengerName?: string
-  ticketNumber?: string
-  departureCity?: string
-  arrivalCity?: string
-  travelType?: number
-  departmentName?: string
-  remark?: string
-  flightDate?: string
-  returnDate?: string
-  ticketInfoVOS?: TicketPriceEntry[]
-  [member: string]: unknown
-}
+export type Ticket = Answer<typeof ticketSchema>
 
 export interface TicketQuery {
   key: string
@@ -229,20 +122,9 @@ export interface TicketQuery {
   userId: Id
 }
 
-export interface TicketTab {
-  name: string
-  status: number
-}
+export type TicketTab = Answer<typeof planTabSchema>
 
-export interface TravelNote {
-  id: Id
-  travelPlanId: Id
-  userId: Id
-  /** 1 requirement (agents see it), 0 remark (agents do not). */
-  isShow: number
-  info: string
-  createTime: string
-}
+export type TravelNote = Answer<typeof travelNoteSchema>
 
 export interface NewTravelNote {
   travelPlanId: Id
@@ -252,57 +134,14 @@ export interface NewTravelNote {
 }
 
 /** One offered flight of a quotation. */
-export interface FlightEntry {
-  startPlace?: string
-  startTime?: string
-  planeName?: string
-  desPlace?: string
-  desTime?: string
-}
+export type FlightEntry = Answer<typeof flightEntrySchema>
 
 /** One message of the conversation between the plan's side and an agent. */
-export interface TalkMessage {
-  id: Id | null
-  sendUserId: Id
-  sendUsername: string
-  info: string
-  travelQuotationId: Id
-  fileVOList: FileRecord[] | null
-  createTime: string | null
-  /** 0 written by the ticket agent, 1 written on this side. */
-  sendUserType: number
-  /** 0 unread, 1 recalled, anything else read. */
-  status: number
-  acceptId: Id
-  travelPlanId: Id
-}
+export type TalkMessage = Answer<typeof talkMessageSchema>
 
-export interface Quotation {
-  id: Id
-  companyId: Id
-  companyName: string
-  ticketPrice: number
-  currencyName?: string
-  currencyId: Id
-  exchange: number
-  basePrice?: number
-  taxPrice?: number
-  baseTaxPrice?: number
-  serverPrice?: number
-  baseServerPrice?: number
-  detail?: string
-  airPlaneVOS?: FlightEntry[]
-  fileVOS?: FileRecord[]
-  talkVOS?: TalkMessage[]
-  notReadCount?: number
-  [member: string]: unknown
-}
+export type Quotation = Answer<typeof quotationSchema>
 
-export interface UnreadTalkGroup {
-  billNo: string
-  travelPlanId: Id
-  talkVOList: TalkMessage[]
-}
+export type UnreadTalkGroup = Answer<typeof unreadTalkGroupSchema>
 
 export interface TalkQuery {
   page: number
@@ -319,27 +158,7 @@ export interface TalkReadMark {
   travelPlanId: Id
 }
 
-export interface Visa {
-  id?: Id | null
-  billNumber?: string
-  outDate: string
-  isSuccess: number
-  visaName: string
-  createUserId: Id
-  createUserName: string
-  effectiveDay?: string
-  expireDay?: string
-  price: number
-  currencyId: Id
-  currencyName?: string
-  orgId: Id | null
-  orgName: string
-  signCountry: string
-  remark: string
-  imgList?: FileRecord[]
-  fileVOList?: FileRecord[]
-  [member: string]: unknown
-}
+export type Visa = Answer<typeof visaSchema>
 
 export interface VisaQuery {
   key: string
@@ -366,11 +185,7 @@ export interface FormValuesQuery {
 }
 
 /** A row of the back end's administration forms; the privacy rows carry `name` and `body`. */
-export interface FormRow {
-  name?: string
-  body?: string
-  [member: string]: unknown
-}
+export type FormRow = Answer<typeof formRowSchema>
 
 export interface UpdatePasswordRequest {
   userId: Id | null
@@ -379,10 +194,7 @@ export interface UpdatePasswordRequest {
 }
 
 /** The version-check service's answer data. */
-export interface VersionInfo {
-  versionId: Id | string
-  versionNum: string
-}
+export type VersionInfo = Answer<typeof versionAnswer>
 
 /** One frame of the real-time channel, as JSON text on the wire. */
 export interface SocketFrame {

@@ -2,6 +2,7 @@
 // first bundle while the rest of the quotation requests (quotation.ts) are not.
 import { post } from './request'
 import { quotationPaths as p } from './paths'
-import type { TalkQuery, UnreadTalkGroup } from './types'
+import { unreadTalkGroupListAnswer } from '../../contract/answers'
+import type { TalkQuery } from './types'
 
-export const queryQuotationTalks = (query: TalkQuery) => post<UnreadTalkGroup[]>(p.queryQuotationTalks, query)
+export const queryQuotationTalks = (query: TalkQuery) => post(p.queryQuotationTalks, query, { answer: unreadTalkGroupListAnswer })

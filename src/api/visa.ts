@@ -1,9 +1,10 @@
 // The visa register.
 import { path, post } from './request'
 import { visaPaths as p } from './paths'
-import type { AddVisaRequest, Currency, Id, Visa, VisaQuery } from './types'
+import { currencyListAnswer, visaListAnswer } from '../../contract/laterAnswers'
+import type { AddVisaRequest, Id, VisaQuery } from './types'
 
 export const addVisa = (request: AddVisaRequest) => post(p.addVisa, request)
-export const queryVisa = (query: VisaQuery) => post<Visa[]>(p.queryVisa, query)
-export const queryCurrency = () => post<Currency[]>(p.queryCurrency, undefined)
+export const queryVisa = (query: VisaQuery) => post(p.queryVisa, query, { answer: visaListAnswer })
+export const queryCurrency = () => post(p.queryCurrency, undefined, { answer: currencyListAnswer })
 export const deleteVisaById = (visaId: Id) => post(path(p.deleteVisaById, visaId), undefined)

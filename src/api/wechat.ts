@@ -2,8 +2,9 @@
 import { settings } from '@/config'
 import { post, REDIRECT_URL } from './request'
 import { wechatPaths as p } from './paths'
+import { openIdAnswer } from '../../contract/answers'
 
-export const getWeiXinToken = (code: string) => post(`${p.getWeiXinToken}?code=${encodeURIComponent(code)}`, {})
+export const getWeiXinToken = (code: string) => post(`${p.getWeiXinToken}?code=${encodeURIComponent(code)}`, {}, { answer: openIdAnswer })
 
 /**
  * WeChat's authorisation address; it returns through the back end to the sign-in screen,

@@ -6,12 +6,13 @@ import {
   envelope, httpStatus, ok, signedInFake, transportError, type FakePlatform, type FakeReply,
 } from '@/platform/fake'
 import { useSessionStore } from '@/store'
+import { talkMessage, unreadGroup } from '@/api/testRecords'
 import { useTabbar } from './tabbar'
 
 let fake: FakePlatform
 
 const UNREAD = '/quotation/query/unread/talks'
-const messages = (n: number) => Array.from({ length: n }, (_, i) => ({ id: i }))
+const messages = (n: number) => Array.from({ length: n }, (_, i) => talkMessage({ id: i }))
 
 beforeEach(() => {
   useSettings({}, 'https://app.example.com')
@@ -33,8 +34,9 @@ describe('unread count', () => {
   })
 
   it.each<[string, FakeReply, number]>([
-    ['an answer of another code still counts its list', envelope(500, 'x', [{ talkVOList: messages(4) }]), 4],
-    ['groups without a list add nothing', ok([{ billNo: 'A' }, null, { talkVOList: 'x' }, { talkVOList: messages(1) }]), 1],
+    ['an answer of another code still counts its list', envelope(500, 'x', [unreadGroup(4)]), 4],
+    // A success is checked as a whole where it arrives: groups that do not fit refuse all of it.
+    ['a success with groups that do not fit counts nothing', ok([{ billNo: 'A' }, null, { talkVOList: 'x' }, { talkVOList: messages(1) }]), 0],
     ['an answer without a list', ok(null), 0],
     ['an HTTP failure', httpStatus(502), 0],
     ['no answer', transportError('offline'), 0],

@@ -4,7 +4,8 @@
 import { computed } from 'vue'
 import { platform } from '@/platform'
 import { queryQuotationTalks } from '@/api/unreadTalks'
-import type { Id, TalkQuery } from '@/api/types'
+import { listIn } from '@/api/request'
+import type { Id, TalkQuery, UnreadTalkGroup } from '@/api/types'
 import { useSessionStore } from '@/store'
 import { getUser } from '@/api/session'
 
@@ -17,14 +18,8 @@ export function initQueryForm(userId: Id): TalkQuery {
 }
 
 /** Messages, not conversations: the lengths of every group's list added up. */
-export function countUnread(data: unknown): number {
-  if (!Array.isArray(data)) return 0
-  let count = 0
-  for (const group of data) {
-    const list = (group as { talkVOList?: unknown } | null)?.talkVOList
-    if (Array.isArray(list)) count += list.length
-  }
-  return count
+export function countUnread(groups: readonly UnreadTalkGroup[]): number {
+  return groups.reduce((count, group) => count + group.talkVOList.length, 0)
 }
 
 /**
@@ -52,7 +47,7 @@ export function useTabbar() {
     try {
       // The answer's code is not looked at: a list means messages, anything else none.
       const answer = await queryQuotationTalks(initQueryForm(user.userId))
-      setCount(countUnread(answer.data))
+      setCount(countUnread(listIn(answer)))
     } catch {
       // The request layer has told the user where it could; the badge stays at 0.
     }

@@ -4,6 +4,7 @@ import { enableAutoUnmount, mount, flushPromises } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 import { useSettings } from '@/config'
 import { installPlatform } from '@/platform'
+import { unreadGroup } from '@/api/testRecords'
 import { ok, signedInFake, type FakePlatform } from '@/platform/fake'
 import MyTabbar from './tabbar.vue'
 
@@ -23,7 +24,7 @@ beforeEach(() => {
 })
 
 async function render(tabIndex: number | undefined, unread: number) {
-  fake.http.on('POST', '/quotation/query/unread/talks', ok(unread ? [{ talkVOList: Array.from({ length: unread }, () => ({})) }] : []))
+  fake.http.on('POST', '/quotation/query/unread/talks', ok(unread ? [unreadGroup(unread)] : []))
   const wrapper = mount(MyTabbar, { props: tabIndex === undefined ? {} : { tabIndex } })
   await flushPromises()
   return wrapper

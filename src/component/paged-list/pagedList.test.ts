@@ -22,7 +22,7 @@ function heldList(options: { pageSize?: number; loadingText?: string | null; onR
     ...options,
     keyOf: (visa) => visa.code,
     fetchPage: (page, size) => new Promise((resolve, reject) => {
-      asked.push({ page, size, answer: (a) => (a instanceof Error ? reject(a) : resolve(a)) })
+      asked.push({ page, size, answer: (a) => (a instanceof Error ? reject(a) : resolve(a as ApiResponse<Visa[]>)) })
     }),
   })
   return { list, asked, codes: () => list.state.rows.map((visa) => visa.code) }

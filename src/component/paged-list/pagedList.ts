@@ -34,7 +34,7 @@ export function withAllTab(tabs: unknown): StatusTab[] {
 
 export interface PagedListOptions<T> {
   /** Asks the back end for one page (page numbers start at 1). */
-  fetchPage(page: number, size: number): Promise<ApiResponse<unknown>>
+  fetchPage(page: number, size: number): Promise<ApiResponse<T[]>>
   /** What tells two rows apart: a row already listed is not listed again. */
   keyOf(row: T): string | number
   pageSize?: number
@@ -135,7 +135,7 @@ export function createPagedList<T extends object>(options: PagedListOptions<T>):
       const answer = await options.fetchPage(state.page, state.size)
       if (mine !== generation) return
       if (answer.code === 200) {
-        const page = Array.isArray(answer.data) ? (answer.data as T[]) : []
+        const page = answer.data
         if (replacing) {
           state.rows = []
           state.fromDevice = null

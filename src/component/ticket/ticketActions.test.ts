@@ -34,7 +34,8 @@ describe('ticket actions with the itinerary\'s options', () => {
   it.each([
     ['its own centre', { ...issued, departmentId: 2 }, 2],
     ['no centre when it names none', issued, null],
-    ['no centre when it names one that is no number', { ...issued, departmentId: '2' }, null],
+    // Past the request layer's check only a number can arrive; the picker still reads no other.
+    ['no centre when it names one that is no number', { ...issued, departmentId: '2' } as unknown as Ticket, null],
   ])('opens the picker for a ticket on %s', (_case, ticket, current) => {
     const { actions } = itinerary()
     actions.openDepartment({ ...issued, departmentId: 3 })

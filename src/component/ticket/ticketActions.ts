@@ -5,7 +5,7 @@
 
 import { reactive } from 'vue'
 import { queryMyDepartment, updateTicketDepartment, updateTicketRemark, updateTicketStatus } from '@/api/travelTicket'
-import { reportFailure, STATE_CONFLICT } from '@/api/request'
+import { listIn, reportFailure, STATE_CONFLICT } from '@/api/request'
 import type { Department, Id, Ticket } from '@/api/types'
 import { platform } from '@/platform'
 import { getUser } from '@/api/session'
@@ -53,7 +53,7 @@ export function useTicketActions(options: TicketActionOptions) {
       const res = await queryMyDepartment(user.userId)
       if (mine < departmentsApplied) return
       departmentsApplied = mine
-      state.departmentList = Array.isArray(res.data) ? res.data : []
+      state.departmentList = listIn(res)
     } catch (error) {
       reportFailure(error)
     }

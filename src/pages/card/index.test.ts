@@ -4,13 +4,14 @@ import { useSettings } from '@/config'
 import { installPlatform } from '@/platform'
 import { ok, settle, signedInFake, transportError, type FakePlatform } from '@/platform/fake'
 import { useSessionStore } from '@/store'
+import { talkMessage } from '@/api/testRecords'
 import { badgeText, useUnreadScreen } from './index'
 import { openOnStack } from '@/navigation/openOnStack'
 
 const TALKS = '/quotation/query/unread/talks'
 
 const message = (info: string, createTime = '2024-05-20 16:30:00', sendUsername = '环球票务') =>
-  ({ id: 1, sendUserId: 51, sendUsername, info, travelQuotationId: 9, fileVOList: null, createTime, sendUserType: 0, status: 0 })
+  talkMessage({ id: 1, sendUserId: 51, sendUsername, info, travelQuotationId: 9, fileVOList: null, createTime, sendUserType: 0, status: 0 })
 const group = (billNo: string, travelPlanId: number, ...infos: string[]) =>
   ({ billNo, travelPlanId, talkVOList: infos.map((info) => message(info)) })
 

@@ -5,6 +5,7 @@
 
 import { computed, reactive } from 'vue'
 import { queryQuotationTalks } from '@/api/quotation'
+import { listIn } from '@/api/request'
 import type { Id, TalkMessage, UnreadTalkGroup } from '@/api/types'
 import { countUnread, initQueryForm, setUnreadBadge } from '@/component/tabbar'
 import { composeScreen, networkSection } from '@/navigation'
@@ -75,7 +76,7 @@ export function useUnreadList() {
       const answer = await queryQuotationTalks(initQueryForm(user.userId))
       if (mine !== latest) return
       // The code is not looked at: a list is the groups, anything else none.
-      state.talkList = Array.isArray(answer.data) ? answer.data : []
+      state.talkList = listIn(answer)
       state.fromDevice = null
       writeCopy(UNREAD_COPY, state.talkList)
       setUnreadBadge(countUnread(state.talkList))

@@ -9,6 +9,7 @@ import {
 } from '@/platform/fake'
 import { DEPARTMENT_HINT, NO_DEPARTMENTS, PLAN_DEPARTMENT, useAddPassportPassengerScreen } from './addPassportPassenger'
 import { PASSPORT_UPLOAD_TIMEOUT } from './passport/reading'
+import { travelPlan } from '@/api/testRecords'
 import { addMonths, today } from './passport/validity'
 import { openOnStack } from '@/navigation/openOnStack'
 
@@ -434,7 +435,7 @@ describe('the passport picture on its way', () => {
 
 describe('passport validity', () => {
   const planWith = (travel: { travelType: number; startTime: string; endTime: string }) =>
-    fake.http.on('POST', PLAN, ok({ travelPlanVO: { id: 12, ...travel }, passengerFileVOList: [] }))
+    fake.http.on('POST', PLAN, ok({ travelPlanVO: travelPlan({ id: 12, ...travel }), passengerFileVOList: [] }))
 
   it('warns, with the date, of a passport that ends within six months after the return day, and of an expired one', async () => {
     // Today is far before 2090; the plan returns on 2090-03-10.

@@ -7,7 +7,7 @@
 
 import { computed, reactive, watch } from 'vue'
 import { queryBlackPeople, queryPassenger } from '@/api/passenger'
-import { reportFailure } from '@/api/request'
+import { listIn, reportFailure } from '@/api/request'
 import { addPassengerToPlanNew, queryMyDepartment, queryPlanDetail } from '@/api/travelPlan'
 import type { BlackPerson, Department, FileRecord, Id, Passenger } from '@/api/types'
 import { t } from '@/locale'
@@ -17,7 +17,7 @@ import { onConfirm } from '@/utils/confirm'
 import { getUser } from '@/api/session'
 import { usePassportPicture } from './passport/picture'
 import {
-  blank, CHECK_FIELDS, CHECK_TEXT, CHECKED_MEMBER, checkFieldsOf, emptyPassenger, isRecord, type CheckField, type PassportPicture,
+  blank, CHECK_FIELDS, CHECK_TEXT, CHECKED_MEMBER, checkFieldsOf, emptyPassenger, type CheckField, type PassportPicture,
 } from './passport/reading'
 import { lastTravelDay, passportValidity, today, validityWarning, validityWarningParts } from './passport/validity'
 
@@ -98,7 +98,7 @@ export function useAddPassportPassengerScreen() {
       try {
         const answer = await queryMyDepartment(user)
         // Taken without a look at the code: a list is the cost centres.
-        state.departmentList = Array.isArray(answer.data) ? answer.data : []
+        state.departmentList = listIn(answer)
         departmentsLoaded = true
       } catch (error) {
         reportFailure(error)
@@ -235,7 +235,7 @@ export function useAddPassportPassengerScreen() {
         ui.toast(answer.msg || '搜索失败')
         return
       }
-      const found = Array.isArray(answer.data) ? answer.data.filter(isRecord) : []
+      const found = answer.data
       if (found.length === 0) {
         ui.toast('暂无相关信息')
         return
@@ -273,7 +273,7 @@ export function useAddPassportPassengerScreen() {
       const answer = await queryBlackPeople({ name })
       // Only the answer for the name as it stands counts; a late one for an earlier spelling is dropped.
       if (state.form.nameCn !== name) return
-      state.blackPeople = Array.isArray(answer.data) ? answer.data : []
+      state.blackPeople = listIn(answer)
       state.blackName = name
     } catch {
       // A failed check warns of nothing; the request layer has told the user where it could.

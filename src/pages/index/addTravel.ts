@@ -9,7 +9,7 @@ import {
 } from '@/api/travelPlan'
 import { queryCurrency } from '@/api/visa'
 import { uploadPaths } from '@/api/paths'
-import { reportFailure } from '@/api/request'
+import { listIn, reportFailure } from '@/api/request'
 import type { Department, Id, SelectOption, TicketSupplier, TravelPlanForm } from '@/api/types'
 import { routes } from '@/routeTable'
 import { createPictureSection } from '@/component/pictures/pictureSection'
@@ -61,9 +61,6 @@ function isEmpty(value: unknown): boolean {
   return value === null || value === undefined || (typeof value === 'string' && value.trim() === '')
 }
 
-function listOf<T>(data: unknown): T[] {
-  return Array.isArray(data) ? (data as T[]) : []
-}
 
 function hasId(id: unknown): id is Id {
   return (typeof id === 'number' && Number.isFinite(id)) || (typeof id === 'string' && id.trim() !== '')
@@ -134,7 +131,7 @@ export function useAddTravelScreen(options: { today?: () => Date } = {}) {
     try {
       const res = await queryAllTicketSupplier()
       if (res.code !== 200) return platform().ui.toast(res.msg)
-      state.suppliers = listOf<TicketSupplier>(res.data)
+      state.suppliers = res.data
       state.checked = state.suppliers.map((s) => s.id).filter((id) => !UNCHECKED_AGENT_IDS.includes(Number(id)))
     } catch (error) {
       reportFailure(error)
@@ -145,7 +142,7 @@ export function useAddTravelScreen(options: { today?: () => Date } = {}) {
     try {
       const res = await queryOrgTicketSupplier(userId)
       if (res.code !== 200) return platform().ui.toast(res.msg)
-      state.orgSuppliers = listOf<TicketSupplier>(res.data)
+      state.orgSuppliers = res.data
       state.orgChecked = []
     } catch (error) {
       reportFailure(error)
@@ -154,7 +151,7 @@ export function useAddTravelScreen(options: { today?: () => Date } = {}) {
 
   async function loadDepartments(userId: Id): Promise<void> {
     try {
-      state.departmentList = listOf<Department>((await queryMyDepartment(userId)).data)
+      state.departmentList = listIn(await queryMyDepartment(userId))
     } catch (error) {
       reportFailure(error)
     }
@@ -162,7 +159,7 @@ export function useAddTravelScreen(options: { today?: () => Date } = {}) {
 
   async function loadAddresses(): Promise<void> {
     try {
-      state.addressOptions = listOf<SelectOption>((await queryAddress()).data)
+      state.addressOptions = listIn(await queryAddress())
     } catch (error) {
       reportFailure(error)
     }
@@ -171,7 +168,7 @@ export function useAddTravelScreen(options: { today?: () => Date } = {}) {
   async function loadCurrencies(): Promise<void> {
     try {
       const res = await queryCurrency()
-      const list = listOf<{ id: Id; name: string }>(res.data)
+      const list = listIn(res)
       if (res.code === 200 && list.length > 0) state.currencyList = list.map((c) => ({ value: c.id, text: c.name }))
     } catch (error) {
       reportFailure(error)

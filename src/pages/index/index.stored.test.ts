@@ -3,8 +3,8 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
 import { useSettings } from '@/config'
-import type { TravelPlan } from '@/api/types'
 import { OFFLINE_TEXT } from '@/api/request'
+import { travelPlan } from '@/api/testRecords'
 import { installPlatform } from '@/platform'
 import { ok, settle, signedInFake, transportError, type FakePlatform, type FakeReply } from '@/platform/fake'
 import { key } from '@/api/session'
@@ -19,7 +19,7 @@ const BOB = { userId: 8, username: 'bob' }
 
 let fake: FakePlatform
 
-const plan = (id: number) => ({ id, billNo: `XJ${id}`, userId: 7, status: 0, createTime: '2024-05-20T01:00:00' }) as TravelPlan
+const plan = (id: number) => travelPlan({ id, billNo: `XJ${id}`, userId: 7, status: 0, createTime: '2024-05-20T01:00:00' })
 const plans = (...idList: number[]) => idList.map(plan)
 
 function open() {

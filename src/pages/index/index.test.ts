@@ -166,11 +166,17 @@ describe('tabs, search and date window', () => {
   it.each<[string, FakeReply]>([
     ['no tabs', ok([])],
     ['its own "全部" first', ok([{ name: '全部(9)', status: 99 }, { name: '已出票(2)', status: 3 }])],
-    ['no list at all', ok(null)],
   ])('the first tab is "全部" whatever the back end sends: %s', async (_name, reply) => {
     fake.http.on('POST', TABS, reply)
     const s = await ready()
     expect(s.state.tabList[0]).toEqual({ name: '全部', status: 99 })
+  })
+
+  it('a success whose tabs are no list is refused where it arrives: told once, the tabs left as they were', async () => {
+    fake.http.on('POST', TABS, ok(null))
+    const s = await ready()
+    expect(s.state.tabList).toEqual([])
+    expect(fake.ui.toastTexts()).toEqual(['服务器返回了无法识别的数据'])
   })
 
   it('a confirmed window sets both days, goes back to all statuses and the first page, and keeps the tabs', async () => {

@@ -3,7 +3,7 @@
 // year back feed the year's lines; both are asked for on every show, reload, pull and frame.
 
 import { computed, reactive, shallowRef } from 'vue'
-import { reportFailure } from '@/api/request'
+import { listIn, reportFailure } from '@/api/request'
 import { queryDepartment, queryTravelTickets } from '@/api/travelTicket'
 import type { Department, Id, Ticket } from '@/api/types'
 import { composeScreen } from '@/navigation'
@@ -63,7 +63,7 @@ export function useStatisticsScreen(options: StatisticsOptions = {}) {
 
   async function ticketsFrom(startTime: string): Promise<Ticket[] | null> {
     const res = await queryTravelTickets({ key: '', startTime, endTime: state.endDate, size: STATISTICS_QUERY_SIZE, page: 1, userId: userId as Id })
-    return res.code === 200 && Array.isArray(res.data) ? res.data : null
+    return res.code === 200 ? res.data : null
   }
 
   /** Asks for both windows' tickets; an answer of an older round is dropped. */
@@ -87,7 +87,7 @@ export function useStatisticsScreen(options: StatisticsOptions = {}) {
   async function loadDepartments(): Promise<void> {
     try {
       const res = await queryDepartment()
-      const centres = Array.isArray(res.data) ? res.data : []
+      const centres = listIn(res)
       // Rebuilt from scratch on every show: one "全部", then each centre once.
       const seen = new Set<string>()
       state.departmentList = [ALL_CENTRES, ...centres.filter((c) => c && typeof c.name === 'string' && !seen.has(c.name) && seen.add(c.name))]

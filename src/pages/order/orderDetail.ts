@@ -164,7 +164,7 @@ export function useOrderDetailScreen(options: OrderDetailOptions = {}) {
     const { ui } = platform()
     try {
       const res = await queryProductByNumber(line.fmaterialid, String(line.foraLevelid ?? ''), customer)
-      const first = res.code === 200 && Array.isArray(res.data) ? (res.data[0] as Product | undefined) : undefined
+      const first = res.code === 200 ? (res.data[0] as Product | undefined) : undefined
       if (res.code !== 200) ui.toast(res.msg, { icon: 'none' })
       else if (!first) ui.toast('未找到该产品', { icon: 'none' })
       else {

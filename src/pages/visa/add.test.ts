@@ -5,6 +5,7 @@ import { NETWORK_FAILURE_TEXT } from '@/api/request'
 import type { AddVisaRequest } from '@/api/types'
 import { installPlatform } from '@/platform'
 import { envelope, fakePicture, ok, settle, signedInFake, transportError, type FakePlatform } from '@/platform/fake'
+import { visaRecord } from '@/api/testRecords'
 import { useAddVisaScreen } from './add'
 import { formatDate } from '@/utils/timeText'
 import { earliestVisaDay } from './addVisa'
@@ -242,7 +243,7 @@ describe('"修改"', () => {
   })
 
   it('after a reload finds the visa by its number', async () => {
-    fake.http.on('POST', QUERY, ok([{ id: 11, visaName: '别人' }, { id: 12, outDate: '2025-05-01', visaName: '李娜', isSuccess: 0, orgId: 3, signCountry: '沙特', currencyId: 1, price: 1 }]))
+    fake.http.on('POST', QUERY, ok([visaRecord({ id: 11, visaName: '别人' }), visaRecord({ id: 12, outDate: '2025-05-01', visaName: '李娜', isSuccess: 0, orgId: 3, signCountry: '沙特', currencyId: 1, price: 1 })]))
     const screen = await opened({ id: '12', billNumber: 'VS1' })
     expect(fake.http.requestsTo(QUERY)[0].json).toMatchObject({ key: 'VS1', createUserId: 7, current: 1 })
     expect(screen.form).toMatchObject({ id: 12, visaName: '李娜' })

@@ -6,8 +6,8 @@ import { computed, reactive } from 'vue'
 import { useFieldRules } from '@/utils/fieldRules'
 import { queryDepartment } from '@/api/travelTicket'
 import { addVisa, queryCurrency, queryVisa } from '@/api/visa'
-import { reportFailure } from '@/api/request'
-import type { Department, FileRecord, Id, SessionUser, Visa } from '@/api/types'
+import { listIn, reportFailure } from '@/api/request'
+import type { FileRecord, Id, SessionUser, Visa } from '@/api/types'
 import { platform } from '@/platform'
 import { formatDate } from '@/utils/timeText'
 import { getUser } from '@/api/session'
@@ -35,7 +35,6 @@ export function newVisaForm(user?: Pick<SessionUser, 'userId' | 'username'>): Vi
   }
 }
 
-const listOf = <T>(data: unknown): T[] => (Array.isArray(data) ? (data as T[]) : [])
 const text = (value: unknown) => (typeof value === 'string' ? value : '')
 
 export function useAddVisaScreen(options: { today?: () => Date } = {}) {
@@ -79,7 +78,7 @@ export function useAddVisaScreen(options: { today?: () => Date } = {}) {
   async function loadDepartments(): Promise<void> {
     try {
       const res = await queryDepartment()
-      state.departmentList = listOf<Department>(res.data).map((d) => ({ value: d.id, text: d.name }))
+      state.departmentList = listIn(res).map((d) => ({ value: d.id, text: d.name }))
       if (res.code !== 200 && res.msg) platform().ui.toast(res.msg)
     } catch (error) {
       reportFailure(error)
@@ -89,7 +88,7 @@ export function useAddVisaScreen(options: { today?: () => Date } = {}) {
   async function loadCurrencies(): Promise<void> {
     try {
       const res = await queryCurrency()
-      const list = listOf<{ id: Id; name: string }>(res.data)
+      const list = listIn(res)
       if (res.code === 200 && list.length > 0) state.currencyList = list.map((c) => ({ value: c.id, text: c.name }))
     } catch (error) {
       reportFailure(error)
@@ -107,8 +106,8 @@ export function useAddVisaScreen(options: { today?: () => Date } = {}) {
       currencyName: text(visa.currencyName) || undefined, price: typeof visa.price === 'number' ? visa.price : 0,
       remark: text(visa.remark),
     })
-    state.storedPictures = listOf<FileRecord>(visa.imgList)
-    state.storedFiles = listOf<FileRecord>(visa.fileVOList)
+    state.storedPictures = visa.imgList ?? []
+    state.storedFiles = visa.fileVOList ?? []
   }
 
   /** The visa "修改" named: handed over by the list, or looked up by its number after a reload. */
@@ -117,7 +116,7 @@ export function useAddVisaScreen(options: { today?: () => Date } = {}) {
     if (handed) return fillFrom(handed)
     try {
       const res = await queryVisa({ key: billNumber, createUserId: form.createUserId, orgId: 0, current: 1, size: 3 })
-      const found = listOf<Visa>(res.data).find((v) => String(v.id) === id)
+      const found = listIn(res).find((v) => String(v.id) === id)
       if (found) return fillFrom(found)
       platform().ui.toast(res.code === 200 ? '签证不存在或已删除' : res.msg)
     } catch (error) {

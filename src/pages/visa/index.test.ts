@@ -2,11 +2,12 @@ import { beforeEach, describe, expect, it } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
 import { useSettings } from '@/config'
 import { NETWORK_FAILURE_TEXT } from '@/api/request'
-import type { Visa, VisaQuery } from '@/api/types'
+import type { VisaQuery } from '@/api/types'
 import { installPlatform } from '@/platform'
 import {
   envelope, ok, settle, signedInFake, transportError, type FakePlatform, type RecordedRequest,
 } from '@/platform/fake'
+import { visaRecord } from '@/api/testRecords'
 import { useVisaList } from './index'
 import { CARD_ACTION } from './visaCard'
 import { takeHandedOverVisa, takeVisaStored, visaStored } from './visaEvents'
@@ -18,7 +19,7 @@ const DELETE = '/visa/delete/by/'
 
 let fake: FakePlatform
 
-const visas = (...ids: number[]) => ids.map((id) => ({ id, billNumber: `VS${id}`, visaName: `人${id}` }) as Visa)
+const visas = (...ids: number[]) => ids.map((id) => visaRecord({ id, billNumber: `VS${id}`, visaName: `人${id}` }))
 const queries = () => fake.http.requestsTo(QUERY).map((r) => r.json as VisaQuery)
 const listed = (screen: ReturnType<typeof useVisaList>) => screen.list.state.rows.map((v) => v.id)
 

@@ -4,8 +4,8 @@
 import { reactive } from 'vue'
 import { queryDepartment } from '@/api/travelTicket'
 import { deleteVisaById, queryVisa } from '@/api/visa'
-import { reportFailure } from '@/api/request'
-import type { Department, Id, SessionUser, Visa, VisaQuery } from '@/api/types'
+import { listIn, reportFailure } from '@/api/request'
+import type { Id, SessionUser, Visa, VisaQuery } from '@/api/types'
 import { platform } from '@/platform'
 import { formatDate } from '@/utils/timeText'
 import { getUser } from '@/api/session'
@@ -70,7 +70,7 @@ export function useVisaList() {
   async function loadDepartments(): Promise<void> {
     try {
       const res = await queryDepartment()
-      const departments = Array.isArray(res.data) ? (res.data as Department[]) : []
+      const departments = listIn(res)
       state.departmentList = [ALL_DEPARTMENTS, ...departments.map((d) => ({ value: d.id, text: d.name }))]
     } catch (error) {
       reportFailure(error)

@@ -49,7 +49,7 @@ export function useNotes(links: NotesLinks) {
       return
     }
     if (!fresh()) return
-    const list = Array.isArray(res.data) ? res.data.map((item) => markRaw(item)) : []
+    const list = res.data.map((item) => markRaw(item))
     if (isShow === 1) state.needNoteList = list
     else state.noteList = list
   }

@@ -102,7 +102,7 @@ export function usePassengers(links: PassengersLinks) {
       return
     }
     if (!fresh()) return
-    state.ticketList = Array.isArray(res.data) ? res.data.map((ticket) => markRaw(ticket)) : []
+    state.ticketList = res.data.map((ticket) => markRaw(ticket))
     writeCopy(copyName, res.data, { group: { prefix: 'tickets_', keep: KEPT_PLANS } })
   }
 

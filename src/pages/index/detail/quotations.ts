@@ -10,6 +10,7 @@
 
 import { reactive, toRaw } from 'vue'
 import { getTalkList, queryQuotationListByPlanId, queryQuotationTalks, readTalks } from '@/api/quotation'
+import { listIn } from '@/api/request'
 import type { Id, Quotation, SocketFrame, TalkMessage, TravelPlan } from '@/api/types'
 import { platform } from '@/platform'
 import { getUser } from '@/api/session'
@@ -121,8 +122,7 @@ export function useQuotationSection(host: QuotationHost) {
     try {
       if (user) {
         const res = await queryQuotationTalks({ page: 1, size: 10000, acceptId: user.userId, userId: user.userId, status: 0, travelQuotationId: quotationId })
-        const groups = Array.isArray(res.data) ? res.data : []
-        unread = groups.reduce((sum, group) => sum + (Array.isArray(group?.talkVOList) ? group.talkVOList.length : 0), 0)
+        unread = listIn(res).reduce((sum, group) => sum + group.talkVOList.length, 0)
       }
     } catch {
       // Counted as none: the counts fail silently.
@@ -156,7 +156,7 @@ export function useQuotationSection(host: QuotationHost) {
     try {
       const res = await queryQuotationListByPlanId(planId)
       if (closed || res.code !== 200 || number < listShown) return
-      const list = Array.isArray(res.data) ? res.data : []
+      const list = res.data
       const previous = new Map(state.quotationList.map((q) => [String(q.id), q]))
       const next = list.map((incoming) => {
         const key = String(incoming.id)
@@ -221,7 +221,7 @@ export function useQuotationSection(host: QuotationHost) {
         const quotation = quotationOf(quotationId)
         if (quotation && number > (talkShown.get(key) ?? 0)) {
           talkShown.set(key, number)
-          quotation.talkVOS = Array.isArray(res.data) ? res.data : []
+          quotation.talkVOS = res.data
         }
       }
     } catch {

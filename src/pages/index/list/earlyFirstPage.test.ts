@@ -3,6 +3,7 @@ import { createPinia, setActivePinia } from 'pinia'
 import { EARLY_SETTINGS_GLOBAL, loadSettings, takeEarlySettingsText } from '@/config'
 import { planPaths } from '@/api/paths'
 import type { PlanQuery } from '@/api/types'
+import { travelPlan } from '@/api/testRecords'
 import { installPlatform } from '@/platform'
 import { createFakePlatform, ok, type FakePlatform } from '@/platform/fake'
 import { key } from '@/api/session'
@@ -46,7 +47,7 @@ function openPage(options: PageOptions = {}) {
       if (options.settingsHang) return new Promise<never>(() => {})
       return typeof settings === 'number' ? answer(settings, 'not found') : answer(200, settings)
     }
-    return answer(200, JSON.stringify(options.planAnswer ?? { code: 200, msg: 'success', data: [{ id: 90, billNo: 'XJ90' }] }))
+    return answer(200, JSON.stringify(options.planAnswer ?? { code: 200, msg: 'success', data: [travelPlan({ id: 90, billNo: 'XJ90' })] }))
   }
   const page: Record<string, unknown> = {
     location: { pathname: options.path ?? '/', origin: ORIGIN },
@@ -156,7 +157,7 @@ describe('the list taking the early page', () => {
     fake = createFakePlatform({ storage: { [key.userKey]: JSON.stringify(USER), [key.tokenKey]: TOKEN } })
     installPlatform(fake)
     setActivePinia(createPinia())
-    fake.http.on('POST', planPaths.queryPlanList, ok([{ id: 1, billNo: 'XJ1' }]))
+    fake.http.on('POST', planPaths.queryPlanList, ok([travelPlan({ id: 1, billNo: 'XJ1' })]))
     fake.http.on('POST', planPaths.queryPlanTabs, ok([]))
   })
 
