@@ -27,12 +27,16 @@ export const bundleBudget = {
  * benchmark, and `npm run bench` fails while one is missed.
  */
 export const bundleCeiling = {
-  /** The sign-in screen's own files and the first bundle (gzip), inline scripts aside. */
-  firstScreenFilesJsGzip: 85 * KB,
+  /**
+   * The sign-in screen's own files and the first bundle (gzip), inline scripts aside: 65 kB since it
+   * draws its form in the kit's markup, with room for the page's inline scripts (9.7 kB) should they
+   * become files.
+   */
+  firstScreenFilesJsGzip: 75 * KB,
   /** The inquiry list's files (gzip), inline scripts aside: 60 kB held until the early taps' replay and the card's one description came (about 0.1 kB more). */
   listFilesJsGzip: 61 * KB,
-  /** Every JS file of the build but the chart library (gzip), inline scripts aside. */
-  appFilesJsGzip: 220 * KB,
+  /** Every JS file of the build but the chart library (gzip), inline scripts aside: 187 kB since the kit is one file and the privacy text is sanitised without a library. */
+  appFilesJsGzip: 200 * KB,
 } as const
 
 /** The ceiling of a first screen's own JS files (gzip). */
