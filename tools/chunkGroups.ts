@@ -36,7 +36,7 @@ function staticImports(ctx: Context, from: string): Set<string> {
 }
 
 export function chunkGroups(): CodeSplittingGroup[] {
-  // Found once per build, on the first module asked about.
+  // Found on the first module asked about: the config, and so this list, is made for each build.
   let signIn: Set<string> | null = null
   return [
     {
