@@ -46,9 +46,9 @@ export function firstScreenFilesCeiling(route: string): number {
 
 /**
  * Code the first screens fetch by themselves, before any tap: the kit's toasts as the app starts (the
- * browser platform asks for them as it is made), the inquiry list's calendar and the table of the
- * other screens' loaders once the list is drawn and the page is idle. It is there before another
- * route can be opened, so it is no route's cost.
+ * browser platform asks for them as it is made, and they bring the kit's one file along), the inquiry
+ * list's calendar and the table of the other screens' loaders once the list is drawn and the page is
+ * idle. It is there before another route can be opened, so it is no route's cost.
  */
 export const fetchedAtStart: readonly string[] = [
   'node_modules/vant/es/toast/index.mjs', 'node_modules/vant/es/toast/style/index.mjs',
