@@ -3,6 +3,7 @@ import { defineConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
+import { chunkGroups } from './tools/chunkGroups.ts'
 import { componentScopeId, firstPagePaint } from './tools/firstPagePaint.ts'
 import { precompress } from './tools/precompress.ts'
 import { selfHostFonts } from './tools/selfHostFonts.ts'
@@ -57,7 +58,14 @@ export default defineConfig({
       output: {
         entryFileNames: (chunk) => (chunk.name === 'portal' ? 'admin/portal.js' : 'assets/[name]-[hash].js'),
         assetFileNames: (asset) => (asset.names.includes('portal.css') ? 'admin/portal.css' : 'assets/[name]-[hash][extname]'),
+        // The kit in one file rather than dozens of small ones (tools/chunkGroups.ts).
+        codeSplitting: { groups: chunkGroups() },
       },
+      // The kit defines every component with Vue's defineComponent, which only returns its options:
+      // a component no screen draws is then left out (the picker's group, whose module the picker
+      // imports for one constant, with the tabs it draws; the settings provider, whose module the
+      // other components import for its helpers).
+      treeshake: { manualPureFunctions: ['defineComponent'] },
     },
   },
   server: {

@@ -6,7 +6,7 @@ import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { entryRoute, loginRoute, routeTable } from '../src/routeTable'
 import { analyzeBuild, buildClient, readManifest, routesWithChartLibrary, staticClosure, type BundleReport } from './support/bundle'
-import { bundleBudget, bundleCeiling, chartRoute, fetchedAtStart, firstScreenFilesCeiling, KB, lazyRouteBudget } from './support/budgets'
+import { bundleBudget, bundleCeiling, chartRoute, fetchedAtStart, firstScreenFilesCeiling, firstScreenJsBudget, KB, lazyRouteBudget } from './support/budgets'
 
 const kb = (bytes: number) => `${(bytes / KB).toFixed(1)} kB`
 const firstRoutes = [loginRoute, entryRoute]
@@ -65,6 +65,24 @@ describe('bundle budget', () => {
   it('all JS files but the chart library within their ceiling (gzip)', () => {
     const files = report.appJs.gzip - report.inlineJs.gzip
     expect(files, `all JS files but the chart library are ${kb(files)} (with the page's inline scripts ${kb(report.appJs.gzip)})`).toBeLessThanOrEqual(bundleCeiling.appFilesJsGzip)
+  })
+
+  // Goals met, held by every build: the page's inline scripts counted.
+  it('all JS but the chart library, the inline scripts included, within its budget (gzip)', () => {
+    expect(report.appJs.gzip, `all JS but the chart library is ${kb(report.appJs.gzip)}`).toBeLessThanOrEqual(bundleBudget.appJsGzip)
+  })
+
+  it('the sign-in first screen, the inline scripts included, within its budget (gzip)', () => {
+    const screen = report.firstScreens.find((s) => s.route === loginRoute)!
+    expect(screen.js.gzip, `sign-in JS is ${kb(screen.js.gzip)}: ${screen.files.js.join(', ')}`).toBeLessThanOrEqual(firstScreenJsBudget(loginRoute))
+  })
+
+  it('the kit is one file, and the sign-in screen loads none of it', () => {
+    const manifest = readManifest(outDir)
+    const kit = Object.entries(manifest).filter(([key, chunk]) => key.startsWith('_kit-') && chunk.file.endsWith('.js'))
+    expect(kit.map(([, chunk]) => chunk.file)).toHaveLength(1)
+    const signIn = report.firstScreens.find((s) => s.route === loginRoute)!
+    expect(signIn.files.js).not.toContain(kit[0][1].file)
   })
 
   it('no built file requests another host', () => {

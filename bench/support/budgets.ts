@@ -27,12 +27,16 @@ export const bundleBudget = {
  * benchmark, and `npm run bench` fails while one is missed.
  */
 export const bundleCeiling = {
-  /** The sign-in screen's own files and the first bundle (gzip), inline scripts aside. */
-  firstScreenFilesJsGzip: 85 * KB,
+  /**
+   * The sign-in screen's own files and the first bundle (gzip), inline scripts aside: 65 kB since it
+   * draws its form in the kit's markup, with room for the page's inline scripts (9.7 kB) should they
+   * become files.
+   */
+  firstScreenFilesJsGzip: 75 * KB,
   /** The inquiry list's files (gzip), inline scripts aside: 60 kB held until the early taps' replay and the card's one description came (about 0.1 kB more), then the check of each answer against its schema (about 1.2 kB: the walker and the schemas the list reads). */
   listFilesJsGzip: 62 * KB,
-  /** Every JS file of the build but the chart library (gzip), inline scripts aside. */
-  appFilesJsGzip: 220 * KB,
+  /** Every JS file of the build but the chart library (gzip), inline scripts aside: 187 kB since the kit is one file and the privacy text is sanitised without a library. */
+  appFilesJsGzip: 200 * KB,
 } as const
 
 /** The ceiling of a first screen's own JS files (gzip). */
@@ -42,9 +46,9 @@ export function firstScreenFilesCeiling(route: string): number {
 
 /**
  * Code the first screens fetch by themselves, before any tap: the kit's toasts as the app starts (the
- * browser platform asks for them as it is made), the inquiry list's calendar and the table of the
- * other screens' loaders once the list is drawn and the page is idle. It is there before another
- * route can be opened, so it is no route's cost.
+ * browser platform asks for them as it is made, and they bring the kit's one file along), the inquiry
+ * list's calendar and the table of the other screens' loaders once the list is drawn and the page is
+ * idle. It is there before another route can be opened, so it is no route's cost.
  */
 export const fetchedAtStart: readonly string[] = [
   'node_modules/vant/es/toast/index.mjs', 'node_modules/vant/es/toast/style/index.mjs',

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
-// Link taps only: DOMPurify does not sanitise reliably on happy-dom, so what survives sanitising
-// is checked in the real browser (e2e/account.e2e.ts).
+// Link taps on the drawn text; what survives sanitising is in richText.sanitize.test.ts and, in the
+// real browser, e2e/account.e2e.ts.
 import { beforeEach, describe, expect, it } from 'vitest'
 import { installPlatform } from '@/platform'
 import { createFakePlatform, type FakePlatform } from '@/platform/fake'
