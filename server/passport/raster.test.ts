@@ -1,8 +1,7 @@
 // The shapes a zone line's cells are told apart by.
 import { createCanvas, GlobalFonts } from '@napi-rs/canvas'
 import { describe, expect, it } from 'vitest'
-import { grayOf } from './raster'
-import { hasStem, zoneLine, type CutStyle } from './zoneCells'
+import { grayOf, hasStem, zoneLine, type CutStyle } from './raster'
 import { byShape } from './shapes'
 import { OCR_B_FONT } from './specimen'
 
