@@ -16,6 +16,8 @@ describe('a checked field', () => {
     ['no reading gives a position', [swap(DATA, 3, 'X'), swap(DATA, 3, 'X')], false],
     ['two positions rest on one reading each', [swap(swap(DATA, 1, 'B'), 3, 'B'), DATA], false],
     ['a single reading', [DATA], false],
+    ['two positions disputed, a third reading sides with the other there', [swap(swap(DATA, 1, 'X'), 3, 'X'), DATA, swap(swap(DATA, 1, 'X'), 3, 'X')], false],
+    ['two positions disputed, a third reading backs both', [swap(swap(DATA, 1, 'X'), 3, 'X'), DATA, DATA], true],
   ])('is backed when %s: %s', (_case, readings, backed) => {
     expect(agreed(DATA, readings, NUMBER)).toBe(backed)
   })
@@ -57,6 +59,27 @@ describe('the fields in doubt', () => {
     const readings = { lines: [name, DATA] as [string, string], names: [name, name], data: [DATA, DATA] }
     expect(doubtfulFields({ ...readings, nameConfidence: confidence }).checkFields).toEqual(['name'])
     expect(doubtfulFields({ ...readings, nameConfidence: confidence.map(() => 98) }).checkFields).toEqual([])
+  })
+
+  it.each([
+    ['the first cut is unsure and the second sure', [87, 97], []],
+    ['the second cut is unsure and the first sure', [97, 87], []],
+    ['both cuts are unsure', [87, 89], ['name']],
+  ])('with a letter on which %s: %j', (_case, [first, second], fields) => {
+    const at = NAME.indexOf('MARIA') + 3
+    const confidence = (c: number) => [...NAME].map((_, i) => (i === at ? c : 98))
+    const readings = { lines: [NAME, DATA] as [string, string], names: [NAME, NAME], data: [DATA, DATA] }
+    expect(doubtfulFields({ ...readings, nameConfidences: [confidence(first!), confidence(second!)] }).checkFields).toEqual(fields)
+  })
+
+  it('takes no sure look from a reading that gives another letter in that cell', () => {
+    const at = NAME.indexOf('MARIA') + 3
+    // The second reading is sure of its letter, but it reads an L where the name has an I; the
+    // trailing filler then reads as more of the same name for sameName, so only sureness decides.
+    const other = NAME.slice(0, at) + 'L' + NAME.slice(at + 1)
+    const confidence = (c: number) => [...NAME].map((_, i) => (i === at ? c : 98))
+    const z = { lines: [NAME, DATA] as [string, string], names: [NAME, other], data: [DATA, DATA], nameConfidences: [confidence(87), confidence(99)] }
+    expect(doubtfulFields(z).checkFields).toEqual(['name'])
   })
 
   it('keeps a code outside the state list as read, for the user to check', () => {

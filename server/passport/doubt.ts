@@ -72,6 +72,29 @@ export interface ZoneReadings {
   data: string[]
   /** The OCR's confidence (0–100) in each character of the first reading of the first line. */
   nameConfidence?: number[]
+  /**
+   * The confidence in each character of every reading of the first line, in the order of `names`
+   * (takes the place of `nameConfidence` when given).
+   */
+  nameConfidences?: number[][]
+}
+
+/**
+ * Whether a letter of the resolved name is one the OCR was unsure of: no reading that gives that
+ * letter in that cell gave it surely. Two cuts that agree on a letter are two looks at it, and one
+ * sure look is enough; a filler read as a letter is unsure in every cut.
+ */
+function unsureLetter(z: ZoneReadings, name: string): boolean {
+  const confidences = z.nameConfidences ?? (z.nameConfidence ? [z.nameConfidence] : [])
+  if (confidences.length === 0) return false
+  const lines = z.names.map(normaliseNameLine)
+  for (let i = 0; i < name.length; i++) {
+    if (!/[A-Z]/.test(name[i]!)) continue
+    const cell = 5 + i
+    const sure = confidences.some((c, k) => lines[k]?.[cell] === name[i] && (c[cell] ?? 0) >= NAME_CONFIDENCE)
+    if (!sure) return true
+  }
+  return false
 }
 
 /**
@@ -86,7 +109,7 @@ export function doubtfulFields(z: ZoneReadings): { checkFields: CheckField[]; is
   const checkFields: CheckField[] = []
   const parts = z.names.map(namePart)
   const name = namePart(z.lines[0])
-  const unsure = (z.nameConfidence ?? []).slice(5, 5 + name.length).some((c, i) => /[A-Z]/.test(name[i]!) && c < NAME_CONFIDENCE)
+  const unsure = unsureLetter(z, name)
   if (parts.length < 2 || parts.some((p) => !sameName(name, p)) || name === '' || !name.includes('<<') || unsure) checkFields.push('name')
   const number = z.lines[1].slice(NUMBER.start, NUMBER.end - 1).replace(/<+$/, '')
   if (!agreed(z.lines[1], z.data, NUMBER) || lookalikeInDigits(number)) checkFields.push('passportNo')

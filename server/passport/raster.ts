@@ -435,6 +435,8 @@ export interface CutStyle {
 export const FIRST_CUT: CutStyle = { height: 40, bias: 0 }
 export const SECOND_CUT: CutStyle = { height: 32, bias: 14 }
 export const SECOND_NAME_CUT: CutStyle = { height: 44, bias: 6 }
+/** Larger and a little bolder, for a third reading of a data line whose number or expiry the first two dispute. */
+export const THIRD_CUT: CutStyle = { height: 48, bias: 6 }
 /** Bolder still, for a third reading of a name whose first two differ by a stroke (see doubt.ts). */
 export const THIRD_NAME_CUT: CutStyle = { height: 48, bias: 10 }
 

@@ -5,7 +5,7 @@
 import type { Canvas } from '@napi-rs/canvas'
 import { headerVerdict, MAX_PIXELS } from './pictureHeader'
 import {
-  cellAt, cellsImage, drawUpright, hasStem, estimateTilt, finerView, FlatPicture, grayOf, inkMask, loadPhoto, SECOND_CUT, SECOND_NAME_CUT, THIRD_NAME_CUT, evenHeights, smooth, textLines, withoutTallStrokes, zoneCandidates,
+  cellAt, cellsImage, drawUpright, hasStem, estimateTilt, finerView, FlatPicture, grayOf, inkMask, loadPhoto, SECOND_CUT, SECOND_NAME_CUT, THIRD_CUT, THIRD_NAME_CUT, evenHeights, smooth, textLines, withoutTallStrokes, zoneCandidates,
   WORK_SIDE, zoneLine, wholeLineImage, type TextLine, type ZoneLine,
 } from './raster'
 import { readZoneText, type ReadMark } from './ocr'
@@ -258,7 +258,9 @@ async function readTurned(image: Canvas, quarters: number): Promise<Turned> {
   let cells = await withSecondCut(first!, nameView, dataView)
   let read = resolveCells(cells)
   const extra: string[] = []
-  const namesDisagree = () => doubtfulFields({ lines: read!.lines, names: cells.names, data: cells.data, nameConfidence: cells.nameConfidence }).checkFields.includes('name')
+  // The data line's view that the standing cells were cut from.
+  let cutView = dataView
+  const namesDisagree = () => doubtfulFields({ lines: read!.lines, names: cells.names, data: cells.data, nameConfidences: [cells.nameConfidence, cells.secondNameConfidence] }).checkFields.includes('name')
   if (!read || namesDisagree()) {
     // The cells may be cut wrong (texture or a mark at the line's end shifts them): the data line
     // read whole. With a character too many or too few, lined up with the cells' reading it is a
@@ -285,6 +287,7 @@ async function readTurned(image: Canvas, quarters: number): Promise<Turned> {
       if (again && (!read || again.lines[1] === read.lines[1])) {
         read = again
         cells = recut
+        cutView = dataRecut
         extra.splice(0, extra.length, wholeText)
       }
     }
@@ -297,8 +300,15 @@ async function readTurned(image: Canvas, quarters: number): Promise<Turned> {
     extra.push(cellByCell)
     read = resolveZone(cells.names[0], cells.data[0], cells.confidence, cellByCell)
   }
+  if (read) {
+    // A number or an expiry that the readings so far dispute gets a third reading of the data line,
+    // larger and a little bolder: where two of three readings agree, the field stands.
+    const dataSoFar = [...cells.data, ...extra]
+    const { checkFields } = doubtfulFields({ lines: read.lines, names: cells.names, data: dataSoFar })
+    if (checkFields.includes('passportNo') || checkFields.includes('expiryDate')) extra.push(text(await readLine(zoneLine(cutView.canvas, cutView.line, THIRD_CUT), true)))
+  }
   if (!read) return otherDocument(cells.names[0]) ? 'not-a-passport' : 'unreadable'
-  return { zone: read, readings: { lines: read.lines, names: cells.names, data: [...cells.data, ...extra], nameConfidence: cells.nameConfidence } }
+  return { zone: read, readings: { lines: read.lines, names: cells.names, data: [...cells.data, ...extra], nameConfidences: [cells.nameConfidence, cells.secondNameConfidence] } }
 }
 
 /** The data line read one cell at a time (fillers by their shape). */
