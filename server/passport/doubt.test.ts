@@ -1,6 +1,6 @@
 // Which fields of a zone reading are answered, and which are left for the user to check.
 import { describe, expect, it } from 'vitest'
-import { agreed, differByStrokes, doubtfulFields, lookalikeInDigits, NAME_CONFIDENCE, sameName, withLostStrokes } from './doubt'
+import { agreed, alignToCells, differByStrokes, doubtfulFields, lookalikeInDigits, NAME_CONFIDENCE, nameByVote, sameName, withLostStrokes } from './doubt'
 import { mrzLines, SPECIMENS } from './specimen'
 
 const [NAME, DATA] = mrzLines(SPECIMENS.sweden)
@@ -120,5 +120,59 @@ describe('two name readings', () => {
     ['only the state differs', 'P<FRAULYSSE'.padEnd(44, '<'), 'P<ERAULYSSE'.padEnd(44, '<'), false],
   ])('differ by lost strokes alone when %s: %s', (_case, lighter, bolder, strokes) => {
     expect(differByStrokes(lighter, bolder)).toBe(strokes)
+  })
+})
+
+describe('a line read whole, put onto the cells', () => {
+  const marks = (text: string, confidence = 97) => [...text].map((ch) => ({ ch, confidence }))
+  const CELLS = 'P<NLDMEULENDIJK<<LOES'
+  it.each([
+    ['read alike', 'P<NLDMEULENDIJK<<LOES', 'P<NLDMEULENDIJK<<LOES'],
+    ['with a filler read as two marks', 'PEX<NLDMEULENDIJK<<LOES', 'P<NLDMEULENDIJK<<LOES'],
+    ['with one mark missed', 'P<NLDMEULENDJK<<LOES', 'P<NLDMEULEND?JK<<LOES'],
+    ['with letters of its own', 'P<NLDREULENDIJK<C LOES'.replace(' ', ''), 'P<NLDREULENDIJK<CLOES'],
+  ])('keeps each mark on its cell when %s', (_case, whole, placed) => {
+    expect(alignToCells(CELLS, marks(whole)).text).toBe(placed)
+  })
+
+  it('carries each mark\'s confidence to its cell and none to a cell it missed', () => {
+    const whole = [...marks('P<NLDMEULEND'), { ch: 'J', confidence: 61 }, ...marks('K<<LOES')]
+    const { text, confidence } = alignToCells(CELLS, whole)
+    expect(text).toBe('P<NLDMEULEND?JK<<LOES')
+    expect(confidence[12]).toBe(0)
+    expect(confidence[13]).toBe(61)
+  })
+})
+
+describe('the vote on a name', () => {
+  const line = (name: string) => `P<NLD${name}`.padEnd(44, '<')
+  // A reading, sure of every letter but those at the cells in `unsure`.
+  const read = (name: string, unsure: number[] = []) => {
+    const text = line(name)
+    return { text, confidence: [...text].map((_, i) => (unsure.includes(i) ? NAME_CONFIDENCE - 5 : 98)) }
+  }
+  const RIGHT = 'MEULENDIJK<<LOES'
+  const FIRST = 5
+  it.each([
+    ['the cuts differ and both whole readings side with one', [read(RIGHT, [FIRST]), read('REULENDIJK<<LOES')], [read(RIGHT), read(RIGHT)], line(RIGHT)],
+    ['the cuts agree and one whole reading differs', [read(RIGHT), read(RIGHT)], [read('REULENDIJK<<LOES'), read(RIGHT)], line(RIGHT)],
+    ['the cuts agree and both whole readings say another letter', [read('REULENDIJK<<LOES'), read('REULENDIJK<<LOES')], [read(RIGHT), read(RIGHT)], null],
+    ['a letter only the cuts give', [read(RIGHT), read('REULENDIJK<<LOES')], [read('?EULENDIJK<<LOES'), read('HEULENDIJK<<LOES')], null],
+    ['the cuts agree and the whole readings each say another letter', [read('REULENDIJK<<LOES'), read('REULENDIJK<<LOES')], [read(RIGHT), read('HEULENDIJK<<LOES')], null],
+    ['each letter has a cut and a whole reading', [read(RIGHT), read('REULENDIJK<<LOES')], [read(RIGHT), read('REULENDIJK<<LOES')], null],
+    ['a letter only the whole readings give', [read('HEULENDIJK<<LOES'), read('REULENDIJK<<LOES')], [read(RIGHT), read(RIGHT)], null],
+    ['no reading is sure of the winning letter', [read(RIGHT, [FIRST]), read('REULENDIJK<<LOES')], [read(RIGHT, [FIRST]), read(RIGHT, [FIRST])], null],
+    ['the cuts place a filler apart inside the name', [read(RIGHT), read('MEULENDIJK<LLOES')], [read(RIGHT), read(RIGHT)], null],
+    ['a bolder cut reads the trailing filler\'s first cell as L', [read(RIGHT), read(`${RIGHT}L`)], [read(RIGHT), read(`${RIGHT}C`)], line(RIGHT)],
+    ['there is no whole reading', [read(RIGHT), read(RIGHT)], [], null],
+  ])('settles it when %s', (_case, cuts, wholes, settled) => {
+    expect(nameByVote(cuts, wholes)).toBe(settled)
+  })
+
+  it('answers a voted name without listing it, and still refuses one without its two fillers', () => {
+    const voted = { lines: [line(RIGHT), DATA] as [string, string], names: [line(RIGHT), line('REULENDIJK<<LOES')], data: [DATA, DATA], nameVoted: true }
+    expect(doubtfulFields(voted).checkFields).not.toContain('name')
+    expect(doubtfulFields({ ...voted, nameVoted: false }).checkFields).toContain('name')
+    expect(doubtfulFields({ ...voted, lines: [line('MEULENDIJK<LOES'), DATA] }).checkFields).toContain('name')
   })
 })

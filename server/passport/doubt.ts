@@ -77,6 +77,8 @@ export interface ZoneReadings {
    * (takes the place of `nameConfidence` when given).
    */
   nameConfidences?: number[][]
+  /** The name of `lines` was settled by `nameByVote`, which asks more of the readings than agreement. */
+  nameVoted?: boolean
 }
 
 /**
@@ -109,8 +111,8 @@ export function doubtfulFields(z: ZoneReadings): { checkFields: CheckField[]; is
   const checkFields: CheckField[] = []
   const parts = z.names.map(namePart)
   const name = namePart(z.lines[0])
-  const unsure = unsureLetter(z, name)
-  if (parts.length < 2 || parts.some((p) => !sameName(name, p)) || name === '' || !name.includes('<<') || unsure) checkFields.push('name')
+  const backed = z.nameVoted === true || (parts.length >= 2 && parts.every((p) => sameName(name, p)) && !unsureLetter(z, name))
+  if (!backed || name === '' || !name.includes('<<')) checkFields.push('name')
   const number = z.lines[1].slice(NUMBER.start, NUMBER.end - 1).replace(/<+$/, '')
   if (!agreed(z.lines[1], z.data, NUMBER) || lookalikeInDigits(number)) checkFields.push('passportNo')
   if (!agreed(z.lines[1], z.data, EXPIRY)) checkFields.push('expiryDate')
@@ -163,4 +165,76 @@ export function withLostStrokes(lighter: NameReading, bolder: NameReading[]): st
     mended++
   }
   return mended > 0 ? out : null
+}
+
+/** A mark of a reading that was not cut into the zone's cells: its character and the OCR's confidence. */
+export interface LooseMark { ch: string; confidence: number }
+
+/**
+ * A reading of a whole line put onto the cells of a reading cut into cells, by the alignment of the
+ * two texts with the fewest edits (a mark the whole reading split in two, or two it ran together,
+ * shifts no more than itself). Cells the whole reading has nothing for read as UNREAD with no
+ * confidence.
+ */
+export function alignToCells(cells: string, marks: LooseMark[]): NameReading {
+  const n = cells.length, m = marks.length
+  const GAP = 2
+  const cost = (i: number, j: number) => (cells[i] === marks[j]!.ch ? 0 : 1)
+  // Edit distances of every prefix pair, then a walk back from the end.
+  const d: number[][] = Array.from({ length: n + 1 }, (_, i) => Array.from({ length: m + 1 }, (_, j) => (i === 0 ? j * GAP : j === 0 ? i * GAP : 0)))
+  for (let i = 1; i <= n; i++) for (let j = 1; j <= m; j++) {
+    d[i]![j] = Math.min(d[i - 1]![j - 1]! + cost(i - 1, j - 1), d[i - 1]![j]! + GAP, d[i]![j - 1]! + GAP)
+  }
+  const text: string[] = Array.from({ length: n }, () => UNREAD)
+  const confidence: number[] = Array.from({ length: n }, () => 0)
+  let i = n, j = m
+  while (i > 0 && j > 0) {
+    if (d[i]![j] === d[i - 1]![j - 1]! + cost(i - 1, j - 1)) {
+      text[i - 1] = marks[j - 1]!.ch
+      confidence[i - 1] = marks[j - 1]!.confidence
+      i--; j--
+    } else if (d[i]![j] === d[i - 1]![j]! + GAP) i--
+    else j--
+  }
+  return { text: text.join(''), confidence }
+}
+
+/**
+ * The first line with its name settled by the vote of readings made two ways: `cuts`, the line cut
+ * into cells (the first of them gives the fillers' places, which the cells' shapes settle), and
+ * `wholes`, the line read whole in grey and put onto the cells, which share neither the cuts nor
+ * the threshold. Each letter of the name must be given by a cut and by a whole reading, by more
+ * readings than any other letter, and surely (NAME_CONFIDENCE) by one of them; the cuts must place
+ * the fillers alike. Otherwise null: the name is the user's to check.
+ */
+export function nameByVote(cuts: NameReading[], wholes: NameReading[]): string | null {
+  const [first] = cuts
+  if (!first || cuts.length < 2 || wholes.length === 0) return null
+  const length = first.text.length
+  if ([...cuts, ...wholes].some((r) => r.text.length !== length)) return null
+  const end = first.text.replace(/<+$/, '').length
+  const isFiller = (ch: string | undefined) => ch === '<'
+  let out = first.text.slice(0, 5)
+  for (let cell = 5; cell < length; cell++) {
+    if (cuts.some((c) => isFiller(c.text[cell]) !== isFiller(first.text[cell]))) {
+      // The trailing filler's first cells, drawn thick, read as letters in a bolder cut.
+      if (cell >= end && cuts.every((c) => c.text[cell] === '<' || /[LKC]/.test(c.text[cell]!))) { out += '<'; continue }
+      return null
+    }
+    if (isFiller(first.text[cell])) { out += '<'; continue }
+    const votes = new Map<string, { cut: boolean; whole: boolean; count: number; sure: boolean }>()
+    const vote = (r: NameReading, whole: boolean) => {
+      const ch = r.text[cell]!
+      if (!/[A-Z]/.test(ch)) return
+      const v = votes.get(ch) ?? { cut: false, whole: false, count: 0, sure: false }
+      votes.set(ch, { cut: v.cut || !whole, whole: v.whole || whole, count: v.count + 1, sure: v.sure || (r.confidence[cell] ?? 0) >= NAME_CONFIDENCE })
+    }
+    for (const c of cuts) vote(c, false)
+    for (const w of wholes) vote(w, true)
+    const ranked = [...votes.entries()].sort((a, b) => b[1].count - a[1].count)
+    const [winner, runnerUp] = ranked
+    if (!winner || !winner[1].cut || !winner[1].whole || !winner[1].sure || (runnerUp && runnerUp[1].count === winner[1].count)) return null
+    out += winner[0]
+  }
+  return out
 }

@@ -1,7 +1,8 @@
 // Reads a passport's photo page: finds and straightens its machine-readable zone, reads both lines
 // more than once (two cuts of different scale and threshold, and the line whole when the cells do
 // not hold), accepts the result only when every check digit holds, and lists the fields that the
-// readings do not agree on for the user to check.
+// readings do not agree on for the user to check. A name the cuts dispute is put to a vote with
+// the first line read whole in grey, which shares neither their cells nor their threshold.
 import type { Canvas } from '@napi-rs/canvas'
 import { headerVerdict, MAX_PIXELS } from './pictureHeader'
 import {
@@ -11,7 +12,7 @@ import {
 import { readZoneText, type ReadMark } from './ocr'
 import { byShape } from './shapes'
 import { alignTo, cleanLine, knownCode, normaliseNameLine, resolveZone, UNREAD, type ReadZone } from './mrzText'
-import { differByStrokes, doubtfulFields, withLostStrokes, type CheckField, type ZoneReadings } from './doubt'
+import { alignToCells, differByStrokes, doubtfulFields, nameByVote, withLostStrokes, type CheckField, type NameReading, type ZoneReadings } from './doubt'
 
 export type { CheckField } from './doubt'
 
@@ -260,6 +261,7 @@ async function readTurned(image: Canvas, quarters: number): Promise<Turned> {
   const extra: string[] = []
   // The data line's view that the standing cells were cut from.
   let cutView = dataView
+  let cutNameView = nameView
   const namesDisagree = () => doubtfulFields({ lines: read!.lines, names: cells.names, data: cells.data, nameConfidences: [cells.nameConfidence, cells.secondNameConfidence] }).checkFields.includes('name')
   if (!read || namesDisagree()) {
     // The cells may be cut wrong (texture or a mark at the line's end shifts them): the data line
@@ -288,6 +290,7 @@ async function readTurned(image: Canvas, quarters: number): Promise<Turned> {
         read = again
         cells = recut
         cutView = dataRecut
+        cutNameView = nameRecut
         extra.splice(0, extra.length, wholeText)
       }
     }
@@ -308,7 +311,31 @@ async function readTurned(image: Canvas, quarters: number): Promise<Turned> {
     if (checkFields.includes('passportNo') || checkFields.includes('expiryDate')) extra.push(text(await readLine(zoneLine(cutView.canvas, cutView.line, THIRD_CUT), true)))
   }
   if (!read) return otherDocument(cells.names[0]) ? 'not-a-passport' : 'unreadable'
-  return { zone: read, readings: { lines: read.lines, names: cells.names, data: [...cells.data, ...extra], nameConfidences: [cells.nameConfidence, cells.secondNameConfidence] } }
+  const readings: ZoneReadings = { lines: read.lines, names: cells.names, data: [...cells.data, ...extra], nameConfidences: [cells.nameConfidence, cells.secondNameConfidence] }
+  if (doubtfulFields(readings).checkFields.includes('name')) {
+    const voted = await voteOnName(cells, cutNameView, read)
+    if (voted) return { zone: voted, readings: { ...readings, lines: voted.lines, nameVoted: true } }
+  }
+  return { zone: read, readings }
+}
+
+/** Heights at which the first line is read whole for the vote on its name (two looks, two scales). */
+const WHOLE_NAME_HEIGHTS = [32, 48]
+
+/**
+ * The zone with its name settled by a vote (see `nameByVote`) of the cells' two readings and the
+ * first line read whole in grey, or null when the vote settles nothing.
+ */
+async function voteOnName(cells: CellReadings, nameView: View, read: ReadZone): Promise<ReadZone | null> {
+  const wholes: NameReading[] = []
+  for (const height of WHOLE_NAME_HEIGHTS) {
+    const marks = await readZoneText(wholeLineImage(nameView.canvas, nameView.line, height).png)
+    wholes.push(alignToCells(cells.names[0], marks))
+  }
+  const cuts = [{ text: cells.names[0], confidence: cells.nameConfidence }, { text: cells.names[1], confidence: cells.secondNameConfidence }]
+  const voted = nameByVote(cuts, wholes)
+  if (!voted) return null
+  return resolveZone(read.lines[0].slice(0, 5) + voted.slice(5), read.lines[1])
 }
 
 /** The data line read one cell at a time (fillers by their shape). */
