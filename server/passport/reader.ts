@@ -262,11 +262,12 @@ async function readTurned(image: Canvas, quarters: number): Promise<Turned> {
   // The data line's view that the standing cells were cut from.
   let cutView = dataView
   let cutNameView = nameView
-  const namesDisagree = () => doubtfulFields({ lines: read!.lines, names: cells.names, data: cells.data, nameConfidences: [cells.nameConfidence, cells.secondNameConfidence] }).checkFields.includes('name')
-  if (!read || namesDisagree()) {
+  {
     // The cells may be cut wrong (texture or a mark at the line's end shifts them): the data line
     // read whole. With a character too many or too few, lined up with the cells' reading it is a
-    // second opinion on each of them.
+    // second opinion on each of them. Also when the cells read a zone: a span that reached a cell
+    // or two past the line's ends shifts both lines' cells alike, and the cuts then agree on a
+    // name that takes in the state code's last letter.
     const whole = wholeLineImage(dataView.canvas, dataView.line)
     const wholeMarks = await readZoneText(whole.png)
     const wholeText = text(wholeMarks)

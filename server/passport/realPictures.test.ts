@@ -9,8 +9,8 @@ import { stopOcr } from './ocr'
 import { readPassport, type PassportData } from './reader'
 
 const ROOT = fileURLToPath(new URL('../../../shared/passports/', import.meta.url))
-/** Passports read right with every field, at the least: what the reader reached (17 of 19). */
-const READ_RIGHT_AT_LEAST = 17
+/** Passports read right with every field, at the least: what the reader reached (18 of 19). */
+const READ_RIGHT_AT_LEAST = 18
 
 interface Expected { surname: string; given: string; no: string; expiry: string; issuer: string }
 
