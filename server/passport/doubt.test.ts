@@ -1,6 +1,6 @@
 // Which fields of a zone reading are answered, and which are left for the user to check.
 import { describe, expect, it } from 'vitest'
-import { agreed, alignToCells, differByStrokes, doubtfulFields, lookalikeInDigits, NAME_CONFIDENCE, nameByVote, sameName, withLostStrokes } from './doubt'
+import { agreed, alignToCells, differByStrokes, doubtfulFields, lookalikeInDigits, NAME_CONFIDENCE, nameByVote, sameName, shiftedCells, withLostStrokes } from './doubt'
 import { mrzLines, SPECIMENS } from './specimen'
 
 const [NAME, DATA] = mrzLines(SPECIMENS.sweden)
@@ -165,8 +165,26 @@ describe('the vote on a name', () => {
     ['the cuts place a filler apart inside the name', [read(RIGHT), read('MEULENDIJK<LLOES')], [read(RIGHT), read(RIGHT)], null],
     ['a bolder cut reads the trailing filler\'s first cell as L', [read(RIGHT), read(`${RIGHT}L`)], [read(RIGHT), read(`${RIGHT}C`)], line(RIGHT)],
     ['there is no whole reading', [read(RIGHT), read(RIGHT)], [], null],
+    ['a bolder cut leaves the trailing filler unread', [read(RIGHT), read(`${RIGHT}<<???`)], [read(RIGHT), read(RIGHT)], line(RIGHT)],
   ])('settles it when %s', (_case, cuts, wholes, settled) => {
     expect(nameByVote(cuts, wholes)).toBe(settled)
+  })
+
+  const FULL = 'ULYSSE<<CHRISTOPHE'
+  const LIGHT = 'ULYSSE<<CHRISTOPHF'
+  it.each([
+    ['both cuts show the E\'s foot and the whole readings lost it', [read(FULL), read(FULL)], [read(LIGHT), read(LIGHT)], line(FULL)],
+    ['one reading shows the foot and three lost it', [read(FULL), read(LIGHT)], [read(LIGHT), read(LIGHT)], null],
+    ['the foot shows twice, once unsurely', [read(FULL), read(FULL, [22])], [read(LIGHT), read(LIGHT)], null],
+    ['no reading shows a foot', [read(LIGHT), read(LIGHT)], [read(LIGHT), read(LIGHT)], line(LIGHT)],
+  ])('takes a stroke as there when %s', (_case, cuts, wholes, settled) => {
+    expect(nameByVote(cuts, wholes)).toBe(settled)
+  })
+
+  it('leaves a name in doubt when a vote was held and settled nothing, however the cuts agree', () => {
+    const agreeing = { lines: [line(RIGHT), DATA] as [string, string], names: [line(RIGHT), line(RIGHT)], data: [DATA, DATA] }
+    expect(doubtfulFields(agreeing).checkFields).toEqual([])
+    expect(doubtfulFields({ ...agreeing, nameVoted: false }).checkFields).toEqual(['name'])
   })
 
   it('answers a voted name without listing it, and still refuses one without its two fillers', () => {
@@ -174,5 +192,24 @@ describe('the vote on a name', () => {
     expect(doubtfulFields(voted).checkFields).not.toContain('name')
     expect(doubtfulFields({ ...voted, nameVoted: false }).checkFields).toContain('name')
     expect(doubtfulFields({ ...voted, lines: [line('MEULENDIJK<LOES'), DATA] }).checkFields).toContain('name')
+  })
+})
+
+describe('cells cut off the line\'s ends', () => {
+  it.each([
+    ['read in place', DATA, false],
+    ['read in place with two slips', swap(swap(DATA, 3, 'B'), 17, 'X'), false],
+    ['moved a cell right (an empty cell first)', `?${DATA.slice(0, 43)}`, true],
+    ['moved two cells right', `??${DATA.slice(0, 42)}`, true],
+    ['moved a cell left', `${DATA.slice(1)}<`, true],
+    ['of another length', DATA.slice(1), false],
+  ])('show in a data reading %s: %s', (_case, reading, shifted) => {
+    expect(shiftedCells(reading, DATA)).toBe(shifted)
+  })
+
+  it('leave the name in doubt, the cuts agreeing on it or not', () => {
+    const shifted = { lines: [NAME, DATA] as [string, string], names: [NAME, NAME], data: [`??${DATA.slice(0, 42)}`, DATA] }
+    expect(doubtfulFields(shifted).checkFields).toContain('name')
+    expect(doubtfulFields({ ...shifted, nameVoted: true }).checkFields).toContain('name')
   })
 })

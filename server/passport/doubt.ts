@@ -77,7 +77,11 @@ export interface ZoneReadings {
    * (takes the place of `nameConfidence` when given).
    */
   nameConfidences?: number[][]
-  /** The name of `lines` was settled by `nameByVote`, which asks more of the readings than agreement. */
+  /**
+   * Whether `nameByVote` settled the name of `lines` (false: the vote was held and settled nothing,
+   * so the name is in doubt whatever the cuts agree on). Without a vote, the cuts' agreement and
+   * sureness decide.
+   */
   nameVoted?: boolean
 }
 
@@ -106,13 +110,38 @@ function unsureLetter(z: ZoneReadings, name: string): boolean {
  */
 export const NAME_CONFIDENCE = 92
 
+/** Furthest shift, in cells, looked for between a reading cut into cells and the resolved line. */
+const MAX_SHIFT = 3
+
+/**
+ * Whether a reading of the data line, cut into cells, matches the resolved line better when moved a
+ * cell or more: the cells were then cut off the line's true ends (both lines share their span), and
+ * the first line's cells are shifted as well, so its name may hold the state code's last letter.
+ * Fillers, alike all along, are not counted.
+ */
+export function shiftedCells(reading: string, resolved: string): boolean {
+  if (reading.length !== resolved.length) return false
+  const matches = (shift: number) => {
+    let n = 0
+    for (let i = 0; i < resolved.length; i++) {
+      const ch = reading[i + shift]
+      if (ch !== undefined && ch !== '<' && ch === resolved[i]) n++
+    }
+    return n
+  }
+  const inPlace = matches(0)
+  for (let shift = 1; shift <= MAX_SHIFT; shift++) if (matches(shift) > inPlace || matches(-shift) > inPlace) return true
+  return false
+}
+
 /** The fields in doubt, and the issuing state to answer (as read when it is in doubt). */
 export function doubtfulFields(z: ZoneReadings): { checkFields: CheckField[]; issuer: string } {
   const checkFields: CheckField[] = []
   const parts = z.names.map(namePart)
   const name = namePart(z.lines[0])
-  const backed = z.nameVoted === true || (parts.length >= 2 && parts.every((p) => sameName(name, p)) && !unsureLetter(z, name))
-  if (!backed || name === '' || !name.includes('<<')) checkFields.push('name')
+  const backed = z.nameVoted ?? (parts.length >= 2 && parts.every((p) => sameName(name, p)) && !unsureLetter(z, name))
+  const shifted = z.data.some((reading) => shiftedCells(reading, z.lines[1]))
+  if (!backed || shifted || name === '' || !name.includes('<<')) checkFields.push('name')
   const number = z.lines[1].slice(NUMBER.start, NUMBER.end - 1).replace(/<+$/, '')
   if (!agreed(z.lines[1], z.data, NUMBER) || lookalikeInDigits(number)) checkFields.push('passportNo')
   if (!agreed(z.lines[1], z.data, EXPIRY)) checkFields.push('expiryDate')
@@ -218,7 +247,7 @@ export function nameByVote(cuts: NameReading[], wholes: NameReading[]): string |
   for (let cell = 5; cell < length; cell++) {
     if (cuts.some((c) => isFiller(c.text[cell]) !== isFiller(first.text[cell]))) {
       // The trailing filler's first cells, drawn thick, read as letters in a bolder cut.
-      if (cell >= end && cuts.every((c) => c.text[cell] === '<' || /[LKC]/.test(c.text[cell]!))) { out += '<'; continue }
+      if (cell >= end && cuts.every((c) => /[<LKC?]/.test(c.text[cell]!))) { out += '<'; continue }
       return null
     }
     if (isFiller(first.text[cell])) { out += '<'; continue }
@@ -231,6 +260,17 @@ export function nameByVote(cuts: NameReading[], wholes: NameReading[]): string |
     }
     for (const c of cuts) vote(c, false)
     for (const w of wholes) vote(w, true)
+    // A stroke is lost far more easily than drawn: where two readings surely show it (E where the
+    // rest read F), the readings of the lesser letter are readings of the fuller one that lost it;
+    // where only one does, the lesser letter is in doubt, however many readings lost the stroke.
+    for (const [lesser, lost] of [...votes.entries()]) {
+      const fuller = votes.get(LOST_STROKE[lesser] ?? '')
+      if (!fuller) continue
+      const showing = [...cuts, ...wholes].filter((r) => r.text[cell] === LOST_STROKE[lesser] && (r.confidence[cell] ?? 0) >= NAME_CONFIDENCE).length
+      if (showing < 2) return null
+      votes.set(LOST_STROKE[lesser]!, { cut: fuller.cut || lost.cut, whole: fuller.whole || lost.whole, count: fuller.count + lost.count, sure: fuller.sure })
+      votes.delete(lesser)
+    }
     const ranked = [...votes.entries()].sort((a, b) => b[1].count - a[1].count)
     const [winner, runnerUp] = ranked
     if (!winner || !winner[1].cut || !winner[1].whole || !winner[1].sure || (runnerUp && runnerUp[1].count === winner[1].count)) return null

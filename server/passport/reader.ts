@@ -1,8 +1,8 @@
 // Reads a passport's photo page: finds and straightens its machine-readable zone, reads both lines
 // more than once (two cuts of different scale and threshold, and the line whole when the cells do
 // not hold), accepts the result only when every check digit holds, and lists the fields that the
-// readings do not agree on for the user to check. A name the cuts dispute is put to a vote with
-// the first line read whole in grey, which shares neither their cells nor their threshold.
+// readings do not agree on for the user to check. The name is put to a vote with the first line
+// read whole in grey, which shares neither the cuts' cells nor their threshold.
 import type { Canvas } from '@napi-rs/canvas'
 import { headerVerdict, MAX_PIXELS } from './pictureHeader'
 import {
@@ -313,11 +313,11 @@ async function readTurned(image: Canvas, quarters: number): Promise<Turned> {
   }
   if (!read) return otherDocument(cells.names[0]) ? 'not-a-passport' : 'unreadable'
   const readings: ZoneReadings = { lines: read.lines, names: cells.names, data: [...cells.data, ...extra], nameConfidences: [cells.nameConfidence, cells.secondNameConfidence] }
-  if (doubtfulFields(readings).checkFields.includes('name')) {
-    const voted = await voteOnName(cells, cutNameView, read)
-    if (voted) return { zone: voted, readings: { ...readings, lines: voted.lines, nameVoted: true } }
-  }
-  return { zone: read, readings }
+  // Every name goes to the vote, also one the cuts agree on: cut alike, they may lose the same
+  // stroke alike (M read as R in both), which the line read whole does not.
+  const voted = await voteOnName(cells, cutNameView, read)
+  if (voted) return { zone: voted, readings: { ...readings, lines: voted.lines, nameVoted: true } }
+  return { zone: read, readings: { ...readings, nameVoted: false } }
 }
 
 /** Heights at which the first line is read whole for the vote on its name (two looks, two scales). */
