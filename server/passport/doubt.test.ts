@@ -1,6 +1,6 @@
 // Which fields of a zone reading are answered, and which are left for the user to check.
 import { describe, expect, it } from 'vitest'
-import { agreed, alignToCells, differByStrokes, doubtfulFields, lookalikeInDigits, NAME_CONFIDENCE, nameByVote, sameName, shiftedCells, withLostStrokes } from './doubt'
+import { agreed, alignToCells, differByStrokes, doubtfulFields, lookalikeInDigits, NAME_CONFIDENCE, nameByVote, sameName, shiftedCells, unanimous, withLostStrokes } from './doubt'
 import { mrzLines, SPECIMENS } from './specimen'
 
 const [NAME, DATA] = mrzLines(SPECIMENS.sweden)
@@ -179,6 +179,15 @@ describe('the vote on a name', () => {
     ['no reading shows a foot', [read(LIGHT), read(LIGHT)], [read(LIGHT), read(LIGHT)], line(LIGHT)],
   ])('takes a stroke as there when %s', (_case, cuts, wholes, settled) => {
     expect(nameByVote(cuts, wholes)).toBe(settled)
+  })
+
+  it.each([
+    ['every reading gives every letter', [read(RIGHT), read(RIGHT), read(RIGHT)], true],
+    ['one reading differs at a letter', [read(RIGHT), read(RIGHT), read('REULENDIJK<<LOES')], false],
+    ['one reading leaves a letter unread', [read(RIGHT), read('MEULEND?JK<<LOES'), read(RIGHT)], false],
+    ['one reading differs only past the name, in the filler', [read(RIGHT), read(`${RIGHT}<<LC`), read(RIGHT)], true],
+  ])('is unanimous when %s: %s', (_case, readings, alike) => {
+    expect(unanimous(line(RIGHT), readings)).toBe(alike)
   })
 
   it('leaves a name in doubt when a vote was held and settled nothing, however the cuts agree', () => {

@@ -278,3 +278,11 @@ export function nameByVote(cuts: NameReading[], wholes: NameReading[]): string |
   }
   return out
 }
+
+/** Whether every reading gives each letter of the name part of `line` (cells 5 on) as it stands. */
+export function unanimous(line: string, readings: NameReading[]): boolean {
+  for (let cell = 5; cell < line.length; cell++) {
+    if (/[A-Z]/.test(line[cell]!) && readings.some((r) => r.text[cell] !== line[cell])) return false
+  }
+  return true
+}

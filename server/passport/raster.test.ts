@@ -1,7 +1,7 @@
 // The shapes a zone line's cells are told apart by.
 import { createCanvas, GlobalFonts } from '@napi-rs/canvas'
 import { describe, expect, it } from 'vitest'
-import { grayOf, hasStem, textLines, withoutLongRows, zoneLine, type CutStyle } from './raster'
+import { grayOf, hasStem, percentile, textLines, withoutLongRows, zoneLine, type CutStyle } from './raster'
 import { byShape } from './shapes'
 import { OCR_B_FONT } from './specimen'
 
@@ -114,5 +114,12 @@ describe('a text line beside a frame', () => {
     // Glyphs run together into one band 24 rows tall: no rule, nothing is lost.
     const heavy = withLine((set) => { for (let x = 100; x < 298; x++) for (let y = 18; y < 42; y++) set(x, y) })
     expect(withoutLongRows(heavy, W, H, 30, 4)).toEqual(heavy)
+  })
+})
+
+describe('a percentile of greys', () => {
+  const values = Uint8Array.from({ length: 1000 }, (_, i) => (i * 37) % 256)
+  it.each([0, 0.02, 0.5, 0.7, 0.999])('is the value at that rank of the sorted greys: %s', (q) => {
+    expect(percentile(values, q)).toBe([...values].sort((a, b) => a - b)[Math.floor(values.length * q)])
   })
 })

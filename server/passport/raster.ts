@@ -566,8 +566,7 @@ export function wholeLineImage(straight: Canvas, line: TextLine, targetHeight = 
   ctx.drawImage(straight, x0, y, x1 - x0, hh, targetHeight, 0, big.width - targetHeight * 2, big.height)
   const gray = grayOf(big)
   // Stretch between the darkest ink and the paper (percentiles, so a speck does not set them).
-  const sorted = Uint8Array.from(gray.data).sort()
-  const low = sorted[Math.floor(sorted.length * 0.02)]!, high = sorted[Math.floor(sorted.length * 0.7)]!
+  const low = percentile(gray.data, 0.02), high = percentile(gray.data, 0.7)
   const image = ctx.createImageData(big.width, big.height)
   for (let i = 0; i < gray.data.length; i++) {
     const v = high > low ? Math.max(0, Math.min(255, ((gray.data[i]! - low) * 255) / (high - low))) : gray.data[i]!
@@ -576,6 +575,19 @@ export function wholeLineImage(straight: Canvas, line: TextLine, targetHeight = 
   ctx.putImageData(image, 0, 0)
   const drawnScale = (big.width - targetHeight * 2) / (x1 - x0)
   return { png: big.toBuffer('image/png'), toStraight: (x) => x0 + (x - targetHeight) / drawnScale }
+}
+
+/** The grey below which the share `q` of the values lie (the value at that rank, sorted). */
+export function percentile(values: Uint8Array, q: number): number {
+  const counts = new Uint32Array(256)
+  for (const v of values) counts[v]!++
+  const rank = Math.floor(values.length * q)
+  let seen = 0
+  for (let v = 0; v < 256; v++) {
+    seen += counts[v]!
+    if (seen > rank) return v
+  }
+  return 255
 }
 
 /** The white margin around a run of cells in its picture. */

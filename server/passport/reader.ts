@@ -12,7 +12,7 @@ import {
 import { readZoneText, type ReadMark } from './ocr'
 import { byShape } from './shapes'
 import { alignTo, cleanLine, knownCode, normaliseNameLine, resolveZone, UNREAD, type ReadZone } from './mrzText'
-import { alignToCells, differByStrokes, doubtfulFields, nameByVote, withLostStrokes, type CheckField, type NameReading, type ZoneReadings } from './doubt'
+import { alignToCells, differByStrokes, doubtfulFields, nameByVote, unanimous, withLostStrokes, type CheckField, type NameReading, type ZoneReadings } from './doubt'
 
 export type { CheckField } from './doubt'
 
@@ -328,13 +328,17 @@ const WHOLE_NAME_HEIGHTS = [32, 48]
  * first line read whole in grey, or null when the vote settles nothing.
  */
 async function voteOnName(cells: CellReadings, nameView: View, read: ReadZone): Promise<ReadZone | null> {
+  const cuts = [{ text: cells.names[0], confidence: cells.nameConfidence }, { text: cells.names[1], confidence: cells.secondNameConfidence }]
   const wholes: NameReading[] = []
+  let voted: string | null = null
   for (const height of WHOLE_NAME_HEIGHTS) {
     const marks = await readZoneText(wholeLineImage(nameView.canvas, nameView.line, height).png)
     wholes.push(alignToCells(cells.names[0], marks))
+    voted = nameByVote(cuts, wholes)
+    // Both cuts and the first whole reading give every letter alike: a second whole reading could
+    // only be outvoted, and would cost a reading's time.
+    if (voted && unanimous(voted, [...cuts, ...wholes])) break
   }
-  const cuts = [{ text: cells.names[0], confidence: cells.nameConfidence }, { text: cells.names[1], confidence: cells.secondNameConfidence }]
-  const voted = nameByVote(cuts, wholes)
   if (!voted) return null
   return resolveZone(read.lines[0].slice(0, 5) + voted.slice(5), read.lines[1])
 }
