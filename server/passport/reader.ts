@@ -12,7 +12,7 @@ import {
 import { readZoneText, type ReadMark } from './ocr'
 import { byShape } from './shapes'
 import { alignTo, cleanLine, knownCode, normaliseNameLine, resolveZone, UNREAD, type ReadZone } from './mrzText'
-import { alignToCells, differByStrokes, doubtfulFields, nameByVote, unanimous, withLostStrokes, type CheckField, type NameReading, type ZoneReadings } from './doubt'
+import { alignToCells, differByStrokes, doubtfulFields, namePart, nameByVote, shiftedCells, unanimous, withLostStrokes, type CheckField, type NameReading, type ZoneReadings } from './doubt'
 
 export type { CheckField } from './doubt'
 
@@ -262,12 +262,14 @@ async function readTurned(image: Canvas, quarters: number): Promise<Turned> {
   // The data line's view that the standing cells were cut from.
   let cutView = dataView
   let cutNameView = nameView
-  {
+  // Cells cut in place read the resolved line in place, in both cuts, and both cuts read the name alike.
+  const inPlace = (r: ReadZone) => cells.data.every((d) => !shiftedCells(d, r.lines[1])) && !cells.data.some((d) => d.startsWith(UNREAD)) && namePart(cells.names[0]) === namePart(cells.names[1])
+  if (!read || !inPlace(read)) {
     // The cells may be cut wrong (texture or a mark at the line's end shifts them): the data line
     // read whole. With a character too many or too few, lined up with the cells' reading it is a
-    // second opinion on each of them. Also when the cells read a zone: a span that reached a cell
-    // or two past the line's ends shifts both lines' cells alike, and the cuts then agree on a
-    // name that takes in the state code's last letter.
+    // second opinion on each of them. Also when the cells read a zone off their place: a span that
+    // reached a cell or two past the line's ends shifts both lines' cells alike, and the cuts may
+    // then agree on a name that takes in the state code's last letter.
     const whole = wholeLineImage(dataView.canvas, dataView.line)
     const wholeMarks = await readZoneText(whole.png)
     const wholeText = text(wholeMarks)
