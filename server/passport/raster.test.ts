@@ -1,7 +1,7 @@
 // The shapes a zone line's cells are told apart by.
 import { createCanvas, GlobalFonts } from '@napi-rs/canvas'
 import { describe, expect, it } from 'vitest'
-import { grayOf, hasStem, zoneLine, type CutStyle } from './raster'
+import { grayOf, hasStem, percentile, textLines, withoutLongRows, zoneLine, type CutStyle } from './raster'
 import { byShape } from './shapes'
 import { OCR_B_FONT } from './specimen'
 
@@ -80,5 +80,46 @@ describe('a cell judged by the cells around it', () => {
   it('in a print so heavy that every glyph is a blob, takes no letter for a filler', () => {
     const read = boldly(7)
     expect([...text].filter((ch, i) => ch !== '<' && read[i] !== ch)).toEqual([])
+  })
+})
+
+describe('a text line beside a frame', () => {
+  // A mask of one line of 20 glyph blocks (8 px wide, 10 px apart, 24 px tall), with what is drawn beside it.
+  const W = 400, H = 60
+  const withLine = (extra: (set: (x: number, y: number) => void) => void) => {
+    const mask = new Uint8Array(W * H)
+    const set = (x: number, y: number) => { mask[y * W + x] = 1 }
+    for (let g = 0; g < 20; g++) for (let x = 100 + g * 10; x < 108 + g * 10; x++) for (let y = 18; y < 42; y++) set(x, y)
+    extra(set)
+    return mask
+  }
+  const upright = (x0: number, width: number) => (set: (x: number, y: number) => void) => {
+    for (let x = x0; x < x0 + width; x++) for (let y = 10; y < 50; y++) set(x, y)
+  }
+  it.each([
+    ['nothing', () => undefined, 100, 297],
+    ['a thin side of a frame apart at either end', (set: (x: number, y: number) => void) => { upright(88, 2)(set); upright(306, 2)(set) }, 100, 297],
+    ['a glyph as wide as the others, as far apart', upright(88, 8), 88, 297],
+    ['a thin stroke touching the line', upright(97, 2), 97, 297],
+  ])('spans the line\'s own ink with %s', (_case, extra, left, right) => {
+    const [line] = textLines(withLine(extra), W, H)
+    expect(line).toMatchObject({ left, right })
+  })
+
+  it('loses a long thin rule and keeps the glyphs, also where a heavy print ran them together', () => {
+    const rule = withLine((set) => { for (let x = 80; x < 330; x++) set(x, 12) })
+    const cleaned = withoutLongRows(rule, W, H, 30, 4)
+    expect([...cleaned.slice(12 * W, 13 * W)].every((v) => v === 0)).toBe(true)
+    expect(cleaned.slice(20 * W, 21 * W)).toEqual(rule.slice(20 * W, 21 * W))
+    // Glyphs run together into one band 24 rows tall: no rule, nothing is lost.
+    const heavy = withLine((set) => { for (let x = 100; x < 298; x++) for (let y = 18; y < 42; y++) set(x, y) })
+    expect(withoutLongRows(heavy, W, H, 30, 4)).toEqual(heavy)
+  })
+})
+
+describe('a percentile of greys', () => {
+  const values = Uint8Array.from({ length: 1000 }, (_, i) => (i * 37) % 256)
+  it.each([0, 0.02, 0.5, 0.7, 0.999])('is the value at that rank of the sorted greys: %s', (q) => {
+    expect(percentile(values, q)).toBe([...values].sort((a, b) => a - b)[Math.floor(values.length * q)])
   })
 })

@@ -212,6 +212,45 @@ export function withoutTallStrokes(mask: Uint8Array, width: number, height: numb
   return out
 }
 
+/**
+ * The mask without its long thin horizontal strokes (a frame drawn round the zone, a rule under a
+ * caption): no character is wider than its cell, and such a stroke would join the cells it
+ * crosses. A run is a stroke where, over most of its length, the ink it belongs to is at most
+ * `maxThickness` rows tall; characters that a heavy print ran together are taller than that.
+ */
+export function withoutLongRows(mask: Uint8Array, width: number, height: number, maxRun: number, maxThickness: number): Uint8Array {
+  const out = new Uint8Array(mask)
+  // The height of the upright run of ink through each pixel.
+  const tall = new Uint16Array(width * height)
+  for (let x = 0; x < width; x++) {
+    let start = -1
+    for (let y = 0; y <= height; y++) {
+      const inked = y < height && mask[y * width + x] === 1
+      if (inked && start < 0) start = y
+      if (!inked && start >= 0) {
+        for (let yy = start; yy < y; yy++) tall[yy * width + x] = y - start
+        start = -1
+      }
+    }
+  }
+  for (let y = 0; y < height; y++) {
+    let start = -1
+    for (let x = 0; x <= width; x++) {
+      const inked = x < width && mask[y * width + x] === 1
+      if (inked && start < 0) start = x
+      if (!inked && start >= 0) {
+        if (x - start > maxRun) {
+          let thin = 0
+          for (let xx = start; xx < x; xx++) if (tall[y * width + xx]! <= maxThickness) thin++
+          if (thin >= (x - start) * 0.8) out.fill(0, y * width + start, y * width + x)
+        }
+        start = -1
+      }
+    }
+  }
+  return out
+}
+
 export interface TextLine {
   top: number
   bottom: number
@@ -260,18 +299,42 @@ function splitAtValleys(rows: Uint32Array, top: number, bottom: number): [number
   return [...splitAtValleys(rows, top, from), ...splitAtValleys(rows, to, bottom)]
 }
 
+/** A piece of ink at a span's end narrower than this share of the band's height is a rule, not a character. */
+const RULE_WIDTH = 0.15
+/** ... when this share of the band's height, at least, parts it from the rest. */
+const RULE_GAP = 0.2
+
 // The widest run of inked columns in the band, where gaps shorter than the band's height (spaces
-// between characters; the zone has no wider ones) do not break it.
+// between characters; the zone has no wider ones) do not break it; a thin upright stroke standing
+// apart at either end (the side of a frame drawn round the zone) is left out.
 function spanOf(mask: Uint8Array, width: number, top: number, bottom: number): TextLine {
   const gapAllowed = bottom - top
+  const inked = new Uint8Array(width)
+  for (let x = 0; x < width; x++) {
+    for (let y = top; y < bottom && !inked[x]; y++) inked[x] = mask[y * width + x] === 1 ? 1 : 0
+  }
   let best = { left: 0, right: 0 }, runStart = -1, lastInk = -1
   for (let x = 0; x < width; x++) {
-    let inked = false
-    for (let y = top; y < bottom && !inked; y++) inked = mask[y * width + x] === 1
-    if (!inked) continue
+    if (!inked[x]) continue
     if (runStart < 0 || x - lastInk > gapAllowed) runStart = x
     lastInk = x
     if (lastInk - runStart > best.right - best.left) best = { left: runStart, right: lastInk }
+  }
+  const band = bottom - top
+  // From `from` inward (step +1 or -1): where the ink past a thin stroke and its gap begins, or -1.
+  const pastRule = (from: number, step: number, end: number) => {
+    let x = from
+    while (x !== end && inked[x]) x += step
+    if (Math.abs(x - from) >= band * RULE_WIDTH) return -1
+    const gapStart = x
+    while (x !== end && !inked[x]) x += step
+    return x !== end && Math.abs(x - gapStart) >= band * RULE_GAP ? x : -1
+  }
+  for (let i = 0; i < 2; i++) {
+    const left = pastRule(best.left, 1, best.right)
+    if (left >= 0) best.left = left
+    const right = pastRule(best.right, -1, best.left)
+    if (right >= 0) best.right = right
   }
   return { top, bottom, ...best }
 }
@@ -435,6 +498,8 @@ export interface CutStyle {
 export const FIRST_CUT: CutStyle = { height: 40, bias: 0 }
 export const SECOND_CUT: CutStyle = { height: 32, bias: 14 }
 export const SECOND_NAME_CUT: CutStyle = { height: 44, bias: 6 }
+/** Larger and a little bolder, for a third reading of a data line whose number or expiry the first two dispute. */
+export const THIRD_CUT: CutStyle = { height: 48, bias: 6 }
 /** Bolder still, for a third reading of a name whose first two differ by a stroke (see doubt.ts). */
 export const THIRD_NAME_CUT: CutStyle = { height: 48, bias: 10 }
 
@@ -455,10 +520,11 @@ export function zoneLine(straight: Canvas, line: TextLine, style: CutStyle = FIR
   bctx.drawImage(straight, x0, y, x1 - x0, hh, 0, 0, big.width, big.height)
   const gray = smooth(grayOf(big))
   const cut = otsu(gray) + style.bias
-  const ink: Gray = { width: gray.width, height: gray.height, data: gray.data.map((v) => (v <= cut ? 1 : 0)) }
+  const p = pitch * scale
+  // No character of the zone is wider than its cell: a longer thin stroke is a frame or a rule beside it.
+  const ink: Gray = { width: gray.width, height: gray.height, data: withoutLongRows(gray.data.map((v) => (v <= cut ? 1 : 0)), gray.width, gray.height, Math.round(p * 1.5), Math.round(targetHeight * 0.15)) }
   const columnInk = new Float64Array(ink.width)
   for (let yy = 0; yy < ink.height; yy++) for (let xx = 0; xx < ink.width; xx++) columnInk[xx]! += ink.data[yy * ink.width + xx]!
-  const p = pitch * scale
   const left = (line.left - x0) * scale
   const boundaries: number[] = []
   for (let i = 0; i <= cells; i++) {
@@ -500,8 +566,7 @@ export function wholeLineImage(straight: Canvas, line: TextLine, targetHeight = 
   ctx.drawImage(straight, x0, y, x1 - x0, hh, targetHeight, 0, big.width - targetHeight * 2, big.height)
   const gray = grayOf(big)
   // Stretch between the darkest ink and the paper (percentiles, so a speck does not set them).
-  const sorted = Uint8Array.from(gray.data).sort()
-  const low = sorted[Math.floor(sorted.length * 0.02)]!, high = sorted[Math.floor(sorted.length * 0.7)]!
+  const low = percentile(gray.data, 0.02), high = percentile(gray.data, 0.7)
   const image = ctx.createImageData(big.width, big.height)
   for (let i = 0; i < gray.data.length; i++) {
     const v = high > low ? Math.max(0, Math.min(255, ((gray.data[i]! - low) * 255) / (high - low))) : gray.data[i]!
@@ -510,6 +575,19 @@ export function wholeLineImage(straight: Canvas, line: TextLine, targetHeight = 
   ctx.putImageData(image, 0, 0)
   const drawnScale = (big.width - targetHeight * 2) / (x1 - x0)
   return { png: big.toBuffer('image/png'), toStraight: (x) => x0 + (x - targetHeight) / drawnScale }
+}
+
+/** The grey below which the share `q` of the values lie (the value at that rank, sorted). */
+export function percentile(values: Uint8Array, q: number): number {
+  const counts = new Uint32Array(256)
+  for (const v of values) counts[v]!++
+  const rank = Math.floor(values.length * q)
+  let seen = 0
+  for (let v = 0; v < 256; v++) {
+    seen += counts[v]!
+    if (seen > rank) return v
+  }
+  return 255
 }
 
 /** The white margin around a run of cells in its picture. */

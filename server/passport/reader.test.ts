@@ -27,6 +27,8 @@ describe('a passport photo page', () => {
     ['upside down', 'sweden', { rotate: 181 }, SWEDEN],
     ['slightly out of focus', 'sweden', { rotate: 1, blur: 1 }, SWEDEN],
     ['photographed in portrait', 'china', { rotate: -90 }, CHINA],
+    ['with a frame drawn round its zone, close to its ends', 'sweden', { frame: true }, SWEDEN],
+    ['with a frame round its zone, tilted 15°', 'china', { frame: true, rotate: 15 }, CHINA],
     ['a phone\'s large photo, the page far from filling it', 'sweden', { rotate: 2, shot: { width: 4000, height: 3000, scale: 1.6 } }, SWEDEN],
   ])('%s is read with every field', async (_case, holder, look, expected) => {
     const reading = await readPassport(renderPassport(SPECIMENS[holder], look), new Date('2026-12-01T00:00:00Z'))

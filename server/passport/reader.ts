@@ -1,17 +1,18 @@
 // Reads a passport's photo page: finds and straightens its machine-readable zone, reads both lines
 // more than once (two cuts of different scale and threshold, and the line whole when the cells do
 // not hold), accepts the result only when every check digit holds, and lists the fields that the
-// readings do not agree on for the user to check.
+// readings do not agree on for the user to check. The name is put to a vote with the first line
+// read whole in grey, which shares neither the cuts' cells nor their threshold.
 import type { Canvas } from '@napi-rs/canvas'
 import { headerVerdict, MAX_PIXELS } from './pictureHeader'
 import {
-  cellAt, cellsImage, drawUpright, hasStem, estimateTilt, finerView, FlatPicture, grayOf, inkMask, loadPhoto, SECOND_CUT, SECOND_NAME_CUT, THIRD_NAME_CUT, evenHeights, smooth, textLines, withoutTallStrokes, zoneCandidates,
+  cellAt, cellsImage, drawUpright, hasStem, estimateTilt, finerView, FlatPicture, grayOf, inkMask, loadPhoto, SECOND_CUT, SECOND_NAME_CUT, THIRD_CUT, THIRD_NAME_CUT, evenHeights, smooth, textLines, withoutTallStrokes, zoneCandidates,
   WORK_SIDE, zoneLine, wholeLineImage, type TextLine, type ZoneLine,
 } from './raster'
 import { readZoneText, type ReadMark } from './ocr'
 import { byShape } from './shapes'
 import { alignTo, cleanLine, knownCode, normaliseNameLine, resolveZone, UNREAD, type ReadZone } from './mrzText'
-import { differByStrokes, doubtfulFields, withLostStrokes, type CheckField, type ZoneReadings } from './doubt'
+import { alignToCells, differByStrokes, doubtfulFields, namePart, nameByVote, shiftedCells, unanimous, withLostStrokes, type CheckField, type NameReading, type ZoneReadings } from './doubt'
 
 export type { CheckField } from './doubt'
 
@@ -258,11 +259,17 @@ async function readTurned(image: Canvas, quarters: number): Promise<Turned> {
   let cells = await withSecondCut(first!, nameView, dataView)
   let read = resolveCells(cells)
   const extra: string[] = []
-  const namesDisagree = () => doubtfulFields({ lines: read!.lines, names: cells.names, data: cells.data, nameConfidence: cells.nameConfidence }).checkFields.includes('name')
-  if (!read || namesDisagree()) {
+  // The data line's view that the standing cells were cut from.
+  let cutView = dataView
+  let cutNameView = nameView
+  // Cells cut in place read the resolved line in place, in both cuts, and both cuts read the name alike.
+  const inPlace = (r: ReadZone) => cells.data.every((d) => !shiftedCells(d, r.lines[1])) && !cells.data.some((d) => d.startsWith(UNREAD)) && namePart(cells.names[0]) === namePart(cells.names[1])
+  if (!read || !inPlace(read)) {
     // The cells may be cut wrong (texture or a mark at the line's end shifts them): the data line
     // read whole. With a character too many or too few, lined up with the cells' reading it is a
-    // second opinion on each of them.
+    // second opinion on each of them. Also when the cells read a zone off their place: a span that
+    // reached a cell or two past the line's ends shifts both lines' cells alike, and the cuts may
+    // then agree on a name that takes in the state code's last letter.
     const whole = wholeLineImage(dataView.canvas, dataView.line)
     const wholeMarks = await readZoneText(whole.png)
     const wholeText = text(wholeMarks)
@@ -285,6 +292,8 @@ async function readTurned(image: Canvas, quarters: number): Promise<Turned> {
       if (again && (!read || again.lines[1] === read.lines[1])) {
         read = again
         cells = recut
+        cutView = dataRecut
+        cutNameView = nameRecut
         extra.splice(0, extra.length, wholeText)
       }
     }
@@ -297,8 +306,43 @@ async function readTurned(image: Canvas, quarters: number): Promise<Turned> {
     extra.push(cellByCell)
     read = resolveZone(cells.names[0], cells.data[0], cells.confidence, cellByCell)
   }
+  if (read) {
+    // A number or an expiry that the readings so far dispute gets a third reading of the data line,
+    // larger and a little bolder: where two of three readings agree, the field stands.
+    const dataSoFar = [...cells.data, ...extra]
+    const { checkFields } = doubtfulFields({ lines: read.lines, names: cells.names, data: dataSoFar })
+    if (checkFields.includes('passportNo') || checkFields.includes('expiryDate')) extra.push(text(await readLine(zoneLine(cutView.canvas, cutView.line, THIRD_CUT), true)))
+  }
   if (!read) return otherDocument(cells.names[0]) ? 'not-a-passport' : 'unreadable'
-  return { zone: read, readings: { lines: read.lines, names: cells.names, data: [...cells.data, ...extra], nameConfidence: cells.nameConfidence } }
+  const readings: ZoneReadings = { lines: read.lines, names: cells.names, data: [...cells.data, ...extra], nameConfidences: [cells.nameConfidence, cells.secondNameConfidence] }
+  // Every name goes to the vote, also one the cuts agree on: cut alike, they may lose the same
+  // stroke alike (M read as R in both), which the line read whole does not.
+  const voted = await voteOnName(cells, cutNameView, read)
+  if (voted) return { zone: voted, readings: { ...readings, lines: voted.lines, nameVoted: true } }
+  return { zone: read, readings: { ...readings, nameVoted: false } }
+}
+
+/** Heights at which the first line is read whole for the vote on its name (two looks, two scales). */
+const WHOLE_NAME_HEIGHTS = [32, 48]
+
+/**
+ * The zone with its name settled by a vote (see `nameByVote`) of the cells' two readings and the
+ * first line read whole in grey, or null when the vote settles nothing.
+ */
+async function voteOnName(cells: CellReadings, nameView: View, read: ReadZone): Promise<ReadZone | null> {
+  const cuts = [{ text: cells.names[0], confidence: cells.nameConfidence }, { text: cells.names[1], confidence: cells.secondNameConfidence }]
+  const wholes: NameReading[] = []
+  let voted: string | null = null
+  for (const height of WHOLE_NAME_HEIGHTS) {
+    const marks = await readZoneText(wholeLineImage(nameView.canvas, nameView.line, height).png)
+    wholes.push(alignToCells(cells.names[0], marks))
+    voted = nameByVote(cuts, wholes)
+    // Both cuts and the first whole reading give every letter alike: a second whole reading could
+    // only be outvoted, and would cost a reading's time.
+    if (voted && unanimous(voted, [...cuts, ...wholes])) break
+  }
+  if (!voted) return null
+  return resolveZone(read.lines[0].slice(0, 5) + voted.slice(5), read.lines[1])
 }
 
 /** The data line read one cell at a time (fillers by their shape). */

@@ -4,13 +4,14 @@
 // field left for the user to check is no fault, and how many are read right is reported.
 import { existsSync, readdirSync, readFileSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
+import sharp from 'sharp'
 import { afterAll, describe, expect, it } from 'vitest'
 import { stopOcr } from './ocr'
 import { readPassport, type PassportData } from './reader'
 
 const ROOT = fileURLToPath(new URL('../../../shared/passports/', import.meta.url))
-/** Passports read right with every field, at the least: what the reader reached (15 of 19). */
-const READ_RIGHT_AT_LEAST = 15
+/** Passports read right with every field, at the least: what the reader reached (18 of 19). */
+const READ_RIGHT_AT_LEAST = 18
 
 interface Expected { surname: string; given: string; no: string; expiry: string; issuer: string }
 
@@ -49,6 +50,26 @@ describe('real passport pictures', () => {
     expect(wrong).toEqual([])
     expect(right.length).toBeGreaterThanOrEqual(READ_RIGHT_AT_LEAST)
   })
+
+  // The same pictures as another phone or scanner would hand them over: every answer must still be
+  // right where it is given (how many are read is not asked: a smaller scan may well leave more to check).
+  it('turned, tilted or smaller still give no wrong field as success', async () => {
+    const looks: [string, (picture: Buffer) => Promise<Buffer>][] = [
+      ['turned 180°', (p) => sharp(p).rotate(180).jpeg({ quality: 92 }).toBuffer()],
+      ['tilted 7°', (p) => sharp(p).rotate(7, { background: '#fff' }).jpeg({ quality: 90 }).toBuffer()],
+      ['at three quarters', async (p) => sharp(p).resize(Math.round((await sharp(p).metadata()).width! * 0.75)).jpeg({ quality: 90 }).toBuffer()],
+    ]
+    const wrong: string[] = []
+    for (const file of readdirSync(`${ROOT}scans`).map((f) => `scans/${f}`)) {
+      for (const [look, change] of looks) {
+        const reading = await readPassport(await change(readFileSync(ROOT + file)), now)
+        if (!reading.ok) continue
+        const faults = wrongFields(reading.passport, expected[file]!)
+        if (faults.length > 0) wrong.push(`${file} ${look}: ${faults.join(', ')}`)
+      }
+    }
+    expect(wrong).toEqual([])
+  }, 240_000)
 
   it('of other documents are all refused', async () => {
     const accepted: string[] = []

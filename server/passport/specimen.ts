@@ -38,6 +38,8 @@ export interface SpecimenLook {
   blur?: number
   /** The photo's size and the page's scale in it (a phone's large photo, the page not filling it). */
   shot?: { width: number; height: number; scale: number }
+  /** A thin frame drawn round the zone, as a phone app's scanning screen draws it. */
+  frame?: boolean
 }
 
 /**
@@ -88,7 +90,7 @@ function random(seed: number): () => number {
   }
 }
 
-function drawPage(ctx: SKRSContext2D, holder: SpecimenHolder, lines: readonly string[], width: number, height: number): void {
+function drawPage(ctx: SKRSContext2D, holder: SpecimenHolder, lines: readonly string[], width: number, height: number, frame = false): void {
   ctx.fillStyle = '#f7f3ea'
   ctx.fillRect(0, 0, width, height)
   // Security print: fine wavy lines across the page.
@@ -127,6 +129,13 @@ function drawPage(ctx: SKRSContext2D, holder: SpecimenHolder, lines: readonly st
   const left = (width - ctx.measureText(lines[0]!).width) / 2
   ctx.fillText(lines[0]!, left, height - size * 1.9)
   ctx.fillText(lines[1]!, left, height - size * 0.7)
+  if (frame) {
+    // A phone app's frame drawn round the zone, close to its ends and just over its first line.
+    const w = ctx.measureText(lines[0]!).width
+    ctx.strokeStyle = '#d02020'
+    ctx.lineWidth = 2
+    ctx.strokeRect(left - size * 0.3, height - size * 2.85, w + size * 0.6, size * 2.55)
+  }
 }
 
 /** A photographed passport page of the holder, encoded as PNG or JPEG. */
@@ -135,7 +144,7 @@ export function renderPassport(holder: SpecimenHolder, look: SpecimenLook = {}, 
   const pageW = 1000
   const pageH = 700
   const page = createCanvas(pageW, pageH)
-  drawPage(page.getContext('2d'), holder, lines, pageW, pageH)
+  drawPage(page.getContext('2d'), holder, lines, pageW, pageH, look.frame)
 
   // A page turned a quarter is photographed in portrait.
   const portrait = Math.abs(Math.round((look.rotate ?? 0) / 90)) % 2 === 1
