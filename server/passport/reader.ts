@@ -6,9 +6,12 @@
 import type { Canvas } from '@napi-rs/canvas'
 import { headerVerdict, MAX_PIXELS } from './pictureHeader'
 import {
-  cellAt, cellsImage, drawUpright, hasStem, estimateTilt, finerView, FlatPicture, grayOf, inkMask, loadPhoto, SECOND_CUT, SECOND_NAME_CUT, THIRD_CUT, THIRD_NAME_CUT, evenHeights, smooth, textLines, withoutTallStrokes, zoneCandidates,
-  WORK_SIDE, zoneLine, wholeLineImage, type TextLine, type ZoneLine,
+  drawUpright, estimateTilt, finerView, FlatPicture, grayOf, inkMask, loadPhoto, evenHeights, smooth, textLines, withoutTallStrokes, zoneCandidates,
+  WORK_SIDE, type TextLine,
 } from './raster'
+import {
+  cellAt, cellsImage, hasStem, SECOND_CUT, SECOND_NAME_CUT, THIRD_CUT, THIRD_NAME_CUT, zoneLine, wholeLineImage, type ZoneLine,
+} from './zoneCells'
 import { readZoneText, type ReadMark } from './ocr'
 import { byShape } from './shapes'
 import { alignTo, cleanLine, knownCode, normaliseNameLine, resolveZone, UNREAD, type ReadZone } from './mrzText'

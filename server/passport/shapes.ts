@@ -2,7 +2,7 @@
 // same character prints alike all along a line, and a cell the OCR read as something else shows
 // itself by being drawn like the line's other cells of what it is.
 import type { ReadMark } from './ocr'
-import { likeness, type ZoneLine } from './raster'
+import { likeness, type ZoneLine } from './zoneCells'
 
 /** How alike a cell must be drawn to the line's fillers, or to its digits, to be taken for one. */
 const SAME_GLYPH = 0.75

@@ -1,7 +1,8 @@
 // The shapes a zone line's cells are told apart by.
 import { createCanvas, GlobalFonts } from '@napi-rs/canvas'
 import { describe, expect, it } from 'vitest'
-import { grayOf, hasStem, percentile, textLines, withoutLongRows, zoneLine, type CutStyle } from './raster'
+import { grayOf, textLines, withoutLongRows } from './raster'
+import { hasStem, percentile, zoneLine, type CutStyle } from './zoneCells'
 import { byShape } from './shapes'
 import { OCR_B_FONT } from './specimen'
 
