@@ -12,11 +12,12 @@ const PAGE = `<html><head>
 describe('the page\'s stylesheet put into the page', () => {
   it('replaces the link with the sheet, after the head\'s own script and before the build\'s script', () => {
     const page = inlineStylesheet(PAGE, (file) => (file === 'assets/index-a.css' ? '.a{color:red}' : undefined))
-    expect(page).not.toContain('rel="stylesheet"')
     const at = (text: string) => page.indexOf(text)
     expect(at('<style data-href="/assets/index-a.css">.a{color:red}</style>')).toBeGreaterThan(at('<script>early()</script>'))
     expect(at('<style')).toBeLessThan(at('<script type="module"'))
     expect(page.match(/<style/g)).toHaveLength(1)
+    // The link stays, disabled: never fetched, and the later screens' loader finds the file in place.
+    expect(page.match(/<link rel="stylesheet"[^>]*>/g)).toEqual(['<link rel="stylesheet" crossorigin href="/assets/index-a.css" disabled>'])
   })
 
   it.each([

@@ -1,9 +1,11 @@
 // Puts the first screen's stylesheet into the built page: a stylesheet file stands before the first
 // frame (a request of its own on a cold open, a trip through the service worker on a warm one), and
-// the list the page draws before the app can show only once it is in. The style element names the
-// file it came from (`data-href`), so the page's build is still named by its files; the file stays
-// in the build for the worker's store. Its relative addresses (the icon font) are made absolute, as
-// the page is served at several addresses. The page's policy allows it by its hash.
+// the list the page draws before the app can show only once it is in. The link to the file stays,
+// disabled (never fetched, never applied): the page's build is still named by its files, and the
+// loader of the later screens' code, which lists the file among their needs, finds it there instead
+// of adding it after their own sheets (where it would override them). The style element names the
+// file too (`data-href`). Its relative addresses (the icon font) are made absolute, as the page is
+// served at several addresses. The page's policy allows it by its hash.
 import { posix } from 'node:path'
 import type { Plugin } from 'vite'
 
@@ -39,7 +41,8 @@ export function inlineStylesheet(html: string, read: (fileName: string) => strin
   const head = without.slice(0, without.indexOf('</head>'))
   const firstFile = head.search(/<script type="module"|<link rel="modulepreload"/)
   const at = firstFile >= 0 ? firstFile : head.length
-  return `${without.slice(0, at)}<style ${STYLE_FILE_ATTRIBUTE}="/${link[1]}">${body}</style>\n    ${without.slice(at)}`
+  const disabledLink = link[0].trim().replace(/\s*\/?>$/, ' disabled>')
+  return `${without.slice(0, at)}<style ${STYLE_FILE_ATTRIBUTE}="/${link[1]}">${body}</style>\n    ${disabledLink}\n    ${without.slice(at)}`
 }
 
 /** Inlines the page's stylesheet once every other plugin has written its files (the fonts' addresses among them). */

@@ -31,13 +31,13 @@ const ROWS_LAID_OUT_AT_ONCE = 3
 
 /** The names of this build's files, from the page's own tags; empty on the development server. */
 export function buildOf(doc: Document): string {
-  // The build's stylesheet is a file or inlined into the page (a style element naming its file).
-  const files = doc.head.querySelectorAll('script[type="module"][src], link[rel="stylesheet"][href], style[data-href]')
+  const files = doc.head.querySelectorAll('script[type="module"][src], link[rel="stylesheet"][href]')
   const names: string[] = []
-  files.forEach((file) => names.push(file.getAttribute('src') || file.getAttribute('href') || file.getAttribute('data-href') || ''))
+  files.forEach((file) => names.push(file.getAttribute('src') || file.getAttribute('href') || ''))
   // Without a stylesheet of its own (the development server styles the page from its scripts) a
-  // screen drawn now would show unstyled: no build named, nothing kept or drawn.
-  return doc.head.querySelector('link[rel="stylesheet"][href], style[data-href]') ? names.join(' ') : ''
+  // screen drawn now would show unstyled: no build named, nothing kept or drawn. A built page whose
+  // sheet is inlined keeps the link to it, disabled (tools/inlineStylesheet.ts).
+  return doc.head.querySelector('link[rel="stylesheet"][href]') ? names.join(' ') : ''
 }
 
 /**
