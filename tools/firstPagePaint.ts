@@ -103,8 +103,10 @@ export function filesOf(bundle: Rollup.OutputBundle, module: string, withLazy = 
 }
 
 export function earlyTapFiles(bundle: Rollup.OutputBundle | undefined): EarlyTapFiles {
-  if (!bundle) return { any: [], plan: [] }
-  return { any: filesOf(bundle, TAP_MODULES.any), plan: filesOf(bundle, TAP_MODULES.plan, true) }
+  if (!bundle) return { any: [], plan: [], planLater: [] }
+  const plan = filesOf(bundle, TAP_MODULES.plan)
+  const later = filesOf(bundle, TAP_MODULES.plan, true).filter((file) => !plan.includes(file))
+  return { any: filesOf(bundle, TAP_MODULES.any), plan, planLater: [...new Set(later)] }
 }
 
 /** One page script's code, minified, for one inline script. */
