@@ -37,12 +37,12 @@ export function inlineStylesheet(html: string, read: (fileName: string) => strin
   const body = absoluteUrls(css, link[1]).trim()
   // Inside a style element this would end it early.
   if (/<\/style/i.test(body)) throw new Error(`the stylesheet ${link[1]} holds a sequence that ends a style element`)
-  const without = html.slice(0, link.index) + html.slice(link.index + link[0].length)
-  const head = without.slice(0, without.indexOf('</head>'))
+  // The link stays where it was, disabled: the page's files are named in the order they had.
+  const disabled = html.slice(0, link.index) + link[0].replace(/\s*\/?>$/, ' disabled>') + html.slice(link.index + link[0].length)
+  const head = disabled.slice(0, disabled.indexOf('</head>'))
   const firstFile = head.search(/<script type="module"|<link rel="modulepreload"/)
   const at = firstFile >= 0 ? firstFile : head.length
-  const disabledLink = link[0].trim().replace(/\s*\/?>$/, ' disabled>')
-  return `${without.slice(0, at)}<style ${STYLE_FILE_ATTRIBUTE}="/${link[1]}">${body}</style>\n    ${disabledLink}\n    ${without.slice(at)}`
+  return `${disabled.slice(0, at)}<style ${STYLE_FILE_ATTRIBUTE}="/${link[1]}">${body}</style>\n    ${disabled.slice(at)}`
 }
 
 /** Inlines the page's stylesheet once every other plugin has written its files (the fonts' addresses among them). */
