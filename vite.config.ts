@@ -4,7 +4,6 @@ import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { componentScopeId, firstPagePaint } from './tools/firstPagePaint.ts'
-import { inlineStylesheetPlugin } from './tools/inlineStylesheet.ts'
 import { precompress } from './tools/precompress.ts'
 import { selfHostFonts } from './tools/selfHostFonts.ts'
 import { serviceWorker } from './tools/serviceWorker.ts'
@@ -28,7 +27,6 @@ export default defineConfig({
     selfHostFonts(),
     firstPagePaint(),
     webManifestPlugin(),
-    inlineStylesheetPlugin(),
     serviceWorker({ installFiles: INSTALL_FILES }),
     precompress(),
   ],

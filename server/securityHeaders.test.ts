@@ -9,8 +9,7 @@ import { TINY_PNG, fetchFile, freshApp, signIn, upload, type TestApp } from './t
 
 const HEAD_SCRIPT = "\n      window.early = 1;\n    "
 const clientDir = mkdtempSync(join(tmpdir(), 'varneth-client-'))
-const PAGE_STYLE = '.screen{color:#323233}'
-writeFileSync(join(clientDir, 'index.html'), `<!doctype html><head><script>${HEAD_SCRIPT}</script><style data-href="/assets/a.css">${PAGE_STYLE}</style><script type="module" src="/assets/a.js"></script></head><div id="app"></div>`)
+writeFileSync(join(clientDir, 'index.html'), `<!doctype html><head><script>${HEAD_SCRIPT}</script><script type="module" src="/assets/a.js"></script></head><div id="app"></div>`)
 writeFileSync(join(clientDir, 'settings.json'), '{"baseUrl": "https://api.example.com/", "socketUrl": "wss://push.example.com"}')
 writeFileSync(join(clientDir, 'sw.js'), 'self.addEventListener("fetch", () => {})')
 
@@ -37,8 +36,7 @@ describe('the page', () => {
     const policy = policyOf(res.headers['content-security-policy'])
     const hash = `'sha256-${createHash('sha256').update(HEAD_SCRIPT).digest('base64')}'`
     expect(policy.get('script-src')).toEqual(["'self'", hash])
-    // The page's own inlined stylesheet by its hash, and no other inline style.
-    expect(policy.get('style-src')).toEqual(["'self'", `'sha256-${createHash('sha256').update(PAGE_STYLE).digest('base64')}'`])
+    expect(policy.get('style-src')).toEqual(["'self'"])
     expect(policy.get('font-src')).toEqual(["'self'"])
     expect(policy.get('object-src')).toEqual(["'none'"])
     expect(policy.get('frame-ancestors')).toEqual(["'none'"])

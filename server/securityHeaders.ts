@@ -1,9 +1,8 @@
 // Security headers on every answer of the app and the back end: never sniffed, never framed, the
 // address of the app not leaked to other sites, and a content policy. The app's page may run only
 // the build's files from this origin and, by their hashes, the page's own inline head scripts (read
-// from the served index.html, so a new build brings its own); styles and fonts come from this origin,
-// and the page's own inlined stylesheet by its hash (styles the kit sets through the style object are
-// allowed by any policy). Uploaded files keep
+// from the served index.html, so a new build brings its own); styles and fonts come from this origin
+// (styles the kit sets through the style object are allowed by any policy). Uploaded files keep
 // their own stricter policy (uploads are served sandboxed).
 import { createHash } from 'node:crypto'
 import { readFileSync, statSync } from 'node:fs'
@@ -14,18 +13,10 @@ import type { FastifyInstance, FastifyRequest } from 'fastify'
 export const NON_PAGE_POLICY = "default-src 'none'; frame-ancestors 'none'; base-uri 'none'; form-action 'none'"
 
 const INLINE_SCRIPT = /<script(?![^>]*\bsrc=)[^>]*>([\s\S]*?)<\/script>/gi
-const INLINE_STYLE = /<style\b[^>]*>([\s\S]*?)<\/style>/gi
-
-const hashSource = (body: string) => `'sha256-${createHash('sha256').update(body).digest('base64')}'`
 
 /** The CSP hash sources of the page's inline scripts. */
 export function inlineScriptHashes(html: string): string[] {
-  return [...html.matchAll(INLINE_SCRIPT)].map(([, body]) => hashSource(body))
-}
-
-/** The CSP hash sources of the page's style elements. */
-export function inlineStyleHashes(html: string): string[] {
-  return [...html.matchAll(INLINE_STYLE)].map(([, body]) => hashSource(body))
+  return [...html.matchAll(INLINE_SCRIPT)].map(([, body]) => `'sha256-${createHash('sha256').update(body).digest('base64')}'`)
 }
 
 function originOf(address: string): string | null {
@@ -51,20 +42,18 @@ function settingsOrigins(clientDir: string): string[] {
 
 export interface PagePolicyInputs {
   scriptHashes: string[]
-  /** The page's own style elements; none when absent. */
-  styleHashes?: string[]
   /** Where the page may connect besides its own origin: its socket, other back-end origins. */
   connect: string[]
   /** Where pictures may come from besides its own origin (uploaded files on PUBLIC_URL). */
   images: string[]
 }
 
-export function pagePolicy({ scriptHashes, styleHashes = [], connect, images }: PagePolicyInputs): string {
+export function pagePolicy({ scriptHashes, connect, images }: PagePolicyInputs): string {
   const list = (...sources: string[]) => [...new Set(sources)].join(' ')
   return [
     "default-src 'self'",
     `script-src ${list("'self'", ...scriptHashes)}`,
-    `style-src ${list("'self'", ...styleHashes)}`,
+    "style-src 'self'",
     "font-src 'self'",
     `img-src ${list("'self'", 'data:', 'blob:', ...images)}`,
     `connect-src ${list("'self'", ...connect)}`,
@@ -79,7 +68,7 @@ export function pagePolicy({ scriptHashes, styleHashes = [], connect, images }: 
 }
 
 export function registerSecurityHeaders(app: FastifyInstance, options: { clientDir: string; publicUrl: string }): void {
-  let cached: { mtimeMs: number; hashes: string[]; styleHashes: string[]; origins: string[] } | undefined
+  let cached: { mtimeMs: number; hashes: string[]; origins: string[] } | undefined
   const pageInputs = () => {
     const file = join(options.clientDir, 'index.html')
     let mtimeMs = -1
@@ -95,7 +84,7 @@ export function registerSecurityHeaders(app: FastifyInstance, options: { clientD
       } catch {
         html = ''
       }
-      cached = { mtimeMs, hashes: inlineScriptHashes(html), styleHashes: inlineStyleHashes(html), origins: settingsOrigins(options.clientDir) }
+      cached = { mtimeMs, hashes: inlineScriptHashes(html), origins: settingsOrigins(options.clientDir) }
     }
     return cached
   }
@@ -121,7 +110,6 @@ export function registerSecurityHeaders(app: FastifyInstance, options: { clientD
     const inputs = pageInputs()
     reply.header('Content-Security-Policy', pagePolicy({
       scriptHashes: inputs.hashes,
-      styleHashes: inputs.styleHashes,
       connect: [socketOrigin(request), ...inputs.origins, ...inputs.origins.map((o) => o.replace(/^http/, 'ws'))],
       images: [...(publicOrigin ? [publicOrigin] : []), ...inputs.origins],
     }))

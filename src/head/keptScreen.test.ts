@@ -50,8 +50,7 @@ describe('the page\'s build', () => {
     return { head: template.content } as unknown as Document
   }
   it.each([
-    ['a linked stylesheet', '<script type="module" src="/assets/index-a.js"></script><link rel="stylesheet" href="/assets/index-a.css">', '/assets/index-a.js /assets/index-a.css'],
-    ['the stylesheet inlined into the page', '<style data-href="/assets/index-a.css">.a{}</style><link rel="stylesheet" href="/assets/index-a.css" disabled><script type="module" src="/assets/index-a.js"></script>', '/assets/index-a.css /assets/index-a.js'],
+    ['its script and stylesheet', '<script type="module" src="/assets/index-a.js"></script><link rel="stylesheet" href="/assets/index-a.css">', '/assets/index-a.js /assets/index-a.css'],
     ['no stylesheet of its own (the development server)', '<script type="module" src="/src/main.ts"></script><style>.dev{}</style>', ''],
   ])('is named from its files with %s', (_name, head, build) => {
     expect(buildOf(pageWith(head))).toBe(build)

@@ -35,8 +35,7 @@ export function buildOf(doc: Document): string {
   const names: string[] = []
   files.forEach((file) => names.push(file.getAttribute('src') || file.getAttribute('href') || ''))
   // Without a stylesheet of its own (the development server styles the page from its scripts) a
-  // screen drawn now would show unstyled: no build named, nothing kept or drawn. A built page whose
-  // sheet is inlined keeps the link to it, disabled (tools/inlineStylesheet.ts).
+  // screen drawn now would show unstyled: no build named, nothing kept or drawn.
   return doc.head.querySelector('link[rel="stylesheet"][href]') ? names.join(' ') : ''
 }
 
