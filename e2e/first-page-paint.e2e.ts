@@ -81,7 +81,8 @@ describe.skipIf(!chromiumPath)('the inquiry list drawn from its first page befor
     const releaseTabs = await holdRequests(page, (url) => url.pathname === planPaths.queryPlanTabs)
     // Not waiting for the page's load: that waits for the held script.
     await page.goto(running.app.url + '/', { waitUntil: 'commit' })
-    await page.locator('#app > [inert] .plan-card').first().waitFor()
+    // The page draws the first rows at once and the others after its first frame: read it whole.
+    await page.locator('#app > [inert] [role="feed"][aria-busy="false"] .plan-card').first().waitFor()
     const drawn = await page.evaluate(snapshot, LIST_LEAVES_OUT)
     expect(drawn.cards.length).toBeGreaterThan(1)
     expect(await page.evaluate(() => document.querySelector('#app')!.hasAttribute('data-v-app'))).toBe(false)

@@ -8,7 +8,6 @@
 // - The toasts' and the calendar's own modules (what `import()` names) keep files of their own, so
 //   each is still fetched where it is asked for.
 // - The sign-in view's modules stay out: it is a first screen, and fetches only what it uses.
-// - So do the modules the reconciliation page imports: that page must not load the app's entry.
 import { fileURLToPath, URL } from 'node:url'
 import type { CodeSplittingGroup } from 'rolldown'
 
@@ -19,7 +18,6 @@ const kitStyle = /[\\/]style[\\/]/
 const importedAtStart = /[\\/]node_modules[\\/]vant[\\/]es[\\/](toast|calendar)[\\/]index\.mjs$/
 const adminModule = /[\\/]src[\\/]admin[\\/]/
 const signInView = fileURLToPath(new URL('../src/pages/login/index.vue', import.meta.url))
-const portalEntry = fileURLToPath(new URL('../src/admin/main.ts', import.meta.url))
 
 type ModuleInfo = { importedIds: readonly string[] }
 type Context = { getModuleInfo(id: string): ModuleInfo | null }
@@ -40,16 +38,9 @@ function staticImports(ctx: Context, from: string): Set<string> {
 export function chunkGroups(): CodeSplittingGroup[] {
   // Found on the first module asked about: the config, and so this list, is made for each build.
   let signIn: Set<string> | null = null
-  let portal: Set<string> | null = null
   return [
     {
-      // What the reconciliation page shares with the app (the contract's checks) stays out of the
-      // app's entry: importing the entry's file would run the app's start on that page.
-      name: (id, ctx) => {
-        portal ??= staticImports(ctx, portalEntry)
-        return portal.has(id) ? null : 'index'
-      },
-      debugName: 'index',
+      name: 'index',
       tags: ['$initial'],
       test: (id) => !adminModule.test(id),
       // Only what the entry runs: a module it merely passes on stays where the bundler puts it.

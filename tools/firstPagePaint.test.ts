@@ -44,10 +44,11 @@ describe('the files a tap on the page\'s drawing needs', () => {
     'assets/after.js': chunk('assets/after.js', { facadeModuleId: '/p/src/pages/index/list/afterMount.ts', imports: ['assets/index.js'] }),
   }
 
-  it('a plan\'s screen brings its chunks and their styles, and its lazy sections\', none of what the page\'s entry loads', () => {
+  it('a plan\'s screen brings its chunks and their styles, then its lazy sections\', none of what the page\'s entry loads', () => {
     expect(earlyTapFiles(bundle as never)).toEqual({
       any: ['/assets/after.js'],
-      plan: ['/assets/detail.js', '/assets/detail.css', '/assets/popup.js', '/assets/popup.css', '/assets/notes.js', '/assets/field.js'],
+      plan: ['/assets/detail.js', '/assets/detail.css', '/assets/popup.js', '/assets/popup.css'],
+      planLater: ['/assets/notes.js', '/assets/field.js'],
     })
   })
 })

@@ -36,8 +36,8 @@ export function listScreenScopes(): Record<string, string> {
 }
 
 /**
- * The page's own scripts, in order, and where each goes: the head's before the build's script and
- * stylesheet (a script after a stylesheet waits for it), the others right after #app.
+ * The page's own scripts, in order, and where each goes: the head's before the page's links and the
+ * build's script (a script after a stylesheet waits for it), the others right after #app.
  */
 export const PAGE_SCRIPTS = [
   { entry: 'earlyFirstPage.entry.ts', place: 'head' },
@@ -50,7 +50,9 @@ const APP_ELEMENT = '<div id="app"></div>'
 /** `html` with the inline scripts put in their places. */
 export function placeScripts(html: string, scripts: ReadonlyArray<{ code: string; place: 'head' | 'app' }>): string {
   const headEnd = html.indexOf('</head>')
-  const firstFile = html.slice(0, headEnd).search(/<script type="module"|<link rel="stylesheet"/)
+  // Before the head's first link (the icon, the settings' preload, the stylesheet) and the build's
+  // script: the early request goes out first, on the connection the page came on.
+  const firstFile = html.slice(0, headEnd).search(/<link\b|<script type="module"/)
   let headAt = firstFile >= 0 ? firstFile : headEnd
   let appAt = html.indexOf(APP_ELEMENT) + APP_ELEMENT.length
   if (headEnd < 0 || appAt < APP_ELEMENT.length) throw new Error('the page has no </head> or no #app to put its scripts by')
@@ -101,8 +103,10 @@ export function filesOf(bundle: Rollup.OutputBundle, module: string, withLazy = 
 }
 
 export function earlyTapFiles(bundle: Rollup.OutputBundle | undefined): EarlyTapFiles {
-  if (!bundle) return { any: [], plan: [] }
-  return { any: filesOf(bundle, TAP_MODULES.any), plan: filesOf(bundle, TAP_MODULES.plan, true) }
+  if (!bundle) return { any: [], plan: [], planLater: [] }
+  const plan = filesOf(bundle, TAP_MODULES.plan)
+  const later = filesOf(bundle, TAP_MODULES.plan, true).filter((file) => !plan.includes(file))
+  return { any: filesOf(bundle, TAP_MODULES.any), plan, planLater: [...new Set(later)] }
 }
 
 /** One page script's code, minified, for one inline script. */

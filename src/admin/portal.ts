@@ -1,7 +1,5 @@
 // Draws the reconciliation page and answers its controls. Every back-end value is set as text.
 
-import { reconciliationAnswer } from '../../contract/laterAnswers'
-import { misfit } from '../../contract/answerCheck'
 import { reconciliationPaths, type CostCentreTotal, type MonthReconciliation, type ReconciledTicket } from './records'
 import { csvFileName, feeOf, isMonth, localTime, money, monthCsv, monthOf, shiftMonth, zoneMinutes } from './reconciliation'
 
@@ -149,14 +147,22 @@ export function startPortal(root: HTMLElement, deps: PortalDeps): { show(month: 
     if (mine !== generation) return // another month was chosen meanwhile
     if (body.code === 600) return say(PORTAL_TEXT.expired, { href: SIGN_IN, text: '去登录' })
     if (body.code !== 200 || !body.data) return say(body.msg || '查询失败')
-    // Drawn only when it is the month the contract describes: anything else would break the page.
-    if (misfit(reconciliationAnswer, body.data) !== null) return say(PORTAL_TEXT.unreadable)
-    shown = body.data
-    say(shown.tickets.length === 0 ? PORTAL_TEXT.empty : `${wanted} 共 ${shown.tickets.length} 张`)
-    if (shown.tickets.length === 0) return
+    // A month the page cannot draw (a member missing or of the wrong kind) leaves no half-drawn
+    // figures and no export. The page checks by drawing rather than with the contract's answer
+    // check: sharing that module with the app would bring the app's entry file onto this page.
+    const data = body.data
+    try {
+      if (data.tickets.length === 0) return say(PORTAL_TEXT.empty)
+      drawTotals(data)
+      drawTickets(data)
+      monthCsv(data)
+    } catch {
+      clearFigures()
+      return say(PORTAL_TEXT.unreadable)
+    }
+    shown = data
+    say(`${wanted} 共 ${data.tickets.length} 张`)
     exportButton.removeAttribute('disabled')
-    drawTotals(shown)
-    drawTickets(shown)
   }
 
   function download(): void {

@@ -19,8 +19,8 @@ export type EarlyScope = Window & {
 }
 
 /**
- * The list's address as the settings named it on the last open on this device: with it, the first
- * page is asked for at once, not after the settings file has come (a round trip less).
+ * The list's address as the settings named it on the last open on this device: where the first page
+ * goes before the settings file has come.
  */
 export const LAST_LIST_ADDRESS_KEY = 'travel_manager_list_address'
 const LIST_PATH = '/TMTravelPlan/query'
@@ -80,8 +80,12 @@ export function askFirstPage(page: EarlyScope): void {
       }
       return url
     })
+    // Sent at once, not after the settings file (a round trip on a slow network): to the address
+    // the settings named last time, else to this page's origin, which serves the app's own code and
+    // so sees nothing it could not read already. When the settings name another address now, the
+    // answer is not taken and the app sends its own request there.
     const last = page.localStorage.getItem(LAST_LIST_ADDRESS_KEY)
-    const sent = last !== null && /^https?:\/\/[^/]+.*\/TMTravelPlan\/query$/.test(last) ? Promise.resolve(last) : named
+    const sent = Promise.resolve(last !== null && /^https?:\/\/[^/]+.*\/TMTravelPlan\/query$/.test(last) ? last : origin + LIST_PATH)
     const confirmed = Promise.all([sent, named]).then(([used, now]) => used === now, () => false)
     const answer = sent.then((url) => {
       if (url.indexOf(origin + '/') !== 0) delete headers['X-Day-Offset-Minutes']

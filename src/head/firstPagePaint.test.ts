@@ -106,6 +106,27 @@ describe('the list drawn from the early first page', () => {
     expect(tabs.map((tab) => tab.getAttribute('aria-selected'))).toEqual(['true', 'false'])
   })
 
+  it('draws the first rows with the screen and the others after its first frame, in order', async () => {
+    paintFirstPage(page, scopes)
+    await answered(pageOf([1, 2, 3, 4, 5].map((id) => plan(id))))
+    const bills = () => [...app().querySelectorAll('[role="feed"] .plan-card')].map((card) => card.getAttribute('data-bill-no'))
+    const feed = () => app().querySelector('[role="feed"]')!
+    expect(bills()).toEqual(['XJ202612240001', 'XJ202612240002', 'XJ202612240003'])
+    expect(feed().getAttribute('aria-busy')).toBe('true')
+    await new Promise((resolve) => setTimeout(resolve, 50))
+    expect(bills()).toEqual([1, 2, 3, 4, 5].map((id) => `XJ2026122400${String(id).padStart(2, '0')}`))
+    expect([...app().querySelectorAll('[role="article"]')].map((row) => row.getAttribute('aria-posinset'))).toEqual(['1', '2', '3', '4', '5'])
+    expect(feed().getAttribute('aria-busy')).toBe('false')
+  })
+
+  it('adds no rows once the app has taken the screen', async () => {
+    paintFirstPage(page, scopes)
+    await answered(pageOf([1, 2, 3, 4, 5].map((id) => plan(id))))
+    app().setAttribute('data-v-app', '')
+    await new Promise((resolve) => setTimeout(resolve, 50))
+    expect(app().querySelectorAll('[role="article"]')).toHaveLength(3)
+  })
+
   it('another user\'s kept tabs are not drawn', async () => {
     localStorage.setItem('travel_manager_copy_7_plan_tabs', JSON.stringify({ userId: '8', fetchedAt: 1, data: [{ name: '全部', status: 99 }] }))
     paintFirstPage(page, scopes)

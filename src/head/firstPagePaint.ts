@@ -53,14 +53,19 @@ function paintWhenAnswered(page: PageScope, scopes: ListScreenScopes): void {
     const plans = body.data.filter((plan): plan is TravelPlan => plan !== null && typeof plan === 'object')
     const tabs = keptCopy(page.localStorage, userId, 'plan_tabs')?.data
     const titles = Array.isArray(tabs) ? tabs.map((tab: { name?: unknown } | null) => shownText(tab?.name)) : []
-    const screen = drawListScreen(page.document, {
+    // The rows below the first screen are added once the first frame is painted (unless the app
+    // has taken the screen by then).
+    const afterFrame = (drawRest: () => void) => page.requestAnimationFrame(() => page.setTimeout(() => {
+      if (screen.isConnected && !app.hasAttribute('data-v-app')) drawRest()
+    }, 0))
+    const screen: HTMLElement = drawListScreen(page.document, {
       plans,
       tabs: titles,
       tabIndex: 0,
       dateValue: `${String(query.startTime)}~${String(query.endTime)}`,
       more: body.data.length >= Number(query.size),
       now: Date.now(),
-    }, scopes)
+    }, scopes, afterFrame)
     // A picture that cannot come stays a quiet empty tile until the app draws its own.
     screen.querySelectorAll('img').forEach((img) => img.addEventListener('error', () => img.removeAttribute('src')))
     screen.setAttribute('inert', '')

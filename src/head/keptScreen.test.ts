@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest'
-import { checkedMarkup, checkedRootStyle } from './keptScreen'
+import { buildOf, checkedMarkup, checkedRootStyle } from './keptScreen'
 
 const PAGE = 'https://trip.example.com/pages/index/index'
 
@@ -39,5 +39,20 @@ describe('the kept theme', () => {
     ['a value that loads', '--x: url(https://x.example/p.png)', null],
   ])('%s', (_name, text, pairs) => {
     expect(checkedRootStyle(text)).toEqual(pairs)
+  })
+})
+
+describe('the page\'s build', () => {
+  // The head's tags in a template: parsed, never loaded.
+  const pageWith = (head: string) => {
+    const template = document.createElement('template')
+    template.innerHTML = head
+    return { head: template.content } as unknown as Document
+  }
+  it.each([
+    ['its script and stylesheet', '<script type="module" src="/assets/index-a.js"></script><link rel="stylesheet" href="/assets/index-a.css">', '/assets/index-a.js /assets/index-a.css'],
+    ['no stylesheet of its own (the development server)', '<script type="module" src="/src/main.ts"></script><style>.dev{}</style>', ''],
+  ])('is named from its files with %s', (_name, head, build) => {
+    expect(buildOf(pageWith(head))).toBe(build)
   })
 })

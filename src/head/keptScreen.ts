@@ -1,7 +1,7 @@
 // The page's script right after #app (built into index.html by tools/firstPagePaint.ts). It names
 // this build's files for the app (a screen kept on the device belongs to one build). Then, signed
 // in and opening the inquiry list, it draws the list's last first screen kept on this device for
-// this user (src/utils/listScreenCopy.ts) before the app's code runs: inert until the app draws its
+// this user (src/head/listScreenCopy.ts) before the app's code runs: inert until the app draws its
 // own in its place, marked as being brought up to date, or as offline with the time it was fetched.
 // Drawn only when it is this build's, shows the copies the app would draw now, and holds nothing
 // but the elements, attributes and styles of the app's own screens: no script, no handler, no style

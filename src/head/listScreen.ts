@@ -45,7 +45,15 @@ type Child = Node | string | null | false
 
 export { shownText }
 
-export function drawListScreen(doc: Document, data: ListScreenData, scopes: ListScreenScopes): HTMLElement {
+/** The rows drawn with the screen when the rest may follow: about what a phone's first screen shows. */
+export const ROWS_AT_ONCE = 3
+
+/**
+ * The list's screen. With `later`, only the first rows are made now (building every card's elements
+ * at once held the first frame on a slow phone): `later` is handed the drawing of the others, which
+ * adds them below, and the feed says it is busy until then.
+ */
+export function drawListScreen(doc: Document, data: ListScreenData, scopes: ListScreenScopes, later?: (drawRest: () => void) => void): HTMLElement {
   /** An element with the scope attributes, then the attributes, then the children (texts as text). */
   const h = (tag: string, scoped: readonly string[], attrs: Record<string, string | undefined>, ...children: Child[]): HTMLElement => {
     const el = doc.createElement(tag)
@@ -108,17 +116,27 @@ export function drawListScreen(doc: Document, data: ListScreenData, scopes: List
   // A row already listed is not listed twice, as the list itself does.
   const seen = new Set<unknown>()
   const plans = data.plans.filter((plan) => !seen.has(plan.id) && seen.add(plan.id))
-  const rows = plans.map((plan, index) => h('div', [paged], {
+  const row = (plan: TravelPlan, index: number) => h('div', [paged], {
     'data-index': String(index),
     role: 'article',
     'aria-posinset': String(index + 1),
     'aria-setsize': String(data.more ? -1 : plans.length),
     class: 'virtual-row',
-  }, planCard(plan, index + 1)))
+  }, planCard(plan, index + 1))
+  const atOnce = later ? ROWS_AT_ONCE : plans.length
+  const rest = plans.slice(atOnce)
+  const feed = h('div', [paged], { role: 'feed', 'aria-busy': String(rest.length > 0), class: 'virtual-list', style: 'padding-bottom: 0px;' },
+    ...plans.slice(0, atOnce).map(row))
+  if (later && rest.length > 0) {
+    later(() => {
+      feed.append(...rest.map((plan, index) => row(plan, atOnce + index)))
+      feed.setAttribute('aria-busy', 'false')
+    })
+  }
 
   const pagedList = h('div', [paged, list], { class: 'van-list paged-list plan-list', id: 'inquiry-list-rows' },
     h('div', [paged], { class: 'list-updating', role: 'status' }),
-    h('div', [paged], { role: 'feed', 'aria-busy': 'false', class: 'virtual-list', style: 'padding-bottom: 0px;' }, ...rows),
+    feed,
     data.more ? h('div', [paged], { class: 'list-more' }, '上拉加载更多') : h('div', [paged], { class: 'van-list__finished-text' }, '没有更多了'),
     h('div', [paged], { class: 'van-list__placeholder' }),
     h('div', [paged], { class: 'list-end', 'aria-hidden': 'true' }))

@@ -106,6 +106,29 @@ describe('recording on the page', () => {
     expect(asked()).toEqual(['modulepreload /assets/after.js', 'modulepreload /assets/detail.js', 'preload /assets/detail.css'])
   })
 
+  it('a plan\'s later sections are asked for only once its header\'s files have come (or failed)', async () => {
+    const screen = drawn()
+    screen.setAttribute('inert', '')
+    app.append(screen)
+    const head = document.createElement('head')
+    const page = {
+      document: { createElement: (tag: string) => document.createElement(tag), head },
+      addEventListener: window.addEventListener.bind(window),
+      removeEventListener: window.removeEventListener.bind(window),
+    } as unknown as Window
+    recordEarlyTaps(page, app, { any: [], plan: ['/assets/detail.js', '/assets/detail.css'], planLater: ['/assets/notes.js'] })
+    const links = () => Array.from(head.querySelectorAll('link'))
+    window.dispatchEvent(new MouseEvent('pointerdown', { clientX: 200, clientY: 300 }))
+    const settle = async (index: number, event: string) => {
+      links()[index].dispatchEvent(new Event(event))
+      await new Promise((resolve) => setTimeout(resolve, 0))
+    }
+    await settle(0, 'load')
+    expect(links().map((link) => link.getAttribute('href'))).toEqual(['/assets/detail.js', '/assets/detail.css'])
+    await settle(1, 'error')
+    expect(links().map((link) => link.getAttribute('href'))).toEqual(['/assets/detail.js', '/assets/detail.css', '/assets/notes.js'])
+  })
+
   it('whatever else the page holds under that name is not taken for taps', () => {
     const scope = { [EARLY_TAPS_GLOBAL]: [{ control: 'script' }, 'x', null, { control: 'add' }] }
     expect(takeEarlyTaps(scope)).toEqual([{ control: 'add' }])

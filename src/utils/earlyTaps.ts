@@ -54,7 +54,10 @@ export function tapAt(screen: Element, x: number, y: number): EarlyTap | null {
 /** The build's files that carrying out a tap needs: any tap, and one that opens a plan. */
 export interface EarlyTapFiles {
   any: readonly string[]
+  /** What the plan's screen needs before it draws its header. */
   plan: readonly string[]
+  /** Its sections loaded once it is drawn: asked for once the first ones have come. */
+  planLater?: readonly string[]
 }
 
 /**
@@ -63,14 +66,18 @@ export interface EarlyTapFiles {
  * browser's hit test, so the tap arrives at whatever lies beneath it, with the point it was made at.
  * As the finger goes down, the files the tap will need start coming (the plan's screen for a plan),
  * alongside the app's own. Not before: fetched ahead, they stood in the way of the first screen's
- * own files and pictures on a slow network.
+ * own files and pictures on a slow network. The plan's later sections wait until the files of its
+ * header have come: with a few connections to a host, each file asked for at once stands in the
+ * queue before the header's.
  */
 export function recordEarlyTaps(page: Window, app: Element, files: EarlyTapFiles = { any: [], plan: [] }): void {
   const scope = page as unknown as Scope
   const taps: EarlyTap[] = []
   scope[EARLY_TAPS_GLOBAL] = taps
   const asked = new Set<string>()
-  const fetchFiles = (names: readonly string[]) => {
+  /** Asks for the files not asked for yet; resolves once each has come or failed. */
+  const fetchFiles = (names: readonly string[]): Promise<unknown> => {
+    const coming: Promise<void>[] = []
     for (const name of names) {
       if (asked.has(name)) continue
       asked.add(name)
@@ -81,8 +88,13 @@ export function recordEarlyTaps(page: Window, app: Element, files: EarlyTapFiles
       // As the app's own loader asks for them, so that it finds them already come.
       link.crossOrigin = ''
       link.href = name
+      coming.push(new Promise<void>((settle) => {
+        link.addEventListener('load', () => settle())
+        link.addEventListener('error', () => settle())
+      }))
       page.document.head.append(link)
     }
+    return Promise.all(coming)
   }
   const drawnScreen = (): Element | null => {
     const drawn = app.querySelector(':scope > [inert]')
@@ -95,8 +107,8 @@ export function recordEarlyTaps(page: Window, app: Element, files: EarlyTapFiles
     const drawn = drawnScreen()
     const tap = drawn && tapAt(drawn, event.clientX, event.clientY)
     if (!tap) return
-    fetchFiles(files.any)
-    if (tap.control === 'plan') fetchFiles(files.plan)
+    void fetchFiles(files.any)
+    if (tap.control === 'plan') void fetchFiles(files.plan).then(() => fetchFiles(files.planLater ?? []))
   }
   function onClick(event: MouseEvent) {
     const drawn = drawnScreen()

@@ -104,18 +104,30 @@ describe('the head script of the page', () => {
     ['the settings are blank', '{"baseUrl":"  "}', ORIGIN],
     ['the settings file is missing', 404, ORIGIN],
     ['the settings file is no JSON', '{ baseUrl: ', ORIGIN],
-  ])('%s: the first page goes to the address the app will use', async (_name, settings, base) => {
-    const { page, fetched } = openPage({ settings })
+  ])('%s: the first page goes to this origin at once, taken only when the app will use that address', async (_name, settings, base) => {
+    const { page, fetched, storage } = openPage({ settings })
     await flush()
-    expect(fetched[1].url).toBe(base + planPaths.queryPlanList)
-    // The zone header goes to this origin only, as the request layer sends it.
-    expect('X-Day-Offset-Minutes' in (fetched[1].init.headers ?? {})).toBe(base === ORIGIN)
+    expect(fetched.map((f) => f.url)).toEqual(['/settings.json', ORIGIN + planPaths.queryPlanList])
+    expect(fetched[1].init.headers).toMatchObject({ Authorization: TOKEN, 'X-Day-Offset-Minutes': String(-NOW.getTimezoneOffset()) })
+    const early = page[EARLY_FIRST_PAGE_GLOBAL] as { confirmed: Promise<boolean> }
+    expect(await early.confirmed).toBe(base === ORIGIN)
+    // The next open sends it where the settings name.
+    expect(storage[LAST_LIST_ADDRESS_KEY]).toBe(base + planPaths.queryPlanList)
     // The app reads the same answer of the settings file and comes to the same address.
     const text = takeEarlySettingsText(page)
     expect(text).not.toBeNull()
     const loaded = await loadSettings(ORIGIN, () => text as Promise<string | null>)
     expect(loaded.baseUrl).toBe(base)
     expect(page[EARLY_SETTINGS_GLOBAL]).toBeUndefined()
+  })
+})
+
+describe('the first open on a device', () => {
+  it('the first page goes to this origin before the settings file has answered', async () => {
+    const { page, fetched } = openPage({ settingsHang: true })
+    await flush()
+    expect(fetched.map((f) => f.url)).toEqual(['/settings.json', ORIGIN + planPaths.queryPlanList])
+    expect(await (page[EARLY_FIRST_PAGE_GLOBAL] as { sent: Promise<string> }).sent).toBe(ORIGIN + planPaths.queryPlanList)
   })
 })
 
