@@ -29,11 +29,19 @@ const viewFinder = { from: '^src/navigation/(views|laterViews)\\.ts$', to: '^src
 
 const upward = clientLayers.slice(0, -1).map((layer, index) => ({
   name: `${layer.name}-imports-down`,
-  comment: `${layer.name} imports only from the layers below it: ${clientLayers.slice(0, index).map((l) => l.name).join(', ') || 'none'}`,
+  comment: `${layer.name} imports only from the layers below it: ${
+    clientLayers
+      .slice(0, index)
+      .map((l) => l.name)
+      .join(', ') || 'none'
+  }`,
   severity: 'error',
   from: { path: layer.path, pathNot: layer.name === 'platform' ? [tests, fakePlatform.from] : tests },
   to: {
-    path: clientLayers.slice(index + 1).map((l) => `(${l.path})`).join('|'),
+    path: clientLayers
+      .slice(index + 1)
+      .map((l) => `(${l.path})`)
+      .join('|'),
     ...(layer.name === 'navigation' ? { pathNot: viewFinder.to } : {}),
   },
 }))
@@ -60,7 +68,13 @@ module.exports = {
       comment: 'the fake platform may use the navigation and the stored session besides what the platform may',
       severity: 'error',
       from: { path: fakePlatform.from, pathNot: tests },
-      to: { path: clientLayers.slice(2).map((l) => `(${l.path})`).join('|'), pathNot: fakePlatform.to },
+      to: {
+        path: clientLayers
+          .slice(2)
+          .map((l) => `(${l.path})`)
+          .join('|'),
+        pathNot: fakePlatform.to,
+      },
     },
     {
       name: 'admin-page-alone',

@@ -71,9 +71,26 @@ export default defineConfig({
   server: {
     // Back-end areas, uploaded files, version services and the socket live on the local back end.
     proxy: Object.fromEntries(
-      ['/TMTravelPlan', '/travelTicket', '/TMUser', '/user', '/quotation', '/visa', '/passenger', '/admin',
-        '/frontProduct', '/frontOrder', '/wechat', '/getOpenId', '/wxLoginManager', '/api/version', '/version',
-        '/files', '/dev', '/WebSocket'].map((prefix) => [prefix, { target: backEnd, ws: prefix === '/WebSocket' }]),
+      [
+        '/TMTravelPlan',
+        '/travelTicket',
+        '/TMUser',
+        '/user',
+        '/quotation',
+        '/visa',
+        '/passenger',
+        '/admin',
+        '/frontProduct',
+        '/frontOrder',
+        '/wechat',
+        '/getOpenId',
+        '/wxLoginManager',
+        '/api/version',
+        '/version',
+        '/files',
+        '/dev',
+        '/WebSocket',
+      ].map((prefix) => [prefix, { target: backEnd, ws: prefix === '/WebSocket' }]),
     ),
   },
 })

@@ -37,9 +37,16 @@ interface TraceEvent {
 
 /** The kind of work a trace event stands for. */
 export function kindOf(name: string): string {
-  if (/^(v8\.compile|v8\.compileModule|V8\.CompileCode|v8\.parseOnBackground|CompileScript|CacheScript)/i.test(name)) return 'compile script'
-  if (/^(EvaluateScript|v8\.evaluateModule|FunctionCall|v8\.callFunction|v8\.run|TimerFire|FireAnimationFrame|EventDispatch|RunMicrotasks|V8\.Execute|XHRReadyStateChange|ResolvePromise)/.test(name)) return 'run script'
-  if (/^(UpdateLayoutTree|RecalculateStyles|Layout|ScheduleStyleRecalculation|InvalidateLayout|ParseAuthorStyleSheet)/.test(name)) return 'style and layout'
+  if (/^(v8\.compile|v8\.compileModule|V8\.CompileCode|v8\.parseOnBackground|CompileScript|CacheScript)/i.test(name))
+    return 'compile script'
+  if (
+    /^(EvaluateScript|v8\.evaluateModule|FunctionCall|v8\.callFunction|v8\.run|TimerFire|FireAnimationFrame|EventDispatch|RunMicrotasks|V8\.Execute|XHRReadyStateChange|ResolvePromise)/.test(
+      name,
+    )
+  )
+    return 'run script'
+  if (/^(UpdateLayoutTree|RecalculateStyles|Layout|ScheduleStyleRecalculation|InvalidateLayout|ParseAuthorStyleSheet)/.test(name))
+    return 'style and layout'
   if (/^(Paint|PrePaint|Layerize|Commit|CompositeLayers|UpdateLayer|RasterTask|PaintImage|Decode)/.test(name)) return 'paint'
   if (/^(ParseHTML|ParseHTMLFragment)/.test(name)) return 'parse HTML'
   if (/GC|Scavenge|MarkCompact/.test(name)) return 'garbage collection'
@@ -86,7 +93,9 @@ export function breakdown(events: TraceEvent[], pid: number, tid: number, from: 
 
 async function traced(page: Page, cdp: CDPSession, run: () => Promise<void>): Promise<TraceEvent[]> {
   const events: TraceEvent[] = []
-  cdp.on('Tracing.dataCollected', (message) => { events.push(...(message.value as unknown as TraceEvent[])) })
+  cdp.on('Tracing.dataCollected', (message) => {
+    events.push(...(message.value as unknown as TraceEvent[]))
+  })
   await cdp.send('Tracing.start', { traceConfig: { includedCategories: CATEGORIES }, transferMode: 'ReportEvents' })
   await run()
   const done = new Promise<void>((resolve) => cdp.once('Tracing.tracingComplete', () => resolve()))
@@ -114,7 +123,11 @@ export async function run(ctx: BenchContext): Promise<Figure[]> {
         await page.addInitScript(markShownScript)
         const events = await traced(page, cdp, async () => {
           await page.goto(app.url + '/', { waitUntil: 'commit' })
-          for (let waited = 0; waited < 60000 && !(await page.evaluate(`performance.getEntriesByName(${JSON.stringify(SHOWN_MARK)}).length > 0`)); waited += 50) {
+          for (
+            let waited = 0;
+            waited < 60000 && !(await page.evaluate(`performance.getEntriesByName(${JSON.stringify(SHOWN_MARK)}).length > 0`));
+            waited += 50
+          ) {
             await page.waitForTimeout(50)
           }
           await page.waitForTimeout(300)
@@ -136,23 +149,48 @@ export async function run(ctx: BenchContext): Promise<Figure[]> {
         const { self, byName, tasks, forced } = breakdown(events, mark.pid, mark.tid, from, to)
         forcedCounts.push(forced.length)
         if (forced.length > 0) ctx.log(`  forced: ${forced.map((f) => `${f.name} ${(f.us / 1000).toFixed(1)} ms`).join(', ')}`)
-        ctx.log(`  by event: ${[...byName].sort((a, b) => b[1] - a[1]).slice(0, 8).map(([k, us]) => `${k} ${(us / 1000).toFixed(0)}`).join(', ')}`)
+        ctx.log(
+          `  by event: ${[...byName]
+            .sort((a, b) => b[1] - a[1])
+            .slice(0, 8)
+            .map(([k, us]) => `${k} ${(us / 1000).toFixed(0)}`)
+            .join(', ')}`,
+        )
         totals.push((to - from) / 1000)
         longest.push((tasks[0] ?? 0) / 1000)
         for (const [kind, us] of self) kinds.set(kind, [...(kinds.get(kind) ?? []), us / 1000])
-        ctx.log(`run ${i + 1}: script at ${scriptAt.toFixed(0)} ms, list at ${shownMs.toFixed(0)} ms; `
-          + [...self].sort((a, b) => b[1] - a[1]).map(([k, us]) => `${k} ${(us / 1000).toFixed(0)}`).join(', ')
-          + `; longest tasks ${tasks.slice(0, 3).map((t) => (t / 1000).toFixed(0)).join(', ')} ms`)
+        ctx.log(
+          `run ${i + 1}: script at ${scriptAt.toFixed(0)} ms, list at ${shownMs.toFixed(0)} ms; ` +
+            [...self]
+              .sort((a, b) => b[1] - a[1])
+              .map(([k, us]) => `${k} ${(us / 1000).toFixed(0)}`)
+              .join(', ') +
+            `; longest tasks ${tasks
+              .slice(0, 3)
+              .map((t) => (t / 1000).toFixed(0))
+              .join(', ')} ms`,
+        )
       } finally {
         await context.close()
       }
     }
     const figures: Figure[] = [
-      { group: 'boot', name: 'cold list: script arrived to list shown (4× CPU, traced)', value: Math.round(median(totals)), unit: 'ms', runs: totals.length },
+      {
+        group: 'boot',
+        name: 'cold list: script arrived to list shown (4× CPU, traced)',
+        value: Math.round(median(totals)),
+        unit: 'ms',
+        runs: totals.length,
+      },
       { group: 'boot', name: 'longest task in it', value: Math.round(median(longest)), unit: 'ms', runs: longest.length },
       {
-        group: 'boot', name: 'forced layouts in it (style or layout run from script), most of any run', unit: 'count', runs: forcedCounts.length,
-        value: Math.max(0, ...forcedCounts), goal: '0', met: forcedCounts.length > 0 && Math.max(...forcedCounts) === 0,
+        group: 'boot',
+        name: 'forced layouts in it (style or layout run from script), most of any run',
+        unit: 'count',
+        runs: forcedCounts.length,
+        value: Math.max(0, ...forcedCounts),
+        goal: '0',
+        met: forcedCounts.length > 0 && Math.max(...forcedCounts) === 0,
       },
     ]
     for (const [kind, ms] of [...kinds].sort((a, b) => median(b[1]) - median(a[1]))) {

@@ -6,7 +6,16 @@ import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { entryRoute, loginRoute, routeTable } from '../src/routeTable'
 import { analyzeBuild, buildClient, readManifest, routesWithChartLibrary, staticClosure, type BundleReport } from './support/bundle'
-import { bundleBudget, bundleCeiling, chartRoute, fetchedAtStart, firstScreenFilesCeiling, firstScreenJsBudget, KB, lazyRouteBudget } from './support/budgets'
+import {
+  bundleBudget,
+  bundleCeiling,
+  chartRoute,
+  fetchedAtStart,
+  firstScreenFilesCeiling,
+  firstScreenJsBudget,
+  KB,
+  lazyRouteBudget,
+} from './support/budgets'
 
 const kb = (bytes: number) => `${(bytes / KB).toFixed(1)} kB`
 const firstRoutes = [loginRoute, entryRoute]
@@ -31,13 +40,16 @@ describe('bundle budget', () => {
     const screen = report.firstScreens.find((s) => s.route === route)!
     expect(screen.files.js.length).toBeGreaterThan(0)
     const files = screen.js.gzip - screen.inline.gzip
-    expect(files, `JS files of ${route} are ${kb(files)} (with the page's inline scripts ${kb(screen.js.gzip)}): ${screen.files.js.join(', ')}`)
-      .toBeLessThanOrEqual(firstScreenFilesCeiling(route))
-    expect(screen.css.gzip, `CSS of ${route} is ${kb(screen.css.gzip)}: ${screen.files.css.join(', ')}`)
-      .toBeLessThanOrEqual(bundleBudget.firstScreenCssGzip)
+    expect(
+      files,
+      `JS files of ${route} are ${kb(files)} (with the page's inline scripts ${kb(screen.js.gzip)}): ${screen.files.js.join(', ')}`,
+    ).toBeLessThanOrEqual(firstScreenFilesCeiling(route))
+    expect(screen.css.gzip, `CSS of ${route} is ${kb(screen.css.gzip)}: ${screen.files.css.join(', ')}`).toBeLessThanOrEqual(
+      bundleBudget.firstScreenCssGzip,
+    )
   })
 
-  it("the sign-in view is a file of its own: a signed-in open of the inquiry list does not load it", () => {
+  it('the sign-in view is a file of its own: a signed-in open of the inquiry list does not load it', () => {
     const manifest = readManifest(outDir)
     const signIn = manifest['src/pages/login/index.vue']
     expect(signIn?.isDynamicEntry).toBe(true)
@@ -59,12 +71,17 @@ describe('bundle budget', () => {
     expect(routesWithChartLibrary(outDir, report)).toEqual([chartRoute])
     // A chart library that is no file of its own would hide in the route's budget: it must be found.
     expect(report.lazyRoutes.find((r) => r.route === chartRoute)!.chartFiles).not.toEqual([])
-    expect(report.chartLibrary.gzip, `the chart library is ${kb(report.chartLibrary.gzip)}`).toBeLessThanOrEqual(bundleBudget.chartLibraryGzip)
+    expect(report.chartLibrary.gzip, `the chart library is ${kb(report.chartLibrary.gzip)}`).toBeLessThanOrEqual(
+      bundleBudget.chartLibraryGzip,
+    )
   })
 
   it('all JS files but the chart library within their ceiling (gzip)', () => {
     const files = report.appJs.gzip - report.inlineJs.gzip
-    expect(files, `all JS files but the chart library are ${kb(files)} (with the page's inline scripts ${kb(report.appJs.gzip)})`).toBeLessThanOrEqual(bundleCeiling.appFilesJsGzip)
+    expect(
+      files,
+      `all JS files but the chart library are ${kb(files)} (with the page's inline scripts ${kb(report.appJs.gzip)})`,
+    ).toBeLessThanOrEqual(bundleCeiling.appFilesJsGzip)
   })
 
   // Goals met, held by every build: the page's inline scripts counted.
@@ -74,7 +91,9 @@ describe('bundle budget', () => {
 
   it('the sign-in first screen, the inline scripts included, within its budget (gzip)', () => {
     const screen = report.firstScreens.find((s) => s.route === loginRoute)!
-    expect(screen.js.gzip, `sign-in JS is ${kb(screen.js.gzip)}: ${screen.files.js.join(', ')}`).toBeLessThanOrEqual(firstScreenJsBudget(loginRoute))
+    expect(screen.js.gzip, `sign-in JS is ${kb(screen.js.gzip)}: ${screen.files.js.join(', ')}`).toBeLessThanOrEqual(
+      firstScreenJsBudget(loginRoute),
+    )
   })
 
   it('the kit is one file, and the sign-in screen loads none of it', () => {

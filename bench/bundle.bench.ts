@@ -40,7 +40,12 @@ export async function run(ctx: BenchContext): Promise<Figure[]> {
   try {
     buildClient(outDir)
     const firstRoutes = [loginRoute, entryRoute]
-    const report = analyzeBuild(outDir, firstRoutes, routeTable.map((r) => r.route).filter((r) => !firstRoutes.includes(r)), fetchedAtStart)
+    const report = analyzeBuild(
+      outDir,
+      firstRoutes,
+      routeTable.map((r) => r.route).filter((r) => !firstRoutes.includes(r)),
+      fetchedAtStart,
+    )
     const figures: Figure[] = []
     for (const screen of report.firstScreens) {
       const name = `first screen ${screenName[screen.route] ?? screen.route}`
@@ -51,33 +56,67 @@ export async function run(ctx: BenchContext): Promise<Figure[]> {
     }
     for (const route of report.lazyRoutes) {
       figures.push({
-        group: 'bundle', name: `route ${route.route} own JS and CSS gzip`, value: kb(route.bytes.gzip), unit: 'kB', runs: 1,
-        goal: `≤ ${lazyRouteBudget(route.route) / KB}`, met: route.bytes.gzip <= lazyRouteBudget(route.route),
+        group: 'bundle',
+        name: `route ${route.route} own JS and CSS gzip`,
+        value: kb(route.bytes.gzip),
+        unit: 'kB',
+        runs: 1,
+        goal: `≤ ${lazyRouteBudget(route.route) / KB}`,
+        met: route.bytes.gzip <= lazyRouteBudget(route.route),
       })
     }
     const notOnDemand = report.lazyRoutes.filter((r) => !r.onDemand).map((r) => r.route)
     if (notOnDemand.length) ctx.log(`routes loaded with the first screens: ${notOnDemand.join(', ')}`)
-    figures.push({ group: 'bundle', name: 'routes not loaded on demand', value: notOnDemand.length, unit: 'count', runs: 1, goal: '0', met: notOnDemand.length === 0 })
+    figures.push({
+      group: 'bundle',
+      name: 'routes not loaded on demand',
+      value: notOnDemand.length,
+      unit: 'count',
+      runs: 1,
+      goal: '0',
+      met: notOnDemand.length === 0,
+    })
     const withCharts = routesWithChartLibrary(outDir, report)
     ctx.log(`routes loading the chart library: ${withCharts.join(', ') || 'none'}`)
     figures.push({
-      group: 'bundle', name: 'routes loading the chart library besides the statistics route',
-      value: withCharts.filter((r) => r !== chartRoute).length, unit: 'count', runs: 1, goal: '0',
+      group: 'bundle',
+      name: 'routes loading the chart library besides the statistics route',
+      value: withCharts.filter((r) => r !== chartRoute).length,
+      unit: 'count',
+      runs: 1,
+      goal: '0',
       met: withCharts.length === 1 && withCharts[0] === chartRoute,
     })
     const chartOwn = report.lazyRoutes.find((r) => r.route === chartRoute)
     if (chartOwn) ctx.log(`chart library: ${chartOwn.chartFiles.join(' ')}`)
     figures.push(...pair('chart library (statistics route only)', report.chartLibrary, bundleBudget.chartLibraryGzip))
     // Scripts written into the page itself count with the files: they are JS the phone runs.
-    figures.push(...pair('all JS but the chart library, the page\'s inline scripts included', report.appJs, bundleBudget.appJsGzip))
-    figures.push(...pair('all JS, the page\'s inline scripts included', report.allJs), ...pair('all CSS', report.allCss))
-    figures.push(...pair('the page\'s inline scripts (each compressed on its own)', report.inlineJs), ...pair('the page (index.html, scripts included)', pageBytes(outDir)))
+    figures.push(...pair("all JS but the chart library, the page's inline scripts included", report.appJs, bundleBudget.appJsGzip))
+    figures.push(...pair("all JS, the page's inline scripts included", report.allJs), ...pair('all CSS', report.allCss))
+    figures.push(
+      ...pair("the page's inline scripts (each compressed on its own)", report.inlineJs),
+      ...pair('the page (index.html, scripts included)', pageBytes(outDir)),
+    )
     const stored = serviceWorkerBytes(outDir)
     if (stored !== null) {
-      figures.push({ group: 'bundle', name: 'service worker: fetched in the background after a first visit (br)', value: kb(stored), unit: 'kB', runs: 1 })
+      figures.push({
+        group: 'bundle',
+        name: 'service worker: fetched in the background after a first visit (br)',
+        value: kb(stored),
+        unit: 'kB',
+        runs: 1,
+      })
     }
     for (const found of report.foreign) ctx.log(`request to another host: ${found.file}: ${found.address}`)
-    figures.push({ group: 'bundle', name: 'addresses of other hosts', value: report.foreign.length, unit: 'count', runs: 1, goal: '0', met: report.foreign.length === 0 })
+    figures.push({
+      group: 'bundle',
+      name: 'addresses of other hosts',
+      value: report.foreign.length,
+      unit: 'count',
+      runs: 1,
+      goal: '0',
+      met: report.foreign.length === 0,
+    })
     return figures
   } finally {
     rmSync(outDir, { recursive: true, force: true })

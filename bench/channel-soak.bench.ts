@@ -47,8 +47,16 @@ export async function run({ log }: BenchContext): Promise<Figure[]> {
     const agents = (await post<Array<{ id: number }>>('/TMTravelPlan/query/supply/all')).slice(0, 2).map((s) => s.id)
     const departmentId = (await post<Array<{ id: number }>>('/TMTravelPlan/query/department'))[0].id
     const planId = await post<number>('/TMTravelPlan/add', {
-      startCity: '北京', arriCity: '吉达', buyReason: '出差', startTime: new Date().toISOString().slice(0, 10), endTime: '',
-      travelType: 0, isNeedBorrowTicket: 0, companyIds: agents, departmentId, planInfo: '',
+      startCity: '北京',
+      arriCity: '吉达',
+      buyReason: '出差',
+      startTime: new Date().toISOString().slice(0, 10),
+      endTime: '',
+      travelType: 0,
+      isNeedBorrowTicket: 0,
+      companyIds: agents,
+      departmentId,
+      planInfo: '',
     })
     await post('/dev/agents/quote', { planId, companyId: agents[0], ticketPrice: 3200, currencyId: 1 })
     const quotationId = (await post<Array<{ id: number }>>(`/quotation/query/by/${planId}`))[0].id
@@ -72,7 +80,9 @@ export async function run({ log }: BenchContext): Promise<Figure[]> {
     await box.locator('.panel-title').tap()
     await box.locator('textarea').waitFor()
     await until('the channel is open', async () => (await socketStates(page)).join() === '1', 30000)
-    await page.evaluate(() => { (window as unknown as { __sameDocument: boolean }).__sameDocument = true })
+    await page.evaluate(() => {
+      ;(window as unknown as { __sameDocument: boolean }).__sameDocument = true
+    })
 
     /** One agent message: how many notices it raised and which requests it caused. */
     async function frameEffects(label: string): Promise<{ notices: number; requests: string }> {
@@ -83,7 +93,11 @@ export async function run({ log }: BenchContext): Promise<Figure[]> {
       await post('/dev/agents/write', { quotationId, info })
       const notice = page.locator('.notice-banner__item', { hasText: info })
       await until(`the notice of ${label}`, async () => (await notice.count()) > 0, 20000)
-      await until(`the conversation shows ${label}`, async () => (await box.locator('.talk.agent .info').allTextContents()).includes(info), 20000)
+      await until(
+        `the conversation shows ${label}`,
+        async () => (await box.locator('.talk.agent .info').allTextContents()).includes(info),
+        20000,
+      )
       await sleep(SETTLE_MS)
       const caused = calls.slice(from).sort().join(' ')
       return { notices: await notice.count(), requests: caused }
@@ -109,10 +123,14 @@ export async function run({ log }: BenchContext): Promise<Figure[]> {
       const listening = Date.now()
       await page.clock.fastForward(RECONNECT_DELAY)
       if (i % 2 === 1) await setVisibility(page, 'visible')
-      await until(`one open socket after restart ${i}`, async () => {
-        const states = await socketStates(page)
-        return states.at(-1) === 1 && states.filter((s) => s !== 3).length === 1
-      }, 30000)
+      await until(
+        `one open socket after restart ${i}`,
+        async () => {
+          const states = await socketStates(page)
+          return states.at(-1) === 1 && states.filter((s) => s !== 3).length === 1
+        },
+        30000,
+      )
       reconnectMs.push(Date.now() - listening)
       const after = await frameEffects(`restart-${i}`)
       const round: string[] = []
@@ -128,13 +146,46 @@ export async function run({ log }: BenchContext): Promise<Figure[]> {
     log(`${killed} processes killed in ${RESTARTS} restarts; ${states.length} sockets made, ${states.filter((s) => s === 1).length} open`)
     await context.close()
     return [
-      { group: 'channel soak', name: 'restarts survived', value: survived, unit: 'restarts', goal: `= ${RESTARTS}`, met: survived === RESTARTS },
-      { group: 'channel soak', name: 'open sockets of the user afterwards', value: states.filter((s) => s === 1).length, unit: 'sockets', goal: '= 1', met: states.filter((s) => s !== 3).length === 1 && states.at(-1) === 1 },
+      {
+        group: 'channel soak',
+        name: 'restarts survived',
+        value: survived,
+        unit: 'restarts',
+        goal: `= ${RESTARTS}`,
+        met: survived === RESTARTS,
+      },
+      {
+        group: 'channel soak',
+        name: 'open sockets of the user afterwards',
+        value: states.filter((s) => s === 1).length,
+        unit: 'sockets',
+        goal: '= 1',
+        met: states.filter((s) => s !== 3).length === 1 && states.at(-1) === 1,
+      },
       { group: 'channel soak', name: 'sockets made (a failed try counts too)', value: states.length, unit: 'sockets' },
-      { group: 'channel soak', name: 'requests to other hosts', value: strayed.length, unit: 'requests', goal: '= 0', met: strayed.length === 0 },
+      {
+        group: 'channel soak',
+        name: 'requests to other hosts',
+        value: strayed.length,
+        unit: 'requests',
+        goal: '= 0',
+        met: strayed.length === 0,
+      },
       { group: 'channel soak', name: 'page loaded again', value: sameDocument ? 0 : 1, unit: 'times', goal: '= 0', met: sameDocument },
-      { group: 'channel soak', name: 'socket back after listening, the 10 s wait skipped (median)', value: median(reconnectMs), unit: 'ms', runs: reconnectMs.length },
-      { group: 'channel soak', name: 'socket back after listening, the 10 s wait skipped (worst)', value: Math.max(...reconnectMs), unit: 'ms', runs: reconnectMs.length },
+      {
+        group: 'channel soak',
+        name: 'socket back after listening, the 10 s wait skipped (median)',
+        value: median(reconnectMs),
+        unit: 'ms',
+        runs: reconnectMs.length,
+      },
+      {
+        group: 'channel soak',
+        name: 'socket back after listening, the 10 s wait skipped (worst)',
+        value: Math.max(...reconnectMs),
+        unit: 'ms',
+        runs: reconnectMs.length,
+      },
       { group: 'channel soak', name: 'kill, restart and checks (median)', value: median(cycleMs), unit: 'ms', runs: cycleMs.length },
     ]
   } finally {

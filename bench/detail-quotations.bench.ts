@@ -47,7 +47,11 @@ interface RunFigures {
 }
 
 async function post<T>(url: string, path: string, body: unknown, token = ''): Promise<T> {
-  const res = await fetch(url + path, { method: 'POST', headers: { 'Content-Type': 'application/json', Authorization: token }, body: JSON.stringify(body) })
+  const res = await fetch(url + path, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json', Authorization: token },
+    body: JSON.stringify(body),
+  })
   const answer = (await res.json()) as { code: number; msg?: string; data: T }
   if (answer.code !== 200) throw new Error(`${path} refused: ${answer.code} ${answer.msg ?? ''}`)
   return answer.data
@@ -63,9 +67,13 @@ const resetLongTasks = (page: Page) => page.evaluate('window.__longTasks.length 
 async function signedInPage(browser: Browser, session: Session): Promise<{ context: BrowserContext; page: Page }> {
   const context = await phoneContext(browser)
   const entries: Array<[string, string]> = [
-    [key.userKey, JSON.stringify(session.user)], [key.orgKey, String(session.orgId ?? '')], [key.tokenKey, session.token],
+    [key.userKey, JSON.stringify(session.user)],
+    [key.orgKey, String(session.orgId ?? '')],
+    [key.tokenKey, session.token],
   ]
-  await context.addInitScript(`for (const [name, value] of ${JSON.stringify(entries)}) window.localStorage.setItem(name, value)\n${WATCH_LONG_TASKS}`)
+  await context.addInitScript(
+    `for (const [name, value] of ${JSON.stringify(entries)}) window.localStorage.setItem(name, value)\n${WATCH_LONG_TASKS}`,
+  )
   const page = await context.newPage()
   const cdp = await context.newCDPSession(page)
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
@@ -96,7 +104,15 @@ const openPanelScript = (index: number, messages: number) => `new Promise((resol
   requestAnimationFrame(check)
 })`
 
-async function oneRun(browser: Browser, url: string, session: Session, planId: number, push: (quotationId: number) => void, quotationIds: number[], ctx: BenchContext): Promise<RunFigures> {
+async function oneRun(
+  browser: Browser,
+  url: string,
+  session: Session,
+  planId: number,
+  push: (quotationId: number) => void,
+  quotationIds: number[],
+  ctx: BenchContext,
+): Promise<RunFigures> {
   // The inquiry list opening: the baseline.
   const list = await signedInPage(browser, session)
   let listOpenLongestMs: number
@@ -112,7 +128,10 @@ async function oneRun(browser: Browser, url: string, session: Session, planId: n
   const { context, page } = await signedInPage(browser, session)
   try {
     await page.goto(`${url}/pages/index/detail?id=${planId}`)
-    await page.locator(`${TOP} .quotation-list .box`).nth(QUOTATIONS - 1).waitFor({ timeout: TIMEOUT_MS })
+    await page
+      .locator(`${TOP} .quotation-list .box`)
+      .nth(QUOTATIONS - 1)
+      .waitFor({ timeout: TIMEOUT_MS })
     await settled(page)
     const openLongestMs = await longest(page)
 
@@ -130,24 +149,40 @@ async function oneRun(browser: Browser, url: string, session: Session, planId: n
     const panel = taps[0]
     const laterPanelMs = median(taps.slice(1).map((t) => t.ms))
     // The burst meets the last box's panel open, as a user reading it would.
-    await page.locator(`${TOP} .quotation-list .box`).nth(QUOTATIONS - 1).locator('.panel-title').click()
-    await page.locator(`${TOP} .quotation-list .box`).nth(QUOTATIONS - 1).locator('.talk').nth(MESSAGES - 1).waitFor({ state: 'attached', timeout: TIMEOUT_MS })
+    await page
+      .locator(`${TOP} .quotation-list .box`)
+      .nth(QUOTATIONS - 1)
+      .locator('.panel-title')
+      .click()
+    await page
+      .locator(`${TOP} .quotation-list .box`)
+      .nth(QUOTATIONS - 1)
+      .locator('.talk')
+      .nth(MESSAGES - 1)
+      .waitFor({ state: 'attached', timeout: TIMEOUT_MS })
     await settled(page)
 
     // A burst of frames, each naming another quotation's conversation.
     await resetLongTasks(page)
     let answered = 0
     // Each frame reloads its conversation (the list itself is asked for once per burst or so).
-    page.on('response', (res) => { if (new URL(res.url()).pathname.startsWith(quotationPaths.getTalkList)) answered++ })
+    page.on('response', (res) => {
+      if (new URL(res.url()).pathname.startsWith(quotationPaths.getTalkList)) answered++
+    })
     for (let i = 0; i < FRAMES; i++) push(quotationIds[i])
     const deadline = Date.now() + TIMEOUT_MS
     while (answered < FRAMES && Date.now() < deadline) await page.waitForTimeout(50)
     await settled(page)
     const burstLongestMs = await longest(page)
 
-    ctx.log(`list opens: longest task ${listOpenLongestMs.toFixed(0)} ms; detail opens: ${openLongestMs.toFixed(0)} ms; `
-      + `panel of ${MESSAGES} drawn in ${panel.ms.toFixed(0)} ms (longest task ${panel.longest.toFixed(0)} ms), later taps ${taps.slice(1).map((t) => t.ms.toFixed(0)).join(' ')} ms; `
-      + `${FRAMES} frames: longest task ${burstLongestMs.toFixed(0)} ms`)
+    ctx.log(
+      `list opens: longest task ${listOpenLongestMs.toFixed(0)} ms; detail opens: ${openLongestMs.toFixed(0)} ms; ` +
+        `panel of ${MESSAGES} drawn in ${panel.ms.toFixed(0)} ms (longest task ${panel.longest.toFixed(0)} ms), later taps ${taps
+          .slice(1)
+          .map((t) => t.ms.toFixed(0))
+          .join(' ')} ms; ` +
+        `${FRAMES} frames: longest task ${burstLongestMs.toFixed(0)} ms`,
+    )
     return { openLongestMs, burstLongestMs, panelMs: panel.ms, panelLongestMs: panel.longest, laterPanelMs, listOpenLongestMs }
   } finally {
     await context.close()
@@ -167,13 +202,26 @@ export async function run(ctx: BenchContext): Promise<Figure[]> {
     const url = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`
     const session = await post<Session>(url, userPaths.login, { username: DEMO_ACCOUNTS.user, password: DEFAULT_ACCOUNTS.userPassword })
     const { planId, pictures } = bulkSeedConversations(app.varneth, {
-      userId: session.user.userId, quotations: QUOTATIONS, messages: MESSAGES, pictureEvery: 5, picture: { buffer: PNG, ext: 'png', mime: 'image/png' },
+      userId: session.user.userId,
+      quotations: QUOTATIONS,
+      messages: MESSAGES,
+      pictureEvery: 5,
+      picture: { buffer: PNG, ext: 'png', mime: 'image/png' },
     })
     const quotationIds = app.varneth.repos.quotations.ofPlan(planId, NO_FILE_ADDRESSES).map((q) => q.id)
-    const push = (quotationId: number) => app.varneth.channel.push(session.user.userId, 0, {
-      id: null, sendUserId: null, sendUsername: '票代', info: '新消息', travelPlanId: planId, travelQuotationId: quotationId,
-      fileVOList: null, createTime: null, sendUserType: 0, status: 0,
-    })
+    const push = (quotationId: number) =>
+      app.varneth.channel.push(session.user.userId, 0, {
+        id: null,
+        sendUserId: null,
+        sendUsername: '票代',
+        info: '新消息',
+        travelPlanId: planId,
+        travelQuotationId: quotationId,
+        fileVOList: null,
+        createTime: null,
+        sendUserType: 0,
+        status: 0,
+      })
     ctx.log(`${QUOTATIONS} quotations × ${MESSAGES} messages (${pictures} pictures); ${RUNS} runs at ${CPU_SLOWDOWN}× CPU slow-down`)
 
     browser = await launchChromium(chromium)
@@ -187,11 +235,42 @@ export async function run(ctx: BenchContext): Promise<Figure[]> {
     const panel = m((r) => r.panelMs)
     return [
       // Long tasks are reported from 50 ms on: 0 means none reached 50 ms.
-      { ...base, name: 'longest task while the detail opens (baseline: inquiry list opening)', value: open, unit: 'ms', goal: `≤ ${quotationGoals.openLongestTaskMs} ms`, met: open <= quotationGoals.openLongestTaskMs },
-      { ...base, name: `longest task during a burst of ${FRAMES} frames (baseline: inquiry list opening)`, value: burst, unit: 'ms', goal: `≤ ${quotationGoals.burstLongestTaskMs} ms`, met: burst <= quotationGoals.burstLongestTaskMs },
-      { ...base, name: `opening a panel of ${MESSAGES} messages, the page's first tap, until drawn (baseline: inquiry list opening)`, value: panel, unit: 'ms', goal: `≤ ${quotationGoals.panelMs} ms`, met: panel <= quotationGoals.panelMs },
-      { ...base, name: 'longest task while that panel opens (baseline: inquiry list opening)', value: m((r) => r.panelLongestMs), unit: 'ms' },
-      { ...base, name: `opening a panel of ${MESSAGES} messages, later taps (median of ${PANEL_TAPS - 1}), until drawn (baseline: inquiry list opening)`, value: m((r) => r.laterPanelMs), unit: 'ms' },
+      {
+        ...base,
+        name: 'longest task while the detail opens (baseline: inquiry list opening)',
+        value: open,
+        unit: 'ms',
+        goal: `≤ ${quotationGoals.openLongestTaskMs} ms`,
+        met: open <= quotationGoals.openLongestTaskMs,
+      },
+      {
+        ...base,
+        name: `longest task during a burst of ${FRAMES} frames (baseline: inquiry list opening)`,
+        value: burst,
+        unit: 'ms',
+        goal: `≤ ${quotationGoals.burstLongestTaskMs} ms`,
+        met: burst <= quotationGoals.burstLongestTaskMs,
+      },
+      {
+        ...base,
+        name: `opening a panel of ${MESSAGES} messages, the page's first tap, until drawn (baseline: inquiry list opening)`,
+        value: panel,
+        unit: 'ms',
+        goal: `≤ ${quotationGoals.panelMs} ms`,
+        met: panel <= quotationGoals.panelMs,
+      },
+      {
+        ...base,
+        name: 'longest task while that panel opens (baseline: inquiry list opening)',
+        value: m((r) => r.panelLongestMs),
+        unit: 'ms',
+      },
+      {
+        ...base,
+        name: `opening a panel of ${MESSAGES} messages, later taps (median of ${PANEL_TAPS - 1}), until drawn (baseline: inquiry list opening)`,
+        value: m((r) => r.laterPanelMs),
+        unit: 'ms',
+      },
     ]
   } finally {
     await browser?.close()

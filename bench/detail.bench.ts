@@ -37,17 +37,39 @@ export function seedLargePlan(context: AppContext, userId: number): { planId: nu
   const owner = { id: user.id, orgId: user.org_id }
   const department = repos.reference.orgDepartments(owner.orgId)[0].id
   const supplier = repos.reference.sharedSuppliers()[0].id
-  const planId = repos.plans.create({
-    startCity: '北京', arriCity: '利雅得', travelType: 1, isNeedBorrowTicket: 0, buyReason: '项目出差',
-    planInfo: '二十人同行，需要同一航班；返程日期以项目安排为准。', startTime: '2027-03-01', endTime: '2027-04-01',
-    departmentId: department, currencyId: 1,
-  }, owner, now, now + 48 * 3600_000, context.dayOffsetMinutes)
+  const planId = repos.plans.create(
+    {
+      startCity: '北京',
+      arriCity: '利雅得',
+      travelType: 1,
+      isNeedBorrowTicket: 0,
+      buyReason: '项目出差',
+      planInfo: '二十人同行，需要同一航班；返程日期以项目安排为准。',
+      startTime: '2027-03-01',
+      endTime: '2027-04-01',
+      departmentId: department,
+      currencyId: 1,
+    },
+    owner,
+    now,
+    now + 48 * 3600_000,
+    context.dayOffsetMinutes,
+  )
   repos.plans.setSuppliers(planId, [supplier])
   for (let i = 0; i < PASSENGERS; i++) {
-    const passengerId = repos.passengers.create(owner.orgId, owner.id, {
-      nameCn: `乘客${i + 1}`, name: `PASSENGER ${i + 1}`, passportNo: `E${String(70000000 + i)}`, expiryDate: '2032-01-01',
-      issueDate: '2022-01-01', srcCountry: '中国',
-    }, now)
+    const passengerId = repos.passengers.create(
+      owner.orgId,
+      owner.id,
+      {
+        nameCn: `乘客${i + 1}`,
+        name: `PASSENGER ${i + 1}`,
+        passportNo: `E${String(70000000 + i)}`,
+        expiryDate: '2032-01-01',
+        issueDate: '2022-01-01',
+        srcCountry: '中国',
+      },
+      now,
+    )
     repos.passengers.addPlace(planId, passengerId, department, '107', now)
   }
   const quotationId = context.agents.quote(planId, supplier)
@@ -62,10 +84,14 @@ const longTaskScript = `window.__longTasks = [];
 new PerformanceObserver((list) => { for (const e of list.getEntries()) window.__longTasks.push(e.duration) })
   .observe({ type: 'longtask', buffered: true });`
 
-const takeLongest = (page: Page) =>
-  page.evaluate('Math.max(0, ...window.__longTasks.splice(0))') as Promise<number>
+const takeLongest = (page: Page) => page.evaluate('Math.max(0, ...window.__longTasks.splice(0))') as Promise<number>
 
-interface ScreenFigures { shownMs: number; openingLongestMs: number; burstLongestMs: number; burstRequests: number }
+interface ScreenFigures {
+  shownMs: number
+  openingLongestMs: number
+  burstLongestMs: number
+  burstRequests: number
+}
 
 interface Target {
   path: string
@@ -75,7 +101,13 @@ interface Target {
   unfold?: string
 }
 
-async function oneRun(browser: Browser, url: string, storage: Array<[string, string]>, target: Target, burst: () => void): Promise<ScreenFigures> {
+async function oneRun(
+  browser: Browser,
+  url: string,
+  storage: Array<[string, string]>,
+  target: Target,
+  burst: () => void,
+): Promise<ScreenFigures> {
   const context = await phoneContext(browser)
   try {
     await context.addInitScript(`for (const [name, value] of ${JSON.stringify(storage)}) window.localStorage.setItem(name, value)`)
@@ -96,7 +128,9 @@ async function oneRun(browser: Browser, url: string, storage: Array<[string, str
       await takeLongest(page)
     }
     let burstRequests = 0
-    page.on('request', () => { burstRequests++ })
+    page.on('request', () => {
+      burstRequests++
+    })
     burst()
     await page.waitForTimeout(SETTLE_MS)
     const burstLongestMs = await takeLongest(page)
@@ -117,12 +151,15 @@ export async function run(ctx: BenchContext): Promise<Figure[]> {
     await app.listen({ port: 0, host: '127.0.0.1' })
     const url = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`
     const res = await fetch(url + userPaths.login, {
-      method: 'POST', headers: { 'Content-Type': 'application/json' },
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
       body: JSON.stringify({ username: DEMO_ACCOUNTS.user, password: DEFAULT_ACCOUNTS.userPassword }),
     })
     const session = ((await res.json()) as { data: { token: string; orgId: unknown; user: { userId: number } } }).data
     const storage: Array<[string, string]> = [
-      [key.userKey, JSON.stringify(session.user)], [key.orgKey, String(session.orgId ?? '')], [key.tokenKey, session.token],
+      [key.userKey, JSON.stringify(session.user)],
+      [key.orgKey, String(session.orgId ?? '')],
+      [key.tokenKey, session.token],
     ]
     const context = app.varneth as AppContext
     const { planId, billNo } = seedLargePlan(context, session.user.userId)
@@ -130,17 +167,40 @@ export async function run(ctx: BenchContext): Promise<Figure[]> {
     const burst = () => {
       for (let i = 0; i < BURST; i++) {
         context.channel.push(session.user.userId, 4, {
-          id: null, sendUserId: null, sendUsername: '系统', info: '机票状态已更新', travelPlanId: planId, travelQuotationId: null,
-          fileVOList: null, createTime: null, sendUserType: 0, status: 0,
+          id: null,
+          sendUserId: null,
+          sendUsername: '系统',
+          info: '机票状态已更新',
+          travelPlanId: planId,
+          travelQuotationId: null,
+          fileVOList: null,
+          createTime: null,
+          sendUserType: 0,
+          status: 0,
         })
       }
     }
-    ctx.log(`plan ${billNo}: ${PASSENGERS} passengers, ${2 * PASSENGERS} tickets, ${NOTES} notes; ${RUNS} runs at ${CPU_SLOWDOWN}× CPU, bursts of ${BURST} frames`)
+    ctx.log(
+      `plan ${billNo}: ${PASSENGERS} passengers, ${2 * PASSENGERS} tickets, ${NOTES} notes; ${RUNS} runs at ${CPU_SLOWDOWN}× CPU, bursts of ${BURST} frames`,
+    )
     browser = await launchBenchBrowser()
     const detail: ScreenFigures[] = []
     const list: ScreenFigures[] = []
     for (let i = 0; i < RUNS; i++) {
-      detail.push(await oneRun(browser, url, storage, { path: `/pages/index/detail?id=${planId}`, selector: '.plan-header', text: billNo, unfold: '.passenger-box .van-collapse-item__title' }, burst))
+      detail.push(
+        await oneRun(
+          browser,
+          url,
+          storage,
+          {
+            path: `/pages/index/detail?id=${planId}`,
+            selector: '.plan-header',
+            text: billNo,
+            unfold: '.passenger-box .van-collapse-item__title',
+          },
+          burst,
+        ),
+      )
       list.push(await oneRun(browser, url, storage, { path: '/pages/index/index', selector: '.plan-card', text: listFirst }, burst))
       ctx.log(`run ${i + 1}: detail ${JSON.stringify(detail[i])}, list ${JSON.stringify(list[i])}`)
       // A burst that reloaded nothing measured nothing.
@@ -152,11 +212,39 @@ export async function run(ctx: BenchContext): Promise<Figure[]> {
     const opening = m(detail, (r) => r.openingLongestMs)
     const burstLongest = m(detail, (r) => r.burstLongestMs)
     return [
-      { ...base, name: `requests sent during a burst of ${BURST} frames (baseline: inquiry list)`, value: m(detail, (r) => r.burstRequests), baseline: m(list, (r) => r.burstRequests), unit: 'requests' },
-      { ...base, name: 'time to the header shown (baseline: inquiry list to its first card)', value: m(detail, (r) => r.shownMs), baseline: m(list, (r) => r.shownMs), unit: 'ms' },
+      {
+        ...base,
+        name: `requests sent during a burst of ${BURST} frames (baseline: inquiry list)`,
+        value: m(detail, (r) => r.burstRequests),
+        baseline: m(list, (r) => r.burstRequests),
+        unit: 'requests',
+      },
+      {
+        ...base,
+        name: 'time to the header shown (baseline: inquiry list to its first card)',
+        value: m(detail, (r) => r.shownMs),
+        baseline: m(list, (r) => r.shownMs),
+        unit: 'ms',
+      },
       // The long-task observer reports tasks of 50 ms and more only: 0 means none reached 50 ms.
-      { ...base, name: 'longest task while opening (0: none ≥ 50 ms; baseline: inquiry list)', value: opening, baseline: m(list, (r) => r.openingLongestMs), unit: 'ms', goal: `≤ ${detailGoals.openingLongestTaskMs} ms`, met: opening <= detailGoals.openingLongestTaskMs },
-      { ...base, name: `longest task during a burst of ${BURST} frames (baseline: inquiry list)`, value: burstLongest, baseline: m(list, (r) => r.burstLongestMs), unit: 'ms', goal: `≤ ${detailGoals.burstLongestTaskMs} ms`, met: burstLongest <= detailGoals.burstLongestTaskMs },
+      {
+        ...base,
+        name: 'longest task while opening (0: none ≥ 50 ms; baseline: inquiry list)',
+        value: opening,
+        baseline: m(list, (r) => r.openingLongestMs),
+        unit: 'ms',
+        goal: `≤ ${detailGoals.openingLongestTaskMs} ms`,
+        met: opening <= detailGoals.openingLongestTaskMs,
+      },
+      {
+        ...base,
+        name: `longest task during a burst of ${BURST} frames (baseline: inquiry list)`,
+        value: burstLongest,
+        baseline: m(list, (r) => r.burstLongestMs),
+        unit: 'ms',
+        goal: `≤ ${detailGoals.burstLongestTaskMs} ms`,
+        met: burstLongest <= detailGoals.burstLongestTaskMs,
+      },
     ]
   } finally {
     await browser?.close()

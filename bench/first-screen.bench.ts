@@ -12,7 +12,18 @@
 import type { Browser } from 'playwright-core'
 import { entryRoute } from '../src/routeTable'
 import { planPaths } from '../src/api/paths'
-import { BARE_DETAIL_TITLE, BARE_PAGE, BARE_TITLE, BARE_WORKER, bareLinkText, signIn, startBenchApp, storageScript, type BenchApp, type StoredSession } from './support/app'
+import {
+  BARE_DETAIL_TITLE,
+  BARE_PAGE,
+  BARE_TITLE,
+  BARE_WORKER,
+  bareLinkText,
+  signIn,
+  startBenchApp,
+  storageScript,
+  type BenchApp,
+  type StoredSession,
+} from './support/app'
 import { emulate, launchBenchBrowser, phoneContext, slowPhone } from './support/browser'
 import { firstScreenGoals } from './support/budgets'
 import { median, type BenchContext, type Figure } from './support/figures'
@@ -88,7 +99,11 @@ async function until(page: import('playwright-core').Page, expression: string, t
 
 async function freshAt(page: import('playwright-core').Page, shownMs: number): Promise<number> {
   // Seen the stored list and the line gone, or never the line: the fresh page showed first.
-  const settled = await until(page, 'window.__benchFresh !== undefined || (document.querySelector(".plan-card") && !window.__benchSawUpdating)', TIMEOUT_MS)
+  const settled = await until(
+    page,
+    'window.__benchFresh !== undefined || (document.querySelector(".plan-card") && !window.__benchSawUpdating)',
+    TIMEOUT_MS,
+  )
   if (!settled) return NaN
   const fresh = (await page.evaluate('window.__benchFresh')) as number | undefined
   return fresh ?? shownMs
@@ -124,12 +139,19 @@ async function watchedPage(context: import('playwright-core').BrowserContext, ta
  * settled), or the bare page's registered and in control. The bare page's is registered from a page
  * of its own address: the revalidated bare page (a 304) comes with a policy that allows no worker.
  */
-async function workerInPlace(page: import('playwright-core').Page, url: string, session: StoredSession | undefined, ctx?: BenchContext): Promise<void> {
+async function workerInPlace(
+  page: import('playwright-core').Page,
+  url: string,
+  session: StoredSession | undefined,
+  ctx?: BenchContext,
+): Promise<void> {
   if (!session) {
     await page.goto(`${url}?worker`, { waitUntil: 'load' })
-    await page.evaluate(`navigator.serviceWorker.register(${JSON.stringify(BARE_WORKER)}, { scope: '/static/' }).then(() => navigator.serviceWorker.ready)`)
+    await page.evaluate(
+      `navigator.serviceWorker.register(${JSON.stringify(BARE_WORKER)}, { scope: '/static/' }).then(() => navigator.serviceWorker.ready)`,
+    )
   }
-  if (!await until(page, 'navigator.serviceWorker && navigator.serviceWorker.controller !== null', WORKER_TIMEOUT_MS)) {
+  if (!(await until(page, 'navigator.serviceWorker && navigator.serviceWorker.controller !== null', WORKER_TIMEOUT_MS))) {
     ctx?.log('the service worker was not in place before the warm visit')
   }
 }
@@ -141,7 +163,9 @@ async function visit(browser: Browser, url: string, target: ShownTarget, session
   try {
     const { page, cdp, shown, app } = await watchedPage(context, target, session ? appsOwn(target) : undefined)
     let bytes = 0
-    cdp.on('Network.loadingFinished', (event) => { bytes += event.encodedDataLength })
+    cdp.on('Network.loadingFinished', (event) => {
+      bytes += event.encodedDataLength
+    })
     const cold = shown.next(TIMEOUT_MS)
     const appDrawn = app ? app.next(TIMEOUT_MS) : Promise.resolve(NaN)
     await page.goto(url, { waitUntil: 'commit' })
@@ -177,12 +201,24 @@ async function visit(browser: Browser, url: string, target: ShownTarget, session
     await again.page.waitForTimeout(SETTLE_MS)
     const offlineShift = cumulativeLayoutShift(await readShifts(again.page))
     await setOffline(again.cdp, false)
-    return { coldMs, warmMs, freshMs, offlineMs, coldBytes, coldShift: cumulativeLayoutShift(shifts), shifts, warmShift, offlineShift, scriptAt, answerAt, appMs }
+    return {
+      coldMs,
+      warmMs,
+      freshMs,
+      offlineMs,
+      coldBytes,
+      coldShift: cumulativeLayoutShift(shifts),
+      shifts,
+      warmShift,
+      offlineShift,
+      scriptAt,
+      answerAt,
+      appMs,
+    }
   } finally {
     await context.close()
   }
 }
-
 
 /** What a first-tap visit waits for: the screen to tap, where to tap it, and what shows once it has opened. */
 interface TapPlan {
@@ -226,16 +262,23 @@ async function tapVisit(browser: Browser, plan: TapPlan, warm: boolean, ctx: Ben
       await page.waitForTimeout(SETTLE_MS)
       await workerInPlace(page, plan.url, plan.session, ctx)
       // The app keeps its list's screen once the fresh first page is in: that is what a second open draws.
-      if (plan.session && !await until(page, 'Object.keys(localStorage).some((name) => name.endsWith("_list_screen"))', WORKER_TIMEOUT_MS)) {
+      if (
+        plan.session &&
+        !(await until(page, 'Object.keys(localStorage).some((name) => name.endsWith("_list_screen"))', WORKER_TIMEOUT_MS))
+      ) {
         ctx.log('the list screen was not kept before the warm tap')
       }
     }
     let opened!: (at: number) => void
-    const openedAt = new Promise<number>((resolve) => { opened = resolve })
+    const openedAt = new Promise<number>((resolve) => {
+      opened = resolve
+    })
     await page.exposeFunction('__benchOpened', (at: number) => opened(at))
     // The measured open's clock: the first document that reports after this point.
     let origin: number | undefined
-    await page.exposeFunction('__benchOrigin', (at: number) => { origin ??= at })
+    await page.exposeFunction('__benchOrigin', (at: number) => {
+      origin ??= at
+    })
     await page.addInitScript(openedWatchScript(plan.opened))
     const shown = await watchShown(page, plan.shown, warm ? 'tapWarm' : 'tapCold')
     const showing = shown.next(TIMEOUT_MS)
@@ -244,9 +287,14 @@ async function tapVisit(browser: Browser, plan: TapPlan, warm: boolean, ctx: Ben
     // The finger goes down as the list shows.
     await new Promise((resolve) => setTimeout(resolve, TAP_AFTER_SHOWN_MS))
     await page.touchscreen.tap(plan.at.x, plan.at.y)
-    const at = await Promise.race([openedAt, new Promise<number>((_, reject) => setTimeout(() => {
-      reject(new Error(`${plan.url}${warm ? ' (warm)' : ''}: the tapped plan did not open; the page shows ${page.url()}`))
-    }, TIMEOUT_MS))])
+    const at = await Promise.race([
+      openedAt,
+      new Promise<number>((_, reject) =>
+        setTimeout(() => {
+          reject(new Error(`${plan.url}${warm ? ' (warm)' : ''}: the tapped plan did not open; the page shows ${page.url()}`))
+        }, TIMEOUT_MS),
+      ),
+    ])
     if (origin === undefined) throw new Error('the open reported no clock')
     return at - origin
   } finally {
@@ -275,12 +323,16 @@ async function firstBillNo(browser: Browser, app: BenchApp, session: StoredSessi
   await context.addInitScript(storageScript(session))
   try {
     const page = await context.newPage()
-    const answer = page.waitForResponse((res) => new URL(res.url()).pathname === planPaths.queryPlanList && res.request().method() === 'POST', { timeout: TIMEOUT_MS })
+    const answer = page.waitForResponse(
+      (res) => new URL(res.url()).pathname === planPaths.queryPlanList && res.request().method() === 'POST',
+      { timeout: TIMEOUT_MS },
+    )
     await page.goto(app.url + '/', { waitUntil: 'commit' })
     const body = (await (await answer).json()) as { code: number; data?: unknown }
     const plans = Array.isArray(body.data) ? body.data : []
     const billNo = (plans[0] as { billNo?: unknown } | undefined)?.billNo
-    if (typeof billNo !== 'string' || billNo === '') throw new Error(`the list's first page has no plan to wait for: ${JSON.stringify(body).slice(0, 200)}`)
+    if (typeof billNo !== 'string' || billNo === '')
+      throw new Error(`the list's first page has no plan to wait for: ${JSON.stringify(body).slice(0, 200)}`)
     return billNo
   } finally {
     await context.close()
@@ -289,7 +341,8 @@ async function firstBillNo(browser: Browser, app: BenchApp, session: StoredSessi
 
 /** The largest shifts of the runs, with what moved, for the log. */
 function largestShifts(visits: Visit[]): string[] {
-  return visits.flatMap((v) => v.shifts)
+  return visits
+    .flatMap((v) => v.shifts)
     .sort((a, b) => b.value - a.value)
     .slice(0, 3)
     .map((s) => `${s.value.toFixed(3)} at ${Math.round(s.at)} ms: ${s.sources.join(', ')}`)
@@ -307,13 +360,22 @@ export async function run(ctx: BenchContext): Promise<Figure[]> {
     const list: Visit[] = []
     const bare: Visit[] = []
     const listTap: TapPlan = {
-      url: app.url + '/', session, shown: listTarget,
-      at: await middleOf(browser, app.url + '/', `section.screen[data-top="true"] .plan-card[data-bill-no="${billNo}"] .plan-card__body`, session),
+      url: app.url + '/',
+      session,
+      shown: listTarget,
+      at: await middleOf(
+        browser,
+        app.url + '/',
+        `section.screen[data-top="true"] .plan-card[data-bill-no="${billNo}"] .plan-card__body`,
+        session,
+      ),
       opened: { selector: 'section.screen[data-top="true"][data-route="pages/index/detail"] .plan-header__bill-no', text: billNo },
     }
     const bareTap: TapPlan = {
       // Tapped once its first link shows, as the list's first plan.
-      url: app.url + BARE_PAGE, shown: { selector: 'body', text: bareLinkText(1) }, at: await middleOf(browser, app.url + BARE_PAGE, 'a.row'),
+      url: app.url + BARE_PAGE,
+      shown: { selector: 'body', text: bareLinkText(1) },
+      at: await middleOf(browser, app.url + BARE_PAGE, 'a.row'),
       opened: { selector: 'body', text: BARE_DETAIL_TITLE },
     }
     const taps = { list: { cold: [] as number[], warm: [] as number[] }, bare: { cold: [] as number[], warm: [] as number[] } }
@@ -330,25 +392,49 @@ export async function run(ctx: BenchContext): Promise<Figure[]> {
         into.cold.push(await tapVisit(browser, plan, false, ctx))
         into.warm.push(await tapVisit(browser, plan, true, ctx))
       }
-      ctx.log(`run ${i + 1}: first tap answered, list ${taps.list.cold[i].toFixed(0)} / ${taps.list.warm[i].toFixed(0)} ms, bare ${taps.bare.cold[i].toFixed(0)} / ${taps.bare.warm[i].toFixed(0)} ms (cold / warm)`)
+      ctx.log(
+        `run ${i + 1}: first tap answered, list ${taps.list.cold[i].toFixed(0)} / ${taps.list.warm[i].toFixed(0)} ms, bare ${taps.bare.cold[i].toFixed(0)} / ${taps.bare.warm[i].toFixed(0)} ms (cold / warm)`,
+      )
       const l = list[i]
       const b = bare[i]
-      ctx.log(`run ${i + 1}: list ${l.coldMs.toFixed(0)} / ${l.warmMs.toFixed(0)} (fresh ${l.freshMs.toFixed(0)}) / ${l.offlineMs.toFixed(0)} ms, `
-        + `bare ${b.coldMs.toFixed(0)} / ${b.warmMs.toFixed(0)} / ${b.offlineMs.toFixed(0)} ms (cold / warm / offline); script at ${l.scriptAt.toFixed(0)} ms, app's list at ${l.appMs.toFixed(0)} ms`)
+      ctx.log(
+        `run ${i + 1}: list ${l.coldMs.toFixed(0)} / ${l.warmMs.toFixed(0)} (fresh ${l.freshMs.toFixed(0)}) / ${l.offlineMs.toFixed(0)} ms, ` +
+          `bare ${b.coldMs.toFixed(0)} / ${b.warmMs.toFixed(0)} / ${b.offlineMs.toFixed(0)} ms (cold / warm / offline); script at ${l.scriptAt.toFixed(0)} ms, app's list at ${l.appMs.toFixed(0)} ms`,
+      )
     }
     const figures: Figure[] = []
     const phases = [
       { phase: 'cold', field: 'coldMs', goal: firstScreenGoals.coldRatio, label: 'cold' },
       { phase: 'warm', field: 'warmMs', goal: firstScreenGoals.ratio, label: 'warm, stored list, bare page from its service worker' },
-      { phase: 'offline', field: 'offlineMs', goal: firstScreenGoals.offlineRatio, label: 'offline, stored list, bare page from its service worker' },
+      {
+        phase: 'offline',
+        field: 'offlineMs',
+        goal: firstScreenGoals.offlineRatio,
+        label: 'offline, stored list, bare page from its service worker',
+      },
     ] as const
     for (const { field, goal, label } of phases) {
       const listMs = median(list.map((v) => v[field]))
       const bareMs = median(bare.map((v) => v[field]))
       const ratio = listMs / bareMs
       figures.push(
-        { group: 'first screen', name: `inquiry list shown, ${label} (baseline: bare page)`, value: Math.round(listMs), unit: 'ms', baseline: Math.round(bareMs), runs: RUNS },
-        { group: 'first screen', name: `inquiry list / bare page, ${label}`, value: Math.round(ratio * 100) / 100, unit: 'ratio', runs: RUNS, goal: `≤ ${goal}`, met: ratio <= goal },
+        {
+          group: 'first screen',
+          name: `inquiry list shown, ${label} (baseline: bare page)`,
+          value: Math.round(listMs),
+          unit: 'ms',
+          baseline: Math.round(bareMs),
+          runs: RUNS,
+        },
+        {
+          group: 'first screen',
+          name: `inquiry list / bare page, ${label}`,
+          value: Math.round(ratio * 100) / 100,
+          unit: 'ratio',
+          runs: RUNS,
+          goal: `≤ ${goal}`,
+          met: ratio <= goal,
+        },
       )
     }
     for (const phase of ['cold', 'warm'] as const) {
@@ -357,46 +443,102 @@ export async function run(ctx: BenchContext): Promise<Figure[]> {
       const goal = phase === 'cold' ? firstScreenGoals.firstTapColdRatio : firstScreenGoals.firstTapWarmRatio
       const label = phase === 'cold' ? 'cold' : 'warm (second open)'
       figures.push(
-        { group: 'first screen', name: `first plan opened after a tap as the list shows, ${label} (baseline: bare page, its first link)`, value: Math.round(listMs), unit: 'ms', baseline: Math.round(bareMs), runs: RUNS },
-        { group: 'first screen', name: `first plan opened / bare page, ${label}`, value: Math.round((listMs / bareMs) * 100) / 100, unit: 'ratio', runs: RUNS, goal: `≤ ${goal}`, met: listMs / bareMs <= goal },
+        {
+          group: 'first screen',
+          name: `first plan opened after a tap as the list shows, ${label} (baseline: bare page, its first link)`,
+          value: Math.round(listMs),
+          unit: 'ms',
+          baseline: Math.round(bareMs),
+          runs: RUNS,
+        },
+        {
+          group: 'first screen',
+          name: `first plan opened / bare page, ${label}`,
+          value: Math.round((listMs / bareMs) * 100) / 100,
+          unit: 'ratio',
+          runs: RUNS,
+          goal: `≤ ${goal}`,
+          met: listMs / bareMs <= goal,
+        },
       )
     }
     figures.push({
-      group: 'first screen', name: 'warm: fresh first page in place of the stored one (baseline: bare page warm)', unit: 'ms', runs: RUNS,
-      value: Math.round(median(list.map((v) => v.freshMs))), baseline: Math.round(median(bare.map((v) => v.warmMs))),
+      group: 'first screen',
+      name: 'warm: fresh first page in place of the stored one (baseline: bare page warm)',
+      unit: 'ms',
+      runs: RUNS,
+      value: Math.round(median(list.map((v) => v.freshMs))),
+      baseline: Math.round(median(bare.map((v) => v.warmMs))),
     })
     // The app's own start: from its script's arrival to its own list, whether or not the page drew one first.
     const bootMs = median(list.map((v) => v.appMs - v.scriptAt))
     figures.push({
-      group: 'first screen', name: 'cold list: app\'s list in place of the page\'s (baseline: the page\'s list shown)', unit: 'ms', runs: RUNS,
-      value: Math.round(median(list.map((v) => v.appMs))), baseline: Math.round(median(list.map((v) => v.coldMs))),
+      group: 'first screen',
+      name: "cold list: app's list in place of the page's (baseline: the page's list shown)",
+      unit: 'ms',
+      runs: RUNS,
+      value: Math.round(median(list.map((v) => v.appMs))),
+      baseline: Math.round(median(list.map((v) => v.coldMs))),
     })
     figures.push({
-      group: 'first screen', name: 'cold list: page script arrived to the app\'s list shown (4× CPU)', value: Math.round(bootMs), unit: 'ms', runs: RUNS,
-      goal: `≤ ${firstScreenGoals.scriptToListMs}`, met: bootMs <= firstScreenGoals.scriptToListMs,
+      group: 'first screen',
+      name: "cold list: page script arrived to the app's list shown (4× CPU)",
+      value: Math.round(bootMs),
+      unit: 'ms',
+      runs: RUNS,
+      goal: `≤ ${firstScreenGoals.scriptToListMs}`,
+      met: bootMs <= firstScreenGoals.scriptToListMs,
     })
     figures.push({
-      group: 'first screen', name: 'bytes over the wire, cold list (baseline: bare page)', unit: 'kB', runs: RUNS,
+      group: 'first screen',
+      name: 'bytes over the wire, cold list (baseline: bare page)',
+      unit: 'kB',
+      runs: RUNS,
       value: Math.round(median(list.map((v) => v.coldBytes)) / 100) / 10,
       baseline: Math.round(median(bare.map((v) => v.coldBytes)) / 100) / 10,
     })
     // Where the list's time goes: the page's script arriving, then the first page of plans.
     figures.push(
-      { group: 'first screen', name: 'cold list: page script arrived', value: Math.round(median(list.map((v) => v.scriptAt))), unit: 'ms', runs: RUNS },
-      { group: 'first screen', name: 'cold list: first page of plans arrived', value: Math.round(median(list.map((v) => v.answerAt))), unit: 'ms', runs: RUNS },
+      {
+        group: 'first screen',
+        name: 'cold list: page script arrived',
+        value: Math.round(median(list.map((v) => v.scriptAt))),
+        unit: 'ms',
+        runs: RUNS,
+      },
+      {
+        group: 'first screen',
+        name: 'cold list: first page of plans arrived',
+        value: Math.round(median(list.map((v) => v.answerAt))),
+        unit: 'ms',
+        runs: RUNS,
+      },
     )
     const shift = median(list.map((v) => v.coldShift))
     figures.push({
-      group: 'first screen', name: 'layout shift, cold list (baseline: bare page)', unit: 'CLS', runs: RUNS,
-      value: Math.round(shift * 1000) / 1000, baseline: Math.round(median(bare.map((v) => v.coldShift)) * 1000) / 1000,
-      goal: `≤ ${firstScreenGoals.cumulativeLayoutShift}`, met: shift <= firstScreenGoals.cumulativeLayoutShift,
+      group: 'first screen',
+      name: 'layout shift, cold list (baseline: bare page)',
+      unit: 'CLS',
+      runs: RUNS,
+      value: Math.round(shift * 1000) / 1000,
+      baseline: Math.round(median(bare.map((v) => v.coldShift)) * 1000) / 1000,
+      goal: `≤ ${firstScreenGoals.cumulativeLayoutShift}`,
+      met: shift <= firstScreenGoals.cumulativeLayoutShift,
     })
-    for (const { field, label } of [{ field: 'warmShift', label: 'warm list' }, { field: 'offlineShift', label: 'offline list' }] as const) {
+    for (const { field, label } of [
+      { field: 'warmShift', label: 'warm list' },
+      { field: 'offlineShift', label: 'offline list' },
+    ] as const) {
       const score = median(list.map((v) => v[field]))
       figures.push({
-        group: 'first screen', name: `layout shift, ${label}, the app in place of the stored screen (baseline: bare page)`, unit: 'CLS', runs: RUNS,
-        value: Math.round(score * 1000) / 1000, baseline: Math.round(median(bare.map((v) => v[field])) * 1000) / 1000,
-        goal: `≤ ${firstScreenGoals.cumulativeLayoutShift}`, met: score <= firstScreenGoals.cumulativeLayoutShift,
+        group: 'first screen',
+        name: `layout shift, ${label}, the app in place of the stored screen (baseline: bare page)`,
+        unit: 'CLS',
+        runs: RUNS,
+        value: Math.round(score * 1000) / 1000,
+        baseline: Math.round(median(bare.map((v) => v[field])) * 1000) / 1000,
+        goal: `≤ ${firstScreenGoals.cumulativeLayoutShift}`,
+        met: score <= firstScreenGoals.cumulativeLayoutShift,
       })
     }
     for (const moved of largestShifts(list)) ctx.log(`list shift ${moved}`)

@@ -35,7 +35,9 @@ async function debuggingPort(profile: string): Promise<number> {
     try {
       const port = Number(readFileSync(join(profile, 'DevToolsActivePort'), 'utf8').split('\n')[0])
       if (port > 0) return port
-    } catch { /* not written yet */ }
+    } catch {
+      /* not written yet */
+    }
     await new Promise((resolve) => setTimeout(resolve, 100))
   }
   throw new Error('chromium did not report its debugging port')
@@ -70,12 +72,15 @@ async function audit(port: number, url: string): Promise<Scores> {
   if (lhr.runtimeError) throw new Error(`lighthouse on ${url}: ${lhr.runtimeError.code} ${lhr.runtimeError.message}`)
   const value = (id: string) => lhr.audits[id]?.numericValue ?? Number.NaN
   return {
-    causes: [...causesOf(lhr.audits), ...(lhr.categories.accessibility?.auditRefs ?? [])
-      .filter((ref) => ref.weight > 0 && (lhr.audits[ref.id]?.score ?? 1) < 1)
-      .map((ref) => `accessibility audit failed: ${ref.id}`),
-    ...(lhr.categories['best-practices']?.auditRefs ?? [])
-      .filter((ref) => ref.weight > 0 && (lhr.audits[ref.id]?.score ?? 1) < 1)
-      .map((ref) => `best-practices audit failed: ${ref.id}`)],
+    causes: [
+      ...causesOf(lhr.audits),
+      ...(lhr.categories.accessibility?.auditRefs ?? [])
+        .filter((ref) => ref.weight > 0 && (lhr.audits[ref.id]?.score ?? 1) < 1)
+        .map((ref) => `accessibility audit failed: ${ref.id}`),
+      ...(lhr.categories['best-practices']?.auditRefs ?? [])
+        .filter((ref) => ref.weight > 0 && (lhr.audits[ref.id]?.score ?? 1) < 1)
+        .map((ref) => `best-practices audit failed: ${ref.id}`),
+    ],
     score: Math.round((lhr.categories.performance?.score ?? Number.NaN) * 100),
     accessibility: Math.round((lhr.categories.accessibility?.score ?? Number.NaN) * 100),
     bestPractices: Math.round((lhr.categories['best-practices']?.score ?? Number.NaN) * 100),
@@ -95,18 +100,32 @@ function itemsOf(audits: Audits, id: string): Record<string, unknown>[] {
 
 /** The largest layout shifts (by element) and the longest main-thread tasks (by script). */
 function causesOf(audits: Audits): string[] {
-  const shifts = (itemsOf(audits, 'layout-shifts')).slice(0, 3).map((item) => {
-    const node = item.node as { selector?: string; snippet?: string } | undefined
-    return `shift ${Number(item.score).toFixed(3)} at ${node?.selector ?? node?.snippet ?? '?'}`
-  })
-  const tasks = (itemsOf(audits, 'long-tasks')).slice(0, 3)
-    .map((item) => `task ${Math.round(Number(item.duration))} ms at ${Math.round(Number(item.startTime))} ms in ${String(item.url ?? '').replace(/^https?:\/\/[^/]+/, '')}`)
+  const shifts = itemsOf(audits, 'layout-shifts')
+    .slice(0, 3)
+    .map((item) => {
+      const node = item.node as { selector?: string; snippet?: string } | undefined
+      return `shift ${Number(item.score).toFixed(3)} at ${node?.selector ?? node?.snippet ?? '?'}`
+    })
+  const tasks = itemsOf(audits, 'long-tasks')
+    .slice(0, 3)
+    .map(
+      (item) =>
+        `task ${Math.round(Number(item.duration))} ms at ${Math.round(Number(item.startTime))} ms in ${String(item.url ?? '').replace(/^https?:\/\/[^/]+/, '')}`,
+    )
   return [...shifts, ...tasks]
 }
 
 function medians(runs: Scores[]): Omit<Scores, 'causes'> {
   const m = (pick: (s: Scores) => number) => median(runs.map(pick))
-  return { score: m((s) => s.score), accessibility: m((s) => s.accessibility), bestPractices: m((s) => s.bestPractices), tbtMs: m((s) => s.tbtMs), cls: m((s) => s.cls), lcpMs: m((s) => s.lcpMs), fcpMs: m((s) => s.fcpMs) }
+  return {
+    score: m((s) => s.score),
+    accessibility: m((s) => s.accessibility),
+    bestPractices: m((s) => s.bestPractices),
+    tbtMs: m((s) => s.tbtMs),
+    cls: m((s) => s.cls),
+    lcpMs: m((s) => s.lcpMs),
+    fcpMs: m((s) => s.fcpMs),
+  }
 }
 
 function screenFigures(name: string, runs: Scores[], bare: Scores[]): Figure[] {
@@ -115,15 +134,75 @@ function screenFigures(name: string, runs: Scores[], bare: Scores[]): Figure[] {
   const group = 'lighthouse'
   const base = { group, runs: runs.length }
   return [
-    { ...base, name: `${name} performance score`, value: m.score, baseline: b.score, unit: 'score', goal: `≥ ${firstScreenGoals.lighthouseScore}`, met: m.score >= firstScreenGoals.lighthouseScore },
-    { ...base, name: `${name} total blocking time`, value: Math.round(m.tbtMs), baseline: Math.round(b.tbtMs), unit: 'ms', goal: `≤ ${firstScreenGoals.totalBlockingTimeMs}`, met: m.tbtMs <= firstScreenGoals.totalBlockingTimeMs },
-    { ...base, name: `${name} cumulative layout shift`, value: Math.round(m.cls * 1000) / 1000, baseline: Math.round(b.cls * 1000) / 1000, unit: 'CLS', goal: `≤ ${firstScreenGoals.cumulativeLayoutShift}`, met: m.cls <= firstScreenGoals.cumulativeLayoutShift },
+    {
+      ...base,
+      name: `${name} performance score`,
+      value: m.score,
+      baseline: b.score,
+      unit: 'score',
+      goal: `≥ ${firstScreenGoals.lighthouseScore}`,
+      met: m.score >= firstScreenGoals.lighthouseScore,
+    },
+    {
+      ...base,
+      name: `${name} total blocking time`,
+      value: Math.round(m.tbtMs),
+      baseline: Math.round(b.tbtMs),
+      unit: 'ms',
+      goal: `≤ ${firstScreenGoals.totalBlockingTimeMs}`,
+      met: m.tbtMs <= firstScreenGoals.totalBlockingTimeMs,
+    },
+    {
+      ...base,
+      name: `${name} cumulative layout shift`,
+      value: Math.round(m.cls * 1000) / 1000,
+      baseline: Math.round(b.cls * 1000) / 1000,
+      unit: 'CLS',
+      goal: `≤ ${firstScreenGoals.cumulativeLayoutShift}`,
+      met: m.cls <= firstScreenGoals.cumulativeLayoutShift,
+    },
     // The goals hold in every run, not only at the median: the worst run is judged too.
-    { ...base, name: `${name} performance score, worst run`, value: Math.min(...runs.map((r) => r.score)), unit: 'score', goal: `≥ ${firstScreenGoals.lighthouseScore} every run`, met: runs.every((r) => r.score >= firstScreenGoals.lighthouseScore) },
-    { ...base, name: `${name} total blocking time, worst run`, value: Math.round(Math.max(...runs.map((r) => r.tbtMs))), unit: 'ms', goal: `≤ ${firstScreenGoals.totalBlockingTimeMs} every run`, met: runs.every((r) => r.tbtMs <= firstScreenGoals.totalBlockingTimeMs) },
-    { ...base, name: `${name} accessibility score, worst run`, value: Math.min(...runs.map((r) => r.accessibility)), unit: 'score', goal: `≥ ${firstScreenGoals.lighthouseAccessibility} every run`, met: runs.every((r) => r.accessibility >= firstScreenGoals.lighthouseAccessibility) },
-    { ...base, name: `${name} best-practices score, worst run`, value: Math.min(...runs.map((r) => r.bestPractices)), unit: 'score', goal: `≥ ${firstScreenGoals.lighthouseBestPractices} every run`, met: runs.every((r) => r.bestPractices >= firstScreenGoals.lighthouseBestPractices) },
-    { ...base, name: `${name} largest contentful paint`, value: Math.round(m.lcpMs), baseline: Math.round(b.lcpMs), unit: 'ms', goal: `≤ ${firstScreenGoals.largestContentfulPaintMs}`, met: m.lcpMs <= firstScreenGoals.largestContentfulPaintMs },
+    {
+      ...base,
+      name: `${name} performance score, worst run`,
+      value: Math.min(...runs.map((r) => r.score)),
+      unit: 'score',
+      goal: `≥ ${firstScreenGoals.lighthouseScore} every run`,
+      met: runs.every((r) => r.score >= firstScreenGoals.lighthouseScore),
+    },
+    {
+      ...base,
+      name: `${name} total blocking time, worst run`,
+      value: Math.round(Math.max(...runs.map((r) => r.tbtMs))),
+      unit: 'ms',
+      goal: `≤ ${firstScreenGoals.totalBlockingTimeMs} every run`,
+      met: runs.every((r) => r.tbtMs <= firstScreenGoals.totalBlockingTimeMs),
+    },
+    {
+      ...base,
+      name: `${name} accessibility score, worst run`,
+      value: Math.min(...runs.map((r) => r.accessibility)),
+      unit: 'score',
+      goal: `≥ ${firstScreenGoals.lighthouseAccessibility} every run`,
+      met: runs.every((r) => r.accessibility >= firstScreenGoals.lighthouseAccessibility),
+    },
+    {
+      ...base,
+      name: `${name} best-practices score, worst run`,
+      value: Math.min(...runs.map((r) => r.bestPractices)),
+      unit: 'score',
+      goal: `≥ ${firstScreenGoals.lighthouseBestPractices} every run`,
+      met: runs.every((r) => r.bestPractices >= firstScreenGoals.lighthouseBestPractices),
+    },
+    {
+      ...base,
+      name: `${name} largest contentful paint`,
+      value: Math.round(m.lcpMs),
+      baseline: Math.round(b.lcpMs),
+      unit: 'ms',
+      goal: `≤ ${firstScreenGoals.largestContentfulPaintMs}`,
+      met: m.lcpMs <= firstScreenGoals.largestContentfulPaintMs,
+    },
     { ...base, name: `${name} first contentful paint`, value: Math.round(m.fcpMs), baseline: Math.round(b.fcpMs), unit: 'ms' },
   ]
 }
@@ -145,7 +224,9 @@ export async function run(ctx: BenchContext): Promise<Figure[]> {
       { name: 'inquiry list', url: `${app.url}/`, session },
     ]
     const log = (name: string, i: number, s: Scores) => {
-      ctx.log(`${name} run ${i + 1}: score ${s.score}, accessibility ${s.accessibility}, best practices ${s.bestPractices}, TBT ${s.tbtMs.toFixed(0)} ms, CLS ${s.cls.toFixed(3)}, LCP ${s.lcpMs.toFixed(0)} ms`)
+      ctx.log(
+        `${name} run ${i + 1}: score ${s.score}, accessibility ${s.accessibility}, best practices ${s.bestPractices}, TBT ${s.tbtMs.toFixed(0)} ms, CLS ${s.cls.toFixed(3)}, LCP ${s.lcpMs.toFixed(0)} ms`,
+      )
       for (const cause of s.causes) ctx.log(`  ${cause}`)
     }
     const figures: Figure[] = []

@@ -47,7 +47,11 @@ interface RunFigures extends ScrollFigures {
 }
 
 async function post<T>(url: string, path: string, body: unknown, token = ''): Promise<T> {
-  const res = await fetch(url + path, { method: 'POST', headers: { 'Content-Type': 'application/json', Authorization: token }, body: JSON.stringify(body) })
+  const res = await fetch(url + path, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json', Authorization: token },
+    body: JSON.stringify(body),
+  })
   const answer = (await res.json()) as { code: number; msg?: string; data: T }
   if (answer.code !== 200) throw new Error(`${path} refused: ${answer.code} ${answer.msg ?? ''}`)
   return answer.data
@@ -169,7 +173,9 @@ function describeScroll(figures: ScrollFigures): string {
 async function oneRun(browser: Browser, url: string, session: Session, ctx: BenchContext): Promise<RunFigures> {
   const context = await phoneContext(browser)
   const entries: Array<[string, string]> = [
-    [key.userKey, JSON.stringify(session.user)], [key.orgKey, String(session.orgId ?? '')], [key.tokenKey, session.token],
+    [key.userKey, JSON.stringify(session.user)],
+    [key.orgKey, String(session.orgId ?? '')],
+    [key.tokenKey, session.token],
   ]
   await context.addInitScript(`for (const [name, value] of ${JSON.stringify(entries)}) window.localStorage.setItem(name, value)`)
   try {
@@ -201,9 +207,19 @@ export async function run(ctx: BenchContext): Promise<Figure[]> {
     const url = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`
     const session = await post<Session>(url, userPaths.login, { username: DEMO_ACCOUNTS.user, password: DEFAULT_ACCOUNTS.userPassword })
     // Top the demo plans up to exactly PLANS inside the list's first window.
-    const shown = await post<unknown[]>(url, planPaths.queryPlanList, {
-      key: '', ...listWindow(), size: 20000, page: 1, status: 99, userId: session.user.userId,
-    }, session.token)
+    const shown = await post<unknown[]>(
+      url,
+      planPaths.queryPlanList,
+      {
+        key: '',
+        ...listWindow(),
+        size: 20000,
+        page: 1,
+        status: 99,
+        userId: session.user.userId,
+      },
+      session.token,
+    )
     bulkSeedPlans(app.varneth, { userId: session.user.userId, count: PLANS - shown.length, days: 25 })
     ctx.log(`${PLANS} plans for ${DEMO_ACCOUNTS.user}; ${RUNS} runs at ${CPU_SLOWDOWN}× CPU slow-down, ${SCROLL_STEP} px a frame`)
 
@@ -220,12 +236,48 @@ export async function run(ctx: BenchContext): Promise<Figure[]> {
     const base = { group, runs: RUNS }
     return [
       // The long-task observer reports tasks of 50 ms and more only: 0 means none reached 50 ms.
-      { ...base, name: 'longest task while scrolling (0: none ≥ 50 ms; baseline: static page)', value: longest, baseline: b((r) => r.longestTaskMs), unit: 'ms', goal: `≤ ${longListGoals.longestTaskMs} ms`, met: longest <= longListGoals.longestTaskMs },
-      { ...base, name: 'tasks over 50 ms while scrolling (baseline: static page)', value: over50, baseline: b((r) => r.tasksOver50), unit: 'tasks', goal: `≤ ${longListGoals.tasksOver50Ms}`, met: over50 <= longListGoals.tasksOver50Ms },
-      { ...base, name: 'most DOM nodes (baseline: static page)', value: nodes, baseline: b((r) => r.maxDomNodes), unit: 'nodes', goal: `≤ ${longListGoals.domNodes}`, met: nodes <= longListGoals.domNodes },
+      {
+        ...base,
+        name: 'longest task while scrolling (0: none ≥ 50 ms; baseline: static page)',
+        value: longest,
+        baseline: b((r) => r.longestTaskMs),
+        unit: 'ms',
+        goal: `≤ ${longListGoals.longestTaskMs} ms`,
+        met: longest <= longListGoals.longestTaskMs,
+      },
+      {
+        ...base,
+        name: 'tasks over 50 ms while scrolling (baseline: static page)',
+        value: over50,
+        baseline: b((r) => r.tasksOver50),
+        unit: 'tasks',
+        goal: `≤ ${longListGoals.tasksOver50Ms}`,
+        met: over50 <= longListGoals.tasksOver50Ms,
+      },
+      {
+        ...base,
+        name: 'most DOM nodes (baseline: static page)',
+        value: nodes,
+        baseline: b((r) => r.maxDomNodes),
+        unit: 'nodes',
+        goal: `≤ ${longListGoals.domNodes}`,
+        met: nodes <= longListGoals.domNodes,
+      },
       { ...base, name: 'most cards drawn at once', value: m((r) => r.maxCards), unit: 'cards' },
-      { ...base, name: 'JS heap after scrolling (baseline: static page)', value: Math.round(m((r) => r.heapMb) * 10) / 10, baseline: Math.round(b((r) => r.heapMb) * 10) / 10, unit: 'MB' },
-      { ...base, name: 'time to scroll top to bottom (baseline: static page)', value: Math.round(m((r) => r.scrollSeconds) * 10) / 10, baseline: Math.round(b((r) => r.scrollSeconds) * 10) / 10, unit: 's' },
+      {
+        ...base,
+        name: 'JS heap after scrolling (baseline: static page)',
+        value: Math.round(m((r) => r.heapMb) * 10) / 10,
+        baseline: Math.round(b((r) => r.heapMb) * 10) / 10,
+        unit: 'MB',
+      },
+      {
+        ...base,
+        name: 'time to scroll top to bottom (baseline: static page)',
+        value: Math.round(m((r) => r.scrollSeconds) * 10) / 10,
+        baseline: Math.round(b((r) => r.scrollSeconds) * 10) / 10,
+        unit: 's',
+      },
     ]
   } finally {
     await browser?.close()

@@ -30,28 +30,45 @@ const BOMB_GOAL_RATIO = 2
 const ROUNDS = 3
 const PHASE_S = 4
 const LOOKS: [keyof typeof SPECIMENS, SpecimenLook][] = [
-  ['sweden', {}], ['china', {}], ['sweden', { rotate: 2 }], ['china', { rotate: -2 }], ['sweden', { rotate: -4 }],
-  ['china', { rotate: 4, shot: { width: 4000, height: 3000, scale: 2 } }], ['sweden', { noise: 25 }], ['china', { noise: 20, seed: 3 }], ['sweden', { contrast: 0.35 }],
+  ['sweden', {}],
+  ['china', {}],
+  ['sweden', { rotate: 2 }],
+  ['china', { rotate: -2 }],
+  ['sweden', { rotate: -4 }],
+  ['china', { rotate: 4, shot: { width: 4000, height: 3000, scale: 2 } }],
+  ['sweden', { noise: 25 }],
+  ['china', { noise: 20, seed: 3 }],
+  ['sweden', { contrast: 0.35 }],
   ['china', { contrast: 0.45, noise: 15, rotate: 3 }],
 ]
 
-interface Picture { label: string; bytes: Buffer; check(reading: Awaited<ReturnType<typeof readPassport>>): string | null }
+interface Picture {
+  label: string
+  bytes: Buffer
+  check(reading: Awaited<ReturnType<typeof readPassport>>): string | null
+}
 
 async function pictures(): Promise<Picture[]> {
   const out: Picture[] = LOOKS.map(([holder, look]) => ({
-    label: `drawn ${holder} ${JSON.stringify(look)}`, bytes: renderPassport(SPECIMENS[holder], look),
+    label: `drawn ${holder} ${JSON.stringify(look)}`,
+    bytes: renderPassport(SPECIMENS[holder], look),
     check: (r) => (r.ok && r.passport.passportNo === SPECIMENS[holder].passportNo ? null : `not read right: ${JSON.stringify(r)}`),
   }))
   if (!existsSync(join(SHARED, 'expected.json'))) return out
-  const expected = JSON.parse(readFileSync(join(SHARED, 'expected.json'), 'utf8')) as Record<string, { surname: string; given: string; no: string }>
-  const noWrongField = (file: string): Picture['check'] => (r) => {
-    const e = expected[file]
-    if (!r.ok) return null
-    if (!e) return `another document accepted: ${r.passport.lines.join(' ')}`
-    if (r.passport.name && r.passport.name !== `${e.surname} ${e.given}`) return `wrong name ${r.passport.name}`
-    if (r.passport.passportNo && r.passport.passportNo !== e.no) return `wrong number ${r.passport.passportNo}`
-    return null
-  }
+  const expected = JSON.parse(readFileSync(join(SHARED, 'expected.json'), 'utf8')) as Record<
+    string,
+    { surname: string; given: string; no: string }
+  >
+  const noWrongField =
+    (file: string): Picture['check'] =>
+    (r) => {
+      const e = expected[file]
+      if (!r.ok) return null
+      if (!e) return `another document accepted: ${r.passport.lines.join(' ')}`
+      if (r.passport.name && r.passport.name !== `${e.surname} ${e.given}`) return `wrong name ${r.passport.name}`
+      if (r.passport.passportNo && r.passport.passportNo !== e.no) return `wrong number ${r.passport.passportNo}`
+      return null
+    }
   for (const folder of ['scans', 'other']) {
     for (const name of readdirSync(join(SHARED, folder)).sort()) {
       const file = `${folder}/${name}`
@@ -60,7 +77,10 @@ async function pictures(): Promise<Picture[]> {
   }
   // Real scans as a phone's 12-megapixel photo would hold them.
   for (const file of ['scans/100_pass-lux.jpg', 'scans/100_pass-fin.png', 'scans/Passport-Australia_1280x720.jpg']) {
-    const bytes = await sharp(readFileSync(join(SHARED, file))).resize(4000, 3000, { fit: 'fill' }).jpeg({ quality: 90 }).toBuffer()
+    const bytes = await sharp(readFileSync(join(SHARED, file)))
+      .resize(4000, 3000, { fit: 'fill' })
+      .jpeg({ quality: 90 })
+      .toBuffer()
     out.push({ label: `${file} at 12 MP`, bytes, check: noWrongField(file) })
   }
   return out
@@ -109,10 +129,18 @@ await senders
 console.log(JSON.stringify(answers))
 `
 
-interface CannonResult { latency: { p50: number; p99: number }; requests: { average: number; total: number }; non2xx: number; errors: number }
+interface CannonResult {
+  latency: { p50: number; p99: number }
+  requests: { average: number; total: number }
+  non2xx: number
+  errors: number
+}
 type Cannon = (options: object, done: (error: Error | null, result: CannonResult) => void) => unknown
 const autocannon = createRequire(import.meta.url)('autocannon') as Cannon
-const fire = (options: object) => new Promise<CannonResult>((ok, fail) => { autocannon(options, (e, r) => (e ? fail(e) : ok(r))) })
+const fire = (options: object) =>
+  new Promise<CannonResult>((ok, fail) => {
+    autocannon(options, (e, r) => (e ? fail(e) : ok(r)))
+  })
 
 async function freePort(): Promise<number> {
   const probe = createServer()
@@ -127,13 +155,19 @@ async function freePort(): Promise<number> {
 function workerPids(primary: number): number[] {
   try {
     return readFileSync(`/proc/${primary}/task/${primary}/children`, 'utf8').split(/\s+/).filter(Boolean).map(Number)
-  } catch { return [] }
+  } catch {
+    return []
+  }
 }
 
 /** Resident memory of each process, in MB (one small /proc read each). */
 function rssOf(pids: number[]): number[] {
   return pids.flatMap((pid) => {
-    try { return [Number(/VmRSS:\s+(\d+)/.exec(readFileSync(`/proc/${pid}/status`, 'utf8'))![1]) / 1024] } catch { return [] }
+    try {
+      return [Number(/VmRSS:\s+(\d+)/.exec(readFileSync(`/proc/${pid}/status`, 'utf8'))![1]) / 1024]
+    } catch {
+      return []
+    }
   })
 }
 
@@ -150,7 +184,9 @@ async function denseBomb(): Promise<Buffer> {
       raw[y * width * 3 + (seed % (width * 3))] = seed & 255
     }
   }
-  return sharp(raw, { raw: { width, height, channels: 3 } }).png().toBuffer()
+  return sharp(raw, { raw: { width, height, channels: 3 } })
+    .png()
+    .toBuffer()
 }
 
 export async function bombFigures(ctx: BenchContext): Promise<Figure[]> {
@@ -158,22 +194,39 @@ export async function bombFigures(ctx: BenchContext): Promise<Figure[]> {
   await (await buildApp({ dataDir })).close()
   const port = await freePort()
   const child = spawn(process.execPath, ['--import', 'tsx', join(root, 'server', 'main.ts')], {
-    cwd: root, stdio: ['ignore', 'pipe', 'inherit'],
+    cwd: root,
+    stdio: ['ignore', 'pipe', 'inherit'],
     env: { ...process.env, DATA_DIR: dataDir, PORT: String(port), AGENTS: '0', DEV_API: '0', CLIENT_BUILD: '0' },
   })
   try {
     await new Promise<void>((ready, fail) => {
       let text = ''
-      child.stdout.on('data', (chunk: Buffer) => { text += String(chunk); if (/Demo accounts/.test(text)) setTimeout(ready, 50) })
+      child.stdout.on('data', (chunk: Buffer) => {
+        text += String(chunk)
+        if (/Demo accounts/.test(text)) setTimeout(ready, 50)
+      })
       child.once('exit', (code) => fail(new Error(`bench server exited with ${code}`)))
     })
     const base = `http://127.0.0.1:${port}`
-    const login = await fetch(`${base}/TMUser/login`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ username: 'zhangsan', password: 'Varneth2025' }) })
+    const login = await fetch(`${base}/TMUser/login`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ username: 'zhangsan', password: 'Varneth2025' }),
+    })
     const token = ((await login.json()) as { data: { token: string } }).data.token
     const today = new Date(Date.now() + 8 * 3600000).toISOString().slice(0, 10)
     const list = {
-      url: base, connections: 10, duration: PHASE_S,
-      requests: [{ method: 'POST', path: '/TMTravelPlan/query', headers: { 'content-type': 'application/json', authorization: token }, body: JSON.stringify({ key: '', startTime: '2020-01-01', endTime: today, size: 10, page: 1, status: 99, userId: 1 }) }],
+      url: base,
+      connections: 10,
+      duration: PHASE_S,
+      requests: [
+        {
+          method: 'POST',
+          path: '/TMTravelPlan/query',
+          headers: { 'content-type': 'application/json', authorization: token },
+          body: JSON.stringify({ key: '', startTime: '2020-01-01', endTime: today, size: 10, page: 1, status: 99, userId: 1 }),
+        },
+      ],
     }
     const pids = workerPids(child.pid!)
     await fire({ ...list, duration: 1 })
@@ -185,16 +238,25 @@ export async function bombFigures(ctx: BenchContext): Promise<Figure[]> {
       // switched on and off over its input, so no phase pays for its start.
       const file = join(dataDir, 'picture.png')
       writeFileSync(file, picture)
-      const bomber = spawn(process.execPath, ['--input-type=module', '-e', BOMBER, `${base}${uploadPaths.passportRecognition}`, token, file], { stdio: ['pipe', 'pipe', 'inherit'] })
+      const bomber = spawn(
+        process.execPath,
+        ['--input-type=module', '-e', BOMBER, `${base}${uploadPaths.passportRecognition}`, token, file],
+        { stdio: ['pipe', 'pipe', 'inherit'] },
+      )
       let bomberOut = ''
       const bomberReady = new Promise<void>((ready) => {
-        bomber.stdout.on('data', (chunk: Buffer) => { bomberOut += String(chunk); if (bomberOut.startsWith('ready')) ready() })
+        bomber.stdout.on('data', (chunk: Buffer) => {
+          bomberOut += String(chunk)
+          if (bomberOut.startsWith('ready')) ready()
+        })
       })
       const bomberDone = new Promise((r) => bomber.once('exit', r))
       await bomberReady
       // Memory is sampled through every phase alike, so idle and loaded phases carry the same work.
       let phasePeak = 0
-      const sampler = setInterval(() => { phasePeak = Math.max(phasePeak, ...rssOf(pids)) }, 100)
+      const sampler = setInterval(() => {
+        phasePeak = Math.max(phasePeak, ...rssOf(pids))
+      }, 100)
       const idle: CannonResult[] = []
       const loaded: CannonResult[] = []
       let idlePeak = 0
@@ -226,7 +288,9 @@ export async function bombFigures(ctx: BenchContext): Promise<Figure[]> {
       const idleP99 = median(idle.map((r) => r.latency.p99))
       const loadedP99 = median(loaded.map((r) => r.latency.p99))
       const samples = (results: CannonResult[]) => results.reduce((n, r) => n + r.requests.total, 0)
-      ctx.log(`plan list p99 per round idle ${idle.map((r) => r.latency.p99).join('/')} ms (${samples(idle)} requests), loaded ${loaded.map((r) => r.latency.p99).join('/')} ms (${samples(loaded)} requests); answers ${JSON.stringify(answers)}`)
+      ctx.log(
+        `plan list p99 per round idle ${idle.map((r) => r.latency.p99).join('/')} ms (${samples(idle)} requests), loaded ${loaded.map((r) => r.latency.p99).join('/')} ms (${samples(loaded)} requests); answers ${JSON.stringify(answers)}`,
+      )
       ctx.log(`worker RSS peak idle ${idlePeak.toFixed(0)} MB, loaded ${loadedPeak.toFixed(0)} MB, 8 s after ${after.toFixed(0)} MB`)
       const answered = Object.values(answers).reduce((n, c) => n + c, 0)
       return { idleP99, loadedP99, ratio: loadedP99 / Math.max(1, idleP99), answered, idlePeak, loadedPeak, after }
@@ -240,14 +304,48 @@ export async function bombFigures(ctx: BenchContext): Promise<Figure[]> {
     const group = 'passport'
     return [
       // The judged figure is the ratio itself: the judge reads a goal's number against the value.
-      { group, name: 'plan list p99 while 4 bomb pictures are read / idle p99', value: Math.round(bombs.ratio * 100) / 100, unit: 'ratio', runs: ROUNDS, goal: `≤ ${BOMB_GOAL_RATIO}`, met: bombs.ratio <= BOMB_GOAL_RATIO },
-      { group, name: 'plan list p99 while 4 bomb pictures are read (baseline: idle)', value: bombs.loadedP99, baseline: bombs.idleP99, unit: 'ms', runs: ROUNDS },
+      {
+        group,
+        name: 'plan list p99 while 4 bomb pictures are read / idle p99',
+        value: Math.round(bombs.ratio * 100) / 100,
+        unit: 'ratio',
+        runs: ROUNDS,
+        goal: `≤ ${BOMB_GOAL_RATIO}`,
+        met: bombs.ratio <= BOMB_GOAL_RATIO,
+      },
+      {
+        group,
+        name: 'plan list p99 while 4 bomb pictures are read (baseline: idle)',
+        value: bombs.loadedP99,
+        baseline: bombs.idleP99,
+        unit: 'ms',
+        runs: ROUNDS,
+      },
       { group, name: 'bomb pictures answered while the list was loaded', value: bombs.answered, unit: '' },
-      { group, name: 'worker RSS at its peak while bombs are read (baseline: idle)', value: Math.round(bombs.loadedPeak), baseline: Math.round(bombs.idlePeak), unit: 'MB' },
+      {
+        group,
+        name: 'worker RSS at its peak while bombs are read (baseline: idle)',
+        value: Math.round(bombs.loadedPeak),
+        baseline: Math.round(bombs.idlePeak),
+        unit: 'MB',
+      },
       { group, name: 'worker RSS 8 s after the bombs', value: Math.round(bombs.after), unit: 'MB' },
-      { group, name: 'plan list p99 while 4 dense 49-MP pictures are decoded (baseline: idle)', value: decoded.loadedP99, baseline: decoded.idleP99, unit: 'ms', runs: ROUNDS },
+      {
+        group,
+        name: 'plan list p99 while 4 dense 49-MP pictures are decoded (baseline: idle)',
+        value: decoded.loadedP99,
+        baseline: decoded.idleP99,
+        unit: 'ms',
+        runs: ROUNDS,
+      },
       { group, name: 'dense 49-MP pictures answered while the list was loaded', value: decoded.answered, unit: '' },
-      { group, name: 'worker RSS at its peak while dense pictures are decoded (baseline: idle)', value: Math.round(decoded.loadedPeak), baseline: Math.round(decoded.idlePeak), unit: 'MB' },
+      {
+        group,
+        name: 'worker RSS at its peak while dense pictures are decoded (baseline: idle)',
+        value: Math.round(decoded.loadedPeak),
+        baseline: Math.round(decoded.idlePeak),
+        unit: 'MB',
+      },
       { group, name: 'worker RSS 8 s after the dense pictures', value: Math.round(decoded.after), unit: 'MB' },
     ]
   } finally {
@@ -281,8 +379,20 @@ export async function run(ctx: BenchContext): Promise<Figure[]> {
   ctx.log(`reading times (ms): ${times.map((t) => t.toFixed(0)).join(', ')}; slowest ${slowest}`)
   const base = { group: 'passport', unit: 'ms', runs: times.length }
   return [
-    { ...base, name: `reading one picture (real, drawn and 12 MP), median of ${times.length}`, value: Math.round(middle), goal: `≤ ${MEDIAN_GOAL_MS} ms`, met: middle <= MEDIAN_GOAL_MS },
-    { ...base, name: `reading one picture (real, drawn and 12 MP), slowest of ${times.length}`, value: Math.round(worst), goal: `≤ ${WORST_GOAL_MS} ms`, met: worst <= WORST_GOAL_MS },
+    {
+      ...base,
+      name: `reading one picture (real, drawn and 12 MP), median of ${times.length}`,
+      value: Math.round(middle),
+      goal: `≤ ${MEDIAN_GOAL_MS} ms`,
+      met: middle <= MEDIAN_GOAL_MS,
+    },
+    {
+      ...base,
+      name: `reading one picture (real, drawn and 12 MP), slowest of ${times.length}`,
+      value: Math.round(worst),
+      goal: `≤ ${WORST_GOAL_MS} ms`,
+      met: worst <= WORST_GOAL_MS,
+    },
     { ...base, name: 'starting the OCR worker (once per process)', value: Math.round(startMs), runs: 1 },
     ...(await bombFigures(ctx)),
   ]

@@ -20,8 +20,16 @@ const UPLOAD_TIMEOUT_S = 15
 async function shrinkScript(): Promise<string> {
   const entry = fileURLToPath(new URL('../src/platform/browser/shrinkPicture.ts', import.meta.url))
   const out = await build({
-    stdin: { contents: `import { shrinkPicture } from ${JSON.stringify(entry)}; window.shrinkPicture = shrinkPicture`, resolveDir: process.cwd(), loader: 'ts' },
-    bundle: true, format: 'iife', write: false, target: 'es2022', logLevel: 'silent',
+    stdin: {
+      contents: `import { shrinkPicture } from ${JSON.stringify(entry)}; window.shrinkPicture = shrinkPicture`,
+      resolveDir: process.cwd(),
+      loader: 'ts',
+    },
+    bundle: true,
+    format: 'iife',
+    write: false,
+    target: 'es2022',
+    logLevel: 'silent',
   })
   return out.outputFiles[0]!.text
 }
@@ -46,33 +54,56 @@ export async function run(ctx: BenchContext): Promise<Figure[]> {
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: slowPhone.cpuSlowdown })
     const runs: Array<{ ms: number; bytes: number; width: number; height: number }> = []
     for (let i = 0; i < RUNS; i++) {
-      runs.push(await page.evaluate(async () => {
-        const blob = await (await fetch('/photo.jpg')).blob()
-        const picked = { url: URL.createObjectURL(blob), name: 'IMG_4032.jpg', type: 'image/jpeg', size: blob.size, blob }
-        const shrink = (window as unknown as { shrinkPicture: (file: typeof picked) => Promise<typeof picked> }).shrinkPicture
-        const t0 = performance.now()
-        const sent = await shrink(picked)
-        const ms = performance.now() - t0
-        const bitmap = await createImageBitmap(sent.blob)
-        const facts = { ms, bytes: sent.size, width: bitmap.width, height: bitmap.height }
-        bitmap.close()
-        return facts
-      }))
+      runs.push(
+        await page.evaluate(async () => {
+          const blob = await (await fetch('/photo.jpg')).blob()
+          const picked = { url: URL.createObjectURL(blob), name: 'IMG_4032.jpg', type: 'image/jpeg', size: blob.size, blob }
+          const shrink = (window as unknown as { shrinkPicture: (file: typeof picked) => Promise<typeof picked> }).shrinkPicture
+          const t0 = performance.now()
+          const sent = await shrink(picked)
+          const ms = performance.now() - t0
+          const bitmap = await createImageBitmap(sent.blob)
+          const facts = { ms, bytes: sent.size, width: bitmap.width, height: bitmap.height }
+          bitmap.close()
+          return facts
+        }),
+      )
     }
     await context.close()
     const sizes = new Set(runs.map((r) => `${r.width}×${r.height}`))
-    if (sizes.size !== 1 || !sizes.has('1500×2000')) throw new Error(`the photo was not sent upright at 1500 × 2000: ${[...sizes].join(', ')}`)
+    if (sizes.size !== 1 || !sizes.has('1500×2000'))
+      throw new Error(`the photo was not sent upright at 1500 × 2000: ${[...sizes].join(', ')}`)
     const ms = median(runs.map((r) => r.ms))
     const bytes = median(runs.map((r) => r.bytes))
     ctx.log(`shrink times (ms): ${runs.map((r) => r.ms.toFixed(0)).join(', ')}; ${photo.length} → ${bytes} bytes`)
     const timeoutS = UPLOAD_TIMEOUT_S
     const base = { group: 'pictures', runs: RUNS }
     return [
-      { ...base, name: 'shrinking a 12-MP phone photo at 4× CPU, median', value: Math.round(ms), unit: 'ms', goal: `≤ ${SHRINK_GOAL_MS} ms`, met: ms <= SHRINK_GOAL_MS },
-      { ...base, name: 'bytes sent for it (as picked: baseline)', value: Math.round(bytes / 1024), baseline: Math.round(photo.length / 1024), unit: 'KB', goal: `≤ ${SENT_GOAL_BYTES / 1024} KB`, met: bytes <= SENT_GOAL_BYTES },
       {
-        ...base, name: 'its upload at 750 kbit/s, from the bytes (as picked: baseline)', value: Number(uplinkSeconds(bytes).toFixed(1)),
-        baseline: Number(uplinkSeconds(photo.length).toFixed(1)), unit: 's', goal: `≤ ${timeoutS} s (the upload's time-out)`, met: uplinkSeconds(bytes) <= timeoutS,
+        ...base,
+        name: 'shrinking a 12-MP phone photo at 4× CPU, median',
+        value: Math.round(ms),
+        unit: 'ms',
+        goal: `≤ ${SHRINK_GOAL_MS} ms`,
+        met: ms <= SHRINK_GOAL_MS,
+      },
+      {
+        ...base,
+        name: 'bytes sent for it (as picked: baseline)',
+        value: Math.round(bytes / 1024),
+        baseline: Math.round(photo.length / 1024),
+        unit: 'KB',
+        goal: `≤ ${SENT_GOAL_BYTES / 1024} KB`,
+        met: bytes <= SENT_GOAL_BYTES,
+      },
+      {
+        ...base,
+        name: 'its upload at 750 kbit/s, from the bytes (as picked: baseline)',
+        value: Number(uplinkSeconds(bytes).toFixed(1)),
+        baseline: Number(uplinkSeconds(photo.length).toFixed(1)),
+        unit: 's',
+        goal: `≤ ${timeoutS} s (the upload's time-out)`,
+        met: uplinkSeconds(bytes) <= timeoutS,
       },
     ]
   } finally {

@@ -8,7 +8,9 @@ import { BEGIN_MARK, END_MARK, type RunResult } from './support/readme'
 
 const root = resolve(import.meta.dirname, '..')
 const folders: string[] = []
-afterEach(() => { for (const dir of folders.splice(0)) rmSync(dir, { recursive: true, force: true }) })
+afterEach(() => {
+  for (const dir of folders.splice(0)) rmSync(dir, { recursive: true, force: true })
+})
 
 const moduleReporting = (figures: unknown[]) => `export async function run() { return ${JSON.stringify(figures)} }\n`
 const README = `# App\n\n${BEGIN_MARK}\nhand-typed figures\n${END_MARK}\n`
@@ -18,10 +20,13 @@ function runBench(modules: Record<string, string>, args: string[] = []) {
   folders.push(dir)
   for (const [name, text] of Object.entries(modules)) writeFileSync(join(dir, name), text)
   writeFileSync(join(dir, 'README.md'), README)
-  const script = (name: string, extra: string[]) => spawnSync(process.execPath, ['--import', 'tsx', join(root, 'bench', name), ...extra], {
-    cwd: root, encoding: 'utf8', timeout: 60000,
-    env: { ...process.env, BENCH_DIR: dir, BENCH_RESULTS_DIR: join(dir, 'results'), BENCH_README: join(dir, 'README.md') },
-  })
+  const script = (name: string, extra: string[]) =>
+    spawnSync(process.execPath, ['--import', 'tsx', join(root, 'bench', name), ...extra], {
+      cwd: root,
+      encoding: 'utf8',
+      timeout: 60000,
+      env: { ...process.env, BENCH_DIR: dir, BENCH_RESULTS_DIR: join(dir, 'results'), BENCH_README: join(dir, 'README.md') },
+    })
   const ran = script('run.ts', args)
   return {
     dir,
@@ -40,8 +45,16 @@ const info = { group: 'g', name: 'info', value: 1e6, unit: 'kB' }
 describe('npm run bench', () => {
   it.each<{ case: string; modules: Record<string, string>; status: number }>([
     { case: 'every goal met, an informational figure beside it', modules: { 'a.bench.ts': moduleReporting([met, info]) }, status: 0 },
-    { case: 'a goal missed in one module of two', modules: { 'a.bench.ts': moduleReporting([met]), 'b.bench.ts': moduleReporting([missed]) }, status: 1 },
-    { case: 'a module that throws', modules: { 'a.bench.ts': moduleReporting([met]), 'b.bench.ts': 'export async function run() { throw new Error("no chromium") }\n' }, status: 1 },
+    {
+      case: 'a goal missed in one module of two',
+      modules: { 'a.bench.ts': moduleReporting([met]), 'b.bench.ts': moduleReporting([missed]) },
+      status: 1,
+    },
+    {
+      case: 'a module that throws',
+      modules: { 'a.bench.ts': moduleReporting([met]), 'b.bench.ts': 'export async function run() { throw new Error("no chromium") }\n' },
+      status: 1,
+    },
   ])('$case: exit $status', ({ modules, status }) => {
     expect(runBench(modules).status).toBe(status)
   })

@@ -50,7 +50,7 @@ for (const file of files) {
     figures.push(...got)
   } catch (error) {
     if (error instanceof Error && error.message.includes('did not finish within')) timedOut = true
-    failures.push(`${file}: ${error instanceof Error ? error.stack ?? error.message : String(error)}`)
+    failures.push(`${file}: ${error instanceof Error ? (error.stack ?? error.message) : String(error)}`)
   }
   process.stdout.write(`  (${((Date.now() - started) / 1000).toFixed(1)} s)\n`)
 }
@@ -58,7 +58,9 @@ for (const file of files) {
 const verdict = judge({ figures, failures, modules: files })
 machine.loadAtEnd = loadNow()
 process.stdout.write(`\n${formatTable(figures)}\n\n${goalSummary(figures)}\n${verdictText(verdict)}\n`)
-process.stdout.write(`suite took ${((Date.now() - suiteStarted) / 1000).toFixed(0)} s; load average ${machine.loadAtStart} at the start, ${machine.loadAtEnd} at the end\n`)
+process.stdout.write(
+  `suite took ${((Date.now() - suiteStarted) / 1000).toFixed(0)} s; load average ${machine.loadAtStart} at the start, ${machine.loadAtEnd} at the end\n`,
+)
 const result: RunResult = { at, finishedAt: new Date().toISOString(), machine, filters, modules: files, figures, failures, verdict }
 mkdirSync(resultsDir, { recursive: true })
 const out = join(resultsDir, `bench-${at.replace(/[:.]/g, '-')}.json`)

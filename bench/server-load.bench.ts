@@ -24,12 +24,23 @@ interface CannonResult {
   errors: number
   timeouts: number
 }
-interface CannonRequest { method: string; path: string; headers: Record<string, string>; body: string }
+interface CannonRequest {
+  method: string
+  path: string
+  headers: Record<string, string>
+  body: string
+}
 interface CannonOptions {
   url: string
   connections: number
   duration: number
-  requests: { method: string; path: string; headers: Record<string, string>; body?: string; setupRequest?: (request: CannonRequest) => CannonRequest }[]
+  requests: {
+    method: string
+    path: string
+    headers: Record<string, string>
+    body?: string
+    setupRequest?: (request: CannonRequest) => CannonRequest
+  }[]
 }
 type Cannon = (options: CannonOptions, done: (error: Error | null, result: CannonResult) => void) => unknown
 
@@ -40,7 +51,15 @@ const CONNECTIONS = 50
 const DURATION_S = 8
 const SIZES = [10000, 100000]
 
-interface Served { port: number; token: string; firstId: number; lastId: number; seedMs: number; workers: number; stop(): Promise<void> }
+interface Served {
+  port: number
+  token: string
+  firstId: number
+  lastId: number
+  seedMs: number
+  workers: number
+  stop(): Promise<void>
+}
 
 async function freePort(): Promise<number> {
   const probe = createServer()
@@ -60,7 +79,8 @@ async function serve(count: number): Promise<Served> {
   await seeding.close()
   const port = await freePort()
   const child = spawn(process.execPath, ['--import', 'tsx', join(root, 'server', 'main.ts')], {
-    cwd: root, stdio: ['ignore', 'pipe', 'inherit'],
+    cwd: root,
+    stdio: ['ignore', 'pipe', 'inherit'],
     env: { ...process.env, DATA_DIR: dataDir, PORT: String(port), AGENTS: '0', DEV_API: '0', CLIENT_BUILD: '0' },
   })
   const workers = await new Promise<number>((resolveReady, reject) => {
@@ -72,11 +92,18 @@ async function serve(count: number): Promise<Served> {
     child.once('exit', (code) => reject(new Error(`bench server exited with ${code}`)))
   })
   const login = await fetch(`http://127.0.0.1:${port}/TMUser/login`, {
-    method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ username: 'zhangsan', password: 'Varneth2025' }),
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ username: 'zhangsan', password: 'Varneth2025' }),
   })
   const token = ((await login.json()) as { data: { token: string } }).data.token
   return {
-    port, token, firstId: seeded.firstId, lastId: seeded.lastId, seedMs, workers,
+    port,
+    token,
+    firstId: seeded.firstId,
+    lastId: seeded.lastId,
+    seedMs,
+    workers,
     async stop() {
       const exited = new Promise((r) => child.once('exit', r))
       child.kill('SIGTERM')
@@ -107,35 +134,66 @@ export async function run(context: BenchContext): Promise<Figure[]> {
       const pages = Math.max(1, Math.floor(count / 10 / 100))
       let n = 0
       const trivial: CannonOptions['requests'][number] = {
-        method: 'POST', path: versionPaths.check, body: 'appId=varneth-buyer',
+        method: 'POST',
+        path: versionPaths.check,
+        body: 'appId=varneth-buyer',
         headers: { 'content-type': 'application/x-www-form-urlencoded', 'accept-encoding': 'gzip, deflate, br' },
       }
       const cases: [string, CannonOptions['requests'][number]][] = [
-        ['plan list', {
-          method: 'POST', path: '/TMTravelPlan/query', headers,
-          // The first pages of the 30-day window, the status tabs the app uses, now and then a key word.
-          setupRequest: (request) => {
-            n++
-            const status = [99, 99, 99, 0, 3][n % 5]
-            const key = n % 7 === 0 ? '利雅得' : ''
-            return { ...request, body: JSON.stringify({ key, startTime: monthAgo, endTime: today, size: 10, page: 1 + (n % Math.min(pages, 5)), status, userId: 1 }) }
+        [
+          'plan list',
+          {
+            method: 'POST',
+            path: '/TMTravelPlan/query',
+            headers,
+            // The first pages of the 30-day window, the status tabs the app uses, now and then a key word.
+            setupRequest: (request) => {
+              n++
+              const status = [99, 99, 99, 0, 3][n % 5]
+              const key = n % 7 === 0 ? '利雅得' : ''
+              return {
+                ...request,
+                body: JSON.stringify({
+                  key,
+                  startTime: monthAgo,
+                  endTime: today,
+                  size: 10,
+                  page: 1 + (n % Math.min(pages, 5)),
+                  status,
+                  userId: 1,
+                }),
+              }
+            },
           },
-        }],
-        ['plan detail', {
-          method: 'POST', path: '/TMTravelPlan/query/planDetail/1', headers, body: '{}',
-          setupRequest: (request) => {
-            n++
-            const id = served.firstId + ((n * 7919) % (served.lastId - served.firstId + 1))
-            return { ...request, path: `/TMTravelPlan/query/planDetail/${id}` }
+        ],
+        [
+          'plan detail',
+          {
+            method: 'POST',
+            path: '/TMTravelPlan/query/planDetail/1',
+            headers,
+            body: '{}',
+            setupRequest: (request) => {
+              n++
+              const id = served.firstId + ((n * 7919) % (served.lastId - served.firstId + 1))
+              return { ...request, path: `/TMTravelPlan/query/planDetail/${id}` }
+            },
           },
-        }],
+        ],
       ]
       const load = async (name: string, request: CannonOptions['requests'][number]): Promise<CannonResult> => {
         // A short warm-up, then the measured run.
         await fire({ url: `http://127.0.0.1:${served.port}`, connections: CONNECTIONS, duration: 1, requests: [request] })
-        const result = await fire({ url: `http://127.0.0.1:${served.port}`, connections: CONNECTIONS, duration: DURATION_S, requests: [request] })
+        const result = await fire({
+          url: `http://127.0.0.1:${served.port}`,
+          connections: CONNECTIONS,
+          duration: DURATION_S,
+          requests: [request],
+        })
         if (result.non2xx > 0 || result.errors > 0) throw new Error(`${name}: ${result.non2xx} non-2xx answers, ${result.errors} errors`)
-        context.log(`${name} (${label}): p50 ${result.latency.p50} ms, p99 ${result.latency.p99} ms, ${Math.round(result.requests.average)} req/s`)
+        context.log(
+          `${name} (${label}): p50 ${result.latency.p50} ms, p99 ${result.latency.p99} ms, ${Math.round(result.requests.average)} req/s`,
+        )
         return result
       }
       const measured: [string, CannonResult][] = []
@@ -144,9 +202,29 @@ export async function run(context: BenchContext): Promise<Figure[]> {
       const floor = await load('baseline: version check', trivial)
       for (const [name, result] of measured) {
         figures.push(
-          { group: 'server', name: `${name} p50 (${label}, ${CONNECTIONS} conn; baseline: version check)`, value: result.latency.p50, baseline: floor.latency.p50, unit: 'ms' },
-          { group: 'server', name: `${name} p99 (${label}, ${CONNECTIONS} conn; baseline: version check)`, value: result.latency.p99, baseline: floor.latency.p99, unit: 'ms', goal: `≤ ${GOAL_MS} ms`, met: result.latency.p99 <= GOAL_MS },
-          { group: 'server', name: `${name} throughput (${label}; baseline: version check)`, value: Math.round(result.requests.average), baseline: Math.round(floor.requests.average), unit: 'req/s' },
+          {
+            group: 'server',
+            name: `${name} p50 (${label}, ${CONNECTIONS} conn; baseline: version check)`,
+            value: result.latency.p50,
+            baseline: floor.latency.p50,
+            unit: 'ms',
+          },
+          {
+            group: 'server',
+            name: `${name} p99 (${label}, ${CONNECTIONS} conn; baseline: version check)`,
+            value: result.latency.p99,
+            baseline: floor.latency.p99,
+            unit: 'ms',
+            goal: `≤ ${GOAL_MS} ms`,
+            met: result.latency.p99 <= GOAL_MS,
+          },
+          {
+            group: 'server',
+            name: `${name} throughput (${label}; baseline: version check)`,
+            value: Math.round(result.requests.average),
+            baseline: Math.round(floor.requests.average),
+            unit: 'req/s',
+          },
         )
       }
     } finally {

@@ -15,7 +15,11 @@ const root = resolve(dirname(fileURLToPath(import.meta.url)), '..')
 const GOAL_RATIO = 1.25
 const SETTLE_MS = 3000
 
-interface Start { rssMb: number; peakMb: number; startMs: number }
+interface Start {
+  rssMb: number
+  peakMb: number
+  startMs: number
+}
 
 const statusMb = (pid: number, field: 'VmRSS' | 'VmHWM') => {
   const match = new RegExp(`^${field}:\\s+(\\d+) kB`, 'm').exec(readFileSync(`/proc/${pid}/status`, 'utf8'))
@@ -33,11 +37,17 @@ async function start(env: Record<string, string>): Promise<Start> {
     stdio: ['ignore', 'pipe', 'pipe'],
   })
   let text = ''
-  child.stdout.on('data', (chunk: Buffer) => { text += String(chunk) })
-  child.stderr.on('data', (chunk: Buffer) => { text += String(chunk) })
+  child.stdout.on('data', (chunk: Buffer) => {
+    text += String(chunk)
+  })
+  child.stderr.on('data', (chunk: Buffer) => {
+    text += String(chunk)
+  })
   try {
     await new Promise<void>((resolveStart, reject) => {
-      child.stdout.on('data', () => { if (text.includes('is running at')) resolveStart() })
+      child.stdout.on('data', () => {
+        if (text.includes('is running at')) resolveStart()
+      })
       child.once('exit', (code) => reject(new Error(`npm start ended with ${code}: ${text}`)))
     })
     const startMs = Date.now() - started
@@ -64,16 +74,26 @@ export async function run({ log }: BenchContext): Promise<Figure[]> {
   const ratio = building.rssMb / plain.rssMb
   return [
     {
-      group: 'server', name: 'serving process after building the client: resident memory over a start without a build',
-      value: Number(ratio.toFixed(2)), unit: 'ratio', goal: `≤ ${GOAL_RATIO}`, met: ratio <= GOAL_RATIO,
+      group: 'server',
+      name: 'serving process after building the client: resident memory over a start without a build',
+      value: Number(ratio.toFixed(2)),
+      unit: 'ratio',
+      goal: `≤ ${GOAL_RATIO}`,
+      met: ratio <= GOAL_RATIO,
     },
     {
-      group: 'server', name: 'serving process after building the client: resident memory (baseline: start without a build)',
-      value: Math.round(building.rssMb), baseline: Math.round(plain.rssMb), unit: 'MB',
+      group: 'server',
+      name: 'serving process after building the client: resident memory (baseline: start without a build)',
+      value: Math.round(building.rssMb),
+      baseline: Math.round(plain.rssMb),
+      unit: 'MB',
     },
     {
-      group: 'server', name: 'serving process after building the client: peak resident memory (baseline: start without a build)',
-      value: Math.round(building.peakMb), baseline: Math.round(plain.peakMb), unit: 'MB',
+      group: 'server',
+      name: 'serving process after building the client: peak resident memory (baseline: start without a build)',
+      value: Math.round(building.peakMb),
+      baseline: Math.round(plain.peakMb),
+      unit: 'MB',
     },
     { group: 'server', name: 'npm start with a client build, until served', value: building.startMs, baseline: plain.startMs, unit: 'ms' },
   ]

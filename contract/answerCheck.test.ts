@@ -21,7 +21,10 @@ function* walk(schema: AnswerSchema): Generator<AnswerSchema> {
 }
 
 const leaf: Record<string, fc.Arbitrary<unknown>> = {
-  null: fc.constant(null), boolean: fc.boolean(), integer: fc.integer(), string: fc.string({ maxLength: 4 }),
+  null: fc.constant(null),
+  boolean: fc.boolean(),
+  integer: fc.integer(),
+  string: fc.string({ maxLength: 4 }),
   number: fc.double({ noNaN: true, noDefaultInfinity: true }),
 }
 
@@ -29,13 +32,15 @@ const leaf: Record<string, fc.Arbitrary<unknown>> = {
 function dataOf(schema: AnswerSchema, wild: boolean, depth = 0): fc.Arbitrary<unknown> {
   const types = schema.type === undefined ? ['null', 'string'] : typeof schema.type === 'string' ? [schema.type] : [...schema.type]
   const choices = types.map((type) => {
-    if (type === 'array') return fc.array(schema.items ? dataOf(schema.items, wild, depth + 1) : fc.jsonValue({ maxDepth: 1 }), { maxLength: 3 })
+    if (type === 'array')
+      return fc.array(schema.items ? dataOf(schema.items, wild, depth + 1) : fc.jsonValue({ maxDepth: 1 }), { maxLength: 3 })
     if (type === 'object') {
       const named = Object.entries(schema.properties ?? {}).map(([name, member]) => [name, dataOf(member, wild, depth + 1)] as const)
       const record = fc.record(Object.fromEntries(named), { requiredKeys: wild ? [] : [...(schema.required ?? [])] })
-      const extra = typeof schema.additionalProperties === 'object'
-        ? fc.dictionary(fc.string({ maxLength: 3 }), dataOf(schema.additionalProperties, wild, depth + 1), { maxKeys: 2 })
-        : fc.constant({})
+      const extra =
+        typeof schema.additionalProperties === 'object'
+          ? fc.dictionary(fc.string({ maxLength: 3 }), dataOf(schema.additionalProperties, wild, depth + 1), { maxKeys: 2 })
+          : fc.constant({})
       return fc.tuple(extra, record).map(([more, members]) => ({ ...more, ...members }))
     }
     return leaf[type]!
@@ -54,14 +59,37 @@ describe('the answer check', () => {
     { what: 'a fitting list', schema: answers.departmentListAnswer, data: [{ id: 1, name: '工程部', extra: true }], at: null },
     { what: 'an empty list', schema: answers.departmentListAnswer, data: [], at: null },
     { what: 'no list', schema: answers.departmentListAnswer, data: null, at: '/' },
-    { what: 'a text for an id', schema: answers.departmentListAnswer, data: [{ id: 1, name: 'a' }, { id: '2', name: 'b' }], at: '/1/id' },
+    {
+      what: 'a text for an id',
+      schema: answers.departmentListAnswer,
+      data: [
+        { id: 1, name: 'a' },
+        { id: '2', name: 'b' },
+      ],
+      at: '/1/id',
+    },
     { what: 'a fraction for an id', schema: answers.newIdAnswer, data: 1.5, at: '/' },
     { what: 'a missing required member', schema: answers.departmentListAnswer, data: [{ id: 1 }], at: '/0/name' },
     { what: 'a required member only on the prototype', schema: answers.readMarkAnswer, data: Object.create({ read: 1 }), at: '/read' },
-    { what: 'a null where one may be', schema: answers.ticketSupplierListAnswer, data: [{ id: 1, companyName: 'a', orgId: null }], at: null },
+    {
+      what: 'a null where one may be',
+      schema: answers.ticketSupplierListAnswer,
+      data: [{ id: 1, companyName: 'a', orgId: null }],
+      at: null,
+    },
     { what: 'a record keyed by id', schema: answers.stockLockAnswer, data: { 11: { planId: 11, billNo: 'X', quotationId: 3 } }, at: null },
-    { what: 'a keyed record that does not fit', schema: answers.stockLockAnswer, data: { 11: { planId: 'x', billNo: 'X', quotationId: 3 } }, at: '/11/planId' },
-    { what: 'a whole number where any number goes', schema: answers.currencyListAnswer, data: [{ id: 1, name: 'a', exchange: 7 }], at: null },
+    {
+      what: 'a keyed record that does not fit',
+      schema: answers.stockLockAnswer,
+      data: { 11: { planId: 'x', billNo: 'X', quotationId: 3 } },
+      at: '/11/planId',
+    },
+    {
+      what: 'a whole number where any number goes',
+      schema: answers.currencyListAnswer,
+      data: [{ id: 1, name: 'a', exchange: 7 }],
+      at: null,
+    },
   ])('$what: $at', ({ schema, data, at }) => {
     expect(misfit(schema as AnswerSchema, data)).toBe(at)
   })
@@ -69,11 +97,14 @@ describe('the answer check', () => {
   it.each(schemas)('gives the verdict of a full validator on %s', (_name, schema) => {
     const validate = new Ajv({ strict: false }).compile(schema)
     const verdicts = new Set<boolean>()
-    fc.assert(fc.property(fc.oneof(dataOf(schema, false), dataOf(schema, true)), (data) => {
-      const fits = validate(data)
-      verdicts.add(fits)
-      expect(misfit(schema, data) === null).toBe(fits)
-    }), { numRuns: 150, seed: 20270101 })
+    fc.assert(
+      fc.property(fc.oneof(dataOf(schema, false), dataOf(schema, true)), (data) => {
+        const fits = validate(data)
+        verdicts.add(fits)
+        expect(misfit(schema, data) === null).toBe(fits)
+      }),
+      { numRuns: 150, seed: 20270101 },
+    )
     // Both verdicts were reached, so the comparison tells something.
     expect(verdicts.has(true)).toBe(true)
   })

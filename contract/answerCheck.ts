@@ -26,7 +26,7 @@ export function misfit(schema: AnswerSchema, value: unknown, at = ''): string | 
   if (!types.includes(kind) && !(kind === 'integer' && types.includes('number'))) return at || '/'
   let found: string | null = null
   if (kind === 'array' && schema.items) {
-    (value as unknown[]).some((item, i) => (found = misfit(schema.items!, item, `${at}/${i}`)) !== null)
+    ;(value as unknown[]).some((item, i) => (found = misfit(schema.items!, item, `${at}/${i}`)) !== null)
   } else if (kind === 'object') {
     const record = value as Record<string, unknown>
     const missing = schema.required?.find((name) => !own(record, name))

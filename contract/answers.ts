@@ -25,7 +25,11 @@ export const planSavedAnswer = nullableInt
 export const fileRecordSchema = {
   type: 'object',
   properties: {
-    id: int, fileId: int, fileName: str, normalUrl: str, compressUrl: str,
+    id: int,
+    fileId: int,
+    fileName: str,
+    normalUrl: str,
+    compressUrl: str,
     /** The file's media type, e.g. "image/jpeg". */
     fileType: str,
     /** Bytes. */
@@ -48,31 +52,63 @@ export const ticketSupplierListAnswer = listOf(ticketSupplierSchema)
 export const travelPlanSchema = {
   type: 'object',
   properties: {
-    id: int, billNo: str, userId: int, username: str, orgId: int,
+    id: int,
+    billNo: str,
+    userId: int,
+    username: str,
+    orgId: int,
     /** 0..6, see the status table. */
     status: int,
-    startCity: str, arriCity: str,
+    startCity: str,
+    arriCity: str,
     /** 0 one way, 1 round trip. */
     travelType: int,
     isNeedBorrowTicket: { type: ['integer', 'boolean'] },
-    buyReason: str, planInfo: str, startTime: str, endTime: str, personQty: int,
-    departmentId: nullableInt, departmentName: str, currencyId: int, currencyName: str,
-    quotationNumber: int, lowPrice: num, choosePrice: num, totalPrice: num, chuNumber: int,
+    buyReason: str,
+    planInfo: str,
+    startTime: str,
+    endTime: str,
+    personQty: int,
+    departmentId: nullableInt,
+    departmentName: str,
+    currencyId: int,
+    currencyName: str,
+    quotationNumber: int,
+    lowPrice: num,
+    choosePrice: num,
+    totalPrice: num,
+    chuNumber: int,
     /** The plan's refund fee in yuan. */
     taxPrice: num,
     /** The plan's change fee in yuan. */
     serverPrice: num,
     travelQuotationId: nullableInt,
     overTimeLeft: num,
-    createTime: str, updateTime: str,
+    createTime: str,
+    updateTime: str,
     fileVOList: files,
     // Given by the detail only: the agents asked to quote.
     tbSupplierForms: listOf(ticketSupplierSchema),
     companyIds: listOf(int),
     orgCompanyIds: listOf(int),
   },
-  required: ['id', 'billNo', 'userId', 'status', 'startCity', 'arriCity', 'travelType', 'isNeedBorrowTicket', 'quotationNumber',
-    'lowPrice', 'choosePrice', 'createTime', 'startTime', 'endTime', 'planInfo'],
+  required: [
+    'id',
+    'billNo',
+    'userId',
+    'status',
+    'startCity',
+    'arriCity',
+    'travelType',
+    'isNeedBorrowTicket',
+    'quotationNumber',
+    'lowPrice',
+    'choosePrice',
+    'createTime',
+    'startTime',
+    'endTime',
+    'planInfo',
+  ],
 } as const
 export const planListAnswer = listOf(travelPlanSchema)
 
@@ -83,17 +119,33 @@ export const planTabListAnswer = listOf(planTabSchema)
 export const talkMessageSchema = {
   type: 'object',
   properties: {
-    id: nullableInt, sendUserId: int, sendUsername: str, info: str, travelQuotationId: int,
+    id: nullableInt,
+    sendUserId: int,
+    sendUsername: str,
+    info: str,
+    travelQuotationId: int,
     fileVOList: { type: ['array', 'null'], items: fileRecordSchema },
     createTime: nullableStr,
     /** 0 written by the ticket agent, 1 written on this side. */
     sendUserType: int,
     /** 0 unread, 1 recalled, anything else read. */
     status: int,
-    acceptId: int, travelPlanId: int,
+    acceptId: int,
+    travelPlanId: int,
   },
-  required: ['id', 'sendUserId', 'sendUsername', 'info', 'travelQuotationId', 'fileVOList', 'createTime', 'sendUserType', 'status',
-    'acceptId', 'travelPlanId'],
+  required: [
+    'id',
+    'sendUserId',
+    'sendUsername',
+    'info',
+    'travelQuotationId',
+    'fileVOList',
+    'createTime',
+    'sendUserType',
+    'status',
+    'acceptId',
+    'travelPlanId',
+  ],
 } as const
 export const talkListAnswer = listOf(talkMessageSchema)
 

@@ -53,12 +53,25 @@ function firstOrganisationRecords(dataDir: string): Foreign {
   try {
     return {
       plans: db.prepare('SELECT id, bill_no AS billNo FROM plans WHERE org_id = 1 ORDER BY id').all() as Foreign['plans'],
-      visas: db.prepare('SELECT id, bill_number AS billNumber, visa_name AS visaName, remark FROM visas WHERE owner_org_id = 1 ORDER BY id').all() as Foreign['visas'],
-      tickets: db.prepare("SELECT id, ticket_number AS ticketNumber FROM tickets WHERE org_id = 1 AND ticket_number <> '' ORDER BY id").all() as Foreign['tickets'],
-      messages: db.prepare(`SELECT DISTINCT info FROM talks t JOIN plans p ON p.id = t.plan_id WHERE p.org_id = 1
-        AND info NOT IN (SELECT info FROM talks t2 JOIN plans p2 ON p2.id = t2.plan_id WHERE p2.org_id <> 1)`).pluck().all() as string[],
+      visas: db
+        .prepare('SELECT id, bill_number AS billNumber, visa_name AS visaName, remark FROM visas WHERE owner_org_id = 1 ORDER BY id')
+        .all() as Foreign['visas'],
+      tickets: db
+        .prepare("SELECT id, ticket_number AS ticketNumber FROM tickets WHERE org_id = 1 AND ticket_number <> '' ORDER BY id")
+        .all() as Foreign['tickets'],
+      messages: db
+        .prepare(
+          `SELECT DISTINCT info FROM talks t JOIN plans p ON p.id = t.plan_id WHERE p.org_id = 1
+        AND info NOT IN (SELECT info FROM talks t2 JOIN plans p2 ON p2.id = t2.plan_id WHERE p2.org_id <> 1)`,
+        )
+        .pluck()
+        .all() as string[],
       order: (() => {
-        const row = db.prepare("SELECT fid, fbillno, fdocumentstatus, fcreatedate, lines FROM orders WHERE org_id = 1 AND fdocumentstatus <> 'C' ORDER BY fid LIMIT 1").get() as { lines: string } & Omit<Foreign['order'], 'entity'>
+        const row = db
+          .prepare(
+            "SELECT fid, fbillno, fdocumentstatus, fcreatedate, lines FROM orders WHERE org_id = 1 AND fdocumentstatus <> 'C' ORDER BY fid LIMIT 1",
+          )
+          .get() as { lines: string } & Omit<Foreign['order'], 'entity'>
         const { lines, ...order } = row
         return { ...order, entity: JSON.parse(lines) as unknown[] }
       })(),
@@ -97,7 +110,11 @@ describe.skipIf(!chromiumPath)('another organisation\u2019s records by deep link
     backEnd?.dispose()
   })
 
-  async function openAs(account: { username: string; password: string }, path: string, options: PhoneOptions & { prepare?: (page: Page) => Promise<void> } = {}): Promise<void> {
+  async function openAs(
+    account: { username: string; password: string },
+    path: string,
+    options: PhoneOptions & { prepare?: (page: Page) => Promise<void> } = {},
+  ): Promise<void> {
     context = await signedInContext(browser, backEnd.url, account, options)
     page = await context.newPage()
     watch = watchPage(page, backEnd.url)
@@ -107,7 +124,11 @@ describe.skipIf(!chromiumPath)('another organisation\u2019s records by deep link
     if (stored && !tokens.includes(stored)) tokens.push(stored)
   }
 
-  async function openAsOutsider(path: string, route: string, options: PhoneOptions & { prepare?: (page: Page) => Promise<void> } = {}): Promise<void> {
+  async function openAsOutsider(
+    path: string,
+    route: string,
+    options: PhoneOptions & { prepare?: (page: Page) => Promise<void> } = {},
+  ): Promise<void> {
     await openAs(outsider, path, options)
     await waitForTopScreen(page, route)
   }
@@ -122,7 +143,12 @@ describe.skipIf(!chromiumPath)('another organisation\u2019s records by deep link
 
   /** Everything the top screen shows, inputs' values included. */
   async function shownText(): Promise<string> {
-    return topScreen(page).evaluate((screen) => [screen.textContent ?? '', ...Array.from(screen.querySelectorAll('input, textarea'), (field) => (field as HTMLInputElement).value)].join('\n'))
+    return topScreen(page).evaluate((screen) =>
+      [
+        screen.textContent ?? '',
+        ...Array.from(screen.querySelectorAll('input, textarea'), (field) => (field as HTMLInputElement).value),
+      ].join('\n'),
+    )
   }
 
   it('every plan of the first organisation: the detail says it does not exist and draws nothing of it', async () => {
@@ -194,7 +220,7 @@ describe.skipIf(!chromiumPath)('another organisation\u2019s records by deep link
     const forge = async (phone: Page) => {
       await phone.route('**/travelTicket/query/tickets', async (route) => {
         const answer = await route.fetch()
-        const body = await answer.json() as { code: number; data: { id: number; status: number }[] }
+        const body = (await answer.json()) as { code: number; data: { id: number; status: number }[] }
         const own = body.data.find((ticket) => ticket.status === 0)
         if (own) own.id = target.id
         await route.fulfill({ response: answer, json: body })
@@ -234,16 +260,19 @@ describe.skipIf(!chromiumPath)('another organisation\u2019s records by deep link
     const outsiderToken = await apiToken(backEnd.url, outsider.username, outsider.password)
     tokens.push(outsiderToken)
     const zone = -new Date().getTimezoneOffset()
-    const answer = await fetch(`${backEnd.url}${reconciliationPaths.month}?month=${month}&zone=${zone}&orgId=1`, { headers: { Authorization: outsiderToken } })
+    const answer = await fetch(`${backEnd.url}${reconciliationPaths.month}?month=${month}&zone=${zone}&orgId=1`, {
+      headers: { Authorization: outsiderToken },
+    })
     const theirs = ((await answer.json()) as { data: MonthReconciliation }).data
     expect(theirs.tickets.map((ticket) => ticket.id).filter((id) => data.tickets.some((t) => t.id === id))).toEqual([])
     const shownCount = theirs.tickets.length
     await openAs(outsider, '/admin/')
     await page.locator('.portal__month').fill(month)
     await page.locator('.portal__month').dispatchEvent('change')
-    await expect.poll(() => page.locator('.portal__status').textContent(), { timeout: 20000 })
+    await expect
+      .poll(() => page.locator('.portal__status').textContent(), { timeout: 20000 })
       .toBe(shownCount === 0 ? '本月没有出票记录' : `${month} 共 ${shownCount} 张`)
-    const shown = await page.locator('main.portal').textContent() ?? ''
+    const shown = (await page.locator('main.portal').textContent()) ?? ''
     for (const ticket of data.tickets) {
       expect(shown).not.toContain(ticket.ticketNumber)
       if (ticket.billNo) expect(shown).not.toContain(ticket.billNo)
@@ -262,7 +291,9 @@ describe.skipIf(!chromiumPath)('another organisation\u2019s records by deep link
     page = await context.newPage()
     watch = watchPage(page, backEnd.url)
     await page.goto(backEnd.url + '/admin/')
-    await expect.poll(() => page.locator('.portal__status').textContent(), { timeout: 20000 }).toBe('登录已失效，请在应用中重新登录。 去登录')
+    await expect
+      .poll(() => page.locator('.portal__status').textContent(), { timeout: 20000 })
+      .toBe('登录已失效，请在应用中重新登录。 去登录')
     expect(await page.locator('table').count()).toBe(0)
     await endJourney()
 

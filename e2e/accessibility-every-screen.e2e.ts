@@ -11,13 +11,25 @@ import { chooseMonth, monthWithTickets } from './support/reconciliation'
 import { accounts, apiToken, signedInContext, topScreen } from './session-steps'
 
 const chromiumPath = inject('chromiumPath')
-const SCREENS = productScreens({ planId: 1, visa: { id: 1, billNumber: 'VS' }, order: { fid: 1, fbillno: 'SO1', fdocumentstatus: 'A', fcreatedate: '2025-03-01T16:05:09', entity: [{ fmaterialid: 'M1', fmaterialmodel: '800x800', fqty: 1 }] } })
+const SCREENS = productScreens({
+  planId: 1,
+  visa: { id: 1, billNumber: 'VS' },
+  order: {
+    fid: 1,
+    fbillno: 'SO1',
+    fdocumentstatus: 'A',
+    fcreatedate: '2025-03-01T16:05:09',
+    entity: [{ fmaterialid: 'M1', fmaterialmodel: '800x800', fqty: 1 }],
+  },
+})
 
 describe.skipIf(!chromiumPath)('accessibility of every screen', () => {
   const running = appInBrowser(chromiumPath!)
   let context: BrowserContext
   let page: Page
-  afterEach(async () => { await context?.close() })
+  afterEach(async () => {
+    await context?.close()
+  })
 
   async function open(screen: ProductScreen): Promise<void> {
     context = screen.signedIn ? await signedInContext(running.browser, running.app.url, accounts.user) : await phoneContext(running.browser)
@@ -65,18 +77,45 @@ describe.skipIf(!chromiumPath)('accessibility of every screen', () => {
   // confirmation of a refund request (cancelled, so nothing is asked for).
   it('the itinerary with a ticket\u2019s dialogs open: no serious or critical violation', async () => {
     await open(SCREENS.find((s) => s.name === 'itinerary')!)
-    const card = topScreen(page).locator('.ticket-card').filter({ has: page.getByRole('button', { name: '退票：申请退票', exact: true }) }).first()
+    const card = topScreen(page)
+      .locator('.ticket-card')
+      .filter({ has: page.getByRole('button', { name: '退票：申请退票', exact: true }) })
+      .first()
     await card.scrollIntoViewIfNeeded()
     const opened: Array<[string, () => Promise<void>, () => Promise<void>]> = [
-      ['remark dialog',
-        async () => { await card.locator('.ticket-card__wide button').tap(); await page.locator('.ticket-remark-dialog textarea').waitFor() },
-        async () => { await page.locator('.ticket-remark-dialog').getByRole('button', { name: '取消' }).tap(); await page.locator('.ticket-remark-dialog').waitFor({ state: 'hidden' }) }],
-      ['cost-centre picker',
-        async () => { await card.locator('dd button.ticket-card__link').first().tap(); await page.locator('.van-picker__confirm:visible').waitFor() },
-        async () => { await page.locator('.van-picker__cancel:visible').tap(); await page.locator('.van-picker:visible').waitFor({ state: 'hidden' }) }],
-      ['refund confirmation',
-        async () => { await card.getByRole('button', { name: '退票：申请退票', exact: true }).tap(); await page.locator('.van-dialog:visible').getByText('请再次确认是否执行').waitFor() },
-        async () => { await page.locator('.van-dialog:visible').getByRole('button', { name: '取消' }).tap(); await page.locator('.van-dialog:visible').waitFor({ state: 'hidden' }) }],
+      [
+        'remark dialog',
+        async () => {
+          await card.locator('.ticket-card__wide button').tap()
+          await page.locator('.ticket-remark-dialog textarea').waitFor()
+        },
+        async () => {
+          await page.locator('.ticket-remark-dialog').getByRole('button', { name: '取消' }).tap()
+          await page.locator('.ticket-remark-dialog').waitFor({ state: 'hidden' })
+        },
+      ],
+      [
+        'cost-centre picker',
+        async () => {
+          await card.locator('dd button.ticket-card__link').first().tap()
+          await page.locator('.van-picker__confirm:visible').waitFor()
+        },
+        async () => {
+          await page.locator('.van-picker__cancel:visible').tap()
+          await page.locator('.van-picker:visible').waitFor({ state: 'hidden' })
+        },
+      ],
+      [
+        'refund confirmation',
+        async () => {
+          await card.getByRole('button', { name: '退票：申请退票', exact: true }).tap()
+          await page.locator('.van-dialog:visible').getByText('请再次确认是否执行').waitFor()
+        },
+        async () => {
+          await page.locator('.van-dialog:visible').getByRole('button', { name: '取消' }).tap()
+          await page.locator('.van-dialog:visible').waitFor({ state: 'hidden' })
+        },
+      ],
     ]
     for (const [name, show, close] of opened) {
       // Each tap waits until the last pop-up has gone and the card stands still.
@@ -92,7 +131,10 @@ describe.skipIf(!chromiumPath)('accessibility of every screen', () => {
   // The reconciliation page (a page of its own): a month drawn as cards on a phone and as tables on
   // a desktop, and the refusal shown without a session.
   it.each([390, 1280])('the reconciliation page at %i px with a month drawn: no serious or critical violation', async (width) => {
-    const { month, data } = await monthWithTickets(running.app.url, await apiToken(running.app.url, accounts.user.username, accounts.user.password))
+    const { month, data } = await monthWithTickets(
+      running.app.url,
+      await apiToken(running.app.url, accounts.user.username, accounts.user.password),
+    )
     context = await signedInContext(running.browser, running.app.url, accounts.user)
     page = await context.newPage()
     await page.setViewportSize({ width, height: 900 })
@@ -116,7 +158,10 @@ describe.skipIf(!chromiumPath)('accessibility of every screen', () => {
     { name: 'an input dialog', screen: 'inquiry detail', trigger: '添加需求', close: '取消' },
   ])('$name takes the focus and gives it back to its button', async ({ screen, trigger, close }) => {
     await open(SCREENS.find((s) => s.name === screen)!)
-    const button = topScreen(page).getByRole('button', { name: trigger }).or(topScreen(page).getByText(trigger, { exact: true })).first()
+    const button = topScreen(page)
+      .getByRole('button', { name: trigger })
+      .or(topScreen(page).getByText(trigger, { exact: true }))
+      .first()
     await button.focus()
     await page.keyboard.press('Enter')
     const dialog = page.locator('.van-dialog:visible')

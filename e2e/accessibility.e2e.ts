@@ -17,16 +17,40 @@ interface Screen {
 
 const SCREENS: Screen[] = [
   { name: 'sign-in', path: '/pages/login/index', route: 'pages/login/index', ready: ['.van-checkbox'], signedIn: false },
-  { name: 'inquiry list', path: '/pages/index/index', route: 'pages/index/index', ready: ['.plan-card', '.van-tabbar-item'], signedIn: true },
+  {
+    name: 'inquiry list',
+    path: '/pages/index/index',
+    route: 'pages/index/index',
+    ready: ['.plan-card', '.van-tabbar-item'],
+    signedIn: true,
+  },
   { name: 'new inquiry', path: '/pages/index/addTravel', route: 'pages/index/addTravel', ready: ['.van-checkbox'], signedIn: true },
-  { name: 'personal centre', path: '/pages/personal/index', route: 'pages/personal/index', ready: ['.van-cell', '.van-tabbar-item'], signedIn: true },
-  { name: 'about', path: '/pages/personal/about?version=2025.11.06.01&appid=varneth-buyer', route: 'pages/personal/about', ready: ['.van-button'], signedIn: true },
+  {
+    name: 'personal centre',
+    path: '/pages/personal/index',
+    route: 'pages/personal/index',
+    ready: ['.van-cell', '.van-tabbar-item'],
+    signedIn: true,
+  },
+  {
+    name: 'about',
+    path: '/pages/personal/about?version=2025.11.06.01&appid=varneth-buyer',
+    route: 'pages/personal/about',
+    ready: ['.van-button'],
+    signedIn: true,
+  },
   { name: 'privacy', path: '/pages/personal/privacy', route: 'pages/personal/privacy', ready: ['.privacy-text p'], signedIn: false },
   { name: 'itinerary', path: '/pages/order/index', route: 'pages/order/index', ready: ['.van-tabbar-item'], signedIn: true },
   { name: 'unread messages', path: '/pages/card/index', route: 'pages/card/index', ready: ['.van-tabbar-item'], signedIn: true },
   { name: 'visa list', path: '/pages/visa/index', route: 'pages/visa/index', ready: ['.visa-card'], signedIn: true },
   { name: 'new visa', path: '/pages/visa/add', route: 'pages/visa/add', ready: ['.row-country input'], signedIn: true },
-  { name: 'change password', path: '/pages/personal/changePassword', route: 'pages/personal/changePassword', ready: ['input[name="new-password"]'], signedIn: true },
+  {
+    name: 'change password',
+    path: '/pages/personal/changePassword',
+    route: 'pages/personal/changePassword',
+    ready: ['input[name="new-password"]'],
+    signedIn: true,
+  },
 ]
 
 describe.skipIf(!chromiumPath)('accessibility', () => {
@@ -65,7 +89,9 @@ describe.skipIf(!chromiumPath)('accessibility', () => {
   it.each(SCREENS)('$name: text meets the AA contrast', async (screen) => {
     await open(screen)
     const results = await new AxeBuilder({ page }).include('section.screen[data-top="true"]').withRules(['color-contrast']).analyze()
-    const failures = results.violations.flatMap((violation) => violation.nodes.map((node) => `${node.target.join(' ')}: ${node.any.map((check) => check.message).join('; ')}`))
+    const failures = results.violations.flatMap((violation) =>
+      violation.nodes.map((node) => `${node.target.join(' ')}: ${node.any.map((check) => check.message).join('; ')}`),
+    )
     expect(failures).toEqual([])
   })
 })

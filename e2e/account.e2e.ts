@@ -2,7 +2,15 @@ import { afterEach, describe, expect, inject, it } from 'vitest'
 import type { BrowserContext, Page } from 'playwright-core'
 import { appInBrowser, pathOf, phoneContext, screenStack, takePolicyViolations, waitForTopScreen } from './support'
 import {
-  accounts, answerDialog, recordSockets, signInWithForm, socketStates, storageLength, storedToken, toastTexts, topScreen,
+  accounts,
+  answerDialog,
+  recordSockets,
+  signInWithForm,
+  socketStates,
+  storageLength,
+  storedToken,
+  toastTexts,
+  topScreen,
 } from './session-steps'
 
 const chromiumPath = inject('chromiumPath')
@@ -96,10 +104,12 @@ describe.skipIf(!chromiumPath)('the account screens', () => {
       '<a id="inside" href="/pages/index/index">站内链接</a>',
       '<a id="web" href="https://example.test/terms" target="_self">完整条款</a>',
     ].join('')
-    await page.route('**/admin/form/query/values', (route) => route.fulfill({
-      contentType: 'application/json',
-      body: JSON.stringify({ code: 200, msg: '', data: [{ name: 'cn', body: hostile }] }),
-    }))
+    await page.route('**/admin/form/query/values', (route) =>
+      route.fulfill({
+        contentType: 'application/json',
+        body: JSON.stringify({ code: 200, msg: '', data: [{ name: 'cn', body: hostile }] }),
+      }),
+    )
     await context.route('https://example.test/**', (route) => route.fulfill({ contentType: 'text/html', body: '<p>outside</p>' }))
     await page.goto(running.app.url + '/pages/personal/privacy')
     const area = topScreen(page).locator('.privacy-text')
@@ -107,7 +117,9 @@ describe.skipIf(!chromiumPath)('the account screens', () => {
 
     const found = await area.evaluate((node) => ({
       dangerous: node.querySelectorAll('script, iframe, frame, form, input, button, style, object, embed').length,
-      handlers: Array.from(node.querySelectorAll('*')).flatMap((el) => Array.from(el.attributes, (a) => a.name)).filter((n) => n.startsWith('on')),
+      handlers: Array.from(node.querySelectorAll('*'))
+        .flatMap((el) => Array.from(el.attributes, (a) => a.name))
+        .filter((n) => n.startsWith('on')),
       jsHref: node.querySelector('#js')?.getAttribute('href') ?? null,
       pwned: (window as unknown as { __pwned?: string }).__pwned ?? null,
     }))
@@ -141,10 +153,12 @@ describe.skipIf(!chromiumPath)('the account screens', () => {
       document.body.append(picture, sheet)
     })
     const refused: string[] = []
-    await expect.poll(() => {
-      refused.push(...takePolicyViolations().map(directiveOf))
-      return new Set(refused)
-    }).toEqual(SANITISER_REPORTS)
+    await expect
+      .poll(() => {
+        refused.push(...takePolicyViolations().map(directiveOf))
+        return new Set(refused)
+      })
+      .toEqual(SANITISER_REPORTS)
     expect(await page.evaluate(() => (window as unknown as { __pwned?: string }).__pwned ?? null)).toBeNull()
     expect(await area.locator('#kept').evaluate((node) => getComputedStyle(node).color)).not.toBe('rgb(1, 2, 3)')
   })
@@ -154,7 +168,7 @@ describe.skipIf(!chromiumPath)('the account screens', () => {
     // Pretend a newer version is published; the package address and the file are the back end's.
     await page.route('**/api/version/query/check', async (route) => {
       const answer = await route.fetch()
-      const body = await answer.json() as { code: number; data: { versionId: number; versionNum: string } }
+      const body = (await answer.json()) as { code: number; data: { versionId: number; versionNum: string } }
       await route.fulfill({ response: answer, json: { ...body, data: { ...body.data, versionNum: '2099.01.01.01' } } })
     })
     await topScreen(page).getByText('关于我们').tap()
@@ -167,10 +181,14 @@ describe.skipIf(!chromiumPath)('the account screens', () => {
     expect(await page.locator('.van-dialog__header').innerText()).toBe('更新提示\nmessage')
     await answerDialog(page, '确认Yes')
 
-    await expect.poll(() => page.locator('.van-dialog__message').textContent()).toMatch(/^新版本安装包 varneth-[\w.]+\.wgt（[\d.]+ (B|KB)）已下载/)
+    await expect
+      .poll(() => page.locator('.van-dialog__message').textContent())
+      .toMatch(/^新版本安装包 varneth-[\w.]+\.wgt（[\d.]+ (B|KB)）已下载/)
     const download = page.waitForEvent('download')
     await answerDialog(page, '保存安装包')
     expect((await download).suggestedFilename()).toMatch(/^varneth-[\w.]+\.wgt$/)
-    await expect.poll(() => toastTexts(page)).toContainEqual(expect.stringMatching(/^安装包 varneth-[\w.]+\.wgt 已保存到浏览器的下载文件夹$/))
+    await expect
+      .poll(() => toastTexts(page))
+      .toContainEqual(expect.stringMatching(/^安装包 varneth-[\w.]+\.wgt 已保存到浏览器的下载文件夹$/))
   })
 })

@@ -32,7 +32,6 @@ describe.skipIf(!chromiumPath)('start-up in the browser', () => {
   const running = appInBrowser(chromiumPath!)
   let page: Page
 
-
   async function open(path: string, signedIn = false): Promise<Page> {
     // Fresh storage: nobody is signed in, unless the journey needs a user.
     const context = signedIn ? await signedInContext(running.browser, running.app.url, accounts.user) : await phoneContext(running.browser)
@@ -119,7 +118,9 @@ describe.skipIf(!chromiumPath)('start-up in the browser', () => {
         track.dispatchEvent(new TouchEvent('touchmove', { touches: [touch(y)], bubbles: true, cancelable: true }))
       }
     })
-    await expect.poll(() => top.locator('.van-pull-refresh__track').evaluate((track) => (track as HTMLElement).style.transform)).toContain('translate')
+    await expect
+      .poll(() => top.locator('.van-pull-refresh__track').evaluate((track) => (track as HTMLElement).style.transform))
+      .toContain('translate')
     const during = await bar.boundingBox()
     expect(during && Math.round(during.y + during.height)).toBe(844)
     await page.context().close()

@@ -18,19 +18,23 @@ describe.skipIf(!chromiumPath)('opening a plan from the list', () => {
     // No service worker: every file the page asks for is seen here.
     context = await signedInContext(running.browser, running.app.url, accounts.user, { serviceWorkers: 'block' })
     page = await context.newPage()
-    page.on('request', (request) => { if (request.resourceType() === 'script') scripts.push(new URL(request.url()).pathname) })
+    page.on('request', (request) => {
+      if (request.resourceType() === 'script') scripts.push(new URL(request.url()).pathname)
+    })
     await page.goto(running.app.url + '/')
     await topScreen(page).locator('.plan-card').first().waitFor()
   })
   afterAll(() => context?.close())
 
-  it('the detail\'s code is fetched while the list is on the screen, before any tap', async () => {
+  it("the detail's code is fetched while the list is on the screen, before any tap", async () => {
     await expect.poll(() => scripts.some((path) => /\/assets\/detail-[^/]*\.js$/.test(path)), { timeout: 15000 }).toBe(true)
   })
 
   it('the header shows the plan tapped at once, its answer held back', async () => {
     let release!: () => void
-    const released = new Promise<void>((resolve) => { release = resolve })
+    const released = new Promise<void>((resolve) => {
+      release = resolve
+    })
     const detailPath = new RegExp(`${planPaths.queryPlanDetail.replace(/\//g, '\\/')}`)
     await page.route(detailPath, async (route) => {
       await released
@@ -41,7 +45,15 @@ describe.skipIf(!chromiumPath)('opening a plan from the list', () => {
       const bill = await card.getAttribute('data-bill-no')
       await card.locator('.plan-card__body').tap()
       await waitForTopScreen(page, 'pages/index/detail')
-      await expect.poll(() => topScreen(page).locator('.plan-header__bill-no').first().textContent().then((t) => t?.trim())).toBe(bill)
+      await expect
+        .poll(() =>
+          topScreen(page)
+            .locator('.plan-header__bill-no')
+            .first()
+            .textContent()
+            .then((t) => t?.trim()),
+        )
+        .toBe(bill)
       expect(await topScreen(page).getByText('没有找到这个询价').count()).toBe(0)
     } finally {
       release()

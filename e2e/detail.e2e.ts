@@ -7,8 +7,19 @@ import { accounts, answerDialog, apiPost, apiToken, signedInContext, toastTexts,
 
 const chromiumPath = inject('chromiumPath')
 
-interface ListedPlan { id: number; status: number; arriCity: string; startCity: string }
-interface ListedTicket { id: number; status: number; passengerId: number | null; passengerName: string; ticketNumber: string }
+interface ListedPlan {
+  id: number
+  status: number
+  arriCity: string
+  startCity: string
+}
+interface ListedTicket {
+  id: number
+  status: number
+  passengerId: number | null
+  passengerName: string
+  ticketNumber: string
+}
 
 describe.skipIf(!chromiumPath)('inquiry detail', () => {
   const running = appInBrowser(chromiumPath!)
@@ -27,7 +38,15 @@ describe.skipIf(!chromiumPath)('inquiry detail', () => {
 
   beforeAll(async () => {
     token = await apiToken(running.app.url, accounts.user.username, accounts.user.password)
-    plans = await post<ListedPlan[]>('/TMTravelPlan/query', { key: '', startTime: '', endTime: '', size: 20, page: 1, status: 99, userId: 1 })
+    plans = await post<ListedPlan[]>('/TMTravelPlan/query', {
+      key: '',
+      startTime: '',
+      endTime: '',
+      size: 20,
+      page: 1,
+      status: 99,
+      userId: 1,
+    })
     issued = plans.find((p) => p.status === 3 && p.arriCity === '利雅得')!
     older = plans.find((p) => p.status === 3 && p.arriCity === '多哈')!
     inquiring = plans.find((p) => p.status === 0)!
@@ -93,12 +112,14 @@ describe.skipIf(!chromiumPath)('inquiry detail', () => {
     await expect.poll(() => remarks.locator('.notes-card__note').count()).toBe(0)
   })
 
-  it('asks for a refund of an issued ticket; its stamp follows the agent\'s answer without a tap', async () => {
+  it("asks for a refund of an issued ticket; its stamp follows the agent's answer without a tap", async () => {
     await openFromList(issued)
     const tickets = await post<ListedTicket[]>(`/travelTicket/query/${issued.id}`)
     const open = tickets.find((t) => t.status === 0)!
     await screen().locator(`.passenger-box[data-passenger-id="${open.passengerId}"] .van-collapse-item__title`).tap()
-    await ticketCard(open.id).getByRole('button', { name: /申请退票/ }).tap()
+    await ticketCard(open.id)
+      .getByRole('button', { name: /申请退票/ })
+      .tap()
     await expect.poll(() => page.locator('.van-dialog').filter({ hasText: '请再次确认是否执行' }).isVisible()).toBe(true)
     await answerDialog(page, '确认')
     await expect.poll(() => ticketCard(open.id).locator('.ticket-card__stamp').textContent()).toBe('申请退票')
@@ -108,14 +129,18 @@ describe.skipIf(!chromiumPath)('inquiry detail', () => {
     // The stamp leaves every field readable: it covers none of the card's texts, the ticket number least of all.
     const covered = await ticketCard(open.id).evaluate((card) => {
       const stamp = card.querySelector('.ticket-card__stamp')!.getBoundingClientRect()
-      const meets = (r: DOMRect) => r.width > 0 && r.left < stamp.right && stamp.left < r.right && r.top < stamp.bottom && stamp.top < r.bottom
-      return Array.from(card.querySelectorAll('.ticket-card__header, .ticket-card__fields dt, .ticket-card__fields dd, .ticket-card__price-row'))
-        .filter((el) => meets(el.getBoundingClientRect())).map((el) => el.textContent)
+      const meets = (r: DOMRect) =>
+        r.width > 0 && r.left < stamp.right && stamp.left < r.right && r.top < stamp.bottom && stamp.top < r.bottom
+      return Array.from(
+        card.querySelectorAll('.ticket-card__header, .ticket-card__fields dt, .ticket-card__fields dd, .ticket-card__price-row'),
+      )
+        .filter((el) => meets(el.getBoundingClientRect()))
+        .map((el) => el.textContent)
     })
     expect(covered).toEqual([])
   })
 
-  it('changes a ticket\'s cost centre and remark, and the plan\'s refund fee', async () => {
+  it("changes a ticket's cost centre and remark, and the plan's refund fee", async () => {
     await openFromList(older)
     const card = screen().locator('.tickets-card .ticket-card').first()
     const department = card.locator('.ticket-card__link').first()
@@ -146,7 +171,7 @@ describe.skipIf(!chromiumPath)('inquiry detail', () => {
     await expect.poll(() => screen().getByRole('button', { name: '修改退票费(人民币)' }).textContent()).toBe('321.00')
   })
 
-  it('opens a ticket file in the app\'s viewer and shares it (saved where the browser cannot share files)', async () => {
+  it("opens a ticket file in the app's viewer and shares it (saved where the browser cannot share files)", async () => {
     await openFromList(older)
     const card = screen().locator('.tickets-card .ticket-card').first()
     const name = (await card.locator('.ticket-card__file').textContent())!.trim()
@@ -167,7 +192,9 @@ describe.skipIf(!chromiumPath)('inquiry detail', () => {
     const count = () => screen().locator('.plan-header__pair').filter({ hasText: '报价数' }).locator('dd').textContent()
     const before = Number(await count())
     // An agent that has not quoted yet (the seeded quotes came from the first ones).
-    const supplier = (await post<{ travelPlanVO: { tbSupplierForms: Array<{ id: number }> } }>(`/TMTravelPlan/query/planDetail/${inquiring.id}`)).travelPlanVO.tbSupplierForms.at(-1)!
+    const supplier = (
+      await post<{ travelPlanVO: { tbSupplierForms: Array<{ id: number }> } }>(`/TMTravelPlan/query/planDetail/${inquiring.id}`)
+    ).travelPlanVO.tbSupplierForms.at(-1)!
     await post('/dev/agents/quote', { planId: inquiring.id, companyId: supplier.id })
     await expect.poll(async () => Number(await count())).toBeGreaterThan(before)
     // The new quotation also raised the in-app notice below the bar; the user closes it.
@@ -181,7 +208,8 @@ describe.skipIf(!chromiumPath)('inquiry detail', () => {
 
   it('a plan with held seats offers "通知出票" and "取消预留" in place of its tag; both take effect', async () => {
     const held = plans.find((p) => p.status === 1)!
-    const { travelQuotationId } = (await post<{ travelPlanVO: { travelQuotationId: number } }>(`/TMTravelPlan/query/planDetail/${held.id}`)).travelPlanVO
+    const { travelQuotationId } = (await post<{ travelPlanVO: { travelQuotationId: number } }>(`/TMTravelPlan/query/planDetail/${held.id}`))
+      .travelPlanVO
     await openFromList(held)
     const header = screen().locator('.plan-header')
     expect(await header.locator('.van-tag').count()).toBe(0)
@@ -224,9 +252,13 @@ describe.skipIf(!chromiumPath)('inquiry detail', () => {
       await openFromList(plan)
       await unfoldEveryPassenger(screen())
       await animationsSettled(page)
-      const results = await new AxeBuilder({ page }).include('section.screen[data-top="true"]')
-        .withRules(['color-contrast', 'button-name', 'image-alt', 'link-name', 'label', 'aria-allowed-attr']).analyze()
-      const failures = results.violations.flatMap((violation) => violation.nodes.map((node) => `${violation.id} ${node.target.join(' ')}: ${node.any.map((check) => check.message).join('; ')}`))
+      const results = await new AxeBuilder({ page })
+        .include('section.screen[data-top="true"]')
+        .withRules(['color-contrast', 'button-name', 'image-alt', 'link-name', 'label', 'aria-allowed-attr'])
+        .analyze()
+      const failures = results.violations.flatMap((violation) =>
+        violation.nodes.map((node) => `${violation.id} ${node.target.join(' ')}: ${node.any.map((check) => check.message).join('; ')}`),
+      )
       expect(failures).toEqual([])
     }
   })

@@ -13,7 +13,9 @@ const DRAWN = '#app > [inert]'
 /** Holds the app's entry script back until the returned function is called. */
 async function holdApp(page: Page): Promise<() => void> {
   let release!: () => void
-  const released = new Promise<void>((resolve) => { release = resolve })
+  const released = new Promise<void>((resolve) => {
+    release = resolve
+  })
   await page.route(/\/assets\/index-[^/]*\.js$/, async (route) => {
     await released
     await route.continue()
@@ -23,19 +25,21 @@ async function holdApp(page: Page): Promise<() => void> {
 
 /** Taps the middle of the page's own drawing of `selector` (its `index`-th), inert as it is. */
 async function tapDrawn(page: Page, selector: string, index = 0): Promise<void> {
-  const box = await page.evaluate(({ selector, index }) => {
-    const el = document.querySelectorAll(selector)[index]
-    if (!el) return null
-    el.scrollIntoView({ block: 'center' })
-    const rect = el.getBoundingClientRect()
-    return { x: rect.left + rect.width / 2, y: rect.top + rect.height / 2 }
-  }, { selector: `${DRAWN} ${selector}`, index })
+  const box = await page.evaluate(
+    ({ selector, index }) => {
+      const el = document.querySelectorAll(selector)[index]
+      if (!el) return null
+      el.scrollIntoView({ block: 'center' })
+      const rect = el.getBoundingClientRect()
+      return { x: rect.left + rect.width / 2, y: rect.top + rect.height / 2 }
+    },
+    { selector: `${DRAWN} ${selector}`, index },
+  )
   if (!box) throw new Error(`the page drew no ${selector}`)
   await page.touchscreen.tap(box.x, box.y)
 }
 
-const billOf = (page: Page, index: number) =>
-  page.locator(`${DRAWN} .plan-card`).nth(index).getAttribute('data-bill-no')
+const billOf = (page: Page, index: number) => page.locator(`${DRAWN} .plan-card`).nth(index).getAttribute('data-bill-no')
 
 const detailBill = async (page: Page) =>
   (await topScreen(page).locator('.plan-header__bill-no').filter({ hasText: /\S/ }).first().textContent())?.trim()
@@ -97,7 +101,7 @@ describe.skipIf(!chromiumPath)('a tap on the list drawn before the app has start
     await waitForTopScreen(page, 'pages/index/addTravel')
   })
 
-  it('the search box: the app\'s box takes the focus', async () => {
+  it("the search box: the app's box takes the focus", async () => {
     await tapBeforeTheApp((p) => tapDrawn(p, '.van-search__content'))
     await waitForTopScreen(page, LIST)
     await expect.poll(() => page.evaluate(() => document.activeElement?.matches('#app[data-v-app] .van-search input') ?? false)).toBe(true)

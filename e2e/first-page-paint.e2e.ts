@@ -12,7 +12,10 @@ import { accounts, signedInContext } from './session-steps'
 const chromiumPath = inject('chromiumPath')
 const APP_SCRIPT = /\/assets\/index-[^/]*\.js$/
 
-interface Snapshot { html: string; cards: Array<{ bill: string | undefined; top: number; left: number; width: number; height: number }> }
+interface Snapshot {
+  html: string
+  cards: Array<{ bill: string | undefined; top: number; left: number; width: number; height: number }>
+}
 
 /**
  * In the page: #app's markup with what only comes and goes left out (the bars that join later,
@@ -23,18 +26,28 @@ function snapshot(leaveOut: readonly string[]): Snapshot {
   const app = document.getElementById('app')!
   const cards = Array.from(app.querySelectorAll<HTMLElement>('.plan-card')).map((card) => {
     const box = card.getBoundingClientRect()
-    return { bill: card.dataset.billNo, top: Math.round(box.top), left: Math.round(box.left), width: Math.round(box.width), height: Math.round(box.height) }
+    return {
+      bill: card.dataset.billNo,
+      top: Math.round(box.top),
+      left: Math.round(box.left),
+      width: Math.round(box.width),
+      height: Math.round(box.height),
+    }
   })
   const clone = app.cloneNode(true) as HTMLElement
   for (const selector of leaveOut) clone.querySelectorAll(selector).forEach((el) => el.remove())
-  clone.querySelectorAll('[data-ends-at]').forEach((el) => { el.textContent = '' })
+  clone.querySelectorAll('[data-ends-at]').forEach((el) => {
+    el.textContent = ''
+  })
   const write = (node: Node): string => {
     if (node.nodeType === Node.TEXT_NODE) return (node.textContent ?? '').replace(/&/g, '&amp;').replace(/</g, '&lt;')
     if (node.nodeType !== Node.ELEMENT_NODE) return ''
     const el = node as Element
     const attrs = Array.from(el.attributes)
       .filter((a) => a.name !== 'inert' && !(a.name === 'id' && a.value.startsWith('screen-fixed-')))
-      .map((a) => `${a.name}="${a.value}"`).sort().join(' ')
+      .map((a) => `${a.name}="${a.value}"`)
+      .sort()
+      .join(' ')
     return `<${el.localName}${attrs ? ' ' + attrs : ''}>${Array.from(el.childNodes).map(write).join('')}</${el.localName}>`
   }
   return { html: Array.from(clone.childNodes).map(write).join(''), cards }
@@ -43,7 +56,9 @@ function snapshot(leaveOut: readonly string[]): Snapshot {
 /** Holds requests matching `pattern` until released. */
 function holdRequests(page: Page, pattern: RegExp | ((url: URL) => boolean)) {
   let release!: () => void
-  const released = new Promise<void>((resolve) => { release = resolve })
+  const released = new Promise<void>((resolve) => {
+    release = resolve
+  })
   const held = (route: Route) => released.then(() => route.continue().catch(() => undefined))
   return page.route(pattern, held).then(() => release)
 }
@@ -67,7 +82,9 @@ describe.skipIf(!chromiumPath)('the inquiry list drawn from its first page befor
         if (document.querySelector('#app > [inert] .plan-card')) seen.inert++
         if (!mounted && document.querySelector('#app[data-v-app]')) {
           mounted = true
-          requestAnimationFrame(() => { seen.appFirstFrame = document.querySelectorAll('#app[data-v-app] .plan-card').length })
+          requestAnimationFrame(() => {
+            seen.appFirstFrame = document.querySelectorAll('#app[data-v-app] .plan-card').length
+          })
         }
       }).observe(document, { childList: true, subtree: true, attributes: true, attributeFilter: ['data-v-app'] })
     })
@@ -105,7 +122,7 @@ describe.skipIf(!chromiumPath)('the inquiry list drawn from its first page befor
     await page.locator('#app[data-v-app] section.screen[data-top="true"][data-route="pages/index/detail"]').waitFor()
   })
 
-  it('an answer that comes after the app has mounted is the app\'s alone: the page draws nothing', async () => {
+  it("an answer that comes after the app has mounted is the app's alone: the page draws nothing", async () => {
     const page = await coldPage()
     const releaseList = await holdRequests(page, (url) => url.pathname === planPaths.queryPlanList)
     await page.goto(running.app.url + '/')

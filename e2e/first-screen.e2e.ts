@@ -23,7 +23,9 @@ describe.skipIf(!chromiumPath)('opening the inquiry list signed in', () => {
     // passed): only the page's head script can ask for it meanwhile.
     let scriptHeld = true
     let listAsked: () => void = () => undefined
-    const asked = new Promise<void>((resolve) => { listAsked = resolve })
+    const asked = new Promise<void>((resolve) => {
+      listAsked = resolve
+    })
     await page.route(/\/assets\/index-[^/]*\.js$/, async (route) => {
       await Promise.race([asked, new Promise((resolve) => setTimeout(resolve, 5000))])
       scriptHeld = false
@@ -60,7 +62,7 @@ describe.skipIf(!chromiumPath)('opening the inquiry list signed in', () => {
     expect(listAnswer!.headers()['content-encoding']).toMatch(/^(br|gzip)$/)
   })
 
-  it('no request answers with an error; the page\'s icon is the logo, served from here', async () => {
+  it("no request answers with an error; the page's icon is the logo, served from here", async () => {
     expect(failed).toEqual([])
     const icon = await page.evaluate(() => document.querySelector<HTMLLinkElement>('link[rel="icon"]')?.href ?? '')
     expect(new URL(icon).origin).toBe(running.app.url)
@@ -73,7 +75,7 @@ describe.skipIf(!chromiumPath)('opening the inquiry list signed in', () => {
 describe.skipIf(!chromiumPath)('opening it again', () => {
   const running = appInBrowser(chromiumPath!)
 
-  it('takes the page and the app\'s files from the device (the service worker), and the plans from the back end', async () => {
+  it("takes the page and the app's files from the device (the service worker), and the plans from the back end", async () => {
     const context = await signedInContext(running.browser, running.app.url, accounts.user)
     const page = await context.newPage()
     await page.goto(running.app.url + '/')

@@ -17,9 +17,25 @@ const records = chromiumPath ? await hostileDataFolder() : undefined
 const LIST = 'pages/index/index'
 const OFFLINE_BANNER = '网络不可用，显示的是离线数据'
 
-interface DrawnCard { bill: string | undefined; top: number; left: number; width: number; height: number }
-interface Drawn { cards: DrawnCard[]; updating: string | null; banner: string | null; text: string; inert: boolean; pictures: number }
-interface Paint { head: Drawn | null; app: Drawn | null }
+interface DrawnCard {
+  bill: string | undefined
+  top: number
+  left: number
+  width: number
+  height: number
+}
+interface Drawn {
+  cards: DrawnCard[]
+  updating: string | null
+  banner: string | null
+  text: string
+  inert: boolean
+  pictures: number
+}
+interface Paint {
+  head: Drawn | null
+  app: Drawn | null
+}
 
 /**
  * In the page, from its first script on: what the first drawing of plan cards was (the page's own
@@ -34,7 +50,13 @@ function recordPaints(): void {
     return {
       cards: Array.from(app.querySelectorAll<HTMLElement>('.plan-card')).map((card) => {
         const box = card.getBoundingClientRect()
-        return { bill: card.dataset.billNo, top: Math.round(box.top), left: Math.round(box.left), width: Math.round(box.width), height: Math.round(box.height) }
+        return {
+          bill: card.dataset.billNo,
+          top: Math.round(box.top),
+          left: Math.round(box.left),
+          width: Math.round(box.width),
+          height: Math.round(box.height),
+        }
       }),
       updating: app.querySelector('.list-updating__text')?.textContent ?? null,
       banner: app.querySelector('.offline-banner')?.textContent ?? null,
@@ -60,7 +82,8 @@ function recordPaints(): void {
 }
 
 const paintOf = (page: Page) => page.evaluate(() => (window as unknown as { __paint: Paint }).__paint)
-const storedUser = async (page: Page) => JSON.parse((await page.evaluate(() => localStorage.getItem('travel_manager_user')))!) as { userId: number }
+const storedUser = async (page: Page) =>
+  JSON.parse((await page.evaluate(() => localStorage.getItem('travel_manager_user')))!) as { userId: number }
 const screenKey = (userId: number | string) => `travel_manager_copy_${userId}_list_screen`
 
 /** Waits until the list's screen is kept on the device for the signed-in user. */
@@ -73,12 +96,19 @@ async function screenKept(page: Page): Promise<void> {
  *  page draws it only then): a list brought up to date keeps its screen again a little later. */
 async function keptScreenCurrent(page: Page): Promise<void> {
   const userId = String((await storedUser(page)).userId)
-  await page.waitForFunction((id) => {
-    const read = (name: string) => JSON.parse(localStorage.getItem(`travel_manager_copy_${id}_${name}`) ?? 'null') as
-      { written?: unknown; data?: { copies?: Record<string, unknown> } } | null
-    const copies = read('list_screen')?.data?.copies
-    return copies !== undefined && Object.entries(copies).every(([name, written]) => read(name)?.written === written)
-  }, userId, { timeout: 30000 })
+  await page.waitForFunction(
+    (id) => {
+      const read = (name: string) =>
+        JSON.parse(localStorage.getItem(`travel_manager_copy_${id}_${name}`) ?? 'null') as {
+          written?: unknown
+          data?: { copies?: Record<string, unknown> }
+        } | null
+      const copies = read('list_screen')?.data?.copies
+      return copies !== undefined && Object.entries(copies).every(([name, written]) => read(name)?.written === written)
+    },
+    userId,
+    { timeout: 30000 },
+  )
 }
 
 /** Opens the page again and waits until the app's list is the top screen with its cards. */
@@ -93,9 +123,11 @@ async function reopen(page: Page): Promise<Paint> {
 /** The session a sign-in through the back end gives (no page). */
 async function apiSession(baseUrl: string, username: string, password: string) {
   const answer = await fetch(baseUrl + '/TMUser/login', {
-    method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ username, password }),
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ username, password }),
   })
-  const body = await answer.json() as { code: number; data: { token: string; orgId: number; user: { userId: number } } }
+  const body = (await answer.json()) as { code: number; data: { token: string; orgId: number; user: { userId: number } } }
   if (body.code !== 200) throw new Error(`sign-in for ${username} refused`)
   return body.data
 }
@@ -115,7 +147,9 @@ describe.skipIf(!chromiumPath)('the inquiry list drawn by the page before the ap
     await page.goto(running.app.url + '/')
     await topScreen(page).locator('.plan-card').first().waitFor()
     await screenKept(page)
-    listed = await topScreen(page).locator('.plan-card').evaluateAll((cards) => cards.map((card) => (card as HTMLElement).dataset.billNo ?? ''))
+    listed = await topScreen(page)
+      .locator('.plan-card')
+      .evaluateAll((cards) => cards.map((card) => (card as HTMLElement).dataset.billNo ?? ''))
     await page.waitForFunction(() => navigator.serviceWorker.controller !== null, null, { timeout: 30000 })
   })
   afterAll(() => context?.close())
@@ -127,14 +161,18 @@ describe.skipIf(!chromiumPath)('the inquiry list drawn by the page before the ap
 
   it.each([
     {
-      network: 'on line', offline: false, told: true,
+      network: 'on line',
+      offline: false,
+      told: true,
       status: (drawn: Drawn) => {
         expect(drawn.updating).toBe('更新中…')
         expect(drawn.pictures).toBeGreaterThan(0)
       },
     },
     {
-      network: 'off line (the browser offline, the page from the service worker)', offline: true, told: true,
+      network: 'off line (the browser offline, the page from the service worker)',
+      offline: true,
+      told: true,
       status: (drawn: Drawn) => {
         expect(drawn.banner).toMatch(new RegExp(`^${OFFLINE_BANNER}（\\d\\d-\\d\\d \\d\\d:\\d\\d 获取）$`))
         expect(drawn.updating).toBeNull()
@@ -144,30 +182,35 @@ describe.skipIf(!chromiumPath)('the inquiry list drawn by the page before the ap
     },
     {
       // The page cannot know before its requests fail: it marks the screen as being brought up to date.
-      network: 'off line without the phone noticing', offline: true, told: false,
+      network: 'off line without the phone noticing',
+      offline: true,
+      told: false,
       status: (drawn: Drawn) => {
         expect(drawn.updating).toBe('更新中…')
         expect(drawn.banner).toBeNull()
       },
     },
-  ])('$network: the kept screen is drawn first, inert and marked, and the app draws its list in its place on the same spot', async ({ offline, told, status }) => {
-    await keptScreenCurrent(page)
-    if (offline) await network.cut({ told })
-    try {
-      const { head, app } = await reopen(page)
-      expect(head, 'the page drew the kept screen').not.toBeNull()
-      expect(head!.inert).toBe(true)
-      expect(head!.cards.map((card) => card.bill)).toEqual(listed)
-      status(head!)
-      // Every card the app draws first stands where the page's stood, none missing: no flash, no shift.
-      expect(app!.inert).toBe(false)
-      expect(app!.cards).toEqual(head!.cards)
-      // Off line, the app's list then says what it shows and since when.
-      if (offline) expect(await topScreen(page).locator('.offline-banner').textContent()).toMatch(new RegExp(`^${OFFLINE_BANNER}`))
-    } finally {
-      if (offline) await network.restore({ told })
-    }
-  })
+  ])(
+    '$network: the kept screen is drawn first, inert and marked, and the app draws its list in its place on the same spot',
+    async ({ offline, told, status }) => {
+      await keptScreenCurrent(page)
+      if (offline) await network.cut({ told })
+      try {
+        const { head, app } = await reopen(page)
+        expect(head, 'the page drew the kept screen').not.toBeNull()
+        expect(head!.inert).toBe(true)
+        expect(head!.cards.map((card) => card.bill)).toEqual(listed)
+        status(head!)
+        // Every card the app draws first stands where the page's stood, none missing: no flash, no shift.
+        expect(app!.inert).toBe(false)
+        expect(app!.cards).toEqual(head!.cards)
+        // Off line, the app's list then says what it shows and since when.
+        if (offline) expect(await topScreen(page).locator('.offline-banner').textContent()).toMatch(new RegExp(`^${OFFLINE_BANNER}`))
+      } finally {
+        if (offline) await network.restore({ told })
+      }
+    },
+  )
 
   it('the app works once it has taken over: a card opens its plan', async () => {
     await reopen(page)
@@ -199,21 +242,27 @@ describe.skipIf(!chromiumPath)('a kept screen is never drawn for anyone else', (
     {
       name: 'another user signed in on the device, the first one\u2019s entry left behind',
       change: async (page: Page, userId: number, other: Awaited<ReturnType<typeof apiSession>>) => {
-        await page.evaluate(({ user, token }) => {
-          localStorage.setItem('travel_manager_user', user)
-          localStorage.setItem('travel_manager_token', token)
-        }, { user: JSON.stringify(other.user), token: other.token })
+        await page.evaluate(
+          ({ user, token }) => {
+            localStorage.setItem('travel_manager_user', user)
+            localStorage.setItem('travel_manager_token', token)
+          },
+          { user: JSON.stringify(other.user), token: other.token },
+        )
         expect(other.user.userId).not.toBe(userId)
       },
     },
     {
       name: 'the entry moved under the other user\u2019s name (it still names its own user)',
       change: async (page: Page, userId: number, other: Awaited<ReturnType<typeof apiSession>>) => {
-        await page.evaluate(({ from, to, user, token }) => {
-          localStorage.setItem(to, localStorage.getItem(from)!)
-          localStorage.setItem('travel_manager_user', user)
-          localStorage.setItem('travel_manager_token', token)
-        }, { from: screenKey(userId), to: screenKey(other.user.userId), user: JSON.stringify(other.user), token: other.token })
+        await page.evaluate(
+          ({ from, to, user, token }) => {
+            localStorage.setItem(to, localStorage.getItem(from)!)
+            localStorage.setItem('travel_manager_user', user)
+            localStorage.setItem('travel_manager_token', token)
+          },
+          { from: screenKey(userId), to: screenKey(other.user.userId), user: JSON.stringify(other.user), token: other.token },
+        )
       },
     },
   ])('$name: nothing drawn before the app', async ({ change }) => {
@@ -227,7 +276,9 @@ describe.skipIf(!chromiumPath)('a kept screen is never drawn for anyone else', (
 
   it('signed out and in again as another user through the form: nothing of the first one is drawn', async () => {
     const { page } = await keptFor(accounts.user)
-    const firstUsers = await topScreen(page).locator('.plan-card').evaluateAll((cards) => cards.map((card) => (card as HTMLElement).dataset.billNo))
+    const firstUsers = await topScreen(page)
+      .locator('.plan-card')
+      .evaluateAll((cards) => cards.map((card) => (card as HTMLElement).dataset.billNo))
     await page.evaluate(() => localStorage.clear())
     await page.goto(running.app.url + '/pages/login/index')
     await signInWithForm(page, DEMO_ACCOUNTS.otherOrg, DEFAULT_ACCOUNTS.otherOrgPassword)
@@ -262,13 +313,18 @@ describe.skipIf(!chromiumPath)('what a kept screen can bring back', () => {
   let watch: ReturnType<typeof watchPage>
   let key: string
 
-  const written = () => page.evaluate((name) => (JSON.parse(localStorage.getItem(name) ?? 'null') as { written?: number } | null)?.written ?? null, key)
+  const written = () =>
+    page.evaluate((name) => (JSON.parse(localStorage.getItem(name) ?? 'null') as { written?: number } | null)?.written ?? null, key)
 
   /** Opens the page again and waits until the app has kept the screen anew (so it is the app's own). */
   async function keptAnew(): Promise<void> {
     const before = await written()
     await reopen(page)
-    await page.waitForFunction(({ name, before }) => (JSON.parse(localStorage.getItem(name) ?? 'null') as { written?: number } | null)?.written !== before, { name: key, before }, { timeout: 30000 })
+    await page.waitForFunction(
+      ({ name, before }) => (JSON.parse(localStorage.getItem(name) ?? 'null') as { written?: number } | null)?.written !== before,
+      { name: key, before },
+      { timeout: 30000 },
+    )
   }
 
   beforeAll(async () => {
@@ -286,7 +342,8 @@ describe.skipIf(!chromiumPath)('what a kept screen can bring back', () => {
   it('the back end\u2019s markup and script payloads are drawn as text: nothing runs, nothing is asked of another host', async () => {
     const { head } = await reopen(page)
     expect(head).not.toBeNull()
-    for (const tag of ['plans.start_city', 'plans.arri_city', 'plans.plan_info', 'departments.name']) expect(head!.text).toContain(drawnText(tag))
+    for (const tag of ['plans.start_city', 'plans.arri_city', 'plans.plan_info', 'departments.name'])
+      expect(head!.text).toContain(drawnText(tag))
     expect(await watch.faults()).toEqual([])
   })
 
@@ -301,11 +358,14 @@ describe.skipIf(!chromiumPath)('what a kept screen can bring back', () => {
     { name: 'a kept style loading a picture', payload: `<div data-kept-style="background-image:url(http://${FOREIGN_HOST}/p.png)"></div>` },
   ])('a kept screen holding $name is not drawn', async ({ payload }) => {
     await keptAnew()
-    await page.evaluate(({ name, payload }) => {
-      const stored = JSON.parse(localStorage.getItem(name)!) as { data: { html: string } }
-      stored.data.html = stored.data.html.replace('</article>', `${payload}</article>`)
-      localStorage.setItem(name, JSON.stringify(stored))
-    }, { name: key, payload })
+    await page.evaluate(
+      ({ name, payload }) => {
+        const stored = JSON.parse(localStorage.getItem(name)!) as { data: { html: string } }
+        stored.data.html = stored.data.html.replace('</article>', `${payload}</article>`)
+        localStorage.setItem(name, JSON.stringify(stored))
+      },
+      { name: key, payload },
+    )
     const { head, app } = await reopen(page)
     expect(head).toBeNull()
     expect(app!.cards.length).toBeGreaterThan(0)
@@ -316,11 +376,14 @@ describe.skipIf(!chromiumPath)('what a kept screen can bring back', () => {
 
   it('a picture of another host in a kept screen is drawn without its address', async () => {
     await keptAnew()
-    await page.evaluate(({ name, host }) => {
-      const stored = JSON.parse(localStorage.getItem(name)!) as { data: { html: string } }
-      stored.data.html = stored.data.html.replace('</article>', `<img class="foreign" src="http://${host}/i.png" alt=""></article>`)
-      localStorage.setItem(name, JSON.stringify(stored))
-    }, { name: key, host: FOREIGN_HOST })
+    await page.evaluate(
+      ({ name, host }) => {
+        const stored = JSON.parse(localStorage.getItem(name)!) as { data: { html: string } }
+        stored.data.html = stored.data.html.replace('</article>', `<img class="foreign" src="http://${host}/i.png" alt=""></article>`)
+        localStorage.setItem(name, JSON.stringify(stored))
+      },
+      { name: key, host: FOREIGN_HOST },
+    )
     const foreign: unknown[] = []
     await page.addInitScript(() => {
       new MutationObserver(() => {

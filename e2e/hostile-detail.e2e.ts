@@ -18,15 +18,28 @@ const records = chromiumPath ? await hostileDataFolder() : undefined
 function passengerTicketCount(dataDir: string, planId: number): number {
   const db = new Database(join(dataDir, 'varneth.sqlite'), { readonly: true })
   try {
-    return db.prepare(`SELECT COUNT(*) FROM tickets t WHERE t.plan_id = ?
-      AND t.passenger_id IN (SELECT passenger_id FROM plan_passengers WHERE plan_id = t.plan_id)`).pluck().get(planId) as number
+    return db
+      .prepare(
+        `SELECT COUNT(*) FROM tickets t WHERE t.plan_id = ?
+      AND t.passenger_id IN (SELECT passenger_id FROM plan_passengers WHERE plan_id = t.plan_id)`,
+      )
+      .pluck()
+      .get(planId) as number
   } finally {
     db.close()
   }
 }
 
 // Ticket texts a ticket card draws, and the quotation texts a price detail draws.
-const TICKET_TEXTS = ['tickets.passenger_name', 'tickets.ticket_number', 'tickets.departure_city', 'tickets.arrival_city', 'tickets.remark', 'departments.name', 'files.file_name']
+const TICKET_TEXTS = [
+  'tickets.passenger_name',
+  'tickets.ticket_number',
+  'tickets.departure_city',
+  'tickets.arrival_city',
+  'tickets.remark',
+  'departments.name',
+  'files.file_name',
+]
 const OFFER_TEXTS = ['quotations.detail', 'flight.startPlace', 'flight.desPlace', 'flight.planeName', 'suppliers.company_name']
 
 describe.skipIf(!chromiumPath)('hostile text in the parts of the detail that open on a tap', () => {
@@ -52,9 +65,13 @@ describe.skipIf(!chromiumPath)('hostile text in the parts of the detail that ope
   /** Nothing of the payloads became an element or ran, the part stays within the screen, the page did nothing it must not. */
   async function expectWhole(root?: string): Promise<void> {
     // (The page's own scripts are left out: a payload's script is the one that says alert.)
-    const injected = await page.evaluate((host) => Array.from(
-      document.querySelectorAll(`script, iframe, [src*="${host}"], [href^="javascript:"], [onerror], [onload]`),
-      (el) => el.outerHTML.slice(0, 120)).filter((html) => !html.startsWith('<script') || html.includes('alert')), FOREIGN_HOST)
+    const injected = await page.evaluate(
+      (host) =>
+        Array.from(document.querySelectorAll(`script, iframe, [src*="${host}"], [href^="javascript:"], [onerror], [onload]`), (el) =>
+          el.outerHTML.slice(0, 120),
+        ).filter((html) => !html.startsWith('<script') || html.includes('alert')),
+      FOREIGN_HOST,
+    )
     expect(injected, 'elements made of the payloads').toEqual([])
     expect(await layoutFaults(page, root ? { root } : {})).toEqual([])
     expect(await watch.faults()).toEqual([])
@@ -89,7 +106,10 @@ describe.skipIf(!chromiumPath)('hostile text in the parts of the detail that ope
     for (const card of await cards.all()) {
       await expect.poll(() => card.isVisible(), { timeout: 20000 }).toBe(true)
       const text = await textOf(card)
-      expect(TICKET_TEXTS.filter((tag) => !text.includes(drawnText(tag))), 'texts not drawn as text').toEqual([])
+      expect(
+        TICKET_TEXTS.filter((tag) => !text.includes(drawnText(tag))),
+        'texts not drawn as text',
+      ).toEqual([])
     }
     await expectWhole()
 
@@ -115,7 +135,10 @@ describe.skipIf(!chromiumPath)('hostile text in the parts of the detail that ope
       await box.scrollIntoViewIfNeeded()
       const text = await textOf(box)
       // The agent's text keeps its spaces as en spaces.
-      expect(OFFER_TEXTS.filter((tag) => !text.includes(drawnText(tag).replace(/ /g, '\u2002'))), 'texts not drawn as text').toEqual([])
+      expect(
+        OFFER_TEXTS.filter((tag) => !text.includes(drawnText(tag).replace(/ /g, '\u2002'))),
+        'texts not drawn as text',
+      ).toEqual([])
     }
     await expectWhole()
   })
@@ -129,7 +152,10 @@ describe.skipIf(!chromiumPath)('hostile text in the parts of the detail that ope
     const dialog = page.locator('.confirm-quotation')
     await dialog.locator('.price-detail').waitFor()
     const text = await textOf(dialog)
-    expect(OFFER_TEXTS.filter((tag) => !text.includes(drawnText(tag).replace(/ /g, '\u2002'))), 'texts not drawn as text').toEqual([])
+    expect(
+      OFFER_TEXTS.filter((tag) => !text.includes(drawnText(tag).replace(/ /g, '\u2002'))),
+      'texts not drawn as text',
+    ).toEqual([])
     await expectWhole('.confirm-quotation')
     await dialog.getByRole('button', { name: '取消' }).tap()
     await dialog.waitFor({ state: 'hidden' })

@@ -49,7 +49,9 @@ describe.skipIf(!chromiumPath)('inquiries', () => {
   })
 
   async function row(label: string): Promise<Locator> {
-    const field = list().locator('.van-field').filter({ has: page.locator('.van-field__label', { hasText: new RegExp(`^${label}$`) }) })
+    const field = list()
+      .locator('.van-field')
+      .filter({ has: page.locator('.van-field__label', { hasText: new RegExp(`^${label}$`) }) })
     await field.first().waitFor()
     return field.first()
   }
@@ -62,7 +64,9 @@ describe.skipIf(!chromiumPath)('inquiries', () => {
     // Pictures: the add tile opens the system picker.
     const chooser = page.waitForEvent('filechooser')
     await list().locator('.van-uploader__upload').tap()
-    await (await chooser).setFiles([
+    await (
+      await chooser
+    ).setFiles([
       { name: 'ticket-a.png', mimeType: 'image/png', buffer: PNG },
       { name: 'ticket-b.gif', mimeType: 'image/gif', buffer: GIF },
     ])
@@ -102,7 +106,14 @@ describe.skipIf(!chromiumPath)('inquiries', () => {
     await waitForTopScreen(page, 'pages/index/index')
     expect((await screenStack(page)).map((s) => s.route)).toEqual(['pages/index/index'])
 
-    const [newest] = await apiPost<ListedPlan[]>(running.app.url, token, '/TMTravelPlan/query', { page: 1, size: 1, status: 99, key: '', startTime: '', endTime: '' })
+    const [newest] = await apiPost<ListedPlan[]>(running.app.url, token, '/TMTravelPlan/query', {
+      page: 1,
+      size: 1,
+      status: 99,
+      key: '',
+      startTime: '',
+      endTime: '',
+    })
     created = newest
     expect([created.arriCity, created.buyReason]).toEqual([TYPED_DESTINATION, '出差'])
     expect(created.fileVOList).toHaveLength(2)
@@ -136,10 +147,12 @@ describe.skipIf(!chromiumPath)('inquiries', () => {
     const issued = tabs.filter({ hasText: '已出票' })
     await issued.tap()
     await expect.poll(() => listAnswers.at(-1)?.status).toBe(3)
-    await expect.poll(async () => {
-      const statuses = await cards().locator('.plan-card__status').allTextContents()
-      return statuses.length > 0 && statuses.every((s) => s === '已出票')
-    }).toBe(true)
+    await expect
+      .poll(async () => {
+        const statuses = await cards().locator('.plan-card__status').allTextContents()
+        return statuses.length > 0 && statuses.every((s) => s === '已出票')
+      })
+      .toBe(true)
     await tabs.first().tap()
     await expect.poll(() => cards().locator('.plan-card__status').allTextContents()).toContain('询价中')
   })
@@ -148,18 +161,21 @@ describe.skipIf(!chromiumPath)('inquiries', () => {
     const before = listAnswers.length
     await page.evaluate(() => window.scrollTo(0, document.documentElement.scrollHeight))
     await expect.poll(() => listAnswers.slice(before).map((q) => q.page)).toContain(2)
-    await expect.poll(async () => {
-      await page.evaluate(() => window.scrollTo(0, document.documentElement.scrollHeight))
-      return Math.max(...(await cards().locator('.plan-card__position').allTextContents()).map(Number))
-    }).toBeGreaterThan(10)
+    await expect
+      .poll(async () => {
+        await page.evaluate(() => window.scrollTo(0, document.documentElement.scrollHeight))
+        return Math.max(...(await cards().locator('.plan-card__position').allTextContents()).map(Number))
+      })
+      .toBeGreaterThan(10)
 
     await page.evaluate(() => window.scrollTo(0, 2500))
     // The card in the middle of the screen, found by its bill number once the rows there are drawn
     // (drawn rows come and go). A point may fall in the gap between two cards: the next one a little lower cannot.
-    const middleBill = () => page.evaluate(() => {
-      const hit = [520, 540].map((y) => document.elementFromPoint(195, y)?.closest('.plan-card')).find(Boolean)
-      return hit?.querySelector('.plan-card__bill')?.textContent ?? ''
-    })
+    const middleBill = () =>
+      page.evaluate(() => {
+        const hit = [520, 540].map((y) => document.elementFromPoint(195, y)?.closest('.plan-card')).find(Boolean)
+        return hit?.querySelector('.plan-card__bill')?.textContent ?? ''
+      })
     await expect.poll(middleBill).not.toBe('')
     const bill = await middleBill()
     expect(bill).not.toBe('')
@@ -175,15 +191,22 @@ describe.skipIf(!chromiumPath)('inquiries', () => {
 
   it('past the last page, every new arrival at the end asks for the next page and leaves the list as it was', async () => {
     const finished = list().locator('.van-list__finished-text')
-    await expect.poll(async () => {
-      await page.evaluate(() => window.scrollTo(0, document.documentElement.scrollHeight))
-      return finished.isVisible()
-    }, { timeout: 20000 }).toBe(true)
+    await expect
+      .poll(
+        async () => {
+          await page.evaluate(() => window.scrollTo(0, document.documentElement.scrollHeight))
+          return finished.isVisible()
+        },
+        { timeout: 20000 },
+      )
+      .toBe(true)
     // The last card drawn at the very end of the list: every plan the back end lists, once the rows
     // there are drawn.
     const lastListed = async () => {
       await page.evaluate(() => window.scrollTo(0, document.documentElement.scrollHeight))
-      return list().locator('.plan-card__position').evaluateAll((els) => Math.max(...els.map((e) => Number(e.textContent))))
+      return list()
+        .locator('.plan-card__position')
+        .evaluateAll((els) => Math.max(...els.map((e) => Number(e.textContent))))
     }
     const asked = listAnswers.at(-1)!
     const listed = (await apiPost<unknown[]>(running.app.url, token, '/TMTravelPlan/query', { ...asked, page: 1, size: 1000 })).length

@@ -38,7 +38,12 @@ describe.skipIf(!chromiumPath)('the app as an installed app', () => {
     // A profile of its own: the test phones are private windows, where nothing can be installed.
     const profile = mkdtempSync(join(tmpdir(), 'varneth-install-'))
     const browser = await chromium.launchPersistentContext(profile, {
-      executablePath: chromiumPath!, headless: true, args: chromiumFlags(), viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true,
+      executablePath: chromiumPath!,
+      headless: true,
+      args: chromiumFlags(),
+      viewport: { width: 390, height: 844 },
+      hasTouch: true,
+      isMobile: true,
     })
     try {
       const installing = await browser.newPage()
@@ -56,7 +61,7 @@ describe.skipIf(!chromiumPath)('the app as an installed app', () => {
     }
   })
 
-  it('its manifest names the app, opens the inquiry list in a window of its own, in the window settings\' colours', async () => {
+  it("its manifest names the app, opens the inquiry list in a window of its own, in the window settings' colours", async () => {
     const manifest = (await (await page.request.get(running.app.url + '/manifest.webmanifest')).json()) as Manifest
     expect(manifest).toMatchObject({
       name: appIdentity.name,
@@ -104,15 +109,18 @@ describe.skipIf(!chromiumPath)('the app as an installed app', () => {
     const cdp = await context.newCDPSession(page)
     await cdp.send('Emulation.setSafeAreaInsetsOverride', { insets: { top: 44, bottom: 34, left: 0, right: 0 } })
     try {
-      const placed = () => page.evaluate(() => {
-        const box = (selector: string) => document.querySelector(selector)?.getBoundingClientRect()
-        return {
-          title: box('#app section.screen[data-top="true"] .van-nav-bar__content')?.top,
-          bottomStrip: box('.bottom-safe-area')?.height,
-          tabbarBottom: Math.max(...Array.from(document.querySelectorAll('.app-tabbar .van-tabbar-item')).map((item) => item.getBoundingClientRect().bottom)),
-          viewport: window.innerHeight,
-        }
-      })
+      const placed = () =>
+        page.evaluate(() => {
+          const box = (selector: string) => document.querySelector(selector)?.getBoundingClientRect()
+          return {
+            title: box('#app section.screen[data-top="true"] .van-nav-bar__content')?.top,
+            bottomStrip: box('.bottom-safe-area')?.height,
+            tabbarBottom: Math.max(
+              ...Array.from(document.querySelectorAll('.app-tabbar .van-tabbar-item')).map((item) => item.getBoundingClientRect().bottom),
+            ),
+            viewport: window.innerHeight,
+          }
+        })
       await expect.poll(async () => (await placed()).title).toBe(44)
       const { bottomStrip, tabbarBottom, viewport } = await placed()
       expect(bottomStrip).toBe(34)

@@ -23,7 +23,8 @@ describe.skipIf(!chromiumPath)('the itinerary', () => {
   let page: Page
   let token: string
   const query = () => ({ key: '', startTime: day(-60), endTime: day(60), page: 1, status: 99, userId: 1 })
-  const tabsOfBackEnd = async () => (await apiPost<{ menu: Tab[] }>(running.app.url, token, '/travelTicket/query/tickets/tabs', { ...query(), size: 10000 })).menu
+  const tabsOfBackEnd = async () =>
+    (await apiPost<{ menu: Tab[] }>(running.app.url, token, '/travelTicket/query/tickets/tabs', { ...query(), size: 10000 })).menu
   const ticketsOfBackEnd = () => apiPost<Ticket[]>(running.app.url, token, '/travelTicket/query/tickets', { ...query(), size: 20 })
   const tabTitles = () => topScreen(page).locator('.van-tab__text').allTextContents()
   const card = (ticketId: number) => topScreen(page).locator(`article.ticket-card[data-ticket-id="${ticketId}"]`)
@@ -50,13 +51,23 @@ describe.skipIf(!chromiumPath)('the itinerary', () => {
     const menu = await tabsOfBackEnd()
     await expect.poll(tabTitles).toEqual(['全部', ...menu.map((tab) => tab.name)])
     const listed = await ticketsOfBackEnd()
-    await expect.poll(() => topScreen(page).locator('article.ticket-card').evaluateAll((cards) => cards.map((c) => Number(c.getAttribute('data-ticket-id')))))
+    await expect
+      .poll(() =>
+        topScreen(page)
+          .locator('article.ticket-card')
+          .evaluateAll((cards) => cards.map((c) => Number(c.getAttribute('data-ticket-id')))),
+      )
       .toEqual(listed.map((t) => t.id))
     expect(await topScreen(page).locator('.date-row').innerText()).toContain(`${day(-60)}~${day(60)}`)
 
     // A tab lists its status alone; searching again goes back to "全部".
     await topScreen(page).locator('.van-tab').filter({ hasText: '已退票' }).tap()
-    await expect.poll(() => topScreen(page).locator('article.ticket-card').evaluateAll((cards) => [...new Set(cards.map((c) => c.getAttribute('data-status')))]))
+    await expect
+      .poll(() =>
+        topScreen(page)
+          .locator('article.ticket-card')
+          .evaluateAll((cards) => [...new Set(cards.map((c) => c.getAttribute('data-status')))]),
+      )
       .toEqual(['4'])
     await topScreen(page).locator('.search-action').tap()
     await expect.poll(() => topScreen(page).locator('.van-tab--active').innerText()).toBe('全部')
@@ -80,7 +91,7 @@ describe.skipIf(!chromiumPath)('the itinerary', () => {
     expect(await card(issued.id).innerText()).toContain('[已退票]')
   })
 
-  it('a remark saved here shows on the plan\'s detail screen', async () => {
+  it("a remark saved here shows on the plan's detail screen", async () => {
     await open()
     const planned = (await ticketsOfBackEnd()).find((t) => t.travelPlanId !== null)!
     const remark = `报销单<b>${Date.now() % 10000}</b>`
@@ -96,7 +107,8 @@ describe.skipIf(!chromiumPath)('the itinerary', () => {
     const onDetail = topScreen(page).locator(`article.ticket-card[data-ticket-id="${planned.id}"]`)
     await topScreen(page).locator('.passenger-box, .tickets-card').first().waitFor()
     // A passenger's tickets are folded under the passenger.
-    if (planned.passengerId) await topScreen(page).locator(`.passenger-box[data-passenger-id="${planned.passengerId}"] .van-collapse-item__title`).tap()
+    if (planned.passengerId)
+      await topScreen(page).locator(`.passenger-box[data-passenger-id="${planned.passengerId}"] .van-collapse-item__title`).tap()
     await expect.poll(() => onDetail.locator('.ticket-card__link').nth(1).textContent(), { timeout: 10000 }).toBe(remark)
   })
 

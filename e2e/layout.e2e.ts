@@ -17,10 +17,21 @@ describe.skipIf(!chromiumPath)('layout at phone widths', () => {
     const [supplier] = await apiPost<Array<{ id: number }>>(running.app.url, token, '/TMTravelPlan/query/supply/all', {})
     const [department] = await apiPost<Array<{ id: number }>>(running.app.url, token, '/TMTravelPlan/query/department', {})
     const today = new Date().toISOString().slice(0, 10)
-    for (const [startCity, arriCity] of [[LONG_CITY, '迪拜'], [OVERRIDE_CITY, 'Riyadh']]) {
+    for (const [startCity, arriCity] of [
+      [LONG_CITY, '迪拜'],
+      [OVERRIDE_CITY, 'Riyadh'],
+    ]) {
       await apiPost(running.app.url, token, '/TMTravelPlan/add', {
-        startCity, arriCity, buyReason: '出差', startTime: today, endTime: today, travelType: 1, isNeedBorrowTicket: 1,
-        companyIds: [supplier.id], departmentId: department.id, planInfo: 'x'.repeat(300),
+        startCity,
+        arriCity,
+        buyReason: '出差',
+        startTime: today,
+        endTime: today,
+        travelType: 1,
+        isNeedBorrowTicket: 1,
+        companyIds: [supplier.id],
+        departmentId: department.id,
+        planInfo: 'x'.repeat(300),
       })
     }
   })
@@ -41,7 +52,8 @@ describe.skipIf(!chromiumPath)('layout at phone widths', () => {
     await expect.poll(() => topScreen(page).locator('.date-row .van-cell__value').textContent()).toMatch(/\d{4}-\d\d-\d\d/)
     // Labels of the cards and their values but the creator's and department's names (fifth and sixth),
     // the bill number, countdown and the date window.
-    const values = '.plan-card dt, .plan-card dd:not(:nth-of-type(5)):not(:nth-of-type(6)), .plan-card__bill, .plan-card__countdown, .date-row .van-cell__value'
+    const values =
+      '.plan-card dt, .plan-card dd:not(:nth-of-type(5)):not(:nth-of-type(6)), .plan-card__bill, .plan-card__countdown, .date-row .van-cell__value'
     expect(await layoutFaults(page, { unbreakable: values })).toEqual([])
     await page.context().close()
   })
@@ -61,22 +73,35 @@ describe.skipIf(!chromiumPath)('layout at phone widths', () => {
   })
 
   /** The left edge of each needle's first occurrence among the text inside the element. */
-  const leftEdges = (element: Locator, needles: string[]) => element.evaluate((root, wanted) => wanted.map((needle) => {
-    const walker = document.createTreeWalker(root, NodeFilter.SHOW_TEXT)
-    const range = document.createRange()
-    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
-      const at = (node.textContent ?? '').indexOf(needle)
-      if (at < 0) continue
-      range.setStart(node, at)
-      range.setEnd(node, at + needle.length)
-      return range.getBoundingClientRect().left
-    }
-    return NaN
-  }), needles)
+  const leftEdges = (element: Locator, needles: string[]) =>
+    element.evaluate(
+      (root, wanted) =>
+        wanted.map((needle) => {
+          const walker = document.createTreeWalker(root, NodeFilter.SHOW_TEXT)
+          const range = document.createRange()
+          for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+            const at = (node.textContent ?? '').indexOf(needle)
+            if (at < 0) continue
+            range.setStart(node, at)
+            range.setEnd(node, at + needle.length)
+            return range.getBoundingClientRect().left
+          }
+          return NaN
+        }),
+      needles,
+    )
 
-  it('a direction override in an agent\'s message stays inside it on the unread list: the ellipsis follows it', async () => {
+  it("a direction override in an agent's message stays inside it on the unread list: the ellipsis follows it", async () => {
     const token = await apiToken(running.app.url, accounts.user.username, accounts.user.password)
-    const [plan] = await apiPost<Array<{ id: number }>>(running.app.url, token, '/TMTravelPlan/query', { key: 'Riyadh', startTime: '', endTime: '', size: 1, page: 1, status: 99, userId: 1 })
+    const [plan] = await apiPost<Array<{ id: number }>>(running.app.url, token, '/TMTravelPlan/query', {
+      key: 'Riyadh',
+      startTime: '',
+      endTime: '',
+      size: 1,
+      page: 1,
+      status: 99,
+      userId: 1,
+    })
     const { quotationId } = await apiPost<{ quotationId: number }>(running.app.url, token, '/dev/agents/quote', { planId: plan!.id })
     await apiPost(running.app.url, token, '/dev/agents/write', { quotationId, info: OVERRIDE_CITY })
     const page = await openAt(390, '/pages/card/index', 'pages/card/index')

@@ -12,20 +12,44 @@ import { accounts, recordSockets, signedInContext, socketStates, topScreen } fro
 
 const chromiumPath = inject('chromiumPath')
 
-interface Variant { name: string; status: number; contentType: string; body: string }
+interface Variant {
+  name: string
+  status: number
+  contentType: string
+  body: string
+}
 
 const VARIANTS: Variant[] = [
-  { name: 'an HTML error page', status: 502, contentType: 'text/html', body: '<!doctype html><html><head><title>502 Bad Gateway</title></head><body><h1>502 Bad Gateway</h1><hr>nginx</body></html>' },
+  {
+    name: 'an HTML error page',
+    status: 502,
+    contentType: 'text/html',
+    body: '<!doctype html><html><head><title>502 Bad Gateway</title></head><body><h1>502 Bad Gateway</h1><hr>nginx</body></html>',
+  },
   { name: 'a text that is no JSON', status: 200, contentType: 'text/plain', body: 'Service temporarily unavailable' },
   { name: 'an envelope without its code', status: 200, contentType: 'application/json', body: '{"msg":"success","data":null}' },
   { name: 'fields of the wrong type', status: 200, contentType: 'application/json', body: '{"code":"200","msg":{"text":1},"data":"x"}' },
-  { name: 'a success whose data is a text', status: 200, contentType: 'application/json', body: '{"code":200,"msg":"success","data":"not a record"}' },
-  { name: 'a success whose list holds nothing usable', status: 200, contentType: 'application/json', body: '{"code":200,"msg":"success","data":{"records":[null,1,"x",{}],"total":"many"}}' },
+  {
+    name: 'a success whose data is a text',
+    status: 200,
+    contentType: 'application/json',
+    body: '{"code":200,"msg":"success","data":"not a record"}',
+  },
+  {
+    name: 'a success whose list holds nothing usable',
+    status: 200,
+    contentType: 'application/json',
+    body: '{"code":200,"msg":"success","data":{"records":[null,1,"x",{}],"total":"many"}}',
+  },
   { name: 'a body cut short', status: 200, contentType: 'application/json', body: '{"code":200,"msg":"success","data":{"id":1,"na' },
 ]
 
 // Ids of the seeded demo data (a plan of zhangsan's with tickets, his first visa).
-const SCREENS = productScreens({ planId: 1, visa: { id: 1, billNumber: 'VS' }, order: { fid: 1, fbillno: 'SO1', fdocumentstatus: 'A', entity: [{ fmaterialid: 'M1', fmaterialmodel: '800x800', fqty: 1 }] } })
+const SCREENS = productScreens({
+  planId: 1,
+  visa: { id: 1, billNumber: 'VS' },
+  order: { fid: 1, fbillno: 'SO1', fdocumentstatus: 'A', entity: [{ fmaterialid: 'M1', fmaterialmodel: '800x800', fqty: 1 }] },
+})
 const CASES = SCREENS.flatMap((screen) => VARIANTS.map((variant) => ({ screen, variant, label: `${screen.name} \u2190 ${variant.name}` })))
 const FRAMES = fc.sample(malformedFrameText, { numRuns: 40, seed: 18 })
 
@@ -34,7 +58,9 @@ describe.skipIf(!chromiumPath)('malformed answers and frames on every screen', (
   let context: BrowserContext
   let page: Page
   let errors: string[]
-  afterEach(async () => { await context?.close() })
+  afterEach(async () => {
+    await context?.close()
+  })
 
   async function open(screen: ProductScreen, answer?: Variant): Promise<void> {
     context = screen.signedIn ? await signedInContext(running.browser, running.app.url, accounts.user) : await phoneContext(running.browser)
@@ -70,18 +96,21 @@ describe.skipIf(!chromiumPath)('malformed answers and frames on every screen', (
     expect(errors).toEqual([])
   })
 
-  it.each(SCREENS.filter((screen) => screen.signedIn))('$name: generated malformed frames change nothing it shows wrongly and throw nothing', async (screen) => {
-    await open(screen)
-    await expect.poll(() => socketStates(page)).toContain(1)
-    await page.evaluate((frames) => {
-      for (const socket of (window as unknown as { __sockets: WebSocket[] }).__sockets) {
-        if (socket.readyState !== 1) continue
-        for (const data of frames) socket.dispatchEvent(new MessageEvent('message', { data }))
-      }
-    }, FRAMES)
-    await page.waitForLoadState('networkidle')
-    await stillDrawn()
-    for (const shown of screen.ready) await topScreen(page).locator(shown).first().waitFor()
-    expect(errors).toEqual([])
-  })
+  it.each(SCREENS.filter((screen) => screen.signedIn))(
+    '$name: generated malformed frames change nothing it shows wrongly and throw nothing',
+    async (screen) => {
+      await open(screen)
+      await expect.poll(() => socketStates(page)).toContain(1)
+      await page.evaluate((frames) => {
+        for (const socket of (window as unknown as { __sockets: WebSocket[] }).__sockets) {
+          if (socket.readyState !== 1) continue
+          for (const data of frames) socket.dispatchEvent(new MessageEvent('message', { data }))
+        }
+      }, FRAMES)
+      await page.waitForLoadState('networkidle')
+      await stillDrawn()
+      for (const shown of screen.ready) await topScreen(page).locator(shown).first().waitFor()
+      expect(errors).toEqual([])
+    },
+  )
 })

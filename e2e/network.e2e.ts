@@ -51,7 +51,9 @@ const screen = (page: Page) => topScreen(page)
 const dialog = (page: Page) => page.locator('.van-dialog:visible')
 
 async function row(page: Page, label: string): Promise<Locator> {
-  const field = screen(page).locator('.van-field').filter({ has: page.locator('.van-field__label', { hasText: new RegExp(`^${label}$`) }) })
+  const field = screen(page)
+    .locator('.van-field')
+    .filter({ has: page.locator('.van-field__label', { hasText: new RegExp(`^${label}$`) }) })
   await field.first().waitFor()
   return field.first()
 }
@@ -147,7 +149,10 @@ const ACTIONS: Action[] = [
       await dialog(page).getByRole('button', { name: '确认' }).tap()
       return needs.getByRole('button', { name: '添加需求' })
     },
-    done: (page) => expect.poll(() => screen(page).locator('.notes-card--need .notes-card__info').allTextContents(), { timeout: SETTLED_MS }).toContain(lastText),
+    done: (page) =>
+      expect
+        .poll(() => screen(page).locator('.notes-card--need .notes-card__info').allTextContents(), { timeout: SETTLED_MS })
+        .toContain(lastText),
     async kept(page) {
       expect(await screen(page).locator('.notes-card--need .notes-card__info').allTextContents()).not.toContain(lastText)
       await screen(page).locator('.notes-card--need').getByRole('button', { name: '添加需求' }).tap()
@@ -175,7 +180,10 @@ const ACTIONS: Action[] = [
       await remarkDialog.getByRole('button', { name: '确认' }).tap()
       return remarks.getByRole('button', { name: '添加备注' })
     },
-    done: (page) => expect.poll(() => screen(page).locator('.notes-card--remark .notes-card__info').allTextContents(), { timeout: SETTLED_MS }).toContain(lastText),
+    done: (page) =>
+      expect
+        .poll(() => screen(page).locator('.notes-card--remark .notes-card__info').allTextContents(), { timeout: SETTLED_MS })
+        .toContain(lastText),
     async kept(page) {
       expect(await screen(page).locator('.notes-card--remark .notes-card__info').allTextContents()).not.toContain(lastText)
       await screen(page).locator('.notes-card--remark').getByRole('button', { name: '添加备注' }).tap()
@@ -201,7 +209,8 @@ const ACTIONS: Action[] = [
       await send.tap()
       return send
     },
-    done: (page) => expect.poll(() => replyBox(page).locator('.talk.own .info').allTextContents(), { timeout: SETTLED_MS }).toContain(lastText),
+    done: (page) =>
+      expect.poll(() => replyBox(page).locator('.talk.own .info').allTextContents(), { timeout: SETTLED_MS }).toContain(lastText),
     async kept(page) {
       expect(await replyBox(page).locator('textarea').inputValue()).toBe(lastText)
     },
@@ -269,12 +278,19 @@ const ACTIONS: Action[] = [
       await screen(page).locator(`article.ticket-card[data-ticket-id="${ticket}"]`).waitFor()
     },
     async submit(page) {
-      const button = screen(page).locator(`article.ticket-card[data-ticket-id="${lastText}"]`).getByRole('button', { name: '退票：申请退票' })
+      const button = screen(page)
+        .locator(`article.ticket-card[data-ticket-id="${lastText}"]`)
+        .getByRole('button', { name: '退票：申请退票' })
       await button.tap()
       await dialog(page).getByRole('button', { name: '确认' }).tap()
       return button
     },
-    done: (page) => expect.poll(() => screen(page).locator(`article.ticket-card[data-ticket-id="${lastText}"]`).getAttribute('data-status'), { timeout: SETTLED_MS }).toBe('1'),
+    done: (page) =>
+      expect
+        .poll(() => screen(page).locator(`article.ticket-card[data-ticket-id="${lastText}"]`).getAttribute('data-status'), {
+          timeout: SETTLED_MS,
+        })
+        .toBe('1'),
     async kept(page) {
       const card = screen(page).locator(`article.ticket-card[data-ticket-id="${lastText}"]`)
       expect(await card.getAttribute('data-status')).toBe('0')
@@ -296,7 +312,9 @@ async function busy(page: Page): Promise<boolean> {
 /** Waits for `promise`, failing with `what` after `ms`. */
 async function within(promise: Promise<void>, ms: number, what: string): Promise<void> {
   let timer: NodeJS.Timeout | undefined
-  const late = new Promise<never>((_, reject) => { timer = setTimeout(() => reject(new Error(`gave up waiting: ${what}`)), ms) })
+  const late = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(new Error(`gave up waiting: ${what}`)), ms)
+  })
   try {
     await Promise.race([promise, late])
   } finally {
@@ -317,10 +335,14 @@ async function slowCalls(page: Page, ms: number, write: string | RegExp): Promis
   let sent!: () => void
   let release!: () => void
   const held: HeldWrite = {
-    sent: new Promise<void>((resolve) => { sent = resolve }),
+    sent: new Promise<void>((resolve) => {
+      sent = resolve
+    }),
     release: () => release(),
   }
-  const released = new Promise<void>((resolve) => { release = resolve })
+  const released = new Promise<void>((resolve) => {
+    release = resolve
+  })
   await page.route('**/*', async (route) => {
     const request = route.request()
     const kind = request.resourceType()
@@ -348,61 +370,93 @@ describe.skipIf(!chromiumPath)('slow and failing network', () => {
     const post = <T>(path: string, body: unknown = {}) => apiPost<T>(env.url, env.token, path, body)
     env.agents = (await post<Array<{ id: number }>>('/TMTravelPlan/query/supply/all')).slice(0, 2).map((s) => s.id)
     env.departmentId = (await post<Array<{ id: number }>>('/travelTicket/query/my/department/1'))[0].id
-    env.newPlan = () => post<number>('/TMTravelPlan/add', {
-      startCity: '北京', arriCity: '吉达', buyReason: '出差', startTime: new Date().toISOString().slice(0, 10), endTime: '',
-      travelType: 0, isNeedBorrowTicket: 0, companyIds: env.agents, departmentId: env.departmentId, planInfo: '',
-    })
+    env.newPlan = () =>
+      post<number>('/TMTravelPlan/add', {
+        startCity: '北京',
+        arriCity: '吉达',
+        buyReason: '出差',
+        startTime: new Date().toISOString().slice(0, 10),
+        endTime: '',
+        travelType: 0,
+        isNeedBorrowTicket: 0,
+        companyIds: env.agents,
+        departmentId: env.departmentId,
+        planInfo: '',
+      })
     env.planId = await env.newPlan()
     await post('/dev/agents/quote', { planId: env.planId, companyId: env.agents[0], ticketPrice: 3200, currencyId: 1 })
     const day = (offset: number) => new Date(Date.now() + offset * 86400000).toISOString().slice(0, 10)
-    const tickets = await post<Array<{ id: number; status: number }>>('/travelTicket/query/tickets', { key: '', startTime: day(-60), endTime: day(60), page: 1, size: 20, status: 99, userId: 1 })
+    const tickets = await post<Array<{ id: number; status: number }>>('/travelTicket/query/tickets', {
+      key: '',
+      startTime: day(-60),
+      endTime: day(60),
+      page: 1,
+      size: 20,
+      status: 99,
+      userId: 1,
+    })
     env.issuedTickets = tickets.filter((t) => t.status === 0).map((t) => t.id)
   })
 
   async function phoneFor(action: Action): Promise<{ context: BrowserContext; page: Page; writes: Request[] }> {
-    const context = await (action.phone ?? ((browser) => signedInContext(browser, env.url, accounts.user, NO_SERVICE_WORKER)))(running.browser, env)
+    const context = await (action.phone ?? ((browser) => signedInContext(browser, env.url, accounts.user, NO_SERVICE_WORKER)))(
+      running.browser,
+      env,
+    )
     const page = await context.newPage()
     const writes: Request[] = []
-    page.on('request', (request) => { if (matches(action.write, request)) writes.push(request) })
+    page.on('request', (request) => {
+      if (matches(action.write, request)) writes.push(request)
+    })
     return { context, page, writes }
   }
 
-  it.each(ACTIONS.map((a) => [a.name, a] as const))('%s over a slow network: busy while it waits, one request for two taps, then done', async (_name, action) => {
-    const { context, page, writes } = await phoneFor(action)
-    try {
-      await action.prepare(page, env)
-      const write = await slowCalls(page, ROUND_TRIP_MS, action.write)
-      const again = await action.submit(page)
-      await within(write.sent, SETTLED_MS, 'the write reached the network')
-      await expect.poll(() => busy(page), { timeout: SETTLED_MS }).toBe(true)
-      // The hurried second tap, while the first write still waits, lands on whatever covers the control now.
-      await again.tap({ force: true, timeout: ROUND_TRIP_MS }).catch(() => undefined)
-      write.release()
-      await action.done(page)
-      await expect.poll(() => busy(page), { timeout: SETTLED_MS }).toBe(false)
-      expect(writes).toHaveLength(1)
-    } finally {
-      await context.close()
-    }
-  })
+  it.each(ACTIONS.map((a) => [a.name, a] as const))(
+    '%s over a slow network: busy while it waits, one request for two taps, then done',
+    async (_name, action) => {
+      const { context, page, writes } = await phoneFor(action)
+      try {
+        await action.prepare(page, env)
+        const write = await slowCalls(page, ROUND_TRIP_MS, action.write)
+        const again = await action.submit(page)
+        await within(write.sent, SETTLED_MS, 'the write reached the network')
+        await expect.poll(() => busy(page), { timeout: SETTLED_MS }).toBe(true)
+        // The hurried second tap, while the first write still waits, lands on whatever covers the control now.
+        await again.tap({ force: true, timeout: ROUND_TRIP_MS }).catch(() => undefined)
+        write.release()
+        await action.done(page)
+        await expect.poll(() => busy(page), { timeout: SETTLED_MS }).toBe(false)
+        expect(writes).toHaveLength(1)
+      } finally {
+        await context.close()
+      }
+    },
+  )
 
-  it.each(ACTIONS.map((a) => [a.name, a] as const))('%s with the request failing: the user is told, the busy state ends, nothing entered is lost', async (_name, action) => {
-    const { context, page, writes } = await phoneFor(action)
-    try {
-      await action.prepare(page, env)
-      await page.route((url) => matches(action.write, { url: () => url.href, method: () => 'POST' } as Request), (route) =>
-        route.request().method() === 'POST' ? route.abort('connectionrefused') : route.continue())
-      await action.submit(page)
-      await expect.poll(() => toastTexts(page)).toEqual(expect.arrayContaining([expect.stringMatching(action.failure ?? new RegExp(NETWORK_FAILURE))]))
-      await expect.poll(() => busy(page)).toBe(false)
-      await action.kept(page)
-      // The network back, the same entry goes through once.
-      await page.unrouteAll()
-      await action.submit(page)
-      await action.done(page)
-      expect(writes).toHaveLength(2)
-    } finally {
-      await context.close()
-    }
-  })
+  it.each(ACTIONS.map((a) => [a.name, a] as const))(
+    '%s with the request failing: the user is told, the busy state ends, nothing entered is lost',
+    async (_name, action) => {
+      const { context, page, writes } = await phoneFor(action)
+      try {
+        await action.prepare(page, env)
+        await page.route(
+          (url) => matches(action.write, { url: () => url.href, method: () => 'POST' } as Request),
+          (route) => (route.request().method() === 'POST' ? route.abort('connectionrefused') : route.continue()),
+        )
+        await action.submit(page)
+        await expect
+          .poll(() => toastTexts(page))
+          .toEqual(expect.arrayContaining([expect.stringMatching(action.failure ?? new RegExp(NETWORK_FAILURE))]))
+        await expect.poll(() => busy(page)).toBe(false)
+        await action.kept(page)
+        // The network back, the same entry goes through once.
+        await page.unrouteAll()
+        await action.submit(page)
+        await action.done(page)
+        expect(writes).toHaveLength(2)
+      } finally {
+        await context.close()
+      }
+    },
+  )
 })

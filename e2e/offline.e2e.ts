@@ -51,8 +51,10 @@ describe.skipIf(!chromiumPath).each([
     // A picture that cannot come without the network is a named tile, never a broken-image mark.
     const pictures = screen().locator('.plan-card__pictures').first()
     await pictures.scrollIntoViewIfNeeded()
-    const unsettled = () => pictures.locator('img').evaluateAll((images) =>
-      (images as HTMLImageElement[]).filter((image) => !image.complete || image.naturalWidth === 0).length)
+    const unsettled = () =>
+      pictures
+        .locator('img')
+        .evaluateAll((images) => (images as HTMLImageElement[]).filter((image) => !image.complete || image.naturalWidth === 0).length)
     await expect.poll(unsettled).toBe(0)
     const shown = await pictures.locator('img, [role="img"][aria-label="图片未能加载"]').count()
     expect(shown).toBeGreaterThan(0)

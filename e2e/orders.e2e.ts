@@ -18,17 +18,20 @@ function day(days: number): string {
 
 /** The figures table of a chart panel: rows of cells. */
 function figures(page: Page, heading: string): Promise<string[][]> {
-  return topScreen(page).locator(`section.chart-panel[aria-label="${heading}"] table tr`).evaluateAll((rows) =>
-    rows.map((row) => Array.from(row.children, (cell) => cell.textContent ?? '')))
+  return topScreen(page)
+    .locator(`section.chart-panel[aria-label="${heading}"] table tr`)
+    .evaluateAll((rows) => rows.map((row) => Array.from(row.children, (cell) => cell.textContent ?? '')))
 }
 
 /** Whether the panel's canvas has anything drawn on it. */
 function drawn(page: Page, heading: string): Promise<boolean> {
-  return topScreen(page).locator(`section.chart-panel[aria-label="${heading}"] canvas`).evaluate((canvas: HTMLCanvasElement) => {
-    const data = canvas.getContext('2d')!.getImageData(0, 0, canvas.width, canvas.height).data
-    for (let i = 3; i < data.length; i += 4) if (data[i] !== 0) return true
-    return false
-  })
+  return topScreen(page)
+    .locator(`section.chart-panel[aria-label="${heading}"] canvas`)
+    .evaluate((canvas: HTMLCanvasElement) => {
+      const data = canvas.getContext('2d')!.getImageData(0, 0, canvas.width, canvas.height).data
+      for (let i = 3; i < data.length; i += 4) if (data[i] !== 0) return true
+      return false
+    })
 }
 
 describe.skipIf(!chromiumPath)('ticket statistics and order detail', () => {
@@ -57,7 +60,12 @@ describe.skipIf(!chromiumPath)('ticket statistics and order detail', () => {
     await open('/pages/order/data')
     await waitForTopScreen(page, 'pages/order/data')
     const month = await apiPost<Ticket[]>(running.app.url, token, '/travelTicket/query/tickets', {
-      key: '', startTime: day(-30), endTime: day(1), size: 10000, page: 1, userId: 1,
+      key: '',
+      startTime: day(-30),
+      endTime: day(1),
+      size: 10000,
+      page: 1,
+      userId: 1,
     })
     const trips = month.filter((t) => t.status !== 3)
     const byCentre = new Map<string, number>()
@@ -82,9 +90,17 @@ describe.skipIf(!chromiumPath)('ticket statistics and order detail', () => {
     const picker = page.locator('.van-picker')
     await picker.getByText(centre, { exact: true }).tap()
     await picker.getByRole('button', { name: '确认' }).tap()
-    await expect.poll(() => figures(page, '行程数量汇总')).toEqual(
-      byCentre.get(centre) ? [['费用中心', '数量'], [centre, String(byCentre.get(centre))], ['合计', String(byCentre.get(centre))]] : [],
-    )
+    await expect
+      .poll(() => figures(page, '行程数量汇总'))
+      .toEqual(
+        byCentre.get(centre)
+          ? [
+              ['费用中心', '数量'],
+              [centre, String(byCentre.get(centre))],
+              ['合计', String(byCentre.get(centre))],
+            ]
+          : [],
+      )
     const filteredYear = await figures(page, '最近12个月数据')
     expect(filteredYear[0]).toEqual(['日期', centre])
   })
@@ -94,9 +110,24 @@ describe.skipIf(!chromiumPath)('ticket statistics and order detail', () => {
     await expect.poll(() => figures(page, '最近12个月数据'), { timeout: 10000 }).not.toEqual([])
     expect(await layoutFaults(page)).toEqual([])
     const order = {
-      fid: 1, fbillno: 'SO2025000000000000000001', fdocumentstatus: 'A', fcreatedate: '2025-03-01T16:05:09', totalSquare: 1234567.5,
-      totalWeight: 98765432.1, totalCTN: 123456, entity: [{ fmaterialid: 'M-8080-EXTRA-LONG-PRODUCT-CODE', ff100001: '01',
-        fmaterialmodel: '800x800 抛光 大理石 纹理 加厚 防滑 特级 釉面', fsumweight: 1234567.89, fqty: 123456, fpriceunitqty: 765432.1, fpriceunitid: '㎡' }],
+      fid: 1,
+      fbillno: 'SO2025000000000000000001',
+      fdocumentstatus: 'A',
+      fcreatedate: '2025-03-01T16:05:09',
+      totalSquare: 1234567.5,
+      totalWeight: 98765432.1,
+      totalCTN: 123456,
+      entity: [
+        {
+          fmaterialid: 'M-8080-EXTRA-LONG-PRODUCT-CODE',
+          ff100001: '01',
+          fmaterialmodel: '800x800 抛光 大理石 纹理 加厚 防滑 特级 釉面',
+          fsumweight: 1234567.89,
+          fqty: 123456,
+          fpriceunitqty: 765432.1,
+          fpriceunitid: '㎡',
+        },
+      ],
     }
     await page.goto(running.app.url + '/pages/order/orderDetail?item=' + encodeURIComponent(JSON.stringify(order)))
     await waitForTopScreen(page, 'pages/order/orderDetail')
@@ -114,7 +145,9 @@ describe.skipIf(!chromiumPath)('ticket statistics and order detail', () => {
     await expect.poll(() => screen.locator('.bill-no').textContent()).toBe(order.fbillno)
     await expect.poll(() => screen.getByText('已创建').count()).toBe(1)
     await expect.poll(() => screen.locator('.line-box').count()).toBe(1)
-    expect(await screen.locator('.line-box').innerText()).toMatch(/M-8080[\s\S]*C[\s\S]*800x800[\s\S]*640\.80kg[\s\S]*12\.00CTN[\s\S]*23\.04㎡/)
+    expect(await screen.locator('.line-box').innerText()).toMatch(
+      /M-8080[\s\S]*C[\s\S]*800x800[\s\S]*640\.80kg[\s\S]*12\.00CTN[\s\S]*23\.04㎡/,
+    )
     // The line's picture opens the product.
     await screen.getByRole('button', { name: '查看产品 M-8080' }).tap()
     await expect.poll(() => page.locator('.product-sheet .product-name').textContent()).toBe('大理石瓷砖 800x800')
@@ -129,7 +162,10 @@ describe.skipIf(!chromiumPath)('ticket statistics and order detail', () => {
   })
 
   it('an approved order shows "已审核" and no delete', async () => {
-    const orders = await apiPost<{ fdocumentstatus: string }[]>(running.app.url, token, '/frontOrder/query/order/list', { page: 1, size: 20 })
+    const orders = await apiPost<{ fdocumentstatus: string }[]>(running.app.url, token, '/frontOrder/query/order/list', {
+      page: 1,
+      size: 20,
+    })
     const approved = orders.find((o) => o.fdocumentstatus === 'C')!
     await open('/pages/order/orderDetail?item=' + encodeURIComponent(JSON.stringify(approved)))
     await expect.poll(() => topScreen(page).getByText('已审核').count()).toBe(1)

@@ -47,8 +47,16 @@ describe.skipIf(!chromiumPath)('passengers from passports, and the unread messag
   async function newPlan(): Promise<number> {
     const today = new Date().toISOString().slice(0, 10)
     return post<number>('/TMTravelPlan/add', {
-      startCity: '北京', arriCity: '吉达', buyReason: '出差', startTime: today, endTime: today, travelType: 0,
-      isNeedBorrowTicket: 0, companyIds: [supplierId], departmentId, planInfo: '',
+      startCity: '北京',
+      arriCity: '吉达',
+      buyReason: '出差',
+      startTime: today,
+      endTime: today,
+      travelType: 0,
+      isNeedBorrowTicket: 0,
+      companyIds: [supplierId],
+      departmentId,
+      planInfo: '',
     })
   }
 
@@ -58,7 +66,8 @@ describe.skipIf(!chromiumPath)('passengers from passports, and the unread messag
   beforeAll(async () => {
     token = await apiToken(url(), accounts.user.username, accounts.user.password)
     const login = await fetch(url() + '/TMUser/login', {
-      method: 'POST', headers: { 'Content-Type': 'application/json' },
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
       body: JSON.stringify({ username: accounts.user.username, password: accounts.user.password }),
     })
     userId = ((await login.json()) as { data: { user: { userId: number } } }).data.user.userId
@@ -91,7 +100,10 @@ describe.skipIf(!chromiumPath)('passengers from passports, and the unread messag
   }
 
   const field = (page: Page, label: string) =>
-    topScreen(page).locator('.van-field').filter({ has: page.locator('.van-field__label', { hasText: new RegExp(`^${label}$`) }) }).locator('input')
+    topScreen(page)
+      .locator('.van-field')
+      .filter({ has: page.locator('.van-field__label', { hasText: new RegExp(`^${label}$`) }) })
+      .locator('input')
 
   it('from the plan\'s detail screen, adds a passenger read from a passport picture through "识别护照"; the relaunched plan shows it', async () => {
     const planId = await newPlan()
@@ -165,7 +177,7 @@ describe.skipIf(!chromiumPath)('passengers from passports, and the unread messag
     await context.close()
   })
 
-  it('an agent\'s message shows on the unread screen and in the tab bar badge without a tap; opening its plan and coming back removes its group', async () => {
+  it("an agent's message shows on the unread screen and in the tab bar badge without a tap; opening its plan and coming back removes its group", async () => {
     const planId = await newPlan()
     const { quotationId } = await post<{ quotationId: number }>('/dev/agents/quote', { planId })
     const context = await signedInContext(running.browser, url(), accounts.user)
@@ -188,9 +200,21 @@ describe.skipIf(!chromiumPath)('passengers from passports, and the unread messag
     await waitForTopScreen(page, 'pages/index/detail')
     expect(page.url()).toBe(`${url()}/pages/index/detail?id=${planId}`)
     // The detail screen marks the plan's messages read; back on the list, which loads again, they are gone.
-    await expect.poll(async () => (await post<Array<{ travelPlanId: number }>>('/quotation/query/unread/talks', {
-      page: 1, size: 10000, acceptId: userId, userId, status: 0,
-    })).filter((group) => group.travelPlanId === planId).length, { timeout: 10000 }).toBe(0)
+    await expect
+      .poll(
+        async () =>
+          (
+            await post<Array<{ travelPlanId: number }>>('/quotation/query/unread/talks', {
+              page: 1,
+              size: 10000,
+              acceptId: userId,
+              userId,
+              status: 0,
+            })
+          ).filter((group) => group.travelPlanId === planId).length,
+        { timeout: 10000 },
+      )
+      .toBe(0)
     await page.goBack()
     await waitForTopScreen(page, 'pages/card/index')
     await expect.poll(() => entry.count()).toBe(0)
@@ -206,10 +230,20 @@ describe.skipIf(!chromiumPath)('passengers from passports, and the unread messag
   }
 
   /** The next "识别护照" answers as a reader unsure of some fields does: those come empty (the state as read) and are listed. */
-  async function answerDoubtfully(page: Page, record: PassengerRecord, fields: Partial<PassengerRecord>, checkFields: string[]): Promise<void> {
-    await page.route('**/passenger/upload/passport', (route) => route.fulfill({
-      json: { code: 200, msg: 'success', data: { ...record, ...fields, checkFields } },
-    }), { times: 1 })
+  async function answerDoubtfully(
+    page: Page,
+    record: PassengerRecord,
+    fields: Partial<PassengerRecord>,
+    checkFields: string[],
+  ): Promise<void> {
+    await page.route(
+      '**/passenger/upload/passport',
+      (route) =>
+        route.fulfill({
+          json: { code: 200, msg: 'success', data: { ...record, ...fields, checkFields } },
+        }),
+      { times: 1 },
+    )
   }
 
   it('a 12-megapixel phone photo stored on its side is sent upright, 2000 px on its long side; its thumbnail shows it whole', async () => {
@@ -223,7 +257,11 @@ describe.skipIf(!chromiumPath)('passengers from passports, and the unread messag
     const stored = Buffer.from(await (await fetch(address)).arrayBuffer())
     expect(stored.subarray(0, 3)).toEqual(Buffer.from([0xff, 0xd8, 0xff]))
     expect(stored.length).toBeLessThan(photo.length / 3)
-    expect(await pictureFacts(stored)).toEqual({ width: 1500, height: 2000, red: { topLeft: false, topRight: true, bottomLeft: false, bottomRight: false } })
+    expect(await pictureFacts(stored)).toEqual({
+      width: 1500,
+      height: 2000,
+      red: { topLeft: false, topRight: true, bottomLeft: false, bottomRight: false },
+    })
     const thumb = topScreen(page).locator('.passport-thumb img')
     await expect.poll(() => thumb.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBe(1500)
     expect(await thumb.evaluate((img: HTMLImageElement) => getComputedStyle(img).objectFit)).toBe('contain')
@@ -236,13 +274,18 @@ describe.skipIf(!chromiumPath)('passengers from passports, and the unread messag
     const { context, page } = await openEntry(planId)
     const record = await pickAndRead(page, 'passport.jpg', renderPassport(SPECIMENS.sweden))
     const expiry = monthsFromToday(3)
-    await answerDoubtfully(page, record, { nameCn: '', name: '', passportNo: 'XA0000007', expiryDate: expiry, srcCountry: 'UTO' }, ['srcCountry', 'name'])
+    await answerDoubtfully(page, record, { nameCn: '', name: '', passportNo: 'XA0000007', expiryDate: expiry, srcCountry: 'UTO' }, [
+      'srcCountry',
+      'name',
+    ])
     await topScreen(page).getByRole('button', { name: '识别护照' }).tap()
     await expect.poll(() => toastTexts(page)).toContain('识别完成，请核对标出的信息')
     expect(await toastTexts(page)).not.toContain('识别成功')
     const nameRow = topScreen(page).locator('.row-name')
     await nameRow.getByText('请核对姓名').waitFor()
-    await expect.poll(() => page.evaluate(() => document.activeElement === document.querySelector('section.screen[data-top="true"] .row-name input'))).toBe(true)
+    await expect
+      .poll(() => page.evaluate(() => document.activeElement === document.querySelector('section.screen[data-top="true"] .row-name input')))
+      .toBe(true)
     expect(await field(page, '签发国').inputValue()).toBe('UTO')
     await topScreen(page).locator('.row-srcCountry').getByText('请核对签发国').waitFor()
     await topScreen(page).getByText(`护照将于 ${expiry} 到期，不足出行后六个月`).waitFor()
@@ -256,7 +299,7 @@ describe.skipIf(!chromiumPath)('passengers from passports, and the unread messag
     await context.close()
   })
 
-  it('the cost centre says what it is and offers the organisation\'s centres', async () => {
+  it("the cost centre says what it is and offers the organisation's centres", async () => {
     const planId = await newPlan()
     const { context, page } = await openEntry(planId)
     const [first, second] = await post<Array<{ id: number; name: string }>>(`/travelTicket/query/my/department/${userId}`, {})
@@ -279,7 +322,12 @@ describe.skipIf(!chromiumPath)('passengers from passports, and the unread messag
   /** The entry with every text this work adds on it: marks, the validity warning, the cost centre's note. */
   async function entryWithMarks(page: Page): Promise<void> {
     const record = await pickAndRead(page, 'photo.png', PNG)
-    await answerDoubtfully(page, record, { nameCn: '', passportNo: '', expiryDate: '2001-01-01', srcCountry: 'UTO' }, ['name', 'passportNo', 'expiryDate', 'srcCountry'])
+    await answerDoubtfully(page, record, { nameCn: '', passportNo: '', expiryDate: '2001-01-01', srcCountry: 'UTO' }, [
+      'name',
+      'passportNo',
+      'expiryDate',
+      'srcCountry',
+    ])
     await topScreen(page).getByRole('button', { name: '识别护照' }).tap()
     await topScreen(page).getByText('护照已于 2001-01-01 过期').waitFor()
     await topScreen(page).getByText('请核对签发国').waitFor()
@@ -288,14 +336,19 @@ describe.skipIf(!chromiumPath)('passengers from passports, and the unread messag
 
   /** What axe finds on the top screen: text below the AA contrast, controls without a name. */
   async function accessibilityFaults(page: Page): Promise<string[]> {
-    const results = await new AxeBuilder({ page }).include('section.screen[data-top="true"]')
-      .withRules(['color-contrast', 'button-name', 'label', 'image-alt', 'link-name', 'aria-command-name']).analyze()
+    const results = await new AxeBuilder({ page })
+      .include('section.screen[data-top="true"]')
+      .withRules(['color-contrast', 'button-name', 'label', 'image-alt', 'link-name', 'aria-command-name'])
+      .analyze()
     return results.violations.flatMap((violation) => violation.nodes.map((node) => `${violation.id} ${node.target.join(' ')}`))
   }
 
   it('both screens: text meets the AA contrast and every control has a name', async () => {
     const planId = await newPlan()
-    await post('/dev/agents/write', { quotationId: (await post<{ quotationId: number }>('/dev/agents/quote', { planId })).quotationId, info: '请核对护照' })
+    await post('/dev/agents/write', {
+      quotationId: (await post<{ quotationId: number }>('/dev/agents/quote', { planId })).quotationId,
+      info: '请核对护照',
+    })
     const { context, page } = await openEntry(planId)
     await pickPicture(page, 'photo.png', PNG, 'image/png')
     await field(page, '姓名').fill('赵六')
@@ -316,16 +369,22 @@ describe.skipIf(!chromiumPath)('passengers from passports, and the unread messag
     await context.close()
   })
 
-  it.each(PHONE_WIDTHS)('the entry with fields to check and a passport warning at %i px: nothing runs off, no date breaks inside', async (width) => {
-    const { context, page } = await openEntry(await newPlan(), width)
-    await entryWithMarks(page)
-    expect(await layoutFaults(page, { unbreakable: '.passport-thumb__progress' })).toEqual([])
-    await context.close()
-  })
+  it.each(PHONE_WIDTHS)(
+    'the entry with fields to check and a passport warning at %i px: nothing runs off, no date breaks inside',
+    async (width) => {
+      const { context, page } = await openEntry(await newPlan(), width)
+      await entryWithMarks(page)
+      expect(await layoutFaults(page, { unbreakable: '.passport-thumb__progress' })).toEqual([])
+      await context.close()
+    },
+  )
 
   it.each(PHONE_WIDTHS)('both screens at %i px: nothing runs off the screen and no value breaks inside', async (width) => {
     const planId = await newPlan()
-    await post('/dev/agents/write', { quotationId: (await post<{ quotationId: number }>('/dev/agents/quote', { planId })).quotationId, info: '很长的消息'.repeat(30) })
+    await post('/dev/agents/write', {
+      quotationId: (await post<{ quotationId: number }>('/dev/agents/quote', { planId })).quotationId,
+      info: '很长的消息'.repeat(30),
+    })
     const { context, page } = await openEntry(planId, width)
     await pickPicture(page, 'photo.png', PNG, 'image/png')
     await field(page, '姓名').fill('赵六')

@@ -8,8 +8,17 @@ const chromiumPath = inject('chromiumPath')
 const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==', 'base64')
 const GIF = Buffer.from('R0lGODlhAQABAIAAAP///wAAACH5BAEAAAAALAAAAAABAAEAAAICRAEAOw==', 'base64')
 
-interface Talk { id: number; info: string; sendUserType: number; fileVOList: unknown[] }
-interface Listed { id: number; companyId: number; talkVOS: Talk[] }
+interface Talk {
+  id: number
+  info: string
+  sendUserType: number
+  fileVOList: unknown[]
+}
+interface Listed {
+  id: number
+  companyId: number
+  talkVOS: Talk[]
+}
 
 describe.skipIf(!chromiumPath)('quotations and conversations', () => {
   const running = appInBrowser(chromiumPath!)
@@ -31,8 +40,16 @@ describe.skipIf(!chromiumPath)('quotations and conversations', () => {
     agents = suppliers.slice(0, 3).map((s) => s.id)
     const today = new Date().toISOString().slice(0, 10)
     return post<number>('/TMTravelPlan/add', {
-      startCity: '北京', arriCity: '吉达', buyReason: '出差', startTime: today, endTime: '', travelType: 0, isNeedBorrowTicket: 0,
-      companyIds: agents, departmentId: department.id, planInfo: '',
+      startCity: '北京',
+      arriCity: '吉达',
+      buyReason: '出差',
+      startTime: today,
+      endTime: '',
+      travelType: 0,
+      isNeedBorrowTicket: 0,
+      companyIds: agents,
+      departmentId: department.id,
+      planInfo: '',
     })
   }
 
@@ -85,7 +102,9 @@ describe.skipIf(!chromiumPath)('quotations and conversations', () => {
     await first.locator('textarea').fill('请问行李额度是多少？')
     const chooser = page.waitForEvent('filechooser')
     await first.locator('.van-uploader__upload').tap()
-    await (await chooser).setFiles([
+    await (
+      await chooser
+    ).setFiles([
       { name: 'a.png', mimeType: 'image/png', buffer: PNG },
       { name: 'b.gif', mimeType: 'image/gif', buffer: GIF },
     ])
@@ -122,7 +141,12 @@ describe.skipIf(!chromiumPath)('quotations and conversations', () => {
     expect(shown.y).toBeGreaterThanOrEqual(bar.y + bar.height)
     // The back control stays reachable: a tap on it lands on it, not on the notice.
     const back = (await screen().locator('.van-nav-bar__left').boundingBox())!
-    expect(await page.evaluate(({ x, y }) => document.elementFromPoint(x, y)?.closest('.van-nav-bar__left') !== null, { x: back.x + back.width / 2, y: back.y + back.height / 2 })).toBe(true)
+    expect(
+      await page.evaluate(({ x, y }) => document.elementFromPoint(x, y)?.closest('.van-nav-bar__left') !== null, {
+        x: back.x + back.width / 2,
+        y: back.y + back.height / 2,
+      }),
+    ).toBe(true)
     await page.locator('.notice-banner__close').tap()
     await expect.poll(() => item.textContent()).toContain('第一条')
     await closeNotices()
@@ -196,7 +220,11 @@ describe.skipIf(!chromiumPath)('quotations and conversations', () => {
     const narrow = await openDetail(width)
     await narrow.locator('section.screen[data-top="true"] .quotation-list .box').nth(1).waitFor()
     // Every box and message laid out, also those the browser skips while out of view.
-    await narrow.evaluate(() => document.querySelectorAll<HTMLElement>('.box, .talk').forEach((el) => { el.style.contentVisibility = 'visible' }))
+    await narrow.evaluate(() =>
+      document.querySelectorAll<HTMLElement>('.box, .talk').forEach((el) => {
+        el.style.contentVisibility = 'visible'
+      }),
+    )
     expect(await layoutFaults(narrow)).toEqual([])
     await narrow.close()
   })

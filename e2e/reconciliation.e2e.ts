@@ -83,7 +83,7 @@ describe.skipIf(!chromiumPath)('the reconciliation page', () => {
     expect(await layoutFaults(page, { root: 'main.portal' })).toEqual([])
   })
 
-  it.each(['en-US', 'zh-CN'])('in a %s browser the chosen month reads yyyy-mm, never the browser\'s own pattern', async (locale) => {
+  it.each(['en-US', 'zh-CN'])("in a %s browser the chosen month reads yyyy-mm, never the browser's own pattern", async (locale) => {
     context = await signedInContext(running.browser, running.app.url, accounts.user, { locale })
     const page = await context.newPage()
     await page.goto(running.app.url + '/admin/')
@@ -92,7 +92,9 @@ describe.skipIf(!chromiumPath)('the reconciliation page', () => {
     expect(await text.textContent()).toBe(month)
     // What the browser would write itself is not drawn: with the portal's text set aside, the field
     // looks the same whichever month it holds.
-    await text.evaluate((el) => { (el as HTMLElement).style.visibility = 'hidden' })
+    await text.evaluate((el) => {
+      ;(el as HTMLElement).style.visibility = 'hidden'
+    })
     const input = page.locator('.portal__month')
     const before = await input.screenshot()
     await input.fill('2020-01')

@@ -20,9 +20,11 @@ const WRITES_PER_WRITER = 400
 async function answeredId(url: string, token: string, path: string, body: unknown): Promise<number | null> {
   try {
     const res = await fetch(url + path, {
-      method: 'POST', headers: { 'content-type': 'application/json', authorization: token }, body: JSON.stringify(body),
+      method: 'POST',
+      headers: { 'content-type': 'application/json', authorization: token },
+      body: JSON.stringify(body),
     })
-    const answer = await res.json() as { code: number; data: unknown }
+    const answer = (await res.json()) as { code: number; data: unknown }
     return answer.code === 200 && typeof answer.data === 'number' ? answer.data : null
   } catch {
     return null
@@ -52,8 +54,16 @@ describe.skipIf(!chromiumPath)('the back end killed and started again during use
     departmentId = (await post<Array<{ id: number }>>('/TMTravelPlan/query/department'))[0].id
     agents = suppliers.slice(0, 2).map((s) => s.id)
     planId = await post<number>('/TMTravelPlan/add', {
-      startCity: '北京', arriCity: '吉达', buyReason: '出差', startTime: new Date().toISOString().slice(0, 10), endTime: '',
-      travelType: 0, isNeedBorrowTicket: 0, companyIds: agents, departmentId, planInfo: '',
+      startCity: '北京',
+      arriCity: '吉达',
+      buyReason: '出差',
+      startTime: new Date().toISOString().slice(0, 10),
+      endTime: '',
+      travelType: 0,
+      isNeedBorrowTicket: 0,
+      companyIds: agents,
+      departmentId,
+      planInfo: '',
     })
     await post('/dev/agents/quote', { planId, companyId: agents[0], ticketPrice: 3200, currencyId: 1 })
     quotationId = (await post<Array<{ id: number }>>(`/quotation/query/by/${planId}`))[0].id
@@ -66,7 +76,9 @@ describe.skipIf(!chromiumPath)('the back end killed and started again during use
     await box().waitFor()
     await until('the channel is open', async () => (await socketStates(page)).join() === '1')
     // Set once in this document: still there later means the page was never loaded again.
-    await page.evaluate(() => { (window as unknown as { __sameDocument: boolean }).__sameDocument = true })
+    await page.evaluate(() => {
+      ;(window as unknown as { __sameDocument: boolean }).__sameDocument = true
+    })
   })
 
   afterAll(async () => {
@@ -93,7 +105,9 @@ describe.skipIf(!chromiumPath)('the back end killed and started again during use
     await reply.waitFor()
     await reply.fill('重启时正在发送的回复')
     let release!: () => void
-    const released = new Promise<void>((resolve) => { release = resolve })
+    const released = new Promise<void>((resolve) => {
+      release = resolve
+    })
     let held = false
     await page.route('**/quotation/add/talk/message', async (route) => {
       held = true
@@ -111,12 +125,25 @@ describe.skipIf(!chromiumPath)('the back end killed and started again during use
       for (let i = 0; i < WRITES_PER_WRITER && !stopped; i++) {
         if (which % 2 === 0) {
           const info = `写入-${which}-${i}`
-          const id = await answeredId(backEnd.url, token, '/TMTravelPlan/add/travel/note', { travelPlanId: planId, userId: 1, isShow: 0, info })
+          const id = await answeredId(backEnd.url, token, '/TMTravelPlan/add/travel/note', {
+            travelPlanId: planId,
+            userId: 1,
+            isShow: 0,
+            info,
+          })
           if (id !== null) notes.push({ id, info })
         } else {
           const id = await answeredId(backEnd.url, token, '/TMTravelPlan/add', {
-            startCity: '上海', arriCity: '迪拜', buyReason: '出差', startTime: new Date().toISOString().slice(0, 10), endTime: '',
-            travelType: 0, isNeedBorrowTicket: 0, companyIds: agents, departmentId, planInfo: `重启-${which}-${i}`,
+            startCity: '上海',
+            arriCity: '迪拜',
+            buyReason: '出差',
+            startTime: new Date().toISOString().slice(0, 10),
+            endTime: '',
+            travelType: 0,
+            isNeedBorrowTicket: 0,
+            companyIds: agents,
+            departmentId,
+            planInfo: `重启-${which}-${i}`,
           })
           if (id !== null) plans.push(id)
         }

@@ -10,14 +10,19 @@ const chromiumPath = inject('chromiumPath')
 describe.skipIf(!chromiumPath)('the content policy', () => {
   const running = appInBrowser(chromiumPath!)
   let context: BrowserContext
-  afterEach(async () => { await context?.close() })
+  afterEach(async () => {
+    await context?.close()
+  })
 
   it('keeps sign-in out of another site\u2019s frame', async () => {
     context = await phoneContext(running.browser)
     const page = await context.newPage()
-    await page.route('http://elsewhere.test/', (route) => route.fulfill({
-      contentType: 'text/html', body: `<!doctype html><iframe id="framed" src="${running.app.url}/pages/login/index"></iframe>`,
-    }))
+    await page.route('http://elsewhere.test/', (route) =>
+      route.fulfill({
+        contentType: 'text/html',
+        body: `<!doctype html><iframe id="framed" src="${running.app.url}/pages/login/index"></iframe>`,
+      }),
+    )
     // The page's load waits for its frame's, refused or not.
     await page.goto('http://elsewhere.test/', { waitUntil: 'load' })
     const framed = page.frames().find((frame) => frame !== page.mainFrame())

@@ -69,18 +69,22 @@ export function storedToken(page: Page): Promise<string | null> {
 /** Signs in through the back end directly (no page), for looking up seeded records. */
 export async function apiToken(baseUrl: string, username: string, password: string): Promise<string> {
   const answer = await fetch(baseUrl + '/TMUser/login', {
-    method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ username, password }),
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ username, password }),
   })
-  const body = await answer.json() as { code: number; data: { token: string } }
+  const body = (await answer.json()) as { code: number; data: { token: string } }
   if (body.code !== 200) throw new Error(`sign-in for ${username} refused: ${JSON.stringify(body)}`)
   return body.data.token
 }
 
 export async function apiPost<T>(baseUrl: string, token: string, path: string, data: unknown): Promise<T> {
   const answer = await fetch(baseUrl + path, {
-    method: 'POST', headers: { 'Content-Type': 'application/json', Authorization: token }, body: JSON.stringify(data),
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json', Authorization: token },
+    body: JSON.stringify(data),
   })
-  const body = await answer.json() as { code: number; data: T }
+  const body = (await answer.json()) as { code: number; data: T }
   if (body.code !== 200) throw new Error(`${path} refused: ${JSON.stringify(body)}`)
   return body.data
 }
@@ -90,21 +94,28 @@ export async function apiPost<T>(baseUrl: string, token: string, path: string, d
  * into local storage before the app's first page runs (once; later reloads keep what the app did).
  */
 export async function signedInContext(
-  browser: Browser, baseUrl: string, account: { username: string; password: string }, options: PhoneOptions = {},
+  browser: Browser,
+  baseUrl: string,
+  account: { username: string; password: string },
+  options: PhoneOptions = {},
 ): Promise<BrowserContext> {
   const answer = await fetch(baseUrl + '/TMUser/login', {
-    method: 'POST', headers: { 'Content-Type': 'application/json' },
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
     body: JSON.stringify({ username: account.username, password: account.password }),
   })
-  const body = await answer.json() as { code: number; data: { token: string; orgId: number; user: unknown } }
+  const body = (await answer.json()) as { code: number; data: { token: string; orgId: number; user: unknown } }
   if (body.code !== 200) throw new Error(`sign-in for ${account.username} refused: ${JSON.stringify(body)}`)
   const context = await phoneContext(browser, options)
-  await context.addInitScript((session) => {
-    if (window.sessionStorage.getItem('e2e-session-written')) return
-    window.sessionStorage.setItem('e2e-session-written', '1')
-    window.localStorage.setItem('travel_manager_user', session.user)
-    window.localStorage.setItem('orgId', session.orgId)
-    window.localStorage.setItem('travel_manager_token', session.token)
-  }, { user: JSON.stringify(body.data.user), orgId: String(body.data.orgId), token: body.data.token })
+  await context.addInitScript(
+    (session) => {
+      if (window.sessionStorage.getItem('e2e-session-written')) return
+      window.sessionStorage.setItem('e2e-session-written', '1')
+      window.localStorage.setItem('travel_manager_user', session.user)
+      window.localStorage.setItem('orgId', session.orgId)
+      window.localStorage.setItem('travel_manager_token', session.token)
+    },
+    { user: JSON.stringify(body.data.user), orgId: String(body.data.orgId), token: body.data.token },
+  )
   return context
 }

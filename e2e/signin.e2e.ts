@@ -2,7 +2,15 @@ import { beforeAll, describe, expect, inject, it } from 'vitest'
 import type { BrowserContext, Page } from 'playwright-core'
 import { appInBrowser, pathOf, phoneContext, screenStack, waitForTopScreen } from './support'
 import {
-  accounts, answerDialog, apiPost, apiToken, signInWithForm, storageLength, storedToken, toastTexts, topScreen,
+  accounts,
+  answerDialog,
+  apiPost,
+  apiToken,
+  signInWithForm,
+  storageLength,
+  storedToken,
+  toastTexts,
+  topScreen,
 } from './session-steps'
 
 const chromiumPath = inject('chromiumPath')
@@ -15,7 +23,14 @@ describe.skipIf(!chromiumPath)('signing in', () => {
 
   beforeAll(async () => {
     const token = await apiToken(running.app.url, accounts.user.username, accounts.user.password)
-    const plans = await apiPost<Array<{ id: number }>>(running.app.url, token, '/TMTravelPlan/query', { page: 1, size: 1, status: 99, key: '', startTime: '', endTime: '' })
+    const plans = await apiPost<Array<{ id: number }>>(running.app.url, token, '/TMTravelPlan/query', {
+      page: 1,
+      size: 1,
+      status: 99,
+      key: '',
+      startTime: '',
+      endTime: '',
+    })
     planId = plans[0].id
   })
 
@@ -52,7 +67,7 @@ describe.skipIf(!chromiumPath)('signing in', () => {
     await context.close()
   })
 
-  it('a wrong password shows the back end\'s message and keeps the form; nothing is put in the address', async () => {
+  it("a wrong password shows the back end's message and keeps the form; nothing is put in the address", async () => {
     await open('/pages/login/index')
     await signInWithForm(page, accounts.user.username, 'not-the-password1')
 

@@ -26,7 +26,9 @@ describe.skipIf(!chromiumPath)('the visa register', () => {
   })
 
   async function row(label: string): Promise<Locator> {
-    const field = screen().locator('.van-field').filter({ has: page.locator('.van-field__label', { hasText: new RegExp(`^${label}$`) }) })
+    const field = screen()
+      .locator('.van-field')
+      .filter({ has: page.locator('.van-field__label', { hasText: new RegExp(`^${label}$`) }) })
     await field.first().waitFor()
     return field.first()
   }
@@ -134,10 +136,14 @@ describe.skipIf(!chromiumPath)('the visa register', () => {
     await expect(view.isVisible()).resolves.toBe(true)
     await view.getByRole('button', { name: '放大' }).tap()
     await view.getByRole('button', { name: '旋转' }).tap()
-    await expect.poll(() => view.locator('.image-preview__full').evaluate((img) => (img as HTMLElement).style.transform)).toBe('rotate(90deg) scale(1.2)')
+    await expect
+      .poll(() => view.locator('.image-preview__full').evaluate((img) => (img as HTMLElement).style.transform))
+      .toBe('rotate(90deg) scale(1.2)')
     await view.getByRole('button', { name: '关闭' }).tap()
     await expect.poll(() => view.isVisible()).toBe(false)
-    await expect(card.locator('.image-preview__thumb img').evaluate((img) => (img as HTMLElement).style.transform)).resolves.toBe('rotate(90deg)')
+    await expect(card.locator('.image-preview__thumb img').evaluate((img) => (img as HTMLElement).style.transform)).resolves.toBe(
+      'rotate(90deg)',
+    )
   })
 
   it('copies the number and opens a result file in the browser', async () => {
@@ -186,7 +192,13 @@ describe.skipIf(!chromiumPath)('the visa register', () => {
     await expect.poll(() => toastTexts(page)).toContain('删除成功')
     await expect.poll(() => cards().count()).toBe(0)
     const token = await apiToken(running.app.url, accounts.user.username, accounts.user.password)
-    const left = await apiPost<unknown[]>(running.app.url, token, '/visa/query', { key: PERSON, createUserId: 1, orgId: 0, current: 1, size: 3 })
+    const left = await apiPost<unknown[]>(running.app.url, token, '/visa/query', {
+      key: PERSON,
+      createUserId: 1,
+      orgId: 0,
+      current: 1,
+      size: 3,
+    })
     expect(left).toEqual([])
   })
 
@@ -203,7 +215,7 @@ describe.skipIf(!chromiumPath)('the visa register', () => {
   })
 })
 
-describe.skipIf(!chromiumPath)('the new-visa form\'s earliest day in the phone\'s own zone', () => {
+describe.skipIf(!chromiumPath)("the new-visa form's earliest day in the phone's own zone", () => {
   const running = appInBrowser(chromiumPath!)
 
   // The earliest day bounds what the picker offers, not what a stored visa may keep: a visa issued
@@ -212,11 +224,25 @@ describe.skipIf(!chromiumPath)('the new-visa form\'s earliest day in the phone\'
     const token = await apiToken(running.app.url, accounts.user.username, accounts.user.password)
     const issued = { outDate: '2025-01-15', effectiveDay: '2025-01-20', expireDay: '2026-01-19' }
     const id = await apiPost<number>(running.app.url, token, '/visa/add', {
-      tbVisaInfo: { id: null, ...issued, visaName: '旧签证人', isSuccess: 0, orgId: 2, signCountry: '沙特', currencyId: 1, price: 300, remark: '' },
-      imgIds: [], fileIds: [],
+      tbVisaInfo: {
+        id: null,
+        ...issued,
+        visaName: '旧签证人',
+        isSuccess: 0,
+        orgId: 2,
+        signCountry: '沙特',
+        currencyId: 1,
+        price: 300,
+        remark: '',
+      },
+      imgIds: [],
+      fileIds: [],
     })
     type Listed = { id: number; billNumber: string; outDate: string; effectiveDay: string; expireDay: string; remark: string }
-    const stored = async () => (await apiPost<Listed[]>(running.app.url, token, '/visa/query', { key: '旧签证人', createUserId: 1, orgId: 0, current: 1, size: 3 })).find((v) => v.id === id)!
+    const stored = async () =>
+      (
+        await apiPost<Listed[]>(running.app.url, token, '/visa/query', { key: '旧签证人', createUserId: 1, orgId: 0, current: 1, size: 3 })
+      ).find((v) => v.id === id)!
     const context = await signedInContext(running.browser, running.app.url, accounts.user)
     try {
       const page = await context.newPage()
@@ -234,7 +260,7 @@ describe.skipIf(!chromiumPath)('the new-visa form\'s earliest day in the phone\'
     }
   })
 
-  it.each(['en-US', 'zh-CN'])('in a %s browser a picked date reads yyyy-mm-dd, never the browser\'s own pattern', async (locale) => {
+  it.each(['en-US', 'zh-CN'])("in a %s browser a picked date reads yyyy-mm-dd, never the browser's own pattern", async (locale) => {
     const context = await signedInContext(running.browser, running.app.url, accounts.user, { locale })
     try {
       const page = await context.newPage()
@@ -247,7 +273,9 @@ describe.skipIf(!chromiumPath)('the new-visa form\'s earliest day in the phone\'
       await expect.poll(() => row.locator('.date-text').textContent()).toBe(first)
       // What the browser would write itself is not drawn: with the app's text set aside, the field
       // looks the same whichever date it holds.
-      await row.locator('.date-text').evaluate((el) => { (el as HTMLElement).style.visibility = 'hidden' })
+      await row.locator('.date-text').evaluate((el) => {
+        ;(el as HTMLElement).style.visibility = 'hidden'
+      })
       const before = await input.screenshot()
       await input.fill(last)
       await expect.poll(() => row.locator('.date-text').textContent()).toBe(last)

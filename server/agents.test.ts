@@ -17,14 +17,40 @@ beforeAll(async () => {
 afterAll(() => t.close())
 
 const post = <T = unknown>(url: string, body: unknown = {}) => call<T>(t.app, token, 'POST', url, body)
-type Quotation = { id: number; companyId: number; ticketPrice: number; currencyId: number; exchange: number; basePrice: number; taxPrice: number; baseTaxPrice: number; airPlaneVOS: unknown[]; detail: string; talkVOS: { sendUserType: number; info: string; status: number }[] }
+type Quotation = {
+  id: number
+  companyId: number
+  ticketPrice: number
+  currencyId: number
+  exchange: number
+  basePrice: number
+  taxPrice: number
+  baseTaxPrice: number
+  airPlaneVOS: unknown[]
+  detail: string
+  talkVOS: { sendUserType: number; info: string; status: number }[]
+}
 const quotations = async (planId: number) => (await post<Quotation[]>(`${quotationPaths.queryQuotationListByPlanId}${planId}`)).data
 
 async function raise(companyIds: number[], travelType = 0): Promise<number> {
-  return (await post<number>(planPaths.addOrUpdateTravelPlan, {
-    id: null, userId: 1, startTime: '2030-07-01', endTime: travelType ? '2030-07-20' : '', startCity: '上海', arriCity: '利雅得', companyIds,
-    orgCompanyIds: [70], departmentId: 2, travelType, isNeedBorrowTicket: 0, buyReason: '出差', currencyId: 1, planInfo: '',
-  })).data
+  return (
+    await post<number>(planPaths.addOrUpdateTravelPlan, {
+      id: null,
+      userId: 1,
+      startTime: '2030-07-01',
+      endTime: travelType ? '2030-07-20' : '',
+      startCity: '上海',
+      arriCity: '利雅得',
+      companyIds,
+      orgCompanyIds: [70],
+      departmentId: 2,
+      travelType,
+      isNeedBorrowTicket: 0,
+      buyReason: '出差',
+      currencyId: 1,
+      planInfo: '',
+    })
+  ).data
 }
 
 describe('agents acting by themselves', () => {
@@ -45,26 +71,65 @@ describe('agents acting by themselves', () => {
   it('read and answer a message of the buyer', async () => {
     const quotationId = ids.quotationOf(ids.openPlan)
     const sent = await post<{ id: number }>(quotationPaths.addQuotationTalkMessage, {
-      id: null, sendUserId: 1, sendUsername: 'zhangsan', info: '行李额度是多少？', travelQuotationId: quotationId, fileVOList: null,
-      createTime: null, sendUserType: 1, status: 0, acceptId: 51, travelPlanId: ids.openPlan,
+      id: null,
+      sendUserId: 1,
+      sendUsername: 'zhangsan',
+      info: '行李额度是多少？',
+      travelQuotationId: quotationId,
+      fileVOList: null,
+      createTime: null,
+      sendUserType: 1,
+      status: 0,
+      acceptId: 51,
+      travelPlanId: ids.openPlan,
     })
-    await expect.poll(async () => {
-      const talks = (await post<{ id: number; status: number; sendUserType: number; info: string }[]>(`${quotationPaths.getTalkList}${quotationId}`)).data
-      return { read: talks.find((m) => m.id === sent.data.id)?.status, answer: talks.at(-1)?.sendUserType === 0 ? talks.at(-1)?.info : null }
-    }, { timeout: 3000 }).toEqual({ read: 2, answer: '经济舱每人可托运2件，每件23公斤，手提行李7公斤。' })
+    await expect
+      .poll(
+        async () => {
+          const talks = (
+            await post<{ id: number; status: number; sendUserType: number; info: string }[]>(`${quotationPaths.getTalkList}${quotationId}`)
+          ).data
+          return {
+            read: talks.find((m) => m.id === sent.data.id)?.status,
+            answer: talks.at(-1)?.sendUserType === 0 ? talks.at(-1)?.info : null,
+          }
+        },
+        { timeout: 3000 },
+      )
+      .toEqual({ read: 2, answer: '经济舱每人可托运2件，每件23公斤，手提行李7公斤。' })
   })
 
   it('issue one ticket per passenger with its document after “直接出票”, and the plan turns issued', async () => {
     const planId = await raise([51])
-    await expect.poll(async () => (await quotations(planId)).some((q) => q.companyId === 51 && q.ticketPrice > 0), { timeout: 3000 }).toBe(true)
+    await expect
+      .poll(async () => (await quotations(planId)).some((q) => q.companyId === 51 && q.ticketPrice > 0), { timeout: 3000 })
+      .toBe(true)
     for (const passenger of [ids.passengerOf(1), 2]) {
-      await post(planPaths.addPassengerToPlanNew, { passengerId: passenger, planId: String(planId), imgType: '107', departmentId: 2, tbPassenger: { id: passenger } })
+      await post(planPaths.addPassengerToPlanNew, {
+        passengerId: passenger,
+        planId: String(planId),
+        imgType: '107',
+        departmentId: 2,
+        tbPassenger: { id: passenger },
+      })
     }
     const chosen = (await quotations(planId)).find((q) => q.companyId === 51)!
     expect((await post(`${planPaths.updateChooseQuotation}${planId}/${chosen.id}/2`)).code).toBe(200)
-    await expect.poll(async () => (await post<{ travelPlanVO: { status: number } }>(`${planPaths.queryPlanDetail}${planId}`)).data.travelPlanVO.status, { timeout: 3000 }).toBe(3)
-    const tickets = (await post<{ passengerId: number; status: number; price: number; fileVOList: { normalUrl: string }[] }[]>(`${ticketPaths.queryTicket}${planId}`)).data
-    expect(tickets.map((x) => [x.passengerId, x.status, x.price])).toEqual([[ids.passengerOf(1), 0, chosen.basePrice], [2, 0, chosen.basePrice]])
+    await expect
+      .poll(
+        async () => (await post<{ travelPlanVO: { status: number } }>(`${planPaths.queryPlanDetail}${planId}`)).data.travelPlanVO.status,
+        { timeout: 3000 },
+      )
+      .toBe(3)
+    const tickets = (
+      await post<{ passengerId: number; status: number; price: number; fileVOList: { normalUrl: string }[] }[]>(
+        `${ticketPaths.queryTicket}${planId}`,
+      )
+    ).data
+    expect(tickets.map((x) => [x.passengerId, x.status, x.price])).toEqual([
+      [ids.passengerOf(1), 0, chosen.basePrice],
+      [2, 0, chosen.basePrice],
+    ])
     const document = await fetchFile(t.app, tickets[0].fileVOList[0].normalUrl)
     expect(document.headers['content-type']).toBe('application/pdf')
     expect(document.body.startsWith('%PDF-1.4')).toBe(true)
@@ -83,7 +148,9 @@ describe('agents acting by themselves', () => {
     await expect.poll(async () => (await quotations(planId)).length, { timeout: 3000 }).toBe(2)
     const priced = (await quotations(planId)).find((q) => q.ticketPrice > 0)!
     await post(`${planPaths.updateChooseQuotation}${planId}/${priced.id}/1`)
-    await expect.poll(async () => (await quotations(planId)).find((q) => q.id === priced.id)?.talkVOS.at(-1)?.info ?? '', { timeout: 3000 }).toMatch(/^已为您预留机位/)
+    await expect
+      .poll(async () => (await quotations(planId)).find((q) => q.id === priced.id)?.talkVOS.at(-1)?.info ?? '', { timeout: 3000 })
+      .toMatch(/^已为您预留机位/)
     // The agents' steps wait on the clock held still until the plan is closed, then all come due: on a
     // loaded machine a real timer could fire between raising and closing, or not yet at the check.
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })

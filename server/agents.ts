@@ -36,16 +36,34 @@ export interface AgentTiming {
 }
 
 export const DEFAULT_TIMING: AgentTiming = {
-  quoteMs: 3000, quoteGapMs: 1500, readMs: 1500, answerMs: 3500, holdMs: 3000, issueMs: 6000, ticketRequestMs: 8000,
+  quoteMs: 3000,
+  quoteGapMs: 1500,
+  readMs: 1500,
+  answerMs: 3500,
+  holdMs: 3000,
+  issueMs: 6000,
+  ticketRequestMs: 8000,
 }
 
 const AIRLINES = ['CA', 'MU', 'CZ', 'SV', 'EK', 'QR', 'HU', 'TK']
 
 // Latin names for the ticket documents (the PDF base fonts carry no Chinese).
 const CITY_LATIN: Record<string, string> = {
-  北京: 'BEIJING', 上海: 'SHANGHAI', 广州: 'GUANGZHOU', 深圳: 'SHENZHEN', 成都: 'CHENGDU', 杭州: 'HANGZHOU',
-  利雅得: 'RIYADH', 吉达: 'JEDDAH', 达曼: 'DAMMAM', 迪拜: 'DUBAI', 多哈: 'DOHA', 开罗: 'CAIRO', 伊斯坦布尔: 'ISTANBUL',
-  香港: 'HONG KONG', 新加坡: 'SINGAPORE',
+  北京: 'BEIJING',
+  上海: 'SHANGHAI',
+  广州: 'GUANGZHOU',
+  深圳: 'SHENZHEN',
+  成都: 'CHENGDU',
+  杭州: 'HANGZHOU',
+  利雅得: 'RIYADH',
+  吉达: 'JEDDAH',
+  达曼: 'DAMMAM',
+  迪拜: 'DUBAI',
+  多哈: 'DOHA',
+  开罗: 'CAIRO',
+  伊斯坦布尔: 'ISTANBUL',
+  香港: 'HONG KONG',
+  新加坡: 'SINGAPORE',
 }
 const latin = (city: string) => CITY_LATIN[city] ?? (/^[\x20-\x7E]*$/.test(city) ? city.toUpperCase() : 'SEE ITINERARY')
 
@@ -61,9 +79,15 @@ function replyTo(info: string, hasPictures: boolean): string {
 export class Agents {
   private readonly timers = new Set<NodeJS.Timeout>()
 
-  constructor(private readonly context: AppContext, readonly automatic: boolean, private readonly timing: AgentTiming = DEFAULT_TIMING) {}
+  constructor(
+    private readonly context: AppContext,
+    readonly automatic: boolean,
+    private readonly timing: AgentTiming = DEFAULT_TIMING,
+  ) {}
 
-  private get repos() { return this.context.repos }
+  private get repos() {
+    return this.context.repos
+  }
 
   private later(ms: number, step: () => void): void {
     if (!this.automatic) return
@@ -95,9 +119,17 @@ export class Agents {
   }
 
   private pushPlan(userId: number, sendType: number, planId: number, quotationId: number | null, info: string, sender = '系统') {
-    this.context.channel.push(userId, sendType, systemFrame({
-      sendUsername: sender, info, travelPlanId: planId, travelQuotationId: quotationId, createTime: utcText(this.context.now()),
-    }))
+    this.context.channel.push(
+      userId,
+      sendType,
+      systemFrame({
+        sendUsername: sender,
+        info,
+        travelPlanId: planId,
+        travelQuotationId: quotationId,
+        createTime: utcText(this.context.now()),
+      }),
+    )
   }
 
   /** The agent's offer: flights, prices in its currency converted to yuan, fees and a detail text. */
@@ -110,34 +142,56 @@ export class Agents {
     if (!currency) throw notFound('币种不存在')
     const yuan = 2800 + ((planId * 37 + companyId * 101) % 40) * 100
     const decline = options.decline ?? false
-    const ticketPrice = decline ? 0 : options.ticketPrice ?? Math.round((yuan / currency.exchange) * 100) / 100
+    const ticketPrice = decline ? 0 : (options.ticketPrice ?? Math.round((yuan / currency.exchange) * 100) / 100)
     const flights = options.flights ?? this.flightsFor(plan, companyId)
-    const detail = options.detail ?? (decline ? '本次不参与报价。' : [
-      `航班：${flights.map((f) => f.planeName).join(' / ')}`,
-      `行程：${plan.start_city} → ${plan.arri_city}${plan.travel_type === 1 ? '（往返）' : ''}`,
-      '行李：经济舱每人2件，每件23公斤',
-      '退改：起飞前24小时外可免费改期一次，退票收取票价10%',
-      '出票时限：确认后2小时内出票',
-    ].join('\n'))
-    const { id } = this.repos.quotations.quote(planId, companyId, {
-      ticketPrice, currencyId: currency.id, exchange: currency.exchange,
-      taxPrice: decline ? 0 : options.taxPrice ?? Math.round(ticketPrice * 0.1),
-      serverPrice: decline ? 0 : options.serverPrice ?? Math.round(ticketPrice * 0.05),
-      detail, flights: decline ? [] : flights,
-    }, this.context.now())
+    const detail =
+      options.detail ??
+      (decline
+        ? '本次不参与报价。'
+        : [
+            `航班：${flights.map((f) => f.planeName).join(' / ')}`,
+            `行程：${plan.start_city} → ${plan.arri_city}${plan.travel_type === 1 ? '（往返）' : ''}`,
+            '行李：经济舱每人2件，每件23公斤',
+            '退改：起飞前24小时外可免费改期一次，退票收取票价10%',
+            '出票时限：确认后2小时内出票',
+          ].join('\n'))
+    const { id } = this.repos.quotations.quote(
+      planId,
+      companyId,
+      {
+        ticketPrice,
+        currencyId: currency.id,
+        exchange: currency.exchange,
+        taxPrice: decline ? 0 : (options.taxPrice ?? Math.round(ticketPrice * 0.1)),
+        serverPrice: decline ? 0 : (options.serverPrice ?? Math.round(ticketPrice * 0.05)),
+        detail,
+        flights: decline ? [] : flights,
+      },
+      this.context.now(),
+    )
     this.pushPlan(plan.user_id, FRAME.quotation, planId, id, decline ? '本次不参与报价' : '发来了新的报价', supplier.companyName)
     return id
   }
 
-
-  private flightsFor(plan: { start_city: string; arri_city: string; start_time: string; end_time: string; travel_type: number }, companyId: number): Flight[] {
+  private flightsFor(
+    plan: { start_city: string; arri_city: string; start_time: string; end_time: string; travel_type: number },
+    companyId: number,
+  ): Flight[] {
     const today = localDate(this.context.now(), this.context.dayOffsetMinutes)
     const out = plan.start_time || addDays(today, 7)
     const code = `${AIRLINES[companyId % AIRLINES.length]}${String(1000 + ((companyId * 97) % 8000))}`
-    const flights: Flight[] = [{ startPlace: plan.start_city, startTime: `${out} 08:35`, planeName: code, desPlace: plan.arri_city, desTime: `${out} 16:50` }]
+    const flights: Flight[] = [
+      { startPlace: plan.start_city, startTime: `${out} 08:35`, planeName: code, desPlace: plan.arri_city, desTime: `${out} 16:50` },
+    ]
     if (plan.travel_type === 1) {
       const back = plan.end_time || addDays(out, 14)
-      flights.push({ startPlace: plan.arri_city, startTime: `${back} 22:10`, planeName: `${code.slice(0, 2)}${Number(code.slice(2)) + 1}`, desPlace: plan.start_city, desTime: `${addDays(back, 1)} 11:45` })
+      flights.push({
+        startPlace: plan.arri_city,
+        startTime: `${back} 22:10`,
+        planeName: `${code.slice(0, 2)}${Number(code.slice(2)) + 1}`,
+        desPlace: plan.start_city,
+        desTime: `${addDays(back, 1)} 11:45`,
+      })
     }
     return flights
   }
@@ -148,12 +202,24 @@ export class Agents {
     if (!quotation) throw notFound('报价不存在')
     const plan = this.plan(quotation.plan_id)
     const sender = this.companyName(quotation.company_id)
-    const talkId = this.repos.quotations.addTalk({
-      quotationId, planId: plan.id, sendUserId: quotation.company_id, sendUsername: sender, sendUserType: SENDER.agent,
-      info, acceptId: plan.user_id,
-    }, this.context.now())
+    const talkId = this.repos.quotations.addTalk(
+      {
+        quotationId,
+        planId: plan.id,
+        sendUserId: quotation.company_id,
+        sendUsername: sender,
+        sendUserType: SENDER.agent,
+        info,
+        acceptId: plan.user_id,
+      },
+      this.context.now(),
+    )
     const talk = this.repos.quotations.talk(talkId)
-    if (talk) this.context.channel.push(plan.user_id, FRAME.message, { ...this.repos.quotations.talkRecord(talk, NO_FILE_ADDRESSES, []), fileVOList: null })
+    if (talk)
+      this.context.channel.push(plan.user_id, FRAME.message, {
+        ...this.repos.quotations.talkRecord(talk, NO_FILE_ADDRESSES, []),
+        fileVOList: null,
+      })
     return talkId
   }
 
@@ -163,7 +229,10 @@ export class Agents {
     if (!talk) throw notFound('消息不存在')
     if (talk.send_user_type !== SENDER.agent) throw new ApiError(CODE.forbidden, '只能撤回票代自己发送的消息')
     if (!this.repos.states.recall(talkId)) throw new ApiError(CODE.conflict, '消息已撤回')
-    this.context.channel.push(talk.accept_id, FRAME.recallOrRead, { ...this.repos.quotations.talkRecord({ ...talk, status: 1 }, NO_FILE_ADDRESSES, []), fileVOList: null })
+    this.context.channel.push(talk.accept_id, FRAME.recallOrRead, {
+      ...this.repos.quotations.talkRecord({ ...talk, status: 1 }, NO_FILE_ADDRESSES, []),
+      fileVOList: null,
+    })
   }
 
   /** The agent reads what the buyer wrote in the conversation. */
@@ -219,14 +288,32 @@ export class Agents {
     const outcome = this.repos.states.issue(planId, quotation, seats, now, (passengerId, index) => {
       const place = passengerId === null ? undefined : byPassenger.get(passengerId)
       const ticketNumber = `${String(781 + (quotation.company_id % 100)).padStart(3, '0')}-${String(now).slice(-7)}${String(planId % 100).padStart(2, '0')}${index}`
-      const ticketId = this.repos.tickets.create({
-        planId, passengerId, quotationId: quotation.id, userId: plan.user_id, orgId: plan.org_id,
-        companyId: quotation.company_id, status: 0, price: quotation.base_price, currencyId: 1,
-        passengerName: place?.passenger.nameCn || place?.passenger.name || '', ticketNumber,
-        departureCity: plan.start_city, arrivalCity: plan.arri_city, travelType: plan.travel_type,
-        departmentId: place?.departmentId ?? plan.department_id, flightDate, returnDate,
-        priceEntries: [{ name: '票价', price: fare }, { name: '税费', price: taxes }],
-      }, now)
+      const ticketId = this.repos.tickets.create(
+        {
+          planId,
+          passengerId,
+          quotationId: quotation.id,
+          userId: plan.user_id,
+          orgId: plan.org_id,
+          companyId: quotation.company_id,
+          status: 0,
+          price: quotation.base_price,
+          currencyId: 1,
+          passengerName: place?.passenger.nameCn || place?.passenger.name || '',
+          ticketNumber,
+          departureCity: plan.start_city,
+          arrivalCity: plan.arri_city,
+          travelType: plan.travel_type,
+          departmentId: place?.departmentId ?? plan.department_id,
+          flightDate,
+          returnDate,
+          priceEntries: [
+            { name: '票价', price: fare },
+            { name: '税费', price: taxes },
+          ],
+        },
+        now,
+      )
       const document = pdf('E-TICKET ITINERARY RECEIPT', [
         `Ticket number: ${ticketNumber}`,
         `Passenger: ${place?.passenger.name || place?.passenger.passportNo || 'PASSENGER'}`,
@@ -236,8 +323,14 @@ export class Agents {
         `Bill: ${plan.bill_no}`,
       ])
       keepFile(this.context.files, this.repos.files, {
-        buffer: document, fileName: `行程单-${ticketNumber}.pdf`, detected: { ext: 'pdf', mime: 'application/pdf' },
-        kind: 'ticket', ownerId: ticketId, orgId: plan.org_id, createdBy: null, nowText: utcText(now),
+        buffer: document,
+        fileName: `行程单-${ticketNumber}.pdf`,
+        detected: { ext: 'pdf', mime: 'application/pdf' },
+        kind: 'ticket',
+        ownerId: ticketId,
+        orgId: plan.org_id,
+        createdBy: null,
+        nowText: utcText(now),
       })
       return ticketId
     })
@@ -265,8 +358,14 @@ export class Agents {
   }
 
   private pushTicket(ticket: { user_id: number; plan_id: number | null; quotation_id: number | null; company_id: number | null }): void {
-    this.pushPlan(ticket.user_id, FRAME.ticket, ticket.plan_id ?? 0, ticket.quotation_id, '机票状态已更新',
-      ticket.company_id ? this.companyName(ticket.company_id) : '系统')
+    this.pushPlan(
+      ticket.user_id,
+      FRAME.ticket,
+      ticket.plan_id ?? 0,
+      ticket.quotation_id,
+      '机票状态已更新',
+      ticket.company_id ? this.companyName(ticket.company_id) : '系统',
+    )
   }
 
   // ---- What the agents do by themselves after the buyer's actions (automation on) ----
@@ -283,7 +382,9 @@ export class Agents {
   buyerWrote(talkId: number, hasPictures: boolean): void {
     const talk = this.repos.quotations.talk(talkId)
     if (!talk) return
-    this.later(this.timing.readMs, () => { this.read(talk.quotation_id) })
+    this.later(this.timing.readMs, () => {
+      this.read(talk.quotation_id)
+    })
     this.later(this.timing.answerMs, () => {
       if (this.repos.plans.get(talk.plan_id)?.status === 4) return
       this.write(talk.quotation_id, replyTo(talk.info, hasPictures))

@@ -118,7 +118,10 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     bodyLimit: 1024 * 1024,
     // Path values arrive as text and are read as numbers where the schema says so; members the
     // schemas do not name pass through untouched.
-    ajv: { customOptions: { coerceTypes: true, removeAdditional: false, allErrors: false, allowUnionTypes: true }, plugins: [finiteNumbers, decimalNumbers] },
+    ajv: {
+      customOptions: { coerceTypes: true, removeAdditional: false, allErrors: false, allowUnionTypes: true },
+      plugins: [finiteNumbers, decimalNumbers],
+    },
     routerOptions: { maxParamLength: 200 },
     clientErrorHandler: answerClientError,
     // An address the router cannot even read still gets an envelope.
@@ -166,7 +169,11 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       return reply.code(403).send({ code: 403, msg: check === 'stale' ? '文件地址已过期，请刷新后重试' : '文件地址无效', data: null })
     })
     await files.register(fastifyStatic, {
-      root: join(dataDir, 'files'), prefix: '/files/', decorateReply: false, index: false, dotfiles: 'deny',
+      root: join(dataDir, 'files'),
+      prefix: '/files/',
+      decorateReply: false,
+      index: false,
+      dotfiles: 'deny',
       // Its own Cache-Control ("public, max-age=0") would let shared caches keep a user's files.
       cacheControl: false,
       setHeaders: (res) => {
@@ -187,14 +194,16 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
 
   // Inquiries nobody chose a quotation for close when their window ends.
   const background = options.backgroundJobs ?? true
-  const closer = background ? setInterval(() => {
-    // A failed round (the disk full, say) is tried again at the next; it must not end the process.
-    try {
-      closeOverduePlans(context)
-    } catch (error) {
-      app.log.error({ err: error }, 'closing overdue inquiries failed')
-    }
-  }, 30000) : undefined
+  const closer = background
+    ? setInterval(() => {
+        // A failed round (the disk full, say) is tried again at the next; it must not end the process.
+        try {
+          closeOverduePlans(context)
+        } catch (error) {
+          app.log.error({ err: error }, 'closing overdue inquiries failed')
+        }
+      }, 30000)
+    : undefined
   closer?.unref()
   app.addHook('onClose', async () => {
     if (closer) clearInterval(closer)
@@ -215,7 +224,11 @@ export function closeOverduePlans(context: AppContext): number {
     // A quotation chosen since the plans were listed keeps its plan open.
     if (!context.repos.states.closeOverdue(plan.id, at)) continue
     closed++
-    context.channel.push(plan.userId, FRAME.planStatus, systemFrame({ info: '询价已超时关闭', travelPlanId: plan.id, createTime: utcText(at) }))
+    context.channel.push(
+      plan.userId,
+      FRAME.planStatus,
+      systemFrame({ info: '询价已超时关闭', travelPlanId: plan.id, createTime: utcText(at) }),
+    )
   }
   return closed
 }

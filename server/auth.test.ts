@@ -18,7 +18,12 @@ const login = (username: string, password: string, remoteAddress = '127.0.0.1') 
   t.app.inject({ method: 'POST', url: userPaths.login, payload: { username, password }, remoteAddress }).then((r) => r.json())
 
 /** Fills a path pattern's values with plausible ones, so the request reaches its route. */
-const sample = (url: string) => url.replace(/:username/, 'zhangsan').replace(/:formName/, 'tb_privacy').replace(/:(materialId|levelId|customer)/g, 'x').replace(/:\w+/g, '1')
+const sample = (url: string) =>
+  url
+    .replace(/:username/, 'zhangsan')
+    .replace(/:formName/, 'tb_privacy')
+    .replace(/:(materialId|levelId|customer)/g, 'x')
+    .replace(/:\w+/g, '1')
 
 describe('sign-in', () => {
   it.each([
@@ -47,7 +52,11 @@ describe('sign-in', () => {
 
   it('holds back an address after five failures on an account until the window has passed, but never another address', async () => {
     for (let i = 0; i < 5; i++) expect((await login('zhangsan', 'nope', '10.0.0.1')).code).toBe(401)
-    expect(await login('zhangsan', PASSWORDS.zhangsan, '10.0.0.1')).toEqual({ code: 429, msg: '登录失败次数过多，请15分钟后再试', data: null })
+    expect(await login('zhangsan', PASSWORDS.zhangsan, '10.0.0.1')).toEqual({
+      code: 429,
+      msg: '登录失败次数过多，请15分钟后再试',
+      data: null,
+    })
     expect((await login('zhangsan', PASSWORDS.zhangsan, '10.0.1.1')).code).toBe(200)
     expect((await login('lisi', PASSWORDS.lisi, '10.0.0.1')).code).toBe(200)
     clock += 15 * 60000 + 1
@@ -141,7 +150,10 @@ describe('first sign-in and password change', () => {
     const answer = await login('lisi', PASSWORDS.lisi)
     expect(answer.data.isSame).toBe(true)
     const token = answer.data.token as string
-    expect(await call(t.app, token, 'POST', planPaths.queryAllTicketSupplier, {})).toMatchObject({ code: 403, msg: TOKEN_MESSAGES.firstLogin })
+    expect(await call(t.app, token, 'POST', planPaths.queryAllTicketSupplier, {})).toMatchObject({
+      code: 403,
+      msg: TOKEN_MESSAGES.firstLogin,
+    })
     expect((await change(token, { userId: 2, password: 'Fresh2026pw', confirmPassword: 'Fresh2026pw' })).code).toBe(200)
     expect((await call(t.app, token, 'POST', planPaths.queryAllTicketSupplier, {})).code).toBe(600)
     expect((await login('lisi', PASSWORDS.lisi)).code).toBe(401)

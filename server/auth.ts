@@ -22,7 +22,9 @@ export async function verifyPassword(password: string, stored: string): Promise<
   if (scheme !== 'scrypt' || !saltText || !keyText) return false
   const expected = Buffer.from(keyText, 'base64')
   const key = await scrypt(password, Buffer.from(saltText, 'base64'), expected.length, {
-    N: Number(n), r: Number(r), p: Number(p),
+    N: Number(n),
+    r: Number(r),
+    p: Number(p),
   })
   return key.length === expected.length && timingSafeEqual(key, expected)
 }
@@ -62,7 +64,11 @@ export class Sessions {
   private readonly sweep
   private readonly expiry
 
-  constructor(private readonly db: Db, private readonly ttlMs: number, private readonly now: () => number) {
+  constructor(
+    private readonly db: Db,
+    private readonly ttlMs: number,
+    private readonly now: () => number,
+  ) {
     this.insert = db.prepare('INSERT INTO sessions (token_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)')
     this.lookup = db.prepare(`
       SELECT u.id, u.org_id AS orgId, u.username, u.real_name AS realName, u.must_change AS mustChange, s.expires_at AS expiresAt

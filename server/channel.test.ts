@@ -25,7 +25,11 @@ beforeAll(async () => {
 })
 afterAll(() => t.close())
 
-interface Frame { timestamp: number; sendType: number; content: string }
+interface Frame {
+  timestamp: number
+  sendType: number
+  content: string
+}
 interface Peer {
   socket: WebSocket
   frames: Frame[]
@@ -44,10 +48,12 @@ afterEach(async () => {
 function connect(path: string, hello?: string, options: { autoPong?: boolean } = {}): Peer {
   const socket = new WebSocket(`${base}${path}`, options)
   const frames: Frame[] = []
-  const isOpen = new Promise<void>((resolve) => socket.once('open', () => {
-    if (hello !== undefined) socket.send(hello)
-    resolve()
-  }))
+  const isOpen = new Promise<void>((resolve) =>
+    socket.once('open', () => {
+      if (hello !== undefined) socket.send(hello)
+      resolve()
+    }),
+  )
   socket.on('message', (data) => frames.push(JSON.parse(String(data)) as Frame))
   const closed = new Promise<number>((resolve) => socket.once('close', (code) => resolve(code)))
   const peer = { socket, frames, closed, opened: isOpen }
@@ -104,33 +110,75 @@ describe('frames', () => {
   const dev = (url: string, body: unknown) => call<Record<string, unknown>>(t.app, token, 'POST', url, body)
 
   beforeAll(async () => {
-    planId = (await call<number>(t.app, token, 'POST', planPaths.addOrUpdateTravelPlan, {
-      id: null, userId: 1, startTime: '2030-06-01', endTime: '', startCity: '北京', arriCity: '迪拜', companyIds: [51, 52], orgCompanyIds: [],
-      departmentId: 2, travelType: 0, isNeedBorrowTicket: 0, buyReason: '出差', currencyId: 1, planInfo: '',
-    })).data
-    await call(t.app, token, 'POST', planPaths.addPassengerToPlanNew, { passengerId: ids.passengerOf(1), planId: String(planId), imgType: '107', departmentId: 2, tbPassenger: { id: ids.passengerOf(1), nameCn: '张三' } })
+    planId = (
+      await call<number>(t.app, token, 'POST', planPaths.addOrUpdateTravelPlan, {
+        id: null,
+        userId: 1,
+        startTime: '2030-06-01',
+        endTime: '',
+        startCity: '北京',
+        arriCity: '迪拜',
+        companyIds: [51, 52],
+        orgCompanyIds: [],
+        departmentId: 2,
+        travelType: 0,
+        isNeedBorrowTicket: 0,
+        buyReason: '出差',
+        currencyId: 1,
+        planInfo: '',
+      })
+    ).data
+    await call(t.app, token, 'POST', planPaths.addPassengerToPlanNew, {
+      passengerId: ids.passengerOf(1),
+      planId: String(planId),
+      imgType: '107',
+      departmentId: 2,
+      tbPassenger: { id: ids.passengerOf(1), nameCn: '张三' },
+    })
   })
 
   const steps: [string, () => Promise<unknown>, number[]][] = [
-    ['an agent quotes', async () => { quotationId = (await dev('/dev/agents/quote', { planId, companyId: 51 })).data.quotationId as number }, [1]],
+    [
+      'an agent quotes',
+      async () => {
+        quotationId = (await dev('/dev/agents/quote', { planId, companyId: 51 })).data.quotationId as number
+      },
+      [1],
+    ],
     ['an agent changes its quotation', () => dev('/dev/agents/quote', { planId, companyId: 51, ticketPrice: 4999 }), [1]],
     ['an agent writes', () => dev('/dev/agents/write', { quotationId, info: '请尽快确认' }), [0]],
-    ['an agent recalls', async () => {
-      const talkId = (await dev('/dev/agents/write', { quotationId, info: '发错了' })).data.talkId
-      return dev('/dev/agents/recall', { talkId })
-    }, [0, 2]],
+    [
+      'an agent recalls',
+      async () => {
+        const talkId = (await dev('/dev/agents/write', { quotationId, info: '发错了' })).data.talkId
+        return dev('/dev/agents/recall', { talkId })
+      },
+      [0, 2],
+    ],
     ['an agent reads the buyer’s messages', () => dev('/dev/agents/read', { quotationId }), [2]],
-    ['the buyer chooses with a hold', () => call(t.app, token, 'POST', `${planPaths.updateChooseQuotation}${planId}/${quotationId}/1`, {}), [4]],
+    [
+      'the buyer chooses with a hold',
+      () => call(t.app, token, 'POST', `${planPaths.updateChooseQuotation}${planId}/${quotationId}/1`, {}),
+      [4],
+    ],
     ['the agent holds the seats', () => dev('/dev/agents/hold', { planId }), [4, 0]],
     ['the agent issues the tickets', () => dev('/dev/agents/issue', { planId }), [3, 0]],
-    ['the buyer asks for a refund', async () => {
-      const ticketId = (t.app.varneth.db.prepare('SELECT id FROM tickets WHERE plan_id = ? LIMIT 1').pluck().get(planId)) as number
-      return call(t.app, token, 'POST', `${ticketPaths.updateTicketStatus}${ticketId}/1/1/zhangsan/1`, {})
-    }, [3]],
-    ['the agent refunds the ticket', () => {
-      const ticketId = (t.app.varneth.db.prepare('SELECT id FROM tickets WHERE plan_id = ? LIMIT 1').pluck().get(planId)) as number
-      return dev('/dev/tickets/status', { ticketId, status: 4 })
-    }, [3]],
+    [
+      'the buyer asks for a refund',
+      async () => {
+        const ticketId = t.app.varneth.db.prepare('SELECT id FROM tickets WHERE plan_id = ? LIMIT 1').pluck().get(planId) as number
+        return call(t.app, token, 'POST', `${ticketPaths.updateTicketStatus}${ticketId}/1/1/zhangsan/1`, {})
+      },
+      [3],
+    ],
+    [
+      'the agent refunds the ticket',
+      () => {
+        const ticketId = t.app.varneth.db.prepare('SELECT id FROM tickets WHERE plan_id = ? LIMIT 1').pluck().get(planId) as number
+        return dev('/dev/tickets/status', { ticketId, status: 4 })
+      },
+      [3],
+    ],
     ['the buyer cancels the trip', () => call(t.app, token, 'POST', `${planPaths.updatePlanStatus}${planId}/88/1`, {}), [4]],
   ]
 
@@ -146,10 +194,15 @@ describe('frames', () => {
       for (const frame of peer.frames) {
         expect(frame.timestamp).toBeGreaterThanOrEqual(started)
         expect(frame.timestamp).toBeLessThanOrEqual(Date.now())
-        expect(JSON.parse(frame.content)).toMatchObject({ travelPlanId: planId, sendUsername: expect.any(String), info: expect.any(String) })
+        expect(JSON.parse(frame.content)).toMatchObject({
+          travelPlanId: planId,
+          sendUsername: expect.any(String),
+          info: expect.any(String),
+        })
       }
     }
-    if (kinds.includes(0)) expect(JSON.parse(first.frames[kinds.indexOf(0)].content)).toMatchObject({ travelQuotationId: quotationId, sendUserType: 0 })
+    if (kinds.includes(0))
+      expect(JSON.parse(first.frames[kinds.indexOf(0)].content)).toMatchObject({ travelQuotationId: quotationId, sendUserType: 0 })
     expect(stranger.frames).toEqual([])
   })
 })
@@ -169,11 +222,12 @@ describe('keeping the channel healthy', () => {
     const alive = await signedIn()
     // A ping of the socket's own: answered once the server has read everything the socket sent before
     // it (a socket's frames are read in order), or the socket closes.
-    const roundTrip = () => new Promise<string>((resolve) => {
-      alive.socket.once('pong', () => resolve('answered'))
-      alive.socket.once('close', () => resolve('closed'))
-      alive.socket.ping()
-    })
+    const roundTrip = () =>
+      new Promise<string>((resolve) => {
+        alive.socket.once('pong', () => resolve('answered'))
+        alive.socket.once('close', () => resolve('closed'))
+        alive.socket.ping()
+      })
     const pinged = new Promise<void>((resolve) => alive.socket.once('ping', () => resolve()))
     t.app.varneth.channel.sweep()
     // The socket answers the server's ping before it gets this event.
@@ -227,9 +281,11 @@ describe('a session that expires', () => {
     clock = Date.now()
     const closing = joined()
     // The clock follows real time here, so the socket's own timer ends it.
-    const timer = setInterval(() => { clock = Date.now() }, 50)
+    const timer = setInterval(() => {
+      clock = Date.now()
+    }, 50)
     try {
-      expect(await (await closing)).toBe(AUTH_CLOSE_CODE)
+      expect(await await closing).toBe(AUTH_CLOSE_CODE)
     } finally {
       clearInterval(timer)
     }

@@ -27,9 +27,16 @@ export interface SystemMessage {
 /** The one shape of a system message's frame content: no stored id, from the agents' side, unread. */
 export function systemFrame(message: SystemMessage): FrameContent {
   return {
-    id: null, sendUserId: null, sendUsername: message.sendUsername ?? '系统', info: message.info,
-    travelPlanId: message.travelPlanId, travelQuotationId: message.travelQuotationId ?? null,
-    fileVOList: null, createTime: message.createTime, sendUserType: 0, status: 0,
+    id: null,
+    sendUserId: null,
+    sendUsername: message.sendUsername ?? '系统',
+    info: message.info,
+    travelPlanId: message.travelPlanId,
+    travelQuotationId: message.travelQuotationId ?? null,
+    fileVOList: null,
+    createTime: message.createTime,
+    sendUserType: 0,
+    status: 0,
   }
 }
 
@@ -87,7 +94,10 @@ export class Channel {
   private readonly relay: ChannelOptions['relay']
   private readonly relayEnd: ChannelOptions['relayEnd']
 
-  constructor(private readonly sessions: Sessions, options: ChannelOptions = {}) {
+  constructor(
+    private readonly sessions: Sessions,
+    options: ChannelOptions = {},
+  ) {
     this.authTimeoutMs = options.authTimeoutMs ?? 10000
     this.pingIntervalMs = options.pingIntervalMs ?? 30000
     this.now = options.now ?? Date.now
@@ -125,7 +135,7 @@ export class Channel {
       } catch {
         return refuse('auth expected')
       }
-      const token = (hello as { type?: unknown; token?: unknown } | null)
+      const token = hello as { type?: unknown; token?: unknown } | null
       if (!token || token.type !== 'auth' || typeof token.token !== 'string') return refuse('auth expected')
       const session = this.sessions.session(token.token)
       if (!session || session.user.id !== userId || session.user.mustChange) return refuse('session not accepted')
@@ -141,7 +151,9 @@ export class Channel {
     const set = this.peers.get(userId) ?? new Set<Peer>()
     set.add(peer)
     this.peers.set(userId, set)
-    socket.on('pong', () => { peer.alive = true })
+    socket.on('pong', () => {
+      peer.alive = true
+    })
     socket.on('close', () => {
       clearTimeout(peer.expiry)
       set.delete(peer)

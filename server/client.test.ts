@@ -25,7 +25,9 @@ writeFileSync(join(tmpdir(), 'varneth-secret.txt'), 'secret')
 describe('serving the built client', () => {
   const dataDir = mkdtempSync(join(tmpdir(), 'varneth-data-'))
   let app: Awaited<ReturnType<typeof buildApp>>
-  beforeAll(async () => { app = await buildApp({ dataDir, clientDir }) })
+  beforeAll(async () => {
+    app = await buildApp({ dataDir, clientDir })
+  })
   afterAll(async () => {
     await app.close()
     rmSync(dataDir, { recursive: true, force: true })
@@ -77,17 +79,23 @@ describe('serving the built client', () => {
   })
 
   it.each(['/assets/missing.js', '/assets/..%2f..%2fvarneth-secret.txt', '/static/../../varneth-secret.txt'])(
-    '%s does not leave the build folder', async (url) => {
+    '%s does not leave the build folder',
+    async (url) => {
       const res = await app.inject({ url })
       expect(res.statusCode).not.toBe(200)
       expect(res.body).not.toContain('secret')
-    })
+    },
+  )
 })
 
 describe('startTestServer', () => {
   let server: TestServer
-  beforeAll(async () => { server = await startTestServer() })
-  afterAll(async () => { await server.close() })
+  beforeAll(async () => {
+    server = await startTestServer()
+  })
+  afterAll(async () => {
+    await server.close()
+  })
 
   it('listens on loopback at a free port', async () => {
     expect(server.url).toBe(`http://127.0.0.1:${server.port}`)

@@ -37,6 +37,8 @@ export async function buildClientIfStale(root: string, log: (line: string) => vo
     child.once('exit', (exitCode, signal) => resolve(signal ? null : exitCode))
   })
   if (code !== 0) {
-    throw new StartupError(`Cannot start: building the client failed (${code === null ? 'the build was stopped' : `the build ended with ${code}`}; its messages are above). Mend the cause, or set CLIENT_BUILD=0 to serve the dist/ that is there.`)
+    throw new StartupError(
+      `Cannot start: building the client failed (${code === null ? 'the build was stopped' : `the build ended with ${code}`}; its messages are above). Mend the cause, or set CLIENT_BUILD=0 to serve the dist/ that is there.`,
+    )
   }
 }

@@ -37,28 +37,39 @@ describe('compressed answers', () => {
     rmSync(clientDir, { recursive: true, force: true })
   })
 
-  const listPage = (acceptEncoding?: string) => app.inject({
-    method: 'POST', url: '/TMTravelPlan/query', payload: LIST_QUERY,
-    headers: { authorization: token, ...(acceptEncoding === undefined ? {} : { 'accept-encoding': acceptEncoding }) },
-  })
+  const listPage = (acceptEncoding?: string) =>
+    app.inject({
+      method: 'POST',
+      url: '/TMTravelPlan/query',
+      payload: LIST_QUERY,
+      headers: { authorization: token, ...(acceptEncoding === undefined ? {} : { 'accept-encoding': acceptEncoding }) },
+    })
 
   it.each([
     { accept: 'gzip, deflate, br', encoding: 'br', decode: brotliDecompressSync },
     { accept: 'gzip', encoding: 'gzip', decode: gunzipSync },
-  ])('a page of plans goes $encoding-compressed to a client accepting "$accept", and reads the same', async ({ accept, encoding, decode }) => {
-    const plain = await listPage()
-    expect(plain.headers['content-encoding']).toBeUndefined()
-    expect(plain.rawPayload.length).toBeGreaterThan(COMPRESS_THRESHOLD_BYTES)
+  ])(
+    'a page of plans goes $encoding-compressed to a client accepting "$accept", and reads the same',
+    async ({ accept, encoding, decode }) => {
+      const plain = await listPage()
+      expect(plain.headers['content-encoding']).toBeUndefined()
+      expect(plain.rawPayload.length).toBeGreaterThan(COMPRESS_THRESHOLD_BYTES)
 
-    const packed = await listPage(accept)
-    expect(packed.headers['content-encoding']).toBe(encoding)
-    expect(packed.headers.vary).toMatch(/accept-encoding/i)
-    expect(packed.rawPayload.length).toBeLessThan(plain.rawPayload.length / 2)
-    expect(JSON.parse(decode(packed.rawPayload).toString())).toEqual(plain.json())
-  })
+      const packed = await listPage(accept)
+      expect(packed.headers['content-encoding']).toBe(encoding)
+      expect(packed.headers.vary).toMatch(/accept-encoding/i)
+      expect(packed.rawPayload.length).toBeLessThan(plain.rawPayload.length / 2)
+      expect(JSON.parse(decode(packed.rawPayload).toString())).toEqual(plain.json())
+    },
+  )
 
   it('a small answer goes as it is', async () => {
-    const res = await app.inject({ method: 'POST', url: '/TMTravelPlan/query', payload: LIST_QUERY, headers: { 'accept-encoding': 'gzip, br' } })
+    const res = await app.inject({
+      method: 'POST',
+      url: '/TMTravelPlan/query',
+      payload: LIST_QUERY,
+      headers: { 'accept-encoding': 'gzip, br' },
+    })
     expect(res.rawPayload.length).toBeLessThan(COMPRESS_THRESHOLD_BYTES)
     expect(res.headers['content-encoding']).toBeUndefined()
     expect(res.json()).toMatchObject({ code: 600 })
@@ -66,14 +77,16 @@ describe('compressed answers', () => {
 
   it('a request body is read as sent, not decoded by its encoding header', async () => {
     const res = await app.inject({
-      method: 'POST', url: '/TMTravelPlan/query', payload: JSON.stringify(LIST_QUERY),
+      method: 'POST',
+      url: '/TMTravelPlan/query',
+      payload: JSON.stringify(LIST_QUERY),
       headers: { authorization: token, 'content-type': 'application/json', 'content-encoding': 'gzip' },
     })
     expect(res.statusCode).toBe(200)
     expect(res.json()).toMatchObject({ code: 200 })
   })
 
-  it('the build\'s precompressed files are served as before: their own copy, or plain, never compressed again', async () => {
+  it("the build's precompressed files are served as before: their own copy, or plain, never compressed again", async () => {
     const br = await app.inject({ url: '/assets/app-abc.js', headers: { 'accept-encoding': 'br' } })
     expect(br.headers['content-encoding']).toBe('br')
     expect(brotliDecompressSync(br.rawPayload).toString()).toBe(script)
@@ -86,7 +99,10 @@ describe('compressed answers', () => {
     mkdirSync(join(dataDir, 'files'), { recursive: true })
     const text = 'x'.repeat(4 * COMPRESS_THRESHOLD_BYTES)
     writeFileSync(join(dataDir, 'files', 'note.txt'), text)
-    const res = await app.inject({ url: `/files/note.txt${app.varneth.fileSigner.query('note.txt')}`, headers: { 'accept-encoding': 'gzip, br' } })
+    const res = await app.inject({
+      url: `/files/note.txt${app.varneth.fileSigner.query('note.txt')}`,
+      headers: { 'accept-encoding': 'gzip, br' },
+    })
     expect(res.statusCode).toBe(200)
     expect(res.headers['content-encoding']).toBeUndefined()
     expect(res.body).toBe(text)
@@ -95,21 +111,34 @@ describe('compressed answers', () => {
 
 describe('the real-time channel beside compression', () => {
   let server: TestServer
-  beforeAll(async () => { server = await startTestServer() })
-  afterAll(async () => { await server.close() })
+  beforeAll(async () => {
+    server = await startTestServer()
+  })
+  afterAll(async () => {
+    await server.close()
+  })
 
   it('still opens and takes its session hello', async () => {
     const login = await fetch(server.url + '/TMUser/login', {
-      method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ username: 'zhangsan', password: 'Varneth2025' }),
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ username: 'zhangsan', password: 'Varneth2025' }),
     })
     const { data } = (await login.json()) as { data: { token: string; user: { userId: number } } }
-    const socket = new WebSocket(`${server.url.replace('http', 'ws')}/WebSocket/${data.user.userId}`, { headers: { 'accept-encoding': 'gzip, br' } })
-    await new Promise<void>((resolve, reject) => { socket.once('open', () => resolve()); socket.once('error', reject) })
+    const socket = new WebSocket(`${server.url.replace('http', 'ws')}/WebSocket/${data.user.userId}`, {
+      headers: { 'accept-encoding': 'gzip, br' },
+    })
+    await new Promise<void>((resolve, reject) => {
+      socket.once('open', () => resolve())
+      socket.once('error', reject)
+    })
     socket.send(JSON.stringify({ type: 'auth', token: data.token }))
-    await expect.poll(async () => {
-      const res = await fetch(server.url + '/dev/channel/sockets', { headers: { authorization: data.token } })
-      return ((await res.json()) as { data: { count: number } }).data.count
-    }).toBe(1)
+    await expect
+      .poll(async () => {
+        const res = await fetch(server.url + '/dev/channel/sockets', { headers: { authorization: data.token } })
+        return ((await res.json()) as { data: { count: number } }).data.count
+      })
+      .toBe(1)
     socket.close()
   })
 })

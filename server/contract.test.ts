@@ -5,8 +5,17 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import {
-  formPaths, goodsPaths, passengerPaths, planPaths, quotationPaths, ticketPaths, uploadPaths, userPaths, versionPaths,
-  visaPaths, wechatPaths,
+  formPaths,
+  goodsPaths,
+  passengerPaths,
+  planPaths,
+  quotationPaths,
+  ticketPaths,
+  uploadPaths,
+  userPaths,
+  versionPaths,
+  visaPaths,
+  wechatPaths,
 } from '../contract/paths'
 import * as firstAnswers from '../contract/answers'
 import * as laterAnswers from '../contract/laterAnswers'
@@ -34,9 +43,27 @@ afterAll(() => t.close())
 const signedFile = { normalUrl: expect.stringMatching(/^http:\/\/localhost(:\d+)?\/files\/[0-9a-f]{32}\.\w+\?expires=\d+&sig=[\w-]{43}$/) }
 
 const planForm = (overrides: Record<string, unknown> = {}) => ({
-  id: null, billNo: null, userId: 1, startTime: '2030-05-01', endTime: '', status: 0, quotationNumber: 0, lowPrice: 0,
-  choosePrice: 0, planInfo: '合同测试', startCity: '北京', arriCity: '吉达', personQty: 0, companyIds: [51, 52],
-  orgCompanyIds: [70], departmentId: 2, travelType: 0, isNeedBorrowTicket: 0, buyReason: '出差', currencyId: 1, ...overrides,
+  id: null,
+  billNo: null,
+  userId: 1,
+  startTime: '2030-05-01',
+  endTime: '',
+  status: 0,
+  quotationNumber: 0,
+  lowPrice: 0,
+  choosePrice: 0,
+  planInfo: '合同测试',
+  startCity: '北京',
+  arriCity: '吉达',
+  personQty: 0,
+  companyIds: [51, 52],
+  orgCompanyIds: [70],
+  departmentId: 2,
+  travelType: 0,
+  isNeedBorrowTicket: 0,
+  buyReason: '出差',
+  currencyId: 1,
+  ...overrides,
 })
 
 /** A new plan of the demo user with one priced quotation, for rows that change a plan. */
@@ -49,8 +76,17 @@ async function planWithQuote(): Promise<{ planId: number; quotationId: number }>
 async function newTalk(): Promise<number> {
   const quotationId = ids.quotationOf(ids.openPlan)
   const res = await call<{ id: number }>(app, token, 'POST', quotationPaths.addQuotationTalkMessage, {
-    id: null, sendUserId: 1, sendUsername: 'zhangsan', info: '请确认行李额度', travelQuotationId: quotationId, fileVOList: null,
-    createTime: null, sendUserType: 1, status: 0, acceptId: 51, travelPlanId: ids.openPlan,
+    id: null,
+    sendUserId: 1,
+    sendUsername: 'zhangsan',
+    info: '请确认行李额度',
+    travelQuotationId: quotationId,
+    fileVOList: null,
+    createTime: null,
+    sendUserType: 1,
+    status: 0,
+    acceptId: 51,
+    travelPlanId: ids.openPlan,
   })
   return res.data.id
 }
@@ -74,21 +110,36 @@ interface Row {
 }
 
 /** A list with something in it, every entry saying at least `member`. */
-const each = (member: object = {}) => (data: unknown) => {
-  expect((data as unknown[]).length).toBeGreaterThan(0)
-  for (const entry of data as unknown[]) expect(entry).toMatchObject(member)
-}
+const each =
+  (member: object = {}) =>
+  (data: unknown) => {
+    expect((data as unknown[]).length).toBeGreaterThan(0)
+    for (const entry of data as unknown[]) expect(entry).toMatchObject(member)
+  }
 
 const rows: Row[] = [
   // Travel plans
-  { name: 'addOrUpdateTravelPlan', method: 'POST', path: () => planPaths.addOrUpdateTravelPlan, body: () => planForm(), answer: a.planSavedAnswer, then: (data) => expect(data).toEqual(expect.any(Number)) },
   {
-    name: 'queryPlanList', method: 'POST', path: () => planPaths.queryPlanList, answer: a.planListAnswer,
+    name: 'addOrUpdateTravelPlan',
+    method: 'POST',
+    path: () => planPaths.addOrUpdateTravelPlan,
+    body: () => planForm(),
+    answer: a.planSavedAnswer,
+    then: (data) => expect(data).toEqual(expect.any(Number)),
+  },
+  {
+    name: 'queryPlanList',
+    method: 'POST',
+    path: () => planPaths.queryPlanList,
+    answer: a.planListAnswer,
     body: () => ({ key: '', startTime: '', endTime: '', size: 10, page: 1, status: 99, userId: 1 }),
     then: each({ createTime: expect.stringMatching(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d$/) }),
   },
   {
-    name: 'queryPlanTabs', method: 'POST', path: () => planPaths.queryPlanTabs, answer: a.planTabListAnswer,
+    name: 'queryPlanTabs',
+    method: 'POST',
+    path: () => planPaths.queryPlanTabs,
+    answer: a.planTabListAnswer,
     body: () => ({ key: '', startTime: '', endTime: '', size: 20000, page: 1, status: 99, userId: 1 }),
     then: (data) => {
       expect((data as { status: number }[]).map((tab) => tab.status)).toEqual([0, 1, 2, 3, 4, 5, 6])
@@ -96,83 +147,194 @@ const rows: Row[] = [
     },
   },
   {
-    name: 'queryPlanDetail', method: 'POST', path: () => `${planPaths.queryPlanDetail}${ids.openPlan}`, body: () => ({}), answer: a.planDetailAnswer,
-    then: (data) => expect(data).toMatchObject({
-      travelPlanVO: {
-        id: ids.openPlan, tbSupplierForms: expect.arrayContaining([{ id: 51, companyName: expect.any(String), orgId: null, currencyId: 1 }]),
-        currencyName: '人民币', travelQuotationId: null, fileVOList: [expect.objectContaining(signedFile), expect.objectContaining(signedFile)],
-      },
-      passengerFileVOList: [
-        { department: '工程一部', passenger: { nameCn: '张三' }, fileVOList: [expect.objectContaining(signedFile)] },
-        expect.objectContaining({ passenger: expect.objectContaining({ nameCn: '王小明' }) }),
-      ],
-    }),
+    name: 'queryPlanDetail',
+    method: 'POST',
+    path: () => `${planPaths.queryPlanDetail}${ids.openPlan}`,
+    body: () => ({}),
+    answer: a.planDetailAnswer,
+    then: (data) =>
+      expect(data).toMatchObject({
+        travelPlanVO: {
+          id: ids.openPlan,
+          tbSupplierForms: expect.arrayContaining([{ id: 51, companyName: expect.any(String), orgId: null, currencyId: 1 }]),
+          currencyName: '人民币',
+          travelQuotationId: null,
+          fileVOList: [expect.objectContaining(signedFile), expect.objectContaining(signedFile)],
+        },
+        passengerFileVOList: [
+          { department: '工程一部', passenger: { nameCn: '张三' }, fileVOList: [expect.objectContaining(signedFile)] },
+          expect.objectContaining({ passenger: expect.objectContaining({ nameCn: '王小明' }) }),
+        ],
+      }),
   },
   {
-    name: 'updateChooseQuotation', method: 'POST', answer: a.noAnswer,
-    path: async () => { const p = await planWithQuote(); return `${planPaths.updateChooseQuotation}${p.planId}/${p.quotationId}/1` },
+    name: 'updateChooseQuotation',
+    method: 'POST',
+    answer: a.noAnswer,
+    path: async () => {
+      const p = await planWithQuote()
+      return `${planPaths.updateChooseQuotation}${p.planId}/${p.quotationId}/1`
+    },
     body: () => ({}),
   },
   {
-    name: 'queryAllTicketSupplier', method: 'POST', path: () => planPaths.queryAllTicketSupplier, body: () => ({}), answer: a.ticketSupplierListAnswer,
+    name: 'queryAllTicketSupplier',
+    method: 'POST',
+    path: () => planPaths.queryAllTicketSupplier,
+    body: () => ({}),
+    answer: a.ticketSupplierListAnswer,
     then: (data) => {
       expect((data as { id: number }[]).map((s) => s.id)).toEqual(expect.arrayContaining([59, 60, 61, 63, 64]))
       expect((data as unknown[]).length).toBeGreaterThanOrEqual(10)
     },
   },
   {
-    name: 'queryOrgTicketSupplier', method: 'POST', path: () => `${planPaths.queryOrgTicketSupplier}1`, body: () => ({}), answer: a.ticketSupplierListAnswer,
+    name: 'queryOrgTicketSupplier',
+    method: 'POST',
+    path: () => `${planPaths.queryOrgTicketSupplier}1`,
+    body: () => ({}),
+    answer: a.ticketSupplierListAnswer,
     then: (data) => expect((data as { id: number }[]).map((s) => s.id)).toEqual([70, 71]),
   },
   {
-    name: 'addPassengerToPlan', method: 'POST', answer: a.newIdAnswer,
-    path: async () => `${planPaths.addPassengerToPlan}${(await planWithQuote()).planId}/${ids.passengerOf(1)}/2`, body: () => ({}),
+    name: 'addPassengerToPlan',
+    method: 'POST',
+    answer: a.newIdAnswer,
+    path: async () => `${planPaths.addPassengerToPlan}${(await planWithQuote()).planId}/${ids.passengerOf(1)}/2`,
+    body: () => ({}),
   },
   {
-    name: 'addPassengerToPlanNew', method: 'POST', path: () => planPaths.addPassengerToPlanNew, answer: a.newIdAnswer,
+    name: 'addPassengerToPlanNew',
+    method: 'POST',
+    path: () => planPaths.addPassengerToPlanNew,
+    answer: a.newIdAnswer,
     body: async () => ({
-      passengerId: ids.passengerOf(1), planId: String((await planWithQuote()).planId), imgType: '107', departmentId: 2,
-      tbPassenger: { id: ids.passengerOf(1), nameCn: '张三', passportNo: 'E12345678', expiryDate: '2031-01-01', name: 'ZHANG SAN', issueDate: '', srcCountry: '中国' },
+      passengerId: ids.passengerOf(1),
+      planId: String((await planWithQuote()).planId),
+      imgType: '107',
+      departmentId: 2,
+      tbPassenger: {
+        id: ids.passengerOf(1),
+        nameCn: '张三',
+        passportNo: 'E12345678',
+        expiryDate: '2031-01-01',
+        name: 'ZHANG SAN',
+        issueDate: '',
+        srcCountry: '中国',
+      },
     }),
   },
-  { name: 'deletePassneger', method: 'POST', path: () => `${planPaths.deletePassneger}${ids.placeOf(1)}`, body: () => ({}), answer: a.noAnswer },
-  { name: 'deleteTravelPlanImgById', method: 'POST', path: () => `${planPaths.deleteTravelPlanImgById}${ids.planFileOf(1)}`, body: () => ({}), answer: a.noAnswer },
   {
-    name: 'addTravelNote', method: 'POST', path: () => planPaths.addTravelNote, answer: a.newIdAnswer,
+    name: 'deletePassneger',
+    method: 'POST',
+    path: () => `${planPaths.deletePassneger}${ids.placeOf(1)}`,
+    body: () => ({}),
+    answer: a.noAnswer,
+  },
+  {
+    name: 'deleteTravelPlanImgById',
+    method: 'POST',
+    path: () => `${planPaths.deleteTravelPlanImgById}${ids.planFileOf(1)}`,
+    body: () => ({}),
+    answer: a.noAnswer,
+  },
+  {
+    name: 'addTravelNote',
+    method: 'POST',
+    path: () => planPaths.addTravelNote,
+    answer: a.newIdAnswer,
     body: () => ({ travelPlanId: ids.openPlan, userId: 1, isShow: 1, info: '需要素食餐' }),
   },
-  { name: 'deleteTravelNote', method: 'POST', path: () => `${planPaths.deleteTravelNote}${ids.noteOf(1)}`, body: () => ({}), answer: a.noAnswer },
   {
-    name: 'queryTravelNote', method: 'POST', path: () => `${planPaths.queryTravelNote}${ids.openPlan}/1`, body: () => ({}), answer: a.travelNoteListAnswer,
+    name: 'deleteTravelNote',
+    method: 'POST',
+    path: () => `${planPaths.deleteTravelNote}${ids.noteOf(1)}`,
+    body: () => ({}),
+    answer: a.noAnswer,
+  },
+  {
+    name: 'queryTravelNote',
+    method: 'POST',
+    path: () => `${planPaths.queryTravelNote}${ids.openPlan}/1`,
+    body: () => ({}),
+    answer: a.travelNoteListAnswer,
     then: (data) => each({ travelPlanId: ids.openPlan, userId: 1, isShow: 1 })(data),
   },
   {
-    name: 'updatePlanStatus', method: 'POST', path: async () => `${planPaths.updatePlanStatus}${(await planWithQuote()).planId}/4/1`,
-    body: () => ({}), answer: a.noAnswer,
+    name: 'updatePlanStatus',
+    method: 'POST',
+    path: async () => `${planPaths.updatePlanStatus}${(await planWithQuote()).planId}/4/1`,
+    body: () => ({}),
+    answer: a.noAnswer,
   },
-  { name: 'queryAllDepartment', method: 'POST', path: () => planPaths.queryAllDepartment, body: () => ({}), answer: a.departmentListAnswer, then: each() },
-  { name: 'queryAddress', method: 'GET', path: () => planPaths.queryAddress, answer: a.selectOptionListAnswer, then: each() },
-  { name: 'queryReason', method: 'GET', path: () => planPaths.queryReason, answer: a.selectOptionListAnswer, then: (data) => expect(data).toHaveLength(10) },
-  { name: 'cancelQuotation', method: 'POST', path: () => `${planPaths.cancelQuotation}${ids.heldPlan}`, body: () => ({}), answer: a.noAnswer },
-  { name: 'updatePrice', method: 'POST', path: () => `${planPaths.updatePrice}1/120.5/${ids.issuedPlan}`, body: () => ({}), answer: a.noAnswer },
   {
-    name: 'queryMyDepartment', method: 'POST', path: () => `${planPaths.queryMyDepartment}1`, body: () => ({}), answer: a.departmentListAnswer,
-    then: (data) => expect(data).toEqual([{ id: 1, name: '行政部' }, { id: 2, name: '工程一部' }, { id: 3, name: '工程二部' }]),
+    name: 'queryAllDepartment',
+    method: 'POST',
+    path: () => planPaths.queryAllDepartment,
+    body: () => ({}),
+    answer: a.departmentListAnswer,
+    then: each(),
+  },
+  { name: 'queryAddress', method: 'GET', path: () => planPaths.queryAddress, answer: a.selectOptionListAnswer, then: each() },
+  {
+    name: 'queryReason',
+    method: 'GET',
+    path: () => planPaths.queryReason,
+    answer: a.selectOptionListAnswer,
+    then: (data) => expect(data).toHaveLength(10),
+  },
+  {
+    name: 'cancelQuotation',
+    method: 'POST',
+    path: () => `${planPaths.cancelQuotation}${ids.heldPlan}`,
+    body: () => ({}),
+    answer: a.noAnswer,
+  },
+  {
+    name: 'updatePrice',
+    method: 'POST',
+    path: () => `${planPaths.updatePrice}1/120.5/${ids.issuedPlan}`,
+    body: () => ({}),
+    answer: a.noAnswer,
+  },
+  {
+    name: 'queryMyDepartment',
+    method: 'POST',
+    path: () => `${planPaths.queryMyDepartment}1`,
+    body: () => ({}),
+    answer: a.departmentListAnswer,
+    then: (data) =>
+      expect(data).toEqual([
+        { id: 1, name: '行政部' },
+        { id: 2, name: '工程一部' },
+        { id: 3, name: '工程二部' },
+      ]),
   },
   // Tickets
   {
-    name: 'queryTicket', method: 'POST', path: () => `${ticketPaths.queryTicket}${ids.issuedPlan}`, body: () => ({}), answer: a.ticketListAnswer,
+    name: 'queryTicket',
+    method: 'POST',
+    path: () => `${ticketPaths.queryTicket}${ids.issuedPlan}`,
+    body: () => ({}),
+    answer: a.ticketListAnswer,
     then: each({
-      currencyName: '人民币', ticketInfoVOS: [expect.objectContaining({ name: '票价' }), expect.objectContaining({ name: '税费' })],
+      currencyName: '人民币',
+      ticketInfoVOS: [expect.objectContaining({ name: '票价' }), expect.objectContaining({ name: '税费' })],
       fileVOList: [expect.objectContaining({ ...signedFile, fileName: expect.stringMatching(/\.pdf$/) })],
     }),
   },
   {
-    name: 'updateTicketStatus', method: 'POST', path: () => `${ticketPaths.updateTicketStatus}${ids.ticketOf(1)}/1/1/${encodeURIComponent('zhangsan')}/1`,
-    body: () => ({}), answer: a.noAnswer,
+    name: 'updateTicketStatus',
+    method: 'POST',
+    path: () => `${ticketPaths.updateTicketStatus}${ids.ticketOf(1)}/1/1/${encodeURIComponent('zhangsan')}/1`,
+    body: () => ({}),
+    answer: a.noAnswer,
   },
   {
-    name: 'queryTravelTickets', method: 'POST', path: () => ticketPaths.queryTravelTickets, answer: a.ticketListAnswer,
+    name: 'queryTravelTickets',
+    method: 'POST',
+    path: () => ticketPaths.queryTravelTickets,
+    answer: a.ticketListAnswer,
     body: () => ({ key: '', startTime: '', endTime: '', size: 20, page: 1, status: 99, userId: 1 }),
     // A ticket booked outside an inquiry (the seeded earlier trips) has no plan: null, never absent.
     then: (data) => {
@@ -181,7 +343,10 @@ const rows: Row[] = [
     },
   },
   {
-    name: 'queryTravelTicketTabs', method: 'POST', path: () => ticketPaths.queryTravelTicketTabs, answer: a.ticketTabsAnswer,
+    name: 'queryTravelTicketTabs',
+    method: 'POST',
+    path: () => ticketPaths.queryTravelTicketTabs,
+    answer: a.ticketTabsAnswer,
     body: () => ({ key: '', startTime: '', endTime: '', size: 10000, page: 1, status: 99, userId: 1 }),
     then: (data) => {
       const menu = (data as { menu: { name: string; status: number }[] }).menu
@@ -190,48 +355,100 @@ const rows: Row[] = [
     },
   },
   {
-    name: 'submitPrice', method: 'POST', path: () => `${ticketPaths.submitPrice}${ids.ticketOf(1, 4)}`, answer: a.settlementAnswer,
+    name: 'submitPrice',
+    method: 'POST',
+    path: () => `${ticketPaths.submitPrice}${ids.ticketOf(1, 4)}`,
+    answer: a.settlementAnswer,
     then: (data) => expect(data).toEqual({ id: ids.ticketOf(1, 4), inSettlement: 1 }),
   },
-  { name: 'updateTicketDepartment', method: 'POST', path: () => `${ticketPaths.updateTicketDepartment}${ids.ticketOf(1, 4)}/3`, body: () => ({}), answer: a.noAnswer },
-  { name: 'queryDepartment', method: 'POST', path: () => ticketPaths.queryDepartment, body: () => ({}), answer: a.departmentListAnswer, then: each() },
-  { name: 'updateTicketRemark', method: 'POST', path: () => ticketPaths.updateTicketRemark, body: () => ({ id: ids.ticketOf(1, 4), remark: '已报销' }), answer: a.noAnswer },
+  {
+    name: 'updateTicketDepartment',
+    method: 'POST',
+    path: () => `${ticketPaths.updateTicketDepartment}${ids.ticketOf(1, 4)}/3`,
+    body: () => ({}),
+    answer: a.noAnswer,
+  },
+  {
+    name: 'queryDepartment',
+    method: 'POST',
+    path: () => ticketPaths.queryDepartment,
+    body: () => ({}),
+    answer: a.departmentListAnswer,
+    then: each(),
+  },
+  {
+    name: 'updateTicketRemark',
+    method: 'POST',
+    path: () => ticketPaths.updateTicketRemark,
+    body: () => ({ id: ids.ticketOf(1, 4), remark: '已报销' }),
+    answer: a.noAnswer,
+  },
   // Users
   {
-    name: 'login', method: 'POST', path: () => userPaths.login, body: () => ({ username: 'zhangsan', password: 'Varneth2025' }), answer: a.signInAnswer,
+    name: 'login',
+    method: 'POST',
+    path: () => userPaths.login,
+    body: () => ({ username: 'zhangsan', password: 'Varneth2025' }),
+    answer: a.signInAnswer,
     then: (data) => {
       expect(data).toMatchObject({ user: { userId: 1, username: 'zhangsan' }, orgId: 1, isSame: false })
       expect(JSON.stringify(data)).not.toMatch(/scrypt|password/i)
     },
   },
   {
-    name: 'loginWx', method: 'POST', answer: a.signInAnswer,
+    name: 'loginWx',
+    method: 'POST',
+    answer: a.signInAnswer,
     path: async () => {
-      const res = await app.inject({ method: 'GET', url: `${wechatPaths.wxLoginManager}?redirect=${encodeURIComponent('/pages/index/index')}&code=${DEMO_WX.code}` })
+      const res = await app.inject({
+        method: 'GET',
+        url: `${wechatPaths.wxLoginManager}?redirect=${encodeURIComponent('/pages/index/index')}&code=${DEMO_WX.code}`,
+      })
       const ticket = new URL(res.headers.location as string, 'http://x').searchParams.get('openid')
       return `${userPaths.loginWx}?openId=${encodeURIComponent(ticket ?? '')}`
     },
-    body: () => ({}), then: (data) => expect(data).toMatchObject({ user: { userId: 1 }, orgId: 1, isSame: false }),
+    body: () => ({}),
+    then: (data) => expect(data).toMatchObject({ user: { userId: 1 }, orgId: 1, isSame: false }),
   },
   {
-    name: 'getWxInfo', method: 'POST', path: () => `${userPaths.getWxInfo}1`, body: () => ({}), answer: a.wxInfoAnswer,
+    name: 'getWxInfo',
+    method: 'POST',
+    path: () => `${userPaths.getWxInfo}1`,
+    body: () => ({}),
+    answer: a.wxInfoAnswer,
     then: (data) => expect(data).toMatchObject({ openId: DEMO_WX.openId, userId: 1 }),
   },
   {
-    name: 'getJsApiTicket', method: 'POST', path: () => userPaths.getJsApiTicket, body: () => ({ url: 'http://localhost/pages/index/index#x' }),
-    answer: a.jsApiSignatureAnswer, then: (data) => expect(data).toMatchObject({ appId: 'wx-demo-app', signature: expect.stringMatching(/^[0-9a-f]{40}$/) }),
+    name: 'getJsApiTicket',
+    method: 'POST',
+    path: () => userPaths.getJsApiTicket,
+    body: () => ({ url: 'http://localhost/pages/index/index#x' }),
+    answer: a.jsApiSignatureAnswer,
+    then: (data) => expect(data).toMatchObject({ appId: 'wx-demo-app', signature: expect.stringMatching(/^[0-9a-f]{40}$/) }),
   },
   {
-    name: 'updatePassword', method: 'POST', path: () => userPaths.updatePassword, answer: a.noAnswer,
-    as: 'lisi', body: () => ({ userId: 2, password: 'NewSecret2026', confirmPassword: 'NewSecret2026' }),
+    name: 'updatePassword',
+    method: 'POST',
+    path: () => userPaths.updatePassword,
+    answer: a.noAnswer,
+    as: 'lisi',
+    body: () => ({ userId: 2, password: 'NewSecret2026', confirmPassword: 'NewSecret2026' }),
   },
   { name: 'logout', method: 'POST', path: () => userPaths.logout, as: 'zhangsan', body: () => ({}), answer: a.noAnswer },
   {
-    name: 'queryStockLockByUserId', method: 'POST', path: () => `${userPaths.queryStockLockByUserId}1`, body: () => ({}), answer: a.stockLockAnswer,
+    name: 'queryStockLockByUserId',
+    method: 'POST',
+    path: () => `${userPaths.queryStockLockByUserId}1`,
+    body: () => ({}),
+    answer: a.stockLockAnswer,
     then: (data) => expect(Object.values(data as object)).toHaveLength(1),
   },
   {
-    name: 'queryUserListByCondition', method: 'POST', path: () => userPaths.queryUserListByCondition, body: () => ({ page: 1, size: 20 }), answer: a.userListAnswer,
+    name: 'queryUserListByCondition',
+    method: 'POST',
+    path: () => userPaths.queryUserListByCondition,
+    body: () => ({ page: 1, size: 20 }),
+    answer: a.userListAnswer,
     then: (data) => {
       expect((data as { username: string }[]).map((u) => u.username)).toEqual(['zhangsan', 'lisi'])
       expect(JSON.stringify(data)).not.toMatch(/scrypt|password/i)
@@ -239,113 +456,282 @@ const rows: Row[] = [
   },
   // Quotations and conversations
   {
-    name: 'queryQuotationListByPlanId', method: 'POST', path: () => `${quotationPaths.queryQuotationListByPlanId}${ids.openPlan}`, body: () => ({}),
-    answer: a.quotationListAnswer, then: each({ notReadCount: 0 }),
+    name: 'queryQuotationListByPlanId',
+    method: 'POST',
+    path: () => `${quotationPaths.queryQuotationListByPlanId}${ids.openPlan}`,
+    body: () => ({}),
+    answer: a.quotationListAnswer,
+    then: each({ notReadCount: 0 }),
   },
   {
-    name: 'addQuotationTalkMessage', method: 'POST', path: () => quotationPaths.addQuotationTalkMessage, answer: a.talkMessageSchema,
+    name: 'addQuotationTalkMessage',
+    method: 'POST',
+    path: () => quotationPaths.addQuotationTalkMessage,
+    answer: a.talkMessageSchema,
     body: () => ({
-      id: null, sendUserId: 1, sendUsername: 'zhangsan', info: '能否提供早一点的航班？', travelQuotationId: ids.quotationOf(ids.openPlan),
-      fileVOList: null, createTime: null, sendUserType: 1, status: 0, acceptId: 51, travelPlanId: ids.openPlan,
+      id: null,
+      sendUserId: 1,
+      sendUsername: 'zhangsan',
+      info: '能否提供早一点的航班？',
+      travelQuotationId: ids.quotationOf(ids.openPlan),
+      fileVOList: null,
+      createTime: null,
+      sendUserType: 1,
+      status: 0,
+      acceptId: 51,
+      travelPlanId: ids.openPlan,
     }),
     // The stored message comes back with its id and time.
-    then: (data) => expect(data).toMatchObject({ id: expect.any(Number), sendUserId: 1, sendUserType: 1, status: 0, acceptId: 51, travelPlanId: ids.openPlan, createTime: expect.any(String) }),
+    then: (data) =>
+      expect(data).toMatchObject({
+        id: expect.any(Number),
+        sendUserId: 1,
+        sendUserType: 1,
+        status: 0,
+        acceptId: 51,
+        travelPlanId: ids.openPlan,
+        createTime: expect.any(String),
+      }),
   },
-  { name: 'updateTalkStatus', method: 'POST', path: async () => `${quotationPaths.updateTalkStatus}${await newTalk()}`, body: () => ({}), answer: a.noAnswer },
   {
-    name: 'getTalkList', method: 'POST', path: () => `${quotationPaths.getTalkList}${ids.quotationOf(ids.openPlan)}`, body: () => ({}),
-    answer: a.talkListAnswer, then: (data) => each({ travelQuotationId: ids.quotationOf(ids.openPlan) })(data),
+    name: 'updateTalkStatus',
+    method: 'POST',
+    path: async () => `${quotationPaths.updateTalkStatus}${await newTalk()}`,
+    body: () => ({}),
+    answer: a.noAnswer,
   },
   {
-    name: 'queryQuotationTalks', method: 'POST', path: () => quotationPaths.queryQuotationTalks, answer: a.unreadTalkGroupListAnswer,
+    name: 'getTalkList',
+    method: 'POST',
+    path: () => `${quotationPaths.getTalkList}${ids.quotationOf(ids.openPlan)}`,
+    body: () => ({}),
+    answer: a.talkListAnswer,
+    then: (data) => each({ travelQuotationId: ids.quotationOf(ids.openPlan) })(data),
+  },
+  {
+    name: 'queryQuotationTalks',
+    method: 'POST',
+    path: () => quotationPaths.queryQuotationTalks,
+    answer: a.unreadTalkGroupListAnswer,
     body: () => ({ page: 1, size: 10000, acceptId: 1, userId: 1, status: 0 }),
     then: each({ talkVOList: expect.arrayContaining([expect.objectContaining({ status: 0, acceptId: 1, sendUserType: 0 })]) }),
   },
   {
-    name: 'readTalks', method: 'POST', path: () => quotationPaths.readTalks, answer: a.readMarkAnswer,
+    name: 'readTalks',
+    method: 'POST',
+    path: () => quotationPaths.readTalks,
+    answer: a.readMarkAnswer,
     body: () => ({ quotationId: '', acceptId: 1, travelPlanId: ids.openPlan }),
   },
   // Visas
   {
-    name: 'addVisa', method: 'POST', path: () => visaPaths.addVisa, answer: a.newIdAnswer,
+    name: 'addVisa',
+    method: 'POST',
+    path: () => visaPaths.addVisa,
+    answer: a.newIdAnswer,
     body: () => ({
-      tbVisaInfo: { id: null, outDate: '2025-12-01', visaName: '陈静', createUserId: 1, createUserName: 'zhangsan', isSuccess: 0, orgId: 2, orgName: '', signCountry: '沙特', currencyId: 1, price: 0, remark: '' },
-      fileIds: [], imgIds: [],
+      tbVisaInfo: {
+        id: null,
+        outDate: '2025-12-01',
+        visaName: '陈静',
+        createUserId: 1,
+        createUserName: 'zhangsan',
+        isSuccess: 0,
+        orgId: 2,
+        orgName: '',
+        signCountry: '沙特',
+        currencyId: 1,
+        price: 0,
+        remark: '',
+      },
+      fileIds: [],
+      imgIds: [],
     }),
   },
   {
-    name: 'queryVisa', method: 'POST', path: () => visaPaths.queryVisa, body: () => ({ key: '', createUserId: 1, orgId: 0, current: 1, size: 3 }),
-    answer: a.visaListAnswer, then: (data) => expect(data).toHaveLength(3),
+    name: 'queryVisa',
+    method: 'POST',
+    path: () => visaPaths.queryVisa,
+    body: () => ({ key: '', createUserId: 1, orgId: 0, current: 1, size: 3 }),
+    answer: a.visaListAnswer,
+    then: (data) => expect(data).toHaveLength(3),
   },
   {
-    name: 'queryCurrency', method: 'POST', path: () => visaPaths.queryCurrency, answer: a.currencyListAnswer,
-    then: (data) => expect(data).toEqual(expect.arrayContaining([expect.objectContaining({ id: 1, name: '人民币' }), expect.objectContaining({ name: '美元' }), expect.objectContaining({ name: '沙特里亚尔' })])),
+    name: 'queryCurrency',
+    method: 'POST',
+    path: () => visaPaths.queryCurrency,
+    answer: a.currencyListAnswer,
+    then: (data) =>
+      expect(data).toEqual(
+        expect.arrayContaining([
+          expect.objectContaining({ id: 1, name: '人民币' }),
+          expect.objectContaining({ name: '美元' }),
+          expect.objectContaining({ name: '沙特里亚尔' }),
+        ]),
+      ),
   },
   { name: 'deleteVisaById', method: 'POST', path: () => `${visaPaths.deleteVisaById}${ids.visaOf(1)}`, answer: a.noAnswer },
   // Passengers, forms
   {
-    name: 'queryPassenger', method: 'POST', path: () => passengerPaths.queryPassenger, body: () => ({ key: 'zhang' }), answer: a.passengerListAnswer,
-    then: (data) => expect(data).toEqual([expect.objectContaining({ nameCn: '张三', label: '张三 (E12345678)', passportFileVOList: [expect.objectContaining(signedFile)] })]),
+    name: 'queryPassenger',
+    method: 'POST',
+    path: () => passengerPaths.queryPassenger,
+    body: () => ({ key: 'zhang' }),
+    answer: a.passengerListAnswer,
+    then: (data) =>
+      expect(data).toEqual([
+        expect.objectContaining({ nameCn: '张三', label: '张三 (E12345678)', passportFileVOList: [expect.objectContaining(signedFile)] }),
+      ]),
   },
   {
-    name: 'queryBlackPeople', method: 'POST', path: () => passengerPaths.queryBlackPeople, body: () => ({ name: ' 赵六 ' }), answer: a.blackPersonListAnswer,
-    then: (data) => { each({ name: '赵六' })(data); expect(data).toHaveLength(2) },
+    name: 'queryBlackPeople',
+    method: 'POST',
+    path: () => passengerPaths.queryBlackPeople,
+    body: () => ({ name: ' 赵六 ' }),
+    answer: a.blackPersonListAnswer,
+    then: (data) => {
+      each({ name: '赵六' })(data)
+      expect(data).toHaveLength(2)
+    },
   },
-  { name: 'queryFieldsByName', method: 'POST', path: () => `${formPaths.queryFieldsByName}tb_privacy`, body: () => ({}), answer: a.formFieldListAnswer, then: each() },
   {
-    name: 'queryFormValuesByName', method: 'POST', path: () => formPaths.queryFormValuesByName, answer: a.formRowListAnswer,
+    name: 'queryFieldsByName',
+    method: 'POST',
+    path: () => `${formPaths.queryFieldsByName}tb_privacy`,
+    body: () => ({}),
+    answer: a.formFieldListAnswer,
+    then: each(),
+  },
+  {
+    name: 'queryFormValuesByName',
+    method: 'POST',
+    path: () => formPaths.queryFormValuesByName,
+    answer: a.formRowListAnswer,
     body: () => ({ formName: 'tb_privacy', filterKey: '', orderKey: '', page: 1, size: 1000 }),
-    then: (data) => expect((data as { name: string; body: string }[]).map((r) => [r.name, r.body.startsWith('<h2>')])).toEqual([['cn', true], ['en', true], ['es', true]]),
+    then: (data) =>
+      expect((data as { name: string; body: string }[]).map((r) => [r.name, r.body.startsWith('<h2>')])).toEqual([
+        ['cn', true],
+        ['en', true],
+        ['es', true],
+      ]),
   },
   // Goods orders
   {
-    name: 'queryProductList', method: 'POST', path: () => goodsPaths.queryProductList, body: () => ({}), answer: a.productListAnswer,
-    then: (data) => { each()(data); for (const product of data as { fileVOS: unknown[] }[]) expect(product.fileVOS).toHaveLength(1) },
+    name: 'queryProductList',
+    method: 'POST',
+    path: () => goodsPaths.queryProductList,
+    body: () => ({}),
+    answer: a.productListAnswer,
+    then: (data) => {
+      each()(data)
+      for (const product of data as { fileVOS: unknown[] }[]) expect(product.fileVOS).toHaveLength(1)
+    },
   },
   {
-    name: 'queryProductByNumber', method: 'POST', path: () => `${goodsPaths.queryProductByNumber}M-6060/1/C0001`, body: () => ({}), answer: a.productListAnswer,
+    name: 'queryProductByNumber',
+    method: 'POST',
+    path: () => `${goodsPaths.queryProductByNumber}M-6060/1/C0001`,
+    body: () => ({}),
+    answer: a.productListAnswer,
     then: (data) => expect(data).toEqual([expect.objectContaining({ fmaterialid: 'M-6060', foraLevelid: '1', ff100001: '01' })]),
   },
   {
-    name: 'queryCustomerOrderStatusNumber', method: 'POST', path: () => `${goodsPaths.queryCustomerOrderStatusNumber}C0001`, body: () => ({}),
-    answer: a.orderStatusCountAnswer, then: (data) => expect(data).toEqual({ A: 1, C: 1 }),
+    name: 'queryCustomerOrderStatusNumber',
+    method: 'POST',
+    path: () => `${goodsPaths.queryCustomerOrderStatusNumber}C0001`,
+    body: () => ({}),
+    answer: a.orderStatusCountAnswer,
+    then: (data) => expect(data).toEqual({ A: 1, C: 1 }),
   },
-  { name: 'queryOrderList', method: 'POST', path: () => goodsPaths.queryOrderList, body: () => ({}), answer: a.orderListAnswer, then: each() },
-  { name: 'deleteOrder', method: 'POST', path: () => `${goodsPaths.deleteOrder}${ids.orderOf(1, 'A')}`, body: () => ({}), answer: a.noAnswer },
+  {
+    name: 'queryOrderList',
+    method: 'POST',
+    path: () => goodsPaths.queryOrderList,
+    body: () => ({}),
+    answer: a.orderListAnswer,
+    then: each(),
+  },
+  {
+    name: 'deleteOrder',
+    method: 'POST',
+    path: () => `${goodsPaths.deleteOrder}${ids.orderOf(1, 'A')}`,
+    body: () => ({}),
+    answer: a.noAnswer,
+  },
   // WeChat
   {
-    name: 'getWeiXinToken', method: 'POST', path: () => `${wechatPaths.getWeiXinToken}?code=${DEMO_WX.code}`, body: () => ({}), answer: a.openIdAnswer,
+    name: 'getWeiXinToken',
+    method: 'POST',
+    path: () => `${wechatPaths.getWeiXinToken}?code=${DEMO_WX.code}`,
+    body: () => ({}),
+    answer: a.openIdAnswer,
     then: (data) => expect(data).toEqual({ openId: DEMO_WX.openId }),
   },
   // Uploads
   {
-    name: 'plan picture', method: 'POST', path: () => uploadPaths.planPicture, answer: a.fileRecordAnswer,
-    file: async () => ({ fields: { id: String((await planWithQuote()).planId) } }), then: (data) => expect(data).toMatchObject(signedFile),
+    name: 'plan picture',
+    method: 'POST',
+    path: () => uploadPaths.planPicture,
+    answer: a.fileRecordAnswer,
+    file: async () => ({ fields: { id: String((await planWithQuote()).planId) } }),
+    then: (data) => expect(data).toMatchObject(signedFile),
   },
   {
-    name: 'conversation picture', method: 'POST', path: () => uploadPaths.talkPicture, answer: a.talkMessageSchema,
+    name: 'conversation picture',
+    method: 'POST',
+    path: () => uploadPaths.talkPicture,
+    answer: a.talkMessageSchema,
     file: async () => ({ fields: { id: String(await newTalk()) } }),
     then: (data) => expect(data).toMatchObject({ sendUserType: 1, fileVOList: [expect.objectContaining(signedFile)] }),
   },
   {
-    name: 'passport picture', method: 'POST', path: () => uploadPaths.passportPicture, file: async () => ({ fields: {} }), answer: a.passengerSchema,
-    then: (data) => expect(data).toMatchObject({ nameCn: '', passportNo: '', expiryDate: '', name: '', issueDate: '', srcCountry: '', passportFileVOList: [expect.objectContaining(signedFile)] }),
+    name: 'passport picture',
+    method: 'POST',
+    path: () => uploadPaths.passportPicture,
+    file: async () => ({ fields: {} }),
+    answer: a.passengerSchema,
+    then: (data) =>
+      expect(data).toMatchObject({
+        nameCn: '',
+        passportNo: '',
+        expiryDate: '',
+        name: '',
+        issueDate: '',
+        srcCountry: '',
+        passportFileVOList: [expect.objectContaining(signedFile)],
+      }),
   },
   {
-    name: 'general file', method: 'POST', path: () => uploadPaths.generalFile, file: async () => ({ fields: {} }), answer: a.fileRecordListAnswer,
+    name: 'general file',
+    method: 'POST',
+    path: () => uploadPaths.generalFile,
+    file: async () => ({ fields: {} }),
+    answer: a.fileRecordListAnswer,
     then: (data) => expect(data).toEqual([expect.objectContaining(signedFile)]),
   },
   {
-    name: 'file of a record', method: 'POST', path: () => `${uploadPaths.recordFile}121/${ids.visaOf(1)}`, file: async () => ({ fields: {} }),
-    answer: a.fileRecordListAnswer, then: (data) => expect(data).toEqual([expect.objectContaining(signedFile)]),
+    name: 'file of a record',
+    method: 'POST',
+    path: () => `${uploadPaths.recordFile}121/${ids.visaOf(1)}`,
+    file: async () => ({ fields: {} }),
+    answer: a.fileRecordListAnswer,
+    then: (data) => expect(data).toEqual([expect.objectContaining(signedFile)]),
   },
   // Version services
   {
-    name: 'version check', method: 'POST', path: () => versionPaths.check, form: () => ({ appId: '__UNI__VARNETH' }), answer: a.versionAnswer,
+    name: 'version check',
+    method: 'POST',
+    path: () => versionPaths.check,
+    form: () => ({ appId: '__UNI__VARNETH' }),
+    answer: a.versionAnswer,
     then: (data) => expect(data).toMatchObject({ versionNum: '2025.11.06.01' }),
   },
   {
-    name: 'package download', method: 'POST', path: () => versionPaths.download, form: () => ({ versionId: '1' }), answer: a.packageAddressAnswer,
+    name: 'package download',
+    method: 'POST',
+    path: () => versionPaths.download,
+    form: () => ({ versionId: '1' }),
+    answer: a.packageAddressAnswer,
     then: (data) => expect(data).toMatch(/^http:\/\/localhost(:\d+)?\/version\/package\/varneth-2025\.11\.06\.01\.wgt$/),
   },
 ]
@@ -360,7 +746,12 @@ describe('every operation answers its contract', () => {
       const { fields, data } = await row.file()
       answer = await upload(app, own, url, fields, { fileName: 'picture.png', data: data ?? TINY_PNG, type: 'image/png' })
     } else if (row.form) {
-      const res = await app.inject({ method: 'POST', url, payload: new URLSearchParams(row.form()).toString(), headers: { 'content-type': 'application/x-www-form-urlencoded', host: 'localhost' } })
+      const res = await app.inject({
+        method: 'POST',
+        url,
+        payload: new URLSearchParams(row.form()).toString(),
+        headers: { 'content-type': 'application/x-www-form-urlencoded', host: 'localhost' },
+      })
       answer = { ...res.json(), status: res.statusCode }
     } else {
       answer = await call(app, own, row.method, url, row.body ? await row.body() : undefined)

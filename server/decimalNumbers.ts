@@ -37,7 +37,9 @@ function written(value: unknown, rule: { kind: Kind; nullable: boolean }): boole
   return isDecimalText(value, rule.kind)
 }
 
-interface DataCxt { instancePath?: string }
+interface DataCxt {
+  instancePath?: string
+}
 type Check = ((...args: unknown[]) => boolean) & { errors?: Partial<ErrorObject>[] }
 
 function refuse(check: Check, path: string, kind: Kind): false {

@@ -27,21 +27,49 @@ const post = <T = unknown>(url: string, body: unknown = {}) => call<T>(t.app, to
 
 /** The seeded plan with issued tickets (status 3), and one of its tickets. */
 async function issuedPlan() {
-  const list = await post<Array<{ id: number; status: number }>>(planPaths.queryPlanList, { key: '', startTime: '', endTime: '', size: 20, page: 1, status: 3, userId: 1 })
+  const list = await post<Array<{ id: number; status: number }>>(planPaths.queryPlanList, {
+    key: '',
+    startTime: '',
+    endTime: '',
+    size: 20,
+    page: 1,
+    status: 3,
+    userId: 1,
+  })
   const planId = list.data[0].id
   const tickets = await post<Array<{ id: number }>>(`${ticketPaths.queryTicket}${planId}`)
   frames = [] // seeding pushed its own
   return { planId, ticketId: tickets.data[0].id }
 }
 
-describe('frames of the detail\'s changes', () => {
+describe("frames of the detail's changes", () => {
   it.each([
-    { change: 'a requirement added', kind: 4, send: (p: number) => post(planPaths.addTravelNote, { travelPlanId: p, userId: 1, isShow: 1, info: '靠窗' }), info: '需求已更新' },
-    { change: 'a remark added', kind: 4, send: (p: number) => post(planPaths.addTravelNote, { travelPlanId: p, userId: 1, isShow: 0, info: '内部' }), info: '备注已更新' },
+    {
+      change: 'a requirement added',
+      kind: 4,
+      send: (p: number) => post(planPaths.addTravelNote, { travelPlanId: p, userId: 1, isShow: 1, info: '靠窗' }),
+      info: '需求已更新',
+    },
+    {
+      change: 'a remark added',
+      kind: 4,
+      send: (p: number) => post(planPaths.addTravelNote, { travelPlanId: p, userId: 1, isShow: 0, info: '内部' }),
+      info: '备注已更新',
+    },
     { change: 'the refund fee', kind: 4, send: (p: number) => post(`${planPaths.updatePrice}1/120.5/${p}`), info: '退票费已更新' },
     { change: 'the change fee', kind: 4, send: (p: number) => post(`${planPaths.updatePrice}2/80/${p}`), info: '改签费已更新' },
-    { change: 'a ticket remark', kind: 3, send: (_p: number, ticketId: number) => post(ticketPaths.updateTicketRemark, { id: ticketId, remark: 'x' }), info: '备注已更新' },
-    { change: 'a ticket cost centre', kind: 3, send: (_p: number, ticketId: number) => post(`${ticketPaths.updateTicketDepartment}${ticketId}/3`), info: '费用归属已更新' },
+    {
+      change: 'a ticket remark',
+      kind: 3,
+      send: (_p: number, ticketId: number) => post(ticketPaths.updateTicketRemark, { id: ticketId, remark: 'x' }),
+      info: '备注已更新',
+    },
+    {
+      change: 'a ticket cost centre',
+      kind: 3,
+      send: (_p: number, ticketId: number) => post(`${ticketPaths.updateTicketDepartment}${ticketId}/3`),
+      info: '费用归属已更新',
+    },
   ])('$change pushes frame kind $kind about the plan', async ({ kind, send, info }) => {
     const { planId, ticketId } = await issuedPlan()
     const answer = await send(planId, ticketId)

@@ -11,7 +11,17 @@ describe('the detail on four workers', () => {
   let token: string
   const post = <T = unknown>(url: string, body: unknown = {}) => callOver<T>(w.base, token, url, body)
   const plansOf = async (status: number) =>
-    (await post<Array<{ id: number; status: number }>>(planPaths.queryPlanList, { key: '', startTime: '', endTime: '', size: 50, page: 1, status, userId: 1 })).data
+    (
+      await post<Array<{ id: number; status: number }>>(planPaths.queryPlanList, {
+        key: '',
+        startTime: '',
+        endTime: '',
+        size: 50,
+        page: 1,
+        status,
+        userId: 1,
+      })
+    ).data
 
   let openSockets: WebSocket[] = []
   /** `count` sockets of the user, each known to have joined (a frame reached it); answers what each receives. */
@@ -23,13 +33,20 @@ describe('the detail on four workers', () => {
       socket.on('message', (data) => frames.push(String(data)))
       return socket
     })
-    await expect.poll(async () => {
-      await post('/dev/agents/write', { quotationId: 1, info: '在线' })
-      return received.every((frames) => frames.length > 0)
-    }, { timeout: 10000 }).toBe(true)
+    await expect
+      .poll(
+        async () => {
+          await post('/dev/agents/write', { quotationId: 1, info: '在线' })
+          return received.every((frames) => frames.length > 0)
+        },
+        { timeout: 10000 },
+      )
+      .toBe(true)
     return received
   }
-  const closeSockets = () => { for (const socket of openSockets) socket.terminate() }
+  const closeSockets = () => {
+    for (const socket of openSockets) socket.terminate()
+  }
   const frameContent = (frame: string) => {
     try {
       return JSON.parse((JSON.parse(frame) as { content: string }).content) as { travelPlanId?: number; info?: string }
@@ -60,7 +77,9 @@ describe('the detail on four workers', () => {
     const [kind] = [...taken]
     const names = { 1: '申请退票', 2: '申请改签' } as const
     const refusedMsg = `机票${names[kind as 1 | 2]}，不能再${names[(3 - kind) as 1 | 2]}`
-    expect(answers.map((a, i) => (asked[i] === kind ? [a.code] : [a.code, a.msg]))).toEqual(asked.map((status) => (status === kind ? [200] : [409, refusedMsg])))
+    expect(answers.map((a, i) => (asked[i] === kind ? [a.code] : [a.code, a.msg]))).toEqual(
+      asked.map((status) => (status === kind ? [200] : [409, refusedMsg])),
+    )
     const after = (await post<Array<{ id: number; status: number }>>(`${ticketPaths.queryTicket}${plan.id}`)).data
     expect(after.find((t) => t.id === issued.id)?.status).toBe(kind)
   }, 30000)
@@ -75,7 +94,8 @@ describe('the detail on four workers', () => {
       // One release tells the user's sockets once; a note afterwards marks the end of what the releases sent.
       await post(planPaths.addTravelNote, { travelPlanId: held.id, userId: 1, isShow: 0, info: '之后' })
       await expect.poll(() => frames.every((received) => received.some((f) => f.includes('备注已更新'))), { timeout: 10000 }).toBe(true)
-      const releasedFrames = (received: string[]) => received.map(frameContent).filter((c) => c?.travelPlanId === held.id && c.info === '询价中')
+      const releasedFrames = (received: string[]) =>
+        received.map(frameContent).filter((c) => c?.travelPlanId === held.id && c.info === '询价中')
       for (const received of frames) expect(releasedFrames(received)).toHaveLength(1)
     } finally {
       closeSockets()
@@ -94,10 +114,15 @@ describe('the detail on four workers', () => {
     })
     try {
       // Every socket has joined once a frame reaches them all.
-      await expect.poll(async () => {
-        await post('/dev/agents/write', { quotationId: 1, info: '在线' })
-        return received.every((frames) => frames.length > 0)
-      }, { timeout: 10000 }).toBe(true)
+      await expect
+        .poll(
+          async () => {
+            await post('/dev/agents/write', { quotationId: 1, info: '在线' })
+            return received.every((frames) => frames.length > 0)
+          },
+          { timeout: 10000 },
+        )
+        .toBe(true)
       expect((await post(planPaths.addTravelNote, { travelPlanId: plan.id, userId: 1, isShow: 1, info: '四个进程' })).code).toBe(200)
       await expect.poll(() => received.every((frames) => frames.some((f) => f.includes('需求已更新'))), { timeout: 10000 }).toBe(true)
     } finally {

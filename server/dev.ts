@@ -20,7 +20,11 @@ await app.listen({ port: settings.port, host: settings.host }).catch(async (erro
   return stopFor(listenRefusal(error, settings.host, settings.port) ?? error)
 })
 const { createServer } = await import('vite')
-const vite = await createServer({ root: projectRoot, configFile: `${projectRoot}/vite.config.ts`, server: { host: settings.host, port: Number(process.env.VITE_PORT || 5173) } })
+const vite = await createServer({
+  root: projectRoot,
+  configFile: `${projectRoot}/vite.config.ts`,
+  server: { host: settings.host, port: Number(process.env.VITE_PORT || 5173) },
+})
 await vite.listen()
 const clientAddress = vite.resolvedUrls?.local[0] ?? `http://${settings.host}:${process.env.VITE_PORT || 5173}/`
 for (const line of startupLines(settings, `http://${settings.host}:${settings.port} (back end)`)) log(line)

@@ -21,12 +21,22 @@ const storedFiles = () => readdirSync(t.app.varneth.files.dir).sort()
 const fileRows = () => t.app.varneth.db.prepare('SELECT COUNT(*) FROM files').pluck().get()
 const uploadPicture = async (data = TINY_PNG) => {
   const body = multipart({}, { fileName: 'a.png', data })
-  return (await t.app.inject({ method: 'POST', url: uploadPaths.generalFile, payload: body.payload, headers: { ...body.headers, authorization: token } })).json()
+  return (
+    await t.app.inject({
+      method: 'POST',
+      url: uploadPaths.generalFile,
+      payload: body.payload,
+      headers: { ...body.headers, authorization: token },
+    })
+  ).json()
 }
 
 /** Every statement that writes fails as SQLite does when the disk is full; reads go on. */
 function databaseFull(): () => void {
-  const statement = Object.getPrototypeOf(t.app.varneth.db.prepare('SELECT 1')) as Record<'run' | 'get' | 'all' | 'iterate', (...args: unknown[]) => unknown>
+  const statement = Object.getPrototypeOf(t.app.varneth.db.prepare('SELECT 1')) as Record<
+    'run' | 'get' | 'all' | 'iterate',
+    (...args: unknown[]) => unknown
+  >
   const originals = { run: statement.run, get: statement.get, all: statement.all, iterate: statement.iterate }
   for (const name of Object.keys(originals) as (keyof typeof originals)[]) {
     statement[name] = function (this: Database.Statement, ...args: unknown[]) {
@@ -46,14 +56,43 @@ describe('a full database', () => {
     const restore = databaseFull()
     try {
       const writes: [string, () => Promise<unknown>][] = [
-        ['sign-in', async () => (await t.app.inject({ method: 'POST', url: userPaths.login, payload: { username: 'zhangsan', password: PASSWORDS.zhangsan } })).json()],
-        ['a note', () => call(t.app, token, 'POST', planPaths.addTravelNote, { travelPlanId: ids.openPlan, userId: 1, isShow: 0, info: '满了' })],
-        ['a new inquiry', () => call(t.app, token, 'POST', planPaths.addOrUpdateTravelPlan, {
-          id: null, userId: 1, startTime: '2030-04-01', endTime: '', planInfo: '', startCity: '北京', arriCity: '吉达',
-          companyIds: [51], orgCompanyIds: [], departmentId: 2, travelType: 0, isNeedBorrowTicket: 0, buyReason: '出差', currencyId: 1,
-        })],
+        [
+          'sign-in',
+          async () =>
+            (
+              await t.app.inject({ method: 'POST', url: userPaths.login, payload: { username: 'zhangsan', password: PASSWORDS.zhangsan } })
+            ).json(),
+        ],
+        [
+          'a note',
+          () => call(t.app, token, 'POST', planPaths.addTravelNote, { travelPlanId: ids.openPlan, userId: 1, isShow: 0, info: '满了' }),
+        ],
+        [
+          'a new inquiry',
+          () =>
+            call(t.app, token, 'POST', planPaths.addOrUpdateTravelPlan, {
+              id: null,
+              userId: 1,
+              startTime: '2030-04-01',
+              endTime: '',
+              planInfo: '',
+              startCity: '北京',
+              arriCity: '吉达',
+              companyIds: [51],
+              orgCompanyIds: [],
+              departmentId: 2,
+              travelType: 0,
+              isNeedBorrowTicket: 0,
+              buyReason: '出差',
+              currencyId: 1,
+            }),
+        ],
         ['a picture', () => uploadPicture()],
-        ['a password change', () => call(t.app, token, 'POST', userPaths.updatePassword, { userId: 1, password: 'Fresh2026pw', confirmPassword: 'Fresh2026pw' })],
+        [
+          'a password change',
+          () =>
+            call(t.app, token, 'POST', userPaths.updatePassword, { userId: 1, password: 'Fresh2026pw', confirmPassword: 'Fresh2026pw' }),
+        ],
       ]
       for (const [what, write] of writes) expect(await write(), what).toMatchObject(FULL)
       expect(storedFiles()).toEqual(filesBefore)
@@ -65,11 +104,26 @@ describe('a full database', () => {
       ]
       for (const [what, url, body] of reads) expect(await call(t.app, token, 'POST', url, body), what).toMatchObject({ code: 200 })
       // An expired sign-in is still told apart, though its row cannot be removed now.
-      expect((await call(t.app, expired, 'POST', planPaths.queryPlanList, { key: '', startTime: '', endTime: '', size: 20, page: 1, status: 99, userId: 1 })).code).toBe(600)
+      expect(
+        (
+          await call(t.app, expired, 'POST', planPaths.queryPlanList, {
+            key: '',
+            startTime: '',
+            endTime: '',
+            size: 20,
+            page: 1,
+            status: 99,
+            userId: 1,
+          })
+        ).code,
+      ).toBe(600)
     } finally {
       restore()
     }
-    expect((await call(t.app, token, 'POST', planPaths.addTravelNote, { travelPlanId: ids.openPlan, userId: 1, isShow: 0, info: '又有空间了' })).code).toBe(200)
+    expect(
+      (await call(t.app, token, 'POST', planPaths.addTravelNote, { travelPlanId: ids.openPlan, userId: 1, isShow: 0, info: '又有空间了' }))
+        .code,
+    ).toBe(200)
   })
 
   it('answers the cause when SQLite itself finds no room for a row', async () => {

@@ -34,12 +34,21 @@ export function png(width: number, height: number, paint: (x: number, y: number)
   header[9] = 2
   return Buffer.concat([
     Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-    chunk('IHDR', header), chunk('IDAT', deflateSync(raw)), chunk('IEND', Buffer.alloc(0)),
+    chunk('IHDR', header),
+    chunk('IDAT', deflateSync(raw)),
+    chunk('IEND', Buffer.alloc(0)),
   ])
 }
 
 const hue = (seed: number): Rgb => {
-  const palette: Rgb[] = [[64, 120, 200], [230, 120, 60], [70, 160, 110], [150, 90, 180], [200, 70, 90], [40, 150, 170]]
+  const palette: Rgb[] = [
+    [64, 120, 200],
+    [230, 120, 60],
+    [70, 160, 110],
+    [150, 90, 180],
+    [200, 70, 90],
+    [40, 150, 170],
+  ]
   return palette[Math.abs(seed) % palette.length]
 }
 
@@ -50,7 +59,8 @@ export function planPicture(seed: number): Buffer {
     if (y < 28) return [r, g, b]
     const line = Math.floor((y - 40) / 18)
     if (y >= 40 && (y - 40) % 18 < 6 && line < 6 && x > 16 && x < 160 + ((seed * 13 + line * 29) % 60)) return [90, 90, 90]
-    const dx = x - 195, dy = y - 115
+    const dx = x - 195,
+      dy = y - 115
     if (dx * dx + dy * dy < 500 && dx * dx + dy * dy > 380) return [210, 40, 40]
     return [250, 250, 246]
   })
@@ -82,8 +92,13 @@ function pdfText(text: string): string {
 /** A one-page PDF with a title and lines of text in Helvetica. */
 export function pdf(title: string, lines: string[]): Buffer {
   const content = [
-    'BT', '/F1 18 Tf', '50 780 Td', `(${pdfText(title)}) Tj`, '/F1 11 Tf',
-    ...lines.flatMap((line) => ['0 -22 Td', `(${pdfText(line)}) Tj`]), 'ET',
+    'BT',
+    '/F1 18 Tf',
+    '50 780 Td',
+    `(${pdfText(title)}) Tj`,
+    '/F1 11 Tf',
+    ...lines.flatMap((line) => ['0 -22 Td', `(${pdfText(line)}) Tj`]),
+    'ET',
   ].join('\n')
   const objects = [
     '<< /Type /Catalog /Pages 2 0 R >>',

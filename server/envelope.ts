@@ -14,7 +14,11 @@ export interface Envelope<T = unknown> {
 export { CODE }
 
 export class ApiError extends Error {
-  constructor(readonly code: number, message: string, readonly data: unknown = null) {
+  constructor(
+    readonly code: number,
+    message: string,
+    readonly data: unknown = null,
+  ) {
     super(message)
   }
 }
@@ -47,20 +51,37 @@ export function describeSchemaErrors(errors: AjvLikeError[], context: string): s
       return `缺少${where} ${[member, String(first.params.missingProperty)].filter(Boolean).join('.')}`
     case 'type': {
       const kinds: Record<string, string> = {
-        integer: '整数', number: '数字', string: '文本', boolean: '是或否', object: '对象', array: '列表', null: '空值',
+        integer: '整数',
+        number: '数字',
+        string: '文本',
+        boolean: '是或否',
+        object: '对象',
+        array: '列表',
+        null: '空值',
       }
-      const expected = String(first.params.type).split(',').map((t) => kinds[t] ?? t).join('或')
+      const expected = String(first.params.type)
+        .split(',')
+        .map((t) => kinds[t] ?? t)
+        .join('或')
       return `${subject} 应为${expected}`
     }
-    case 'maxLength': return `${subject} 不能超过${String(first.params.limit)}个字符`
-    case 'minLength': return `${subject} 不能为空`
-    case 'maximum': return `${subject} 不能大于${String(first.params.limit)}`
-    case 'minimum': return `${subject} 不能小于${String(first.params.limit)}`
-    case 'maxItems': return `${subject} 最多${String(first.params.limit)}项`
-    case 'enum': return `${subject} 的取值不在允许范围内`
+    case 'maxLength':
+      return `${subject} 不能超过${String(first.params.limit)}个字符`
+    case 'minLength':
+      return `${subject} 不能为空`
+    case 'maximum':
+      return `${subject} 不能大于${String(first.params.limit)}`
+    case 'minimum':
+      return `${subject} 不能小于${String(first.params.limit)}`
+    case 'maxItems':
+      return `${subject} 最多${String(first.params.limit)}项`
+    case 'enum':
+      return `${subject} 的取值不在允许范围内`
     case 'pattern':
-    case 'format': return `${subject} 格式不正确`
-    default: return `${subject} 不符合要求`
+    case 'format':
+      return `${subject} 格式不正确`
+    default:
+      return `${subject} 不符合要求`
   }
 }
 
@@ -95,20 +116,24 @@ export const isStorageFull = (error: unknown) =>
 function describeFailure(error: FastifyError): Envelope {
   if (isStorageFull(error)) return fail(CODE.storageFull, STORAGE_FULL_MESSAGE)
   switch (error.code) {
-    case 'FST_ERR_VALIDATION': return fail(CODE.invalid, error.message)
+    case 'FST_ERR_VALIDATION':
+      return fail(CODE.invalid, error.message)
     case 'FST_ERR_CTP_EMPTY_JSON_BODY':
     case 'FST_ERR_CTP_INVALID_JSON_BODY':
       return fail(CODE.invalid, '请求体不是有效的JSON')
-    case 'FST_ERR_CTP_BODY_TOO_LARGE': return fail(CODE.tooLarge, '请求体过大')
+    case 'FST_ERR_CTP_BODY_TOO_LARGE':
+      return fail(CODE.tooLarge, '请求体过大')
     case 'FST_ERR_CTP_INVALID_MEDIA_TYPE':
     case 'FST_ERR_CTP_INVALID_CONTENT_LENGTH':
       return fail(CODE.unsupported, '不支持的请求格式')
-    case 'FST_REQ_FILE_TOO_LARGE': return fail(CODE.tooLarge, '文件大小不能超过10MB')
+    case 'FST_REQ_FILE_TOO_LARGE':
+      return fail(CODE.tooLarge, '文件大小不能超过10MB')
     case 'FST_FILES_LIMIT':
     case 'FST_PARTS_LIMIT':
     case 'FST_FIELDS_LIMIT':
       return fail(CODE.invalid, '上传的内容过多，每次只能上传一个文件')
-    case 'FST_INVALID_MULTIPART_CONTENT_TYPE': return fail(CODE.unsupported, '请以multipart/form-data上传文件')
+    case 'FST_INVALID_MULTIPART_CONTENT_TYPE':
+      return fail(CODE.unsupported, '请以multipart/form-data上传文件')
     default:
       if (typeof error.statusCode === 'number' && error.statusCode >= 400 && error.statusCode < 500) {
         return fail(error.statusCode, '请求无法处理')
@@ -121,13 +146,18 @@ function describeFailure(error: FastifyError): Envelope {
  *  timeout, bytes that are not HTTP) still gets an envelope, with the matching HTTP status. */
 export function answerClientError(error: Error & { code?: string }, socket: Socket): void {
   if (error.code === 'ECONNRESET' || socket.destroyed) return
-  const [status, msg] = error.code === 'HPE_HEADER_OVERFLOW' ? [CODE.headersTooLarge, '请求地址或请求头过长']
-    : error.code === 'ERR_HTTP_REQUEST_TIMEOUT' ? [408, '请求超时，请重试']
-      : [CODE.invalid, '请求格式不正确']
+  const [status, msg] =
+    error.code === 'HPE_HEADER_OVERFLOW'
+      ? [CODE.headersTooLarge, '请求地址或请求头过长']
+      : error.code === 'ERR_HTTP_REQUEST_TIMEOUT'
+        ? [408, '请求超时，请重试']
+        : [CODE.invalid, '请求格式不正确']
   const body = JSON.stringify(fail(status, msg))
   if (socket.writable) {
-    socket.write(`HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\nContent-Type: application/json; charset=utf-8\r\n`
-      + `Content-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`)
+    socket.write(
+      `HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\nContent-Type: application/json; charset=utf-8\r\n` +
+        `Content-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
+    )
   }
   socket.destroy()
 }

@@ -30,7 +30,9 @@ function keptKey(file: string): Buffer {
   const text = readFileSync(file, 'utf8').trim()
   const key = Buffer.from(text, 'base64url')
   if (!/^[A-Za-z0-9_-]+$/.test(text) || key.length < MIN_KEY_BYTES) {
-    throw new StartupError(`Cannot start: the file-address key ${file} is empty, damaged or shorter than ${MIN_KEY_BYTES} bytes. Delete it and a new one is made at the next start (file addresses handed out before stop working), or set FILE_URL_SECRET to a text of at least ${MIN_KEY_BYTES} characters.`)
+    throw new StartupError(
+      `Cannot start: the file-address key ${file} is empty, damaged or shorter than ${MIN_KEY_BYTES} bytes. Delete it and a new one is made at the next start (file addresses handed out before stop working), or set FILE_URL_SECRET to a text of at least ${MIN_KEY_BYTES} characters.`,
+    )
   }
   return key
 }
@@ -39,7 +41,8 @@ function keptKey(file: string): Buffer {
 export function fileAddressKey(dataDir: string, configured: string): Buffer {
   if (configured) {
     const key = Buffer.from(configured, 'utf8')
-    if (key.length < MIN_KEY_BYTES) throw new StartupError(`Cannot start: FILE_URL_SECRET must be at least ${MIN_KEY_BYTES} bytes long; it is ${key.length}.`)
+    if (key.length < MIN_KEY_BYTES)
+      throw new StartupError(`Cannot start: FILE_URL_SECRET must be at least ${MIN_KEY_BYTES} bytes long; it is ${key.length}.`)
     return key
   }
   const file = join(dataDir, FILE_KEY_FILE)
@@ -64,7 +67,11 @@ export function fileAddressKey(dataDir: string, configured: string): Buffer {
 export class FileSigner {
   private readonly stepMs: number
 
-  constructor(private readonly key: Buffer, private readonly lifetimeMs: number, private readonly now: () => number) {
+  constructor(
+    private readonly key: Buffer,
+    private readonly lifetimeMs: number,
+    private readonly now: () => number,
+  ) {
     this.stepMs = Math.max(1000, Math.floor(lifetimeMs / 4))
   }
 

@@ -16,7 +16,9 @@ export function finiteNumbers(ajv: Ajv): Ajv {
     schemaType: 'string',
     validate: function finite(this: unknown, expected: string, data: unknown) {
       if (typeof data !== 'number' || Number.isFinite(data)) return true
-      ;(finite as unknown as { errors: unknown[] }).errors = [{ keyword: 'type', params: { type: expected }, message: `must be ${expected}` }]
+      ;(finite as unknown as { errors: unknown[] }).errors = [
+        { keyword: 'type', params: { type: expected }, message: `must be ${expected}` },
+      ]
       return false
     },
     errors: true,

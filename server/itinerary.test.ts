@@ -17,7 +17,8 @@ afterEach(() => t.close())
 type Ticket = { id: number; status: number; flightDate: string; departmentName: string; travelPlanId: number | null; fileVOList: unknown[] }
 const post = <T = unknown>(url: string, body: unknown = {}) => call<T>(t.app, token, 'POST', url, body)
 const tickets = async (extra: Record<string, unknown>) =>
-  (await post<Ticket[]>(ticketPaths.queryTravelTickets, { key: '', startTime: '', endTime: '', size: 10000, page: 1, userId: 1, ...extra })).data
+  (await post<Ticket[]>(ticketPaths.queryTravelTickets, { key: '', startTime: '', endTime: '', size: 10000, page: 1, userId: 1, ...extra }))
+    .data
 
 describe('the seeded trips', () => {
   it('fill the last week, month and year in more than three cost centres, each with its document', async () => {
@@ -35,7 +36,10 @@ describe('the seeded trips', () => {
   it('the departure window takes both of its days and nothing outside them', async () => {
     const all = await tickets({})
     const day = all.find((x) => x.travelPlanId === null)!.flightDate
-    const expected = all.filter((x) => x.flightDate === day).map((x) => x.id).sort()
+    const expected = all
+      .filter((x) => x.flightDate === day)
+      .map((x) => x.id)
+      .sort()
     expect((await tickets({ startTime: day, endTime: day })).map((x) => x.id).sort()).toEqual(expected)
     const [before] = new Date(Date.parse(`${day}T00:00:00Z`) - 86400000).toISOString().split('T')
     expect((await tickets({ startTime: before, endTime: before })).every((x) => x.flightDate === before)).toBe(true)
@@ -44,7 +48,14 @@ describe('the seeded trips', () => {
   it('the tab counts follow the key word and window, and add up to the list', async () => {
     const query = { key: '利雅得', startTime: '2024-03-10', endTime: '2025-05-10', status: 99 }
     const listed = await tickets(query)
-    const menu = (await post<{ menu: { name: string; status: number; count: number }[] }>(ticketPaths.queryTravelTicketTabs, { ...query, size: 10000, page: 1, userId: 1 })).data.menu
+    const menu = (
+      await post<{ menu: { name: string; status: number; count: number }[] }>(ticketPaths.queryTravelTicketTabs, {
+        ...query,
+        size: 10000,
+        page: 1,
+        userId: 1,
+      })
+    ).data.menu
     expect(menu.reduce((sum, tab) => sum + tab.count, 0)).toBe(listed.length)
     expect(menu[0].name).toBe(`已出票(${listed.filter((x) => x.status === 0).length})`)
   })
@@ -52,9 +63,12 @@ describe('the seeded trips', () => {
 
 describe('goods orders', () => {
   type Order = { fid: number; fbillno: string; fdocumentstatus: string; entity: unknown[] }
-  it('lists the organisation\'s orders; an approved one cannot be deleted, a created one can', async () => {
+  it("lists the organisation's orders; an approved one cannot be deleted, a created one can", async () => {
     const orders = (await post<Order[]>(goodsPaths.queryOrderList, { page: 1, size: 20 })).data
-    expect(orders.map((o) => [o.fbillno, o.fdocumentstatus])).toEqual([['SO20250002', 'A'], ['SO20250001', 'C']])
+    expect(orders.map((o) => [o.fbillno, o.fdocumentstatus])).toEqual([
+      ['SO20250002', 'A'],
+      ['SO20250001', 'C'],
+    ])
     const approved = orders.find((o) => o.fdocumentstatus === 'C')!
     const created = orders.find((o) => o.fdocumentstatus !== 'C')!
     expect(await post(`${goodsPaths.deleteOrder}${approved.fid}`)).toMatchObject({ code: 409, msg: '已审核的订单不能删除' })
@@ -62,8 +76,10 @@ describe('goods orders', () => {
     expect((await post<Order[]>(goodsPaths.queryOrderList, { page: 1, size: 20 })).data.map((o) => o.fbillno)).toEqual(['SO20250001'])
   })
 
-  it('finds a product by its code and grade for the customer of the caller\'s organisation only', async () => {
-    const found = await post<{ fmaterialid: string; name: string; fileVOS: unknown[] }[]>(`${goodsPaths.queryProductByNumber}M-6060/1/C0001`)
+  it("finds a product by its code and grade for the customer of the caller's organisation only", async () => {
+    const found = await post<{ fmaterialid: string; name: string; fileVOS: unknown[] }[]>(
+      `${goodsPaths.queryProductByNumber}M-6060/1/C0001`,
+    )
     expect(found.data.map((p) => [p.fmaterialid, p.name, p.fileVOS.length])).toEqual([['M-6060', '抛光砖 600x600', 1]])
     // Another organisation's customer is answered as one that does not exist.
     const missing = await post(`${goodsPaths.queryProductByNumber}M-6060/1/C9999`)

@@ -17,7 +17,9 @@ const tsx = join(projectRoot, 'node_modules', '.bin', 'tsx')
 
 describe('the demo data of a first start', () => {
   let t: TestApp
-  beforeAll(async () => { t = await freshApp() })
+  beforeAll(async () => {
+    t = await freshApp()
+  })
   afterAll(() => rmSync(t.dataDir, { recursive: true, force: true }))
   const count = (sql: string) => t.app.varneth.db.prepare(sql).pluck().get() as number
 
@@ -30,7 +32,11 @@ describe('the demo data of a first start', () => {
     ['unread agent messages', 'SELECT COUNT(*) FROM talks WHERE status = 0 AND send_user_type = 0 AND accept_id = 1', 3],
     ['tickets in five statuses', 'SELECT COUNT(DISTINCT status) FROM tickets WHERE user_id = 1', 5],
     ['a ticket tied to no passenger', 'SELECT COUNT(*) FROM tickets WHERE passenger_id IS NULL', 1],
-    ['a ticket document per ticket', "SELECT COUNT(*) FROM tickets t WHERE NOT EXISTS (SELECT 1 FROM files f WHERE f.kind = 'ticket' AND f.owner_id = t.id)", 0],
+    [
+      'a ticket document per ticket',
+      "SELECT COUNT(*) FROM tickets t WHERE NOT EXISTS (SELECT 1 FROM files f WHERE f.kind = 'ticket' AND f.owner_id = t.id)",
+      0,
+    ],
     ['requirements and remarks', 'SELECT COUNT(DISTINCT is_show) FROM notes', 2],
     ['stored passengers with passport pictures', "SELECT COUNT(DISTINCT owner_id) FROM files WHERE kind = 'passport'", 5],
     ['visas of the demo user', 'SELECT COUNT(*) FROM visas WHERE create_user_id = 1', 4],
@@ -59,7 +65,10 @@ describe('a killed process', () => {
   it('keeps every change it answered', async () => {
     const dataDir = mkdtempSync(join(tmpdir(), 'varneth-kill-'))
     const script = join(dataDir, 'serve.mts')
-    writeFileSync(script, `import { startTestServer } from ${JSON.stringify(join(projectRoot, 'server', 'testing.ts'))}\nconst s = await startTestServer({ dataDir: ${JSON.stringify(dataDir)} })\nconsole.log('PORT ' + s.port)\n`)
+    writeFileSync(
+      script,
+      `import { startTestServer } from ${JSON.stringify(join(projectRoot, 'server', 'testing.ts'))}\nconst s = await startTestServer({ dataDir: ${JSON.stringify(dataDir)} })\nconsole.log('PORT ' + s.port)\n`,
+    )
     // Node itself with the TypeScript loader, so the kill reaches the process that holds the database.
     const child = spawn(process.execPath, ['--import', 'tsx', script], { cwd: projectRoot, stdio: ['ignore', 'pipe', 'inherit'] })
     try {
@@ -71,13 +80,22 @@ describe('a killed process', () => {
         child.once('exit', (code) => reject(new Error(`server exited with ${code}`)))
       })
       const base = `http://127.0.0.1:${port}`
-      const login = await (await fetch(`${base}/TMUser/login`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ username: 'zhangsan', password: 'Varneth2025' }) })).json() as { data: { token: string } }
+      const login = (await (
+        await fetch(`${base}/TMUser/login`, {
+          method: 'POST',
+          headers: { 'content-type': 'application/json' },
+          body: JSON.stringify({ username: 'zhangsan', password: 'Varneth2025' }),
+        })
+      ).json()) as { data: { token: string } }
       const notes: number[] = []
       for (let i = 0; i < 20; i++) {
-        const answer = await (await fetch(`${base}/TMTravelPlan/add/travel/note`, {
-          method: 'POST', headers: { 'content-type': 'application/json', authorization: login.data.token },
-          body: JSON.stringify({ travelPlanId: 1, userId: 1, isShow: 0, info: `kill-${i}` }),
-        })).json() as { code: number; data: number }
+        const answer = (await (
+          await fetch(`${base}/TMTravelPlan/add/travel/note`, {
+            method: 'POST',
+            headers: { 'content-type': 'application/json', authorization: login.data.token },
+            body: JSON.stringify({ travelPlanId: 1, userId: 1, isShow: 0, info: `kill-${i}` }),
+          })
+        ).json()) as { code: number; data: number }
         expect(answer.code).toBe(200)
         notes.push(answer.data)
       }
@@ -105,14 +123,18 @@ describe('npm start with several worker processes', () => {
       const sockets = received.map((frames) => {
         const socket = new WebSocket(`ws://127.0.0.1:${w.port}/WebSocket/1`)
         socket.on('open', () => socket.send(JSON.stringify({ type: 'auth', token })))
-        socket.on('message', (data) => { frames.push(String(data)) })
+        socket.on('message', (data) => {
+          frames.push(String(data))
+        })
         return socket
       })
       // A socket takes frames once its session is proved: write until a frame has reached each one.
-      await expect.poll(async () => {
-        expect((await callOver(w.base, token, '/dev/agents/write', { quotationId: 1, info: '连接确认' })).code).toBe(200)
-        return received.every((frames) => frames.length > 0)
-      }).toBe(true)
+      await expect
+        .poll(async () => {
+          expect((await callOver(w.base, token, '/dev/agents/write', { quotationId: 1, info: '连接确认' })).code).toBe(200)
+          return received.every((frames) => frames.length > 0)
+        })
+        .toBe(true)
       for (let i = 0; i < 3; i++) {
         expect((await callOver(w.base, token, '/dev/agents/write', { quotationId: 1, info: `第${i}条` })).code).toBe(200)
       }
@@ -128,15 +150,30 @@ describe('npm start with several worker processes', () => {
 
 describe('versions', () => {
   let t: TestApp
-  beforeAll(async () => { t = await freshApp() })
+  beforeAll(async () => {
+    t = await freshApp()
+  })
   afterAll(() => t.close())
   const form = (url: string, fields: Record<string, string>) =>
-    t.app.inject({ method: 'POST', url, headers: { 'content-type': 'application/x-www-form-urlencoded', host: 'app.local:8080' }, payload: new URLSearchParams(fields).toString() }).then((r) => r.json())
+    t.app
+      .inject({
+        method: 'POST',
+        url,
+        headers: { 'content-type': 'application/x-www-form-urlencoded', host: 'app.local:8080' },
+        payload: new URLSearchParams(fields).toString(),
+      })
+      .then((r) => r.json())
 
   it('publishes a version with the admin command; the services then answer it and serve its package', async () => {
-    const { stdout } = await run(tsx, [join(projectRoot, 'server', 'admin.ts'), 'publish', '2025.12.01.01'], { env: { ...process.env, DATA_DIR: t.dataDir } })
+    const { stdout } = await run(tsx, [join(projectRoot, 'server', 'admin.ts'), 'publish', '2025.12.01.01'], {
+      env: { ...process.env, DATA_DIR: t.dataDir },
+    })
     expect(stdout).toMatch(/published 2025\.12\.01\.01 as version 2/)
-    expect(await form(versionPaths.check, { appId: 'any-app' })).toEqual({ code: 200, msg: '成功', data: { versionId: 2, versionNum: '2025.12.01.01' } })
+    expect(await form(versionPaths.check, { appId: 'any-app' })).toEqual({
+      code: 200,
+      msg: '成功',
+      data: { versionId: 2, versionNum: '2025.12.01.01' },
+    })
     const address = (await form(versionPaths.download, { versionId: '2' })).data as string
     expect(address).toBe('http://app.local:8080/version/package/varneth-2025.12.01.01.wgt')
     const pack = await t.app.inject({ url: new URL(address).pathname })
@@ -154,7 +191,9 @@ describe('versions', () => {
   })
 
   it('refuses a version name the command cannot use, and needs no token for the services', async () => {
-    await expect(run(tsx, [join(projectRoot, 'server', 'admin.ts'), 'publish', '../x'], { env: { ...process.env, DATA_DIR: t.dataDir } })).rejects.toThrow()
+    await expect(
+      run(tsx, [join(projectRoot, 'server', 'admin.ts'), 'publish', '../x'], { env: { ...process.env, DATA_DIR: t.dataDir } }),
+    ).rejects.toThrow()
     const token = await signIn(t.app)
     expect((await call(t.app, token, 'POST', '/TMTravelPlan/query/supply/all', {})).code).toBe(200)
     expect((await t.app.inject({ url: '/version/package/..%2fvarneth.sqlite' })).statusCode).toBe(404)

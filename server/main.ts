@@ -18,8 +18,11 @@ const settings: ServerSettings = (() => {
 })()
 const log = (line: string) => process.stdout.write(`${line}\n`)
 
-type Message = { type: 'frame'; userId: number; frame: string } | { type: 'ended'; ended: SessionEnd }
-  | { type: 'listening'; port: number } | { type: 'stop' }
+type Message =
+  | { type: 'frame'; userId: number; frame: string }
+  | { type: 'ended'; ended: SessionEnd }
+  | { type: 'listening'; port: number }
+  | { type: 'stop' }
   | { type: 'cannot-start'; reason: string }
 
 function announce(port: number): void {
@@ -31,8 +34,17 @@ function announce(port: number): void {
 /** Why the port cannot be served, in words for the person who started the back end. */
 const listenFailure = (error: unknown): string | null => listenRefusal(error, settings.host, settings.port)?.message ?? null
 
-async function serveHere(options: { relays?: Pick<ChannelOptions, 'relay' | 'relayEnd'>; backgroundJobs: boolean; checkDatabase: boolean }) {
-  const app = await buildApp({ ...settings.app, backgroundJobs: options.backgroundJobs, channel: options.relays, checkDatabase: options.checkDatabase })
+async function serveHere(options: {
+  relays?: Pick<ChannelOptions, 'relay' | 'relayEnd'>
+  backgroundJobs: boolean
+  checkDatabase: boolean
+}) {
+  const app = await buildApp({
+    ...settings.app,
+    backgroundJobs: options.backgroundJobs,
+    channel: options.relays,
+    checkDatabase: options.checkDatabase,
+  })
   try {
     await app.listen({ port: settings.port, host: settings.host })
   } catch (error) {
@@ -54,7 +66,10 @@ if (cluster.isPrimary) {
       process.exit(1)
     })
     announce(port)
-    for (const signal of ['SIGINT', 'SIGTERM'] as const) process.once(signal, () => { void app.close().then(() => process.exit(0)) })
+    for (const signal of ['SIGINT', 'SIGTERM'] as const)
+      process.once(signal, () => {
+        void app.close().then(() => process.exit(0))
+      })
   } else {
     // Check, create, migrate and seed the data folder once, before the workers open it.
     await (await buildApp({ ...settings.app, agents: false, checkDatabase: true }).catch(stopFor)).close()
@@ -97,7 +112,9 @@ if (cluster.isPrimary) {
         for (const worker of Object.values(cluster.workers ?? {})) worker?.send({ type: 'stop' } satisfies Message)
         let left = Object.keys(cluster.workers ?? {}).length
         if (left === 0) process.exit(0)
-        cluster.on('exit', () => { if (--left <= 0) process.exit(0) })
+        cluster.on('exit', () => {
+          if (--left <= 0) process.exit(0)
+        })
       })
     }
   }

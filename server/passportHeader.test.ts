@@ -24,7 +24,9 @@ afterAll(async () => {
   await stopReaderThread()
   await t.close()
 })
-beforeEach(() => { vi.mocked(readInThread).mockClear() })
+beforeEach(() => {
+  vi.mocked(readInThread).mockClear()
+})
 
 describe('passport recognition, by the picture header', () => {
   it.each([

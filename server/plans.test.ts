@@ -19,15 +19,57 @@ beforeEach(async () => {
 afterEach(() => t.close())
 
 const post = <T = unknown>(url: string, body: unknown = {}) => call<T>(t.app, token, 'POST', url, body)
-const query = (overrides: Record<string, unknown> = {}) => ({ key: '', startTime: '', endTime: '', size: 10, page: 1, status: 99, userId: 1, ...overrides })
-const form = (overrides: Record<string, unknown> = {}) => ({
-  id: null, billNo: null, userId: 1, startTime: '2025-04-01', endTime: '', status: 0, quotationNumber: 0, lowPrice: 0, choosePrice: 0,
-  planInfo: '', startCity: '北京', arriCity: '吉达', personQty: 0, companyIds: [51], orgCompanyIds: [], departmentId: 2, travelType: 0,
-  isNeedBorrowTicket: 0, buyReason: '出差', currencyId: 1, ...overrides,
+const query = (overrides: Record<string, unknown> = {}) => ({
+  key: '',
+  startTime: '',
+  endTime: '',
+  size: 10,
+  page: 1,
+  status: 99,
+  userId: 1,
+  ...overrides,
 })
-type Plan = { id: number; billNo: string; status: number; createTime: string; startCity: string; arriCity: string; travelQuotationId: number | null; choosePrice: number; taxPrice: number; serverPrice: number; overTimeLeft: number; updateTime: string }
-const detail = async (planId: number) => (await post<{ travelPlanVO: Plan; passengerFileVOList: { id: number }[] }>(`${planPaths.queryPlanDetail}${planId}`)).data
-const newPlan = async (overrides: Record<string, unknown> = {}) => (await post<number>(planPaths.addOrUpdateTravelPlan, form(overrides))).data
+const form = (overrides: Record<string, unknown> = {}) => ({
+  id: null,
+  billNo: null,
+  userId: 1,
+  startTime: '2025-04-01',
+  endTime: '',
+  status: 0,
+  quotationNumber: 0,
+  lowPrice: 0,
+  choosePrice: 0,
+  planInfo: '',
+  startCity: '北京',
+  arriCity: '吉达',
+  personQty: 0,
+  companyIds: [51],
+  orgCompanyIds: [],
+  departmentId: 2,
+  travelType: 0,
+  isNeedBorrowTicket: 0,
+  buyReason: '出差',
+  currencyId: 1,
+  ...overrides,
+})
+type Plan = {
+  id: number
+  billNo: string
+  status: number
+  createTime: string
+  startCity: string
+  arriCity: string
+  travelQuotationId: number | null
+  choosePrice: number
+  taxPrice: number
+  serverPrice: number
+  overTimeLeft: number
+  updateTime: string
+}
+const detail = async (planId: number) =>
+  (await post<{ travelPlanVO: Plan; passengerFileVOList: { id: number }[] }>(`${planPaths.queryPlanDetail}${planId}`)).data
+const newPlan = async (overrides: Record<string, unknown> = {}) =>
+  (await post<number>(planPaths.addOrUpdateTravelPlan, form(overrides))).data
 const quote = async (planId: number, body: Record<string, unknown> = {}) =>
   (await post<{ quotationId: number }>('/dev/agents/quote', { planId, companyId: 51, ...body })).data.quotationId
 
@@ -37,10 +79,15 @@ describe('the plan list', () => {
     const late = await newPlan({ startCity: '窗口甲' })
     clock = Date.parse('2025-03-09T16:00:00Z')
     const early = await newPlan({ startCity: '窗口乙' })
-    const day = async (date: string) => (await post<Plan[]>(planPaths.queryPlanList, query({ key: '窗口', startTime: date, endTime: date }))).data.map((p) => p.id)
+    const day = async (date: string) =>
+      (await post<Plan[]>(planPaths.queryPlanList, query({ key: '窗口', startTime: date, endTime: date }))).data.map((p) => p.id)
     expect(await day('2025-03-09')).toEqual([late])
     expect(await day('2025-03-10')).toEqual([early])
-    expect((await post<Plan[]>(planPaths.queryPlanList, query({ key: '窗口', startTime: '2025-03-09', endTime: '2025-03-10' }))).data.map((p) => p.id)).toEqual([early, late])
+    expect(
+      (await post<Plan[]>(planPaths.queryPlanList, query({ key: '窗口', startTime: '2025-03-09', endTime: '2025-03-10' }))).data.map(
+        (p) => p.id,
+      ),
+    ).toEqual([early, late])
   })
 
   // The phone tells its zone (minutes east of UTC); its days are the ones it shows and asks for.
@@ -51,9 +98,15 @@ describe('the plan list', () => {
     ['UTC+8', 480],
   ])('reads creation days in the phone\u2019s zone, %s, around its midnight', async (_zone, offset) => {
     const localMidnight = Date.parse('2025-03-10T00:00:00Z') - offset * 60000
-    const zoned = (body: Record<string, unknown>) => t.app.inject({
-      method: 'POST', url: planPaths.queryPlanList, headers: { authorization: token, 'x-day-offset-minutes': String(offset) }, payload: query(body),
-    }).then((r) => (r.json() as { data: Plan[] }).data.map((p) => p.id))
+    const zoned = (body: Record<string, unknown>) =>
+      t.app
+        .inject({
+          method: 'POST',
+          url: planPaths.queryPlanList,
+          headers: { authorization: token, 'x-day-offset-minutes': String(offset) },
+          payload: query(body),
+        })
+        .then((r) => (r.json() as { data: Plan[] }).data.map((p) => p.id))
     clock = localMidnight - 1000
     const late = await newPlan({ startCity: '时区甲' })
     clock = localMidnight
@@ -69,7 +122,9 @@ describe('the plan list', () => {
     clock = Date.parse('2025-03-09T15:59:59Z')
     const late = await newPlan({ startCity: '默认时区' })
     const answer = await t.app.inject({
-      method: 'POST', url: planPaths.queryPlanList, headers: { authorization: token, 'x-day-offset-minutes': header },
+      method: 'POST',
+      url: planPaths.queryPlanList,
+      headers: { authorization: token, 'x-day-offset-minutes': header },
       payload: query({ key: '默认时区', startTime: '2025-03-09', endTime: '2025-03-09' }),
     })
     expect((answer.json() as { data: Plan[] }).data.map((p) => p.id)).toEqual([late])
@@ -105,9 +160,22 @@ describe('the plan list', () => {
   })
 
   it('counts each status within the key and window, whatever status is asked', async () => {
-    const tabs = (await post<{ name: string; status: number }[]>(planPaths.queryPlanTabs, query({ status: 3, size: 20000, startTime: '2025-02-08', endTime: '2025-03-10' }))).data
+    const tabs = (
+      await post<{ name: string; status: number }[]>(
+        planPaths.queryPlanTabs,
+        query({ status: 3, size: 20000, startTime: '2025-02-08', endTime: '2025-03-10' }),
+      )
+    ).data
     // The seeded plan archived 45 days ago lies outside the window.
-    expect(tabs.map((tab) => tab.name)).toEqual(['询价中(1)', '已请求预留(1)', '等待出票(1)', '已出票(2)', '已关闭(1)', '未中标(1)', '归档(0)'])
+    expect(tabs.map((tab) => tab.name)).toEqual([
+      '询价中(1)',
+      '已请求预留(1)',
+      '等待出票(1)',
+      '已出票(2)',
+      '已关闭(1)',
+      '未中标(1)',
+      '归档(0)',
+    ])
     // Within a key too: the one plan of that bill number counts in its own status only.
     const window = { size: 20000, startTime: '2025-02-08', endTime: '2025-03-10' }
     const issued = (await post<Plan[]>(planPaths.queryPlanList, query({ ...window, status: 3 }))).data[0]
@@ -157,11 +225,37 @@ describe('raising a plan', () => {
 
   // The demo data raised one plan and no visa on the test's day (10 March, UTC+8).
   it.each([
-    ['plans', 'XJ20250310', 2, () => t.app.varneth.repos.plans.create(form() as never, { id: 1, orgId: 1 }, clock, null, 480),
-      (id: number) => t.app.varneth.repos.plans.get(id)!.bill_no],
-    ['visas', 'VS20250310', 1, () => t.app.varneth.repos.visas.create({ outDate: '2025-03-10', isSuccess: 1, visaName: '张三', effectiveDay: '',
-      expireDay: '', price: 0, currencyId: 1, departmentId: 2, signCountry: '沙特', remark: '' }, { id: 1, orgId: 1, username: 'zhangsan' }, clock, 480),
-    (id: number) => t.app.varneth.repos.visas.get(id)!.bill_number],
+    [
+      'plans',
+      'XJ20250310',
+      2,
+      () => t.app.varneth.repos.plans.create(form() as never, { id: 1, orgId: 1 }, clock, null, 480),
+      (id: number) => t.app.varneth.repos.plans.get(id)!.bill_no,
+    ],
+    [
+      'visas',
+      'VS20250310',
+      1,
+      () =>
+        t.app.varneth.repos.visas.create(
+          {
+            outDate: '2025-03-10',
+            isSuccess: 1,
+            visaName: '张三',
+            effectiveDay: '',
+            expireDay: '',
+            price: 0,
+            currencyId: 1,
+            departmentId: 2,
+            signCountry: '沙特',
+            remark: '',
+          },
+          { id: 1, orgId: 1, username: 'zhangsan' },
+          clock,
+          480,
+        ),
+      (id: number) => t.app.varneth.repos.visas.get(id)!.bill_number,
+    ],
   ])('numbers %s of one day on past 9999', (_what, day, first, create, billOf) => {
     const bills = t.app.varneth.db.transaction(() => Array.from({ length: 10001 }, () => billOf(create())))()
     const expected = Array.from({ length: 10001 }, (_, i) => `${day}${String(first + i).padStart(4, '0')}`)
@@ -172,7 +266,10 @@ describe('raising a plan', () => {
   it('edits an open plan but not one that has moved on', async () => {
     expect((await post(planPaths.addOrUpdateTravelPlan, form({ id: ids.openPlan, arriCity: '达曼' }))).code).toBe(200)
     expect((await detail(ids.openPlan)).travelPlanVO.arriCity).toBe('达曼')
-    expect(await post(planPaths.addOrUpdateTravelPlan, form({ id: ids.heldPlan }))).toMatchObject({ code: 409, msg: '行程已请求预留，不能再修改' })
+    expect(await post(planPaths.addOrUpdateTravelPlan, form({ id: ids.heldPlan }))).toMatchObject({
+      code: 409,
+      msg: '行程已请求预留，不能再修改',
+    })
   })
 
   it('closes an inquiry by itself when its window passes without a chosen quotation', async () => {
@@ -189,7 +286,13 @@ describe('choosing a quotation', () => {
     const planId = await newPlan()
     const quotationId = await quote(planId, { ticketPrice: 1000, currencyId: 2, taxPrice: 100, serverPrice: 50 })
     expect((await post(`${planPaths.updateChooseQuotation}${planId}/${quotationId}/1`)).code).toBe(200)
-    expect((await detail(planId)).travelPlanVO).toMatchObject({ status: 1, travelQuotationId: quotationId, choosePrice: 7100, taxPrice: 710, serverPrice: 355 })
+    expect((await detail(planId)).travelPlanVO).toMatchObject({
+      status: 1,
+      travelQuotationId: quotationId,
+      choosePrice: 7100,
+      taxPrice: 710,
+      serverPrice: 355,
+    })
     expect((await post(`${planPaths.cancelQuotation}${planId}`)).code).toBe(200)
     expect((await detail(planId)).travelPlanVO).toMatchObject({ status: 0, travelQuotationId: null, choosePrice: 0 })
     expect((await post(`${planPaths.updateChooseQuotation}${planId}/${quotationId}/2`)).code).toBe(200)
@@ -201,11 +304,17 @@ describe('choosing a quotation', () => {
     const held = await quote(planId)
     const otherQuote = await quote(planId, { companyId: 52 })
     await post(`${planPaths.updateChooseQuotation}${planId}/${held}/1`)
-    expect(await post(`${planPaths.updateChooseQuotation}${planId}/${otherQuote}/2`)).toMatchObject({ code: 409, msg: '已请求预留其他报价，请先取消预留' })
+    expect(await post(`${planPaths.updateChooseQuotation}${planId}/${otherQuote}/2`)).toMatchObject({
+      code: 409,
+      msg: '已请求预留其他报价，请先取消预留',
+    })
     expect((await post(`${planPaths.updateChooseQuotation}${planId}/${held}/2`)).code).toBe(200)
     // A second "通知出票" (a second tap, a retry) is answered as done; a hold asked now is refused.
     expect((await post(`${planPaths.updateChooseQuotation}${planId}/${held}/2`)).code).toBe(200)
-    expect(await post(`${planPaths.updateChooseQuotation}${planId}/${held}/1`)).toMatchObject({ code: 409, msg: '行程等待出票，不能再选择报价' })
+    expect(await post(`${planPaths.updateChooseQuotation}${planId}/${held}/1`)).toMatchObject({
+      code: 409,
+      msg: '行程等待出票，不能再选择报价',
+    })
     expect((await detail(planId)).travelPlanVO).toMatchObject({ status: 2, travelQuotationId: held })
   })
 
@@ -220,7 +329,10 @@ describe('choosing a quotation', () => {
   })
 
   it('refuses a quotation of another plan and releasing the seats of an issued plan; an open one is already released', async () => {
-    expect(await post(`${planPaths.updateChooseQuotation}${ids.openPlan}/${ids.quotationOf(ids.waitingPlan)}/1`)).toMatchObject({ code: 400, msg: '该报价不属于这个行程' })
+    expect(await post(`${planPaths.updateChooseQuotation}${ids.openPlan}/${ids.quotationOf(ids.waitingPlan)}/1`)).toMatchObject({
+      code: 400,
+      msg: '该报价不属于这个行程',
+    })
     expect(await post(`${planPaths.cancelQuotation}${ids.issuedPlan}`)).toMatchObject({ code: 409, msg: '行程现为“已出票”，不能取消预留' })
     expect((await detail(ids.issuedPlan)).travelPlanVO.status).toBe(3)
     const open = (await detail(ids.openPlan)).travelPlanVO
@@ -233,16 +345,36 @@ describe('the figures of a plan', () => {
   it('follow its quotations, tickets and passengers', async () => {
     const planId = await newPlan({ companyIds: [51, 52] })
     const figures = async () => {
-      const plan = (await post<Record<string, number>[]>(planPaths.queryPlanList, query({ key: (await detail(planId)).travelPlanVO.billNo }))).data[0]
-      return { quotations: plan.quotationNumber, low: plan.lowPrice, total: plan.totalPrice, issued: plan.chuNumber, people: plan.personQty }
+      const plan = (
+        await post<Record<string, number>[]>(planPaths.queryPlanList, query({ key: (await detail(planId)).travelPlanVO.billNo }))
+      ).data[0]
+      return {
+        quotations: plan.quotationNumber,
+        low: plan.lowPrice,
+        total: plan.totalPrice,
+        issued: plan.chuNumber,
+        people: plan.personQty,
+      }
     }
     expect(await figures()).toEqual({ quotations: 0, low: 0, total: 0, issued: 0, people: 0 })
     await quote(planId, { ticketPrice: 900 })
     await quote(planId, { companyId: 52, ticketPrice: 100, currencyId: 2 })
     await quote(planId, { companyId: 52, ticketPrice: 0, decline: true })
     expect(await figures()).toMatchObject({ quotations: 2, low: 900 })
-    await post(planPaths.addPassengerToPlanNew, { passengerId: ids.passengerOf(1), planId: String(planId), imgType: '107', departmentId: 2, tbPassenger: { id: ids.passengerOf(1) } })
-    await post(planPaths.addPassengerToPlanNew, { passengerId: 2, planId: String(planId), imgType: '107', departmentId: 2, tbPassenger: { id: 2 } })
+    await post(planPaths.addPassengerToPlanNew, {
+      passengerId: ids.passengerOf(1),
+      planId: String(planId),
+      imgType: '107',
+      departmentId: 2,
+      tbPassenger: { id: ids.passengerOf(1) },
+    })
+    await post(planPaths.addPassengerToPlanNew, {
+      passengerId: 2,
+      planId: String(planId),
+      imgType: '107',
+      departmentId: 2,
+      tbPassenger: { id: 2 },
+    })
     const { ticketIds } = (await post<{ ticketIds: number[] }>('/dev/agents/issue', { planId, quotationId: ids.quotationOf(planId) })).data
     expect(await figures()).toEqual({ quotations: 2, low: 900, total: 1800, issued: 2, people: 2 })
     await post('/dev/tickets/status', { ticketId: ticketIds[0], status: 3 })
@@ -267,13 +399,19 @@ describe('closing and cancelling a plan', () => {
   })
 
   it.each([3, 99, 0])('refuses status %i', async (status) => {
-    expect(await post(`${planPaths.updatePlanStatus}${ids.openPlan}/${status}/1`)).toMatchObject({ code: 400, msg: '不支持的状态：只能传4（取消询价）或88（取消行程）' })
+    expect(await post(`${planPaths.updatePlanStatus}${ids.openPlan}/${status}/1`)).toMatchObject({
+      code: 400,
+      msg: '不支持的状态：只能传4（取消询价）或88（取消行程）',
+    })
   })
 })
 
 describe('fees', () => {
   it.each([
-    ['120', 120], ['0', 0], ['88.5', 88.5], ['1.25', 1.25],
+    ['120', 120],
+    ['0', 0],
+    ['88.5', 88.5],
+    ['1.25', 1.25],
   ])('takes %s as typed', async (amount, stored) => {
     expect((await post(`${planPaths.updatePrice}2/${amount}/${ids.openPlan}`)).code).toBe(200)
     expect((await detail(ids.openPlan)).travelPlanVO.serverPrice).toBe(stored)
@@ -287,13 +425,20 @@ describe('fees', () => {
 })
 
 describe('passengers on a plan', () => {
-  const add = (body: Record<string, unknown>) => post(planPaths.addPassengerToPlanNew, {
-    passengerId: ids.passengerOf(1), planId: String(ids.waitingPlan), imgType: '107', departmentId: 2,
-    tbPassenger: { id: ids.passengerOf(1), nameCn: '张三', passportNo: 'E12345678', expiryDate: '2031-05-20' }, ...body,
-  })
+  const add = (body: Record<string, unknown>) =>
+    post(planPaths.addPassengerToPlanNew, {
+      passengerId: ids.passengerOf(1),
+      planId: String(ids.waitingPlan),
+      imgType: '107',
+      departmentId: 2,
+      tbPassenger: { id: ids.passengerOf(1), nameCn: '张三', passportNo: 'E12345678', expiryDate: '2031-05-20' },
+      ...body,
+    })
 
   it('adds a stored passenger with the edited fields and refuses adding them twice', async () => {
-    expect((await add({ tbPassenger: { id: ids.passengerOf(1), nameCn: '张三丰', passportNo: 'E00000001', expiryDate: '2032-01-01' } })).code).toBe(200)
+    expect(
+      (await add({ tbPassenger: { id: ids.passengerOf(1), nameCn: '张三丰', passportNo: 'E00000001', expiryDate: '2032-01-01' } })).code,
+    ).toBe(200)
     const places = (await detail(ids.waitingPlan)).passengerFileVOList as unknown as { passenger: { nameCn: string; passportNo: string } }[]
     expect(places.map((p) => p.passenger.nameCn)).toContain('张三丰')
     expect(await add({})).toMatchObject({ code: 409, msg: '该乘客已在这个行程中' })
@@ -311,10 +456,18 @@ describe('passengers on a plan', () => {
 
   it('refuses removing a ticketed passenger but removes one without an issued ticket', async () => {
     const db = t.app.varneth.db
-    const ticketed = db.prepare('SELECT pp.id FROM plan_passengers pp JOIN tickets t ON t.plan_id = pp.plan_id AND t.passenger_id = pp.passenger_id WHERE t.status = 0 LIMIT 1').get() as { id: number }
+    const ticketed = db
+      .prepare(
+        'SELECT pp.id FROM plan_passengers pp JOIN tickets t ON t.plan_id = pp.plan_id AND t.passenger_id = pp.passenger_id WHERE t.status = 0 LIMIT 1',
+      )
+      .get() as { id: number }
     expect(await post(`${planPaths.deletePassneger}${ticketed.id}`)).toMatchObject({ code: 409, msg: '该乘客已出票，不能删除' })
     // The passenger whose only ticket asks for a refund is not ticketed.
-    const pending = db.prepare('SELECT pp.id FROM plan_passengers pp JOIN tickets t ON t.plan_id = pp.plan_id AND t.passenger_id = pp.passenger_id WHERE t.status = 1 LIMIT 1').get() as { id: number }
+    const pending = db
+      .prepare(
+        'SELECT pp.id FROM plan_passengers pp JOIN tickets t ON t.plan_id = pp.plan_id AND t.passenger_id = pp.passenger_id WHERE t.status = 1 LIMIT 1',
+      )
+      .get() as { id: number }
     expect((await post(`${planPaths.deletePassneger}${pending.id}`)).code).toBe(200)
   })
 })
@@ -334,6 +487,9 @@ describe('notes', () => {
     [{ info: '', isShow: 1 }, '需求内容不能为空'],
     [{ isShow: 2 }, '参数 isShow 的取值不在允许范围内'],
   ])('refuses %o', async (body, msg) => {
-    expect(await post(planPaths.addTravelNote, { travelPlanId: ids.waitingPlan, userId: 1, isShow: 0, info: 'x', ...body })).toMatchObject({ code: 400, msg })
+    expect(await post(planPaths.addTravelNote, { travelPlanId: ids.waitingPlan, userId: 1, isShow: 0, info: 'x', ...body })).toMatchObject({
+      code: 400,
+      msg,
+    })
   })
 })

@@ -25,9 +25,18 @@ describe('a private file', () => {
   it('may be kept by the browser for a while, never by a shared cache', async () => {
     const t = await freshApp()
     try {
-      const token = (await t.app.inject({ method: 'POST', url: userPaths.login, payload: { username: 'zhangsan', password: PASSWORDS.zhangsan } })).json().data.token
+      const token = (
+        await t.app.inject({ method: 'POST', url: userPaths.login, payload: { username: 'zhangsan', password: PASSWORDS.zhangsan } })
+      ).json().data.token
       const body = multipart({}, { fileName: 'a.png', data: TINY_PNG })
-      const stored = (await t.app.inject({ method: 'POST', url: uploadPaths.generalFile, payload: body.payload, headers: { ...body.headers, authorization: token } })).json()
+      const stored = (
+        await t.app.inject({
+          method: 'POST',
+          url: uploadPaths.generalFile,
+          payload: body.payload,
+          headers: { ...body.headers, authorization: token },
+        })
+      ).json()
       const res = await fetchFile(t.app, stored.data[0].normalUrl)
       expect(res.statusCode).toBe(200)
       expect(res.headers['cache-control']).toBe('private, max-age=600')
@@ -43,12 +52,24 @@ describe('the request log of npm start', () => {
     try {
       const token = await signInOver(w.base, 'zhangsan', PASSWORDS.zhangsan)
       const body = multipart({}, { fileName: 'a.png', data: TINY_PNG })
-      const stored = await (await fetch(`${w.base}${uploadPaths.generalFile}`, { method: 'POST', headers: { ...body.headers, authorization: token }, body: body.payload })).json() as { data: { normalUrl: string }[] }
+      const stored = (await (
+        await fetch(`${w.base}${uploadPaths.generalFile}`, {
+          method: 'POST',
+          headers: { ...body.headers, authorization: token },
+          body: body.payload,
+        })
+      ).json()) as { data: { normalUrl: string }[] }
       const address = new URL(stored.data[0].normalUrl)
       expect((await fetch(`${w.base}${address.pathname}${address.search}`)).status).toBe(200)
       const back = await fetch(`${w.base}${wechatPaths.wxLoginManager}?code=${DEMO_WX.code}&redirect=%2F`, { redirect: 'manual' })
       const ticket = new URL(back.headers.get('location')!, w.base).searchParams.get('openid')!
-      expect((await (await fetch(`${w.base}${userPaths.loginWx}?openId=${encodeURIComponent(ticket)}`, { method: 'POST' })).json() as { code: number }).code).toBe(200)
+      expect(
+        (
+          (await (await fetch(`${w.base}${userPaths.loginWx}?openId=${encodeURIComponent(ticket)}`, { method: 'POST' })).json()) as {
+            code: number
+          }
+        ).code,
+      ).toBe(200)
       await expect.poll(() => w.output()).toContain(`${address.pathname}?expires=`)
       await expect.poll(() => w.output()).toContain('openId=…')
       const log = w.output()

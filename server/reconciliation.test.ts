@@ -15,12 +15,33 @@ afterEach(() => t.close())
 
 // Users 1 (zhangsan) and 3 (wangwu) of organisations 1 and 2; cost centres 1-5 belong to the first.
 function issue(at: string, extra: Partial<NewTicket> = {}): number {
-  return t.app.varneth.repos.tickets.create({
-    planId: null, passengerId: null, quotationId: null, userId: 1, orgId: 1, companyId: null, status: 0,
-    price: 1000, currencyId: 1, passengerName: '张三', ticketNumber: `781-${at}`, departureCity: '利雅得', arrivalCity: '北京',
-    travelType: 0, departmentId: 1, flightDate: '2031-02-01', returnDate: '',
-    priceEntries: [{ name: '票价', price: 800 }, { name: '税费', price: 200 }], ...extra,
-  }, Date.parse(`${at}Z`))
+  return t.app.varneth.repos.tickets.create(
+    {
+      planId: null,
+      passengerId: null,
+      quotationId: null,
+      userId: 1,
+      orgId: 1,
+      companyId: null,
+      status: 0,
+      price: 1000,
+      currencyId: 1,
+      passengerName: '张三',
+      ticketNumber: `781-${at}`,
+      departureCity: '利雅得',
+      arrivalCity: '北京',
+      travelType: 0,
+      departmentId: 1,
+      flightDate: '2031-02-01',
+      returnDate: '',
+      priceEntries: [
+        { name: '票价', price: 800 },
+        { name: '税费', price: 200 },
+      ],
+      ...extra,
+    },
+    Date.parse(`${at}Z`),
+  )
 }
 
 const month = async (token: string | null, query: string) =>
@@ -47,7 +68,7 @@ describe('the tickets of a month', () => {
     expect(names((await month(token, `month=2031-02&zone=${zone}`)).data)).toEqual(february)
   })
 
-  it('belong to the caller\'s organisation only, and leave deleted tickets out', async () => {
+  it("belong to the caller's organisation only, and leave deleted tickets out", async () => {
     const own = issue('2031-01-10T08:00:00')
     issue('2031-01-11T08:00:00', { status: 3 })
     const other = issue('2031-01-12T08:00:00', { userId: 3, orgId: 2, departmentId: 7 })
@@ -55,12 +76,15 @@ describe('the tickets of a month', () => {
     const colleague = issue('2031-01-13T08:00:00', { userId: 2, status: 4 })
 
     const mine = (await month(await signIn(t.app), 'month=2031-01&zone=480')).data
-    expect(mine.tickets.map((x) => [x.id, x.statusText])).toEqual([[own, '已出票'], [colleague, '已退票']])
+    expect(mine.tickets.map((x) => [x.id, x.statusText])).toEqual([
+      [own, '已出票'],
+      [colleague, '已退票'],
+    ])
     const theirs = (await month(await signIn(t.app, 'wangwu'), 'month=2031-01&zone=480')).data
     expect(theirs.tickets.map((x) => x.id)).toEqual([other])
   })
 
-  it('without a default zone given reads the users\' calendar (UTC+8)', async () => {
+  it("without a default zone given reads the users' calendar (UTC+8)", async () => {
     const lateUtc = issue('2031-01-31T17:00:00') // 1 February 01:00 at UTC+8
     const token = await signIn(t.app)
     expect((await month(token, 'month=2031-02')).data.tickets.map((x) => x.id)).toEqual([lateUtc])
@@ -71,9 +95,24 @@ describe('totals', () => {
   it('add up per cost centre and currency, to the cent, fees by name; currencies never mix', async () => {
     issue('2031-01-02T08:00:00', { departmentId: 2, price: 0.1, priceEntries: [{ name: '票价', price: 0.1 }] })
     issue('2031-01-03T08:00:00', { departmentId: 2, price: 0.2, priceEntries: [{ name: '票价', price: 0.2 }] })
-    issue('2031-01-04T08:00:00', { departmentId: 2, price: 500, currencyId: 3, priceEntries: [{ name: '票价', price: 450 }, { name: '服务费', price: 50 }] })
+    issue('2031-01-04T08:00:00', {
+      departmentId: 2,
+      price: 500,
+      currencyId: 3,
+      priceEntries: [
+        { name: '票价', price: 450 },
+        { name: '服务费', price: 50 },
+      ],
+    })
     issue('2031-01-05T08:00:00', { departmentId: null })
-    issue('2031-01-06T08:00:00', { departmentId: 1, price: 1200, priceEntries: [{ name: '票价', price: 900 }, { name: '税费', price: 300 }] })
+    issue('2031-01-06T08:00:00', {
+      departmentId: 1,
+      price: 1200,
+      priceEntries: [
+        { name: '票价', price: 900 },
+        { name: '税费', price: 300 },
+      ],
+    })
 
     const data = (await month(await signIn(t.app), 'month=2031-01&zone=480')).data
     expect(data.feeNames).toEqual(['票价', '服务费', '税费'])
@@ -102,7 +141,7 @@ describe('the request', () => {
     ['month=2031-01&zone=900', '不能大于840'],
     ['month=2031-01&zone=Infinity', '整数'],
     ['zone=0', '缺少'],
-  ])('refuses %s with the schema\'s message', async (query, message) => {
+  ])("refuses %s with the schema's message", async (query, message) => {
     const answer = await month(await signIn(t.app), query)
     expect(answer.code).toBe(400)
     expect(answer.msg).toContain(message)

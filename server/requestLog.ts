@@ -17,14 +17,17 @@ function decodedName(name: string): string | null {
 export function loggableUrl(url: string): string {
   const mark = url.indexOf('?')
   if (mark < 0) return url
-  const query = url.slice(mark + 1).split('&').map((pair) => {
-    const equals = pair.indexOf('=')
-    const name = equals < 0 ? pair : pair.slice(0, equals)
-    const plain = decodedName(name)
-    // A name that is not valid percent-encoding is kept out along with its value.
-    if (plain === null) return '…'
-    return SECRET_VALUES.has(plain.toLowerCase()) && equals >= 0 ? `${name}=…` : pair
-  })
+  const query = url
+    .slice(mark + 1)
+    .split('&')
+    .map((pair) => {
+      const equals = pair.indexOf('=')
+      const name = equals < 0 ? pair : pair.slice(0, equals)
+      const plain = decodedName(name)
+      // A name that is not valid percent-encoding is kept out along with its value.
+      if (plain === null) return '…'
+      return SECRET_VALUES.has(plain.toLowerCase()) && equals >= 0 ? `${name}=…` : pair
+    })
   return `${url.slice(0, mark)}?${query.join('&')}`
 }
 

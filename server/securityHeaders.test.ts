@@ -7,9 +7,12 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { planPaths, uploadPaths } from '../src/api/paths'
 import { TINY_PNG, fetchFile, freshApp, signIn, upload, type TestApp } from './testSupport'
 
-const HEAD_SCRIPT = "\n      window.early = 1;\n    "
+const HEAD_SCRIPT = '\n      window.early = 1;\n    '
 const clientDir = mkdtempSync(join(tmpdir(), 'varneth-client-'))
-writeFileSync(join(clientDir, 'index.html'), `<!doctype html><head><script>${HEAD_SCRIPT}</script><script type="module" src="/assets/a.js"></script></head><div id="app"></div>`)
+writeFileSync(
+  join(clientDir, 'index.html'),
+  `<!doctype html><head><script>${HEAD_SCRIPT}</script><script type="module" src="/assets/a.js"></script></head><div id="app"></div>`,
+)
 writeFileSync(join(clientDir, 'settings.json'), '{"baseUrl": "https://api.example.com/", "socketUrl": "wss://push.example.com"}')
 writeFileSync(join(clientDir, 'sw.js'), 'self.addEventListener("fetch", () => {})')
 
@@ -24,29 +27,46 @@ afterAll(async () => {
   rmSync(clientDir, { recursive: true, force: true })
 })
 
-const policyOf = (header: unknown) => new Map(String(header).split(';').map((part) => {
-  const [name, ...sources] = part.trim().split(/\s+/)
-  return [name, sources] as const
-}))
+const policyOf = (header: unknown) =>
+  new Map(
+    String(header)
+      .split(';')
+      .map((part) => {
+        const [name, ...sources] = part.trim().split(/\s+/)
+        return [name, sources] as const
+      }),
+  )
 
 describe('the page', () => {
-  it.each(['/', '/pages/login/index', '/index.html'])('%s may run only files of its origin and its own head script, and is never framed', async (url) => {
-    const res = await t.app.inject({ url, headers: { host: 'app.local:8080' } })
-    expect(res.headers['content-type']).toContain('text/html')
-    const policy = policyOf(res.headers['content-security-policy'])
-    const hash = `'sha256-${createHash('sha256').update(HEAD_SCRIPT).digest('base64')}'`
-    expect(policy.get('script-src')).toEqual(["'self'", hash])
-    expect(policy.get('style-src')).toEqual(["'self'"])
-    expect(policy.get('font-src')).toEqual(["'self'"])
-    expect(policy.get('object-src')).toEqual(["'none'"])
-    expect(policy.get('frame-ancestors')).toEqual(["'none'"])
-    expect(policy.get('connect-src')).toEqual(expect.arrayContaining(["'self'", 'ws://app.local:8080', 'https://api.example.com', 'wss://push.example.com']))
-    expect(res.headers).toMatchObject({ 'x-content-type-options': 'nosniff', 'referrer-policy': 'same-origin', 'x-frame-options': 'DENY' })
-  })
+  it.each(['/', '/pages/login/index', '/index.html'])(
+    '%s may run only files of its origin and its own head script, and is never framed',
+    async (url) => {
+      const res = await t.app.inject({ url, headers: { host: 'app.local:8080' } })
+      expect(res.headers['content-type']).toContain('text/html')
+      const policy = policyOf(res.headers['content-security-policy'])
+      const hash = `'sha256-${createHash('sha256').update(HEAD_SCRIPT).digest('base64')}'`
+      expect(policy.get('script-src')).toEqual(["'self'", hash])
+      expect(policy.get('style-src')).toEqual(["'self'"])
+      expect(policy.get('font-src')).toEqual(["'self'"])
+      expect(policy.get('object-src')).toEqual(["'none'"])
+      expect(policy.get('frame-ancestors')).toEqual(["'none'"])
+      expect(policy.get('connect-src')).toEqual(
+        expect.arrayContaining(["'self'", 'ws://app.local:8080', 'https://api.example.com', 'wss://push.example.com']),
+      )
+      expect(res.headers).toMatchObject({
+        'x-content-type-options': 'nosniff',
+        'referrer-policy': 'same-origin',
+        'x-frame-options': 'DENY',
+      })
+    },
+  )
 
   it('revalidated (304), keeps the policy stored with it instead of getting one that loads nothing', async () => {
     const first = await t.app.inject({ url: '/', headers: { host: 'app.local:8080' } })
-    const validators = { 'if-none-match': String(first.headers.etag ?? ''), 'if-modified-since': String(first.headers['last-modified'] ?? '') }
+    const validators = {
+      'if-none-match': String(first.headers.etag ?? ''),
+      'if-modified-since': String(first.headers['last-modified'] ?? ''),
+    }
     const again = await t.app.inject({ url: '/', headers: { host: 'app.local:8080', ...validators } })
     expect(again.statusCode).toBe(304)
     expect(again.headers['content-security-policy']).toBeUndefined()
@@ -65,9 +85,16 @@ describe('the back end\u2019s answers', () => {
     ['a refusal', 'POST', planPaths.queryPlanDetail + '999999'],
     ['an unknown address', 'GET', '/nothing/here'],
   ] as const)('%s is never sniffed, framed or allowed to load anything', async (_what, method, url) => {
-    const res = await t.app.inject({ method, url, headers: { authorization: token, 'content-type': 'application/json' }, payload: method === 'POST' ? '{}' : undefined })
+    const res = await t.app.inject({
+      method,
+      url,
+      headers: { authorization: token, 'content-type': 'application/json' },
+      payload: method === 'POST' ? '{}' : undefined,
+    })
     expect(res.headers).toMatchObject({
-      'x-content-type-options': 'nosniff', 'referrer-policy': 'same-origin', 'x-frame-options': 'DENY',
+      'x-content-type-options': 'nosniff',
+      'referrer-policy': 'same-origin',
+      'x-frame-options': 'DENY',
       'content-security-policy': expect.stringContaining("default-src 'none'"),
     })
     expect(res.headers['content-security-policy']).toContain("frame-ancestors 'none'")

@@ -108,11 +108,14 @@ export function registerSecurityHeaders(app: FastifyInstance, options: { clientD
       return payload
     }
     const inputs = pageInputs()
-    reply.header('Content-Security-Policy', pagePolicy({
-      scriptHashes: inputs.hashes,
-      connect: [socketOrigin(request), ...inputs.origins, ...inputs.origins.map((o) => o.replace(/^http/, 'ws'))],
-      images: [...(publicOrigin ? [publicOrigin] : []), ...inputs.origins],
-    }))
+    reply.header(
+      'Content-Security-Policy',
+      pagePolicy({
+        scriptHashes: inputs.hashes,
+        connect: [socketOrigin(request), ...inputs.origins, ...inputs.origins.map((o) => o.replace(/^http/, 'ws'))],
+        images: [...(publicOrigin ? [publicOrigin] : []), ...inputs.origins],
+      }),
+    )
     return payload
   })
 }

@@ -30,7 +30,8 @@ function number(env: NodeJS.ProcessEnv, name: string, fallback: number): number 
   const value = env[name]
   if (value === undefined || value === '') return fallback
   const parsed = Number(value)
-  if (!Number.isFinite(parsed) || parsed < 0) throw new StartupError(`Cannot start: setting ${name} must be a non-negative number, got "${value}".`)
+  if (!Number.isFinite(parsed) || parsed < 0)
+    throw new StartupError(`Cannot start: setting ${name} must be a non-negative number, got "${value}".`)
   return parsed
 }
 
@@ -75,7 +76,7 @@ export function readSettings(env: NodeJS.ProcessEnv, defaults: { agents: boolean
 /** The lines printed at start: where to go and how to sign in. */
 export function startupLines(settings: ServerSettings, address: string): string[] {
   const { accounts } = settings.app
-  const shown = (isDefault: boolean, value: string | undefined, setting: string) => (isDefault ? value ?? '' : `(${setting})`)
+  const shown = (isDefault: boolean, value: string | undefined, setting: string) => (isDefault ? (value ?? '') : `(${setting})`)
   return [
     `Varneth is running at ${address}`,
     `  data folder: ${settings.app.dataDir}`,

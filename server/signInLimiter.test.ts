@@ -28,29 +28,42 @@ describe('addressKey', () => {
 
 describe('sign-in limits over four workers', () => {
   let w: Workers
-  beforeAll(async () => { w = await startWorkers(4) }, 60000)
+  beforeAll(async () => {
+    w = await startWorkers(4)
+  }, 60000)
   afterAll(async () => {
     await w.stop()
     w.dispose()
   })
 
   /** A sign-in sent from one of the loopback network's addresses (any 127.x.y.z reaches the server). */
-  const loginFrom = (localAddress: string, username: string, password: string) => new Promise<{ code: number }>((resolve, reject) => {
-    const body = JSON.stringify({ username, password })
-    const req = request(`${w.base}${userPaths.login}`, {
-      method: 'POST', localAddress, headers: { 'content-type': 'application/json', 'content-length': Buffer.byteLength(body) },
-    }, (res) => {
-      let text = ''
-      res.on('data', (chunk: Buffer) => { text += String(chunk) })
-      res.on('end', () => resolve(JSON.parse(text) as { code: number }))
+  const loginFrom = (localAddress: string, username: string, password: string) =>
+    new Promise<{ code: number }>((resolve, reject) => {
+      const body = JSON.stringify({ username, password })
+      const req = request(
+        `${w.base}${userPaths.login}`,
+        {
+          method: 'POST',
+          localAddress,
+          headers: { 'content-type': 'application/json', 'content-length': Buffer.byteLength(body) },
+        },
+        (res) => {
+          let text = ''
+          res.on('data', (chunk: Buffer) => {
+            text += String(chunk)
+          })
+          res.on('end', () => resolve(JSON.parse(text) as { code: number }))
+        },
+      )
+      req.on('error', reject)
+      req.end(body)
     })
-    req.on('error', reject)
-    req.end(body)
-  })
 
-  it('lets exactly the hour\'s budget of guesses through from 120 addresses at once, and the user in from their own', async () => {
+  it("lets exactly the hour's budget of guesses through from 120 addresses at once, and the user in from their own", async () => {
     expect((await loginFrom('127.0.9.1', 'zhangsan', PASSWORDS.zhangsan)).code).toBe(200)
-    const answers = await Promise.all(Array.from({ length: 120 }, (_, i) => loginFrom(`127.1.${i >> 8}.${(i & 255) + 1}`, 'zhangsan', `guess-${i}`)))
+    const answers = await Promise.all(
+      Array.from({ length: 120 }, (_, i) => loginFrom(`127.1.${i >> 8}.${(i & 255) + 1}`, 'zhangsan', `guess-${i}`)),
+    )
     expect(answers.filter((a) => a.code === 401)).toHaveLength(20)
     expect(answers.filter((a) => a.code === 429)).toHaveLength(100)
     expect((await loginFrom('127.0.9.1', 'zhangsan', 'my-typo')).code).toBe(401)

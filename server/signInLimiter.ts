@@ -35,14 +35,17 @@ export interface SignInAttempt {
   address: string
 }
 
-export type SignInTurn =
-  | { allowed: true; attempt: SignInAttempt }
-  | { allowed: false; hold: SignInHold; retryAfterMs: number }
+export type SignInTurn = { allowed: true; attempt: SignInAttempt } | { allowed: false; hold: SignInHold; retryAfterMs: number }
 
 /** Accounts are counted by their name as a user would type it: case and surrounding blanks aside. */
 export function accountKey(account: string): string {
-  // eslint-disable-next-line no-control-regex
-  return account.trim().toLowerCase().replace(/[\u0000-\u001f]/g, '')
+  return (
+    account
+      .trim()
+      .toLowerCase()
+      // eslint-disable-next-line no-control-regex
+      .replace(/[\u0000-\u001f]/g, '')
+  )
 }
 
 /**
@@ -58,8 +61,12 @@ export function addressKey(ip: string): string {
   const groupsOf = (part: string) => (part ? part.split(':').flatMap((g) => (g.includes('.') ? ['0', '0'] : [g])) : [])
   const [head, tail] = bare.split('::')
   const front = groupsOf(head)
-  const groups = tail === undefined ? front : [...front, ...Array<string>(8 - front.length - groupsOf(tail).length).fill('0'), ...groupsOf(tail)]
-  return `${groups.slice(0, 4).map((g) => parseInt(g, 16).toString(16)).join(':')}::/64`
+  const groups =
+    tail === undefined ? front : [...front, ...Array<string>(8 - front.length - groupsOf(tail).length).fill('0'), ...groupsOf(tail)]
+  return `${groups
+    .slice(0, 4)
+    .map((g) => parseInt(g, 16).toString(16))
+    .join(':')}::/64`
 }
 
 /**
@@ -90,17 +97,27 @@ export class SignInLimiter {
   private readonly sweepFailures
   private readonly sweepTrust
 
-  constructor(private readonly db: Db, private readonly limits: SignInLimits, private readonly now: () => number) {
+  constructor(
+    private readonly db: Db,
+    private readonly limits: SignInLimits,
+    private readonly now: () => number,
+  ) {
     this.isTrusted = db.prepare('SELECT 1 FROM login_trust WHERE account = ? AND address = ? AND at > ?').pluck()
     this.pairCount = db.prepare('SELECT COUNT(*) FROM login_failures WHERE account = ? AND address = ? AND at > ?').pluck()
-    this.pairNth = db.prepare('SELECT at FROM login_failures WHERE account = ? AND address = ? AND at > ? ORDER BY at DESC LIMIT 1 OFFSET ?').pluck()
+    this.pairNth = db
+      .prepare('SELECT at FROM login_failures WHERE account = ? AND address = ? AND at > ? ORDER BY at DESC LIMIT 1 OFFSET ?')
+      .pluck()
     this.accountCount = db.prepare('SELECT COUNT(*) FROM login_failures WHERE account = ? AND trusted = 0 AND at > ?').pluck()
-    this.accountNth = db.prepare('SELECT at FROM login_failures WHERE account = ? AND trusted = 0 AND at > ? ORDER BY at DESC LIMIT 1 OFFSET ?').pluck()
+    this.accountNth = db
+      .prepare('SELECT at FROM login_failures WHERE account = ? AND trusted = 0 AND at > ? ORDER BY at DESC LIMIT 1 OFFSET ?')
+      .pluck()
     this.addressCount = db.prepare('SELECT COUNT(*) FROM login_failures WHERE address = ? AND at > ?').pluck()
     this.addressNth = db.prepare('SELECT at FROM login_failures WHERE address = ? AND at > ? ORDER BY at DESC LIMIT 1 OFFSET ?').pluck()
     this.add = db.prepare('INSERT INTO login_failures (account, address, trusted, at) VALUES (?, ?, ?, ?)')
     this.clearPair = db.prepare('DELETE FROM login_failures WHERE account = ? AND address = ?')
-    this.trust = db.prepare('INSERT INTO login_trust (account, address, at) VALUES (?, ?, ?) ON CONFLICT (account, address) DO UPDATE SET at = excluded.at')
+    this.trust = db.prepare(
+      'INSERT INTO login_trust (account, address, at) VALUES (?, ?, ?) ON CONFLICT (account, address) DO UPDATE SET at = excluded.at',
+    )
     this.sweepFailures = db.prepare('DELETE FROM login_failures WHERE at <= ?')
     this.sweepTrust = db.prepare('DELETE FROM login_trust WHERE at <= ?')
   }
@@ -108,38 +125,48 @@ export class SignInLimiter {
   /** Takes a turn for one sign-in: refused with the limit and the wait, or counted until `succeeded`. */
   begin(account: string, ip: string): SignInTurn {
     const attempt = { account: accountKey(account), address: addressKey(ip) }
-    return this.db.transaction((): SignInTurn => {
-      const at = this.now()
-      const { attempts, windowMs, accountAttempts, accountWindowMs, addressAttempts, trustMs } = this.limits
-      this.sweepFailures.run(at - Math.max(windowMs, accountWindowMs))
-      this.sweepTrust.run(at - trustMs)
-      const trusted = this.isTrusted.get(attempt.account, attempt.address, at - trustMs) !== undefined
-      const pair = [attempt.account, attempt.address] as const
-      // A full count waits until the failure that filled it ages out of the window.
-      const holdMs = (count: number, limit: number, window: number, nthNewest: (offset: number) => unknown) =>
-        (count < limit ? 0 : Math.max(1, (nthNewest(limit - 1) as number) + window - at))
-      const pairWait = holdMs(this.pairCount.get(...pair, at - windowMs) as number, attempts, windowMs,
-        (offset) => this.pairNth.get(...pair, at - windowMs, offset))
-      if (pairWait > 0) return { allowed: false, hold: 'pair', retryAfterMs: pairWait }
-      if (!trusted) {
-        const accountWait = holdMs(this.accountCount.get(attempt.account, at - accountWindowMs) as number, accountAttempts, accountWindowMs,
-          (offset) => this.accountNth.get(attempt.account, at - accountWindowMs, offset))
-        if (accountWait > 0) return { allowed: false, hold: 'account', retryAfterMs: accountWait }
-        const addressWait = holdMs(this.addressCount.get(attempt.address, at - windowMs) as number, addressAttempts, windowMs,
-          (offset) => this.addressNth.get(attempt.address, at - windowMs, offset))
-        if (addressWait > 0) return { allowed: false, hold: 'address', retryAfterMs: addressWait }
-      }
-      this.add.run(attempt.account, attempt.address, trusted ? 1 : 0, at)
-      return { allowed: true, attempt }
-    }).immediate()
+    return this.db
+      .transaction((): SignInTurn => {
+        const at = this.now()
+        const { attempts, windowMs, accountAttempts, accountWindowMs, addressAttempts, trustMs } = this.limits
+        this.sweepFailures.run(at - Math.max(windowMs, accountWindowMs))
+        this.sweepTrust.run(at - trustMs)
+        const trusted = this.isTrusted.get(attempt.account, attempt.address, at - trustMs) !== undefined
+        const pair = [attempt.account, attempt.address] as const
+        // A full count waits until the failure that filled it ages out of the window.
+        const holdMs = (count: number, limit: number, window: number, nthNewest: (offset: number) => unknown) =>
+          count < limit ? 0 : Math.max(1, (nthNewest(limit - 1) as number) + window - at)
+        const pairWait = holdMs(this.pairCount.get(...pair, at - windowMs) as number, attempts, windowMs, (offset) =>
+          this.pairNth.get(...pair, at - windowMs, offset),
+        )
+        if (pairWait > 0) return { allowed: false, hold: 'pair', retryAfterMs: pairWait }
+        if (!trusted) {
+          const accountWait = holdMs(
+            this.accountCount.get(attempt.account, at - accountWindowMs) as number,
+            accountAttempts,
+            accountWindowMs,
+            (offset) => this.accountNth.get(attempt.account, at - accountWindowMs, offset),
+          )
+          if (accountWait > 0) return { allowed: false, hold: 'account', retryAfterMs: accountWait }
+          const addressWait = holdMs(this.addressCount.get(attempt.address, at - windowMs) as number, addressAttempts, windowMs, (offset) =>
+            this.addressNth.get(attempt.address, at - windowMs, offset),
+          )
+          if (addressWait > 0) return { allowed: false, hold: 'address', retryAfterMs: addressWait }
+        }
+        this.add.run(attempt.account, attempt.address, trusted ? 1 : 0, at)
+        return { allowed: true, attempt }
+      })
+      .immediate()
   }
 
   /** The password was right: the pair's failures no longer count, and the account trusts the address. */
   succeeded(attempt: SignInAttempt): void {
-    this.db.transaction(() => {
-      this.clearPair.run(attempt.account, attempt.address)
-      this.trust.run(attempt.account, attempt.address, this.now())
-    }).immediate()
+    this.db
+      .transaction(() => {
+        this.clearPair.run(attempt.account, attempt.address)
+        this.trust.run(attempt.account, attempt.address, this.now())
+      })
+      .immediate()
   }
 }
 

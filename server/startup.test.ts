@@ -15,8 +15,20 @@ import { PASSWORDS } from './testSupport'
 import { callOver, mainEntry, signInOver, spawnEntry, startWorkers, type Workers } from './workerSupport'
 
 const plan = {
-  id: null, userId: 1, startTime: '2030-04-01', endTime: '', planInfo: '', startCity: '北京', arriCity: '吉达',
-  companyIds: [51], orgCompanyIds: [], departmentId: 2, travelType: 0, isNeedBorrowTicket: 0, buyReason: '出差', currencyId: 1,
+  id: null,
+  userId: 1,
+  startTime: '2030-04-01',
+  endTime: '',
+  planInfo: '',
+  startCity: '北京',
+  arriCity: '吉达',
+  companyIds: [51],
+  orgCompanyIds: [],
+  departmentId: 2,
+  travelType: 0,
+  isNeedBorrowTicket: 0,
+  buyReason: '出差',
+  currencyId: 1,
 }
 
 describe('a plain start', () => {
@@ -39,8 +51,18 @@ describe('a plain start', () => {
     for (const route of ['/dev/agents/quote', '/dev/agents/issue', '/dev/plans/bulk']) {
       expect((await callOver(w.base, token, route, { planId, count: 1 })).code, route).toBe(404)
     }
-    const quotations = async () => (await callOver<{ id: number; quotationNumber: number }[]>(w.base, token, planPaths.queryPlanList,
-      { key: '', startTime: '', endTime: '', size: 50, page: 1, status: 99, userId: 1 })).data.find((p) => p.id === planId)?.quotationNumber
+    const quotations = async () =>
+      (
+        await callOver<{ id: number; quotationNumber: number }[]>(w.base, token, planPaths.queryPlanList, {
+          key: '',
+          startTime: '',
+          endTime: '',
+          size: 50,
+          page: 1,
+          status: 99,
+          userId: 1,
+        })
+      ).data.find((p) => p.id === planId)?.quotationNumber
     await expect.poll(quotations, { timeout: 20000 }).toBeGreaterThan(0)
   }, 60000)
 })
@@ -64,11 +86,21 @@ describe('a start with DEV_API=1', () => {
 async function startAndEnd(dataDir: string, env: Record<string, string>, entry = mainEntry, args: string[] = []) {
   const child = spawnEntry(entry, args, { DATA_DIR: dataDir, PORT: '0', ...env })
   let text = ''
-  child.stdout.on('data', (chunk: Buffer) => { text += String(chunk) })
-  child.stderr.on('data', (chunk: Buffer) => { text += String(chunk) })
+  child.stdout.on('data', (chunk: Buffer) => {
+    text += String(chunk)
+  })
+  child.stderr.on('data', (chunk: Buffer) => {
+    text += String(chunk)
+  })
   const code = await new Promise<number | null>((resolve) => {
-    const timer = setTimeout(() => { child.kill('SIGKILL'); resolve(-1) }, 40000)
-    child.once('exit', (exitCode) => { clearTimeout(timer); resolve(exitCode) })
+    const timer = setTimeout(() => {
+      child.kill('SIGKILL')
+      resolve(-1)
+    }, 40000)
+    child.once('exit', (exitCode) => {
+      clearTimeout(timer)
+      resolve(exitCode)
+    })
   })
   return { code, text }
 }
@@ -96,18 +128,102 @@ describe('a start it refuses', () => {
   }
 
   it.each([
-    ['a database whose header is overwritten', (dir: string) => overwrite(join(dir, DATABASE_FILE), 0, Buffer.alloc(100, 0x41)), {}, /the database file .*varneth\.sqlite is damaged/],
-    ['a database damaged inside', (dir: string) => overwrite(join(dir, DATABASE_FILE), 4096 * 3, Buffer.alloc(8192, 0x41)), {}, /the database file .*varneth\.sqlite is damaged/],
-    ['a database cut short', (dir: string) => writeFileSync(join(dir, DATABASE_FILE), Buffer.alloc(8192, 0x41)), {}, /the database file .*varneth\.sqlite is damaged/],
-    ['an empty file-address key', (dir: string) => writeFileSync(join(dir, FILE_KEY_FILE), ''), {}, /the file-address key .*file-address\.key is empty, damaged or shorter than 32 bytes/],
-    ['a 16-byte file-address key', (dir: string) => writeFileSync(join(dir, FILE_KEY_FILE), Buffer.alloc(16, 7).toString('base64url')), {}, /file-address\.key is empty, damaged or shorter than 32 bytes/],
+    [
+      'a database whose header is overwritten',
+      (dir: string) => overwrite(join(dir, DATABASE_FILE), 0, Buffer.alloc(100, 0x41)),
+      {},
+      /the database file .*varneth\.sqlite is damaged/,
+    ],
+    [
+      'a database damaged inside',
+      (dir: string) => overwrite(join(dir, DATABASE_FILE), 4096 * 3, Buffer.alloc(8192, 0x41)),
+      {},
+      /the database file .*varneth\.sqlite is damaged/,
+    ],
+    [
+      'a database cut short',
+      (dir: string) => writeFileSync(join(dir, DATABASE_FILE), Buffer.alloc(8192, 0x41)),
+      {},
+      /the database file .*varneth\.sqlite is damaged/,
+    ],
+    [
+      'an empty file-address key',
+      (dir: string) => writeFileSync(join(dir, FILE_KEY_FILE), ''),
+      {},
+      /the file-address key .*file-address\.key is empty, damaged or shorter than 32 bytes/,
+    ],
+    [
+      'a 16-byte file-address key',
+      (dir: string) => writeFileSync(join(dir, FILE_KEY_FILE), Buffer.alloc(16, 7).toString('base64url')),
+      {},
+      /file-address\.key is empty, damaged or shorter than 32 bytes/,
+    ],
     ['a short FILE_URL_SECRET', () => undefined, { FILE_URL_SECRET: 'secret' }, /FILE_URL_SECRET must be at least 32 bytes long; it is 6/],
     ['a DEV_API that is neither on nor off', () => undefined, { DEV_API: 'of' }, /setting DEV_API must be 1 or 0, got "of"/],
-  ])('refuses %s with one line and exit code 1', async (_case, damage, env, line) => {
-    for (const workers of ['1', '3']) {
+  ])(
+    'refuses %s with one line and exit code 1',
+    async (_case, damage, env, line) => {
+      for (const workers of ['1', '3']) {
+        const dir = folderWith(damage)
+        try {
+          const { code, text } = await startAndEnd(dir, { WORKERS: workers, ...env })
+          expect(code, text).toBe(1)
+          expect(text).toMatch(line)
+          expect(text.trim().split('\n'), text).toHaveLength(1)
+          expect(text).not.toMatch(/^\s+at /m)
+        } finally {
+          rmSync(dir, { recursive: true, force: true })
+        }
+      }
+    },
+    60000,
+  )
+
+  // The development server and the administration commands refuse the same starts the same way.
+  it.each([
+    [
+      'npm run dev',
+      'a database whose header is overwritten',
+      'dev.ts',
+      [],
+      (dir: string) => overwrite(join(dir, DATABASE_FILE), 0, Buffer.alloc(100, 0x41)),
+      {},
+      /the database file .*varneth\.sqlite is damaged/,
+    ],
+    [
+      'npm run dev',
+      'a 16-byte file-address key',
+      'dev.ts',
+      [],
+      (dir: string) => writeFileSync(join(dir, FILE_KEY_FILE), Buffer.alloc(16, 7).toString('base64url')),
+      {},
+      /file-address\.key is empty, damaged or shorter than 32 bytes/,
+    ],
+    [
+      'npm run dev',
+      'an AGENTS that is neither on nor off',
+      'dev.ts',
+      [],
+      () => undefined,
+      { AGENTS: 'of' },
+      /setting AGENTS must be 1 or 0, got "of"/,
+    ],
+    [
+      'npm run admin versions',
+      'a database damaged inside',
+      'admin.ts',
+      ['versions'],
+      (dir: string) => overwrite(join(dir, DATABASE_FILE), 4096 * 3, Buffer.alloc(8192, 0x41)),
+      {},
+      /the database file .*varneth\.sqlite is damaged/,
+    ],
+  ])(
+    '%s refuses %s with one line and exit code 1',
+    async (_command, _case, file, args, damage, env, line) => {
       const dir = folderWith(damage)
       try {
-        const { code, text } = await startAndEnd(dir, { WORKERS: workers, ...env })
+        // A port of its own for the client server, should the start get that far.
+        const { code, text } = await startAndEnd(dir, { VITE_PORT: '0', ...env }, join(import.meta.dirname, file), args)
         expect(code, text).toBe(1)
         expect(text).toMatch(line)
         expect(text.trim().split('\n'), text).toHaveLength(1)
@@ -115,28 +231,9 @@ describe('a start it refuses', () => {
       } finally {
         rmSync(dir, { recursive: true, force: true })
       }
-    }
-  }, 60000)
-
-  // The development server and the administration commands refuse the same starts the same way.
-  it.each([
-    ['npm run dev', 'a database whose header is overwritten', 'dev.ts', [], (dir: string) => overwrite(join(dir, DATABASE_FILE), 0, Buffer.alloc(100, 0x41)), {}, /the database file .*varneth\.sqlite is damaged/],
-    ['npm run dev', 'a 16-byte file-address key', 'dev.ts', [], (dir: string) => writeFileSync(join(dir, FILE_KEY_FILE), Buffer.alloc(16, 7).toString('base64url')), {}, /file-address\.key is empty, damaged or shorter than 32 bytes/],
-    ['npm run dev', 'an AGENTS that is neither on nor off', 'dev.ts', [], () => undefined, { AGENTS: 'of' }, /setting AGENTS must be 1 or 0, got "of"/],
-    ['npm run admin versions', 'a database damaged inside', 'admin.ts', ['versions'], (dir: string) => overwrite(join(dir, DATABASE_FILE), 4096 * 3, Buffer.alloc(8192, 0x41)), {}, /the database file .*varneth\.sqlite is damaged/],
-  ])('%s refuses %s with one line and exit code 1', async (_command, _case, file, args, damage, env, line) => {
-    const dir = folderWith(damage)
-    try {
-      // A port of its own for the client server, should the start get that far.
-      const { code, text } = await startAndEnd(dir, { VITE_PORT: '0', ...env }, join(import.meta.dirname, file), args)
-      expect(code, text).toBe(1)
-      expect(text).toMatch(line)
-      expect(text.trim().split('\n'), text).toHaveLength(1)
-      expect(text).not.toMatch(/^\s+at /m)
-    } finally {
-      rmSync(dir, { recursive: true, force: true })
-    }
-  }, 60000)
+    },
+    60000,
+  )
 
   it('npm run dev refuses a port that is taken with one line and exit code 1', async () => {
     const holder = createServer()
@@ -146,7 +243,9 @@ describe('a start it refuses', () => {
     try {
       const { code, text } = await startAndEnd(dir, { PORT: String(port), VITE_PORT: '0' }, join(import.meta.dirname, 'dev.ts'))
       expect(code, text).toBe(1)
-      expect(text.trim()).toBe(`Cannot start: port ${port} on 127.0.0.1 is already in use by another program. Stop it, or choose another port with PORT=<number>.`)
+      expect(text.trim()).toBe(
+        `Cannot start: port ${port} on 127.0.0.1 is already in use by another program. Stop it, or choose another port with PORT=<number>.`,
+      )
     } finally {
       holder.close()
       rmSync(dir, { recursive: true, force: true })
@@ -171,7 +270,9 @@ describe('a start it refuses', () => {
     try {
       const lines: string[] = []
       await expect(buildClientIfStale(root, (line) => lines.push(line))).rejects.toThrow(StartupError)
-      await expect(buildClientIfStale(root, () => undefined)).rejects.toThrow(/building the client failed \(the build ended with 1; .*set CLIENT_BUILD=0/)
+      await expect(buildClientIfStale(root, () => undefined)).rejects.toThrow(
+        /building the client failed \(the build ended with 1; .*set CLIENT_BUILD=0/,
+      )
       expect(lines).toEqual(['Building the client (dist/ is missing or older than its sources)…'])
     } finally {
       rmSync(root, { recursive: true, force: true })

@@ -10,8 +10,12 @@ export const isStartupError = (error: unknown): error is StartupError => error i
 export function listenRefusal(error: unknown, host: string, port: number): StartupError | null {
   const code = (error as { code?: string }).code
   const where = `port ${port} on ${host}`
-  if (code === 'EADDRINUSE') return new StartupError(`Cannot start: ${where} is already in use by another program. Stop it, or choose another port with PORT=<number>.`)
-  if (code === 'EACCES') return new StartupError(`Cannot start: no permission to listen on ${where}. Choose a port above 1023 with PORT=<number>.`)
+  if (code === 'EADDRINUSE')
+    return new StartupError(
+      `Cannot start: ${where} is already in use by another program. Stop it, or choose another port with PORT=<number>.`,
+    )
+  if (code === 'EACCES')
+    return new StartupError(`Cannot start: no permission to listen on ${where}. Choose a port above 1023 with PORT=<number>.`)
   if (code === 'EADDRNOTAVAIL') return new StartupError(`Cannot start: ${host} is not an address of this machine. Set HOST to one that is.`)
   return null
 }

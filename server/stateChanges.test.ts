@@ -20,23 +20,45 @@ beforeEach(async () => {
 afterEach(() => t.close())
 
 const post = <T = unknown>(url: string, body: unknown = {}) => call<T>(t.app, token, 'POST', url, body)
-const newPlan = async () => (await post<number>(planPaths.addOrUpdateTravelPlan, {
-  id: null, userId: 1, startTime: '2030-04-01', endTime: '', planInfo: '', startCity: '北京', arriCity: '吉达', companyIds: [51, 52],
-  orgCompanyIds: [], departmentId: 2, travelType: 0, isNeedBorrowTicket: 0, buyReason: '出差', currencyId: 1,
-})).data
+const newPlan = async () =>
+  (
+    await post<number>(planPaths.addOrUpdateTravelPlan, {
+      id: null,
+      userId: 1,
+      startTime: '2030-04-01',
+      endTime: '',
+      planInfo: '',
+      startCity: '北京',
+      arriCity: '吉达',
+      companyIds: [51, 52],
+      orgCompanyIds: [],
+      departmentId: 2,
+      travelType: 0,
+      isNeedBorrowTicket: 0,
+      buyReason: '出差',
+      currencyId: 1,
+    })
+  ).data
 const quote = async (planId: number, companyId: number) =>
   (await post<{ quotationId: number }>('/dev/agents/quote', { planId, companyId, ticketPrice: 1000 })).data.quotationId
 const addPassenger = (planId: number, passengerId: number) =>
   post(planPaths.addPassengerToPlanNew, { passengerId, planId, imgType: '107', departmentId: 2, tbPassenger: { id: passengerId } })
 const issue = (planId: number, quotationId: number) => post<{ ticketIds: number[] }>('/dev/agents/issue', { planId, quotationId })
 const ticketsOf = (planId: number) =>
-  t.app.varneth.db.prepare('SELECT id, passenger_id AS passengerId, status FROM tickets WHERE plan_id = ? ORDER BY id').all(planId) as { id: number; passengerId: number | null; status: number }[]
+  t.app.varneth.db.prepare('SELECT id, passenger_id AS passengerId, status FROM tickets WHERE plan_id = ? ORDER BY id').all(planId) as {
+    id: number
+    passengerId: number | null
+    status: number
+  }[]
 
 describe('the agent issuing', () => {
   it('makes a ticket only for a passenger who has none on the plan, and answers every seat\u2019s ticket', async () => {
     const planId = await newPlan()
     const quotationId = await quote(planId, 51)
-    const [first, second] = t.app.varneth.db.prepare("SELECT id FROM passengers WHERE org_id = 1 AND name_cn <> '' ORDER BY id LIMIT 2").pluck().all() as number[]
+    const [first, second] = t.app.varneth.db
+      .prepare("SELECT id FROM passengers WHERE org_id = 1 AND name_cn <> '' ORDER BY id LIMIT 2")
+      .pluck()
+      .all() as number[]
     await addPassenger(planId, first)
     const once = (await issue(planId, quotationId)).data.ticketIds
     expect(ticketsOf(planId).map((x) => x.passengerId)).toEqual([first])
@@ -53,8 +75,20 @@ describe('the agent issuing', () => {
   })
 
   it.each([
-    ['another quotation was chosen', async (planId: number, _mine: number, other: number) => { await post(`${planPaths.updateChooseQuotation}${planId}/${other}/1`) }, '行程已选择其他报价，不能出这个报价的票'],
-    ['the inquiry was closed', async (planId: number) => { await post(`${planPaths.updatePlanStatus}${planId}/4/1`) }, '行程已关闭，不能出票'],
+    [
+      'another quotation was chosen',
+      async (planId: number, _mine: number, other: number) => {
+        await post(`${planPaths.updateChooseQuotation}${planId}/${other}/1`)
+      },
+      '行程已选择其他报价，不能出这个报价的票',
+    ],
+    [
+      'the inquiry was closed',
+      async (planId: number) => {
+        await post(`${planPaths.updatePlanStatus}${planId}/4/1`)
+      },
+      '行程已关闭，不能出票',
+    ],
   ])('refuses when %s, and makes no ticket', async (_case, before, msg) => {
     const planId = await newPlan()
     const mine = await quote(planId, 51)

@@ -19,7 +19,7 @@ describe('changes of state raced over four workers', () => {
     w = await startWorkers(4)
     token = await signInOver(w.base, 'zhangsan', PASSWORDS.zhangsan)
     db = new Database(join(w.dataDir, 'varneth.sqlite'), { readonly: true })
-    passengerIds = (db.prepare("SELECT id FROM passengers WHERE org_id = 1 AND name_cn <> '' ORDER BY id LIMIT 2").pluck().all() as number[])
+    passengerIds = db.prepare("SELECT id FROM passengers WHERE org_id = 1 AND name_cn <> '' ORDER BY id LIMIT 2").pluck().all() as number[]
   }, 60000)
   afterAll(async () => {
     db.close()
@@ -29,12 +29,32 @@ describe('changes of state raced over four workers', () => {
 
   /** A new plan with two passengers and two priced quotations (agents 51 and 52). */
   async function freshPlan(tag: string) {
-    const planId = (await post<number>(planPaths.addOrUpdateTravelPlan, {
-      id: null, userId: 1, startTime: '2030-05-01', endTime: '', planInfo: '', startCity: tag, arriCity: '利雅得',
-      companyIds: [51, 52], orgCompanyIds: [], departmentId: 2, travelType: 0, isNeedBorrowTicket: 0, buyReason: '出差', currencyId: 1,
-    })).data
+    const planId = (
+      await post<number>(planPaths.addOrUpdateTravelPlan, {
+        id: null,
+        userId: 1,
+        startTime: '2030-05-01',
+        endTime: '',
+        planInfo: '',
+        startCity: tag,
+        arriCity: '利雅得',
+        companyIds: [51, 52],
+        orgCompanyIds: [],
+        departmentId: 2,
+        travelType: 0,
+        isNeedBorrowTicket: 0,
+        buyReason: '出差',
+        currencyId: 1,
+      })
+    ).data
     for (const passengerId of passengerIds) {
-      const added = await post(planPaths.addPassengerToPlanNew, { passengerId, planId, imgType: '107', departmentId: 2, tbPassenger: { id: passengerId } })
+      const added = await post(planPaths.addPassengerToPlanNew, {
+        passengerId,
+        planId,
+        imgType: '107',
+        departmentId: 2,
+        tbPassenger: { id: passengerId },
+      })
       expect(added.code).toBe(200)
     }
     const quote = async (companyId: number, ticketPrice: number) =>
@@ -43,11 +63,21 @@ describe('changes of state raced over four workers', () => {
   }
 
   const planRow = (planId: number) =>
-    db.prepare('SELECT status, travel_quotation_id AS quotationId FROM plans WHERE id = ?').get(planId) as { status: number; quotationId: number | null }
+    db.prepare('SELECT status, travel_quotation_id AS quotationId FROM plans WHERE id = ?').get(planId) as {
+      status: number
+      quotationId: number | null
+    }
   /** Tickets that count (every status but deleted) per passenger of the plan, in passenger order. */
   const ticketsPerPassenger = (planId: number) =>
-    passengerIds.map((passengerId) => db.prepare('SELECT COUNT(*) FROM tickets WHERE plan_id = ? AND passenger_id = ? AND status <> 3').pluck().get(planId, passengerId) as number)
-  const choose = (planId: number, quotationId: number, mode: 1 | 2) => post(`${planPaths.updateChooseQuotation}${planId}/${quotationId}/${mode}`)
+    passengerIds.map(
+      (passengerId) =>
+        db
+          .prepare('SELECT COUNT(*) FROM tickets WHERE plan_id = ? AND passenger_id = ? AND status <> 3')
+          .pluck()
+          .get(planId, passengerId) as number,
+    )
+  const choose = (planId: number, quotationId: number, mode: 1 | 2) =>
+    post(`${planPaths.updateChooseQuotation}${planId}/${quotationId}/${mode}`)
   const issue = (planId: number, quotationId: number) => post<{ ticketIds: number[] }>('/dev/agents/issue', { planId, quotationId })
   const codes = (answers: { code: number }[]) => answers.map((a) => a.code)
 
@@ -100,7 +130,9 @@ describe('changes of state raced over four workers', () => {
         orders.add('release first')
         expect(fee).toBe(100)
         expect(codes(released)).toContain(200)
-        expect(released.filter((a) => a.code !== 200).map((a) => a.msg)).toEqual(released.filter((a) => a.code !== 200).map(() => '行程现为“等待出票”，不能取消预留'))
+        expect(released.filter((a) => a.code !== 200).map((a) => a.msg)).toEqual(
+          released.filter((a) => a.code !== 200).map(() => '行程现为“等待出票”，不能取消预留'),
+        )
       }
     }
   }, 120000)
@@ -125,7 +157,11 @@ describe('changes of state raced over four workers', () => {
 
   it('20 recalls of one message at once: exactly one recalls it, the others are told it already is', async () => {
     const { first } = await freshPlan('撤回')
-    const sent = await post<{ id: number }>(quotationPaths.addQuotationTalkMessage, { travelQuotationId: first, info: '发错了', sendUserType: 1 })
+    const sent = await post<{ id: number }>(quotationPaths.addQuotationTalkMessage, {
+      travelQuotationId: first,
+      info: '发错了',
+      sendUserType: 1,
+    })
     expect(sent.code).toBe(200)
     const answers = await Promise.all(Array.from({ length: 20 }, () => post(`${quotationPaths.updateTalkStatus}${sent.data.id}`)))
     expect(codes(answers).sort()).toEqual([200, ...Array(19).fill(409)])
@@ -135,7 +171,9 @@ describe('changes of state raced over four workers', () => {
   it('a refund asked many times at once is taken once and every repeat is answered as done', async () => {
     const { planId, first } = await freshPlan('退票')
     const ticketIds = (await issue(planId, first)).data.ticketIds
-    const answers = await Promise.all(Array.from({ length: 12 }, () => post(`${ticketPaths.updateTicketStatus}${ticketIds[0]}/1/1/zhangsan/1`)))
+    const answers = await Promise.all(
+      Array.from({ length: 12 }, () => post(`${ticketPaths.updateTicketStatus}${ticketIds[0]}/1/1/zhangsan/1`)),
+    )
     expect(codes(answers)).toEqual(Array(12).fill(200))
     expect(db.prepare('SELECT status FROM tickets WHERE id = ?').pluck().get(ticketIds[0])).toBe(1)
   }, 60000)

@@ -35,22 +35,44 @@ describe('ids written as text', () => {
 
   it.each(DISGUISES)('refuses a path id written with %s', async (_name, disguise) => {
     const text = disguise(planId)
-    expect(await post(`${planPaths.queryPlanDetail}${encodeURIComponent(text)}`)).toMatchObject({ code: 400, msg: '路径参数 planId 应为整数', data: null })
+    expect(await post(`${planPaths.queryPlanDetail}${encodeURIComponent(text)}`)).toMatchObject({
+      code: 400,
+      msg: '路径参数 planId 应为整数',
+      data: null,
+    })
   })
 
   it.each(DISGUISES)('refuses a body id written with %s, and stores nothing', async (_name, disguise) => {
     const text = disguise(planId)
     const before = t.app.varneth.db.prepare('SELECT COUNT(*) FROM notes').pluck().get()
-    expect(await post(planPaths.addTravelNote, { travelPlanId: text, userId: 1, isShow: 0, info: '伪装' })).toMatchObject({ code: 400, msg: '参数 travelPlanId 应为整数' })
+    expect(await post(planPaths.addTravelNote, { travelPlanId: text, userId: 1, isShow: 0, info: '伪装' })).toMatchObject({
+      code: 400,
+      msg: '参数 travelPlanId 应为整数',
+    })
     expect(t.app.varneth.db.prepare('SELECT COUNT(*) FROM notes').pluck().get()).toBe(before)
   })
 
   it.each([
     ['a flag for an id', planPaths.addTravelNote, { travelPlanId: true, userId: 1, isShow: 0, info: 'x' }, '参数 travelPlanId 应为整数'],
     ['a flag for a nullable id', planPaths.addTravelNote, { travelPlanId: 1, userId: true, isShow: 0, info: 'x' }, '参数 userId 应为整数'],
-    ['a disguised id inside a list', planPaths.addOrUpdateTravelPlan, { startCity: 'a', arriCity: 'b', startTime: '2030-01-01', buyReason: 'c', companyIds: ['0x33'] }, '参数 companyIds.0 应为整数'],
-    ['a disguised id in a nested member', planPaths.addPassengerToPlanNew, { planId: 1, departmentId: 2, tbPassenger: { id: ' 1' } }, '参数 tbPassenger.id 应为整数'],
-    ['a disguised plan id where text is allowed', planPaths.addPassengerToPlanNew, { planId: ' 1', passengerId: 1, departmentId: 2 }, '获取行程id失败：planId 应为行程编号'],
+    [
+      'a disguised id inside a list',
+      planPaths.addOrUpdateTravelPlan,
+      { startCity: 'a', arriCity: 'b', startTime: '2030-01-01', buyReason: 'c', companyIds: ['0x33'] },
+      '参数 companyIds.0 应为整数',
+    ],
+    [
+      'a disguised id in a nested member',
+      planPaths.addPassengerToPlanNew,
+      { planId: 1, departmentId: 2, tbPassenger: { id: ' 1' } },
+      '参数 tbPassenger.id 应为整数',
+    ],
+    [
+      'a disguised plan id where text is allowed',
+      planPaths.addPassengerToPlanNew,
+      { planId: ' 1', passengerId: 1, departmentId: 2 },
+      '获取行程id失败：planId 应为行程编号',
+    ],
   ])('refuses %s', async (_case, url, body, msg) => {
     expect(await post(url, body)).toMatchObject({ code: 400, msg })
   })
@@ -58,7 +80,8 @@ describe('ids written as text', () => {
 
 describe('ids in an upload form', () => {
   const pictures = () => t.app.varneth.db.prepare("SELECT COUNT(*) FROM files WHERE kind = 'plan'").pluck().get()
-  const send = (fields: Record<string, string>) => upload(t.app, token, uploadPaths.planPicture, fields, { fileName: 'a.png', data: TINY_PNG })
+  const send = (fields: Record<string, string>) =>
+    upload(t.app, token, uploadPaths.planPicture, fields, { fileName: 'a.png', data: TINY_PNG })
 
   it('takes a plain decimal id', async () => {
     const before = pictures() as number

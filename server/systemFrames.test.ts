@@ -18,9 +18,26 @@ beforeEach(async () => {
 afterEach(() => t.close())
 
 const form = {
-  id: null, billNo: null, userId: 1, startTime: '2025-04-01', endTime: '', status: 0, quotationNumber: 0, lowPrice: 0, choosePrice: 0,
-  planInfo: '', startCity: '北京', arriCity: '吉达', personQty: 0, companyIds: [51], orgCompanyIds: [], departmentId: 2, travelType: 0,
-  isNeedBorrowTicket: 0, buyReason: '出差', currencyId: 1,
+  id: null,
+  billNo: null,
+  userId: 1,
+  startTime: '2025-04-01',
+  endTime: '',
+  status: 0,
+  quotationNumber: 0,
+  lowPrice: 0,
+  choosePrice: 0,
+  planInfo: '',
+  startCity: '北京',
+  arriCity: '吉达',
+  personQty: 0,
+  companyIds: [51],
+  orgCompanyIds: [],
+  departmentId: 2,
+  travelType: 0,
+  isNeedBorrowTicket: 0,
+  buyReason: '出差',
+  currencyId: 1,
 }
 
 it('an inquiry closed by its window tells the user with the time it closed, like every other system message', async () => {
@@ -28,13 +45,24 @@ it('an inquiry closed by its window tells the user with the time it closed, like
   const pushed = vi.spyOn(t.app.varneth.channel, 'push')
   clock += 48 * 3600000
   closeOverduePlans(t.app.varneth)
-  const mine = pushed.mock.calls.map(([, sendType, content]) => ({ sendType, content: content as FrameContent }))
+  const mine = pushed.mock.calls
+    .map(([, sendType, content]) => ({ sendType, content: content as FrameContent }))
     .filter(({ content }) => content.travelPlanId === planId)
-  expect(mine).toEqual([{
-    sendType: 4,
-    content: {
-      id: null, sendUserId: null, sendUsername: '系统', info: '询价已超时关闭', travelPlanId: planId, travelQuotationId: null,
-      fileVOList: null, createTime: new Date(clock).toISOString().slice(0, 19), sendUserType: 0, status: 0,
+  expect(mine).toEqual([
+    {
+      sendType: 4,
+      content: {
+        id: null,
+        sendUserId: null,
+        sendUsername: '系统',
+        info: '询价已超时关闭',
+        travelPlanId: planId,
+        travelQuotationId: null,
+        fileVOList: null,
+        createTime: new Date(clock).toISOString().slice(0, 19),
+        sendUserType: 0,
+        status: 0,
+      },
     },
-  }])
+  ])
 })

@@ -30,7 +30,10 @@ const stored = () => ({
 const PNG_AT_LIMIT = Buffer.concat([planPicture(1), Buffer.alloc(10 * 1024 * 1024 - planPicture(1).length)])
 const OVER_LIMIT = Buffer.concat([PNG_AT_LIMIT, Buffer.from([0])])
 const ELF = Buffer.concat([Buffer.from([0x7f, 0x45, 0x4c, 0x46, 2, 1, 1, 0]), Buffer.alloc(64)])
-const JPEG = Buffer.from('/9j/4AAQSkZJRgABAQAAAQABAAD/2wBDAAgGBgcGBQgHBwcJCQgKDBQNDAsLDBkSEw8UHRofHh0aHBwgJC4nICIsIxwcKDcpLDAxNDQ0Hyc5PTgyPC4zNDL/wAALCAABAAEBAREA/8QAFAABAAAAAAAAAAAAAAAAAAAACf/EABQQAQAAAAAAAAAAAAAAAAAAAAD/2gAIAQEAAD8AKp//2Q==', 'base64')
+const JPEG = Buffer.from(
+  '/9j/4AAQSkZJRgABAQAAAQABAAD/2wBDAAgGBgcGBQgHBwcJCQgKDBQNDAsLDBkSEw8UHRofHh0aHBwgJC4nICIsIxwcKDcpLDAxNDQ0Hyc5PTgyPC4zNDL/wAALCAABAAEBAREA/8QAFAABAAAAAAAAAAAAAAAAAAAACf/EABQQAQAAAAAAAAAAAAAAAAAAAAD/2gAIAQEAAD8AKp//2Q==',
+  'base64',
+)
 
 describe('what an upload accepts', () => {
   it.each([
@@ -46,8 +49,20 @@ describe('what an upload accepts', () => {
 
   it.each([
     ['one byte over 10 MB', uploadPaths.generalFile, OVER_LIMIT, 413, '文件大小不能超过10MB'],
-    ['text named .png where a picture is expected', uploadPaths.passportPicture, Buffer.from('not a picture'), 415, '只能上传图片（JPG、PNG、GIF、WEBP、BMP），该文件不是图片'],
-    ['a PDF where a picture is expected', uploadPaths.passportPicture, pdf('x', ['y']), 415, '只能上传图片（JPG、PNG、GIF、WEBP、BMP），该文件不是图片'],
+    [
+      'text named .png where a picture is expected',
+      uploadPaths.passportPicture,
+      Buffer.from('not a picture'),
+      415,
+      '只能上传图片（JPG、PNG、GIF、WEBP、BMP），该文件不是图片',
+    ],
+    [
+      'a PDF where a picture is expected',
+      uploadPaths.passportPicture,
+      pdf('x', ['y']),
+      415,
+      '只能上传图片（JPG、PNG、GIF、WEBP、BMP），该文件不是图片',
+    ],
     ['a program as a general file', uploadPaths.generalFile, ELF, 415, '不支持的文件类型：只能上传图片、PDF、Office文档或文本文件'],
     ['an empty file', uploadPaths.generalFile, Buffer.alloc(0), 400, '文件是空的'],
   ])('refuses %s and keeps nothing', async (_case, url, data, code, msg) => {
@@ -65,13 +80,22 @@ describe('what an upload accepts', () => {
   })
 
   it('refuses a request that is not multipart', async () => {
-    expect(await call(t.app, token, 'POST', uploadPaths.generalFile, { file: 'x' })).toMatchObject({ code: 415, msg: '请以multipart/form-data上传文件，文件放在名为file的部分' })
+    expect(await call(t.app, token, 'POST', uploadPaths.generalFile, { file: 'x' })).toMatchObject({
+      code: 415,
+      msg: '请以multipart/form-data上传文件，文件放在名为file的部分',
+    })
   })
 })
 
 describe('stored files', () => {
   it('keeps the file under a random name and serves it back inert at its address on PUBLIC_URL', async () => {
-    const answer = await upload<{ fileName: string; normalUrl: string; compressUrl: string }[]>(t.app, token, uploadPaths.generalFile, {}, { fileName: '../../etc/行程 单.png', data: TINY_PNG })
+    const answer = await upload<{ fileName: string; normalUrl: string; compressUrl: string }[]>(
+      t.app,
+      token,
+      uploadPaths.generalFile,
+      {},
+      { fileName: '../../etc/行程 单.png', data: TINY_PNG },
+    )
     const [file] = answer.data
     expect(file.fileName).toBe('行程 单.png')
     expect(file.normalUrl).toMatch(/^https:\/\/trips\.example\.com\/files\/[0-9a-f]{32}\.png\?expires=\d+&sig=[\w-]{43}$/)
@@ -84,7 +108,13 @@ describe('stored files', () => {
   })
 
   it('keeps a stored name free of a right-to-left override (it would show "invoice<RLO>gnp.exe" as "invoiceexe.png")', async () => {
-    const answer = await upload<{ fileName: string }[]>(t.app, token, uploadPaths.generalFile, {}, { fileName: 'invoice\u202egnp.exe', data: TINY_PNG })
+    const answer = await upload<{ fileName: string }[]>(
+      t.app,
+      token,
+      uploadPaths.generalFile,
+      {},
+      { fileName: 'invoice\u202egnp.exe', data: TINY_PNG },
+    )
     expect(answer.data[0].fileName).toBe('invoicegnp.exe')
   })
 
@@ -97,22 +127,42 @@ describe('stored files', () => {
     expect(cleanFileName(name, 'png')).toBe(cleaned)
   })
 
-  it.each(['/files/../varneth.sqlite', '/files/%2e%2e/varneth.sqlite', '/files/nothing-here.png'])('serves nothing outside the files folder: %s', async (url) => {
-    const res = await t.app.inject({ url })
-    expect(res.statusCode).toBeGreaterThanOrEqual(400)
-    expect(res.body).not.toContain('SQLite format')
-  })
+  it.each(['/files/../varneth.sqlite', '/files/%2e%2e/varneth.sqlite', '/files/nothing-here.png'])(
+    'serves nothing outside the files folder: %s',
+    async (url) => {
+      const res = await t.app.inject({ url })
+      expect(res.statusCode).toBeGreaterThanOrEqual(400)
+      expect(res.body).not.toContain('SQLite format')
+    },
+  )
 })
 
 describe('passport pictures', () => {
   it('answers a new passenger record holding the picture, which search finds once it has a name', async () => {
-    const answer = await upload<{ id: number; nameCn: string; passportFileVOList: { normalUrl: string }[] }>(t.app, token, uploadPaths.passportPicture, {}, { fileName: 'p.png', data: TINY_PNG })
-    expect(answer.data).toMatchObject({ id: expect.any(Number), nameCn: '', passportNo: '', expiryDate: '', name: '', issueDate: '', srcCountry: '' })
+    const answer = await upload<{ id: number; nameCn: string; passportFileVOList: { normalUrl: string }[] }>(
+      t.app,
+      token,
+      uploadPaths.passportPicture,
+      {},
+      { fileName: 'p.png', data: TINY_PNG },
+    )
+    expect(answer.data).toMatchObject({
+      id: expect.any(Number),
+      nameCn: '',
+      passportNo: '',
+      expiryDate: '',
+      name: '',
+      issueDate: '',
+      srcCountry: '',
+    })
     expect(answer.data.passportFileVOList).toHaveLength(1)
     expect((await call<unknown[]>(t.app, token, 'POST', passengerPaths.queryPassenger, { key: 'QIAN' })).data).toEqual([])
     const planId = ids.waitingPlan
     await call(t.app, token, 'POST', '/TMTravelPlan/add/planToPassenger/new', {
-      passengerId: answer.data.id, planId: String(planId), imgType: '107', departmentId: 2,
+      passengerId: answer.data.id,
+      planId: String(planId),
+      imgType: '107',
+      departmentId: 2,
       tbPassenger: { ...answer.data, nameCn: '钱多多', name: 'QIAN DUODUO', passportNo: 'E99990000', expiryDate: '2033-01-01' },
     })
     const found = await call<{ id: number; nameCn: string }[]>(t.app, token, 'POST', passengerPaths.queryPassenger, { key: 'qian' })
@@ -121,10 +171,13 @@ describe('passport pictures', () => {
 
   it.each([
     ['a picture with no passport on it', () => TINY_PNG],
-    ['a passport whose zone has a broken check digit', () => {
-      const [name, data] = mrzLines(SPECIMENS.sweden)
-      return renderPassport(SPECIMENS.sweden, {}, [name, data.slice(0, 27) + '0' + data.slice(28)])
-    }],
+    [
+      'a passport whose zone has a broken check digit',
+      () => {
+        const [name, data] = mrzLines(SPECIMENS.sweden)
+        return renderPassport(SPECIMENS.sweden, {}, [name, data.slice(0, 27) + '0' + data.slice(28)])
+      },
+    ],
   ])('refuses recognition of %s plainly, and stores nothing', async (_case, picture) => {
     const before = stored()
     const answer = await upload(t.app, token, uploadPaths.passportRecognition, {}, { fileName: 'p.jpg', data: picture() })
@@ -135,26 +188,56 @@ describe('passport pictures', () => {
   it('refuses recognition of a visa plainly, asking for the passport page, and stores nothing', async () => {
     const before = stored()
     const [name, data] = mrzLines(SPECIMENS.sweden)
-    const answer = await upload(t.app, token, uploadPaths.passportRecognition, {}, { fileName: 'visa.jpg', data: renderPassport(SPECIMENS.sweden, {}, ['V' + name.slice(1), data]) })
+    const answer = await upload(
+      t.app,
+      token,
+      uploadPaths.passportRecognition,
+      {},
+      { fileName: 'visa.jpg', data: renderPassport(SPECIMENS.sweden, {}, ['V' + name.slice(1), data]) },
+    )
     expect(answer).toMatchObject({ code: 422, msg: NOT_A_PASSPORT, data: null })
     expect(stored()).toEqual(before)
   })
 
   it('refuses recognition of a photo of too many pixels before decoding it', async () => {
     const before = stored()
-    const answer = await upload(t.app, token, uploadPaths.passportRecognition, {}, { fileName: 'huge.png', data: oversizedPng(10000, 8000) })
+    const answer = await upload(
+      t.app,
+      token,
+      uploadPaths.passportRecognition,
+      {},
+      { fileName: 'huge.png', data: oversizedPng(10000, 8000) },
+    )
     expect(answer).toMatchObject({ code: 413, msg: OVERSIZED_PHOTO, data: null })
     expect(stored()).toEqual(before)
   })
 
   it.each([
-    ['a Swedish passport gives the Latin name as the name to show', SPECIMENS.sweden,
-      { name: 'ERIKSSON ANNA MARIA', nameCn: 'ERIKSSON ANNA MARIA', passportNo: 'L898902C3', expiryDate: '2032-04-15', issueDate: '', srcCountry: 'SWE' }],
-    ['a Chinese passport leaves the Chinese name to the user', SPECIMENS.china,
-      { name: 'ZHANG SAN', nameCn: '', passportNo: 'E58201936', expiryDate: '2033-09-27', issueDate: '', srcCountry: 'CHN' }],
+    [
+      'a Swedish passport gives the Latin name as the name to show',
+      SPECIMENS.sweden,
+      {
+        name: 'ERIKSSON ANNA MARIA',
+        nameCn: 'ERIKSSON ANNA MARIA',
+        passportNo: 'L898902C3',
+        expiryDate: '2032-04-15',
+        issueDate: '',
+        srcCountry: 'SWE',
+      },
+    ],
+    [
+      'a Chinese passport leaves the Chinese name to the user',
+      SPECIMENS.china,
+      { name: 'ZHANG SAN', nameCn: '', passportNo: 'E58201936', expiryDate: '2033-09-27', issueDate: '', srcCountry: 'CHN' },
+    ],
   ])('recognition of %s, a new passenger holding the picture', async (_case, holder, fields) => {
     const answer = await upload<{ id: number; passportFileVOList: { normalUrl: string }[] }>(
-      t.app, token, uploadPaths.passportRecognition, {}, { fileName: 'passport.jpg', data: renderPassport(holder, { rotate: 2 }) })
+      t.app,
+      token,
+      uploadPaths.passportRecognition,
+      {},
+      { fileName: 'passport.jpg', data: renderPassport(holder, { rotate: 2 }) },
+    )
     expect(answer).toMatchObject({ code: 200, data: { id: expect.any(Number), ...fields, checkFields: [] } })
     expect(answer.data.passportFileVOList).toHaveLength(1)
     const picture = await fetchFile(t.app, answer.data.passportFileVOList[0]!.normalUrl)
@@ -165,17 +248,46 @@ describe('passport pictures', () => {
 describe('pictures of plans and messages', () => {
   it('answers the message with the new picture first', async () => {
     const sent = await call<{ id: number }>(t.app, token, 'POST', quotationPaths.addQuotationTalkMessage, {
-      id: null, sendUserId: 1, sendUsername: 'zhangsan', info: '', travelQuotationId: ids.quotationOf(ids.openPlan), fileVOList: null,
-      createTime: null, sendUserType: 1, status: 0, acceptId: 51, travelPlanId: ids.openPlan,
+      id: null,
+      sendUserId: 1,
+      sendUsername: 'zhangsan',
+      info: '',
+      travelQuotationId: ids.quotationOf(ids.openPlan),
+      fileVOList: null,
+      createTime: null,
+      sendUserType: 1,
+      status: 0,
+      acceptId: 51,
+      travelPlanId: ids.openPlan,
     })
-    const first = await upload<{ fileVOList: { id: number }[] }>(t.app, token, uploadPaths.talkPicture, { id: String(sent.data.id) }, { fileName: 'a.png', data: TINY_PNG })
-    const second = await upload<{ fileVOList: { id: number }[] }>(t.app, token, uploadPaths.talkPicture, { id: String(sent.data.id) }, { fileName: 'b.png', data: JPEG })
+    const first = await upload<{ fileVOList: { id: number }[] }>(
+      t.app,
+      token,
+      uploadPaths.talkPicture,
+      { id: String(sent.data.id) },
+      { fileName: 'a.png', data: TINY_PNG },
+    )
+    const second = await upload<{ fileVOList: { id: number }[] }>(
+      t.app,
+      token,
+      uploadPaths.talkPicture,
+      { id: String(sent.data.id) },
+      { fileName: 'b.png', data: JPEG },
+    )
     expect(second.data.fileVOList.map((f) => f.id)).toEqual([second.data.fileVOList[0].id, first.data.fileVOList[0].id])
     expect(second.data.fileVOList[0].id).toBeGreaterThan(first.data.fileVOList[0].id)
   })
 
   it.each([
-    ['a message of the agent', () => ({ id: String(t.app.varneth.db.prepare('SELECT id FROM talks WHERE send_user_type = 0 AND plan_id = ? LIMIT 1').pluck().get(ids.openPlan)) }), 403],
+    [
+      'a message of the agent',
+      () => ({
+        id: String(
+          t.app.varneth.db.prepare('SELECT id FROM talks WHERE send_user_type = 0 AND plan_id = ? LIMIT 1').pluck().get(ids.openPlan),
+        ),
+      }),
+      403,
+    ],
     ['no message id', () => ({}), 400],
     ['a message id that is not a number', () => ({ id: 'abc' }), 400],
   ])('refuses a conversation picture on %s', async (_case, fields, code) => {
@@ -184,15 +296,30 @@ describe('pictures of plans and messages', () => {
 
   it('takes at most ten pictures per plan', async () => {
     const planId = ids.issuedPlan
-    for (let i = 0; i < 10; i++) expect((await upload(t.app, token, uploadPaths.planPicture, { id: String(planId) }, { fileName: `${i}.png`, data: TINY_PNG })).code).toBe(200)
-    expect(await upload(t.app, token, uploadPaths.planPicture, { id: String(planId) }, { fileName: 'x.png', data: TINY_PNG })).toMatchObject({ code: 409, msg: '每个行程最多10张图片' })
+    for (let i = 0; i < 10; i++)
+      expect(
+        (await upload(t.app, token, uploadPaths.planPicture, { id: String(planId) }, { fileName: `${i}.png`, data: TINY_PNG })).code,
+      ).toBe(200)
+    expect(
+      await upload(t.app, token, uploadPaths.planPicture, { id: String(planId) }, { fileName: 'x.png', data: TINY_PNG }),
+    ).toMatchObject({ code: 409, msg: '每个行程最多10张图片' })
   })
 
   it('attaches visa files by kind: pictures only for 121, documents for 120', async () => {
     const visaId = ids.visaOf(1)
-    expect((await upload(t.app, token, `${uploadPaths.recordFile}121/${visaId}`, {}, { fileName: 'v.pdf', data: pdf('v', []) })).code).toBe(415)
-    expect((await upload(t.app, token, `${uploadPaths.recordFile}120/${visaId}`, {}, { fileName: 'v.pdf', data: pdf('v', []) })).code).toBe(200)
-    const visas = await call<{ id: number; fileVOList: { fileName: string }[] }[]>(t.app, token, 'POST', '/visa/query', { key: '', createUserId: 1, orgId: 0, current: 1, size: 10 })
+    expect((await upload(t.app, token, `${uploadPaths.recordFile}121/${visaId}`, {}, { fileName: 'v.pdf', data: pdf('v', []) })).code).toBe(
+      415,
+    )
+    expect((await upload(t.app, token, `${uploadPaths.recordFile}120/${visaId}`, {}, { fileName: 'v.pdf', data: pdf('v', []) })).code).toBe(
+      200,
+    )
+    const visas = await call<{ id: number; fileVOList: { fileName: string }[] }[]>(t.app, token, 'POST', '/visa/query', {
+      key: '',
+      createUserId: 1,
+      orgId: 0,
+      current: 1,
+      size: 10,
+    })
     expect(visas.data.find((v) => v.id === visaId)?.fileVOList.map((f) => f.fileName)).toContain('v.pdf')
   })
 })
@@ -207,7 +334,16 @@ describe('file addresses', () => {
     timedToken = await signIn(timed.app)
   })
   afterAll(() => timed.close())
-  const stored = async () => (await upload<{ normalUrl: string; compressUrl: string }[]>(timed.app, timedToken, uploadPaths.generalFile, {}, { fileName: 'a.png', data: TINY_PNG })).data[0]
+  const stored = async () =>
+    (
+      await upload<{ normalUrl: string; compressUrl: string }[]>(
+        timed.app,
+        timedToken,
+        uploadPaths.generalFile,
+        {},
+        { fileName: 'a.png', data: TINY_PNG },
+      )
+    ).data[0]
   const refusal = async (address: string) => {
     const res = await fetchFile(timed.app, address)
     return { status: res.statusCode, ...(res.json() as { code: number; msg: string }) }
@@ -216,7 +352,11 @@ describe('file addresses', () => {
   it.each([
     ['no signature', (url: URL) => url.origin + url.pathname],
     ['a forged signature', (url: URL) => `${url.origin}${url.pathname}?expires=${url.searchParams.get('expires')}&sig=${'A'.repeat(43)}`],
-    ['a later expiry than issued', (url: URL) => `${url.origin}${url.pathname}?expires=${Number(url.searchParams.get('expires')) + 3600}&sig=${url.searchParams.get('sig')}`],
+    [
+      'a later expiry than issued',
+      (url: URL) =>
+        `${url.origin}${url.pathname}?expires=${Number(url.searchParams.get('expires')) + 3600}&sig=${url.searchParams.get('sig')}`,
+    ],
     ['the signature of another file', (url: URL) => `${url.origin}/files/${'0'.repeat(32)}.png${url.search}`],
   ])('refuses an address with %s', async (_what, forge) => {
     const address = (await stored()).normalUrl
@@ -231,15 +371,34 @@ describe('file addresses', () => {
     expect((await fetchFile(timed.app, file.normalUrl)).statusCode).toBe(200)
     clock += HOUR / 2
     expect(await refusal(file.normalUrl)).toEqual({ status: 403, code: 403, msg: '文件地址已过期，请刷新后重试', data: null })
-    const planId = (await call<{ id: number }[]>(timed.app, timedToken, 'POST', '/TMTravelPlan/query', { page: 1, size: 20, status: 99, key: '', startTime: '', endTime: '' })).data
-      .map((p) => p as unknown as { fileVOList: { normalUrl: string }[] }).find((p) => p.fileVOList.length > 0)
+    const planId = (
+      await call<{ id: number }[]>(timed.app, timedToken, 'POST', '/TMTravelPlan/query', {
+        page: 1,
+        size: 20,
+        status: 99,
+        key: '',
+        startTime: '',
+        endTime: '',
+      })
+    ).data
+      .map((p) => p as unknown as { fileVOList: { normalUrl: string }[] })
+      .find((p) => p.fileVOList.length > 0)
     expect(planId).toBeDefined()
     expect((await fetchFile(timed.app, planId!.fileVOList[0].normalUrl)).statusCode).toBe(200)
   })
 
   it('names the same address in answers close together, so the browser keeps its copy', async () => {
-    const detail = async () => (await call<{ fileVOList: { normalUrl: string }[] }[]>(timed.app, timedToken, 'POST', '/TMTravelPlan/query', { page: 1, size: 20, status: 99, key: '', startTime: '', endTime: '' }))
-      .data.flatMap((p) => p.fileVOList.map((f) => f.normalUrl))
+    const detail = async () =>
+      (
+        await call<{ fileVOList: { normalUrl: string }[] }[]>(timed.app, timedToken, 'POST', '/TMTravelPlan/query', {
+          page: 1,
+          size: 20,
+          status: 99,
+          key: '',
+          startTime: '',
+          endTime: '',
+        })
+      ).data.flatMap((p) => p.fileVOList.map((f) => f.normalUrl))
     clock = Math.ceil(clock / (HOUR / 4)) * (HOUR / 4)
     const first = await detail()
     expect(first.length).toBeGreaterThan(0)
@@ -250,7 +409,11 @@ describe('file addresses', () => {
   it('signs with the data folder\u2019s own key, shared by every process on it and readable by its owner only, or with the setting', async () => {
     const address = (await stored()).normalUrl
     const second = await buildApp({ dataDir: timed.dataDir, now: () => clock })
-    const configured = await buildApp({ dataDir: timed.dataDir, now: () => clock, fileUrlSecret: 'a-configured-key-of-some-length-at-least-32-bytes' })
+    const configured = await buildApp({
+      dataDir: timed.dataDir,
+      now: () => clock,
+      fileUrlSecret: 'a-configured-key-of-some-length-at-least-32-bytes',
+    })
     try {
       expect((await fetchFile(second, address)).statusCode).toBe(200)
       expect((await fetchFile(configured, address)).statusCode).toBe(403)

@@ -45,7 +45,11 @@ export type Expectation = 'image' | 'document'
 
 const IMAGE_TYPES = new Set(['image/jpeg', 'image/png', 'image/gif', 'image/webp', 'image/bmp'])
 const DOCUMENT_TYPES = new Set([
-  'application/pdf', 'application/zip', 'application/x-cfb', 'application/vnd.ms-excel', 'application/msword',
+  'application/pdf',
+  'application/zip',
+  'application/x-cfb',
+  'application/vnd.ms-excel',
+  'application/msword',
   'application/vnd.openxmlformats-officedocument.wordprocessingml.document',
   'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet',
   'application/vnd.openxmlformats-officedocument.presentationml.presentation',
@@ -79,9 +83,12 @@ export async function detectType(buffer: Buffer, expect: Expectation): Promise<D
  *  (embeddings, overrides, isolates and marks, which can make "a\u202egnp.exe" read "aexe.png"),
  *  bounded length. */
 export function cleanFileName(name: string, ext: string): string {
-  const base = name.replace(/^.*[\\/]/, '')
+  const base = name
+    .replace(/^.*[\\/]/, '')
     // eslint-disable-next-line no-control-regex
-    .replace(/[\u0000-\u001F\u007F<>:"|?*\u061C\u200E\u200F\u202A-\u202E\u2066-\u2069]/g, '').trim().slice(0, 120)
+    .replace(/[\u0000-\u001F\u007F<>:"|?*\u061C\u200E\u200F\u202A-\u202E\u2066-\u2069]/g, '')
+    .trim()
+    .slice(0, 120)
   if (!base) return `file.${ext}`
   return base
 }

@@ -21,10 +21,13 @@ export function publishVersion(context: Pick<AppContext, 'dataDir' | 'repos' | '
   } else {
     packageName = `varneth-${versionNum}.wgt`
     const manifest = { name: 'Varneth', version: { name: versionNum }, publishedAt: new Date(context.now()).toISOString() }
-    writeFileSync(join(dir, packageName), zip([
-      { name: 'manifest.json', data: Buffer.from(JSON.stringify(manifest, null, 2)) },
-      { name: 'README.txt', data: Buffer.from(`Varneth update package ${versionNum}\n`) },
-    ]))
+    writeFileSync(
+      join(dir, packageName),
+      zip([
+        { name: 'manifest.json', data: Buffer.from(JSON.stringify(manifest, null, 2)) },
+        { name: 'README.txt', data: Buffer.from(`Varneth update package ${versionNum}\n`) },
+      ]),
+    )
   }
   return context.repos.versions.publish(versionNum, packageName, context.now())
 }

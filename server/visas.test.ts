@@ -8,7 +8,17 @@ import { TINY_PNG, call, fetchFile, freshApp, signIn, upload, type TestApp } fro
 let t: TestApp
 let token: string
 
-interface Listed { id: number; visaName: string; outDate: string; orgId: number; orgName: string; billNumber: string; createUserId: number; imgList: { fileId: number; normalUrl: string }[]; fileVOList: { fileId: number; fileName: string }[] }
+interface Listed {
+  id: number
+  visaName: string
+  outDate: string
+  orgId: number
+  orgName: string
+  billNumber: string
+  createUserId: number
+  imgList: { fileId: number; normalUrl: string }[]
+  fileVOList: { fileId: number; fileName: string }[]
+}
 
 beforeAll(async () => {
   t = await freshApp()
@@ -19,14 +29,25 @@ afterAll(() => t.close())
 const query = (body: Record<string, unknown>) =>
   call<Listed[]>(t.app, token, 'POST', visaPaths.queryVisa, { key: '', createUserId: 1, orgId: 0, current: 1, size: 3, ...body })
 const visa = (overrides: Record<string, unknown> = {}) => ({
-  id: null, outDate: '2025-03-10', visaName: '测试人', createUserId: 1, createUserName: 'zhangsan', isSuccess: 0,
-  orgId: 2, orgName: '', signCountry: '沙特', currencyId: 1, price: 0, remark: '', ...overrides,
+  id: null,
+  outDate: '2025-03-10',
+  visaName: '测试人',
+  createUserId: 1,
+  createUserName: 'zhangsan',
+  isSuccess: 0,
+  orgId: 2,
+  orgName: '',
+  signCountry: '沙特',
+  currencyId: 1,
+  price: 0,
+  remark: '',
+  ...overrides,
 })
 const add = (tbVisaInfo: Record<string, unknown>, imgIds: number[] = [], fileIds: number[] = []) =>
   call<number>(t.app, token, 'POST', visaPaths.addVisa, { tbVisaInfo, imgIds, fileIds })
 
 describe('the query', () => {
-  it('pages by three, newest first, without repeats, only the caller\'s visas', async () => {
+  it("pages by three, newest first, without repeats, only the caller's visas", async () => {
     const pages = await Promise.all([1, 2, 3].map((current) => query({ current })))
     const ids = pages.flatMap((p) => p.data.map((v) => v.id))
     expect(pages.map((p) => p.data.length)).toEqual([3, 1, 0])
@@ -55,14 +76,16 @@ describe('the query', () => {
   it('an issue-date range takes both ends', async () => {
     const all = (await query({ size: 10 })).data
     const day = all[0].outDate.slice(0, 10)
-    expect((await query({ startDate: day, endDate: day, size: 10 })).data.map((v) => v.id)).toEqual(all.filter((v) => v.outDate.startsWith(day)).map((v) => v.id))
+    expect((await query({ startDate: day, endDate: day, size: 10 })).data.map((v) => v.id)).toEqual(
+      all.filter((v) => v.outDate.startsWith(day)).map((v) => v.id),
+    )
     expect((await query({ startDate: '2024-01-01', endDate: '2024-01-02' })).data).toEqual([])
     expect((await query({ startDate: '2025-02-01', endDate: '2025-01-01' })).code).not.toBe(200)
   })
 
   it.each([
-    ['another user\'s id', { createUserId: 3 }],
-    ['another organisation\'s cost centre', { orgId: 7 }],
+    ["another user's id", { createUserId: 3 }],
+    ["another organisation's cost centre", { orgId: 7 }],
   ])('refuses %s', async (_name, body) => {
     expect((await query(body)).code).not.toBe(200)
   })
@@ -71,7 +94,13 @@ describe('the query', () => {
 describe('storing', () => {
   it('a visa with a passport picture and a PDF result from the general upload lists them; a fee of 0 is kept', async () => {
     const picture = await upload<{ fileId: number }[]>(t.app, token, uploadPaths.generalFile, {}, { fileName: 'p.png', data: TINY_PNG })
-    const result = await upload<{ fileId: number }[]>(t.app, token, uploadPaths.generalFile, {}, { fileName: '结果.pdf', data: pdf('VISA', ['x']) })
+    const result = await upload<{ fileId: number }[]>(
+      t.app,
+      token,
+      uploadPaths.generalFile,
+      {},
+      { fileName: '结果.pdf', data: pdf('VISA', ['x']) },
+    )
     const stored = await add(visa({ visaName: '附件人' }), [picture.data[0].fileId], [result.data[0].fileId])
     expect(stored.code).toBe(200)
     const [listed] = (await query({ key: '附件人' })).data
@@ -95,7 +124,11 @@ describe('storing', () => {
 
   it('with its own id stores over the same visa and keeps its files', async () => {
     const [zhang] = (await query({ key: '张三' })).data
-    const edited = await add(visa({ id: zhang.id, visaName: '张三丰', outDate: zhang.outDate }), zhang.imgList.map((f) => f.fileId), zhang.fileVOList.map((f) => f.fileId))
+    const edited = await add(
+      visa({ id: zhang.id, visaName: '张三丰', outDate: zhang.outDate }),
+      zhang.imgList.map((f) => f.fileId),
+      zhang.fileVOList.map((f) => f.fileId),
+    )
     expect(edited.code).toBe(200)
     const [after] = (await query({ key: '张三丰' })).data
     expect([after.id, after.billNumber, after.imgList.length, after.fileVOList.length]).toEqual([zhang.id, zhang.billNumber, 1, 1])

@@ -38,8 +38,12 @@ export async function startWorkers(workers: number, env: Record<string, string> 
   const dataDir = mkdtempSync(join(tmpdir(), 'varneth-workers-'))
   const child = spawnMain({ DATA_DIR: dataDir, PORT: '0', WORKERS: String(workers), ...env })
   let text = ''
-  child.stdout.on('data', (chunk: Buffer) => { text += String(chunk) })
-  child.stderr.on('data', (chunk: Buffer) => { text += String(chunk) })
+  child.stdout.on('data', (chunk: Buffer) => {
+    text += String(chunk)
+  })
+  child.stderr.on('data', (chunk: Buffer) => {
+    text += String(chunk)
+  })
   const dispose = () => {
     child.kill('SIGKILL')
     rmSync(dataDir, { recursive: true, force: true })
@@ -54,7 +58,12 @@ export async function startWorkers(workers: number, env: Record<string, string> 
       child.once('exit', (code) => reject(new Error(`exited with ${code}: ${text}`)))
     })
     return {
-      base: `http://127.0.0.1:${port}`, port, dataDir, child, output: () => text, dispose,
+      base: `http://127.0.0.1:${port}`,
+      port,
+      dataDir,
+      child,
+      output: () => text,
+      dispose,
       stop() {
         const exited = new Promise<number | null>((resolve) => child.once('exit', resolve))
         child.kill('SIGTERM')
@@ -72,7 +81,7 @@ export async function callOver<T = unknown>(base: string, token: string | null, 
   const headers: Record<string, string> = { 'content-type': 'application/json' }
   if (token) headers.authorization = token
   const res = await fetch(`${base}${url}`, { method: 'POST', headers, body: JSON.stringify(body) })
-  return await res.json() as { code: number; msg: string; data: T }
+  return (await res.json()) as { code: number; msg: string; data: T }
 }
 
 export async function signInOver(base: string, username: string, password: string): Promise<string> {

@@ -22,7 +22,13 @@ export interface Settings {
 }
 
 const settingNames: ReadonlyArray<keyof Settings> = [
-  'baseUrl', 'socketUrl', 'versionCheckUrl', 'packageDownloadUrl', 'wxAuthorizeUrl', 'wxAppId', 'adminPortalUrl',
+  'baseUrl',
+  'socketUrl',
+  'versionCheckUrl',
+  'packageDownloadUrl',
+  'wxAuthorizeUrl',
+  'wxAppId',
+  'adminPortalUrl',
 ]
 
 // Base addresses get paths appended, so a trailing "/" would double up.
@@ -77,7 +83,9 @@ let current: Settings | null = null
 export const EARLY_SETTINGS_GLOBAL = '__varnethSettings'
 
 /** The head script's settings text, taken once; null when it asked for none. */
-export function takeEarlySettingsText(scope: Record<string, unknown> = globalThis as unknown as Record<string, unknown>): Promise<string | null> | null {
+export function takeEarlySettingsText(
+  scope: Record<string, unknown> = globalThis as unknown as Record<string, unknown>,
+): Promise<string | null> | null {
   const early = scope[EARLY_SETTINGS_GLOBAL]
   delete scope[EARLY_SETTINGS_GLOBAL]
   return typeof (early as { then?: unknown } | null)?.then === 'function' ? Promise.resolve(early as Promise<string | null>) : null
@@ -86,7 +94,10 @@ export function takeEarlySettingsText(scope: Record<string, unknown> = globalThi
 /** Settles as `answer` does, in a task of its own (as a fetched answer does). */
 function inTaskOfItsOwn<T>(answer: Promise<T>): Promise<T> {
   return new Promise((resolve, reject) => {
-    answer.then((value) => setTimeout(() => resolve(value), 0), (error: unknown) => setTimeout(() => reject(error), 0))
+    answer.then(
+      (value) => setTimeout(() => resolve(value), 0),
+      (error: unknown) => setTimeout(() => reject(error), 0),
+    )
   })
 }
 

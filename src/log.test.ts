@@ -8,12 +8,16 @@ afterEach(() => {
 
 it('masks every value under a key naming a secret, at any depth, and keeps the rest', () => {
   const record = {
-    username: 'li', password: 'p1', confirmPassword: 'p2',
+    username: 'li',
+    password: 'p1',
+    confirmPassword: 'p2',
     headers: { Authorization: 'tok', 'Content-Type': 'application/json' },
     list: [{ travel_manager_token: 'tok2', id: 3 }],
   }
   expect(maskSecrets(record)).toEqual({
-    username: 'li', password: '***', confirmPassword: '***',
+    username: 'li',
+    password: '***',
+    confirmPassword: '***',
     headers: { Authorization: '***', 'Content-Type': 'application/json' },
     list: [{ travel_manager_token: '***', id: 3 }],
   })

@@ -18,16 +18,25 @@ describe('route addresses', () => {
       address: routes.addPassportPassenger({ planId: 3, type: 107, departmentId: null }),
       expected: '/pages/index/addPassportPassenger?planId=3&type=107&departmentId=',
     },
-    { address: routes.about({ version: '2025.11.06.01', appid: 'a+b' }), expected: '/pages/personal/about?version=2025.11.06.01&appid=a%2Bb' },
-    { address: routes.orderDetail({ id: 1, name: '订单&1' }), expected: '/pages/order/orderDetail?item=' + encodeURIComponent('{"id":1,"name":"订单&1"}') },
+    {
+      address: routes.about({ version: '2025.11.06.01', appid: 'a+b' }),
+      expected: '/pages/personal/about?version=2025.11.06.01&appid=a%2Bb',
+    },
+    {
+      address: routes.orderDetail({ id: 1, name: '订单&1' }),
+      expected: '/pages/order/orderDetail?item=' + encodeURIComponent('{"id":1,"name":"订单&1"}'),
+    },
   ])('$expected', ({ address, expected }) => {
     expect(address).toBe(expected)
   })
 
   it('every route of the table has a builder, and every builder leads to a route of the table', () => {
     const sample: Record<string, string> = {
-      login: routes.login('/x'), detail: routes.detail(1), about: routes.about({ version: '1', appid: 'a' }),
-      addPassportPassenger: routes.addPassportPassenger({ planId: 1, type: 107, departmentId: 2 }), orderDetail: routes.orderDetail({}),
+      login: routes.login('/x'),
+      detail: routes.detail(1),
+      about: routes.about({ version: '1', appid: 'a' }),
+      addPassportPassenger: routes.addPassportPassenger({ planId: 1, type: 107, departmentId: 2 }),
+      orderDetail: routes.orderDetail({}),
     }
     const built = Object.entries(routes).map(([name, build]) => sample[name] ?? (build as () => string)())
     const builtRoutes = built.map((address) => parseUrl(address).route)

@@ -30,7 +30,13 @@ export const themeVars: ConfigProviderThemeVars = {
 
 /** The kit's CSS variable of a setting: "radioSize" → "--van-radio-size", "gray6" → "--van-gray-6". */
 export function themeVarName(setting: string): string {
-  return '--van-' + setting.replace(/([A-Z])/g, '-$1').toLowerCase().replace(/([a-z])(\d)/g, '$1-$2')
+  return (
+    '--van-' +
+    setting
+      .replace(/([A-Z])/g, '-$1')
+      .toLowerCase()
+      .replace(/([a-z])(\d)/g, '$1-$2')
+  )
 }
 
 /** Sets the app's kit settings on the page's root, where every screen and pop-up inherits them. */

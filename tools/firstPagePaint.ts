@@ -62,7 +62,10 @@ export function placeScripts(html: string, scripts: ReadonlyArray<{ code: string
     const at = place === 'head' ? headAt : appAt
     page = page.slice(0, at) + tag + page.slice(at)
     // Later scripts of a place follow the earlier ones.
-    if (place === 'head') { headAt += tag.length; appAt += tag.length } else appAt += tag.length
+    if (place === 'head') {
+      headAt += tag.length
+      appAt += tag.length
+    } else appAt += tag.length
   }
   return page
 }
@@ -142,7 +145,9 @@ export function firstPagePaint(): Plugin {
       async handler(html, context) {
         if (!context.filename.endsWith('index.html') || context.filename.includes('/public/')) return html
         const tapFiles = earlyTapFiles(context.bundle)
-        const scripts = await Promise.all(PAGE_SCRIPTS.map(async ({ entry, place }) => ({ code: await pageScript(entry, tapFiles), place })))
+        const scripts = await Promise.all(
+          PAGE_SCRIPTS.map(async ({ entry, place }) => ({ code: await pageScript(entry, tapFiles), place })),
+        )
         return placeScripts(html, scripts)
       },
     },

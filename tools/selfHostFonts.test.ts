@@ -8,7 +8,9 @@ describe('moving inlined woff2 fonts into files', () => {
   it('replaces the whole src (data URL and third-party fallback) and hands over the bytes', () => {
     const css = `.a{color:red}@font-face{font-weight:400;font-family:vant-icon;src:url(data:font/woff2;charset=utf-8;base64,${b64})format("woff2"),url(//at.alicdn.com/t/c/font.woff?t=1)format("woff")}.b{color:blue}`
     const { css: out, fonts } = rewriteInlinedFonts(css, () => 'vant-icon-abc.woff2')
-    expect(out).toBe('.a{color:red}@font-face{font-weight:400;font-family:vant-icon;src:url(vant-icon-abc.woff2) format("woff2")}.b{color:blue}')
+    expect(out).toBe(
+      '.a{color:red}@font-face{font-weight:400;font-family:vant-icon;src:url(vant-icon-abc.woff2) format("woff2")}.b{color:blue}',
+    )
     expect(fonts).toEqual([{ bytes: fontBytes, family: 'vant-icon' }])
   })
 

@@ -67,7 +67,12 @@ export function rewriteInlinedFonts(css: string, fileFor: (font: InlinedFont) =>
 
 /** File-name-safe form of a font family ("vant-icon"). */
 function safeName(family: string): string {
-  return family.toLowerCase().replace(/[^a-z0-9]+/g, '-').replace(/^-|-$/g, '') || 'font'
+  return (
+    family
+      .toLowerCase()
+      .replace(/[^a-z0-9]+/g, '-')
+      .replace(/^-|-$/g, '') || 'font'
+  )
 }
 
 export function selfHostFonts(): Plugin {

@@ -4,7 +4,11 @@ import { CACHE_PREFIX, describeBuild, REGISTRATION_SCRIPT, SERVICE_WORKER_FILE, 
 const ORIGIN = 'https://trip.example.com'
 const BUILD = { version: 'v2', precache: ['/index.html', '/assets/index-abc.js', '/assets/index-abc.css'] }
 
-interface FakeRequest { method: string; url: string; mode: string }
+interface FakeRequest {
+  method: string
+  url: string
+  mode: string
+}
 type Listener = (event: Record<string, unknown>) => void
 
 const keyOf = (request: FakeRequest | string) => (typeof request === 'string' ? new URL(request, ORIGIN).href : request.url)
@@ -16,8 +20,12 @@ function fakeCaches() {
     if (!stores.has(name)) stores.set(name, new Map())
     const store = stores.get(name)!
     return {
-      async match(request: FakeRequest | string) { return store.get(keyOf(request))?.clone() },
-      async put(request: FakeRequest | string, response: Response) { store.set(keyOf(request), response) },
+      async match(request: FakeRequest | string) {
+        return store.get(keyOf(request))?.clone()
+      },
+      async put(request: FakeRequest | string, response: Response) {
+        store.set(keyOf(request), response)
+      },
       async addAll(urls: string[]) {
         for (const url of urls) {
           const response = await network(url)
@@ -52,13 +60,21 @@ let worker: { skipWaiting: ReturnType<typeof vi.fn>; clients: { claim: ReturnTyp
 function startWorker(build = BUILD) {
   listeners = new Map()
   worker = { skipWaiting: vi.fn(async () => undefined), clients: { claim: vi.fn(async () => undefined) } }
-  const self = { ...worker, location: { origin: ORIGIN }, addEventListener: (type: string, listener: Listener) => listeners.set(type, listener) }
+  const self = {
+    ...worker,
+    location: { origin: ORIGIN },
+    addEventListener: (type: string, listener: Listener) => listeners.set(type, listener),
+  }
   new Function('self', 'caches', 'fetch', serviceWorkerSource(build))(self, caches.api, network)
 }
 
 async function lifecycle(type: 'install' | 'activate'): Promise<void> {
   let done: Promise<unknown> = Promise.resolve()
-  listeners.get(type)!({ waitUntil: (p: Promise<unknown>) => { done = p } })
+  listeners.get(type)!({
+    waitUntil: (p: Promise<unknown>) => {
+      done = p
+    },
+  })
   await done
 }
 
@@ -67,7 +83,13 @@ async function request(path: string, init: Partial<FakeRequest> = {}): Promise<R
   const req: FakeRequest = { method: 'GET', mode: 'no-cors', ...init, url: new URL(path, ORIGIN).href }
   let answer: Promise<Response> | null = null
   const later: Promise<unknown>[] = []
-  listeners.get('fetch')!({ request: req, respondWith: (p: Promise<Response>) => { answer = p }, waitUntil: (p: Promise<unknown>) => later.push(p) })
+  listeners.get('fetch')!({
+    request: req,
+    respondWith: (p: Promise<Response>) => {
+      answer = p
+    },
+    waitUntil: (p: Promise<unknown>) => later.push(p),
+  })
   const response = answer ? await answer : null
   await Promise.all(later)
   return response
@@ -141,7 +163,9 @@ describe('answering', () => {
     expect(await (await request('/settings.json'))?.text()).toBe('{"baseUrl":"https://a.example.com"}')
     expect(network).toHaveBeenCalledTimes(2)
     // The network gone: the kept file (the one read last) still answers.
-    network.mockImplementation(async () => { throw new TypeError('Failed to fetch') })
+    network.mockImplementation(async () => {
+      throw new TypeError('Failed to fetch')
+    })
     expect(await (await request('/settings.json'))?.text()).toBe('{"baseUrl":"https://b.example.com"}')
   })
 
@@ -151,7 +175,7 @@ describe('answering', () => {
   ])('a settings answer $status is kept: $kept', async ({ status, kept }) => {
     network.mockImplementation(async () => new Response('', { status }))
     await request('/settings.json')
-    expect(await caches.api.match(ORIGIN + '/settings.json') !== undefined).toBe(kept)
+    expect((await caches.api.match(ORIGIN + '/settings.json')) !== undefined).toBe(kept)
   })
 
   it('a stored file of the build comes from the device', async () => {
@@ -177,14 +201,16 @@ describe('answering', () => {
   })
 })
 
-describe('the installed app\'s files', () => {
+describe("the installed app's files", () => {
   const build = { ...BUILD, installFiles: ['/manifest.webmanifest', '/icons/icon-192.png'] }
 
   it('are kept at install and answered from the device, with no network', async () => {
     startWorker(build)
     await lifecycle('install')
     expect([...caches.stores.get(CACHE_PREFIX + 'v2')!.keys()]).toEqual([...build.precache, ...build.installFiles].map((p) => ORIGIN + p))
-    network.mockImplementation(async () => { throw new TypeError('Failed to fetch') })
+    network.mockImplementation(async () => {
+      throw new TypeError('Failed to fetch')
+    })
     for (const path of build.installFiles) expect(await (await request(path))?.text()).toBe(`network: ${path}`)
   })
 
@@ -198,7 +224,10 @@ describe('the installed app\'s files', () => {
     const plugin = serviceWorker({ installFiles: build.installFiles })
     const emitted: Array<{ fileName: string; source: string }> = []
     ;(plugin.generateBundle as (this: unknown, options: unknown, bundle: unknown) => void).call(
-      { emitFile: (file: { fileName: string; source: string }) => emitted.push(file) }, {}, { 'index.html': { type: 'asset', source: '<html></html>' } })
+      { emitFile: (file: { fileName: string; source: string }) => emitted.push(file) },
+      {},
+      { 'index.html': { type: 'asset', source: '<html></html>' } },
+    )
     expect(emitted[0].source).toContain(`const INSTALL_FILES = ${JSON.stringify(build.installFiles)}`)
   })
 })
@@ -225,7 +254,11 @@ describe('the build', () => {
       'index.html': { type: 'asset', source: html },
       'assets/index-abc.js': { type: 'chunk' },
     }
-    ;(plugin.generateBundle as (this: unknown, options: unknown, bundle: unknown) => void).call({ emitFile: (file: { fileName: string; source: string }) => emitted.push(file) }, {}, bundle)
+    ;(plugin.generateBundle as (this: unknown, options: unknown, bundle: unknown) => void).call(
+      { emitFile: (file: { fileName: string; source: string }) => emitted.push(file) },
+      {},
+      bundle,
+    )
     expect(emitted.map((f) => f.fileName)).toEqual([SERVICE_WORKER_FILE])
     expect(emitted[0].source).toContain(JSON.stringify(['/index.html', '/assets/index-abc.js']))
   })

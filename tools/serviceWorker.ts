@@ -94,7 +94,14 @@ self.addEventListener('fetch', (event) => {
 /** The version and the files to store, from the built page and the names of the build's files. */
 export function describeBuild(page: string, fileNames: Iterable<string>, installFiles: readonly string[] = []): ServiceWorkerBuild {
   const files = [...fileNames].filter((name) => name.startsWith('assets/')).sort()
-  const version = createHash('sha256').update(page).update('\n').update(files.join('\n')).update('\n').update(installFiles.join('\n')).digest('hex').slice(0, 16)
+  const version = createHash('sha256')
+    .update(page)
+    .update('\n')
+    .update(files.join('\n'))
+    .update('\n')
+    .update(installFiles.join('\n'))
+    .digest('hex')
+    .slice(0, 16)
   return { version, precache: ['/index.html', ...files.map((name) => '/' + name)], installFiles: [...installFiles] }
 }
 

@@ -25,7 +25,10 @@ export const BARE_DETAIL_TITLE = '询价详情'
 export const bareLinkText = (n: number) => `XJ2027010100${String(n).padStart(2, '0')}`
 
 /** The bare page's links, one a row as tall as a plan's card is on the list (its first where the list's first card is). */
-const bareLinks = Array.from({ length: 10 }, (_, i) => `<a class="row" href="${BARE_DETAIL_PAGE}?id=${i + 1}">${bareLinkText(i + 1)}</a>`).join('')
+const bareLinks = Array.from(
+  { length: 10 },
+  (_, i) => `<a class="row" href="${BARE_DETAIL_PAGE}?id=${i + 1}">${bareLinkText(i + 1)}</a>`,
+).join('')
 
 // Same viewport, fonts and bar metrics as the app's navigation bar; everything inline, no script.
 const bareStyle = `<style>

@@ -51,8 +51,10 @@ export function firstScreenFilesCeiling(route: string): number {
  * idle. It is there before another route can be opened, so it is no route's cost.
  */
 export const fetchedAtStart: readonly string[] = [
-  'node_modules/vant/es/toast/index.mjs', 'node_modules/vant/es/toast/style/index.mjs',
-  'node_modules/vant/es/calendar/index.mjs', 'node_modules/vant/es/calendar/style/index.mjs',
+  'node_modules/vant/es/toast/index.mjs',
+  'node_modules/vant/es/toast/style/index.mjs',
+  'node_modules/vant/es/calendar/index.mjs',
+  'node_modules/vant/es/calendar/style/index.mjs',
   'src/navigation/laterViews.ts',
 ]
 

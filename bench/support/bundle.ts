@@ -178,7 +178,10 @@ export interface ForeignAddress {
  * the WeChat sign-in sends the whole page (the default of a setting), not a resource of ours.
  */
 export const NOT_REQUESTED: readonly { address: RegExp; why: string }[] = [
-  { address: /^https?:\/\/www\.w3\.org\/(1999\/xhtml|2000\/svg|1999\/xlink|1998\/Math\/MathML|XML\/1998\/namespace|2000\/xmlns\/?)$/, why: 'XML namespace name' },
+  {
+    address: /^https?:\/\/www\.w3\.org\/(1999\/xhtml|2000\/svg|1999\/xlink|1998\/Math\/MathML|XML\/1998\/namespace|2000\/xmlns\/?)$/,
+    why: 'XML namespace name',
+  },
   { address: /^https:\/\/vuejs\.org\/error-reference\/.*$/, why: "link in Vue's error messages" },
   { address: /^https:\/\/open\.weixin\.qq\.com\/connect\/oauth2\/authorize$/, why: 'WeChat sign-in page, a navigation' },
   { address: /^https?:\/\/(localhost|127\.0\.0\.1)(:\d+)?\/?$/, why: 'base for parsing relative addresses' },
@@ -192,7 +195,10 @@ const htmlRelative = /\b(?:src|href|srcset|poster|data)\s*=\s*["']?(\/\/[^\s"'`<
 const jsRelative = /["'`](\/\/[a-z0-9-]+(?:\.[a-z0-9-]+)+(?::\d+)?(?:\/[^\s"'`]*)?)["'`]/gi
 
 function hostOf(address: string): string {
-  return address.replace(/^(https?:)?\/\//, '').split(/[/?#:]/)[0].toLowerCase()
+  return address
+    .replace(/^(https?:)?\/\//, '')
+    .split(/[/?#:]/)[0]
+    .toLowerCase()
 }
 
 /** The foreign addresses in one file's text; `kind` by the file's extension. */
@@ -310,7 +316,12 @@ export function startChunks(manifest: Manifest, modules: readonly string[]): Set
  * they are no part of the first screens' figures, and no route's cost either, since they are there
  * before any route can be opened.
  */
-export function analyzeBuild(outDir: string, firstRoutes: string[], otherRoutes: string[], fetchedAtStart: readonly string[] = []): BundleReport {
+export function analyzeBuild(
+  outDir: string,
+  firstRoutes: string[],
+  otherRoutes: string[],
+  fetchedAtStart: readonly string[] = [],
+): BundleReport {
   const manifest = readManifest(outDir)
   const loaded = new Set<string>()
   const page = pageScripts(readFileSync(join(outDir, 'index.html'), 'utf8'))
@@ -330,16 +341,33 @@ export function analyzeBuild(outDir: string, firstRoutes: string[], otherRoutes:
     const lazy = lazyRoute(manifest, route, loaded)
     const own = [...lazy.files.js, ...lazy.files.css]
     const charts = own.filter((f) => chartFiles.has(f))
-    return { ...lazy, bytes: measure(outDir, own.filter((f) => !chartFiles.has(f))), chartFiles: charts, chartBytes: measure(outDir, charts) }
+    return {
+      ...lazy,
+      bytes: measure(
+        outDir,
+        own.filter((f) => !chartFiles.has(f)),
+      ),
+      chartFiles: charts,
+      chartBytes: measure(outDir, charts),
+    }
   })
   return {
     firstScreens,
     lazyRoutes,
     allJs: plus(measure(outDir, allJsFiles), inline),
-    appJs: plus(measure(outDir, allJsFiles.filter((f) => !chartFiles.has(f))), inline),
+    appJs: plus(
+      measure(
+        outDir,
+        allJsFiles.filter((f) => !chartFiles.has(f)),
+      ),
+      inline,
+    ),
     inlineJs: inline,
     chartLibrary: measure(outDir, [...chartFiles]),
-    allCss: measure(outDir, all.filter((f) => f.endsWith('.css'))),
+    allCss: measure(
+      outDir,
+      all.filter((f) => f.endsWith('.css')),
+    ),
     foreign: foreignAddresses(outDir),
   }
 }

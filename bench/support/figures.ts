@@ -50,10 +50,20 @@ export function goalSummary(figures: Figure[]): string {
 export function formatTable(figures: Figure[]): string {
   const header = ['group', 'figure', 'value', 'unit', 'baseline', 'runs', 'goal', 'met']
   const rows = figures.map((f) => [
-    f.group, f.name, cell(f.value), f.unit, cell(f.baseline), cell(f.runs), f.goal ?? '',
+    f.group,
+    f.name,
+    cell(f.value),
+    f.unit,
+    cell(f.baseline),
+    cell(f.runs),
+    f.goal ?? '',
     f.met === undefined ? '' : f.met ? 'yes' : 'NO',
   ])
   const widths = header.map((h, i) => Math.max(h.length, ...rows.map((r) => r[i].length)))
-  const line = (r: string[]) => r.map((c, i) => c.padEnd(widths[i])).join('  ').trimEnd()
+  const line = (r: string[]) =>
+    r
+      .map((c, i) => c.padEnd(widths[i]))
+      .join('  ')
+      .trimEnd()
   return [line(header), line(widths.map((w) => '-'.repeat(w))), ...rows.map(line)].join('\n')
 }

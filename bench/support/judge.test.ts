@@ -18,9 +18,21 @@ describe('the bench verdict', () => {
   })
 
   it.each([
-    { case: 'every goal met, figures without a goal beside them', figures: [figure({ goal: '≤ 20 ms', met: true }), figure({ name: 'heap', value: 900 })], exit: 0 },
-    { case: 'one goal missed among met ones', figures: [figure({ goal: '≤ 20 ms', met: true }), figure({ name: 'p99', value: 27, goal: '≤ 25 ms', met: false })], exit: 1 },
-    { case: 'only informational figures, however large', figures: [figure({ value: 1e9 }), figure({ name: 'x', value: Number.NaN })], exit: 0 },
+    {
+      case: 'every goal met, figures without a goal beside them',
+      figures: [figure({ goal: '≤ 20 ms', met: true }), figure({ name: 'heap', value: 900 })],
+      exit: 0,
+    },
+    {
+      case: 'one goal missed among met ones',
+      figures: [figure({ goal: '≤ 20 ms', met: true }), figure({ name: 'p99', value: 27, goal: '≤ 25 ms', met: false })],
+      exit: 1,
+    },
+    {
+      case: 'only informational figures, however large',
+      figures: [figure({ value: 1e9 }), figure({ name: 'x', value: Number.NaN })],
+      exit: 0,
+    },
     { case: 'a goal left unjudged', figures: [figure({ goal: '≤ 20 ms' })], exit: 1 },
     { case: 'a goal said met past its own limit', figures: [figure({ value: 274, goal: '≤ 200 ms', met: true })], exit: 1 },
     { case: 'a goal with no number to hold to', figures: [figure({ goal: 'quick', met: true })], exit: 1 },
@@ -45,8 +57,13 @@ describe('the bench verdict', () => {
 
   it('counts goals and informational figures, and says why it failed', () => {
     const verdict = judge({
-      figures: [figure({ goal: '≤ 20 ms', met: true }), figure({ name: 'b' }), figure({ name: 'c', value: 30, goal: '≤ 20 ms', met: true })],
-      failures: ['long-list.bench.ts: no chromium'], modules: ['long-list.bench.ts'],
+      figures: [
+        figure({ goal: '≤ 20 ms', met: true }),
+        figure({ name: 'b' }),
+        figure({ name: 'c', value: 30, goal: '≤ 20 ms', met: true }),
+      ],
+      failures: ['long-list.bench.ts: no chromium'],
+      modules: ['long-list.bench.ts'],
     })
     expect(verdict).toMatchObject({ goals: 2, met: 2, informational: 1 })
     const text = verdictText(verdict)

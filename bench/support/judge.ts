@@ -24,11 +24,16 @@ export function parseGoal(goal: string): ParsedGoal | null {
 /** Whether `value` keeps to the goal's number. */
 export function withinGoal(value: number, goal: ParsedGoal): boolean {
   switch (goal.comparison) {
-    case '≤': return value <= goal.limit
-    case '<': return value < goal.limit
-    case '≥': return value >= goal.limit
-    case '>': return value > goal.limit
-    case '=': return value === goal.limit
+    case '≤':
+      return value <= goal.limit
+    case '<':
+      return value < goal.limit
+    case '≥':
+      return value >= goal.limit
+    case '>':
+      return value > goal.limit
+    case '=':
+      return value === goal.limit
   }
 }
 
@@ -94,7 +99,8 @@ export function judge(outcome: RunOutcome): Verdict {
 export function verdictText(verdict: Verdict): string {
   const lines = [`${verdict.goals} goals, ${verdict.informational} informational figures`]
   if (verdict.malformed.length) lines.push('figures that cannot be judged:', ...verdict.malformed.map((m) => `  ${m}`))
-  if (verdict.failures.length) lines.push(`${verdict.failures.length} benchmark module(s) failed:`, ...verdict.failures.map((m) => `  ${m}`))
+  if (verdict.failures.length)
+    lines.push(`${verdict.failures.length} benchmark module(s) failed:`, ...verdict.failures.map((m) => `  ${m}`))
   lines.push(verdict.exitCode === 0 ? 'bench passed: every goal met' : 'bench FAILED')
   return lines.join('\n')
 }

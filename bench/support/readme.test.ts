@@ -4,16 +4,29 @@ import { judge } from './judge'
 import { BEGIN_MARK, END_MARK, figuresBlock, fullRun, withFigures, type RunResult } from './readme'
 
 const figures: Figure[] = [
-  { group: 'server', name: 'plan list p99 (10k plans | 50 conn)', value: 27, baseline: 3, unit: 'ms', goal: '≤ 25 ms', met: false, runs: 1 },
+  {
+    group: 'server',
+    name: 'plan list p99 (10k plans | 50 conn)',
+    value: 27,
+    baseline: 3,
+    unit: 'ms',
+    goal: '≤ 25 ms',
+    met: false,
+    runs: 1,
+  },
   { group: 'bundle', name: 'all JS gzip', value: 1234, unit: 'kB', runs: 1 },
   { group: 'detail', name: 'longest task while opening', value: 0.125, unit: '', goal: '≤ 200 ms', met: true },
 ]
 
 function result(over: Partial<RunResult> = {}): RunResult {
   return {
-    at: '2027-01-01T01:02:03.000Z', finishedAt: '2027-01-01T01:09:00.000Z',
+    at: '2027-01-01T01:02:03.000Z',
+    finishedAt: '2027-01-01T01:09:00.000Z',
     machine: { cores: 15, cpu: 'AMD EPYC', node: 'v20.20.2', os: 'linux 6.1', loadAtStart: 1.5, loadAtEnd: 7.25 },
-    filters: [], modules: ['a.bench.ts'], figures, failures: [],
+    filters: [],
+    modules: ['a.bench.ts'],
+    figures,
+    failures: [],
     verdict: judge({ figures, failures: [], modules: ['a.bench.ts'] }),
     ...over,
   }

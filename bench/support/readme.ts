@@ -28,7 +28,10 @@ function number(value: number | undefined): string {
 
 /** Text in a table cell: a pipe would end the cell, a line break the row. */
 function text(value: string): string {
-  return value.replace(/\\/g, '\\\\').replace(/\|/g, '\\|').replace(/\s*\n\s*/g, ' ')
+  return value
+    .replace(/\\/g, '\\\\')
+    .replace(/\|/g, '\\|')
+    .replace(/\s*\n\s*/g, ' ')
 }
 
 function withUnit(value: number | undefined, unit: string): string {
@@ -39,7 +42,8 @@ function withUnit(value: number | undefined, unit: string): string {
 export function figuresBlock(result: RunResult): string {
   const { machine, verdict } = result
   const day = result.at.slice(0, 16).replace('T', ' ')
-  const load = machine.loadAtEnd === undefined ? `${machine.loadAtStart}` : `${machine.loadAtStart} at the start, ${machine.loadAtEnd} at the end`
+  const load =
+    machine.loadAtEnd === undefined ? `${machine.loadAtStart}` : `${machine.loadAtStart} at the start, ${machine.loadAtEnd} at the end`
   const outcome = verdict.exitCode === 0 ? 'passed' : 'FAILED'
   const lines = [
     `Figures of the bench run of ${day} UTC: ${outcome}, ${verdict.met} of ${verdict.goals} goals met, ${verdict.informational} figures informational.`,
@@ -47,7 +51,10 @@ export function figuresBlock(result: RunResult): string {
     '',
     '| group | figure | value | baseline | runs | goal | met |',
     '|---|---|---|---|---|---|---|',
-    ...result.figures.map((f) => `| ${text(f.group)} | ${text(f.name)} | ${withUnit(f.value, f.unit)} | ${withUnit(f.baseline, f.unit)} | ${number(f.runs)} | ${f.goal === undefined ? 'informational' : text(f.goal)} | ${f.goal === undefined ? '' : f.met ? 'yes' : '**no**'} |`),
+    ...result.figures.map(
+      (f) =>
+        `| ${text(f.group)} | ${text(f.name)} | ${withUnit(f.value, f.unit)} | ${withUnit(f.baseline, f.unit)} | ${number(f.runs)} | ${f.goal === undefined ? 'informational' : text(f.goal)} | ${f.goal === undefined ? '' : f.met ? 'yes' : '**no**'} |`,
+    ),
   ]
   if (verdict.malformed.length) lines.push('', 'Figures that could not be judged:', ...verdict.malformed.map((m) => `- ${text(m)}`))
   if (result.failures.length) lines.push('', 'Modules that failed:', ...result.failures.map((m) => `- ${text(m.split('\n')[0])}`))

@@ -54,7 +54,10 @@ export async function watchShown(page: Page, target: ShownTarget, name = 'target
   return {
     next(timeoutMs) {
       return new Promise((resolve, reject) => {
-        const timer = setTimeout(() => reject(new Error(`"${target.text}" did not show in ${target.selector} within ${timeoutMs} ms`)), timeoutMs)
+        const timer = setTimeout(
+          () => reject(new Error(`"${target.text}" did not show in ${target.selector} within ${timeoutMs} ms`)),
+          timeoutMs,
+        )
         waiting = (ms) => {
           clearTimeout(timer)
           resolve(ms)

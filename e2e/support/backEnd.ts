@@ -70,8 +70,12 @@ export async function killableBackEnd(workers: number, env: Record<string, strin
     text = ''
     const started = spawnMain({ DATA_DIR: dataDir, PORT: String(port), WORKERS: String(workers), ...env })
     child = started
-    started.stdout.on('data', (chunk: Buffer) => { text += String(chunk) })
-    started.stderr.on('data', (chunk: Buffer) => { text += String(chunk) })
+    started.stdout.on('data', (chunk: Buffer) => {
+      text += String(chunk)
+    })
+    started.stderr.on('data', (chunk: Buffer) => {
+      text += String(chunk)
+    })
     port = await new Promise<number>((resolve, reject) => {
       const ready = new RegExp(`running at http://127\\.0\\.0\\.1:(\\d+)[\\s\\S]*worker processes: ${workers}`)
       started.stdout.on('data', () => {
@@ -87,7 +91,11 @@ export async function killableBackEnd(workers: number, env: Record<string, strin
     if (!primary?.pid) return 0
     const pids = [primary.pid, ...childrenOf(primary.pid)]
     for (const pid of pids) {
-      try { process.kill(pid, 'SIGKILL') } catch { /* already gone */ }
+      try {
+        process.kill(pid, 'SIGKILL')
+      } catch {
+        /* already gone */
+      }
     }
     await until('every back-end process ended', () => pids.every((pid) => !alive(pid)), 20000)
     child = null
@@ -96,8 +104,12 @@ export async function killableBackEnd(workers: number, env: Record<string, strin
 
   await start()
   return {
-    get url() { return `http://127.0.0.1:${port}` },
-    get port() { return port },
+    get url() {
+      return `http://127.0.0.1:${port}`
+    },
+    get port() {
+      return port
+    },
     dataDir,
     start,
     killAll,
@@ -105,7 +117,11 @@ export async function killableBackEnd(workers: number, env: Record<string, strin
     dispose() {
       if (child?.pid) {
         for (const pid of [child.pid, ...childrenOf(child.pid)]) {
-          try { process.kill(pid, 'SIGKILL') } catch { /* already gone */ }
+          try {
+            process.kill(pid, 'SIGKILL')
+          } catch {
+            /* already gone */
+          }
         }
       }
       rmSync(dataDir, { recursive: true, force: true })

@@ -31,7 +31,11 @@ describe('the chromium the browser tests drive', () => {
   it.each([
     { env: { PATH: empty }, isRoot: true, says: /no chromium on PATH[^]*\n {4}apt-get install -y chromium\n[^]*SKIP_BROWSER_TESTS=1/ },
     { env: { PATH: empty }, isRoot: false, says: /\n {4}sudo apt-get install -y chromium\n/ },
-    { env: { PATH: folder, CHROMIUM_PATH: notRunnable }, isRoot: true, says: /CHROMIUM_PATH=\S+chromium-copy is no executable file[^]*apt-get install -y chromium/ },
+    {
+      env: { PATH: folder, CHROMIUM_PATH: notRunnable },
+      isRoot: true,
+      says: /CHROMIUM_PATH=\S+chromium-copy is no executable file[^]*apt-get install -y chromium/,
+    },
     { env: { PATH: empty, SKIP_BROWSER_TESTS: '0' }, isRoot: true, says: /apt-get install -y chromium/ },
   ])('without one ($env, root: $isRoot) the run fails and names the command that installs it', ({ env, isRoot, says }) => {
     expect(() => chromiumForTests(env, isRoot)).toThrow(says)

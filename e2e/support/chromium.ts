@@ -47,15 +47,21 @@ export function chromiumForTests(env: NodeJS.ProcessEnv = process.env, isRoot = 
   if (found) return found
   const given = env.CHROMIUM_PATH?.trim()
   const looked = given ? `CHROMIUM_PATH=${given} is no executable file` : 'no chromium on PATH (CHROMIUM_PATH not set)'
-  throw new Error(`The browser tests need chromium: ${looked}. Install it with:\n\n    ${installCommand(isRoot)}\n\n`
-    + `or set CHROMIUM_PATH to a chromium, or set ${SKIP_BROWSER_TESTS}=1 to skip the browser tests on purpose.`)
+  throw new Error(
+    `The browser tests need chromium: ${looked}. Install it with:\n\n    ${installCommand(isRoot)}\n\n` +
+      `or set CHROMIUM_PATH to a chromium, or set ${SKIP_BROWSER_TESTS}=1 to skip the browser tests on purpose.`,
+  )
 }
 
 /** Flags for a quiet, reproducible headless run (and no sandbox where it cannot work: as root). */
 export function chromiumFlags(isRoot = process.getuid?.() === 0): string[] {
   return [
-    '--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking',
-    '--disable-component-update', '--disable-sync',
+    '--disable-gpu',
+    '--disable-quic',
+    '--no-first-run',
+    '--disable-background-networking',
+    '--disable-component-update',
+    '--disable-sync',
     ...(isRoot ? ['--no-sandbox'] : []),
   ]
 }
@@ -97,7 +103,9 @@ export async function phoneContext(browser: Browser, options: PhoneOptions = {})
   await context.addInitScript(() => {
     document.addEventListener('securitypolicyviolation', (event) => {
       const report = (window as unknown as { __varnethPolicyViolation: (text: string) => void }).__varnethPolicyViolation
-      report(`${event.effectiveDirective} refused ${event.blockedURI || 'inline'} (${event.sourceFile}:${event.lineNumber}) ${event.sample}`)
+      report(
+        `${event.effectiveDirective} refused ${event.blockedURI || 'inline'} (${event.sourceFile}:${event.lineNumber}) ${event.sample}`,
+      )
     })
   })
   return context

@@ -88,19 +88,36 @@ export async function hostileDataFolder(): Promise<HostileRecords> {
           fields += done.changes
         }
       }
-      const flight = { startPlace: hostileText('flight.startPlace'), desPlace: hostileText('flight.desPlace'), planeName: hostileText('flight.planeName'), startTime: '2026-01-01 08:00', desTime: '2026-01-01 12:00' }
+      const flight = {
+        startPlace: hostileText('flight.startPlace'),
+        desPlace: hostileText('flight.desPlace'),
+        planeName: hostileText('flight.planeName'),
+        startTime: '2026-01-01 08:00',
+        desTime: '2026-01-01 12:00',
+      }
       fields += db.prepare('UPDATE quotations SET flights = ?').run(JSON.stringify([flight])).changes
       fields += db.prepare("UPDATE form_rows SET body = ? WHERE form_name = 'tb_privacy'").run(HOSTILE_PRIVACY).changes
       // Fee names of the tickets: every ticket's entries are named by the hostile names, in order.
       const fees = JSON.stringify(FEE_TAGS.map((tag, i) => ({ name: hostileText(tag), price: 100 * (i + 1) })))
       fields += db.prepare('UPDATE tickets SET price_entries = ?').run(fees).changes
     })()
-    const plan = db.prepare(`SELECT p.id FROM plans p WHERE p.user_id = 1
+    const plan = db
+      .prepare(
+        `SELECT p.id FROM plans p WHERE p.user_id = 1
       AND EXISTS (SELECT 1 FROM tickets t WHERE t.plan_id = p.id) AND EXISTS (SELECT 1 FROM quotations q WHERE q.plan_id = p.id)
-      ORDER BY (SELECT COUNT(*) FROM notes n WHERE n.plan_id = p.id) DESC, p.id LIMIT 1`).get() as { id: number }
-    const open = db.prepare(`SELECT p.id FROM plans p WHERE p.user_id = 1 AND p.status = 0 AND p.travel_quotation_id IS NULL
-      AND EXISTS (SELECT 1 FROM quotations q WHERE q.plan_id = p.id AND q.ticket_price > 0) ORDER BY p.id LIMIT 1`).get() as { id: number }
-    const visa = db.prepare('SELECT id, bill_number AS billNumber FROM visas WHERE owner_org_id = 1 ORDER BY id LIMIT 1').get() as { id: number; billNumber: string }
+      ORDER BY (SELECT COUNT(*) FROM notes n WHERE n.plan_id = p.id) DESC, p.id LIMIT 1`,
+      )
+      .get() as { id: number }
+    const open = db
+      .prepare(
+        `SELECT p.id FROM plans p WHERE p.user_id = 1 AND p.status = 0 AND p.travel_quotation_id IS NULL
+      AND EXISTS (SELECT 1 FROM quotations q WHERE q.plan_id = p.id AND q.ticket_price > 0) ORDER BY p.id LIMIT 1`,
+      )
+      .get() as { id: number }
+    const visa = db.prepare('SELECT id, bill_number AS billNumber FROM visas WHERE owner_org_id = 1 ORDER BY id LIMIT 1').get() as {
+      id: number
+      billNumber: string
+    }
     const order = db.prepare('SELECT fid FROM orders WHERE org_id = 1 ORDER BY fid LIMIT 1').get() as { fid: number } | undefined
     return { dataDir, planId: plan.id, openPlanId: open.id, visa, orderId: order?.fid ?? 0, fields }
   } finally {

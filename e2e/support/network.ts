@@ -15,9 +15,13 @@ function pageHearsFromJourney(): void {
   const told = window as unknown as { __phoneOnLine?: boolean }
   Object.defineProperty(Navigator.prototype, 'onLine', { configurable: true, get: () => told.__phoneOnLine !== false })
   for (const type of ['online', 'offline']) {
-    window.addEventListener(type, (event) => {
-      if (event.isTrusted) event.stopImmediatePropagation()
-    }, true)
+    window.addEventListener(
+      type,
+      (event) => {
+        if (event.isTrusted) event.stopImmediatePropagation()
+      },
+      true,
+    )
   }
 }
 
@@ -38,13 +42,23 @@ export async function phoneNetwork(context: BrowserContext): Promise<PhoneNetwor
     if (value === onLine) return
     onLine = value
     await forNewPages?.dispose()
-    forNewPages = await context.addInitScript((state: Told) => {
-      (window as unknown as { __phoneOnLine?: boolean }).__phoneOnLine = state.onLine
-    }, { onLine: value })
-    await Promise.all(context.pages().map((page) => page.evaluate((state: Told) => {
-      (window as unknown as { __phoneOnLine?: boolean }).__phoneOnLine = state.onLine
-      window.dispatchEvent(new Event(state.onLine ? 'online' : 'offline'))
-    }, { onLine: value })))
+    forNewPages = await context.addInitScript(
+      (state: Told) => {
+        ;(window as unknown as { __phoneOnLine?: boolean }).__phoneOnLine = state.onLine
+      },
+      { onLine: value },
+    )
+    await Promise.all(
+      context.pages().map((page) =>
+        page.evaluate(
+          (state: Told) => {
+            ;(window as unknown as { __phoneOnLine?: boolean }).__phoneOnLine = state.onLine
+            window.dispatchEvent(new Event(state.onLine ? 'online' : 'offline'))
+          },
+          { onLine: value },
+        ),
+      ),
+    )
   }
 
   return {

@@ -41,7 +41,9 @@ export function cameraPhoto(width: number, height: number, orientation: number):
 }
 
 /** A picture's size and whether each corner is the red mark. */
-export async function pictureFacts(bytes: Buffer): Promise<{ width: number; height: number; red: Record<'topLeft' | 'topRight' | 'bottomLeft' | 'bottomRight', boolean> }> {
+export async function pictureFacts(
+  bytes: Buffer,
+): Promise<{ width: number; height: number; red: Record<'topLeft' | 'topRight' | 'bottomLeft' | 'bottomRight', boolean> }> {
   const image = await loadImage(bytes)
   const canvas = createCanvas(image.width, image.height)
   const context = canvas.getContext('2d')

@@ -6,6 +6,9 @@ import type { Page } from 'playwright-core'
 /** Resolves once no transition or finite animation is running on the page (endless ones, such as a
  *  loading spinner, are left to run). */
 export async function animationsSettled(page: Page): Promise<void> {
-  await page.waitForFunction(() => document.getAnimations().every((animation) =>
-    animation.playState !== 'running' || animation.effect?.getComputedTiming().endTime === Infinity))
+  await page.waitForFunction(() =>
+    document
+      .getAnimations()
+      .every((animation) => animation.playState !== 'running' || animation.effect?.getComputedTiming().endTime === Infinity),
+  )
 }

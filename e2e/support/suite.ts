@@ -34,7 +34,11 @@ export function appInBrowser(chromiumPath: string, options: TestServerOptions = 
     return value
   }
   return {
-    get app() { return started(app) },
-    get browser() { return started(browser) },
+    get app() {
+      return started(app)
+    },
+    get browser() {
+      return started(browser)
+    },
   }
 }

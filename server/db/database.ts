@@ -26,10 +26,14 @@ export function databaseFailure(file: string, error: unknown): StartupError | nu
   const code = String((error as { code?: unknown }).code ?? '')
   const detail = (error as Error).message.replace(/\s+/g, ' ').trim()
   if (DAMAGED.has(code)) {
-    return new StartupError(`Cannot start: the database file ${file} is damaged (${detail}). Stop the back end, then restore the file from a backup, or move it aside together with its -wal and -shm files to start afresh with the demo data.`)
+    return new StartupError(
+      `Cannot start: the database file ${file} is damaged (${detail}). Stop the back end, then restore the file from a backup, or move it aside together with its -wal and -shm files to start afresh with the demo data.`,
+    )
   }
   if (code === 'SQLITE_CANTOPEN' || code === 'SQLITE_READONLY' || code === 'SQLITE_PERM' || code === 'EACCES' || code === 'EROFS') {
-    return new StartupError(`Cannot start: the database file ${file} cannot be opened for writing (${detail}). Check that its folder exists and this user may write to it, or choose another folder with DATA_DIR.`)
+    return new StartupError(
+      `Cannot start: the database file ${file} cannot be opened for writing (${detail}). Check that its folder exists and this user may write to it, or choose another folder with DATA_DIR.`,
+    )
   }
   return null
 }

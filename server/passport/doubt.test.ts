@@ -1,6 +1,18 @@
 // Which fields of a zone reading are answered, and which are left for the user to check.
 import { describe, expect, it } from 'vitest'
-import { agreed, alignToCells, differByStrokes, doubtfulFields, lookalikeInDigits, NAME_CONFIDENCE, nameByVote, sameName, shiftedCells, unanimous, withLostStrokes } from './doubt'
+import {
+  agreed,
+  alignToCells,
+  differByStrokes,
+  doubtfulFields,
+  lookalikeInDigits,
+  NAME_CONFIDENCE,
+  nameByVote,
+  sameName,
+  shiftedCells,
+  unanimous,
+  withLostStrokes,
+} from './doubt'
 import { mrzLines, SPECIMENS } from './specimen'
 
 const [NAME, DATA] = mrzLines(SPECIMENS.sweden)
@@ -16,7 +28,11 @@ describe('a checked field', () => {
     ['no reading gives a position', [swap(DATA, 3, 'X'), swap(DATA, 3, 'X')], false],
     ['two positions rest on one reading each', [swap(swap(DATA, 1, 'B'), 3, 'B'), DATA], false],
     ['a single reading', [DATA], false],
-    ['two positions disputed, a third reading sides with the other there', [swap(swap(DATA, 1, 'X'), 3, 'X'), DATA, swap(swap(DATA, 1, 'X'), 3, 'X')], false],
+    [
+      'two positions disputed, a third reading sides with the other there',
+      [swap(swap(DATA, 1, 'X'), 3, 'X'), DATA, swap(swap(DATA, 1, 'X'), 3, 'X')],
+      false,
+    ],
     ['two positions disputed, a third reading backs both', [swap(swap(DATA, 1, 'X'), 3, 'X'), DATA, DATA], true],
   ])('is backed when %s: %s', (_case, readings, backed) => {
     expect(agreed(DATA, readings, NUMBER)).toBe(backed)
@@ -25,7 +41,11 @@ describe('a checked field', () => {
 
 describe('the document number', () => {
   it.each([
-    ['A0DOS1376', true], ['A00051376', false], ['08CD50338', false], ['L898902C3', false], ['X8B71602', true],
+    ['A0DOS1376', true],
+    ['A00051376', false],
+    ['08CD50338', false],
+    ['L898902C3', false],
+    ['X8B71602', true],
   ])('%s has a digit-like letter after a digit: %s', (number, doubtful) => {
     expect(lookalikeInDigits(number)).toBe(doubtful)
   })
@@ -78,24 +98,40 @@ describe('the fields in doubt', () => {
     // trailing filler then reads as more of the same name for sameName, so only sureness decides.
     const other = NAME.slice(0, at) + 'L' + NAME.slice(at + 1)
     const confidence = (c: number) => [...NAME].map((_, i) => (i === at ? c : 98))
-    const z = { lines: [NAME, DATA] as [string, string], names: [NAME, other], data: [DATA, DATA], nameConfidences: [confidence(87), confidence(99)] }
+    const z = {
+      lines: [NAME, DATA] as [string, string],
+      names: [NAME, other],
+      data: [DATA, DATA],
+      nameConfidences: [confidence(87), confidence(99)],
+    }
     expect(doubtfulFields(z).checkFields).toEqual(['name'])
   })
 
   it('keeps a code outside the state list as read, for the user to check', () => {
     const name = NAME.replace('SWE', 'XYZ')
-    expect(doubtfulFields({ lines: [name, DATA], names: [name, name], data: [DATA, DATA] })).toEqual({ checkFields: ['srcCountry'], issuer: 'XYZ' })
+    expect(doubtfulFields({ lines: [name, DATA], names: [name, name], data: [DATA, DATA] })).toEqual({
+      checkFields: ['srcCountry'],
+      issuer: 'XYZ',
+    })
   })
 })
 
 describe('a stroke the lighter cut lost', () => {
   const line = (name: string) => `P<FRA${name}`.padEnd(44, '<')
-  const sure = (text: string, low: number[] = []) => ({ text, confidence: [...text].map((_, i) => (low.includes(i) ? NAME_CONFIDENCE - 5 : 98)) })
+  const sure = (text: string, low: number[] = []) => ({
+    text,
+    confidence: [...text].map((_, i) => (low.includes(i) ? NAME_CONFIDENCE - 5 : 98)),
+  })
   const LIGHT = line('ULYSSE<<CHRISTOPHF')
   const FULL = line('ULYSSE<<CHRISTOPHE')
   it.each([
     ['both bolder cuts show the foot', LIGHT, [sure(FULL), sure(FULL)], FULL],
-    ['a leg and a bar put back at once', line('PIEPCE<<OLCA'), [sure(line('PIERCE<<OLGA')), sure(line('PIERCE<<OLGA'))], line('PIERCE<<OLGA')],
+    [
+      'a leg and a bar put back at once',
+      line('PIEPCE<<OLCA'),
+      [sure(line('PIERCE<<OLGA')), sure(line('PIERCE<<OLGA'))],
+      line('PIERCE<<OLGA'),
+    ],
     ['only one bolder cut shows it', LIGHT, [sure(FULL), sure(LIGHT)], null],
     ['a single bolder reading', LIGHT, [sure(FULL)], null],
     ['the bolder cut is unsure of the letter', LIGHT, [sure(FULL), sure(FULL, [22])], null],
@@ -135,7 +171,7 @@ describe('a line read whole, put onto the cells', () => {
     expect(alignToCells(CELLS, marks(whole)).text).toBe(placed)
   })
 
-  it('carries each mark\'s confidence to its cell and none to a cell it missed', () => {
+  it("carries each mark's confidence to its cell and none to a cell it missed", () => {
     const whole = [...marks('P<NLDMEULEND'), { ch: 'J', confidence: 61 }, ...marks('K<<LOES')]
     const { text, confidence } = alignToCells(CELLS, whole)
     expect(text).toBe('P<NLDMEULEND?JK<<LOES')
@@ -154,16 +190,41 @@ describe('the vote on a name', () => {
   const RIGHT = 'MEULENDIJK<<LOES'
   const FIRST = 5
   it.each([
-    ['the cuts differ and both whole readings side with one', [read(RIGHT, [FIRST]), read('REULENDIJK<<LOES')], [read(RIGHT), read(RIGHT)], line(RIGHT)],
+    [
+      'the cuts differ and both whole readings side with one',
+      [read(RIGHT, [FIRST]), read('REULENDIJK<<LOES')],
+      [read(RIGHT), read(RIGHT)],
+      line(RIGHT),
+    ],
     ['the cuts agree and one whole reading differs', [read(RIGHT), read(RIGHT)], [read('REULENDIJK<<LOES'), read(RIGHT)], line(RIGHT)],
-    ['the cuts agree and both whole readings say another letter', [read('REULENDIJK<<LOES'), read('REULENDIJK<<LOES')], [read(RIGHT), read(RIGHT)], null],
+    [
+      'the cuts agree and both whole readings say another letter',
+      [read('REULENDIJK<<LOES'), read('REULENDIJK<<LOES')],
+      [read(RIGHT), read(RIGHT)],
+      null,
+    ],
     ['a letter only the cuts give', [read(RIGHT), read('REULENDIJK<<LOES')], [read('?EULENDIJK<<LOES'), read('HEULENDIJK<<LOES')], null],
-    ['the cuts agree and the whole readings each say another letter', [read('REULENDIJK<<LOES'), read('REULENDIJK<<LOES')], [read(RIGHT), read('HEULENDIJK<<LOES')], null],
+    [
+      'the cuts agree and the whole readings each say another letter',
+      [read('REULENDIJK<<LOES'), read('REULENDIJK<<LOES')],
+      [read(RIGHT), read('HEULENDIJK<<LOES')],
+      null,
+    ],
     ['each letter has a cut and a whole reading', [read(RIGHT), read('REULENDIJK<<LOES')], [read(RIGHT), read('REULENDIJK<<LOES')], null],
     ['a letter only the whole readings give', [read('HEULENDIJK<<LOES'), read('REULENDIJK<<LOES')], [read(RIGHT), read(RIGHT)], null],
-    ['no reading is sure of the winning letter', [read(RIGHT, [FIRST]), read('REULENDIJK<<LOES')], [read(RIGHT, [FIRST]), read(RIGHT, [FIRST])], null],
+    [
+      'no reading is sure of the winning letter',
+      [read(RIGHT, [FIRST]), read('REULENDIJK<<LOES')],
+      [read(RIGHT, [FIRST]), read(RIGHT, [FIRST])],
+      null,
+    ],
     ['the cuts place a filler apart inside the name', [read(RIGHT), read('MEULENDIJK<LLOES')], [read(RIGHT), read(RIGHT)], null],
-    ['a bolder cut reads the trailing filler\'s first cell as L', [read(RIGHT), read(`${RIGHT}L`)], [read(RIGHT), read(`${RIGHT}C`)], line(RIGHT)],
+    [
+      "a bolder cut reads the trailing filler's first cell as L",
+      [read(RIGHT), read(`${RIGHT}L`)],
+      [read(RIGHT), read(`${RIGHT}C`)],
+      line(RIGHT),
+    ],
     ['there is no whole reading', [read(RIGHT), read(RIGHT)], [], null],
     ['a bolder cut leaves the trailing filler unread', [read(RIGHT), read(`${RIGHT}<<???`)], [read(RIGHT), read(RIGHT)], line(RIGHT)],
   ])('settles it when %s', (_case, cuts, wholes, settled) => {
@@ -173,7 +234,7 @@ describe('the vote on a name', () => {
   const FULL = 'ULYSSE<<CHRISTOPHE'
   const LIGHT = 'ULYSSE<<CHRISTOPHF'
   it.each([
-    ['both cuts show the E\'s foot and the whole readings lost it', [read(FULL), read(FULL)], [read(LIGHT), read(LIGHT)], line(FULL)],
+    ["both cuts show the E's foot and the whole readings lost it", [read(FULL), read(FULL)], [read(LIGHT), read(LIGHT)], line(FULL)],
     ['one reading shows the foot and three lost it', [read(FULL), read(LIGHT)], [read(LIGHT), read(LIGHT)], null],
     ['the foot shows twice, once unsurely', [read(FULL), read(FULL, [22])], [read(LIGHT), read(LIGHT)], null],
     ['no reading shows a foot', [read(LIGHT), read(LIGHT)], [read(LIGHT), read(LIGHT)], line(LIGHT)],
@@ -197,14 +258,19 @@ describe('the vote on a name', () => {
   })
 
   it('answers a voted name without listing it, and still refuses one without its two fillers', () => {
-    const voted = { lines: [line(RIGHT), DATA] as [string, string], names: [line(RIGHT), line('REULENDIJK<<LOES')], data: [DATA, DATA], nameVoted: true }
+    const voted = {
+      lines: [line(RIGHT), DATA] as [string, string],
+      names: [line(RIGHT), line('REULENDIJK<<LOES')],
+      data: [DATA, DATA],
+      nameVoted: true,
+    }
     expect(doubtfulFields(voted).checkFields).not.toContain('name')
     expect(doubtfulFields({ ...voted, nameVoted: false }).checkFields).toContain('name')
     expect(doubtfulFields({ ...voted, lines: [line('MEULENDIJK<LOES'), DATA] }).checkFields).toContain('name')
   })
 })
 
-describe('cells cut off the line\'s ends', () => {
+describe("cells cut off the line's ends", () => {
   it.each([
     ['read in place', DATA, false],
     ['read in place with two slips', swap(swap(DATA, 3, 'B'), 17, 'X'), false],

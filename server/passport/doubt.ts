@@ -18,7 +18,22 @@ export function namePart(rawNameLine: string): string {
 }
 
 /** The usual OCR slips between a digit and a letter, both ways. */
-const SLIPS: Record<string, string> = { 0: 'ODQ', O: '0', D: '0', Q: '0', 1: 'I', I: '1', 5: 'S', S: '5', 8: 'B', B: '8', 2: 'Z', Z: '2', 6: 'G', G: '6' }
+const SLIPS: Record<string, string> = {
+  0: 'ODQ',
+  O: '0',
+  D: '0',
+  Q: '0',
+  1: 'I',
+  I: '1',
+  5: 'S',
+  S: '5',
+  8: 'B',
+  B: '8',
+  2: 'Z',
+  Z: '2',
+  6: 'G',
+  G: '6',
+}
 
 /**
  * Whether a field of the resolved data line is backed by the readings. At each position the
@@ -36,7 +51,10 @@ export function agreed(resolved: string, readings: string[], field: { start: num
     const rival = Math.max(0, ...[...new Set(said)].filter((ch) => ch !== want).map((ch) => said.filter((c) => c === ch).length))
     if (backing >= 2 && backing > rival) continue
     const slipped = said.length > 0 && said.every((ch) => ch === want || (SLIPS[want] ?? '').includes(ch))
-    if (backing === 1 || slipped) { weak++; continue }
+    if (backing === 1 || slipped) {
+      weak++
+      continue
+    }
     return false
   }
   return weak <= 1
@@ -197,7 +215,10 @@ export function withLostStrokes(lighter: NameReading, bolder: NameReading[]): st
 }
 
 /** A mark of a reading that was not cut into the zone's cells: its character and the OCR's confidence. */
-export interface LooseMark { ch: string; confidence: number }
+export interface LooseMark {
+  ch: string
+  confidence: number
+}
 
 /**
  * A reading of a whole line put onto the cells of a reading cut into cells, by the alignment of the
@@ -206,22 +227,28 @@ export interface LooseMark { ch: string; confidence: number }
  * confidence.
  */
 export function alignToCells(cells: string, marks: LooseMark[]): NameReading {
-  const n = cells.length, m = marks.length
+  const n = cells.length,
+    m = marks.length
   const GAP = 2
   const cost = (i: number, j: number) => (cells[i] === marks[j]!.ch ? 0 : 1)
   // Edit distances of every prefix pair, then a walk back from the end.
-  const d: number[][] = Array.from({ length: n + 1 }, (_, i) => Array.from({ length: m + 1 }, (_, j) => (i === 0 ? j * GAP : j === 0 ? i * GAP : 0)))
-  for (let i = 1; i <= n; i++) for (let j = 1; j <= m; j++) {
-    d[i]![j] = Math.min(d[i - 1]![j - 1]! + cost(i - 1, j - 1), d[i - 1]![j]! + GAP, d[i]![j - 1]! + GAP)
-  }
+  const d: number[][] = Array.from({ length: n + 1 }, (_, i) =>
+    Array.from({ length: m + 1 }, (_, j) => (i === 0 ? j * GAP : j === 0 ? i * GAP : 0)),
+  )
+  for (let i = 1; i <= n; i++)
+    for (let j = 1; j <= m; j++) {
+      d[i]![j] = Math.min(d[i - 1]![j - 1]! + cost(i - 1, j - 1), d[i - 1]![j]! + GAP, d[i]![j - 1]! + GAP)
+    }
   const text: string[] = Array.from({ length: n }, () => UNREAD)
   const confidence: number[] = Array.from({ length: n }, () => 0)
-  let i = n, j = m
+  let i = n,
+    j = m
   while (i > 0 && j > 0) {
     if (d[i]![j] === d[i - 1]![j - 1]! + cost(i - 1, j - 1)) {
       text[i - 1] = marks[j - 1]!.ch
       confidence[i - 1] = marks[j - 1]!.confidence
-      i--; j--
+      i--
+      j--
     } else if (d[i]![j] === d[i - 1]![j]! + GAP) i--
     else j--
   }
@@ -247,16 +274,27 @@ export function nameByVote(cuts: NameReading[], wholes: NameReading[]): string |
   for (let cell = 5; cell < length; cell++) {
     if (cuts.some((c) => isFiller(c.text[cell]) !== isFiller(first.text[cell]))) {
       // The trailing filler's first cells, drawn thick, read as letters in a bolder cut.
-      if (cell >= end && cuts.every((c) => /[<LKC?]/.test(c.text[cell]!))) { out += '<'; continue }
+      if (cell >= end && cuts.every((c) => /[<LKC?]/.test(c.text[cell]!))) {
+        out += '<'
+        continue
+      }
       return null
     }
-    if (isFiller(first.text[cell])) { out += '<'; continue }
+    if (isFiller(first.text[cell])) {
+      out += '<'
+      continue
+    }
     const votes = new Map<string, { cut: boolean; whole: boolean; count: number; sure: boolean }>()
     const vote = (r: NameReading, whole: boolean) => {
       const ch = r.text[cell]!
       if (!/[A-Z]/.test(ch)) return
       const v = votes.get(ch) ?? { cut: false, whole: false, count: 0, sure: false }
-      votes.set(ch, { cut: v.cut || !whole, whole: v.whole || whole, count: v.count + 1, sure: v.sure || (r.confidence[cell] ?? 0) >= NAME_CONFIDENCE })
+      votes.set(ch, {
+        cut: v.cut || !whole,
+        whole: v.whole || whole,
+        count: v.count + 1,
+        sure: v.sure || (r.confidence[cell] ?? 0) >= NAME_CONFIDENCE,
+      })
     }
     for (const c of cuts) vote(c, false)
     for (const w of wholes) vote(w, true)
@@ -266,9 +304,16 @@ export function nameByVote(cuts: NameReading[], wholes: NameReading[]): string |
     for (const [lesser, lost] of [...votes.entries()]) {
       const fuller = votes.get(LOST_STROKE[lesser] ?? '')
       if (!fuller) continue
-      const showing = [...cuts, ...wholes].filter((r) => r.text[cell] === LOST_STROKE[lesser] && (r.confidence[cell] ?? 0) >= NAME_CONFIDENCE).length
+      const showing = [...cuts, ...wholes].filter(
+        (r) => r.text[cell] === LOST_STROKE[lesser] && (r.confidence[cell] ?? 0) >= NAME_CONFIDENCE,
+      ).length
       if (showing < 2) return null
-      votes.set(LOST_STROKE[lesser]!, { cut: fuller.cut || lost.cut, whole: fuller.whole || lost.whole, count: fuller.count + lost.count, sure: fuller.sure })
+      votes.set(LOST_STROKE[lesser]!, {
+        cut: fuller.cut || lost.cut,
+        whole: fuller.whole || lost.whole,
+        count: fuller.count + lost.count,
+        sure: fuller.sure,
+      })
       votes.delete(lesser)
     }
     const ranked = [...votes.entries()].sort((a, b) => b[1].count - a[1].count)

@@ -4,7 +4,9 @@ import { recognitionLine, RecognitionBusy } from './line'
 
 function gate() {
   let open!: () => void
-  const opened = new Promise<void>((resolve) => { open = resolve })
+  const opened = new Promise<void>((resolve) => {
+    open = resolve
+  })
   return { open, work: () => opened.then(() => 'read') }
 }
 
@@ -38,7 +40,11 @@ describe('the recognition line', () => {
     await expect(line.run(2, async () => 'late')).rejects.toBeInstanceOf(RecognitionBusy)
     slow.open()
     await running
-    await expect(line.run(3, async () => { throw new Error('broken picture') })).rejects.toThrow('broken picture')
+    await expect(
+      line.run(3, async () => {
+        throw new Error('broken picture')
+      }),
+    ).rejects.toThrow('broken picture')
     expect(line.load).toEqual({ running: 0, waiting: 0 })
     expect(await line.run(3, async () => 'read')).toBe('read')
   })

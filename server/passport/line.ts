@@ -3,7 +3,9 @@
 // most one slot and one place in the line, and whoever finds the line full (or waits too long) is
 // told to try again rather than left waiting.
 export class RecognitionBusy extends Error {
-  constructor() { super('recognition line full') }
+  constructor() {
+    super('recognition line full')
+  }
 }
 
 export interface LineLimits {
@@ -26,7 +28,8 @@ export function recognitionLine(limits: LineLimits = DEFAULT_LIMITS) {
 
   const release = (user: number) => {
     const held = (perUser.get(user) ?? 1) - 1
-    if (held > 0) perUser.set(user, held); else perUser.delete(user)
+    if (held > 0) perUser.set(user, held)
+    else perUser.delete(user)
   }
   const next = () => {
     running--
@@ -43,7 +46,10 @@ export function recognitionLine(limits: LineLimits = DEFAULT_LIMITS) {
         if (running >= limits.inFlight) {
           await new Promise<void>((resolve, reject) => {
             const entry = {
-              start: () => { clearTimeout(timer); resolve() },
+              start: () => {
+                clearTimeout(timer)
+                resolve()
+              },
               cancel: () => reject(new RecognitionBusy()),
             }
             const timer = setTimeout(() => {
@@ -54,12 +60,18 @@ export function recognitionLine(limits: LineLimits = DEFAULT_LIMITS) {
           })
         }
         running++
-        try { return await work() } finally { next() }
+        try {
+          return await work()
+        } finally {
+          next()
+        }
       } finally {
         release(user)
       }
     },
     /** Slots in use and places taken in the line (for tests). */
-    get load() { return { running, waiting: queue.length } },
+    get load() {
+      return { running, waiting: queue.length }
+    },
   }
 }

@@ -8,7 +8,13 @@ const [SWE_NAME, SWE_DATA] = mrzLines(SPECIMENS.sweden)
 const [, CHN_DATA] = mrzLines(SPECIMENS.china)
 
 describe('check digits', () => {
-  it.each([['L898902C3', 6], ['740812', 2], ['120415', 9], ['ZE184226B<<<<<', 1], ['<<<', 0]])('%s gives %i', (text, digit) => {
+  it.each([
+    ['L898902C3', 6],
+    ['740812', 2],
+    ['120415', 9],
+    ['ZE184226B<<<<<', 1],
+    ['<<<', 0],
+  ])('%s gives %i', (text, digit) => {
     expect(checkDigit(text)).toBe(digit)
   })
 })

@@ -29,22 +29,59 @@ const holds = (field: string, check: string) => (check === FILLER && /^<*$/.test
 // Shapes OCR confuses, in both directions.
 // The first digit is the usual reading of the letter, the others are further candidates.
 const AS_DIGITS: Record<string, string> = {
-  O: '0', Q: '0', D: '0', U: '0', C: '0', I: '1', L: '1', J: '1', T: '7', Z: '27', S: '58', B: '83', G: '6', A: '4', E: '8', H: '8',
+  O: '0',
+  Q: '0',
+  D: '0',
+  U: '0',
+  C: '0',
+  I: '1',
+  L: '1',
+  J: '1',
+  T: '7',
+  Z: '27',
+  S: '58',
+  B: '83',
+  G: '6',
+  A: '4',
+  E: '8',
+  H: '8',
 }
 const AS_LETTER: Record<string, string> = { 0: 'O', 1: 'I', 2: 'Z', 4: 'A', 5: 'S', 6: 'G', 7: 'T', 8: 'B' }
 /** The one usual slip of each character where letters and digits both may stand. */
-const ANY_SLIP: Record<string, string> = { O: '0', D: '0', Q: '0', 0: 'O', I: '1', 1: 'I', S: '5', 5: 'S', B: '8', 8: 'B', Z: '2', 2: 'Z', G: '6', 6: 'G' }
+const ANY_SLIP: Record<string, string> = {
+  O: '0',
+  D: '0',
+  Q: '0',
+  0: 'O',
+  I: '1',
+  1: 'I',
+  S: '5',
+  5: 'S',
+  B: '8',
+  8: 'B',
+  Z: '2',
+  2: 'Z',
+  G: '6',
+  6: 'G',
+}
 /** Marks a character the OCR could not read at all. */
 export const UNREAD = '?'
 
 type Kind = 'letter' | 'digit' | 'any' | 'sex'
 
-function letterOf(ch: string): string { return /[A-Z<]/.test(ch) ? ch : AS_LETTER[ch] ?? FILLER }
-function digitOf(ch: string): string { return /[0-9]/.test(ch) ? ch : AS_DIGITS[ch]?.[0] ?? ch }
+function letterOf(ch: string): string {
+  return /[A-Z<]/.test(ch) ? ch : (AS_LETTER[ch] ?? FILLER)
+}
+function digitOf(ch: string): string {
+  return /[0-9]/.test(ch) ? ch : (AS_DIGITS[ch]?.[0] ?? ch)
+}
 
 /** Cleans one OCR line: upper case, no blanks, only the zone's alphabet (a few shapes mapped). */
 export function cleanLine(raw: string): string {
-  return raw.toUpperCase().replace(/[«‹([{]/g, '<').replace(/[^A-Z0-9<?]/g, '')
+  return raw
+    .toUpperCase()
+    .replace(/[«‹([{]/g, '<')
+    .replace(/[^A-Z0-9<?]/g, '')
 }
 
 /**
@@ -56,7 +93,7 @@ export function normaliseNameLine(raw: string): string {
   // The document code as read (a visa's V must stay a V); only a mark the OCR could not read at all
   // is taken for the passport's P, which the check digits then have to bear out.
   const code = line[0] === undefined || line[0] === UNREAD ? 'P' : letterOf(line[0])
-  const head = (code === FILLER ? 'P' : code) + letterOf(line[1] ?? FILLER) + [...(line.slice(2, 5).padEnd(3, FILLER))].map(letterOf).join('')
+  const head = (code === FILLER ? 'P' : code) + letterOf(line[1] ?? FILLER) + [...line.slice(2, 5).padEnd(3, FILLER)].map(letterOf).join('')
   const names = [...line.slice(5)].map(letterOf).join('')
   // Name parts: the first run of two or more fillers separates surname and given names; any later
   // run is the trailing filler. A part of one or two marks between long filler runs is noise.
@@ -64,7 +101,10 @@ export function normaliseNameLine(raw: string): string {
   const kept: string[] = []
   for (let i = 0; i < parts.length; i++) {
     const part = parts[i]!
-    if (part.startsWith(FILLER)) { kept.push(part); continue }
+    if (part.startsWith(FILLER)) {
+      kept.push(part)
+      continue
+    }
     const before = parts[i - 1]?.length ?? 0
     const after = parts[i + 1]?.length ?? Infinity
     const wordsSoFar = kept.filter((p) => !p.startsWith(FILLER)).length
@@ -76,9 +116,15 @@ export function normaliseNameLine(raw: string): string {
   let separated = false
   for (let i = 0; i < kept.length; i++) {
     const part = kept[i]!
-    if (!part.startsWith(FILLER)) { text += part; continue }
+    if (!part.startsWith(FILLER)) {
+      text += part
+      continue
+    }
     if (i === kept.length - 1 || !kept.slice(i + 1).some((p) => !p.startsWith(FILLER))) break
-    if (!separated && part.length >= 2) { text += '<<'; separated = true } else text += FILLER
+    if (!separated && part.length >= 2) {
+      text += '<<'
+      separated = true
+    } else text += FILLER
   }
   if (words.length === 0) text = ''
   return (head + text).padEnd(LINE_LENGTH, FILLER).slice(0, LINE_LENGTH)
@@ -101,7 +147,10 @@ function kindAt(position: number): Kind {
 function correct(ch: string, kind: Kind): string {
   if (kind === 'letter') return letterOf(ch)
   if (kind === 'digit') return digitOf(ch)
-  if (kind === 'sex') return ch === 'M' || ch === 'F' || ch === FILLER ? ch : ({ N: 'M', H: 'M', W: 'M', E: 'F', P: 'F', K: FILLER } as Record<string, string>)[ch] ?? ch
+  if (kind === 'sex')
+    return ch === 'M' || ch === 'F' || ch === FILLER
+      ? ch
+      : (({ N: 'M', H: 'M', W: 'M', E: 'F', P: 'F', K: FILLER } as Record<string, string>)[ch] ?? ch)
   return ch
 }
 
@@ -138,13 +187,24 @@ function alternatives(ch: string, kind: Kind, other?: string): string[] {
   return [first, ...more.filter((m, i) => m !== first && more.indexOf(m) === i)]
 }
 
-interface Reading { value: string[]; changes: number; cost: number }
+interface Reading {
+  value: string[]
+  changes: number
+  cost: number
+}
 
 /**
  * Readings of a field with its check digit that the check digit confirms, with how many characters
  * differ from the corrected reading (at most `maxChanges`).
  */
-function confirmedReadings(chars: string[], kinds: Kind[], checkIndex: number, maxChanges: number, sureness: number[], others: (string | undefined)[]): Reading[] {
+function confirmedReadings(
+  chars: string[],
+  kinds: Kind[],
+  checkIndex: number,
+  maxChanges: number,
+  sureness: number[],
+  others: (string | undefined)[],
+): Reading[] {
   const options = chars.map((ch, i) => alternatives(ch, kinds[i]!, others[i]))
   // Every unread mark must change: more of them than changes allowed leave nothing to find.
   if (options.filter((o) => o[0] === UNREAD).length > maxChanges) return []
@@ -205,7 +265,14 @@ export function resolveDataLine(line: string, confidence: number[] = [], second?
     const slice = chars.slice(field.start, field.check + 1)
     const kinds = slice.map((_, i) => kindAt(field.start + i))
     const digitField = field === BIRTH || field === EXPIRY
-    const readings = confirmedReadings(slice, kinds, field.check - field.start, 2, confidence.slice(field.start, field.check + 1), others.slice(field.start, field.check + 1))
+    const readings = confirmedReadings(
+      slice,
+      kinds,
+      field.check - field.start,
+      2,
+      confidence.slice(field.start, field.check + 1),
+      others.slice(field.start, field.check + 1),
+    )
     return (digitField ? readings.filter((r) => validDate(r.value.slice(0, 6).join(''))) : readings).slice(0, 12)
   })
   // A document number that no reading makes hold may be one usual slip away (O read for 0): taken
@@ -220,17 +287,23 @@ export function resolveDataLine(line: string, confidence: number[] = [], second?
   let best: { text: string; cost: number } | null = null
   let tied = false
   const lastOptions = alternatives(chars[43]!, 'digit', others[43])
-  for (const number of numbers) for (const birth of births) for (const expiry of expiries) for (const personal of personals) {
-    const body = number.value.join('') + nationality + birth.value.join('') + sex + expiry.value.join('') + personal.value.join('')
-    const composite = String(checkDigit(body.slice(0, 10) + body.slice(13, 20) + body.slice(21, 43)))
-    const rank = lastOptions.indexOf(composite)
-    if (rank < 0) continue
-    const changes = number.changes + birth.changes + expiry.changes + personal.changes + (rank === 0 ? 0 : 1)
-    if (changes > MAX_CHANGES) continue
-    const cost = number.cost + birth.cost + expiry.cost + personal.cost + (rank === 0 ? 0 : changeCost(confidence[43], rank))
-    const text = body + composite
-    if (!best || cost < best.cost - 1e-9) { best = { text, cost }; tied = false } else if (Math.abs(cost - best.cost) < 1e-9 && text !== best.text) tied = true
-  }
+  for (const number of numbers)
+    for (const birth of births)
+      for (const expiry of expiries)
+        for (const personal of personals) {
+          const body = number.value.join('') + nationality + birth.value.join('') + sex + expiry.value.join('') + personal.value.join('')
+          const composite = String(checkDigit(body.slice(0, 10) + body.slice(13, 20) + body.slice(21, 43)))
+          const rank = lastOptions.indexOf(composite)
+          if (rank < 0) continue
+          const changes = number.changes + birth.changes + expiry.changes + personal.changes + (rank === 0 ? 0 : 1)
+          if (changes > MAX_CHANGES) continue
+          const cost = number.cost + birth.cost + expiry.cost + personal.cost + (rank === 0 ? 0 : changeCost(confidence[43], rank))
+          const text = body + composite
+          if (!best || cost < best.cost - 1e-9) {
+            best = { text, cost }
+            tied = false
+          } else if (Math.abs(cost - best.cost) < 1e-9 && text !== best.text) tied = true
+        }
   return best && !tied ? best.text : null
 }
 
@@ -261,7 +334,31 @@ export function dataLineCandidates(raw: string): string[] {
  * Codes a zone may hold besides the states: ICAO's specimen state, the old German "D", the
  * stateless and refugee codes and the organisations that issue travel documents.
  */
-const OTHER_CODES = ['UTO', 'D', 'XXA', 'XXB', 'XXC', 'XXX', 'EUE', 'UNO', 'UNA', 'UNK', 'XOM', 'XPO', 'XES', 'XMP', 'XCC', 'XBA', 'XIM', 'RKS', 'GBD', 'GBN', 'GBO', 'GBP', 'GBS']
+const OTHER_CODES = [
+  'UTO',
+  'D',
+  'XXA',
+  'XXB',
+  'XXC',
+  'XXX',
+  'EUE',
+  'UNO',
+  'UNA',
+  'UNK',
+  'XOM',
+  'XPO',
+  'XES',
+  'XMP',
+  'XCC',
+  'XBA',
+  'XIM',
+  'RKS',
+  'GBD',
+  'GBN',
+  'GBO',
+  'GBP',
+  'GBS',
+]
 
 /** Whether a three-letter field (fillers dropped) names a state or body that issues documents. */
 export function knownCode(code: string): boolean {
@@ -285,11 +382,15 @@ export function alignTo(reference: string, reading: string): string | null {
   let line = cleanLine(reading)
   if (Math.abs(line.length - reference.length) > 3) return null
   while (line.length !== reference.length) {
-    let best = '', fewest = Infinity
+    let best = '',
+      fewest = Infinity
     for (let i = 0; i <= line.length; i++) {
       const next = line.length > reference.length ? line.slice(0, i) + line.slice(i + 1) : line.slice(0, i) + UNREAD + line.slice(i)
       const score = differences(reference, next.padEnd(reference.length, UNREAD))
-      if (next.length <= line.length + 1 && score < fewest) { fewest = score; best = next }
+      if (next.length <= line.length + 1 && score < fewest) {
+        fewest = score
+        best = next
+      }
     }
     line = best
   }

@@ -13,17 +13,26 @@ let started: Promise<Worker> | null = null
 function startWorker(): Promise<Worker> {
   const langPath = join(dirname(require.resolve('@tesseract.js-data/eng/package.json')), '4.0.0_best_int')
   const corePath = dirname(require.resolve('tesseract.js-core/package.json'))
-  return createWorker('eng', OEM.LSTM_ONLY, { langPath, corePath, gzip: true, cacheMethod: 'none' }, {
-    // The zone is no language: no dictionary may pull a reading towards an English word.
-    load_system_dawg: '0', load_freq_dawg: '0',
-  }).then(async (worker) => {
+  return createWorker(
+    'eng',
+    OEM.LSTM_ONLY,
+    { langPath, corePath, gzip: true, cacheMethod: 'none' },
+    {
+      // The zone is no language: no dictionary may pull a reading towards an English word.
+      load_system_dawg: '0',
+      load_freq_dawg: '0',
+    },
+  ).then(async (worker) => {
     await worker.setParameters({ tessedit_char_whitelist: ZONE_ALPHABET, tessedit_pageseg_mode: PSM.SINGLE_LINE })
     return worker
   })
 }
 
 function worker(): Promise<Worker> {
-  started ??= startWorker().catch((error: unknown) => { started = null; throw error })
+  started ??= startWorker().catch((error: unknown) => {
+    started = null
+    throw error
+  })
   return started
 }
 
@@ -42,14 +51,18 @@ export interface ReadMark {
 export async function readZoneText(png: Buffer): Promise<ReadMark[]> {
   const { data } = await (await worker()).recognize(png, {}, { text: true, blocks: true })
   const marks: ReadMark[] = []
-  for (const block of data.blocks ?? []) for (const paragraph of block.paragraphs) for (const line of paragraph.lines) {
-    for (const word of line.words) for (const symbol of word.symbols) {
-      const x = (symbol.bbox.x0 + symbol.bbox.x1) / 2
-      for (const ch of symbol.text.toUpperCase()) {
-        if (ZONE_ALPHABET.includes(ch)) marks.push({ ch, confidence: symbol.confidence, x, left: symbol.bbox.x0, right: symbol.bbox.x1 })
+  for (const block of data.blocks ?? [])
+    for (const paragraph of block.paragraphs)
+      for (const line of paragraph.lines) {
+        for (const word of line.words)
+          for (const symbol of word.symbols) {
+            const x = (symbol.bbox.x0 + symbol.bbox.x1) / 2
+            for (const ch of symbol.text.toUpperCase()) {
+              if (ZONE_ALPHABET.includes(ch))
+                marks.push({ ch, confidence: symbol.confidence, x, left: symbol.bbox.x0, right: symbol.bbox.x1 })
+            }
+          }
       }
-    }
-  }
   return marks
 }
 

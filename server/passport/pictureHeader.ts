@@ -19,7 +19,11 @@ const BOMB_RATIO = 500
 /** Why the header alone refuses the picture, or null when it is for the reader to read. */
 export function headerVerdict(picture: Buffer): 'not-an-image' | 'too-many-pixels' | 'flat' | null {
   let declared: { width?: number; height?: number }
-  try { declared = imageSize(picture) } catch { return 'not-an-image' }
+  try {
+    declared = imageSize(picture)
+  } catch {
+    return 'not-an-image'
+  }
   const pixels = (declared.width ?? 0) * (declared.height ?? 0)
   if (pixels > MAX_PIXELS) return 'too-many-pixels'
   // A large picture in a file hundreds of times smaller than its pixels is one flat colour (what a

@@ -31,12 +31,15 @@ sharp.concurrency(1)
 
 /** A picture of one flat colour (what a decompression bomb holds): nothing in it to read. */
 export class FlatPicture extends Error {
-  constructor() { super('a picture of one flat colour') }
+  constructor() {
+    super('a picture of one flat colour')
+  }
 }
 
 /** Whether the greys of an RGBA picture, sampled, stay within a few levels of each other. */
 function flat(rgba: Uint8Array): boolean {
-  let min = 255, max = 0
+  let min = 255,
+    max = 0
   for (let i = 0; i < rgba.length; i += 4 * 7) {
     const v = (rgba[i]! * 77 + rgba[i + 1]! * 150 + rgba[i + 2]! * 29) >> 8
     if (v < min) min = v
@@ -64,8 +67,15 @@ export async function loadPhoto(buffer: Buffer, maxPixels: number): Promise<Canv
   const scale = side / long
   const { data, info } = await picture
     .rotate()
-    .resize({ width: Math.max(1, Math.round(width * scale)), height: Math.max(1, Math.round(height * scale)), fit: 'fill', kernel: 'lanczos3' })
-    .removeAlpha().ensureAlpha(1).raw()
+    .resize({
+      width: Math.max(1, Math.round(width * scale)),
+      height: Math.max(1, Math.round(height * scale)),
+      fit: 'fill',
+      kernel: 'lanczos3',
+    })
+    .removeAlpha()
+    .ensureAlpha(1)
+    .raw()
     .toBuffer({ resolveWithObject: true })
   if (flat(data)) throw new FlatPicture()
   const canvas = createCanvas(info.width, info.height)
@@ -100,10 +110,16 @@ export function drawUpright(image: Canvas, quarters: number, tilt: number, side:
  * Where to cut a zone line from: the straightened search-size photo, or, when the line is small
  * there and the photo has more to give, the same view drawn finer (the line scaled to match).
  */
-export function finerView(image: Canvas, quarters: number, tilt: number, straight: Canvas, line: TextLine): { canvas: Canvas; line: TextLine } {
+export function finerView(
+  image: Canvas,
+  quarters: number,
+  tilt: number,
+  straight: Canvas,
+  line: TextLine,
+): { canvas: Canvas; line: TextLine } {
   const height = line.bottom - line.top
   const available = Math.max(image.width, image.height)
-  const wanted = Math.min(DETAIL_SIDE, available, Math.round(WORK_SIDE * (FINE_LINE_HEIGHT * 1.5) / Math.max(1, height)))
+  const wanted = Math.min(DETAIL_SIDE, available, Math.round((WORK_SIDE * (FINE_LINE_HEIGHT * 1.5)) / Math.max(1, height)))
   if (height >= FINE_LINE_HEIGHT || wanted <= Math.max(straight.width, straight.height) * 1.1) return { canvas: straight, line }
   const canvas = drawUpright(image, quarters, tilt, wanted)
   const f = canvas.width / straight.width
@@ -132,8 +148,10 @@ function integral(gray: Gray): Uint32Array {
 }
 
 function boxMean(sums: Uint32Array, width: number, height: number, x: number, y: number, radius: number): number {
-  const x0 = Math.max(0, x - radius), x1 = Math.min(width, x + radius + 1)
-  const y0 = Math.max(0, y - radius), y1 = Math.min(height, y + radius + 1)
+  const x0 = Math.max(0, x - radius),
+    x1 = Math.min(width, x + radius + 1)
+  const y0 = Math.max(0, y - radius),
+    y1 = Math.min(height, y + radius + 1)
   const w = width + 1
   return (sums[y1 * w + x1]! - sums[y0 * w + x1]! - sums[y1 * w + x0]! + sums[y0 * w + x0]!) / ((x1 - x0) * (y1 - y0))
 }
@@ -142,7 +160,8 @@ function boxMean(sums: Uint32Array, width: number, height: number, x: number, y:
 export function smooth(gray: Gray): Gray {
   const sums = integral(gray)
   const out = new Uint8Array(gray.data.length)
-  for (let y = 0; y < gray.height; y++) for (let x = 0; x < gray.width; x++) out[y * gray.width + x] = boxMean(sums, gray.width, gray.height, x, y, 1)
+  for (let y = 0; y < gray.height; y++)
+    for (let x = 0; x < gray.width; x++) out[y * gray.width + x] = boxMean(sums, gray.width, gray.height, x, y, 1)
   return { ...gray, data: out }
 }
 
@@ -154,8 +173,12 @@ export function inkMask(gray: Gray, radius: number): Uint8Array {
   const { width, height, data } = gray
   const sums = integral(gray)
   // Global spread of the page's greys bounds the margin from below, so flat areas stay blank.
-  let min = 255, max = 0
-  for (const v of data) { if (v < min) min = v; if (v > max) max = v }
+  let min = 255,
+    max = 0
+  for (const v of data) {
+    if (v < min) min = v
+    if (v > max) max = v
+  }
   const margin = Math.max(6, (max - min) * 0.12)
   const mask = new Uint8Array(width * height)
   for (let y = 0; y < height; y++) {
@@ -172,11 +195,17 @@ export function estimateTilt(mask: Uint8Array, width: number, height: number, ra
   const xs: number[] = []
   const ys: number[] = []
   const step = Math.max(1, Math.floor(Math.sqrt((width * height) / 200000)))
-  for (let y = 0; y < height; y += step) for (let x = 0; x < width; x += step) if (mask[y * width + x]) { xs.push(x); ys.push(y) }
+  for (let y = 0; y < height; y += step)
+    for (let x = 0; x < width; x += step)
+      if (mask[y * width + x]) {
+        xs.push(x)
+        ys.push(y)
+      }
   const size = Math.ceil(Math.hypot(width, height)) + 2
   const score = (degrees: number) => {
     const a = (degrees * Math.PI) / 180
-    const sin = Math.sin(a), cos = Math.cos(a)
+    const sin = Math.sin(a),
+      cos = Math.cos(a)
     const rows = new Float64Array(size * 2)
     // Rows as wide as the sampling step: finer ones would favour 0°, where samples fill every other row.
     for (let i = 0; i < xs.length; i++) rows[Math.round((ys[i]! * cos - xs[i]! * sin) / step) + size]! += 1
@@ -184,11 +213,24 @@ export function estimateTilt(mask: Uint8Array, width: number, height: number, ra
     for (const r of rows) total += r * r
     return total
   }
-  let best = 0, bestScore = -1
+  let best = 0,
+    bestScore = -1
   // Whole degrees over the range first, then tenths around the best (a phone photo may lean 20°).
-  for (let d = -range; d <= range; d += 1) { const s = score(d); if (s > bestScore) { bestScore = s; best = d } }
+  for (let d = -range; d <= range; d += 1) {
+    const s = score(d)
+    if (s > bestScore) {
+      bestScore = s
+      best = d
+    }
+  }
   const coarse = best
-  for (let d = coarse - 1; d <= coarse + 1 + 1e-9; d += 0.1) { const s = score(d); if (s > bestScore) { bestScore = s; best = d } }
+  for (let d = coarse - 1; d <= coarse + 1 + 1e-9; d += 0.1) {
+    const s = score(d)
+    if (s > bestScore) {
+      bestScore = s
+      best = d
+    }
+  }
   return best
 }
 
@@ -196,7 +238,12 @@ export function estimateTilt(mask: Uint8Array, width: number, height: number, ra
  * The mask without its long vertical strokes (page edges, the photo's frame, table lines): they run
  * through every row beside the text and would join all lines into one band.
  */
-export function withoutTallStrokes(mask: Uint8Array, width: number, height: number, maxRun = Math.round(Math.min(width, height) * 0.05)): Uint8Array {
+export function withoutTallStrokes(
+  mask: Uint8Array,
+  width: number,
+  height: number,
+  maxRun = Math.round(Math.min(width, height) * 0.05),
+): Uint8Array {
   const out = new Uint8Array(mask)
   for (let x = 0; x < width; x++) {
     let start = -1
@@ -261,7 +308,11 @@ export interface TextLine {
 /** Text lines of a straight mask: bands of rows with ink, each with the span of its ink columns. */
 export function textLines(mask: Uint8Array, width: number, height: number): TextLine[] {
   const rows = new Uint32Array(height)
-  for (let y = 0; y < height; y++) { let n = 0; for (let x = 0; x < width; x++) n += mask[y * width + x]!; rows[y] = n }
+  for (let y = 0; y < height; y++) {
+    let n = 0
+    for (let x = 0; x < width; x++) n += mask[y * width + x]!
+    rows[y] = n
+  }
   // Page edges and desk texture put a little ink in every row: count from the usual row's level.
   const baseline = [...rows].sort((a, b) => a - b)[Math.floor(height / 2)]!
   const threshold = baseline + Math.max(4, width * 0.01)
@@ -293,7 +344,8 @@ function splitAtValleys(rows: Uint32Array, top: number, bottom: number): [number
   for (let y = top + margin; y < bottom - margin; y++) if (valley < 0 || rows[y]! < rows[valley]!) valley = y
   if (valley < 0 || rows[valley]! > peak * 0.1) return [[top, bottom]]
   // The valley's extent: the rows about as thin as it.
-  let from = valley, to = valley + 1
+  let from = valley,
+    to = valley + 1
   while (from > top + 1 && rows[from - 1]! <= rows[valley]! * 1.5 + 1) from--
   while (to < bottom - 1 && rows[to]! <= rows[valley]! * 1.5 + 1) to++
   return [...splitAtValleys(rows, top, from), ...splitAtValleys(rows, to, bottom)]
@@ -313,7 +365,9 @@ function spanOf(mask: Uint8Array, width: number, top: number, bottom: number): T
   for (let x = 0; x < width; x++) {
     for (let y = top; y < bottom && !inked[x]; y++) inked[x] = mask[y * width + x] === 1 ? 1 : 0
   }
-  let best = { left: 0, right: 0 }, runStart = -1, lastInk = -1
+  let best = { left: 0, right: 0 },
+    runStart = -1,
+    lastInk = -1
   for (let x = 0; x < width; x++) {
     if (!inked[x]) continue
     if (runStart < 0 || x - lastInk > gapAllowed) runStart = x
@@ -356,24 +410,43 @@ export function zoneCandidates(lines: TextLine[], width: number): [TextLine, Tex
     let j = i + 1
     while (j < lines.length - 1 && j <= i + 2 && overlap(a, lines[j]!) < (a.right - a.left) * 0.5) j++
     const b = lines[j]!
-    const ha = a.bottom - a.top, hb = b.bottom - b.top
+    const ha = a.bottom - a.top,
+      hb = b.bottom - b.top
     const h = Math.max(ha, hb)
     // The zone's lines are printed alike: same height, same ends, close together.
     if (h > Math.min(ha, hb) * 2.1) continue
     if (b.top - a.bottom > h * 2.5) continue
     // Both lines are 44 characters of one pitch: they share their ends, and where one reaches
     // further (a stamp or a mark beside it) the shared span is the zone.
-    const left = Math.max(a.left, b.left), right = Math.min(a.right, b.right)
+    const left = Math.max(a.left, b.left),
+      right = Math.min(a.right, b.right)
     const span = right - left
     if (span < Math.min(a.right - a.left, b.right - b.left) * 0.95) continue
     // 44 characters of a fixed pitch make a line some 40 times as long as it is high.
     if (span < Math.min(ha, hb) * MIN_LINE_RATIO || span < width * 0.25) continue
-    found.push({ pair: [{ ...a, left, right }, { ...b, left, right }], span, at: i, alike: h <= Math.min(ha, hb) * 1.35 })
+    found.push({
+      pair: [
+        { ...a, left, right },
+        { ...b, left, right },
+      ],
+      span,
+      at: i,
+      alike: h <= Math.min(ha, hb) * 1.35,
+    })
   }
   // Lines of alike height first (a taller band is a line with something merged into it, or no
   // line); then spans within 3 % of each other count as equal, and the lower pair comes first.
-  return found.sort((x, y) => (x.alike !== y.alike ? (x.alike ? -1 : 1)
-    : Math.abs(x.span - y.span) <= Math.max(x.span, y.span) * 0.03 ? y.at - x.at : y.span - x.span)).map((f) => f.pair)
+  return found
+    .sort((x, y) =>
+      x.alike !== y.alike
+        ? x.alike
+          ? -1
+          : 1
+        : Math.abs(x.span - y.span) <= Math.max(x.span, y.span) * 0.03
+          ? y.at - x.at
+          : y.span - x.span,
+    )
+    .map((f) => f.pair)
 }
 
 /**
@@ -391,11 +464,15 @@ export function evenHeights(mask: Uint8Array, width: number, pair: [TextLine, Te
       for (let x = Math.round(line.left); x < Math.round(line.right); x++) n += mask[y * width + x]!
       rows.push(n)
     }
-    let best = 0, bestInk = -1
+    let best = 0,
+      bestInk = -1
     for (let top = 0; top + height <= rows.length; top++) {
       let ink = 0
       for (let i = top; i < top + height; i++) ink += rows[i]!
-      if (ink > bestInk) { bestInk = ink; best = top }
+      if (ink > bestInk) {
+        bestInk = ink
+        best = top
+      }
     }
     return { ...line, top: line.top + best, bottom: line.top + best + height }
   }) as [TextLine, TextLine]

@@ -7,12 +7,24 @@ import { flatPng, mrzLines, oversizedPng, renderNotPassport, renderPassport, SPE
 afterAll(() => stopOcr())
 
 const SWEDEN = {
-  name: 'ERIKSSON ANNA MARIA', passportNo: 'L898902C3', expiryDate: '2032-04-15', birthDate: '1974-08-12',
-  srcCountry: 'SWE', nationality: 'SWE', issueDate: '', checkFields: [],
+  name: 'ERIKSSON ANNA MARIA',
+  passportNo: 'L898902C3',
+  expiryDate: '2032-04-15',
+  birthDate: '1974-08-12',
+  srcCountry: 'SWE',
+  nationality: 'SWE',
+  issueDate: '',
+  checkFields: [],
 }
 const CHINA = {
-  name: 'ZHANG SAN', passportNo: 'E58201936', expiryDate: '2033-09-27', birthDate: '1988-03-05',
-  srcCountry: 'CHN', nationality: 'CHN', issueDate: '', checkFields: [],
+  name: 'ZHANG SAN',
+  passportNo: 'E58201936',
+  expiryDate: '2033-09-27',
+  birthDate: '1988-03-05',
+  srcCountry: 'CHN',
+  nationality: 'CHN',
+  issueDate: '',
+  checkFields: [],
 }
 
 describe('a passport photo page', () => {
@@ -29,7 +41,12 @@ describe('a passport photo page', () => {
     ['photographed in portrait', 'china', { rotate: -90 }, CHINA],
     ['with a frame drawn round its zone, close to its ends', 'sweden', { frame: true }, SWEDEN],
     ['with a frame round its zone, tilted 15°', 'china', { frame: true, rotate: 15 }, CHINA],
-    ['a phone\'s large photo, the page far from filling it', 'sweden', { rotate: 2, shot: { width: 4000, height: 3000, scale: 1.6 } }, SWEDEN],
+    [
+      "a phone's large photo, the page far from filling it",
+      'sweden',
+      { rotate: 2, shot: { width: 4000, height: 3000, scale: 1.6 } },
+      SWEDEN,
+    ],
   ])('%s is read with every field', async (_case, holder, look, expected) => {
     const reading = await readPassport(renderPassport(SPECIMENS[holder], look), new Date('2026-12-01T00:00:00Z'))
     expect(reading).toMatchObject({ ok: true, passport: expected })
@@ -40,7 +57,10 @@ describe('a passport photo page', () => {
       readPassport(renderPassport(SPECIMENS.sweden, { rotate: -2 })),
       readPassport(renderPassport(SPECIMENS.china, { noise: 10 })),
     ])
-    expect([sweden, china]).toMatchObject([{ ok: true, passport: { passportNo: 'L898902C3' } }, { ok: true, passport: { passportNo: 'E58201936' } }])
+    expect([sweden, china]).toMatchObject([
+      { ok: true, passport: { passportNo: 'L898902C3' } },
+      { ok: true, passport: { passportNo: 'E58201936' } },
+    ])
   })
 
   it('with a broken check digit is refused, not mended into someone else', async () => {
@@ -52,7 +72,8 @@ describe('a passport photo page', () => {
   })
 
   it.each([
-    ['a visa', 'V'], ['an identity card', 'I'],
+    ['a visa', 'V'],
+    ['an identity card', 'I'],
   ])('of %s, whose zone holds, is refused as no passport', async (_case, code) => {
     const [name, data] = mrzLines(SPECIMENS.sweden)
     const reading = await readPassport(renderPassport(SPECIMENS.sweden, {}, [code + name.slice(1), data]))
@@ -62,13 +83,22 @@ describe('a passport photo page', () => {
   it('of the ICAO specimen state, and of a code no list holds, is read with the state to check only for the latter', async () => {
     const utopia = { ...SPECIMENS.sweden, issuingState: 'UTO', nationality: 'UTO' }
     const unknown = { ...SPECIMENS.sweden, issuingState: 'XYZ', nationality: 'XYZ' }
-    expect(await readPassport(renderPassport(utopia))).toMatchObject({ ok: true, passport: { srcCountry: 'UTO', passportNo: 'L898902C3', checkFields: [] } })
-    expect(await readPassport(renderPassport(unknown))).toMatchObject({ ok: true, passport: { srcCountry: 'XYZ', name: 'ERIKSSON ANNA MARIA', checkFields: ['srcCountry'] } })
+    expect(await readPassport(renderPassport(utopia))).toMatchObject({
+      ok: true,
+      passport: { srcCountry: 'UTO', passportNo: 'L898902C3', checkFields: [] },
+    })
+    expect(await readPassport(renderPassport(unknown))).toMatchObject({
+      ok: true,
+      passport: { srcCountry: 'XYZ', name: 'ERIKSSON ANNA MARIA', checkFields: ['srcCountry'] },
+    })
   })
 
   it('that expired last century is read with its own century', async () => {
     const expired = { ...SPECIMENS.sweden, expiry: '980415' }
-    expect(await readPassport(renderPassport(expired), new Date('2027-01-01T00:00:00Z'))).toMatchObject({ ok: true, passport: { expiryDate: '1998-04-15', checkFields: [] } })
+    expect(await readPassport(renderPassport(expired), new Date('2027-01-01T00:00:00Z'))).toMatchObject({
+      ok: true,
+      passport: { expiryDate: '1998-04-15', checkFields: [] },
+    })
   })
 
   it.each([

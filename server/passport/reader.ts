@@ -6,16 +6,49 @@
 import type { Canvas } from '@napi-rs/canvas'
 import { headerVerdict, MAX_PIXELS } from './pictureHeader'
 import {
-  drawUpright, estimateTilt, finerView, FlatPicture, grayOf, inkMask, loadPhoto, evenHeights, smooth, textLines, withoutTallStrokes, zoneCandidates,
-  WORK_SIDE, type TextLine,
+  drawUpright,
+  estimateTilt,
+  finerView,
+  FlatPicture,
+  grayOf,
+  inkMask,
+  loadPhoto,
+  evenHeights,
+  smooth,
+  textLines,
+  withoutTallStrokes,
+  zoneCandidates,
+  WORK_SIDE,
+  type TextLine,
 } from './raster'
 import {
-  cellAt, cellsImage, hasStem, SECOND_CUT, SECOND_NAME_CUT, THIRD_CUT, THIRD_NAME_CUT, zoneLine, wholeLineImage, type ZoneLine,
+  cellAt,
+  cellsImage,
+  hasStem,
+  SECOND_CUT,
+  SECOND_NAME_CUT,
+  THIRD_CUT,
+  THIRD_NAME_CUT,
+  zoneLine,
+  wholeLineImage,
+  type ZoneLine,
 } from './zoneCells'
 import { readZoneText, type ReadMark } from './ocr'
 import { byShape } from './shapes'
 import { alignTo, cleanLine, knownCode, normaliseNameLine, resolveZone, UNREAD, type ReadZone } from './mrzText'
-import { alignToCells, differByStrokes, doubtfulFields, namePart, nameByVote, shiftedCells, unanimous, withLostStrokes, type CheckField, type NameReading, type ZoneReadings } from './doubt'
+import {
+  alignToCells,
+  differByStrokes,
+  doubtfulFields,
+  namePart,
+  nameByVote,
+  shiftedCells,
+  unanimous,
+  withLostStrokes,
+  type CheckField,
+  type NameReading,
+  type ZoneReadings,
+} from './doubt'
 
 export type { CheckField } from './doubt'
 
@@ -43,9 +76,7 @@ export interface PassportData {
 
 export type Refusal = 'no-zone' | 'unreadable' | 'not-an-image' | 'too-many-pixels' | 'not-a-passport'
 
-export type PassportReading =
-  | { ok: true; passport: PassportData }
-  | { ok: false; reason: Refusal }
+export type PassportReading = { ok: true; passport: PassportData } | { ok: false; reason: Refusal }
 
 export { MAX_PIXELS }
 
@@ -113,7 +144,11 @@ async function readLine(line: ZoneLine, data = false): Promise<ReadMark[]> {
   const out: ReadMark[] = []
   let i = 0
   while (i < line.filler.length) {
-    if (line.filler[i]) { out.push({ ch: '<', confidence: 100 }); i++; continue }
+    if (line.filler[i]) {
+      out.push({ ch: '<', confidence: 100 })
+      i++
+      continue
+    }
     let end = i
     while (end < line.filler.length && !line.filler[end]) end++
     out.push(...(await readRun(i, end)))
@@ -123,11 +158,14 @@ async function readLine(line: ZoneLine, data = false): Promise<ReadMark[]> {
   // that the filler lacks (and read so with less than the sureness of a clean letter, which keeps
   // a real L whose stem a faint print broke).
   const stemless = (mark: ReadMark, cell: number) => /^[LK]$/.test(mark.ch) && mark.confidence < STEMLESS_CONFIDENCE && !hasStem(line, cell)
-  return byShape(line, out.map((mark, cell) => (stemless(mark, cell) ? { ch: '<', confidence: 100 } : mark)), data)
+  return byShape(
+    line,
+    out.map((mark, cell) => (stemless(mark, cell) ? { ch: '<', confidence: 100 } : mark)),
+    data,
+  )
 }
 
 const text = (marks: ReadMark[]) => marks.map((m) => m.ch).join('')
-
 
 /** A first line that reads as a visa's or an identity card's: its code, then a known state. */
 function otherDocument(rawName: string): boolean {
@@ -160,7 +198,10 @@ interface CellReadings {
   dataLine: ZoneLine
 }
 
-interface View { canvas: Canvas; line: TextLine }
+interface View {
+  canvas: Canvas
+  line: TextLine
+}
 
 /** The first cut's readings of both lines (the second left empty). */
 async function readFirstCut(nameView: View, dataView: View): Promise<CellReadings> {
@@ -168,8 +209,12 @@ async function readFirstCut(nameView: View, dataView: View): Promise<CellReading
   const dataLine = zoneLine(dataView.canvas, dataView.line)
   const dataMarks = await readLine(dataLine, true)
   return {
-    names: [text(nameMarks), ''], nameConfidence: nameMarks.map((m) => m.confidence), secondNameConfidence: [],
-    data: [text(dataMarks), ''], confidence: dataMarks.map((m) => m.confidence), dataLine,
+    names: [text(nameMarks), ''],
+    nameConfidence: nameMarks.map((m) => m.confidence),
+    secondNameConfidence: [],
+    data: [text(dataMarks), ''],
+    confidence: dataMarks.map((m) => m.confidence),
+    dataLine,
   }
 }
 
@@ -178,7 +223,9 @@ async function withSecondCut(first: CellReadings, nameView: View, dataView: View
   const secondData = text(await readLine(zoneLine(dataView.canvas, dataView.line, SECOND_CUT), true))
   const secondMarks = await readLine(zoneLine(nameView.canvas, nameView.line, SECOND_NAME_CUT))
   const cells: CellReadings = {
-    ...first, names: [first.names[0], text(secondMarks)], data: [first.data[0], secondData],
+    ...first,
+    names: [first.names[0], text(secondMarks)],
+    data: [first.data[0], secondData],
     secondNameConfidence: secondMarks.map((m) => m.confidence),
   }
   return withNameStrokes(cells, nameView)
@@ -208,7 +255,11 @@ async function readCellsTwice(nameView: View, dataView: View): Promise<CellReadi
 function resolveCells(r: CellReadings, extra?: string): ReadZone | null {
   const [name] = r.names
   const [data, second] = r.data
-  return resolveZone(name, data, r.confidence, second) ?? resolveZone(name, second, [], data) ?? (extra ? resolveZone(name, data, r.confidence, extra) : null)
+  return (
+    resolveZone(name, data, r.confidence, second) ??
+    resolveZone(name, second, [], data) ??
+    (extra ? resolveZone(name, data, r.confidence, extra) : null)
+  )
 }
 
 /**
@@ -220,7 +271,8 @@ function resolveCells(r: CellReadings, extra?: string): ReadZone | null {
 function looksLikeZone(name: string, data: string): boolean {
   const issuer = normaliseNameLine(name).slice(2, 5)
   const nationality = data.slice(10, 13)
-  const lettersOnly = /^[A-Z<]{3}$/.test(cleanLine(name).slice(2, 5)) && /^[A-Z<]{3}$/.test(nationality) && (data.match(/\d/g)?.length ?? 0) >= 10
+  const lettersOnly =
+    /^[A-Z<]{3}$/.test(cleanLine(name).slice(2, 5)) && /^[A-Z<]{3}$/.test(nationality) && (data.match(/\d/g)?.length ?? 0) >= 10
   const wordsOrDates = /[A-Z]{4,}<{1,2}[A-Z]{2,}/.test(cleanLine(name)) || /\d{7}[MF<]\d{7}/.test(data)
   return knownCode(issuer) || knownCode(nationality) || lettersOnly || wordsOrDates
 }
@@ -255,7 +307,11 @@ async function readTurned(image: Canvas, quarters: number): Promise<Turned> {
     const zone = evenHeights(mask, straight.width, pair)
     const views = [finerView(image, quarters, tilt, straight, zone[0]), finerView(image, quarters, tilt, straight, zone[1])] as const
     const cut = await readFirstCut(views[0], views[1])
-    if (looksLikeZone(cut.names[0], cut.data[0])) { [nameView, dataView] = views; first = cut; break }
+    if (looksLikeZone(cut.names[0], cut.data[0])) {
+      ;[nameView, dataView] = views
+      first = cut
+      break
+    }
     first ??= cut
   }
   if (!nameView || !dataView) return otherDocument(first!.names[0]) ? 'not-a-passport' : 'unreadable'
@@ -266,7 +322,10 @@ async function readTurned(image: Canvas, quarters: number): Promise<Turned> {
   let cutView = dataView
   let cutNameView = nameView
   // Cells cut in place read the resolved line in place, in both cuts, and both cuts read the name alike.
-  const inPlace = (r: ReadZone) => cells.data.every((d) => !shiftedCells(d, r.lines[1])) && !cells.data.some((d) => d.startsWith(UNREAD)) && namePart(cells.names[0]) === namePart(cells.names[1])
+  const inPlace = (r: ReadZone) =>
+    cells.data.every((d) => !shiftedCells(d, r.lines[1])) &&
+    !cells.data.some((d) => d.startsWith(UNREAD)) &&
+    namePart(cells.names[0]) === namePart(cells.names[1])
   if (!read || !inPlace(read)) {
     // The cells may be cut wrong (texture or a mark at the line's end shifts them): the data line
     // read whole. With a character too many or too few, lined up with the cells' reading it is a
@@ -284,8 +343,15 @@ async function readTurned(image: Canvas, quarters: number): Promise<Turned> {
     // Holding 44 characters, the whole reading's first and last boxes are the line's true ends:
     // when the found span reached past them, both lines are cut again between those ends.
     const pitch = (dataView.line.right - dataView.line.left) / 44
-    const ends = wholeMarks.length === 44 ? { left: whole.toStraight(wholeMarks[0]!.left ?? NaN), right: whole.toStraight(wholeMarks[43]!.right ?? NaN) } : null
-    if (ends && Number.isFinite(ends.left + ends.right) && (Math.abs(ends.left - dataView.line.left) > pitch / 2 || Math.abs(ends.right - dataView.line.right) > pitch / 2)) {
+    const ends =
+      wholeMarks.length === 44
+        ? { left: whole.toStraight(wholeMarks[0]!.left ?? NaN), right: whole.toStraight(wholeMarks[43]!.right ?? NaN) }
+        : null
+    if (
+      ends &&
+      Number.isFinite(ends.left + ends.right) &&
+      (Math.abs(ends.left - dataView.line.left) > pitch / 2 || Math.abs(ends.right - dataView.line.right) > pitch / 2)
+    ) {
       const f = nameView.canvas.width / dataView.canvas.width
       const nameRecut = { ...nameView, line: { ...nameView.line, left: ends.left * f, right: ends.right * f } }
       const dataRecut = { ...dataView, line: { ...dataView.line, ...ends } }
@@ -314,10 +380,16 @@ async function readTurned(image: Canvas, quarters: number): Promise<Turned> {
     // larger and a little bolder: where two of three readings agree, the field stands.
     const dataSoFar = [...cells.data, ...extra]
     const { checkFields } = doubtfulFields({ lines: read.lines, names: cells.names, data: dataSoFar })
-    if (checkFields.includes('passportNo') || checkFields.includes('expiryDate')) extra.push(text(await readLine(zoneLine(cutView.canvas, cutView.line, THIRD_CUT), true)))
+    if (checkFields.includes('passportNo') || checkFields.includes('expiryDate'))
+      extra.push(text(await readLine(zoneLine(cutView.canvas, cutView.line, THIRD_CUT), true)))
   }
   if (!read) return otherDocument(cells.names[0]) ? 'not-a-passport' : 'unreadable'
-  const readings: ZoneReadings = { lines: read.lines, names: cells.names, data: [...cells.data, ...extra], nameConfidences: [cells.nameConfidence, cells.secondNameConfidence] }
+  const readings: ZoneReadings = {
+    lines: read.lines,
+    names: cells.names,
+    data: [...cells.data, ...extra],
+    nameConfidences: [cells.nameConfidence, cells.secondNameConfidence],
+  }
   // Every name goes to the vote, also one the cuts agree on: cut alike, they may lose the same
   // stroke alike (M read as R in both), which the line read whole does not.
   const voted = await voteOnName(cells, cutNameView, read)
@@ -333,7 +405,10 @@ const WHOLE_NAME_HEIGHTS = [32, 48]
  * first line read whole in grey, or null when the vote settles nothing.
  */
 async function voteOnName(cells: CellReadings, nameView: View, read: ReadZone): Promise<ReadZone | null> {
-  const cuts = [{ text: cells.names[0], confidence: cells.nameConfidence }, { text: cells.names[1], confidence: cells.secondNameConfidence }]
+  const cuts = [
+    { text: cells.names[0], confidence: cells.nameConfidence },
+    { text: cells.names[1], confidence: cells.secondNameConfidence },
+  ]
   const wholes: NameReading[] = []
   let voted: string | null = null
   for (const height of WHOLE_NAME_HEIGHTS) {
@@ -380,7 +455,10 @@ export async function readPassport(picture: Buffer, now = new Date()): Promise<P
   let read: Exclude<Turned, string> | null = null
   for (const quarters of [0, 2, 1, 3]) {
     const outcome = await readTurned(image, quarters)
-    if (typeof outcome !== 'string') { read = outcome; break }
+    if (typeof outcome !== 'string') {
+      read = outcome
+      break
+    }
     if (outcome === 'blank') break
     if (outcome === 'not-a-passport' || (outcome === 'unreadable' && reason === 'no-zone')) reason = outcome
   }
@@ -390,16 +468,17 @@ export async function readPassport(picture: Buffer, now = new Date()): Promise<P
   const f = read.zone.parsed.fields
   const { checkFields, issuer } = doubtfulFields(read.readings)
   const doubt = (field: CheckField) => checkFields.includes(field)
-  const surname = doubt('name') ? '' : f.lastName ?? ''
-  const givenNames = doubt('name') ? '' : f.firstName ?? ''
+  const surname = doubt('name') ? '' : (f.lastName ?? '')
+  const givenNames = doubt('name') ? '' : (f.firstName ?? '')
   const [, dataLine] = read.zone.lines
   const expiry = expiryText(dataLine.slice(21, 27), now)
   return {
     ok: true,
     passport: {
       name: [surname, givenNames].filter(Boolean).join(' '),
-      surname, givenNames,
-      passportNo: doubt('passportNo') ? '' : f.documentNumber ?? '',
+      surname,
+      givenNames,
+      passportNo: doubt('passportNo') ? '' : (f.documentNumber ?? ''),
       expiryDate: doubt('expiryDate') ? '' : expiry,
       issueDate: '',
       birthDate: birthText(dataLine.slice(13, 19), expiry, now),

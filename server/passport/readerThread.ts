@@ -5,7 +5,11 @@ import { readPassport } from './reader'
 
 // Reading yields the processor to the requests the process serves: on Linux the nice value is the
 // calling thread's own, and the threads this one starts (the OCR's, the decoder's) inherit it.
-try { setPriority(19) } catch { /* not allowed here: read at the usual priority */ }
+try {
+  setPriority(19)
+} catch {
+  /* not allowed here: read at the usual priority */
+}
 
 parentPort!.on('message', (message: { id: number; picture: Uint8Array; now: number }) => {
   const picture = Buffer.from(message.picture.buffer, message.picture.byteOffset, message.picture.byteLength)

@@ -13,7 +13,13 @@ const ROOT = fileURLToPath(new URL('../../../shared/passports/', import.meta.url
 /** Passports read right with every field, at the least: what the reader reached (18 of 19). */
 const READ_RIGHT_AT_LEAST = 18
 
-interface Expected { surname: string; given: string; no: string; expiry: string; issuer: string }
+interface Expected {
+  surname: string
+  given: string
+  no: string
+  expiry: string
+  issuer: string
+}
 
 afterAll(() => stopOcr())
 
@@ -57,7 +63,14 @@ describe('real passport pictures', () => {
     const looks: [string, (picture: Buffer) => Promise<Buffer>][] = [
       ['turned 180°', (p) => sharp(p).rotate(180).jpeg({ quality: 92 }).toBuffer()],
       ['tilted 7°', (p) => sharp(p).rotate(7, { background: '#fff' }).jpeg({ quality: 90 }).toBuffer()],
-      ['at three quarters', async (p) => sharp(p).resize(Math.round((await sharp(p).metadata()).width! * 0.75)).jpeg({ quality: 90 }).toBuffer()],
+      [
+        'at three quarters',
+        async (p) =>
+          sharp(p)
+            .resize(Math.round((await sharp(p).metadata()).width! * 0.75))
+            .jpeg({ quality: 90 })
+            .toBuffer(),
+      ],
     ]
     const wrong: string[] = []
     for (const file of readdirSync(`${ROOT}scans`).map((f) => `scans/${f}`)) {

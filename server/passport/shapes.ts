@@ -26,7 +26,10 @@ export function byShape(line: ZoneLine, marks: ReadMark[], data: boolean): ReadM
   // The fillers by their shape, or else as the OCR surely read them (a bolder cut thickens the
   // chevron's arms past what the shape test takes).
   const shaped = line.filler.flatMap((f, cell) => (f ? [cell] : []))
-  const fillers = (shaped.length >= 3 ? shaped : marks.flatMap((m, cell) => (m.ch === '<' && m.confidence >= 90 ? [cell] : []))).slice(0, 12)
+  const fillers = (shaped.length >= 3 ? shaped : marks.flatMap((m, cell) => (m.ch === '<' && m.confidence >= 90 ? [cell] : []))).slice(
+    0,
+    12,
+  )
   const sure = marks.flatMap((m, cell) => (/[A-Z0-9]/.test(m.ch) && m.confidence >= 90 ? [cell] : []))
   for (let cell = 0; cell < out.length; cell++) {
     if (!/[A-Z]/.test(out[cell]!.ch) || fillers.length < 3) continue
@@ -42,7 +45,8 @@ export function byShape(line: ZoneLine, marks: ReadMark[], data: boolean): ReadM
     const digit = LOOKALIKE_DIGIT[out[cell]!.ch]
     if (!digit) continue
     const same = (ch: string) => out.flatMap((m, i) => (i >= 10 && m.ch === ch && m.confidence >= 90 ? [i] : []))
-    const digits = same(digit), letters = same(out[cell]!.ch)
+    const digits = same(digit),
+      letters = same(out[cell]!.ch)
     if (digits.length === 0) continue
     const toDigit = median(digits.map((i) => likeness(line, cell, i)))
     const toLetter = Math.max(0, ...letters.map((i) => likeness(line, cell, i)))

@@ -48,12 +48,25 @@ export interface SpecimenLook {
  */
 export const SPECIMENS = {
   sweden: {
-    issuingState: 'SWE', surname: 'ERIKSSON', givenNames: 'ANNA MARIA', passportNo: 'L898902C3', nationality: 'SWE',
-    birth: '740812', sex: 'F', expiry: '320415', personalNo: 'ZE184226B',
+    issuingState: 'SWE',
+    surname: 'ERIKSSON',
+    givenNames: 'ANNA MARIA',
+    passportNo: 'L898902C3',
+    nationality: 'SWE',
+    birth: '740812',
+    sex: 'F',
+    expiry: '320415',
+    personalNo: 'ZE184226B',
   },
   china: {
-    issuingState: 'CHN', surname: 'ZHANG', givenNames: 'SAN', passportNo: 'E58201936', nationality: 'CHN',
-    birth: '880305', sex: 'M', expiry: '330927',
+    issuingState: 'CHN',
+    surname: 'ZHANG',
+    givenNames: 'SAN',
+    passportNo: 'E58201936',
+    nationality: 'CHN',
+    birth: '880305',
+    sex: 'M',
+    expiry: '330927',
   },
 } satisfies Record<string, SpecimenHolder>
 
@@ -66,7 +79,8 @@ export function mrzLines(holder: SpecimenHolder): [string, string] {
   const number = pad(holder.passportNo, 9)
   const personal = pad(holder.personalNo ?? '', 14)
   const personalCheck = holder.personalNo ? String(checkDigit(personal)) : '<'
-  const body = `${number}${checkDigit(number)}${pad(holder.nationality, 3)}${holder.birth}${checkDigit(holder.birth)}${holder.sex}` +
+  const body =
+    `${number}${checkDigit(number)}${pad(holder.nationality, 3)}${holder.birth}${checkDigit(holder.birth)}${holder.sex}` +
     `${holder.expiry}${checkDigit(holder.expiry)}${personal}${personalCheck}`
   const composite = checkDigit(body.slice(0, 10) + body.slice(13, 20) + body.slice(21, 43))
   return [line1, `${body}${composite}`]
@@ -83,14 +97,23 @@ function useOcrB(): void {
 function random(seed: number): () => number {
   let s = seed >>> 0 || 1
   return () => {
-    s ^= s << 13; s >>>= 0
+    s ^= s << 13
+    s >>>= 0
     s ^= s >>> 17
-    s ^= s << 5; s >>>= 0
+    s ^= s << 5
+    s >>>= 0
     return s / 4294967296
   }
 }
 
-function drawPage(ctx: SKRSContext2D, holder: SpecimenHolder, lines: readonly string[], width: number, height: number, frame = false): void {
+function drawPage(
+  ctx: SKRSContext2D,
+  holder: SpecimenHolder,
+  lines: readonly string[],
+  width: number,
+  height: number,
+  frame = false,
+): void {
   ctx.fillStyle = '#f7f3ea'
   ctx.fillRect(0, 0, width, height)
   // Security print: fine wavy lines across the page.
@@ -109,22 +132,32 @@ function drawPage(ctx: SKRSContext2D, holder: SpecimenHolder, lines: readonly st
   ctx.fillStyle = '#c9c2b4'
   ctx.fillRect(40, 80, 220, 280)
   ctx.fillStyle = '#8d8679'
-  ctx.beginPath(); ctx.arc(150, 180, 55, 0, Math.PI * 2); ctx.fill()
+  ctx.beginPath()
+  ctx.arc(150, 180, 55, 0, Math.PI * 2)
+  ctx.fill()
   ctx.fillRect(70, 250, 160, 110)
   const fields: [string, string][] = [
-    ['Surname', holder.surname], ['Given names', holder.givenNames], ['Nationality', holder.nationality],
-    ['Date of birth', holder.birth], ['Sex', holder.sex], ['Date of expiry', holder.expiry],
+    ['Surname', holder.surname],
+    ['Given names', holder.givenNames],
+    ['Nationality', holder.nationality],
+    ['Date of birth', holder.birth],
+    ['Sex', holder.sex],
+    ['Date of expiry', holder.expiry],
   ]
   fields.forEach(([label, value], index) => {
     const y = 96 + index * 46
-    ctx.fillStyle = '#555'; ctx.font = '13px sans-serif'; ctx.fillText(label, 300, y)
-    ctx.fillStyle = '#111'; ctx.font = '20px sans-serif'; ctx.fillText(value, 300, y + 22)
+    ctx.fillStyle = '#555'
+    ctx.font = '13px sans-serif'
+    ctx.fillText(label, 300, y)
+    ctx.fillStyle = '#111'
+    ctx.font = '20px sans-serif'
+    ctx.fillText(value, 300, y + 22)
   })
   // The zone, in OCR-B sized so 44 characters fill most of the width.
   ctx.fillStyle = '#111'
   let size = 30
   ctx.font = `${size}px "Specimen OCR-B"`
-  size = Math.floor(size * (width * 0.92) / ctx.measureText(lines[0]!).width)
+  size = Math.floor((size * (width * 0.92)) / ctx.measureText(lines[0]!).width)
   ctx.font = `${size}px "Specimen OCR-B"`
   const left = (width - ctx.measureText(lines[0]!).width) / 2
   ctx.fillText(lines[0]!, left, height - size * 1.9)
@@ -228,5 +261,10 @@ export function flatPng(width: number, height: number): Buffer {
   const rows = Buffer.alloc((width * 3 + 1) * height, 0xff)
   for (let y = 0; y < height; y++) rows[y * (width * 3 + 1)] = 0 // no filter
   const signature = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])
-  return Buffer.concat([signature, pngChunk('IHDR', header), pngChunk('IDAT', deflateSync(rows, { level: 9 })), pngChunk('IEND', Buffer.alloc(0))])
+  return Buffer.concat([
+    signature,
+    pngChunk('IHDR', header),
+    pngChunk('IDAT', deflateSync(rows, { level: 9 })),
+    pngChunk('IEND', Buffer.alloc(0)),
+  ])
 }

@@ -11,7 +11,10 @@ const IDLE_MS = 5_000
 /** Heap the reading thread may grow to; past it the thread ends and the reading fails. */
 const HEAP_MB = 384
 
-interface Waiting { resolve: (reading: PassportReading) => void; reject: (error: Error) => void }
+interface Waiting {
+  resolve: (reading: PassportReading) => void
+  reject: (error: Error) => void
+}
 
 let thread: Worker | null = null
 let idle: NodeJS.Timeout | null = null
@@ -34,17 +37,27 @@ function start(): Worker {
     const w = waiting.get(message.id)
     if (!w) return
     waiting.delete(message.id)
-    if (message.reading) w.resolve(message.reading); else w.reject(new Error(message.error ?? 'reading failed'))
+    if (message.reading) w.resolve(message.reading)
+    else w.reject(new Error(message.error ?? 'reading failed'))
     if (waiting.size === 0) idle = setTimeout(() => void stopReaderThread(), IDLE_MS).unref()
   })
-  worker.on('error', (error) => { if (thread === worker) thread = null; failAll(error) })
-  worker.on('exit', (code) => { if (thread === worker) thread = null; failAll(new Error(`the reading thread ended (${code})`)) })
+  worker.on('error', (error) => {
+    if (thread === worker) thread = null
+    failAll(error)
+  })
+  worker.on('exit', (code) => {
+    if (thread === worker) thread = null
+    failAll(new Error(`the reading thread ended (${code})`))
+  })
   return worker
 }
 
 /** Reads a passport picture in the reading thread (started on first use). */
 export function readInThread(picture: Buffer, now: Date): Promise<PassportReading> {
-  if (idle) { clearTimeout(idle); idle = null }
+  if (idle) {
+    clearTimeout(idle)
+    idle = null
+  }
   thread ??= start()
   const id = nextId++
   return new Promise((resolve, reject) => {
@@ -55,7 +68,10 @@ export function readInThread(picture: Buffer, now: Date): Promise<PassportReadin
 
 /** Ends the reading thread (idle, shutdown, tests). */
 export async function stopReaderThread(): Promise<void> {
-  if (idle) { clearTimeout(idle); idle = null }
+  if (idle) {
+    clearTimeout(idle)
+    idle = null
+  }
   const running = thread
   thread = null
   if (running) await running.terminate()

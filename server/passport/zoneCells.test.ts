@@ -24,11 +24,18 @@ function printed(text: string, size: number, blur = 0, bold = 0) {
     ctx.strokeText(text, size, size * 1.5)
   }
   const gray = grayOf(canvas)
-  let top = Infinity, bottom = -1, left = Infinity, right = -1
-  for (let y = 0; y < gray.height; y++) for (let x = 0; x < gray.width; x++) {
-    if (gray.data[y * gray.width + x]! > 128) continue
-    top = Math.min(top, y); bottom = Math.max(bottom, y); left = Math.min(left, x); right = Math.max(right, x)
-  }
+  let top = Infinity,
+    bottom = -1,
+    left = Infinity,
+    right = -1
+  for (let y = 0; y < gray.height; y++)
+    for (let x = 0; x < gray.width; x++) {
+      if (gray.data[y * gray.width + x]! > 128) continue
+      top = Math.min(top, y)
+      bottom = Math.max(bottom, y)
+      left = Math.min(left, x)
+      right = Math.max(right, x)
+    }
   return { canvas, line: { top, bottom: bottom + 1, left, right: right + 1 } }
 }
 
@@ -53,16 +60,42 @@ describe('a cell judged by the cells around it', () => {
   const judged = (printedText: string, readText: string, data: boolean, bold = 0) => {
     const { canvas, line } = printed(printedText, 20, 0, bold)
     const cells = zoneLine(canvas, line, { height: 40, bias: 0 }, printedText.length)
-    return byShape(cells, marks(readText), data).map((m) => m.ch).join('')
+    return byShape(cells, marks(readText), data)
+      .map((m) => m.ch)
+      .join('')
   }
   it.each([
     // A filler read as a letter, beside letters that stay what they are.
-    ['a filler read as C or S in a name', 'P<CANMARTIN<<SARAH<ANN<<<<<', 'P<CANMARTINC<SARAHSANN<<<<<', false, 'P<CANMARTIN<<SARAH<ANN<<<<<'],
+    [
+      'a filler read as C or S in a name',
+      'P<CANMARTIN<<SARAH<ANN<<<<<',
+      'P<CANMARTINC<SARAHSANN<<<<<',
+      false,
+      'P<CANMARTIN<<SARAH<ANN<<<<<',
+    ],
     ['a name read right', 'P<UTOERIKSSON<<ANNA<MARIA<<<', 'P<UTOERIKSSON<<ANNA<MARIA<<<', false, 'P<UTOERIKSSON<<ANNA<MARIA<<<'],
     // Zeros and a five of the number read as letters, mended by the line's own zeros and fives.
-    ['zeros and a five read as letters', 'ZE000509<9CAN8501019F2301147<<<<<<<<<<<<<<08', 'ZEODO5O9<9CAN8501019F2301147<<<<<<<<<<<<<<08', true, 'ZE000509<9CAN8501019F2301147<<<<<<<<<<<<<<08'],
-    ['letters a number truly holds', '08CD503380FRA6004103M1806058<<<<<<<<<<<<<<06', '08CD503380FRA6004103M1806058<<<<<<<<<<<<<<06', true, '08CD503380FRA6004103M1806058<<<<<<<<<<<<<<06'],
-    ['a digit-like letter outside the number', 'L898902C36UTO7408122F1204159ZE184226B<<<<<10', 'L898902C36UTO7408122F1204159ZE184226B<<<<<10', true, 'L898902C36UTO7408122F1204159ZE184226B<<<<<10'],
+    [
+      'zeros and a five read as letters',
+      'ZE000509<9CAN8501019F2301147<<<<<<<<<<<<<<08',
+      'ZEODO5O9<9CAN8501019F2301147<<<<<<<<<<<<<<08',
+      true,
+      'ZE000509<9CAN8501019F2301147<<<<<<<<<<<<<<08',
+    ],
+    [
+      'letters a number truly holds',
+      '08CD503380FRA6004103M1806058<<<<<<<<<<<<<<06',
+      '08CD503380FRA6004103M1806058<<<<<<<<<<<<<<06',
+      true,
+      '08CD503380FRA6004103M1806058<<<<<<<<<<<<<<06',
+    ],
+    [
+      'a digit-like letter outside the number',
+      'L898902C36UTO7408122F1204159ZE184226B<<<<<10',
+      'L898902C36UTO7408122F1204159ZE184226B<<<<<10',
+      true,
+      'L898902C36UTO7408122F1204159ZE184226B<<<<<10',
+    ],
     ['a name line is not read for digits', 'P<UTODOE<<SO<<<<<', 'P<UTODOE<<SO<<<<<', false, 'P<UTODOE<<SO<<<<<'],
   ])('%s', (_case, printedText, readText, data, expected) => {
     expect(judged(printedText, readText, data)).toBe(expected)
@@ -73,9 +106,11 @@ describe('a cell judged by the cells around it', () => {
     const { canvas, line } = printed(text, 20, 0, bold)
     const cells = zoneLine(canvas, line, { height: 40, bias: 0 }, text.length)
     expect(cells.filler.filter(Boolean).length).toBeLessThan(3)
-    return byShape(cells, marks('P<CANMARTINC<SARAHCC<<<<<<<<'), false).map((m) => m.ch).join('')
+    return byShape(cells, marks('P<CANMARTINC<SARAHCC<<<<<<<<'), false)
+      .map((m) => m.ch)
+      .join('')
   }
-  it('in a bold print, where the cutting lost the fillers\' shape, tells them by the OCR\'s surer fillers', () => {
+  it("in a bold print, where the cutting lost the fillers' shape, tells them by the OCR's surer fillers", () => {
     expect(boldly(5)).toBe(text)
   })
   it('in a print so heavy that every glyph is a blob, takes no letter for a filler', () => {
@@ -86,10 +121,13 @@ describe('a cell judged by the cells around it', () => {
 
 describe('a text line beside a frame', () => {
   // A mask of one line of 20 glyph blocks (8 px wide, 10 px apart, 24 px tall), with what is drawn beside it.
-  const W = 400, H = 60
+  const W = 400,
+    H = 60
   const withLine = (extra: (set: (x: number, y: number) => void) => void) => {
     const mask = new Uint8Array(W * H)
-    const set = (x: number, y: number) => { mask[y * W + x] = 1 }
+    const set = (x: number, y: number) => {
+      mask[y * W + x] = 1
+    }
     for (let g = 0; g < 20; g++) for (let x = 100 + g * 10; x < 108 + g * 10; x++) for (let y = 18; y < 42; y++) set(x, y)
     extra(set)
     return mask
@@ -99,21 +137,33 @@ describe('a text line beside a frame', () => {
   }
   it.each([
     ['nothing', () => undefined, 100, 297],
-    ['a thin side of a frame apart at either end', (set: (x: number, y: number) => void) => { upright(88, 2)(set); upright(306, 2)(set) }, 100, 297],
+    [
+      'a thin side of a frame apart at either end',
+      (set: (x: number, y: number) => void) => {
+        upright(88, 2)(set)
+        upright(306, 2)(set)
+      },
+      100,
+      297,
+    ],
     ['a glyph as wide as the others, as far apart', upright(88, 8), 88, 297],
     ['a thin stroke touching the line', upright(97, 2), 97, 297],
-  ])('spans the line\'s own ink with %s', (_case, extra, left, right) => {
+  ])("spans the line's own ink with %s", (_case, extra, left, right) => {
     const [line] = textLines(withLine(extra), W, H)
     expect(line).toMatchObject({ left, right })
   })
 
   it('loses a long thin rule and keeps the glyphs, also where a heavy print ran them together', () => {
-    const rule = withLine((set) => { for (let x = 80; x < 330; x++) set(x, 12) })
+    const rule = withLine((set) => {
+      for (let x = 80; x < 330; x++) set(x, 12)
+    })
     const cleaned = withoutLongRows(rule, W, H, 30, 4)
     expect([...cleaned.slice(12 * W, 13 * W)].every((v) => v === 0)).toBe(true)
     expect(cleaned.slice(20 * W, 21 * W)).toEqual(rule.slice(20 * W, 21 * W))
     // Glyphs run together into one band 24 rows tall: no rule, nothing is lost.
-    const heavy = withLine((set) => { for (let x = 100; x < 298; x++) for (let y = 18; y < 42; y++) set(x, y) })
+    const heavy = withLine((set) => {
+      for (let x = 100; x < 298; x++) for (let y = 18; y < 42; y++) set(x, y)
+    })
     expect(withoutLongRows(heavy, W, H, 30, 4)).toEqual(heavy)
   })
 })

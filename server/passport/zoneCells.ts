@@ -11,16 +11,23 @@ export function otsu(gray: Gray): number {
   const total = gray.data.length
   let sum = 0
   for (let i = 0; i < 256; i++) sum += i * histogram[i]!
-  let sumB = 0, weightB = 0, best = 0, threshold = 128
+  let sumB = 0,
+    weightB = 0,
+    best = 0,
+    threshold = 128
   for (let t = 0; t < 256; t++) {
     weightB += histogram[t]!
     if (weightB === 0) continue
     const weightF = total - weightB
     if (weightF === 0) break
     sumB += t * histogram[t]!
-    const meanB = sumB / weightB, meanF = (sum - sumB) / weightF
+    const meanB = sumB / weightB,
+      meanF = (sum - sumB) / weightF
     const between = weightB * weightF * (meanB - meanF) ** 2
-    if (between > best) { best = between; threshold = t }
+    if (between > best) {
+      best = between
+      threshold = t
+    }
   }
   return threshold
 }
@@ -33,9 +40,11 @@ export function otsu(gray: Gray): number {
  */
 export function chevron(ink: Gray, from: number, to: number): 'blank' | 'chevron' | 'other' {
   const leftmost: number[] = []
-  let x0 = Infinity, x1 = -Infinity
+  let x0 = Infinity,
+    x1 = -Infinity
   for (let yy = 0; yy < ink.height; yy++) {
-    let first = -1, n = 0
+    let first = -1,
+      n = 0
     for (let xx = from; xx < to; xx++) {
       if (!ink.data[yy * ink.width + xx]) continue
       n++
@@ -47,7 +56,8 @@ export function chevron(ink: Gray, from: number, to: number): 'blank' | 'chevron
   }
   const rows = leftmost.flatMap((x, yy) => (x >= 0 ? [yy] : []))
   if (rows.length < 4 || x1 - x0 < 3) return 'blank'
-  const top = rows[0]!, bottom = rows[rows.length - 1]!
+  const top = rows[0]!,
+    bottom = rows[rows.length - 1]!
   const height = bottom - top
   const width = x1 - x0
   const at = (fraction: number) => {
@@ -57,7 +67,8 @@ export function chevron(ink: Gray, from: number, to: number): 'blank' | 'chevron
     for (let yy = centre - 1; yy <= centre + 1; yy++) if ((leftmost[yy] ?? -1) >= 0) min = Math.min(min, leftmost[yy]!)
     return min === Infinity ? 1 : (min - x0) / width
   }
-  const upper = at(0.25), lower = at(0.75)
+  const upper = at(0.25),
+    lower = at(0.75)
   // Its two arms mirror each other about mid height (a 1 leans its flag only one way).
   const mirrored = upper > 0.15 && lower > 0.15 && Math.abs(upper - lower) < 0.15
   const shaped = at(0.1) > 0.4 && at(0.9) > 0.4 && at(0.5) < 0.2 && mirrored
@@ -120,7 +131,17 @@ export function zoneLine(straight: Canvas, line: TextLine, style: CutStyle = FIR
   const cut = otsu(gray) + style.bias
   const p = pitch * scale
   // No character of the zone is wider than its cell: a longer thin stroke is a frame or a rule beside it.
-  const ink: Gray = { width: gray.width, height: gray.height, data: withoutLongRows(gray.data.map((v) => (v <= cut ? 1 : 0)), gray.width, gray.height, Math.round(p * 1.5), Math.round(targetHeight * 0.15)) }
+  const ink: Gray = {
+    width: gray.width,
+    height: gray.height,
+    data: withoutLongRows(
+      gray.data.map((v) => (v <= cut ? 1 : 0)),
+      gray.width,
+      gray.height,
+      Math.round(p * 1.5),
+      Math.round(targetHeight * 0.15),
+    ),
+  }
   const columnInk = new Float64Array(ink.width)
   for (let yy = 0; yy < ink.height; yy++) for (let xx = 0; xx < ink.width; xx++) columnInk[xx]! += ink.data[yy * ink.width + xx]!
   const left = (line.left - x0) * scale
@@ -164,11 +185,15 @@ export function wholeLineImage(straight: Canvas, line: TextLine, targetHeight = 
   ctx.drawImage(straight, x0, y, x1 - x0, hh, targetHeight, 0, big.width - targetHeight * 2, big.height)
   const gray = grayOf(big)
   // Stretch between the darkest ink and the paper (percentiles, so a speck does not set them).
-  const low = percentile(gray.data, 0.02), high = percentile(gray.data, 0.7)
+  const low = percentile(gray.data, 0.02),
+    high = percentile(gray.data, 0.7)
   const image = ctx.createImageData(big.width, big.height)
   for (let i = 0; i < gray.data.length; i++) {
     const v = high > low ? Math.max(0, Math.min(255, ((gray.data[i]! - low) * 255) / (high - low))) : gray.data[i]!
-    image.data[i * 4] = v; image.data[i * 4 + 1] = v; image.data[i * 4 + 2] = v; image.data[i * 4 + 3] = 255
+    image.data[i * 4] = v
+    image.data[i * 4 + 1] = v
+    image.data[i * 4 + 2] = v
+    image.data[i * 4 + 3] = 255
   }
   ctx.putImageData(image, 0, 0)
   const drawnScale = (big.width - targetHeight * 2) / (x1 - x0)
@@ -204,7 +229,8 @@ export function cellAt(line: ZoneLine, from: number, x: number): number {
 
 /** Cells from..to-1 of a zone line as a black-on-white PNG, with a white margin. */
 export function cellsImage(line: ZoneLine, from: number, to: number): Buffer {
-  const x0 = line.boundaries[from]!, x1 = line.boundaries[to]!
+  const x0 = line.boundaries[from]!,
+    x1 = line.boundaries[to]!
   const margin = cellsMargin(line)
   const out = createCanvas(x1 - x0 + margin * 2, line.ink.height + margin)
   const ctx = out.getContext('2d')
@@ -214,7 +240,9 @@ export function cellsImage(line: ZoneLine, from: number, to: number): Buffer {
     for (let xx = x0; xx < x1; xx++) {
       if (!line.ink.data[yy * line.ink.width + xx]) continue
       const at = ((yy + Math.round(margin / 2)) * out.width + (xx - x0 + margin)) * 4
-      image.data[at] = 0; image.data[at + 1] = 0; image.data[at + 2] = 0
+      image.data[at] = 0
+      image.data[at + 1] = 0
+      image.data[at + 2] = 0
     }
   }
   ctx.putImageData(image, 0, 0)
@@ -223,7 +251,8 @@ export function cellsImage(line: ZoneLine, from: number, to: number): Buffer {
 
 /** Rows from the top to the bottom ink of a cell, or 0 for a cell without ink. */
 function inkHeight(ink: Gray, from: number, to: number): number {
-  let top = -1, bottom = -1
+  let top = -1,
+    bottom = -1
   for (let yy = 0; yy < ink.height; yy++) {
     for (let xx = from; xx < to; xx++) {
       if (!ink.data[yy * ink.width + xx]) continue
@@ -281,7 +310,10 @@ function cellGlyph(line: ZoneLine, cell: number): GlyphBox {
 /** The box of a cell's ink, or null for a cell without ink. */
 function glyphBox(line: ZoneLine, cell: number): GlyphBox {
   const { ink } = line
-  let x0 = Infinity, x1 = -1, y0 = Infinity, y1 = -1
+  let x0 = Infinity,
+    x1 = -1,
+    y0 = Infinity,
+    y1 = -1
   for (let yy = 0; yy < ink.height; yy++) {
     for (let xx = line.boundaries[cell]!; xx < line.boundaries[cell + 1]!; xx++) {
       if (!ink.data[yy * ink.width + xx]) continue
@@ -300,19 +332,24 @@ function glyphBox(line: ZoneLine, cell: number): GlyphBox {
  * same character prints alike all along a line, and a cell can be judged by the cells around it.
  */
 export function likeness(line: ZoneLine, a: number, b: number): number {
-  const ga = cellGlyph(line, a), gb = cellGlyph(line, b)
+  const ga = cellGlyph(line, a),
+    gb = cellGlyph(line, b)
   if (!ga || !gb) return ga === gb ? 1 : 0
   const { ink } = line
-  const w = Math.max(ga.w, gb.w), h = Math.max(ga.h, gb.h)
+  const w = Math.max(ga.w, gb.w),
+    h = Math.max(ga.h, gb.h)
   // Each glyph's pixel at (u, v) of a box of w x h centred on its own box.
   const at = (g: typeof ga, u: number, v: number) => {
-    const xx = g.x + u - Math.floor((w - g.w) / 2), yy = g.y + v - Math.floor((h - g.h) / 2)
+    const xx = g.x + u - Math.floor((w - g.w) / 2),
+      yy = g.y + v - Math.floor((h - g.h) / 2)
     return xx >= g.x && xx < g.x + g.w && yy >= g.y && yy < g.y + g.h && ink.data[yy * ink.width + xx] === 1
   }
-  let both = 0, either = 0
+  let both = 0,
+    either = 0
   for (let v = 0; v < h; v++) {
     for (let u = 0; u < w; u++) {
-      const pa = at(ga, u, v), pb = at(gb, u, v)
+      const pa = at(ga, u, v),
+        pb = at(gb, u, v)
       if (pa && pb) both++
       if (pa || pb) either++
     }

@@ -5,8 +5,12 @@ import type { Db } from '../db/database'
 import { localDate } from '../time'
 
 export function createBillNumbers(db: Db) {
-  const next = db.prepare(`INSERT INTO bill_counters (prefix, last) VALUES (?, 1)
-    ON CONFLICT (prefix) DO UPDATE SET last = last + 1 RETURNING last`).pluck()
+  const next = db
+    .prepare(
+      `INSERT INTO bill_counters (prefix, last) VALUES (?, 1)
+    ON CONFLICT (prefix) DO UPDATE SET last = last + 1 RETURNING last`,
+    )
+    .pluck()
   return (kind: 'XJ' | 'VS', nowMs: number, offsetMinutes: number): string => {
     const prefix = `${kind}${localDate(nowMs, offsetMinutes).replace(/-/g, '')}`
     return `${prefix}${String(next.get(prefix) as number).padStart(4, '0')}`

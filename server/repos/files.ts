@@ -34,13 +34,22 @@ export const fileUrl = (base: FileBase, storedName: string) => `${base.origin}/f
 export function fileRecord(row: FileRow, base: FileBase): FileRecord {
   const url = fileUrl(base, row.stored_name)
   // No separate thumbnails are made: the compressed address is the file itself.
-  return { id: row.id, fileId: row.id, fileName: row.file_name, normalUrl: url, compressUrl: url, fileType: row.mime, size: row.size } satisfies ClientFileRecord
+  return {
+    id: row.id,
+    fileId: row.id,
+    fileName: row.file_name,
+    normalUrl: url,
+    compressUrl: url,
+    fileType: row.mime,
+    size: row.size,
+  } satisfies ClientFileRecord
 }
 
 export type NewFile = Omit<FileRow, 'id'>
 
 export function createFilesRepo(db: Db) {
-  const insert = db.prepare(`INSERT INTO files (stored_name, file_name, mime, size, kind, owner_id, kind_code, org_id, created_by, created_at)
+  const insert =
+    db.prepare(`INSERT INTO files (stored_name, file_name, mime, size, kind, owner_id, kind_code, org_id, created_by, created_at)
     VALUES (@stored_name, @file_name, @mime, @size, @kind, @owner_id, @kind_code, @org_id, @created_by, @created_at)`)
   const byId = db.prepare('SELECT * FROM files WHERE id = ?')
   const byOwner = db.prepare('SELECT * FROM files WHERE kind = ? AND owner_id = ? ORDER BY id')
@@ -66,8 +75,12 @@ export function createFilesRepo(db: Db) {
       }
       return grouped
     },
-    attach: (fileId: number, kind: string, ownerId: number) => { setOwner.run(kind, ownerId, fileId) },
-    remove: (fileId: number) => { remove.run(fileId) },
+    attach: (fileId: number, kind: string, ownerId: number) => {
+      setOwner.run(kind, ownerId, fileId)
+    },
+    remove: (fileId: number) => {
+      remove.run(fileId)
+    },
   }
 }
 

@@ -1,7 +1,11 @@
 // The administration forms: a form's field list and its rows (the privacy texts are one form).
 import type { Db } from '../db/database'
 
-export interface FormField { field: string; label: string; type: string }
+export interface FormField {
+  field: string
+  label: string
+  type: string
+}
 
 export function createFormsRepo(db: Db) {
   const form = db.prepare('SELECT name, fields, is_public AS isPublic FROM forms WHERE name = ?')

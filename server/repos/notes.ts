@@ -17,14 +17,21 @@ export function createNotesRepo(db: Db) {
   const insert = db.prepare('INSERT INTO notes (plan_id, user_id, is_show, info, create_time) VALUES (?, ?, ?, ?, ?)')
   const remove = db.prepare('DELETE FROM notes WHERE id = ?')
   const record = (r: NoteRow) => ({
-    id: r.id, travelPlanId: r.plan_id, userId: r.user_id, isShow: r.is_show, info: r.info, createTime: r.create_time,
+    id: r.id,
+    travelPlanId: r.plan_id,
+    userId: r.user_id,
+    isShow: r.is_show,
+    info: r.info,
+    createTime: r.create_time,
   })
   return {
     ofPlan: (planId: number, isShow: number) => (ofPlan.all(planId, isShow) as NoteRow[]).map(record),
     get: (noteId: number) => byId.get(noteId) as NoteRow | undefined,
     add: (planId: number, userId: number, isShow: number, info: string, nowMs: number) =>
       Number(insert.run(planId, userId, isShow, info, utcText(nowMs)).lastInsertRowid),
-    remove: (noteId: number) => { remove.run(noteId) },
+    remove: (noteId: number) => {
+      remove.run(noteId)
+    },
   }
 }
 

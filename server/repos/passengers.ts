@@ -40,7 +40,8 @@ interface PlanPassengerRow {
 
 export function createPassengersRepo(db: Db, files: FilesRepo) {
   const byId = db.prepare('SELECT * FROM passengers WHERE id = ?')
-  const insert = db.prepare(`INSERT INTO passengers (org_id, name_cn, name, passport_no, expiry_date, issue_date, src_country, created_by, created_at)
+  const insert =
+    db.prepare(`INSERT INTO passengers (org_id, name_cn, name, passport_no, expiry_date, issue_date, src_country, created_by, created_at)
     VALUES (@orgId, @nameCn, @name, @passportNo, @expiryDate, @issueDate, @srcCountry, @createdBy, @now)`)
   const update = db.prepare(`UPDATE passengers SET name_cn = @nameCn, name = @name, passport_no = @passportNo,
     expiry_date = @expiryDate, issue_date = @issueDate, src_country = @srcCountry WHERE id = @id`)
@@ -75,16 +76,24 @@ export function createPassengersRepo(db: Db, files: FilesRepo) {
     create(orgId: number, createdBy: number, fields: PassengerFields, nowMs: number): number {
       return Number(insert.run({ orgId, createdBy, ...fields, now: utcText(nowMs) }).lastInsertRowid)
     },
-    update: (passengerId: number, fields: PassengerFields) => { update.run({ id: passengerId, ...fields }) },
+    update: (passengerId: number, fields: PassengerFields) => {
+      update.run({ id: passengerId, ...fields })
+    },
     search(orgId: number, key: string, base: FileBase) {
       const rows = search.all({ orgId, like: `%${escapeLike(key)}%` }) as PassengerRow[]
-      const pictures = files.ofMany('passport', rows.map((r) => r.id))
+      const pictures = files.ofMany(
+        'passport',
+        rows.map((r) => r.id),
+      )
       return rows.map((r) => record(r, base, pictures.get(r.id) ?? []))
     },
     /** The plan's passenger places, each with the traveller and the passport pictures. */
     ofPlan(planId: number, base: FileBase) {
       const places = ofPlan.all(planId) as PlanPassengerRow[]
-      const pictures = files.ofMany('passport', places.map((p) => p.passenger_id))
+      const pictures = files.ofMany(
+        'passport',
+        places.map((p) => p.passenger_id),
+      )
       return places.map((p) => {
         const passenger = byId.get(p.passenger_id) as PassengerRow
         const record_ = record(passenger, base, pictures.get(p.passenger_id) ?? [])

@@ -117,14 +117,20 @@ export function createPlansRepo(db: Db, files: FilesRepo) {
     const shape = filter.key === '' ? '' : 'k'
     let statement = countOfStatus.get(shape)
     if (!statement) {
-      statement = db.prepare(`SELECT COUNT(*) FROM plans p INDEXED BY plans_user_status_created
-        WHERE ${WHERE_BASE}${WHERE_STATUS}${filter.key === '' ? '' : WHERE_KEY}`).pluck()
+      statement = db
+        .prepare(
+          `SELECT COUNT(*) FROM plans p INDEXED BY plans_user_status_created
+        WHERE ${WHERE_BASE}${WHERE_STATUS}${filter.key === '' ? '' : WHERE_KEY}`,
+        )
+        .pluck()
       countOfStatus.set(shape, statement)
     }
     return statement
   }
   const params = (filter: PlanFilter) => ({
-    userId: filter.userId, start: filter.start, end: filter.end,
+    userId: filter.userId,
+    start: filter.start,
+    end: filter.end,
     ...(filter.status === null ? {} : { status: filter.status }),
     ...(filter.key === '' ? {} : { like: `%${escapeLike(filter.key)}%` }),
   })
@@ -195,10 +201,17 @@ export function createPlansRepo(db: Db, files: FilesRepo) {
     get: (planId: number) => row.get(planId) as PlanRow | undefined,
 
     list(filter: PlanFilter, page: number, size: number, nowMs: number, base: FileBase) {
-      const statement = statementFor(listStatements, filter, (where, byStatus) =>
-        `${byStatus ? SELECT_BY_STATUS : SELECT} WHERE ${where} ORDER BY p.create_time DESC, p.id DESC LIMIT @limit OFFSET @offset`)
+      const statement = statementFor(
+        listStatements,
+        filter,
+        (where, byStatus) =>
+          `${byStatus ? SELECT_BY_STATUS : SELECT} WHERE ${where} ORDER BY p.create_time DESC, p.id DESC LIMIT @limit OFFSET @offset`,
+      )
       const rows = namedRows(statement, { ...params(filter), limit: size, offset: (page - 1) * size })
-      const pictures = files.ofMany('plan', rows.map((r) => r.id))
+      const pictures = files.ofMany(
+        'plan',
+        rows.map((r) => r.id),
+      )
       return rows.map((r) => record(r, nowMs, base, pictures.get(r.id) ?? []))
     },
 
@@ -222,8 +235,12 @@ export function createPlansRepo(db: Db, files: FilesRepo) {
 
     create(input: PlanInput, owner: { id: number; orgId: number }, nowMs: number, closeAt: number | null, offsetMinutes: number): number {
       const info = insert.run({
-        ...input, billNo: billNumber('XJ', nowMs, offsetMinutes), userId: owner.id, orgId: owner.orgId,
-        closeAt, now: utcText(nowMs),
+        ...input,
+        billNo: billNumber('XJ', nowMs, offsetMinutes),
+        userId: owner.id,
+        orgId: owner.orgId,
+        closeAt,
+        now: utcText(nowMs),
       })
       return Number(info.lastInsertRowid)
     },
@@ -240,9 +257,17 @@ export function createPlansRepo(db: Db, files: FilesRepo) {
 
     // Unconditional writes, for building the demo data only: changes of state that users and
     // agents make go through the conditional writes of stateChanges.ts.
-    setStatus: (planId: number, status: number, nowMs: number) => { setStatus.run(status, utcText(nowMs), planId) },
+    setStatus: (planId: number, status: number, nowMs: number) => {
+      setStatus.run(status, utcText(nowMs), planId)
+    },
 
-    choose(planId: number, quotationId: number, status: number, prices: { choosePrice: number; taxPrice: number; serverPrice: number }, nowMs: number) {
+    choose(
+      planId: number,
+      quotationId: number,
+      status: number,
+      prices: { choosePrice: number; taxPrice: number; serverPrice: number },
+      nowMs: number,
+    ) {
       choose.run({ id: planId, quotationId, status, ...prices, now: utcText(nowMs) })
     },
 

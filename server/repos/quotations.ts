@@ -75,7 +75,8 @@ export function createQuotationsRepo(db: Db, files: FilesRepo) {
   const talksOf = db.prepare('SELECT * FROM talks WHERE quotation_id = ? ORDER BY create_time, id')
   const talksOfPlan = db.prepare('SELECT * FROM talks WHERE plan_id = ? ORDER BY create_time, id')
   const talk = db.prepare('SELECT * FROM talks WHERE id = ?')
-  const addTalk = db.prepare(`INSERT INTO talks (quotation_id, plan_id, send_user_id, send_username, send_user_type, info, status, accept_id, create_time)
+  const addTalk =
+    db.prepare(`INSERT INTO talks (quotation_id, plan_id, send_user_id, send_username, send_user_type, info, status, accept_id, create_time)
     VALUES (@quotationId, @planId, @sendUserId, @sendUsername, @sendUserType, @info, 0, @acceptId, @now)`)
   const readOfPlan = db.prepare('UPDATE talks SET status = 2 WHERE plan_id = ? AND accept_id = ? AND status = 0')
   const readOfQuotation = db.prepare('UPDATE talks SET status = 2 WHERE quotation_id = ? AND accept_id = ? AND status = 0')
@@ -103,7 +104,10 @@ export function createQuotationsRepo(db: Db, files: FilesRepo) {
   }
 
   function talkRecords(rows: TalkRow[], base: FileBase) {
-    const pictures = files.ofMany('talk', rows.map((r) => r.id))
+    const pictures = files.ofMany(
+      'talk',
+      rows.map((r) => r.id),
+    )
     return rows.map((r) => talkRecord(r, base, pictures.get(r.id) ?? []))
   }
 
@@ -116,61 +120,85 @@ export function createQuotationsRepo(db: Db, files: FilesRepo) {
     /** The plan's quotations, each with its flights, pictures and whole conversation. */
     ofPlan(planId: number, base: FileBase) {
       const rows = ofPlan.all(planId) as Listed[]
-      const pictures = files.ofMany('quotation', rows.map((r) => r.id))
+      const pictures = files.ofMany(
+        'quotation',
+        rows.map((r) => r.id),
+      )
       const talks = talkRecords(talksOfPlan.all(planId) as TalkRow[], base)
-      return rows.map((r) => ({
-        id: r.id,
-        travelPlanId: r.plan_id,
-        companyId: r.company_id,
-        companyName: r.company_name,
-        ticketPrice: r.ticket_price,
-        currencyId: r.currency_id,
-        currencyName: r.currency_name ?? '',
-        exchange: r.exchange,
-        basePrice: r.base_price,
-        taxPrice: r.tax_price,
-        baseTaxPrice: r.base_tax_price,
-        serverPrice: r.server_price,
-        baseServerPrice: r.base_server_price,
-        detail: r.detail,
-        airPlaneVOS: JSON.parse(r.flights) as Flight[],
-        fileVOS: (pictures.get(r.id) ?? []).map((f) => fileRecord(f, base)),
-        talkVOS: talks.filter((t) => t.travelQuotationId === r.id),
-        // The client adds its own count of unread messages to this.
-        notReadCount: 0,
-        createTime: r.create_time,
-        updateTime: r.update_time,
-      }) satisfies Quotation)
+      return rows.map(
+        (r) =>
+          ({
+            id: r.id,
+            travelPlanId: r.plan_id,
+            companyId: r.company_id,
+            companyName: r.company_name,
+            ticketPrice: r.ticket_price,
+            currencyId: r.currency_id,
+            currencyName: r.currency_name ?? '',
+            exchange: r.exchange,
+            basePrice: r.base_price,
+            taxPrice: r.tax_price,
+            baseTaxPrice: r.base_tax_price,
+            serverPrice: r.server_price,
+            baseServerPrice: r.base_server_price,
+            detail: r.detail,
+            airPlaneVOS: JSON.parse(r.flights) as Flight[],
+            fileVOS: (pictures.get(r.id) ?? []).map((f) => fileRecord(f, base)),
+            talkVOS: talks.filter((t) => t.travelQuotationId === r.id),
+            // The client adds its own count of unread messages to this.
+            notReadCount: 0,
+            createTime: r.create_time,
+            updateTime: r.update_time,
+          }) satisfies Quotation,
+      )
     },
 
     /** Creates the agent's quotation on the plan, or replaces its figures; answers its id. */
     quote(planId: number, companyId: number, input: QuoteInput, nowMs: number): { id: number; created: boolean } {
       const values = {
-        ticketPrice: round2(input.ticketPrice), currencyId: input.currencyId, exchange: input.exchange,
+        ticketPrice: round2(input.ticketPrice),
+        currencyId: input.currencyId,
+        exchange: input.exchange,
         basePrice: round2(input.ticketPrice * input.exchange),
-        taxPrice: round2(input.taxPrice), baseTaxPrice: round2(input.taxPrice * input.exchange),
-        serverPrice: round2(input.serverPrice), baseServerPrice: round2(input.serverPrice * input.exchange),
-        detail: input.detail, flights: JSON.stringify(input.flights), now: utcText(nowMs),
+        taxPrice: round2(input.taxPrice),
+        baseTaxPrice: round2(input.taxPrice * input.exchange),
+        serverPrice: round2(input.serverPrice),
+        baseServerPrice: round2(input.serverPrice * input.exchange),
+        detail: input.detail,
+        flights: JSON.stringify(input.flights),
+        now: utcText(nowMs),
       }
       // One quotation per agent and plan: looked up and written under one write lock.
-      return db.transaction(() => {
-        const existing = byCompany.get(planId, companyId) as QuotationRow | undefined
-        if (existing) {
-          update.run({ ...values, id: existing.id })
-          return { id: existing.id, created: false }
-        }
-        return { id: Number(insert.run({ ...values, planId, companyId }).lastInsertRowid), created: true }
-      }).immediate()
+      return db
+        .transaction(() => {
+          const existing = byCompany.get(planId, companyId) as QuotationRow | undefined
+          if (existing) {
+            update.run({ ...values, id: existing.id })
+            return { id: existing.id, created: false }
+          }
+          return { id: Number(insert.run({ ...values, planId, companyId }).lastInsertRowid), created: true }
+        })
+        .immediate()
     },
 
     talk: (talkId: number) => talk.get(talkId) as TalkRow | undefined,
     talkRecord,
     talks: (quotationId: number, base: FileBase) => talkRecords(talksOf.all(quotationId) as TalkRow[], base),
 
-    addTalk(message: { quotationId: number; planId: number; sendUserId: number; sendUsername: string; sendUserType: number; info: string; acceptId: number }, nowMs: number): number {
+    addTalk(
+      message: {
+        quotationId: number
+        planId: number
+        sendUserId: number
+        sendUsername: string
+        sendUserType: number
+        info: string
+        acceptId: number
+      },
+      nowMs: number,
+    ): number {
       return Number(addTalk.run({ ...message, now: utcText(nowMs) }).lastInsertRowid)
     },
-
 
     /** Marks as read what was sent to `acceptId` in one quotation's conversation, or in all of the plan's. */
     markRead(planId: number, quotationId: number | null, acceptId: number): number {
@@ -182,11 +210,26 @@ export function createQuotationsRepo(db: Db, files: FilesRepo) {
     unreadGroups(acceptId: number, status: number, quotationId: number | null, base: FileBase) {
       const rows = unread.all({ acceptId, status, quotationId }) as (TalkRow & { bill_no: string; company_name: string })[]
       const records = talkRecords(rows, base)
-      const groups = new Map<number, { billNo: string; travelPlanId: number; travelQuotationId: number; companyName: string; talkVOList: ReturnType<typeof talkRecord>[] }>()
+      const groups = new Map<
+        number,
+        {
+          billNo: string
+          travelPlanId: number
+          travelQuotationId: number
+          companyName: string
+          talkVOList: ReturnType<typeof talkRecord>[]
+        }
+      >()
       rows.forEach((r, i) => {
         let group = groups.get(r.quotation_id)
         if (!group) {
-          group = { billNo: r.bill_no, travelPlanId: r.plan_id, travelQuotationId: r.quotation_id, companyName: r.company_name, talkVOList: [] }
+          group = {
+            billNo: r.bill_no,
+            travelPlanId: r.plan_id,
+            travelQuotationId: r.quotation_id,
+            companyName: r.company_name,
+            talkVOList: [],
+          }
           groups.set(r.quotation_id, group)
         }
         group.talkVOList.push(records[i])

@@ -35,7 +35,8 @@ function feesOf(text: string): { name: string; price: number }[] {
     const parsed = JSON.parse(text) as unknown
     if (!Array.isArray(parsed)) return []
     return parsed.flatMap((entry: { name?: unknown; price?: unknown }) =>
-      typeof entry?.name === 'string' && Number.isFinite(Number(entry.price)) ? [{ name: entry.name, price: Number(entry.price) }] : [])
+      typeof entry?.name === 'string' && Number.isFinite(Number(entry.price)) ? [{ name: entry.name, price: Number(entry.price) }] : [],
+    )
   } catch {
     return []
   }
@@ -59,33 +60,49 @@ export function createReconciliationRepo(db: Db) {
         const fees = feesOf(r.price_entries)
         for (const fee of fees) if (!feeNames.includes(fee.name)) feeNames.push(fee.name)
         return {
-          id: r.id, issuedAt: r.create_time, billNo: r.bill_no ?? '', passengerName: r.passenger_name,
-          ticketNumber: r.ticket_number, departureCity: r.departure_city, arrivalCity: r.arrival_city,
-          flightDate: r.flight_date, companyName: r.company_name ?? '', departmentName: r.department_name ?? '',
-          status: r.status, statusText: TICKET_STATUS_TEXT[r.status] ?? '未知状态', currencyName: r.currency_name ?? '',
-          fees, price: r.price,
+          id: r.id,
+          issuedAt: r.create_time,
+          billNo: r.bill_no ?? '',
+          passengerName: r.passenger_name,
+          ticketNumber: r.ticket_number,
+          departureCity: r.departure_city,
+          arrivalCity: r.arrival_city,
+          flightDate: r.flight_date,
+          companyName: r.company_name ?? '',
+          departmentName: r.department_name ?? '',
+          status: r.status,
+          statusText: TICKET_STATUS_TEXT[r.status] ?? '未知状态',
+          currencyName: r.currency_name ?? '',
+          fees,
+          price: r.price,
         }
       })
 
-      const groups = new Map<string, { departmentName: string; currencyName: string; tickets: number; fees: Map<string, number>; price: number }>()
+      const groups = new Map<
+        string,
+        { departmentName: string; currencyName: string; tickets: number; fees: Map<string, number>; price: number }
+      >()
       const grand = new Map<string, { currencyName: string; tickets: number; price: number }>()
       for (const t of tickets) {
         const departmentName = t.departmentName || UNASSIGNED_COST_CENTRE
         const key = JSON.stringify([departmentName, t.currencyName])
         let group = groups.get(key)
-        if (!group) groups.set(key, group = { departmentName, currencyName: t.currencyName, tickets: 0, fees: new Map(), price: 0 })
+        if (!group) groups.set(key, (group = { departmentName, currencyName: t.currencyName, tickets: 0, fees: new Map(), price: 0 }))
         group.tickets++
         group.price += cents(t.price)
         for (const fee of t.fees) group.fees.set(fee.name, (group.fees.get(fee.name) ?? 0) + cents(fee.price))
         let all = grand.get(t.currencyName)
-        if (!all) grand.set(t.currencyName, all = { currencyName: t.currencyName, tickets: 0, price: 0 })
+        if (!all) grand.set(t.currencyName, (all = { currencyName: t.currencyName, tickets: 0, price: 0 }))
         all.tickets++
         all.price += cents(t.price)
       }
       const totals = [...groups.values()]
         .sort((a, b) => a.departmentName.localeCompare(b.departmentName, 'zh-CN') || a.currencyName.localeCompare(b.currencyName))
         .map((g): CostCentreTotal => ({
-          departmentName: g.departmentName, currencyName: g.currencyName, tickets: g.tickets, price: g.price / 100,
+          departmentName: g.departmentName,
+          currencyName: g.currencyName,
+          tickets: g.tickets,
+          price: g.price / 100,
           fees: Object.fromEntries(feeNames.filter((name) => g.fees.has(name)).map((name) => [name, g.fees.get(name)! / 100])),
         }))
       const grandTotals = [...grand.values()].map((g) => ({ ...g, price: g.price / 100 }))

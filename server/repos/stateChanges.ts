@@ -57,7 +57,10 @@ export function createStateChanges(db: Db) {
 
   const planNow = (planId: number) => plan.get(planId) as PlanRow | undefined
   const prices = (quotation: QuotationRow) => ({
-    quotationId: quotation.id, choosePrice: quotation.base_price, taxPrice: quotation.base_tax_price, serverPrice: quotation.base_server_price,
+    quotationId: quotation.id,
+    choosePrice: quotation.base_price,
+    taxPrice: quotation.base_tax_price,
+    serverPrice: quotation.base_server_price,
   })
   const inTransaction = <T>(work: () => T): T => db.transaction(work).immediate()
 
@@ -121,8 +124,13 @@ export function createStateChanges(db: Db) {
      * makes the ticket of each seat that has none yet, all in the same transaction. Answers the seats' tickets and how many
      * were made now, or the plan's state that refuses the issue.
      */
-    issue(planId: number, quotation: QuotationRow, seats: () => Array<number | null>, nowMs: number, ticketFor: (passengerId: number | null, index: number) => number):
-      { kind: 'issued'; ticketIds: number[]; made: number } | { kind: 'refused'; current: PlanRow | undefined } {
+    issue(
+      planId: number,
+      quotation: QuotationRow,
+      seats: () => Array<number | null>,
+      nowMs: number,
+      ticketFor: (passengerId: number | null, index: number) => number,
+    ): { kind: 'issued'; ticketIds: number[]; made: number } | { kind: 'refused'; current: PlanRow | undefined } {
       return inTransaction(() => {
         // The fees stay as the user set them when this quotation was already chosen.
         if (issued.run({ id: planId, ...prices(quotation), now: utcText(nowMs) }).changes !== 1) {

@@ -33,7 +33,12 @@ export interface TicketRow {
   update_time: string
 }
 
-type Listed = TicketRow & { currency_name: string | null; company_name: string | null; department_name: string | null; bill_no: string | null }
+type Listed = TicketRow & {
+  currency_name: string | null
+  company_name: string | null
+  department_name: string | null
+  bill_no: string | null
+}
 
 /** By any code: a code outside the table reads undefined. */
 export const TICKET_STATUS_TEXT: Readonly<Record<number, string>> = SHARED_TICKET_STATUS_TEXT
@@ -92,7 +97,9 @@ export function createTicketsRepo(db: Db, files: FilesRepo) {
     return statement
   }
   const params = (filter: TicketFilter) => ({
-    userId: filter.userId, from: filter.from, to: filter.to,
+    userId: filter.userId,
+    from: filter.from,
+    to: filter.to,
     ...(filter.status === null ? {} : { status: filter.status }),
     ...(filter.key === '' ? {} : { like: `%${escapeLike(filter.key)}%` }),
   })
@@ -104,7 +111,9 @@ export function createTicketsRepo(db: Db, files: FilesRepo) {
   const setStatus = db.prepare('UPDATE tickets SET status = ?, update_time = ? WHERE id = ?')
   const setRemark = db.prepare('UPDATE tickets SET remark = ?, update_time = ? WHERE id = ?')
   const setDepartment = db.prepare('UPDATE tickets SET department_id = ?, update_time = ? WHERE id = ?')
-  const toggleSettlement = db.prepare('UPDATE tickets SET in_settlement = 1 - in_settlement, update_time = ? WHERE id = ? RETURNING in_settlement')
+  const toggleSettlement = db.prepare(
+    'UPDATE tickets SET in_settlement = 1 - in_settlement, update_time = ? WHERE id = ? RETURNING in_settlement',
+  )
 
   function record(r: Listed, base: FileBase, fileRows = files.of('ticket', r.id)) {
     return {
@@ -138,7 +147,10 @@ export function createTicketsRepo(db: Db, files: FilesRepo) {
     } satisfies Ticket
   }
   function records(rows: Listed[], base: FileBase) {
-    const grouped = files.ofMany('ticket', rows.map((r) => r.id))
+    const grouped = files.ofMany(
+      'ticket',
+      rows.map((r) => r.id),
+    )
     return rows.map((r) => record(r, base, grouped.get(r.id) ?? []))
   }
 
@@ -146,12 +158,20 @@ export function createTicketsRepo(db: Db, files: FilesRepo) {
     get: (ticketId: number) => byId.get(ticketId) as TicketRow | undefined,
     ofPlan: (planId: number, base: FileBase) => records(ofPlan.all(planId) as Listed[], base),
     list(filter: TicketFilter, page: number, size: number, base: FileBase) {
-      const statement = statementFor(filter, (where) => `${SELECT} WHERE ${where} ORDER BY t.create_time DESC, t.id DESC LIMIT @limit OFFSET @offset`, 'list')
+      const statement = statementFor(
+        filter,
+        (where) => `${SELECT} WHERE ${where} ORDER BY t.create_time DESC, t.id DESC LIMIT @limit OFFSET @offset`,
+        'list',
+      )
       return records(statement.all({ ...params(filter), limit: size, offset: (page - 1) * size }) as Listed[], base)
     },
     counts(filter: TicketFilter): Map<number, number> {
       const all = { ...filter, status: null }
-      const statement = statementFor(all, (where) => `SELECT t.status AS status, COUNT(*) AS n FROM tickets t WHERE ${where} GROUP BY t.status`, 'count')
+      const statement = statementFor(
+        all,
+        (where) => `SELECT t.status AS status, COUNT(*) AS n FROM tickets t WHERE ${where} GROUP BY t.status`,
+        'count',
+      )
       const counts = new Map<number, number>()
       for (const r of statement.all(params(all)) as { status: number; n: number }[]) counts.set(r.status, r.n)
       return counts
@@ -159,9 +179,15 @@ export function createTicketsRepo(db: Db, files: FilesRepo) {
     create(ticket: NewTicket, nowMs: number): number {
       return Number(insert.run({ ...ticket, priceEntries: JSON.stringify(ticket.priceEntries), now: utcText(nowMs) }).lastInsertRowid)
     },
-    setStatus: (ticketId: number, status: number, nowMs: number) => { setStatus.run(status, utcText(nowMs), ticketId) },
-    setRemark: (ticketId: number, remark: string, nowMs: number) => { setRemark.run(remark, utcText(nowMs), ticketId) },
-    setDepartment: (ticketId: number, departmentId: number, nowMs: number) => { setDepartment.run(departmentId, utcText(nowMs), ticketId) },
+    setStatus: (ticketId: number, status: number, nowMs: number) => {
+      setStatus.run(status, utcText(nowMs), ticketId)
+    },
+    setRemark: (ticketId: number, remark: string, nowMs: number) => {
+      setRemark.run(remark, utcText(nowMs), ticketId)
+    },
+    setDepartment: (ticketId: number, departmentId: number, nowMs: number) => {
+      setDepartment.run(departmentId, utcText(nowMs), ticketId)
+    },
     toggleSettlement: (ticketId: number, nowMs: number) =>
       (toggleSettlement.get(utcText(nowMs), ticketId) as { in_settlement: number }).in_settlement,
   }

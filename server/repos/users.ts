@@ -33,7 +33,9 @@ export function createUsersRepo(db: Db) {
   const setPassword = db.prepare('UPDATE users SET password_hash = ?, must_change = 0 WHERE id = ?')
   const ofOrg = db.prepare(`SELECT id, username, real_name AS realName, phone, org_id AS orgId FROM users
     WHERE org_id = ? AND (? = '' OR username LIKE ? ESCAPE '\\' OR real_name LIKE ? ESCAPE '\\') ORDER BY id LIMIT ? OFFSET ?`)
-  const binding = db.prepare('SELECT open_id AS openId, user_id AS userId, nick_name AS nickName, bound_at AS bindTime FROM wx_bindings WHERE user_id = ?')
+  const binding = db.prepare(
+    'SELECT open_id AS openId, user_id AS userId, nick_name AS nickName, bound_at AS bindTime FROM wx_bindings WHERE user_id = ?',
+  )
   const bindingByOpenId = db.prepare('SELECT user_id AS userId FROM wx_bindings WHERE open_id = ?')
   const codeOpenId = db.prepare('SELECT open_id AS openId FROM wx_codes WHERE code = ?')
   const addTicket = db.prepare('INSERT INTO wx_tickets (ticket_hash, open_id, expires_at) VALUES (?, ?, ?)')
@@ -44,7 +46,9 @@ export function createUsersRepo(db: Db) {
     byUsername: (username: string) => byName.get(username) as UserRow | undefined,
     byId: (id: number) => byId.get(id) as UserRow | undefined,
     orgName: (orgId: number) => (orgName.get(orgId) as { name: string } | undefined)?.name ?? '',
-    setPassword: (id: number, hash: string) => { setPassword.run(hash, id) },
+    setPassword: (id: number, hash: string) => {
+      setPassword.run(hash, id)
+    },
     ofOrg(orgId: number, key: string, page: number, size: number) {
       const like = `%${escapeLike(key)}%`
       return ofOrg.all(orgId, key, like, like, size, (page - 1) * size)

@@ -2,7 +2,12 @@
 import type { Db } from '../db/database'
 import { utcText } from '../time'
 
-export interface VersionRow { id: number; version_num: string; package_name: string; published_at: string }
+export interface VersionRow {
+  id: number
+  version_num: string
+  package_name: string
+  published_at: string
+}
 
 export function createVersionsRepo(db: Db) {
   const latest = db.prepare('SELECT * FROM versions ORDER BY id DESC LIMIT 1')

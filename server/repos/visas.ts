@@ -61,7 +61,8 @@ export function createVisasRepo(db: Db, files: FilesRepo) {
     ORDER BY v.id DESC LIMIT @limit OFFSET @offset`)
   const byId = db.prepare('SELECT * FROM visas WHERE id = ?')
   const billNumber = createBillNumbers(db)
-  const insert = db.prepare(`INSERT INTO visas (bill_number, owner_org_id, out_date, is_success, visa_name, create_user_id, create_user_name,
+  const insert =
+    db.prepare(`INSERT INTO visas (bill_number, owner_org_id, out_date, is_success, visa_name, create_user_id, create_user_name,
     effective_day, expire_day, price, currency_id, department_id, sign_country, remark, create_time)
     VALUES (@billNumber, @orgId, @outDate, @isSuccess, @visaName, @userId, @userName, @effectiveDay, @expireDay, @price, @currencyId,
     @departmentId, @signCountry, @remark, @now)`)
@@ -103,12 +104,20 @@ export function createVisasRepo(db: Db, files: FilesRepo) {
       return rows.map((r) => record(r, base))
     },
     create(input: VisaInput, user: { id: number; orgId: number; username: string }, nowMs: number, offsetMinutes: number): number {
-      return Number(insert.run({
-        ...input, billNumber: billNumber('VS', nowMs, offsetMinutes), orgId: user.orgId, userId: user.id,
-        userName: user.username, now: utcText(nowMs),
-      }).lastInsertRowid)
+      return Number(
+        insert.run({
+          ...input,
+          billNumber: billNumber('VS', nowMs, offsetMinutes),
+          orgId: user.orgId,
+          userId: user.id,
+          userName: user.username,
+          now: utcText(nowMs),
+        }).lastInsertRowid,
+      )
     },
-    update: (visaId: number, input: VisaInput) => { update.run({ ...input, id: visaId }) },
+    update: (visaId: number, input: VisaInput) => {
+      update.run({ ...input, id: visaId })
+    },
     remove(visaId: number) {
       removeFiles.run(visaId)
       remove.run(visaId)

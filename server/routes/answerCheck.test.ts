@@ -14,12 +14,27 @@ afterEach(() => app?.close())
 
 async function answerOf(sent: unknown): Promise<{ body: unknown; logged: string[] }> {
   const logged: string[] = []
-  app = Fastify({ logger: { level: 'error', stream: { write: (line: string) => { logged.push(line) } } } })
+  app = Fastify({
+    logger: {
+      level: 'error',
+      stream: {
+        write: (line: string) => {
+          logged.push(line)
+        },
+      },
+    },
+  })
   installErrorAnswers(app)
   const context = { routeTable: [], publicUrl: '', fileSigner: { base: () => ({}) } } as unknown as AppContext
   defineRoute(app, context, {
-    method: 'POST', url: '/x', access: 'none', answer: ticketSupplierListAnswer,
-    handler: () => { if (sent instanceof ApiError) throw sent; return sent },
+    method: 'POST',
+    url: '/x',
+    access: 'none',
+    answer: ticketSupplierListAnswer,
+    handler: () => {
+      if (sent instanceof ApiError) throw sent
+      return sent
+    },
   })
   const res = await app.inject({ method: 'POST', url: '/x', payload: {} })
   expect(res.statusCode).toBe(200)
@@ -28,7 +43,10 @@ async function answerOf(sent: unknown): Promise<{ body: unknown; logged: string[
 
 describe('a route answer', () => {
   it('that fits goes out whole, nulls and all', async () => {
-    const sent = [{ id: 1, companyName: '环球', orgId: null, currencyId: 1 }, { id: 2, companyName: '远航' }]
+    const sent = [
+      { id: 1, companyName: '环球', orgId: null, currencyId: 1 },
+      { id: 2, companyName: '远航' },
+    ]
     const { body, logged } = await answerOf(sent)
     expect(body).toEqual({ code: 200, msg: '成功', data: sent })
     expect(logged).toEqual([])
@@ -54,10 +72,18 @@ describe('a route answer', () => {
 
 describe('closing a schema', () => {
   it('closes every record it names members of, and leaves keyed records and the original open', () => {
-    const open = { type: 'object', properties: { list: { type: 'array', items: { type: 'object', properties: { a: { type: 'integer' } } } } } }
+    const open = {
+      type: 'object',
+      properties: { list: { type: 'array', items: { type: 'object', properties: { a: { type: 'integer' } } } } },
+    }
     const keyed = { type: 'object', additionalProperties: { type: 'integer' } }
-    expect(closed(open)).toEqual({ type: 'object', additionalProperties: false,
-      properties: { list: { type: 'array', items: { type: 'object', properties: { a: { type: 'integer' } }, additionalProperties: false } } } })
+    expect(closed(open)).toEqual({
+      type: 'object',
+      additionalProperties: false,
+      properties: {
+        list: { type: 'array', items: { type: 'object', properties: { a: { type: 'integer' } }, additionalProperties: false } },
+      },
+    })
     expect(closed(keyed)).toEqual(keyed)
     expect(open).not.toHaveProperty('additionalProperties')
   })

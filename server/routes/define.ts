@@ -92,7 +92,9 @@ export function defineRoute<
   const QS extends PropertiesSchema | undefined = undefined,
 >(app: FastifyInstance, context: AppContext, declared: TypedRouteDeclaration<PS, BS, QS>): void
 export function defineRoute<P = Record<string, never>, B = Record<string, never>>(
-  app: FastifyInstance, context: AppContext, declared: RouteDeclaration<P, B>,
+  app: FastifyInstance,
+  context: AppContext,
+  declared: RouteDeclaration<P, B>,
 ): void
 export function defineRoute<P, B>(app: FastifyInstance, context: AppContext, declared: RouteDeclaration<P, B>): void {
   const access = declared.access ?? 'user'
@@ -116,7 +118,9 @@ export function defineRoute<P, B>(app: FastifyInstance, context: AppContext, dec
       const user = authenticate(context, request)
       if (!user && access === 'user') {
         const header = request.headers.authorization
-        return reply.code(200).send({ code: CODE.tokenRejected, msg: header ? TOKEN_MESSAGES.rejected : TOKEN_MESSAGES.missing, data: null })
+        return reply
+          .code(200)
+          .send({ code: CODE.tokenRejected, msg: header ? TOKEN_MESSAGES.rejected : TOKEN_MESSAGES.missing, data: null })
       }
       if (user?.mustChange && !declared.beforePasswordChange && access === 'user') {
         return reply.code(200).send({ code: CODE.forbidden, msg: TOKEN_MESSAGES.firstLogin, data: null })

@@ -4,7 +4,8 @@ import type { BodyOf, ParamsOf } from './define'
 import { id, text } from './define'
 
 const _body = {
-  type: 'object', required: ['username'],
+  type: 'object',
+  required: ['username'],
   properties: { username: text(64), page: { type: 'integer', default: 1 }, note: { type: ['string', 'null'] } },
 } as const
 const _params = { properties: { planId: id } } as const

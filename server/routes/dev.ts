@@ -27,14 +27,22 @@ export function registerDevRoutes(app: FastifyInstance, context: AppContext): vo
   const { agents } = context
 
   defineRoute(app, context, {
-    method: 'POST', url: `${DEV_PREFIX}/agents/quote`,
+    method: 'POST',
+    url: `${DEV_PREFIX}/agents/quote`,
     answer: counts('quotationId'),
     body: {
-      type: 'object', required: ['planId'],
+      type: 'object',
+      required: ['planId'],
       properties: {
-        planId: id, companyId: id, ticketPrice: { type: 'number', minimum: 0, maximum: 1e8 }, currencyId: id,
-        taxPrice: { type: 'number', minimum: 0, maximum: 1e8 }, serverPrice: { type: 'number', minimum: 0, maximum: 1e8 },
-        detail: text(4000), flights: { type: 'array', maxItems: 6, items: flight }, decline: { type: 'boolean' },
+        planId: id,
+        companyId: id,
+        ticketPrice: { type: 'number', minimum: 0, maximum: 1e8 },
+        currencyId: id,
+        taxPrice: { type: 'number', minimum: 0, maximum: 1e8 },
+        serverPrice: { type: 'number', minimum: 0, maximum: 1e8 },
+        detail: text(4000),
+        flights: { type: 'array', maxItems: 6, items: flight },
+        decline: { type: 'boolean' },
       },
     },
     handler({ user, body }) {
@@ -48,7 +56,8 @@ export function registerDevRoutes(app: FastifyInstance, context: AppContext): vo
   })
 
   defineRoute(app, context, {
-    method: 'POST', url: `${DEV_PREFIX}/agents/write`,
+    method: 'POST',
+    url: `${DEV_PREFIX}/agents/write`,
     answer: counts('talkId'),
     body: { type: 'object', required: ['quotationId', 'info'], properties: { quotationId: id, info: text(4000) } },
     handler({ user, body }) {
@@ -58,7 +67,8 @@ export function registerDevRoutes(app: FastifyInstance, context: AppContext): vo
   })
 
   defineRoute(app, context, {
-    method: 'POST', url: `${DEV_PREFIX}/agents/recall`,
+    method: 'POST',
+    url: `${DEV_PREFIX}/agents/recall`,
     answer: noAnswer,
     body: { type: 'object', required: ['talkId'], properties: { talkId: id } },
     handler({ user, body }) {
@@ -69,7 +79,8 @@ export function registerDevRoutes(app: FastifyInstance, context: AppContext): vo
   })
 
   defineRoute(app, context, {
-    method: 'POST', url: `${DEV_PREFIX}/agents/read`,
+    method: 'POST',
+    url: `${DEV_PREFIX}/agents/read`,
     answer: counts('read'),
     body: { type: 'object', required: ['quotationId'], properties: { quotationId: id } },
     handler({ user, body }) {
@@ -79,7 +90,8 @@ export function registerDevRoutes(app: FastifyInstance, context: AppContext): vo
   })
 
   defineRoute(app, context, {
-    method: 'POST', url: `${DEV_PREFIX}/agents/hold`,
+    method: 'POST',
+    url: `${DEV_PREFIX}/agents/hold`,
     answer: noAnswer,
     body: { type: 'object', required: ['planId'], properties: { planId: id, quotationId: id } },
     handler({ user, body }) {
@@ -91,7 +103,8 @@ export function registerDevRoutes(app: FastifyInstance, context: AppContext): vo
   })
 
   defineRoute(app, context, {
-    method: 'POST', url: `${DEV_PREFIX}/agents/issue`,
+    method: 'POST',
+    url: `${DEV_PREFIX}/agents/issue`,
     answer: ids,
     body: { type: 'object', required: ['planId'], properties: { planId: id, quotationId: id } },
     handler({ user, body }) {
@@ -102,9 +115,14 @@ export function registerDevRoutes(app: FastifyInstance, context: AppContext): vo
   })
 
   defineRoute(app, context, {
-    method: 'POST', url: `${DEV_PREFIX}/tickets/status`,
+    method: 'POST',
+    url: `${DEV_PREFIX}/tickets/status`,
     answer: noAnswer,
-    body: { type: 'object', required: ['ticketId', 'status'], properties: { ticketId: id, status: { type: 'integer', enum: [0, 1, 2, 3, 4, 5] } } },
+    body: {
+      type: 'object',
+      required: ['ticketId', 'status'],
+      properties: { ticketId: id, status: { type: 'integer', enum: [0, 1, 2, 3, 4, 5] } },
+    },
     handler({ user, body }) {
       ownTicket(context, user, body.ticketId)
       agents.setTicketStatus(body.ticketId, body.status)
@@ -113,16 +131,22 @@ export function registerDevRoutes(app: FastifyInstance, context: AppContext): vo
   })
 
   defineRoute(app, context, {
-    method: 'POST', url: `${DEV_PREFIX}/plans/bulk`,
+    method: 'POST',
+    url: `${DEV_PREFIX}/plans/bulk`,
     answer: counts('count', 'firstId', 'lastId'),
-    body: { type: 'object', required: ['count'], properties: { count: { type: 'integer', minimum: 1, maximum: 5000 }, days: { type: 'integer', minimum: 1, maximum: 365 } } },
+    body: {
+      type: 'object',
+      required: ['count'],
+      properties: { count: { type: 'integer', minimum: 1, maximum: 5000 }, days: { type: 'integer', minimum: 1, maximum: 365 } },
+    },
     handler({ user, body }) {
       return bulkSeedPlans(context, { userId: user.id, count: body.count, days: body.days ?? 25 })
     },
   })
 
   defineRoute(app, context, {
-    method: 'GET', url: `${DEV_PREFIX}/channel/sockets`,
+    method: 'GET',
+    url: `${DEV_PREFIX}/channel/sockets`,
     answer: counts('count'),
     handler: ({ user }) => ({ count: context.channel.count(user.id) }),
   })

@@ -10,7 +10,9 @@ export function registerFormRoutes(app: FastifyInstance, context: AppContext): v
   const { forms } = context.repos
 
   defineRoute(app, context, {
-    method: 'POST', url: `${formPaths.queryFieldsByName}:formName`, params: { properties: { formName: text(64) } },
+    method: 'POST',
+    url: `${formPaths.queryFieldsByName}:formName`,
+    params: { properties: { formName: text(64) } },
     answer: formFieldListAnswer,
     handler({ params }) {
       const form = forms.get(params.formName)
@@ -20,10 +22,13 @@ export function registerFormRoutes(app: FastifyInstance, context: AppContext): v
   })
 
   defineRoute(app, context, {
-    method: 'POST', url: formPaths.queryFormValuesByName, access: 'optional',
+    method: 'POST',
+    url: formPaths.queryFormValuesByName,
+    access: 'optional',
     answer: formRowListAnswer,
     body: {
-      type: 'object', required: ['formName'],
+      type: 'object',
+      required: ['formName'],
       properties: {
         formName: text(64),
         filterKey: { type: ['string', 'null'], maxLength: 100, default: '' },
@@ -38,7 +43,7 @@ export function registerFormRoutes(app: FastifyInstance, context: AppContext): v
       if (!form.isPublic && !user) {
         return reply.send({ code: CODE.tokenRejected, msg: TOKEN_MESSAGES.missing, data: null })
       }
-      const orderKey = form.fields.some((f) => f.field === body.orderKey) ? body.orderKey ?? '' : ''
+      const orderKey = form.fields.some((f) => f.field === body.orderKey) ? (body.orderKey ?? '') : ''
       return forms.rows(form.name, (body.filterKey ?? '').trim(), orderKey, body.page, body.size)
     },
   })

@@ -22,14 +22,16 @@ export function registerGoodsRoutes(app: FastifyInstance, context: AppContext): 
   }
 
   defineRoute(app, context, {
-    method: 'POST', url: goodsPaths.queryProductList,
+    method: 'POST',
+    url: goodsPaths.queryProductList,
     answer: productListAnswer,
     body: { type: 'object', properties: { key: { type: ['string', 'null'], maxLength: 100 }, ...paging } },
     handler: ({ body, base }) => goods.products((body.key ?? '').trim(), body.page, body.size, base),
   })
 
   defineRoute(app, context, {
-    method: 'POST', url: `${goodsPaths.queryProductByNumber}:materialId/:levelId/:customer`,
+    method: 'POST',
+    url: `${goodsPaths.queryProductByNumber}:materialId/:levelId/:customer`,
     answer: productListAnswer,
     params: { properties: { materialId: text(40), levelId: text(40), customer: text(40) } },
     handler({ user, params, base }) {
@@ -39,7 +41,8 @@ export function registerGoodsRoutes(app: FastifyInstance, context: AppContext): 
   })
 
   defineRoute(app, context, {
-    method: 'POST', url: `${goodsPaths.queryCustomerOrderStatusNumber}:customer`,
+    method: 'POST',
+    url: `${goodsPaths.queryCustomerOrderStatusNumber}:customer`,
     answer: orderStatusCountAnswer,
     params: { properties: { customer: text(40) } },
     handler({ user, params }) {
@@ -49,14 +52,17 @@ export function registerGoodsRoutes(app: FastifyInstance, context: AppContext): 
   })
 
   defineRoute(app, context, {
-    method: 'POST', url: goodsPaths.queryOrderList,
+    method: 'POST',
+    url: goodsPaths.queryOrderList,
     answer: orderListAnswer,
     body: { type: 'object', properties: { status: { type: ['string', 'null'], maxLength: 4 }, ...paging } },
     handler: ({ user, body }) => goods.orders(user.orgId, (body.status ?? '').trim(), body.page, body.size),
   })
 
   defineRoute(app, context, {
-    method: 'POST', url: `${goodsPaths.deleteOrder}:orderId`, params: { properties: { orderId: id } },
+    method: 'POST',
+    url: `${goodsPaths.deleteOrder}:orderId`,
+    params: { properties: { orderId: id } },
     answer: noAnswer,
     handler({ user, params }) {
       const order = goods.order(params.orderId)

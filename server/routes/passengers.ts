@@ -8,7 +8,8 @@ import { blackPersonListAnswer, passengerListAnswer } from '../../contract/later
 
 export function registerPassengerRoutes(app: FastifyInstance, context: AppContext): void {
   defineRoute(app, context, {
-    method: 'POST', url: passengerPaths.queryPassenger,
+    method: 'POST',
+    url: passengerPaths.queryPassenger,
     answer: passengerListAnswer,
     body: { type: 'object', required: ['key'], properties: { key: text(100) } },
     handler({ user, body, base }) {
@@ -19,7 +20,8 @@ export function registerPassengerRoutes(app: FastifyInstance, context: AppContex
   })
 
   defineRoute(app, context, {
-    method: 'POST', url: passengerPaths.queryBlackPeople,
+    method: 'POST',
+    url: passengerPaths.queryBlackPeople,
     answer: blackPersonListAnswer,
     body: { type: 'object', required: ['name'], properties: { name: text(100) } },
     handler({ body }) {

@@ -61,7 +61,8 @@ export function creationWindow(startTime: string | null, endTime: string | null,
 
 function planFilter(context: AppContext, user: SessionUser, body: PlanQueryBody, request: FastifyRequest) {
   requireSelf(user, body.userId)
-  if (body.status !== ALL_STATUSES && !PLAN_STATUSES.includes(body.status as never)) throw invalid('status 应为0到6的行程状态，或99表示全部')
+  if (body.status !== ALL_STATUSES && !PLAN_STATUSES.includes(body.status as never))
+    throw invalid('status 应为0到6的行程状态，或99表示全部')
   return {
     userId: user.id,
     ...creationWindow(body.startTime, body.endTime, dayOffsetOf(context, request)),
@@ -126,8 +127,16 @@ function planInput(context: AppContext, user: SessionUser, form: PlanForm): { in
   if (!context.repos.reference.currency(currencyId)) throw invalid('币种不存在')
   return {
     input: {
-      startCity, arriCity, buyReason, startTime: form.startTime, endTime, travelType: form.travelType,
-      isNeedBorrowTicket: form.isNeedBorrowTicket, planInfo: form.planInfo ?? '', departmentId: form.departmentId, currencyId,
+      startCity,
+      arriCity,
+      buyReason,
+      startTime: form.startTime,
+      endTime,
+      travelType: form.travelType,
+      isNeedBorrowTicket: form.isNeedBorrowTicket,
+      planInfo: form.planInfo ?? '',
+      departmentId: form.departmentId,
+      currencyId,
     },
     suppliers,
   }
@@ -137,8 +146,12 @@ const passengerSchema = {
   type: ['object', 'null'],
   properties: {
     id: optionalId,
-    nameCn: nullableText(50), name: nullableText(100), passportNo: nullableText(30), expiryDate: nullableText(20),
-    issueDate: nullableText(20), srcCountry: nullableText(50),
+    nameCn: nullableText(50),
+    name: nullableText(100),
+    passportNo: nullableText(30),
+    expiryDate: nullableText(20),
+    issueDate: nullableText(20),
+    srcCountry: nullableText(50),
   },
 } as const
 
@@ -150,7 +163,9 @@ export function registerPlanRoutes(app: FastifyInstance, context: AppContext): v
     context.channel.push(userId, sendType, systemFrame({ info, travelPlanId: planId, createTime: utcText(context.now()) }))
 
   defineRoute(app, context, {
-    method: 'POST', url: planPaths.addOrUpdateTravelPlan, body: planFormSchema,
+    method: 'POST',
+    url: planPaths.addOrUpdateTravelPlan,
+    body: planFormSchema,
     answer: planSavedAnswer,
     handler({ user, body }) {
       const { input, suppliers } = planInput(context, user, body)
@@ -158,24 +173,30 @@ export function registerPlanRoutes(app: FastifyInstance, context: AppContext): v
       if (body.id) {
         const plan = ownPlan(context, user, body.id)
         if (plan.status !== 0) throw conflict(`行程${PLAN_STATUS_TEXT[plan.status] ?? ''}，不能再修改`)
-        context.db.transaction(() => {
-          if (!plans.update(plan.id, input, now)) throw planStateChanged(plans.get(plan.id), '不能再修改')
-          plans.setSuppliers(plan.id, suppliers)
-        }).immediate()
+        context.db
+          .transaction(() => {
+            if (!plans.update(plan.id, input, now)) throw planStateChanged(plans.get(plan.id), '不能再修改')
+            plans.setSuppliers(plan.id, suppliers)
+          })
+          .immediate()
         return plan.id
       }
-      const planId = context.db.transaction(() => {
-        const created = plans.create(input, user, now, now + context.quoteWindowMs, context.dayOffsetMinutes)
-        plans.setSuppliers(created, suppliers)
-        return created
-      }).immediate()
+      const planId = context.db
+        .transaction(() => {
+          const created = plans.create(input, user, now, now + context.quoteWindowMs, context.dayOffsetMinutes)
+          plans.setSuppliers(created, suppliers)
+          return created
+        })
+        .immediate()
       context.agents.planRaised(planId)
       return planId
     },
   })
 
   defineRoute(app, context, {
-    method: 'POST', url: planPaths.queryPlanList, body: planQuerySchema,
+    method: 'POST',
+    url: planPaths.queryPlanList,
+    body: planQuerySchema,
     answer: planListAnswer,
     handler({ user, body, base, request }) {
       return plans.list(planFilter(context, user, body, request), body.page, body.size, context.now(), base)
@@ -183,16 +204,24 @@ export function registerPlanRoutes(app: FastifyInstance, context: AppContext): v
   })
 
   defineRoute(app, context, {
-    method: 'POST', url: planPaths.queryPlanTabs, body: planQuerySchema,
+    method: 'POST',
+    url: planPaths.queryPlanTabs,
+    body: planQuerySchema,
     answer: planTabListAnswer,
     handler({ user, body, request }) {
       const counts = plans.counts(planFilter(context, user, body, request))
-      return PLAN_STATUSES.map((status) => ({ name: `${PLAN_STATUS_TEXT[status]}(${counts.get(status) ?? 0})`, status, count: counts.get(status) ?? 0 }))
+      return PLAN_STATUSES.map((status) => ({
+        name: `${PLAN_STATUS_TEXT[status]}(${counts.get(status) ?? 0})`,
+        status,
+        count: counts.get(status) ?? 0,
+      }))
     },
   })
 
   defineRoute(app, context, {
-    method: 'POST', url: `${planPaths.queryPlanDetail}:planId`, params: { properties: { planId: id } },
+    method: 'POST',
+    url: `${planPaths.queryPlanDetail}:planId`,
+    params: { properties: { planId: id } },
     answer: planDetailAnswer,
     handler({ user, params, base }) {
       ownPlan(context, user, params.planId)
@@ -211,7 +240,8 @@ export function registerPlanRoutes(app: FastifyInstance, context: AppContext): v
   })
 
   defineRoute(app, context, {
-    method: 'POST', url: `${planPaths.updateChooseQuotation}:planId/:quotationId/:mode`,
+    method: 'POST',
+    url: `${planPaths.updateChooseQuotation}:planId/:quotationId/:mode`,
     answer: noAnswer,
     params: { properties: { planId: id, quotationId: id, mode: { type: 'integer', enum: [1, 2] } } },
     handler({ user, params }) {
@@ -231,13 +261,16 @@ export function registerPlanRoutes(app: FastifyInstance, context: AppContext): v
   })
 
   defineRoute(app, context, {
-    method: 'POST', url: planPaths.queryAllTicketSupplier,
+    method: 'POST',
+    url: planPaths.queryAllTicketSupplier,
     answer: ticketSupplierListAnswer,
     handler: () => reference.sharedSuppliers(),
   })
 
   defineRoute(app, context, {
-    method: 'POST', url: `${planPaths.queryOrgTicketSupplier}:userId`, params: { properties: { userId: id } },
+    method: 'POST',
+    url: `${planPaths.queryOrgTicketSupplier}:userId`,
+    params: { properties: { userId: id } },
     answer: ticketSupplierListAnswer,
     handler({ user, params }) {
       requireSelf(user, params.userId)
@@ -245,7 +278,14 @@ export function registerPlanRoutes(app: FastifyInstance, context: AppContext): v
     },
   })
 
-  function addToPlan(user: SessionUser, planIdValue: unknown, passengerId: number | null, departmentId: number | null, imgType: string, fields: PassengerBody | null) {
+  function addToPlan(
+    user: SessionUser,
+    planIdValue: unknown,
+    passengerId: number | null,
+    departmentId: number | null,
+    imgType: string,
+    fields: PassengerBody | null,
+  ) {
     const planId = idOf(planIdValue)
     if (Number.isNaN(planId)) throw invalid('获取行程id失败：planId 应为行程编号')
     const plan = ownPlan(context, user, planId)
@@ -264,15 +304,18 @@ export function registerPlanRoutes(app: FastifyInstance, context: AppContext): v
       srcCountry: (fields?.srcCountry ?? passenger.src_country).trim(),
     }
     if (!merged.nameCn) throw invalid('请填写乘客姓名或识别护照')
-    return context.db.transaction(() => {
-      if (passengers.placeOf(plan.id, passenger.id)) throw conflict('该乘客已在这个行程中')
-      passengers.update(passenger.id, merged)
-      return passengers.addPlace(plan.id, passenger.id, departmentId, imgType, context.now())
-    }).immediate()
+    return context.db
+      .transaction(() => {
+        if (passengers.placeOf(plan.id, passenger.id)) throw conflict('该乘客已在这个行程中')
+        passengers.update(passenger.id, merged)
+        return passengers.addPlace(plan.id, passenger.id, departmentId, imgType, context.now())
+      })
+      .immediate()
   }
 
   defineRoute(app, context, {
-    method: 'POST', url: `${planPaths.addPassengerToPlan}:planId/:passengerId/:departmentId`,
+    method: 'POST',
+    url: `${planPaths.addPassengerToPlan}:planId/:passengerId/:departmentId`,
     answer: newIdAnswer,
     params: { properties: { planId: text(12), passengerId: id, departmentId: id } },
     body: passengerSchema,
@@ -282,7 +325,8 @@ export function registerPlanRoutes(app: FastifyInstance, context: AppContext): v
   })
 
   defineRoute(app, context, {
-    method: 'POST', url: planPaths.addPassengerToPlanNew,
+    method: 'POST',
+    url: planPaths.addPassengerToPlanNew,
     answer: newIdAnswer,
     body: {
       type: 'object',
@@ -295,12 +339,21 @@ export function registerPlanRoutes(app: FastifyInstance, context: AppContext): v
       },
     },
     handler({ user, body }) {
-      return addToPlan(user, body.planId, body.passengerId ?? null, body.departmentId ?? null, String(body.imgType ?? ''), body.tbPassenger ?? null)
+      return addToPlan(
+        user,
+        body.planId,
+        body.passengerId ?? null,
+        body.departmentId ?? null,
+        String(body.imgType ?? ''),
+        body.tbPassenger ?? null,
+      )
     },
   })
 
   defineRoute(app, context, {
-    method: 'POST', url: `${planPaths.deletePassneger}:placeId`, params: { properties: { placeId: id } },
+    method: 'POST',
+    url: `${planPaths.deletePassneger}:placeId`,
+    params: { properties: { placeId: id } },
     answer: noAnswer,
     handler({ user, params }) {
       const { place } = ownPlace(context, user, params.placeId)
@@ -310,7 +363,9 @@ export function registerPlanRoutes(app: FastifyInstance, context: AppContext): v
   })
 
   defineRoute(app, context, {
-    method: 'POST', url: `${planPaths.deleteTravelPlanImgById}:fileId`, params: { properties: { fileId: id } },
+    method: 'POST',
+    url: `${planPaths.deleteTravelPlanImgById}:fileId`,
+    params: { properties: { fileId: id } },
     answer: noAnswer,
     handler({ user, params }) {
       const file = context.repos.files.get(params.fileId)
@@ -323,10 +378,12 @@ export function registerPlanRoutes(app: FastifyInstance, context: AppContext): v
   })
 
   defineRoute(app, context, {
-    method: 'POST', url: planPaths.addTravelNote,
+    method: 'POST',
+    url: planPaths.addTravelNote,
     answer: newIdAnswer,
     body: {
-      type: 'object', required: ['travelPlanId', 'isShow', 'info'],
+      type: 'object',
+      required: ['travelPlanId', 'isShow', 'info'],
       properties: { travelPlanId: id, userId: { type: ['integer', 'null'] }, isShow: { type: 'integer', enum: [0, 1] }, info: text(2000) },
     },
     handler({ user, body }) {
@@ -341,7 +398,9 @@ export function registerPlanRoutes(app: FastifyInstance, context: AppContext): v
   })
 
   defineRoute(app, context, {
-    method: 'POST', url: `${planPaths.deleteTravelNote}:noteId`, params: { properties: { noteId: id } },
+    method: 'POST',
+    url: `${planPaths.deleteTravelNote}:noteId`,
+    params: { properties: { noteId: id } },
     answer: noAnswer,
     handler({ user, params }) {
       const note = ownNote(context, user, params.noteId)
@@ -352,7 +411,8 @@ export function registerPlanRoutes(app: FastifyInstance, context: AppContext): v
   })
 
   defineRoute(app, context, {
-    method: 'POST', url: `${planPaths.queryTravelNote}:planId/:isShow`,
+    method: 'POST',
+    url: `${planPaths.queryTravelNote}:planId/:isShow`,
     answer: travelNoteListAnswer,
     params: { properties: { planId: id, isShow: { type: 'integer', enum: [0, 1] } } },
     handler({ user, params }) {
@@ -362,7 +422,8 @@ export function registerPlanRoutes(app: FastifyInstance, context: AppContext): v
   })
 
   defineRoute(app, context, {
-    method: 'POST', url: `${planPaths.updatePlanStatus}:planId/:status/:userId`,
+    method: 'POST',
+    url: `${planPaths.updatePlanStatus}:planId/:status/:userId`,
     answer: noAnswer,
     params: { properties: { planId: id, status: { type: 'integer' }, userId: id } },
     handler({ user, params }) {
@@ -386,16 +447,29 @@ export function registerPlanRoutes(app: FastifyInstance, context: AppContext): v
   })
 
   defineRoute(app, context, {
-    method: 'POST', url: planPaths.queryAllDepartment,
+    method: 'POST',
+    url: planPaths.queryAllDepartment,
     answer: departmentListAnswer,
     handler: ({ user }) => reference.orgDepartments(user.orgId).map(({ id: departmentId, name }) => ({ id: departmentId, name })),
   })
 
-  defineRoute(app, context, { method: 'GET', url: planPaths.queryAddress, answer: selectOptionListAnswer, handler: () => reference.addresses() })
-  defineRoute(app, context, { method: 'GET', url: planPaths.queryReason, answer: selectOptionListAnswer, handler: () => reference.reasons() })
+  defineRoute(app, context, {
+    method: 'GET',
+    url: planPaths.queryAddress,
+    answer: selectOptionListAnswer,
+    handler: () => reference.addresses(),
+  })
+  defineRoute(app, context, {
+    method: 'GET',
+    url: planPaths.queryReason,
+    answer: selectOptionListAnswer,
+    handler: () => reference.reasons(),
+  })
 
   defineRoute(app, context, {
-    method: 'POST', url: `${planPaths.cancelQuotation}:planId`, params: { properties: { planId: id } },
+    method: 'POST',
+    url: `${planPaths.cancelQuotation}:planId`,
+    params: { properties: { planId: id } },
     answer: noAnswer,
     handler({ user, params }) {
       const plan = ownPlan(context, user, params.planId)
@@ -407,7 +481,8 @@ export function registerPlanRoutes(app: FastifyInstance, context: AppContext): v
   })
 
   defineRoute(app, context, {
-    method: 'POST', url: `${planPaths.updatePrice}:feeType/:amount/:planId`,
+    method: 'POST',
+    url: `${planPaths.updatePrice}:feeType/:amount/:planId`,
     answer: noAnswer,
     params: { properties: { feeType: { type: 'integer', enum: [1, 2] }, amount: text(20), planId: id } },
     handler({ user, params }) {

@@ -19,7 +19,9 @@ export function registerQuotationRoutes(app: FastifyInstance, context: AppContex
   const { quotations } = context.repos
 
   defineRoute(app, context, {
-    method: 'POST', url: `${quotationPaths.queryQuotationListByPlanId}:planId`, params: { properties: { planId: id } },
+    method: 'POST',
+    url: `${quotationPaths.queryQuotationListByPlanId}:planId`,
+    params: { properties: { planId: id } },
     answer: quotationListAnswer,
     handler({ user, params, base }) {
       ownPlan(context, user, params.planId)
@@ -28,10 +30,12 @@ export function registerQuotationRoutes(app: FastifyInstance, context: AppContex
   })
 
   defineRoute(app, context, {
-    method: 'POST', url: quotationPaths.addQuotationTalkMessage,
+    method: 'POST',
+    url: quotationPaths.addQuotationTalkMessage,
     answer: talkMessageSchema,
     body: {
-      type: 'object', required: ['travelQuotationId'],
+      type: 'object',
+      required: ['travelQuotationId'],
       properties: {
         id: { type: ['integer', 'null'] },
         sendUserId: { type: ['integer', 'null'] },
@@ -50,13 +54,23 @@ export function registerQuotationRoutes(app: FastifyInstance, context: AppContex
       if (body.id !== null && body.id !== undefined) throw invalid('新消息不能带 id')
       requireSelf(user, body.sendUserId, 'sendUserId')
       const { quotation, plan } = ownQuotation(context, user, body.travelQuotationId)
-      if (body.travelPlanId !== null && body.travelPlanId !== undefined && body.travelPlanId !== plan.id) throw invalid('travelPlanId 与报价所属行程不符')
-      if (body.acceptId !== null && body.acceptId !== undefined && body.acceptId !== quotation.company_id) throw invalid('acceptId 应为该报价的票代')
+      if (body.travelPlanId !== null && body.travelPlanId !== undefined && body.travelPlanId !== plan.id)
+        throw invalid('travelPlanId 与报价所属行程不符')
+      if (body.acceptId !== null && body.acceptId !== undefined && body.acceptId !== quotation.company_id)
+        throw invalid('acceptId 应为该报价的票代')
       if (plan.status === 4) throw conflict('行程已关闭，不能再发送消息')
-      const talkId = quotations.addTalk({
-        quotationId: quotation.id, planId: plan.id, sendUserId: user.id, sendUsername: user.username,
-        sendUserType: SENDER.buyer, info: body.info ?? '', acceptId: quotation.company_id,
-      }, context.now())
+      const talkId = quotations.addTalk(
+        {
+          quotationId: quotation.id,
+          planId: plan.id,
+          sendUserId: user.id,
+          sendUsername: user.username,
+          sendUserType: SENDER.buyer,
+          info: body.info ?? '',
+          acceptId: quotation.company_id,
+        },
+        context.now(),
+      )
       // A message of pictures only is answered once its pictures are uploaded.
       if ((body.info ?? '').trim()) context.agents.buyerWrote(talkId, false)
       return quotations.talkRecord(quotations.talk(talkId)!, base, [])
@@ -64,7 +78,9 @@ export function registerQuotationRoutes(app: FastifyInstance, context: AppContex
   })
 
   defineRoute(app, context, {
-    method: 'POST', url: `${quotationPaths.updateTalkStatus}:talkId`, params: { properties: { talkId: id } },
+    method: 'POST',
+    url: `${quotationPaths.updateTalkStatus}:talkId`,
+    params: { properties: { talkId: id } },
     answer: noAnswer,
     handler({ user, params }) {
       const { talk, plan } = ownTalk(context, user, params.talkId)
@@ -73,13 +89,19 @@ export function registerQuotationRoutes(app: FastifyInstance, context: AppContex
       if (context.now() - parseUtcText(talk.create_time) > RECALL_WINDOW_MS) throw conflict('已超过5分钟，无法撤回')
       // Of recalls sent at once (in any worker) the one that changes the row is the one that recalls.
       if (!context.repos.states.recall(talk.id)) throw conflict('消息已撤回')
-      context.channel.push(user.id, FRAME.recallOrRead, { ...quotations.talkRecord({ ...talk, status: TALK_STATUS.recalled }, NO_FILE_ADDRESSES, []), fileVOList: null, travelPlanId: plan.id })
+      context.channel.push(user.id, FRAME.recallOrRead, {
+        ...quotations.talkRecord({ ...talk, status: TALK_STATUS.recalled }, NO_FILE_ADDRESSES, []),
+        fileVOList: null,
+        travelPlanId: plan.id,
+      })
       return null
     },
   })
 
   defineRoute(app, context, {
-    method: 'POST', url: `${quotationPaths.getTalkList}:quotationId`, params: { properties: { quotationId: id } },
+    method: 'POST',
+    url: `${quotationPaths.getTalkList}:quotationId`,
+    params: { properties: { quotationId: id } },
     answer: talkListAnswer,
     handler({ user, params, base }) {
       ownQuotation(context, user, params.quotationId)
@@ -88,7 +110,8 @@ export function registerQuotationRoutes(app: FastifyInstance, context: AppContex
   })
 
   defineRoute(app, context, {
-    method: 'POST', url: quotationPaths.queryQuotationTalks,
+    method: 'POST',
+    url: quotationPaths.queryQuotationTalks,
     answer: unreadTalkGroupListAnswer,
     body: {
       type: 'object',
@@ -112,10 +135,12 @@ export function registerQuotationRoutes(app: FastifyInstance, context: AppContex
   })
 
   defineRoute(app, context, {
-    method: 'POST', url: quotationPaths.readTalks,
+    method: 'POST',
+    url: quotationPaths.readTalks,
     answer: readMarkAnswer,
     body: {
-      type: 'object', required: ['travelPlanId'],
+      type: 'object',
+      required: ['travelPlanId'],
       properties: {
         quotationId: { type: ['integer', 'string', 'null'], maxLength: 12 },
         acceptId: { type: ['integer', 'null'] },

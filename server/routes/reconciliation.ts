@@ -22,7 +22,8 @@ export function localMonthWindow(month: string, offsetMinutes: number): { start:
 
 export function registerReconciliationRoutes(app: FastifyInstance, context: AppContext): void {
   defineRoute(app, context, {
-    method: 'GET', url: reconciliationPaths.month,
+    method: 'GET',
+    url: reconciliationPaths.month,
     answer: reconciliationAnswer,
     querystring: {
       required: ['month'],

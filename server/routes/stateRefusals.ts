@@ -25,7 +25,8 @@ export function chooseRefused(current: PlanRow | undefined): ApiError {
 export function issueRefused(current: PlanRow | undefined, quotationId: number): ApiError {
   if (!current) return notFound('行程不存在')
   if (current.status === 4) return conflict('行程已关闭，不能出票')
-  if ([1, 2, 3].includes(current.status) && current.travel_quotation_id !== quotationId) return conflict('行程已选择其他报价，不能出这个报价的票')
+  if ([1, 2, 3].includes(current.status) && current.travel_quotation_id !== quotationId)
+    return conflict('行程已选择其他报价，不能出这个报价的票')
   return planStateChanged(current, '不能出票')
 }
 

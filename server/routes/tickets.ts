@@ -45,12 +45,21 @@ export function registerTicketRoutes(app: FastifyInstance, context: AppContext):
   }
 
   const notify = (ticket: { user_id: number; plan_id: number | null; quotation_id: number | null }, info: string) =>
-    context.channel.push(ticket.user_id, FRAME.ticket, systemFrame({
-      info, travelPlanId: ticket.plan_id, travelQuotationId: ticket.quotation_id, createTime: utcText(context.now()),
-    }))
+    context.channel.push(
+      ticket.user_id,
+      FRAME.ticket,
+      systemFrame({
+        info,
+        travelPlanId: ticket.plan_id,
+        travelQuotationId: ticket.quotation_id,
+        createTime: utcText(context.now()),
+      }),
+    )
 
   defineRoute(app, context, {
-    method: 'POST', url: `${ticketPaths.queryTicket}:planId`, params: { properties: { planId: id } },
+    method: 'POST',
+    url: `${ticketPaths.queryTicket}:planId`,
+    params: { properties: { planId: id } },
     answer: ticketListAnswer,
     handler({ user, params, base }) {
       ownPlan(context, user, params.planId)
@@ -59,11 +68,15 @@ export function registerTicketRoutes(app: FastifyInstance, context: AppContext):
   })
 
   defineRoute(app, context, {
-    method: 'POST', url: `${ticketPaths.updateTicketStatus}:ticketId/:status/:userId/:username/:source`,
+    method: 'POST',
+    url: `${ticketPaths.updateTicketStatus}:ticketId/:status/:userId/:username/:source`,
     answer: noAnswer,
     params: {
       properties: {
-        ticketId: id, status: { type: 'integer', enum: [1, 2] }, userId: id, username: text(64),
+        ticketId: id,
+        status: { type: 'integer', enum: [1, 2] },
+        userId: id,
+        username: text(64),
         // Where the request comes from: 1, the buyer's app.
         source: { type: 'integer', enum: [1] },
       },
@@ -82,7 +95,9 @@ export function registerTicketRoutes(app: FastifyInstance, context: AppContext):
   })
 
   defineRoute(app, context, {
-    method: 'POST', url: ticketPaths.queryTravelTickets, body: ticketQuerySchema,
+    method: 'POST',
+    url: ticketPaths.queryTravelTickets,
+    body: ticketQuerySchema,
     answer: ticketListAnswer,
     handler({ user, body, base }) {
       return tickets.list(ticketFilter(user, body), body.page, body.size, base)
@@ -90,19 +105,27 @@ export function registerTicketRoutes(app: FastifyInstance, context: AppContext):
   })
 
   defineRoute(app, context, {
-    method: 'POST', url: ticketPaths.queryTravelTicketTabs, body: ticketQuerySchema,
+    method: 'POST',
+    url: ticketPaths.queryTravelTicketTabs,
+    body: ticketQuerySchema,
     answer: ticketTabsAnswer,
     handler({ user, body }) {
       const counts = tickets.counts(ticketFilter(user, body))
       return {
-        menu: TICKET_STATUSES.map((status) => ({ name: `${TICKET_STATUS_TEXT[status]}(${counts.get(status) ?? 0})`, status, count: counts.get(status) ?? 0 })),
+        menu: TICKET_STATUSES.map((status) => ({
+          name: `${TICKET_STATUS_TEXT[status]}(${counts.get(status) ?? 0})`,
+          status,
+          count: counts.get(status) ?? 0,
+        })),
       }
     },
   })
 
   // Moves the ticket into or out of the settlement (the last value of the path says which ticket).
   defineRoute(app, context, {
-    method: 'POST', url: `${ticketPaths.submitPrice}:ticketId`, params: { properties: { ticketId: id } },
+    method: 'POST',
+    url: `${ticketPaths.submitPrice}:ticketId`,
+    params: { properties: { ticketId: id } },
     answer: settlementAnswer,
     handler({ user, params }) {
       const ticket = ownTicket(context, user, params.ticketId)
@@ -111,7 +134,8 @@ export function registerTicketRoutes(app: FastifyInstance, context: AppContext):
   })
 
   defineRoute(app, context, {
-    method: 'POST', url: `${ticketPaths.updateTicketDepartment}:ticketId/:departmentId`,
+    method: 'POST',
+    url: `${ticketPaths.updateTicketDepartment}:ticketId/:departmentId`,
     answer: noAnswer,
     params: { properties: { ticketId: id, departmentId: id } },
     handler({ user, params }) {
@@ -124,13 +148,16 @@ export function registerTicketRoutes(app: FastifyInstance, context: AppContext):
   })
 
   defineRoute(app, context, {
-    method: 'POST', url: ticketPaths.queryDepartment,
+    method: 'POST',
+    url: ticketPaths.queryDepartment,
     answer: departmentListAnswer,
     handler: ({ user }) => reference.orgDepartments(user.orgId).map(({ id: departmentId, name }) => ({ id: departmentId, name })),
   })
 
   defineRoute(app, context, {
-    method: 'POST', url: `${ticketPaths.queryMyDepartment}:userId`, params: { properties: { userId: id } },
+    method: 'POST',
+    url: `${ticketPaths.queryMyDepartment}:userId`,
+    params: { properties: { userId: id } },
     answer: departmentListAnswer,
     handler({ user, params }) {
       requireSelf(user, params.userId)
@@ -139,7 +166,8 @@ export function registerTicketRoutes(app: FastifyInstance, context: AppContext):
   })
 
   defineRoute(app, context, {
-    method: 'POST', url: ticketPaths.updateTicketRemark,
+    method: 'POST',
+    url: ticketPaths.updateTicketRemark,
     answer: noAnswer,
     body: { type: 'object', required: ['id'], properties: { id, remark: { type: ['string', 'null'], maxLength: 500 } } },
     handler({ user, body }) {

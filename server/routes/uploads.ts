@@ -57,30 +57,47 @@ export function registerUploadRoutes(app: FastifyInstance, context: AppContext):
     return { ...upload, detected }
   }
 
-  const keep = (user: SessionUser, upload: Awaited<ReturnType<typeof receive>>, kind: string, ownerId: number | null, kindCode: number | null = null) =>
+  const keep = (
+    user: SessionUser,
+    upload: Awaited<ReturnType<typeof receive>>,
+    kind: string,
+    ownerId: number | null,
+    kindCode: number | null = null,
+  ) =>
     keepFile(context.files, files, {
-      buffer: upload.buffer, fileName: upload.fileName, detected: upload.detected, kind, ownerId, kindCode,
-      orgId: user.orgId, createdBy: user.id, nowText: utcText(context.now()),
+      buffer: upload.buffer,
+      fileName: upload.fileName,
+      detected: upload.detected,
+      kind,
+      ownerId,
+      kindCode,
+      orgId: user.orgId,
+      createdBy: user.id,
+      nowText: utcText(context.now()),
     })
 
   defineRoute(app, context, {
-    method: 'POST', url: uploadPaths.planPicture,
+    method: 'POST',
+    url: uploadPaths.planPicture,
     answer: fileRecordAnswer,
     async handler({ user, request, base }) {
       const upload = await receive(request, 'image')
       const plan = ownPlan(context, user, idField(upload.fields))
       if (plan.status === 4) throw conflict('行程已关闭，不能再上传图片')
       // Counted and stored under one write lock, so uploads at once in several processes keep the cap.
-      const stored = context.db.transaction(() => {
-        if (files.of('plan', plan.id).length >= MAX_PLAN_PICTURES) throw conflict(`每个行程最多${MAX_PLAN_PICTURES}张图片`)
-        return keep(user, upload, 'plan', plan.id)
-      }).immediate()
+      const stored = context.db
+        .transaction(() => {
+          if (files.of('plan', plan.id).length >= MAX_PLAN_PICTURES) throw conflict(`每个行程最多${MAX_PLAN_PICTURES}张图片`)
+          return keep(user, upload, 'plan', plan.id)
+        })
+        .immediate()
       return fileRecord(stored, base)
     },
   })
 
   defineRoute(app, context, {
-    method: 'POST', url: uploadPaths.talkPicture,
+    method: 'POST',
+    url: uploadPaths.talkPicture,
     answer: talkMessageSchema,
     async handler({ user, request, base }) {
       const upload = await receive(request, 'image')
@@ -97,15 +114,23 @@ export function registerUploadRoutes(app: FastifyInstance, context: AppContext):
   })
 
   defineRoute(app, context, {
-    method: 'POST', url: uploadPaths.passportPicture,
+    method: 'POST',
+    url: uploadPaths.passportPicture,
     answer: passengerSchema,
     async handler({ user, request, base }) {
       const upload = await receive(request, 'image')
-      const passengerId = context.db.transaction(() => {
-        const created = passengers.create(user.orgId, user.id, { nameCn: '', name: '', passportNo: '', expiryDate: '', issueDate: '', srcCountry: '' }, context.now())
-        keep(user, upload, 'passport', created)
-        return created
-      }).immediate()
+      const passengerId = context.db
+        .transaction(() => {
+          const created = passengers.create(
+            user.orgId,
+            user.id,
+            { nameCn: '', name: '', passportNo: '', expiryDate: '', issueDate: '', srcCountry: '' },
+            context.now(),
+          )
+          keep(user, upload, 'passport', created)
+          return created
+        })
+        .immediate()
       return passengers.record(passengers.get(passengerId)!, base)
     },
   })
@@ -114,7 +139,8 @@ export function registerUploadRoutes(app: FastifyInstance, context: AppContext):
   // whose check digits fail) is refused and nothing is stored. Fields the readings did not agree on
   // come back empty and listed in `checkFields` for the user to fill in.
   defineRoute(app, context, {
-    method: 'POST', url: uploadPaths.passportRecognition,
+    method: 'POST',
+    url: uploadPaths.passportRecognition,
     answer: passengerSchema,
     async handler({ user, request, base }) {
       const upload = await receive(request, 'image')
@@ -142,7 +168,8 @@ export function registerUploadRoutes(app: FastifyInstance, context: AppContext):
   })
 
   defineRoute(app, context, {
-    method: 'POST', url: uploadPaths.generalFile,
+    method: 'POST',
+    url: uploadPaths.generalFile,
     answer: fileRecordListAnswer,
     async handler({ user, request, base }) {
       const upload = await receive(request, 'document')
@@ -153,9 +180,12 @@ export function registerUploadRoutes(app: FastifyInstance, context: AppContext):
   // Kind codes of record files: 121 a visa's passport picture, 120 a visa file; others are kept with
   // their code and record id for whatever record they describe.
   defineRoute(app, context, {
-    method: 'POST', url: `${uploadPaths.recordFile}:code/:recordId`,
+    method: 'POST',
+    url: `${uploadPaths.recordFile}:code/:recordId`,
     answer: fileRecordListAnswer,
-    params: { properties: { code: { type: 'integer', minimum: 1, maximum: 9999 }, recordId: { type: 'integer', minimum: 0, maximum: 2147483647 } } },
+    params: {
+      properties: { code: { type: 'integer', minimum: 1, maximum: 9999 }, recordId: { type: 'integer', minimum: 0, maximum: 2147483647 } },
+    },
     async handler({ user, params, request, base }) {
       const visaKind = params.code === 121 ? VISA_FILE_KINDS.picture : params.code === 120 ? VISA_FILE_KINDS.file : null
       const upload = await receive(request, params.code === 121 ? 'image' : 'document')

@@ -12,9 +12,10 @@ import { signInAnswer, stockLockAnswer, userListAnswer, wxInfoAnswer } from '../
 
 export const SIGN_IN_MESSAGES = {
   wrong: '账号或密码错误',
-  blocked: (hold: SignInHold, waitMs: number) => (hold === 'account'
-    ? `该账号登录失败次数过多，请${waitText(waitMs)}后再试，或在以前登录过的网络中登录`
-    : `登录失败次数过多，请${waitText(waitMs)}后再试`),
+  blocked: (hold: SignInHold, waitMs: number) =>
+    hold === 'account'
+      ? `该账号登录失败次数过多，请${waitText(waitMs)}后再试，或在以前登录过的网络中登录`
+      : `登录失败次数过多，请${waitText(waitMs)}后再试`,
   wxRejected: '微信登录已失效，请重新授权登录',
 }
 
@@ -32,17 +33,20 @@ export function registerUserRoutes(app: FastifyInstance, context: AppContext): v
   const { users } = context.repos
 
   defineRoute(app, context, {
-    method: 'POST', url: userPaths.login, access: 'none',
+    method: 'POST',
+    url: userPaths.login,
+    access: 'none',
     answer: signInAnswer,
     body: {
-      type: 'object', required: ['username', 'password'],
+      type: 'object',
+      required: ['username', 'password'],
       properties: { username: text(64), password: text(128) },
     },
     async handler({ body, request }) {
       const turn = context.limiter.begin(body.username, request.ip)
       if (!turn.allowed) throw new ApiError(CODE.tooMany, SIGN_IN_MESSAGES.blocked(turn.hold, turn.retryAfterMs))
       const user = users.byUsername(body.username)
-      const matches = await verifyPassword(body.password, user?.password_hash ?? await unknownAccountHash())
+      const matches = await verifyPassword(body.password, user?.password_hash ?? (await unknownAccountHash()))
       if (!user || !matches) throw new ApiError(401, SIGN_IN_MESSAGES.wrong)
       context.limiter.succeeded(turn.attempt)
       return signInRecord(context, user)
@@ -51,7 +55,9 @@ export function registerUserRoutes(app: FastifyInstance, context: AppContext): v
 
   // The open id the sign-in screen passes on is the one-time ticket the WeChat return handed it.
   defineRoute(app, context, {
-    method: 'POST', url: userPaths.loginWx, access: 'none',
+    method: 'POST',
+    url: userPaths.loginWx,
+    access: 'none',
     answer: signInAnswer,
     querystring: { required: ['openId'], properties: { openId: { type: 'string', minLength: 1, maxLength: 200 } } },
     handler({ query }) {
@@ -64,7 +70,9 @@ export function registerUserRoutes(app: FastifyInstance, context: AppContext): v
   })
 
   defineRoute(app, context, {
-    method: 'POST', url: `${userPaths.getWxInfo}:userId`, params: { properties: { userId: id } },
+    method: 'POST',
+    url: `${userPaths.getWxInfo}:userId`,
+    params: { properties: { userId: id } },
     answer: wxInfoAnswer,
     handler({ user, params }) {
       requireSelf(user, params.userId)
@@ -73,10 +81,13 @@ export function registerUserRoutes(app: FastifyInstance, context: AppContext): v
   })
 
   defineRoute(app, context, {
-    method: 'POST', url: userPaths.updatePassword, beforePasswordChange: true,
+    method: 'POST',
+    url: userPaths.updatePassword,
+    beforePasswordChange: true,
     answer: noAnswer,
     body: {
-      type: 'object', required: ['password', 'confirmPassword'],
+      type: 'object',
+      required: ['password', 'confirmPassword'],
       properties: { userId: { type: ['integer', 'null'] }, password: text(128), confirmPassword: text(128) },
     },
     async handler({ user, body }) {
@@ -85,7 +96,7 @@ export function registerUserRoutes(app: FastifyInstance, context: AppContext): v
       const weakness = passwordWeakness(body.password, user.username)
       if (weakness) throw invalid(weakness)
       const account = users.byId(user.id)
-      if (account && await verifyPassword(body.password, account.password_hash)) throw invalid('新密码不能与原密码相同')
+      if (account && (await verifyPassword(body.password, account.password_hash))) throw invalid('新密码不能与原密码相同')
       users.setPassword(user.id, await hashPassword(body.password))
       // Every session of the account ends: the app signs in again with the new password.
       context.sessions.closeAllOf(user.id)
@@ -95,7 +106,9 @@ export function registerUserRoutes(app: FastifyInstance, context: AppContext): v
   })
 
   defineRoute(app, context, {
-    method: 'POST', url: userPaths.logout, beforePasswordChange: true,
+    method: 'POST',
+    url: userPaths.logout,
+    beforePasswordChange: true,
     answer: noAnswer,
     body: { type: ['object', 'null'] },
     handler({ request }) {
@@ -109,7 +122,9 @@ export function registerUserRoutes(app: FastifyInstance, context: AppContext): v
   })
 
   defineRoute(app, context, {
-    method: 'POST', url: `${userPaths.queryStockLockByUserId}:userId`, params: { properties: { userId: id } },
+    method: 'POST',
+    url: `${userPaths.queryStockLockByUserId}:userId`,
+    params: { properties: { userId: id } },
     answer: stockLockAnswer,
     handler({ user, params }) {
       requireSelf(user, params.userId)
@@ -118,12 +133,14 @@ export function registerUserRoutes(app: FastifyInstance, context: AppContext): v
   })
 
   defineRoute(app, context, {
-    method: 'POST', url: userPaths.queryUserListByCondition,
+    method: 'POST',
+    url: userPaths.queryUserListByCondition,
     answer: userListAnswer,
     body: {
       type: 'object',
       properties: {
-        key: text(64), username: text(64),
+        key: text(64),
+        username: text(64),
         page: { type: 'integer', minimum: 1, maximum: 100000, default: 1 },
         size: { type: 'integer', minimum: 1, maximum: 1000, default: 20 },
       },

@@ -13,7 +13,9 @@ export function registerVersionRoutes(app: FastifyInstance, context: AppContext)
   const { versions } = context.repos
 
   defineRoute(app, context, {
-    method: 'POST', url: versionPaths.check, access: 'none',
+    method: 'POST',
+    url: versionPaths.check,
+    access: 'none',
     answer: versionAnswer,
     body: { type: 'object', required: ['appId'], properties: { appId: text(100) } },
     handler({ body }) {
@@ -25,7 +27,9 @@ export function registerVersionRoutes(app: FastifyInstance, context: AppContext)
   })
 
   defineRoute(app, context, {
-    method: 'POST', url: versionPaths.download, access: 'none',
+    method: 'POST',
+    url: versionPaths.download,
+    access: 'none',
     answer: packageAddressAnswer,
     body: { type: 'object', required: ['versionId'], properties: { versionId: text(20) } },
     handler({ body, request }) {

@@ -39,20 +39,24 @@ export function registerVisaRoutes(app: FastifyInstance, context: AppContext): v
         continue
       }
       if (file.created_by !== user.id) throw invalid(`文件 ${fileId} 不存在`)
-      if (file.owner_id && file.owner_id !== visaId && file.kind !== 'general' && file.kind !== 'record') throw invalid(`文件 ${fileId} 已属于其他记录`)
+      if (file.owner_id && file.owner_id !== visaId && file.kind !== 'general' && file.kind !== 'record')
+        throw invalid(`文件 ${fileId} 已属于其他记录`)
       if (kind === VISA_FILE_KINDS.picture && !file.mime.startsWith('image/')) throw invalid('护照照片只能是图片')
       files.attach(fileId, kind, visaId)
     }
   }
 
   defineRoute(app, context, {
-    method: 'POST', url: visaPaths.addVisa,
+    method: 'POST',
+    url: visaPaths.addVisa,
     answer: newIdAnswer,
     body: {
-      type: 'object', required: ['tbVisaInfo'],
+      type: 'object',
+      required: ['tbVisaInfo'],
       properties: {
         tbVisaInfo: {
-          type: 'object', required: ['outDate', 'visaName', 'signCountry'],
+          type: 'object',
+          required: ['outDate', 'visaName', 'signCountry'],
           properties: {
             id: { type: ['integer', 'null'] },
             outDate: { type: 'string', maxLength: 20 },
@@ -91,28 +95,35 @@ export function registerVisaRoutes(app: FastifyInstance, context: AppContext): v
         effectiveDay: dayOf(v.effectiveDay, '生效日期', false),
         expireDay: dayOf(v.expireDay, '失效日期', false),
         isSuccess: v.isSuccess === 0 || v.isSuccess === null || v.isSuccess === undefined ? 0 : 1,
-        visaName, signCountry, price: Math.round((v.price ?? 0) * 100) / 100, currencyId, departmentId: v.orgId,
+        visaName,
+        signCountry,
+        price: Math.round((v.price ?? 0) * 100) / 100,
+        currencyId,
+        departmentId: v.orgId,
         remark: (v.remark ?? '').trim(),
       }
       if (input.effectiveDay && input.expireDay && input.expireDay < input.effectiveDay) throw invalid('失效日期不能早于生效日期')
-      return context.db.transaction(() => {
-        let visaId: number
-        if (v.id) {
-          ownVisa(context, user, v.id)
-          visas.update(v.id, input)
-          visaId = v.id
-        } else {
-          visaId = visas.create(input, user, context.now(), context.dayOffsetMinutes)
-        }
-        attach(user, body.imgIds ?? [], VISA_FILE_KINDS.picture, visaId)
-        attach(user, body.fileIds ?? [], VISA_FILE_KINDS.file, visaId)
-        return visaId
-      }).immediate()
+      return context.db
+        .transaction(() => {
+          let visaId: number
+          if (v.id) {
+            ownVisa(context, user, v.id)
+            visas.update(v.id, input)
+            visaId = v.id
+          } else {
+            visaId = visas.create(input, user, context.now(), context.dayOffsetMinutes)
+          }
+          attach(user, body.imgIds ?? [], VISA_FILE_KINDS.picture, visaId)
+          attach(user, body.fileIds ?? [], VISA_FILE_KINDS.file, visaId)
+          return visaId
+        })
+        .immediate()
     },
   })
 
   defineRoute(app, context, {
-    method: 'POST', url: visaPaths.queryVisa,
+    method: 'POST',
+    url: visaPaths.queryVisa,
     answer: visaListAnswer,
     body: {
       type: 'object',
@@ -138,13 +149,16 @@ export function registerVisaRoutes(app: FastifyInstance, context: AppContext): v
   })
 
   defineRoute(app, context, {
-    method: 'POST', url: visaPaths.queryCurrency,
+    method: 'POST',
+    url: visaPaths.queryCurrency,
     answer: currencyListAnswer,
     handler: () => reference.currencies(),
   })
 
   defineRoute(app, context, {
-    method: 'POST', url: `${visaPaths.deleteVisaById}:visaId`, params: { properties: { visaId: id } },
+    method: 'POST',
+    url: `${visaPaths.deleteVisaById}:visaId`,
+    params: { properties: { visaId: id } },
     answer: noAnswer,
     handler({ user, params }) {
       const visa = ownVisa(context, user, params.visaId)

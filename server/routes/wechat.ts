@@ -13,7 +13,9 @@ const TICKET_TTL_MS = 5 * 60000
 
 /** Only a route of this app, as a path: anything else returns to the plain sign-in screen. */
 function safeReturnRoute(redirect: unknown): string {
-  return typeof redirect === 'string' && redirect.startsWith('/pages/') && !redirect.startsWith('//') && redirect.length <= 500 ? redirect : ''
+  return typeof redirect === 'string' && redirect.startsWith('/pages/') && !redirect.startsWith('//') && redirect.length <= 500
+    ? redirect
+    : ''
 }
 
 export function registerWechatRoutes(app: FastifyInstance, context: AppContext): void {
@@ -37,7 +39,8 @@ export function registerWechatRoutes(app: FastifyInstance, context: AppContext):
   })
 
   defineRoute(app, context, {
-    method: 'POST', url: wechatPaths.getWeiXinToken,
+    method: 'POST',
+    url: wechatPaths.getWeiXinToken,
     answer: openIdAnswer,
     querystring: { required: ['code'], properties: { code: { type: 'string', minLength: 1, maxLength: 200 } } },
     handler({ query }) {
@@ -48,7 +51,8 @@ export function registerWechatRoutes(app: FastifyInstance, context: AppContext):
   })
 
   defineRoute(app, context, {
-    method: 'POST', url: userPaths.getJsApiTicket,
+    method: 'POST',
+    url: userPaths.getJsApiTicket,
     answer: jsApiSignatureAnswer,
     body: { type: 'object', properties: { url: text(2000) } },
     handler({ body }) {
@@ -58,7 +62,9 @@ export function registerWechatRoutes(app: FastifyInstance, context: AppContext):
       if (!url) throw invalid('缺少需要签名的页面地址 url')
       const nonceStr = randomBytes(8).toString('hex')
       const timestamp = Math.floor(context.now() / 1000)
-      const signature = createHash('sha1').update(`jsapi_ticket=${jsApiTicket}&noncestr=${nonceStr}&timestamp=${timestamp}&url=${url}`).digest('hex')
+      const signature = createHash('sha1')
+        .update(`jsapi_ticket=${jsApiTicket}&noncestr=${nonceStr}&timestamp=${timestamp}&url=${url}`)
+        .digest('hex')
       return { appId, timestamp, nonceStr, signature }
     },
   })

@@ -80,7 +80,10 @@ export function startPortal(root: HTMLElement, deps: PortalDeps): { show(month: 
   root.replaceChildren(
     el('header', { class: 'portal__bar' }, el('h1', {}, '对账'), el('span', { class: 'portal__user' }, user)),
     el('div', { class: 'portal__controls' }, previous, monthField, next, exportButton),
-    status, summary, totals, tickets,
+    status,
+    summary,
+    totals,
+    tickets,
   )
 
   function say(text: string, link?: { href: string; text: string }): void {
@@ -96,30 +99,72 @@ export function startPortal(root: HTMLElement, deps: PortalDeps): { show(month: 
   }
 
   function drawTotals(data: MonthReconciliation): void {
-    summary.replaceChildren(...data.grandTotals.map((g) => el('p', { class: 'portal__grand' },
-      el('span', { class: 'unbreakable' }, `${g.tickets} 张`), ' ', el('bdi', {}, g.currencyName), ' ',
-      el('strong', { class: 'unbreakable' }, money(g.price)))))
-    const head = el('tr', {}, heading('费用中心'), heading('币种'), ...['张数', ...data.feeNames, '合计'].map((name) => heading(name, true)))
-    const rows = data.totals.map((t: CostCentreTotal) => el('tr', {},
-      cell('费用中心', t.departmentName, 'portal__text'), cell('币种', t.currencyName),
-      cell('张数', String(t.tickets), 'portal__amount unbreakable'),
-      ...data.feeNames.map((name) => cell(name, money(t.fees[name] ?? 0), 'portal__amount unbreakable')),
-      cell('合计', money(t.price), 'portal__amount portal__total unbreakable')))
-    totals.replaceChildren(el('h2', { id: 'totals-title' }, '按费用中心汇总'), scrolling(el('table', { class: 'portal__table' }, el('thead', {}, head), el('tbody', {}, ...rows))))
+    summary.replaceChildren(
+      ...data.grandTotals.map((g) =>
+        el(
+          'p',
+          { class: 'portal__grand' },
+          el('span', { class: 'unbreakable' }, `${g.tickets} 张`),
+          ' ',
+          el('bdi', {}, g.currencyName),
+          ' ',
+          el('strong', { class: 'unbreakable' }, money(g.price)),
+        ),
+      ),
+    )
+    const head = el(
+      'tr',
+      {},
+      heading('费用中心'),
+      heading('币种'),
+      ...['张数', ...data.feeNames, '合计'].map((name) => heading(name, true)),
+    )
+    const rows = data.totals.map((t: CostCentreTotal) =>
+      el(
+        'tr',
+        {},
+        cell('费用中心', t.departmentName, 'portal__text'),
+        cell('币种', t.currencyName),
+        cell('张数', String(t.tickets), 'portal__amount unbreakable'),
+        ...data.feeNames.map((name) => cell(name, money(t.fees[name] ?? 0), 'portal__amount unbreakable')),
+        cell('合计', money(t.price), 'portal__amount portal__total unbreakable'),
+      ),
+    )
+    totals.replaceChildren(
+      el('h2', { id: 'totals-title' }, '按费用中心汇总'),
+      scrolling(el('table', { class: 'portal__table' }, el('thead', {}, head), el('tbody', {}, ...rows))),
+    )
   }
 
   function drawTickets(data: MonthReconciliation): void {
-    const head = el('tr', {},
+    const head = el(
+      'tr',
+      {},
       ...['出票时间', '单号', '乘客', '行程', '票号', '票代', '费用中心', '状态'].map((name) => heading(name)),
-      ...[...data.feeNames, '合计'].map((name) => heading(name, true)), heading('币种'))
-    const rows = data.tickets.map((t: ReconciledTicket) => el('tr', {},
-      cell('出票时间', localTime(t.issuedAt), 'unbreakable'), cell('单号', t.billNo, 'unbreakable'),
-      cell('乘客', t.passengerName, 'portal__text'), cell('行程', `${t.departureCity} - ${t.arrivalCity}`, 'portal__text'),
-      cell('票号', t.ticketNumber, 'unbreakable'), cell('票代', t.companyName, 'portal__text'),
-      cell('费用中心', t.departmentName, 'portal__text'), cell('状态', t.statusText, 'unbreakable'),
-      ...data.feeNames.map((name) => cell(name, money(feeOf(t.fees, name)), 'portal__amount unbreakable')),
-      cell('合计', money(t.price), 'portal__amount portal__total unbreakable'), cell('币种', t.currencyName)))
-    tickets.replaceChildren(el('h2', { id: 'tickets-title' }, '出票明细'), scrolling(el('table', { class: 'portal__table' }, el('thead', {}, head), el('tbody', {}, ...rows))))
+      ...[...data.feeNames, '合计'].map((name) => heading(name, true)),
+      heading('币种'),
+    )
+    const rows = data.tickets.map((t: ReconciledTicket) =>
+      el(
+        'tr',
+        {},
+        cell('出票时间', localTime(t.issuedAt), 'unbreakable'),
+        cell('单号', t.billNo, 'unbreakable'),
+        cell('乘客', t.passengerName, 'portal__text'),
+        cell('行程', `${t.departureCity} - ${t.arrivalCity}`, 'portal__text'),
+        cell('票号', t.ticketNumber, 'unbreakable'),
+        cell('票代', t.companyName, 'portal__text'),
+        cell('费用中心', t.departmentName, 'portal__text'),
+        cell('状态', t.statusText, 'unbreakable'),
+        ...data.feeNames.map((name) => cell(name, money(feeOf(t.fees, name)), 'portal__amount unbreakable')),
+        cell('合计', money(t.price), 'portal__amount portal__total unbreakable'),
+        cell('币种', t.currencyName),
+      ),
+    )
+    tickets.replaceChildren(
+      el('h2', { id: 'tickets-title' }, '出票明细'),
+      scrolling(el('table', { class: 'portal__table' }, el('thead', {}, head), el('tbody', {}, ...rows))),
+    )
   }
 
   async function show(wanted: string): Promise<void> {
@@ -139,7 +184,7 @@ export function startPortal(root: HTMLElement, deps: PortalDeps): { show(month: 
     try {
       const url = `${reconciliationPaths.month}?month=${encodeURIComponent(wanted)}&zone=${zoneMinutes(deps.now())}`
       const answer = await deps.fetch(url, { headers: { Authorization: token } })
-      body = await answer.json() as typeof body
+      body = (await answer.json()) as typeof body
     } catch {
       if (mine === generation) say(PORTAL_TEXT.network)
       return

@@ -11,9 +11,21 @@ function month(name: string, ticketNumbers: string[]): MonthReconciliation {
     month: name,
     feeNames: ['票价'],
     tickets: ticketNumbers.map((ticketNumber, i) => ({
-      id: i + 1, issuedAt: '2031-01-05T02:00:00', billNo: '', passengerName: '<b>张三</b>', ticketNumber, departureCity: '利雅得',
-      arrivalCity: '北京', flightDate: '2031-02-01', companyName: '', departmentName: '行政部', status: 0, statusText: '已出票',
-      currencyName: '人民币', fees: [{ name: '票价', price: 800 }], price: 800,
+      id: i + 1,
+      issuedAt: '2031-01-05T02:00:00',
+      billNo: '',
+      passengerName: '<b>张三</b>',
+      ticketNumber,
+      departureCity: '利雅得',
+      arrivalCity: '北京',
+      flightDate: '2031-02-01',
+      companyName: '',
+      departmentName: '行政部',
+      status: 0,
+      statusText: '已出票',
+      currencyName: '人民币',
+      fees: [{ name: '票价', price: 800 }],
+      price: 800,
     })),
     totals: [{ departmentName: '行政部', currencyName: '人民币', tickets: ticketNumbers.length, fees: { 票价: 800 }, price: 800 }],
     grandTotals: [{ currencyName: '人民币', tickets: ticketNumbers.length, price: 800 }],
@@ -25,7 +37,10 @@ function page(token: string | null, answer: PortalDeps['fetch']) {
   const sent: string[] = []
   const portal = startPortal(root, {
     storage: { getItem: (key) => (key === 'travel_manager_token' ? token : null) },
-    fetch: (url, init) => { sent.push(`${url} ${(init.headers as Record<string, string>).Authorization}`); return answer(url, init) },
+    fetch: (url, init) => {
+      sent.push(`${url} ${(init.headers as Record<string, string>).Authorization}`)
+      return answer(url, init)
+    },
     now: () => NOW,
   })
   const status = () => root.querySelector('.portal__status')?.textContent
@@ -42,7 +57,12 @@ describe('the reconciliation page', () => {
     ['no answer', 'tok', () => Promise.reject(new TypeError('Failed to fetch')), PORTAL_TEXT.network],
     ['a refusal', 'tok', () => json({ code: 400, msg: 'month 格式不正确', data: null }), 'month 格式不正确'],
     ['an empty month', 'tok', () => json({ code: 200, msg: '', data: month('2031-01', []) }), PORTAL_TEXT.empty],
-    ['a month it cannot read', 'tok', () => json({ code: 200, msg: '', data: { ...month('2031-01', ['781-1']), totals: [{ price: 'x' }] } }), PORTAL_TEXT.unreadable],
+    [
+      'a month it cannot read',
+      'tok',
+      () => json({ code: 200, msg: '', data: { ...month('2031-01', ['781-1']), totals: [{ price: 'x' }] } }),
+      PORTAL_TEXT.unreadable,
+    ],
   ])('%s: says so, shows no figures and offers no export', async (_name, token, answer, said) => {
     const shown = page(token, answer)
     await settle()
@@ -51,7 +71,7 @@ describe('the reconciliation page', () => {
     expect(shown.root.querySelector('.portal__export')!.hasAttribute('disabled')).toBe(true)
   })
 
-  it('asks for the device\'s current month with the stored token, and draws back-end text as text', async () => {
+  it("asks for the device's current month with the stored token, and draws back-end text as text", async () => {
     const shown = page('tok-1', () => json({ code: 200, msg: '', data: month('2031-01', ['781-1']) }))
     await settle()
     expect(shown.sent).toEqual([`/admin/reconciliation/month?month=2031-01&zone=${-NOW.getTimezoneOffset()} tok-1`])

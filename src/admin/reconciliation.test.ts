@@ -11,7 +11,7 @@ describe('months', () => {
     expect(shiftMonth(month, delta)).toBe(expected)
   })
 
-  it('the current month is the device\'s calendar month (tests run at UTC+8)', () => {
+  it("the current month is the device's calendar month (tests run at UTC+8)", () => {
     // 31 December 20:00 UTC is already 1 January at UTC+8.
     expect(monthOf(new Date(Date.parse('2026-12-31T20:00:00Z')))).toBe('2027-01')
   })
@@ -26,7 +26,12 @@ describe('shown values', () => {
     expect(localTime(text)).toBe(shown)
   })
 
-  it.each([[1234.5, '1,234.50'], [0.1 + 0.2, '0.30'], [-0.001, '0.00'], [1e6, '1,000,000.00']])('%d reads %s', (amount, shown) => {
+  it.each([
+    [1234.5, '1,234.50'],
+    [0.1 + 0.2, '0.30'],
+    [-0.001, '0.00'],
+    [1e6, '1,000,000.00'],
+  ])('%d reads %s', (amount, shown) => {
     expect(money(amount)).toBe(shown)
   })
 })
@@ -49,11 +54,25 @@ describe('the CSV file', () => {
     const data: MonthReconciliation = {
       month: '2031-01',
       feeNames: ['票价', '税费'],
-      tickets: [{
-        id: 1, issuedAt: '2031-01-05T02:00:00', billNo: 'XJ1', passengerName: '张三', ticketNumber: '781-1', departureCity: '利雅得',
-        arrivalCity: '北京', flightDate: '2031-02-01', companyName: '环球商旅', departmentName: '行政部', status: 0, statusText: '已出票',
-        currencyName: '人民币', fees: [{ name: '票价', price: 800 }], price: 800,
-      }],
+      tickets: [
+        {
+          id: 1,
+          issuedAt: '2031-01-05T02:00:00',
+          billNo: 'XJ1',
+          passengerName: '张三',
+          ticketNumber: '781-1',
+          departureCity: '利雅得',
+          arrivalCity: '北京',
+          flightDate: '2031-02-01',
+          companyName: '环球商旅',
+          departmentName: '行政部',
+          status: 0,
+          statusText: '已出票',
+          currencyName: '人民币',
+          fees: [{ name: '票价', price: 800 }],
+          price: 800,
+        },
+      ],
       totals: [{ departmentName: '行政部', currencyName: '人民币', tickets: 1, fees: { 票价: 800 }, price: 800 }],
       grandTotals: [{ currencyName: '人民币', tickets: 1, price: 800 }],
     }

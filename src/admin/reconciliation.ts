@@ -65,17 +65,48 @@ export function csvCell(value: string | number): string {
  */
 export function monthCsv(data: MonthReconciliation): string {
   const rows: (string | number)[][] = []
-  rows.push(['出票时间', '单号', '乘客', '出发地', '目的地', '票号', '航班日期', '票代', '费用中心', '状态', ...data.feeNames, '合计', '币种'])
+  rows.push([
+    '出票时间',
+    '单号',
+    '乘客',
+    '出发地',
+    '目的地',
+    '票号',
+    '航班日期',
+    '票代',
+    '费用中心',
+    '状态',
+    ...data.feeNames,
+    '合计',
+    '币种',
+  ])
   for (const t of data.tickets) {
     rows.push([
-      localTime(t.issuedAt), t.billNo, t.passengerName, t.departureCity, t.arrivalCity, t.ticketNumber, t.flightDate,
-      t.companyName, t.departmentName, t.statusText, ...data.feeNames.map((name) => feeOf(t.fees, name)), t.price, t.currencyName,
+      localTime(t.issuedAt),
+      t.billNo,
+      t.passengerName,
+      t.departureCity,
+      t.arrivalCity,
+      t.ticketNumber,
+      t.flightDate,
+      t.companyName,
+      t.departmentName,
+      t.statusText,
+      ...data.feeNames.map((name) => feeOf(t.fees, name)),
+      t.price,
+      t.currencyName,
     ])
   }
   rows.push([])
   rows.push(['费用中心', '币种', '张数', ...data.feeNames, '合计'])
   for (const total of data.totals) {
-    rows.push([total.departmentName, total.currencyName, String(total.tickets), ...data.feeNames.map((name) => total.fees[name] ?? 0), total.price])
+    rows.push([
+      total.departmentName,
+      total.currencyName,
+      String(total.tickets),
+      ...data.feeNames.map((name) => total.fees[name] ?? 0),
+      total.price,
+    ])
   }
   return '\uFEFF' + rows.map((row) => row.map(csvCell).join(',')).join('\r\n') + '\r\n'
 }

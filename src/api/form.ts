@@ -6,6 +6,14 @@ import type { FormValuesQuery } from './types'
 
 export const queryFieldsByName = (formName: string) => post(path(p.queryFieldsByName, formName), {}, { answer: formFieldListAnswer })
 export const queryFormValuesByName = (query: FormValuesQuery) =>
-  post(p.queryFormValuesByName, {
-    formName: query.formName, filterKey: query.filterKey, orderKey: query.orderKey, page: query.page, size: query.size,
-  }, { answer: formRowListAnswer })
+  post(
+    p.queryFormValuesByName,
+    {
+      formName: query.formName,
+      filterKey: query.filterKey,
+      orderKey: query.orderKey,
+      page: query.page,
+      size: query.size,
+    },
+    { answer: formRowListAnswer },
+  )

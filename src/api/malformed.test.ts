@@ -27,31 +27,34 @@ describe('a call given a malformed answer', () => {
     let reply = { status: 200, body: null as unknown }
     fake.http.on('*', '/x', () => reply)
     const outcomes = new Set<string>()
-    await fc.assert(fc.asyncProperty(status, malformedAnswerText, fc.boolean(), async (code, text, asGet) => {
-      fake.ui.toasts.length = 0
-      reply = { status: code, body: parseBody(text, code === 200 ? 'application/json' : 'text/html') }
-      try {
-        const answer = await (asGet ? get('/x') : post('/x', {}))
-        expect(answer !== null && typeof answer === 'object' && !Array.isArray(answer)).toBe(true)
-        outcomes.add('answered')
-      } catch (error) {
-        expect(error).toBeInstanceOf(ApiFailure)
-        outcomes.add((error as ApiFailure).reason)
-        reportFailure(error)
-      }
-      for (const toast of fake.ui.toastTexts()) expect(typeof toast === 'string' && toast.trim().length > 0).toBe(true)
-      expect(fake.ui.toasts.length).toBeLessThanOrEqual(1)
-    }), {
-      numRuns: 300,
-      seed: 20261224,
-      // One answer of each way a call can end, whatever the generator draws besides.
-      examples: [
-        [200, '{"code":200,"msg":"","data":null}', true],
-        [200, '{"code":600,"msg":"登录已过期","data":null}', false],
-        [500, '<html><body>Bad Gateway</body></html>', true],
-        [200, '{"code":200,"msg":', false],
-      ],
-    })
+    await fc.assert(
+      fc.asyncProperty(status, malformedAnswerText, fc.boolean(), async (code, text, asGet) => {
+        fake.ui.toasts.length = 0
+        reply = { status: code, body: parseBody(text, code === 200 ? 'application/json' : 'text/html') }
+        try {
+          const answer = await (asGet ? get('/x') : post('/x', {}))
+          expect(answer !== null && typeof answer === 'object' && !Array.isArray(answer)).toBe(true)
+          outcomes.add('answered')
+        } catch (error) {
+          expect(error).toBeInstanceOf(ApiFailure)
+          outcomes.add((error as ApiFailure).reason)
+          reportFailure(error)
+        }
+        for (const toast of fake.ui.toastTexts()) expect(typeof toast === 'string' && toast.trim().length > 0).toBe(true)
+        expect(fake.ui.toasts.length).toBeLessThanOrEqual(1)
+      }),
+      {
+        numRuns: 300,
+        seed: 20261224,
+        // One answer of each way a call can end, whatever the generator draws besides.
+        examples: [
+          [200, '{"code":200,"msg":"","data":null}', true],
+          [200, '{"code":600,"msg":"登录已过期","data":null}', false],
+          [500, '<html><body>Bad Gateway</body></html>', true],
+          [200, '{"code":200,"msg":', false],
+        ],
+      },
+    )
     // Every way a call can end was reached.
     expect([...outcomes].sort()).toEqual(['answered', 'http-status', 'malformed', 'token-expired'])
   })
@@ -59,14 +62,17 @@ describe('a call given a malformed answer', () => {
 
 describe('the notice handler given malformed frames', () => {
   it('never throws and raises only notices with a text title, a text content and the detail page', () => {
-    fc.assert(fc.property(malformedFrameText, (text) => {
-      const before = fake.notices.pushed.length
-      noticeHandler(text)
-      for (const notice of fake.notices.pushed.slice(before)) {
-        expect(typeof notice.title).toBe('string')
-        expect(typeof notice.content === 'string' && notice.content.length > 0).toBe(true)
-        expect(notice.page).toBe('/pages/index/detail')
-      }
-    }), { numRuns: 500, seed: 20261224 })
+    fc.assert(
+      fc.property(malformedFrameText, (text) => {
+        const before = fake.notices.pushed.length
+        noticeHandler(text)
+        for (const notice of fake.notices.pushed.slice(before)) {
+          expect(typeof notice.title).toBe('string')
+          expect(typeof notice.content === 'string' && notice.content.length > 0).toBe(true)
+          expect(notice.page).toBe('/pages/index/detail')
+        }
+      }),
+      { numRuns: 500, seed: 20261224 },
+    )
   })
 })

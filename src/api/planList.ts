@@ -5,5 +5,6 @@ import { planPaths as p } from './paths'
 import { planListAnswer, planTabListAnswer } from '../../contract/answers'
 import type { PlanQuery } from './types'
 
-export const queryPlanList = (query: PlanQuery, options?: RequestOptions) => post(p.queryPlanList, query, { ...options, answer: planListAnswer })
+export const queryPlanList = (query: PlanQuery, options?: RequestOptions) =>
+  post(p.queryPlanList, query, { ...options, answer: planListAnswer })
 export const queryPlanTabs = (query: PlanQuery) => post(p.queryPlanTabs, query, { answer: planTabListAnswer })

@@ -5,7 +5,8 @@ import { talkListAnswer, talkMessageSchema } from '../../contract/answers'
 import { quotationListAnswer } from '../../contract/laterAnswers'
 import type { Id, TalkMessage, TalkReadMark } from './types'
 
-export const queryQuotationListByPlanId = (planId: Id) => post(path(p.queryQuotationListByPlanId, planId), {}, { answer: quotationListAnswer })
+export const queryQuotationListByPlanId = (planId: Id) =>
+  post(path(p.queryQuotationListByPlanId, planId), {}, { answer: quotationListAnswer })
 export const addQuotationTalkMessage = (message: TalkMessage) => post(p.addQuotationTalkMessage, message, { answer: talkMessageSchema })
 /** Recalls a message. */
 export const updateTalkStatus = (messageId: Id) => post(path(p.updateTalkStatus, messageId), {})

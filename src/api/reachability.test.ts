@@ -98,11 +98,19 @@ describe('the back end out of reach while the device says it is on line', () => 
   })
 
   it.each([
-    ['the device went off line', () => { fake.network.goOffline() }],
-    ['the back end was lost, then the device noticed', async () => {
-      await lose()
-      fake.network.goOffline()
-    }],
+    [
+      'the device went off line',
+      () => {
+        fake.network.goOffline()
+      },
+    ],
+    [
+      'the back end was lost, then the device noticed',
+      async () => {
+        await lose()
+        fake.network.goOffline()
+      },
+    ],
   ])('%s: the device back on line tells every watcher once, and no check follows', async (_name, goOff) => {
     await goOff()
     const before = checks().length

@@ -2,12 +2,19 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { useSettings } from '@/config'
 import { installPlatform } from '@/platform'
 import { setDebugLogging } from '@/log'
-import {
-  envelope, fakePicture, httpStatus, ok, settle, signedInFake, transportError, type FakePlatform,
-} from '@/platform/fake'
+import { envelope, fakePicture, httpStatus, ok, settle, signedInFake, transportError, type FakePlatform } from '@/platform/fake'
 import { departmentListAnswer } from '../../contract/laterAnswers'
 import {
-  ApiFailure, BASE_URL, get, MALFORMED_TEXT, path, post, REDIRECT_URL, TOKEN_EXPIRED_TOAST, uploadEnvelope, uploadFile,
+  ApiFailure,
+  BASE_URL,
+  get,
+  MALFORMED_TEXT,
+  path,
+  post,
+  REDIRECT_URL,
+  TOKEN_EXPIRED_TOAST,
+  uploadEnvelope,
+  uploadFile,
 } from './request'
 
 let fake: FakePlatform
@@ -23,10 +30,15 @@ describe('one request', () => {
     fake.http.on('POST', '/a/b', ok({ n: 1 }))
     const answer = await post('/a/b', { k: 'v' })
     expect(answer).toEqual({ code: 200, msg: 'success', data: { n: 1 } })
-    expect(fake.http.requests).toEqual([expect.objectContaining({
-      method: 'POST', url: 'https://api.example.com/a/b', body: '{"k":"v"}', timeout: 60000,
-      headers: { 'Content-Type': 'application/json', Authorization: 'tok-1' },
-    })])
+    expect(fake.http.requests).toEqual([
+      expect.objectContaining({
+        method: 'POST',
+        url: 'https://api.example.com/a/b',
+        body: '{"k":"v"}',
+        timeout: 60000,
+        headers: { 'Content-Type': 'application/json', Authorization: 'tok-1' },
+      }),
+    ])
   })
 
   it('sends an empty Authorization without a stored token, and reads the token anew per call', async () => {
@@ -53,7 +65,9 @@ describe('one request', () => {
     await get('/g', {})
     await get('/g?a=1', { b: 'x y', c: null })
     expect(fake.http.requests.map((r) => [r.method, r.path, r.body])).toEqual([
-      ['POST', '/none', undefined], ['GET', '/g', undefined], ['GET', '/g?a=1&b=x+y', undefined],
+      ['POST', '/none', undefined],
+      ['GET', '/g', undefined],
+      ['GET', '/g?a=1&b=x+y', undefined],
     ])
   })
 })
@@ -70,9 +84,17 @@ describe('the phone\u2019s zone', () => {
   }
 
   it.each([
-    ['UTC+3', -180, '180'], ['UTC-10', 600, '-600'], ['UTC+14', -840, '840'], ['UTC+8', -480, '480'], ['UTC', 0, '0'],
+    ['UTC+3', -180, '180'],
+    ['UTC-10', 600, '-600'],
+    ['UTC+14', -840, '840'],
+    ['UTC+8', -480, '480'],
+    ['UTC', 0, '0'],
   ])('goes in a header to a back end on the page\u2019s own origin: %s', async (_zone, minutesWest, told) => {
-    expect(await zoneOf('https://api.example.com', minutesWest)).toEqual({ 'Content-Type': 'application/json', Authorization: 'tok-1', 'X-Day-Offset-Minutes': told })
+    expect(await zoneOf('https://api.example.com', minutesWest)).toEqual({
+      'Content-Type': 'application/json',
+      Authorization: 'tok-1',
+      'X-Day-Offset-Minutes': told,
+    })
   })
 
   it.each([
@@ -87,16 +109,25 @@ describe('the phone\u2019s zone', () => {
 describe('an answer already on its way', () => {
   it('is asked with the very request about to go out; its answer is used and nothing is sent', async () => {
     const seen: unknown[] = []
-    const answer = await post('/a/b', { k: 'v' }, {
-      early: (request) => {
-        seen.push(request)
-        return Promise.resolve({ status: 200, body: { code: 200, msg: 'early', data: 1 } })
+    const answer = await post(
+      '/a/b',
+      { k: 'v' },
+      {
+        early: (request) => {
+          seen.push(request)
+          return Promise.resolve({ status: 200, body: { code: 200, msg: 'early', data: 1 } })
+        },
       },
-    })
-    expect(seen).toEqual([{
-      method: 'POST', url: 'https://api.example.com/a/b', body: '{"k":"v"}', timeout: 60000,
-      headers: { 'Content-Type': 'application/json', Authorization: 'tok-1' },
-    }])
+    )
+    expect(seen).toEqual([
+      {
+        method: 'POST',
+        url: 'https://api.example.com/a/b',
+        body: '{"k":"v"}',
+        timeout: 60000,
+        headers: { 'Content-Type': 'application/json', Authorization: 'tok-1' },
+      },
+    ])
     expect(answer).toEqual({ code: 200, msg: 'early', data: 1 })
     expect(fake.http.requests).toEqual([])
   })
@@ -149,20 +180,23 @@ describe('failure table', () => {
     expect(fake.storage.keys()).toHaveLength(3)
   })
 
-  it.each(['request:fail timeout', 'request:fail Failed to fetch'])('no answer (%s): a toast that says what to do, the transport text in the debug log, failure', async (detail) => {
-    fake.http.on('POST', '/op', transportError(detail))
-    setDebugLogging(true)
-    const logged = vi.spyOn(console, 'debug').mockImplementation(() => {})
-    try {
-      const failure = await post('/op', {}).catch((e: unknown) => e)
-      expect(failure).toMatchObject({ reason: 'transport', message: '网络连接失败，请检查网络后重试', shown: true })
-      expect(fake.ui.toastTexts()).toEqual(['网络连接失败，请检查网络后重试'])
-      expect(logged.mock.calls.map((call) => JSON.stringify(call))).toContainEqual(expect.stringContaining(detail))
-    } finally {
-      logged.mockRestore()
-      setDebugLogging(false)
-    }
-  })
+  it.each(['request:fail timeout', 'request:fail Failed to fetch'])(
+    'no answer (%s): a toast that says what to do, the transport text in the debug log, failure',
+    async (detail) => {
+      fake.http.on('POST', '/op', transportError(detail))
+      setDebugLogging(true)
+      const logged = vi.spyOn(console, 'debug').mockImplementation(() => {})
+      try {
+        const failure = await post('/op', {}).catch((e: unknown) => e)
+        expect(failure).toMatchObject({ reason: 'transport', message: '网络连接失败，请检查网络后重试', shown: true })
+        expect(fake.ui.toastTexts()).toEqual(['网络连接失败，请检查网络后重试'])
+        expect(logged.mock.calls.map((call) => JSON.stringify(call))).toContainEqual(expect.stringContaining(detail))
+      } finally {
+        logged.mockRestore()
+        setDebugLogging(false)
+      }
+    },
+  )
 
   it.each([
     { name: 'POST', send: () => post('/op', { a: 1 }) },
@@ -189,14 +223,25 @@ describe('failure table', () => {
 
     it('a success that fits is handed back whole, members the schema does not name included', async () => {
       fake.http.on('POST', '/op', ok([{ id: 1, name: '工程部', code: 'E' }]))
-      await expect(post('/op', {}, { answer })).resolves.toEqual({ code: 200, msg: 'success', data: [{ id: 1, name: '工程部', code: 'E' }] })
+      await expect(post('/op', {}, { answer })).resolves.toEqual({
+        code: 200,
+        msg: 'success',
+        data: [{ id: 1, name: '工程部', code: 'E' }],
+      })
     })
 
     it('a success that does not fit fails once as unreadable, untold here, and says where in the debug log', async () => {
       setDebugLogging(true)
       const logged = vi.spyOn(console, 'debug').mockImplementation(() => {})
       try {
-        fake.http.on('*', '/op', ok([{ id: 1, name: '工程部' }, { id: '2', name: '行政部' }]))
+        fake.http.on(
+          '*',
+          '/op',
+          ok([
+            { id: 1, name: '工程部' },
+            { id: '2', name: '行政部' },
+          ]),
+        )
         for (const send of [() => post('/op', {}, { answer }), () => get('/op', undefined, { answer })]) {
           await expect(send()).rejects.toMatchObject({ name: 'ApiFailure', reason: 'malformed', message: MALFORMED_TEXT, shown: false })
         }
@@ -274,16 +319,23 @@ describe('uploads', () => {
     const file = fakePicture()
     const answer = await uploadFile({ path: '/up', file, formData: { id: '5' } })
     expect(fake.http.uploads[0]).toMatchObject({
-      url: 'https://api.example.com/up', fileField: 'file', formData: { id: '5' }, timeout: 60000,
-      headers: { Authorization: 'tok-1' }, file,
+      url: 'https://api.example.com/up',
+      fileField: 'file',
+      formData: { id: '5' },
+      timeout: 60000,
+      headers: { Authorization: 'tok-1' },
+      file,
     })
     expect(uploadEnvelope(answer)).toEqual({ code: 600, msg: 'expired', data: null })
     expect(fake.storage.keys()).toHaveLength(3)
     expect(fake.ui.toasts).toEqual([])
   })
 
-  it.each([['not json', null], ['[1]', null], ['{"code":200,"msg":"","data":[1]}', { code: 200, msg: '', data: [1] }]])(
-    'reads the answer body %s', (body, expected) => {
-      expect(uploadEnvelope({ status: 200, body })).toEqual(expected)
-    })
+  it.each([
+    ['not json', null],
+    ['[1]', null],
+    ['{"code":200,"msg":"","data":[1]}', { code: 200, msg: '', data: [1] }],
+  ])('reads the answer body %s', (body, expected) => {
+    expect(uploadEnvelope({ status: 200, body })).toEqual(expected)
+  })
 })

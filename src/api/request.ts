@@ -134,7 +134,12 @@ export type CheckedOptions<S extends JSONSchema> = RequestOptions & { answer: S 
 /** What the user is told (through the caller's report) about an answer the client cannot read. */
 export const MALFORMED_TEXT = '服务器返回了无法识别的数据'
 
-async function send<T>(method: 'GET' | 'POST', target: string, body: string | undefined, options: RequestOptions = {}): Promise<ApiResponse<T>> {
+async function send<T>(
+  method: 'GET' | 'POST',
+  target: string,
+  body: string | undefined,
+  options: RequestOptions = {},
+): Promise<ApiResponse<T>> {
   // Read for every call, so a new sign-in takes effect at once; calls under way keep theirs.
   const headers = { 'Content-Type': 'application/json', Authorization: options.token ?? getToken(), ...zoneHeader() }
   const { ui, storage, http, network } = platform()
@@ -167,9 +172,14 @@ async function send<T>(method: 'GET' | 'POST', target: string, body: string | un
     storage.clear()
     throw new ApiFailure('token-expired', TOKEN_EXPIRED_TOAST, true, answer.status, answer.body)
   }
-  return readable(answer.body, options.answer, () => {
-    throw new ApiFailure('malformed', MALFORMED_TEXT, false, answer.status, answer.body)
-  }, { method, target }) as ApiResponse<T>
+  return readable(
+    answer.body,
+    options.answer,
+    () => {
+      throw new ApiFailure('malformed', MALFORMED_TEXT, false, answer.status, answer.body)
+    },
+    { method, target },
+  ) as ApiResponse<T>
 }
 
 /**
@@ -192,7 +202,11 @@ function queryOf(data: Record<string, unknown> | undefined): string {
 }
 
 /** GET carries no body: the record's entries, if any, go into the query. */
-export function get<S extends JSONSchema>(target: string, data: Record<string, unknown> | undefined, options: CheckedOptions<S>): Promise<ApiResponse<Answer<S>>>
+export function get<S extends JSONSchema>(
+  target: string,
+  data: Record<string, unknown> | undefined,
+  options: CheckedOptions<S>,
+): Promise<ApiResponse<Answer<S>>>
 export function get<T = unknown>(target: string, data?: Record<string, unknown>, options?: RequestOptions): Promise<ApiResponse<T>>
 export function get(target: string, data?: Record<string, unknown>, options?: RequestOptions): Promise<ApiResponse> {
   const query = queryOf(data)
@@ -244,7 +258,9 @@ export function uploadEnvelope(answer: { status: number; body: string }, schema?
   try {
     const parsed = JSON.parse(answer.body) as unknown
     if (!isEnvelope(parsed)) return null
-    const none = (): never => { throw new Error('unreadable') }
+    const none = (): never => {
+      throw new Error('unreadable')
+    }
     return readable(parsed, schema, none, { upload: true })
   } catch {
     return null

@@ -5,8 +5,18 @@ import type { TalkMessage, TravelPlan, UnreadTalkGroup, Visa } from './types'
 /** A message of an agent's conversation, unread. */
 export function talkMessage(extra: Partial<TalkMessage> = {}): TalkMessage {
   return {
-    id: 1, sendUserId: 51, sendUsername: '环球票务', info: '', travelQuotationId: 9, fileVOList: null,
-    createTime: '2024-05-20 16:30:00', sendUserType: 0, status: 0, acceptId: 7, travelPlanId: 12, ...extra,
+    id: 1,
+    sendUserId: 51,
+    sendUsername: '环球票务',
+    info: '',
+    travelQuotationId: 9,
+    fileVOList: null,
+    createTime: '2024-05-20 16:30:00',
+    sendUserType: 0,
+    status: 0,
+    acceptId: 7,
+    travelPlanId: 12,
+    ...extra,
   }
 }
 
@@ -18,16 +28,41 @@ export function unreadGroup(count: number, extra: Partial<UnreadTalkGroup> = {})
 /** A travel plan with every member the contract requires. */
 export function travelPlan(extra: Partial<TravelPlan> = {}): TravelPlan {
   return {
-    id: 1, billNo: 'XJ1', userId: 7, status: 0, startCity: '北京', arriCity: '利雅得', travelType: 0, isNeedBorrowTicket: 0,
-    quotationNumber: 0, lowPrice: 0, choosePrice: 0, createTime: '2024-05-20T01:00:00', startTime: '2024-06-01', endTime: '',
-    planInfo: '', ...extra,
+    id: 1,
+    billNo: 'XJ1',
+    userId: 7,
+    status: 0,
+    startCity: '北京',
+    arriCity: '利雅得',
+    travelType: 0,
+    isNeedBorrowTicket: 0,
+    quotationNumber: 0,
+    lowPrice: 0,
+    choosePrice: 0,
+    createTime: '2024-05-20T01:00:00',
+    startTime: '2024-06-01',
+    endTime: '',
+    planInfo: '',
+    ...extra,
   }
 }
 
 /** A visa record with every member the contract requires. */
 export function visaRecord(extra: Partial<Visa> = {}): Visa {
   return {
-    id: 1, billNumber: 'VS1', outDate: '2024-05-01', isSuccess: 0, visaName: '张三', createUserId: 7, createUserName: 'demo',
-    price: 0, currencyId: 1, orgId: null, orgName: '', signCountry: '', remark: '', ...extra,
+    id: 1,
+    billNumber: 'VS1',
+    outDate: '2024-05-01',
+    isSuccess: 0,
+    visaName: '张三',
+    createUserId: 7,
+    createUserName: 'demo',
+    price: 0,
+    currencyId: 1,
+    orgId: null,
+    orgName: '',
+    signCountry: '',
+    remark: '',
+    ...extra,
   }
 }

@@ -22,7 +22,8 @@ export const deleteTravelPlanImgById = (fileId: Id) => post(path(p.deleteTravelP
 export const addTravelNote = (note: NewTravelNote) => post(p.addTravelNote, note)
 export const deleteTravelNote = (noteId: Id) => post(path(p.deleteTravelNote, noteId), {})
 /** `isShow` 1 lists the requirements (agents see them), 0 the remarks. */
-export const queryTravelNote = (planId: Id, isShow: 0 | 1) => post(path(p.queryTravelNote, planId, isShow), {}, { answer: travelNoteListAnswer })
+export const queryTravelNote = (planId: Id, isShow: 0 | 1) =>
+  post(path(p.queryTravelNote, planId, isShow), {}, { answer: travelNoteListAnswer })
 export const updatePlanStatus = (planId: Id, status: number, userId: Id) => post(path(p.updatePlanStatus, planId, status, userId), {})
 export const queryAllDepartment = () => post(p.queryAllDepartment, {}, { answer: departmentListAnswer })
 export const queryAddress = () => get(p.queryAddress, {}, { answer: selectOptionListAnswer })

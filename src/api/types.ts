@@ -5,14 +5,30 @@
 
 import type { FromSchema, JSONSchema } from 'json-schema-to-ts'
 import type {
-  fileRecordSchema, planTabSchema, talkMessageSchema, ticketSupplierSchema, travelPlanSchema,
-  unreadTalkGroupSchema
+  fileRecordSchema,
+  planTabSchema,
+  talkMessageSchema,
+  ticketSupplierSchema,
+  travelPlanSchema,
+  unreadTalkGroupSchema,
 } from '../../contract/answers'
 import type { sessionUserSchema, signInAnswer } from '../../contract/accountAnswers'
 import type {
-  blackPersonSchema, currencySchema, departmentSchema, flightEntrySchema, formRowSchema, passengerSchema,
-  planDetailAnswer, planPassengerSchema, quotationSchema, selectOptionSchema, ticketPriceEntrySchema,
-  ticketSchema, travelNoteSchema, versionAnswer, visaSchema
+  blackPersonSchema,
+  currencySchema,
+  departmentSchema,
+  flightEntrySchema,
+  formRowSchema,
+  passengerSchema,
+  planDetailAnswer,
+  planPassengerSchema,
+  quotationSchema,
+  selectOptionSchema,
+  ticketPriceEntrySchema,
+  ticketSchema,
+  travelNoteSchema,
+  versionAnswer,
+  visaSchema,
 } from '../../contract/laterAnswers'
 
 /** The data an answer schema describes. */

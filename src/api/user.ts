@@ -11,8 +11,12 @@ export const getWxInfo = (userId: Id) => post(path(p.getWxInfo, userId), {}, { a
 export const getJsApiTicket = (record: Record<string, unknown>) => post(p.getJsApiTicket, record, { answer: jsApiSignatureAnswer })
 /** `token` stands in for the stored one when the session is held in memory only (first sign-in). */
 export const updatePassword = (form: UpdatePasswordRequest, token?: string) =>
-  post(p.updatePassword, { userId: form.userId, password: form.password, confirmPassword: form.confirmPassword },
-    token === undefined ? undefined : { token })
+  post(
+    p.updatePassword,
+    { userId: form.userId, password: form.password, confirmPassword: form.confirmPassword },
+    token === undefined ? undefined : { token },
+  )
 export const logout = (record: Record<string, unknown>) => post(p.logout, record)
 export const queryStockLockByUserId = (userId: Id) => post(path(p.queryStockLockByUserId, userId), {}, { answer: stockLockAnswer })
-export const queryUserListByCondition = (record: Record<string, unknown>) => post(p.queryUserListByCondition, record, { answer: userListAnswer })
+export const queryUserListByCondition = (record: Record<string, unknown>) =>
+  post(p.queryUserListByCondition, record, { answer: userListAnswer })

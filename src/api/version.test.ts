@@ -7,7 +7,11 @@ import { checkVersion, queryPackageAddress } from './version'
 let fake: FakePlatform
 
 beforeEach(() => {
-  useSettings({ baseUrl: 'https://api.example.com', versionCheckUrl: 'https://ver.example.com', packageDownloadUrl: 'https://pkg.example.com' })
+  useSettings({
+    baseUrl: 'https://api.example.com',
+    versionCheckUrl: 'https://ver.example.com',
+    packageDownloadUrl: 'https://pkg.example.com',
+  })
   fake = createFakePlatform({ storage: { travel_manager_token: 'secret' } })
   installPlatform(fake)
 })
@@ -18,9 +22,13 @@ it.each([
 ])('the %s service is posted form-encoded to its own address, without the token', async (_name, call, url, body) => {
   fake.http.on('POST', () => true, ok({ versionId: 1, versionNum: '2025.11.07.01' }))
   await expect(call()).resolves.toMatchObject({ code: 200 })
-  expect(fake.http.requests).toEqual([expect.objectContaining({
-    url, body, headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
-  })])
+  expect(fake.http.requests).toEqual([
+    expect.objectContaining({
+      url,
+      body,
+      headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+    }),
+  ])
 })
 
 it.each([

@@ -30,8 +30,7 @@ async function postForm<T>(url: string, fields: Record<string, string>): Promise
 }
 
 /** The newest published version for `appId`. Rejects (TransportError) when no answer arrives. */
-export const checkVersion = (appId: string) =>
-  postForm<VersionInfo>(settings().versionCheckUrl + versionPaths.check, { appId })
+export const checkVersion = (appId: string) => postForm<VersionInfo>(settings().versionCheckUrl + versionPaths.check, { appId })
 
 /** The address of the package of `versionId`. Rejects (TransportError) when no answer arrives. */
 export const queryPackageAddress = (versionId: string | number) =>

@@ -13,6 +13,8 @@ export const getWeiXinToken = (code: string) => post(`${p.getWeiXinToken}?code=$
 export function weChatAuthorizeAddress(returnRoute: string): string {
   const redirectUri = `${REDIRECT_URL()}?redirect=${encodeURIComponent(returnRoute)}`
   const { wxAuthorizeUrl, wxAppId } = settings()
-  return `${wxAuthorizeUrl}?appid=${encodeURIComponent(wxAppId)}&redirect_uri=${encodeURIComponent(redirectUri)}`
-    + '&response_type=code&scope=snsapi_base&state=123#wechat_redirect'
+  return (
+    `${wxAuthorizeUrl}?appid=${encodeURIComponent(wxAppId)}&redirect_uri=${encodeURIComponent(redirectUri)}` +
+    '&response_type=code&scope=snsapi_base&state=123#wechat_redirect'
+  )
 }

@@ -29,7 +29,8 @@ afterEach(() => {
   vi.useRealTimers()
 })
 
-const content = (fields: Record<string, unknown>) => JSON.stringify({ sendUsername: '票代甲', info: '有新报价', travelPlanId: 12, travelQuotationId: 3, ...fields })
+const content = (fields: Record<string, unknown>) =>
+  JSON.stringify({ sendUsername: '票代甲', info: '有新报价', travelPlanId: 12, travelQuotationId: 3, ...fields })
 // 2024-05-01 16:30:00 UTC, 2024-05-02 00:30:00 at UTC+8.
 const at = Date.UTC(2024, 4, 1, 16, 30)
 
@@ -42,10 +43,17 @@ describe('notice handler', () => {
     { sendType: 0, info: undefined, text: '发送了图片消息' },
   ])('sendType $sendType with info $info raises a notice reading $text', ({ sendType, info, text }) => {
     noticeHandler(JSON.stringify({ timestamp: at, sendType, content: content({ info }) }))
-    expect(fake.notices.pushed).toEqual([{
-      title: '票代甲 2024-05-02 00:30:00', content: text, page: '/pages/index/detail', id: 12,
-      icon: '/static/logo3.jpg', sound: 'system', cover: false,
-    }])
+    expect(fake.notices.pushed).toEqual([
+      {
+        title: '票代甲 2024-05-02 00:30:00',
+        content: text,
+        page: '/pages/index/detail',
+        id: 12,
+        icon: '/static/logo3.jpg',
+        sound: 'system',
+        cover: false,
+      },
+    ])
   })
 
   it.each([
@@ -102,7 +110,10 @@ describe('application root', () => {
     root.foreground()
     fake.socket.last().open().drop()
     vi.advanceTimersByTime(10000)
-    fake.socket.last().open().push({ timestamp: at, sendType: 1, content: content({ info: '在吗' }) })
+    fake.socket
+      .last()
+      .open()
+      .push({ timestamp: at, sendType: 1, content: content({ info: '在吗' }) })
     expect(fake.notices.pushed.map((n) => n.content)).toEqual(['在吗'])
   })
 

@@ -96,6 +96,8 @@ export function createAppRoot(): AppRoot {
       getMsgAndNavigate()
     },
     foreground: inistSocket,
-    get listenerAdded() { return listenerAdded },
+    get listenerAdded() {
+      return listenerAdded
+    },
   }
 }

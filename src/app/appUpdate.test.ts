@@ -25,7 +25,12 @@ function packageAt(reply: FakeReply = ok(PACKAGE)): void {
   fake.http.on('POST', '/version/query/download', reply)
 }
 
-const nothingShown = (f: FakePlatform) => ({ toasts: f.ui.toasts, modals: f.ui.modals.length, waitings: f.ui.waitings.length, downloads: f.files.downloads.length })
+const nothingShown = (f: FakePlatform) => ({
+  toasts: f.ui.toasts,
+  modals: f.ui.modals.length,
+  waitings: f.ui.waitings.length,
+  downloads: f.files.downloads.length,
+})
 
 describe('the check on the inquiry list', () => {
   it('asks for the app id form-encoded, offers a different version and installs the downloaded package', async () => {
@@ -37,13 +42,15 @@ describe('the check on the inquiry list', () => {
       [CHECK, 'appId=varneth-buyer'],
       [DOWNLOAD, 'versionId=41'],
     ])
-    expect(fake.ui.modals.map((m) => m.options)).toEqual([{
-      title: '更新提示 \n message',
-      content: '确认更新此版本吗?\n do you want to update?2025.12.01.01',
-      confirmText: '确认Yes',
-      cancelText: '取消No',
-      showCancel: true,
-    }])
+    expect(fake.ui.modals.map((m) => m.options)).toEqual([
+      {
+        title: '更新提示 \n message',
+        content: '确认更新此版本吗?\n do you want to update?2025.12.01.01',
+        confirmText: '确认Yes',
+        cancelText: '取消No',
+        showCancel: true,
+      },
+    ])
     expect(fake.files.downloads.map((d) => d.url)).toEqual([PACKAGE])
     expect(fake.device.installs).toEqual([fake.files.downloads[0].result!.path])
     expect(fake.ui.waitings[0].closed).toBe(true)
@@ -119,7 +126,14 @@ describe('the check on the about screen', () => {
 describe('updateApp', () => {
   it('titles the waiting dialog by the download state: 333 of 1000 bytes reads 33%', async () => {
     packageAt()
-    fake.files.script({ states: [[1, 0, 1000], [2, 0, 1000], [3, 333, 1000], [4, 1000, 1000]] })
+    fake.files.script({
+      states: [
+        [1, 0, 1000],
+        [2, 0, 1000],
+        [3, 333, 1000],
+        [4, 1000, 1000],
+      ],
+    })
     await updateApp(41)
     expect(fake.ui.waitings).toHaveLength(1)
     expect(fake.ui.waitings[0]).toEqual({
@@ -141,7 +155,13 @@ describe('updateApp', () => {
 
   it.each([
     { what: 'a download ending with status 404', setup: () => fake.files.script({ status: 404 }), installs: 0 },
-    { what: 'a package the installer refuses', setup: () => { fake.device.installError = 'signature mismatch' }, installs: 1 },
+    {
+      what: 'a package the installer refuses',
+      setup: () => {
+        fake.device.installError = 'signature mismatch'
+      },
+      installs: 1,
+    },
     { what: 'a download that cannot start', setup: () => fake.files.script({ startError: 'no space' }), installs: 0 },
   ])('$what: "更新失败", dialog closed', async ({ setup, installs }) => {
     packageAt()

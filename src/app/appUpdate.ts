@@ -34,10 +34,14 @@ export function downloadPercent(received: number, total: number): number {
 /** The waiting dialog's title for a download state; null for the finished state (the dialog closes). */
 export function downloadTitle(state: DownloadState, received: number, total: number): string | null {
   switch (state) {
-    case 1: return DOWNLOAD_STARTING
-    case 2: return DOWNLOAD_CONNECTING
-    case 3: return `loading \n已下载${downloadPercent(received, total)}%  `
-    default: return null
+    case 1:
+      return DOWNLOAD_STARTING
+    case 2:
+      return DOWNLOAD_CONNECTING
+    case 3:
+      return `loading \n已下载${downloadPercent(received, total)}%  `
+    default:
+      return null
   }
 }
 

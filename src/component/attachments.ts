@@ -88,10 +88,11 @@ export function useAttachmentSlot(options: { rules: SlotRules; target: () => Upl
   const uploading = () => state.uploading || state.fileList.some((e) => e.status === 'uploading')
   const failed = () => state.fileList.some((e) => e.status === 'failed')
   const records = () => state.fileList.flatMap((e) => (e.status === 'done' && e.record ? [e.record] : []))
-  const ids = () => records().flatMap((r) => {
-    const id = fileIdOf(r)
-    return id === null ? [] : [id]
-  })
+  const ids = () =>
+    records().flatMap((r) => {
+      const id = fileIdOf(r)
+      return id === null ? [] : [id]
+    })
   const recordId = () => {
     const target = options.target()
     return target.kind === 'record' ? target.id : 0

@@ -28,10 +28,11 @@ function isOpen(attrs: Record<string, unknown>): boolean {
 
 export function lazyPopup(options: LazyPopupOptions): Component {
   let loading: Promise<Component> | null = null
-  const fetchOnce = () => (loading ??= options.load().catch((error: unknown) => {
-    loading = null // a dropped connection: the next try fetches again
-    throw error
-  }))
+  const fetchOnce = () =>
+    (loading ??= options.load().catch((error: unknown) => {
+      loading = null // a dropped connection: the next try fetches again
+      throw error
+    }))
   const Loaded = defineAsyncComponent({
     loader: fetchOnce,
     onError(_error, retry, fail, attempts) {

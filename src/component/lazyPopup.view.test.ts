@@ -11,14 +11,15 @@ const Popup = defineComponent({
   props: { show: Boolean, title: { type: String, default: '' }, poppable: { type: Boolean, default: true } },
   emits: ['update:show', 'confirm'],
   setup(props, { emit, slots }) {
-    return () => (props.show || !props.poppable)
-      ? h('div', { class: 'popup' }, [
-        h('span', { class: 'title' }, props.title),
-        slots.footer?.(),
-        h('button', { class: 'close', onClick: () => emit('update:show', false) }),
-        h('button', { class: 'confirm', onClick: () => emit('confirm', '2025-01-02') }),
-      ])
-      : null
+    return () =>
+      props.show || !props.poppable
+        ? h('div', { class: 'popup' }, [
+            h('span', { class: 'title' }, props.title),
+            slots.footer?.(),
+            h('button', { class: 'close', onClick: () => emit('update:show', false) }),
+            h('button', { class: 'confirm', onClick: () => emit('confirm', '2025-01-02') }),
+          ])
+        : null
   },
 })
 
@@ -26,15 +27,23 @@ function host(lazy: ReturnType<typeof lazyPopup>, attrs: Record<string, unknown>
   const show = ref(false)
   const confirmed: string[] = []
   const errors: unknown[] = []
-  const wrapper = mount({
-    setup: () => () => h(lazy, {
-      show: show.value,
-      'onUpdate:show': (value: boolean) => (show.value = value),
-      onConfirm: (day: string) => confirmed.push(day),
-      title: '创建日期',
-      ...attrs,
-    }, { footer: () => h('i', { class: 'footer' }, '底部') }),
-  }, { global: { config: { errorHandler: (error) => void errors.push(error) } } })
+  const wrapper = mount(
+    {
+      setup: () => () =>
+        h(
+          lazy,
+          {
+            show: show.value,
+            'onUpdate:show': (value: boolean) => (show.value = value),
+            onConfirm: (day: string) => confirmed.push(day),
+            title: '创建日期',
+            ...attrs,
+          },
+          { footer: () => h('i', { class: 'footer' }, '底部') },
+        ),
+    },
+    { global: { config: { errorHandler: (error) => void errors.push(error) } } },
+  )
   return { wrapper, show, confirmed, errors }
 }
 
@@ -85,7 +94,10 @@ describe('a popup fetched on demand', () => {
 
   it('is fetched ahead when the browser is idle', async () => {
     let idle: (() => void) | null = null
-    vi.stubGlobal('requestIdleCallback', (fn: () => void) => { idle = fn; return 1 })
+    vi.stubGlobal('requestIdleCallback', (fn: () => void) => {
+      idle = fn
+      return 1
+    })
     const load = vi.fn(async () => Popup)
     host(lazyPopup({ name: 'LazyTest', load }))
     await nextTick()
@@ -96,7 +108,9 @@ describe('a popup fetched on demand', () => {
 
   it('a fetch that keeps failing is tried three times, then the user is told', async () => {
     vi.useFakeTimers()
-    const load = vi.fn(async (): Promise<typeof Popup> => { throw new TypeError('Failed to fetch dynamically imported module') })
+    const load = vi.fn(async (): Promise<typeof Popup> => {
+      throw new TypeError('Failed to fetch dynamically imported module')
+    })
     const { wrapper, show, errors } = host(lazyPopup({ name: 'LazyTest', load }))
     show.value = true
     await vi.runAllTimersAsync()

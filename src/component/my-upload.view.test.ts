@@ -16,10 +16,12 @@ beforeEach(() => {
 
 const stored = (id: number, name: string) => ok([{ id, fileId: id, fileName: name, normalUrl: `https://app.example.com/files/${id}` }])
 
-it('a tap picks files of the slot\'s kinds and uploads each; the host hears of each stored and each removed file', async () => {
+it("a tap picks files of the slot's kinds and uploads each; the host hears of each stored and each removed file", async () => {
   fake.http.on('UPLOAD', '/admin/file/upload/normal', stored(31, 'visa.pdf'))
   fake.pictures.answerPicks([fakePicture('visa.pdf', 'application/pdf')])
-  const w = mount(MyUpload, { props: { allowedFileTypes: ['image/*', 'application/*'], maxFileSize: 10, maxFiles: 10, imgWidth: 120, label: '上传签证结果' } })
+  const w = mount(MyUpload, {
+    props: { allowedFileTypes: ['image/*', 'application/*'], maxFileSize: 10, maxFiles: 10, imgWidth: 120, label: '上传签证结果' },
+  })
   // The add tile is a named button, so it is reached and pressed from the keyboard as well.
   expect(w.find('[role="group"]').attributes('aria-label')).toBe('上传签证结果')
   expect(w.find('button.van-uploader__upload').attributes('aria-label')).toBe('选择文件')
@@ -53,7 +55,7 @@ it('a refused upload shows why; a tap on it tries again', async () => {
   expect(w.text()).not.toContain('只接受图片')
 })
 
-it('the card\'s slot stores to the visa by kind and id and hands the file over', async () => {
+it("the card's slot stores to the visa by kind and id and hands the file over", async () => {
   fake.http.on('UPLOAD', '/admin/file/upload/normal/by/121/12', stored(33, 'passport.jpg'))
   fake.pictures.answerPicks([fakePicture('passport.jpg')])
   const w = mount(NewFileUpload, { props: { maxFileSize: 10, code: 121, id: 12 } })
@@ -66,7 +68,9 @@ it('the card\'s slot stores to the visa by kind and id and hands the file over',
 
 it('a picture shows whole in its slot, with how much of it is sent while it goes', async () => {
   const held = fake.http.hold('UPLOAD', '/admin/file/upload/normal')
-  fake.pictures.answerPicks([{ ...fakePicture('passport.jpg', 'image/jpeg', '0123456789'), url: 'https://app.example.com/local/passport.jpg' }])
+  fake.pictures.answerPicks([
+    { ...fakePicture('passport.jpg', 'image/jpeg', '0123456789'), url: 'https://app.example.com/local/passport.jpg' },
+  ])
   const w = mount(MyUpload, { props: { maxFileSize: 10 } })
   await w.find('.van-uploader__upload').trigger('click')
   await flushPromises()

@@ -5,9 +5,25 @@ import { cardRows, cardTags, countdownMs, formatCountdown, pictureUrls, statusLo
 import { formCalendarBounds, initialWindow, listCalendarBounds, oneYearAgo, parseDay } from '@/utils/dateWindow'
 
 const base: TravelPlan = {
-  id: 1, billNo: 'XJ1', userId: 7, status: 0, startCity: '北京', arriCity: '吉达', travelType: 0, isNeedBorrowTicket: 0,
-  quotationNumber: 2, lowPrice: 1200.5, choosePrice: 0, totalPrice: 3400, username: '张三', departmentName: '工程部',
-  chuNumber: 1, createTime: '2024-05-19T16:30:00', startTime: '2024-06-01', endTime: '2024-06-09', planInfo: '',
+  id: 1,
+  billNo: 'XJ1',
+  userId: 7,
+  status: 0,
+  startCity: '北京',
+  arriCity: '吉达',
+  travelType: 0,
+  isNeedBorrowTicket: 0,
+  quotationNumber: 2,
+  lowPrice: 1200.5,
+  choosePrice: 0,
+  totalPrice: 3400,
+  username: '张三',
+  departmentName: '工程部',
+  chuNumber: 1,
+  createTime: '2024-05-19T16:30:00',
+  startTime: '2024-06-01',
+  endTime: '2024-06-09',
+  planInfo: '',
 }
 
 const local = (y: number, m: number, d: number, h = 0, mi = 0, s = 0) => new Date(y, m - 1, d, h, mi, s).getTime()
@@ -49,24 +65,66 @@ describe('card content', () => {
   it('pairs come two to a row, amounts as prices, times in local time and dates as days', () => {
     const rows = cardRows({ ...base, travelType: 1 })
     expect(rows.map((row) => row.map((p) => [p.label, p.value, p.amount]))).toEqual([
-      [['报价数', '2', undefined], ['最低报价', '1200.5', 1200.5]],
-      [['选取价格', '0', 0], ['总费用', '3400', 3400]],
-      [['创建人', '张三', undefined], ['归属部门', '工程部', undefined]],
-      [['出票数', '1', undefined], ['创建时间', '2024-05-20 00:30:00', undefined]],
-      [['出发日期', '2024-06-01', undefined], ['返程日期', '2024-06-09', undefined]],
+      [
+        ['报价数', '2', undefined],
+        ['最低报价', '1200.5', 1200.5],
+      ],
+      [
+        ['选取价格', '0', 0],
+        ['总费用', '3400', 3400],
+      ],
+      [
+        ['创建人', '张三', undefined],
+        ['归属部门', '工程部', undefined],
+      ],
+      [
+        ['出票数', '1', undefined],
+        ['创建时间', '2024-05-20 00:30:00', undefined],
+      ],
+      [
+        ['出发日期', '2024-06-01', undefined],
+        ['返程日期', '2024-06-09', undefined],
+      ],
     ])
   })
 
   it('only the names people typed may wrap; counts, amounts, dates and times stay whole', () => {
-    const wrapping = cardRows({ ...base, travelType: 1 }).flat().filter((p) => p.freeText).map((p) => p.label)
+    const wrapping = cardRows({ ...base, travelType: 1 })
+      .flat()
+      .filter((p) => p.freeText)
+      .map((p) => p.label)
     expect(wrapping).toEqual(['创建人', '归属部门'])
   })
 
   it.each([
-    [{ travelType: 0, isNeedBorrowTicket: 0 }, [['单程', false], ['不需借票', false]]],
-    [{ travelType: 1, isNeedBorrowTicket: 1 }, [['往返', true], ['需借票', true]]],
-    [{ travelType: 1, isNeedBorrowTicket: true }, [['往返', true], ['需借票', true]]],
-    [{ travelType: 2, isNeedBorrowTicket: false }, [['往返', false], ['不需借票', false]]],
+    [
+      { travelType: 0, isNeedBorrowTicket: 0 },
+      [
+        ['单程', false],
+        ['不需借票', false],
+      ],
+    ],
+    [
+      { travelType: 1, isNeedBorrowTicket: 1 },
+      [
+        ['往返', true],
+        ['需借票', true],
+      ],
+    ],
+    [
+      { travelType: 1, isNeedBorrowTicket: true },
+      [
+        ['往返', true],
+        ['需借票', true],
+      ],
+    ],
+    [
+      { travelType: 2, isNeedBorrowTicket: false },
+      [
+        ['往返', false],
+        ['不需借票', false],
+      ],
+    ],
   ])('tags of %j', (plan, tags) => {
     expect(cardTags(plan).map((t) => [t.text, t.highlighted])).toEqual(tags)
   })
@@ -80,7 +138,10 @@ describe('card content', () => {
   })
 
   it('pictures are the normal addresses, in order, skipping entries without one', () => {
-    expect(pictureUrls({ fileVOList: [{ normalUrl: '/files/a.png' }, { normalUrl: '' }, { normalUrl: '/files/b.jpg' }] })).toEqual(['/files/a.png', '/files/b.jpg'])
+    expect(pictureUrls({ fileVOList: [{ normalUrl: '/files/a.png' }, { normalUrl: '' }, { normalUrl: '/files/b.jpg' }] })).toEqual([
+      '/files/a.png',
+      '/files/b.jpg',
+    ])
     expect(pictureUrls({})).toEqual([])
   })
 })
@@ -105,7 +166,11 @@ describe('calendar days', () => {
     expect([form.minDate, form.maxDate].map(formatDate)).toEqual(['2024-05-20', '2027-04-30'])
   })
 
-  it.each([['2024-02-30', null], ['2024-2-3', null], ['2024-02-29', new Date(2024, 1, 29).getTime()]])('parseDay(%s)', (text, time) => {
+  it.each([
+    ['2024-02-30', null],
+    ['2024-2-3', null],
+    ['2024-02-29', new Date(2024, 1, 29).getTime()],
+  ])('parseDay(%s)', (text, time) => {
     expect(parseDay(text)?.getTime() ?? null).toBe(time)
   })
 })

@@ -56,8 +56,14 @@ export function cardRows(plan: TravelPlan): CardPair[][] {
   return [
     [{ label: '报价数', value: text(plan.quotationNumber) }, price('最低报价', plan.lowPrice)],
     [price('选取价格', plan.choosePrice), price('总费用', plan.totalPrice)],
-    [{ label: '创建人', value: text(plan.username), freeText: true }, { label: '归属部门', value: text(plan.departmentName), freeText: true }],
-    [{ label: '出票数', value: text(plan.chuNumber) }, { label: '创建时间', value: text(convertToLocalTime(plan.createTime)) }],
+    [
+      { label: '创建人', value: text(plan.username), freeText: true },
+      { label: '归属部门', value: text(plan.departmentName), freeText: true },
+    ],
+    [
+      { label: '出票数', value: text(plan.chuNumber) },
+      { label: '创建时间', value: text(convertToLocalTime(plan.createTime)) },
+    ],
     dates,
   ]
 }

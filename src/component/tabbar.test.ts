@@ -2,9 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
 import { useSettings } from '@/config'
 import { installPlatform } from '@/platform'
-import {
-  envelope, httpStatus, ok, signedInFake, transportError, type FakePlatform, type FakeReply,
-} from '@/platform/fake'
+import { envelope, httpStatus, ok, signedInFake, transportError, type FakePlatform, type FakeReply } from '@/platform/fake'
 import { useSessionStore } from '@/store'
 import { talkMessage, unreadGroup } from '@/api/testRecords'
 import { useTabbar } from './tabbar'
@@ -23,7 +21,14 @@ beforeEach(() => {
 
 describe('unread count', () => {
   it('asks for all unread messages of the stored user and counts messages, not conversations', async () => {
-    fake.http.on('POST', UNREAD, ok([{ billNo: 'A', travelPlanId: 1, talkVOList: messages(3) }, { billNo: 'B', travelPlanId: 2, talkVOList: messages(2) }]))
+    fake.http.on(
+      'POST',
+      UNREAD,
+      ok([
+        { billNo: 'A', travelPlanId: 1, talkVOList: messages(3) },
+        { billNo: 'B', travelPlanId: 2, talkVOList: messages(2) },
+      ]),
+    )
     const bar = useTabbar()
     await bar.getTalkList()
     expect(fake.http.requests.map((r) => r.json)).toEqual([{ page: 1, size: 10000, acceptId: 7, userId: 7, status: 0 }])
@@ -36,7 +41,11 @@ describe('unread count', () => {
   it.each<[string, FakeReply, number]>([
     ['an answer of another code still counts its list', envelope(500, 'x', [unreadGroup(4)]), 4],
     // A success is checked as a whole where it arrives: groups that do not fit refuse all of it.
-    ['a success with groups that do not fit counts nothing', ok([{ billNo: 'A' }, null, { talkVOList: 'x' }, { talkVOList: messages(1) }]), 0],
+    [
+      'a success with groups that do not fit counts nothing',
+      ok([{ billNo: 'A' }, null, { talkVOList: 'x' }, { talkVOList: messages(1) }]),
+      0,
+    ],
     ['an answer without a list', ok(null), 0],
     ['an HTTP failure', httpStatus(502), 0],
     ['no answer', transportError('offline'), 0],
@@ -60,7 +69,10 @@ describe('unread count', () => {
 })
 
 it.each([
-  [0, '/pages/index/index'], [1, '/pages/card/index'], [2, '/pages/order/index'], [3, '/pages/personal/index'],
+  [0, '/pages/index/index'],
+  [1, '/pages/card/index'],
+  [2, '/pages/order/index'],
+  [3, '/pages/personal/index'],
 ])('tapping entry %i closes every screen and shows %s alone', (index, path) => {
   fake.nav.navigateTo('/pages/index/detail?id=1')
   useTabbar().onChange(index)

@@ -53,10 +53,12 @@ export function useTabbar() {
     }
   }
 
-  const entries = computed(() => store.footerTabbar.map((entry, index) => ({
-    ...entry,
-    badge: index === UNREAD_ENTRY ? talkCount.value : entry.badge,
-  })))
+  const entries = computed(() =>
+    store.footerTabbar.map((entry, index) => ({
+      ...entry,
+      badge: index === UNREAD_ENTRY ? talkCount.value : entry.badge,
+    })),
+  )
 
   /** The badge to draw: none at 0. */
   function badgeOf(badge: number): number | undefined {

@@ -34,9 +34,14 @@ it('draws the four entries with their icons, fixed at the bottom over a placehol
   const wrapper = await render(undefined, 0)
   const items = wrapper.findAll('.van-tabbar-item')
   expect(items.map((i) => i.text())).toEqual(['询价列表', '未读消息', '行程单', '个人中心'])
-  expect(items.map((i) => i.find('.van-icon').classes().find((c) => c.startsWith('van-icon-')))).toEqual([
-    'van-icon-home-o', 'van-icon-chat-o', 'van-icon-orders-o', 'van-icon-user-o',
-  ])
+  expect(
+    items.map((i) =>
+      i
+        .find('.van-icon')
+        .classes()
+        .find((c) => c.startsWith('van-icon-')),
+    ),
+  ).toEqual(['van-icon-home-o', 'van-icon-chat-o', 'van-icon-orders-o', 'van-icon-user-o'])
   expect(wrapper.find('.van-tabbar').classes()).toEqual(expect.arrayContaining(['van-tabbar--fixed', 'van-safe-area-bottom']))
   expect(wrapper.find('.van-tabbar__placeholder').exists()).toBe(true)
   // Highlight defaults to the first entry; no badge at 0 anywhere.

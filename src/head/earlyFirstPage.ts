@@ -38,8 +38,13 @@ export const localDay = (d: Date): string => `${d.getFullYear()}-${two(d.getMont
 /** The list's opening query for `userId` on the day of `now`. */
 export function openingQuery(userId: unknown, now: Date): string {
   return JSON.stringify({
-    key: '', startTime: localDay(new Date(now.getFullYear(), now.getMonth(), now.getDate() - 30)), endTime: localDay(now),
-    size: 10, page: 1, status: 99, userId,
+    key: '',
+    startTime: localDay(new Date(now.getFullYear(), now.getMonth(), now.getDate() - 30)),
+    endTime: localDay(now),
+    size: 10,
+    page: 1,
+    status: 99,
+    userId,
   })
 }
 
@@ -64,45 +69,54 @@ export function askFirstPage(page: EarlyScope): void {
     // takes this answer of the settings file too (one request for both).
     const settingsText = page.fetch('/settings.json', { cache: 'no-store' }).then((r) => (r.ok ? r.text() : null))
     page.__varnethSettings = settingsText
-    const named = settingsText.catch(() => null).then((text) => {
-      let given: { baseUrl?: unknown }
-      try {
-        given = text ? (JSON.parse(text) as { baseUrl?: unknown }) : {}
-      } catch {
-        given = {}
-      }
-      const base = given && typeof given.baseUrl === 'string' ? given.baseUrl.trim() : ''
-      const url = `${(base || origin).replace(/\/+$/, '')}${LIST_PATH}`
-      try {
-        page.localStorage.setItem(LAST_LIST_ADDRESS_KEY, url)
-      } catch {
-        // Storage full or refused: the next open waits for the settings again.
-      }
-      return url
-    })
+    const named = settingsText
+      .catch(() => null)
+      .then((text) => {
+        let given: { baseUrl?: unknown }
+        try {
+          given = text ? (JSON.parse(text) as { baseUrl?: unknown }) : {}
+        } catch {
+          given = {}
+        }
+        const base = given && typeof given.baseUrl === 'string' ? given.baseUrl.trim() : ''
+        const url = `${(base || origin).replace(/\/+$/, '')}${LIST_PATH}`
+        try {
+          page.localStorage.setItem(LAST_LIST_ADDRESS_KEY, url)
+        } catch {
+          // Storage full or refused: the next open waits for the settings again.
+        }
+        return url
+      })
     // Sent at once, not after the settings file (a round trip on a slow network): to the address
     // the settings named last time, else to this page's origin, which serves the app's own code and
     // so sees nothing it could not read already. When the settings name another address now, the
     // answer is not taken and the app sends its own request there.
     const last = page.localStorage.getItem(LAST_LIST_ADDRESS_KEY)
     const sent = Promise.resolve(last !== null && /^https?:\/\/[^/]+.*\/TMTravelPlan\/query$/.test(last) ? last : origin + LIST_PATH)
-    const confirmed = Promise.all([sent, named]).then(([used, now]) => used === now, () => false)
-    const answer = sent.then((url) => {
-      if (url.indexOf(origin + '/') !== 0) delete headers['X-Day-Offset-Minutes']
-      const init: RequestInit = { method: 'POST', headers, body }
-      if (typeof AbortSignal.timeout === 'function') init.signal = AbortSignal.timeout(60000)
-      return page.fetch(url, init)
-    }).then((r) => r.text().then((text) => {
-      let parsed: unknown = text
-      if (/json/i.test(r.headers.get('content-type') || '') || /^\s*[[{]/.test(text)) {
-        try {
-          parsed = JSON.parse(text)
-        } catch {
-          parsed = text
-        }
-      }
-      return { status: r.status, body: parsed }
-    }))
+    const confirmed = Promise.all([sent, named]).then(
+      ([used, now]) => used === now,
+      () => false,
+    )
+    const answer = sent
+      .then((url) => {
+        if (url.indexOf(origin + '/') !== 0) delete headers['X-Day-Offset-Minutes']
+        const init: RequestInit = { method: 'POST', headers, body }
+        if (typeof AbortSignal.timeout === 'function') init.signal = AbortSignal.timeout(60000)
+        return page.fetch(url, init)
+      })
+      .then((r) =>
+        r.text().then((text) => {
+          let parsed: unknown = text
+          if (/json/i.test(r.headers.get('content-type') || '') || /^\s*[[{]/.test(text)) {
+            try {
+              parsed = JSON.parse(text)
+            } catch {
+              parsed = text
+            }
+          }
+          return { status: r.status, body: parsed }
+        }),
+      )
     answer.catch(() => undefined)
     page.__varnethFirstPage = { method: 'POST', headers, body, sent, answer, confirmed }
   } catch {

@@ -5,28 +5,56 @@ import { paintFirstPage, type PageScope } from './firstPagePaint'
 import type { ListScreenScopes } from './listScreen'
 
 const scopes: ListScreenScopes = {
-  screenHost: 'data-v-host', listScreen: 'data-v-list', navBar: 'data-v-nav', statusTabs: 'data-v-tabs',
-  pagedList: 'data-v-paged', planCard: 'data-v-card', countdown: 'data-v-count', pictureThumb: 'data-v-thumb',
+  screenHost: 'data-v-host',
+  listScreen: 'data-v-list',
+  navBar: 'data-v-nav',
+  statusTabs: 'data-v-tabs',
+  pagedList: 'data-v-paged',
+  planCard: 'data-v-card',
+  countdown: 'data-v-count',
+  pictureThumb: 'data-v-thumb',
 }
 
 const HOSTILE = '<img src=x onerror="window.__owned=1">'
 
 function plan(id: number, over: Partial<TravelPlan> = {}): TravelPlan {
   return {
-    id, billNo: `XJ2026122400${String(id).padStart(2, '0')}`, userId: 7, status: 0, startCity: '北京', arriCity: '利雅得',
-    travelType: 1, isNeedBorrowTicket: 0, quotationNumber: 2, lowPrice: 4299.5, choosePrice: 0, totalPrice: 0,
-    username: 'zhangsan', departmentName: '工程一部', chuNumber: 0, createTime: '2026-12-24 02:00:00',
-    startTime: '2027-01-03', endTime: '2027-02-02', planInfo: '', fileVOList: [], ...over,
+    id,
+    billNo: `XJ2026122400${String(id).padStart(2, '0')}`,
+    userId: 7,
+    status: 0,
+    startCity: '北京',
+    arriCity: '利雅得',
+    travelType: 1,
+    isNeedBorrowTicket: 0,
+    quotationNumber: 2,
+    lowPrice: 4299.5,
+    choosePrice: 0,
+    totalPrice: 0,
+    username: 'zhangsan',
+    departmentName: '工程一部',
+    chuNumber: 0,
+    createTime: '2026-12-24 02:00:00',
+    startTime: '2027-01-03',
+    endTime: '2027-02-02',
+    planInfo: '',
+    fileVOList: [],
+    ...over,
   }
 }
 
-interface Early { status: number; body: unknown }
+interface Early {
+  status: number
+  body: unknown
+}
 
 let settle: { resolve(answer: Early): void; reject(error: unknown): void }
 let page: PageScope
 
 function earlyRequest(size = 10) {
-  const answer = new Promise<Early>((resolve, reject) => { settle = { resolve, reject } })
+  const answer = new Promise<Early>((resolve, reject) => {
+    settle = { resolve, reject }
+  })
   return { body: JSON.stringify({ key: '', startTime: '2026-11-24', endTime: '2026-12-24', size, page: 1, status: 99, userId: 7 }), answer }
 }
 
@@ -63,7 +91,7 @@ describe('the list drawn from the early first page', () => {
     expect(page.__varnethHeadPaint).toBeUndefined()
   })
 
-  it('draws the list screen inert, in the answer\'s order without repeats, with the window, and leaves the app word of it', async () => {
+  it("draws the list screen inert, in the answer's order without repeats, with the window, and leaves the app word of it", async () => {
     paintFirstPage(page, scopes)
     expect(app().childNodes).toHaveLength(0)
     await answered(pageOf([plan(1), plan(2, { travelType: 0, status: 3 }), plan(1)]))
@@ -94,8 +122,18 @@ describe('the list drawn from the early first page', () => {
     expect(page.__varnethHeadPaint).toMatchObject({ fromAnswer: true })
   })
 
-  it('a full page says more may come, and the tabs are the user\'s kept ones', async () => {
-    localStorage.setItem('travel_manager_copy_7_plan_tabs', JSON.stringify({ userId: '7', fetchedAt: 1, data: [{ name: '全部', status: 99 }, { name: '询价中(3)', status: 0 }] }))
+  it("a full page says more may come, and the tabs are the user's kept ones", async () => {
+    localStorage.setItem(
+      'travel_manager_copy_7_plan_tabs',
+      JSON.stringify({
+        userId: '7',
+        fetchedAt: 1,
+        data: [
+          { name: '全部', status: 99 },
+          { name: '询价中(3)', status: 0 },
+        ],
+      }),
+    )
     page.__varnethFirstPage = earlyRequest(2)
     paintFirstPage(page, scopes)
     await answered(pageOf([plan(1), plan(2)]))
@@ -115,7 +153,13 @@ describe('the list drawn from the early first page', () => {
     expect(feed().getAttribute('aria-busy')).toBe('true')
     await new Promise((resolve) => setTimeout(resolve, 50))
     expect(bills()).toEqual([1, 2, 3, 4, 5].map((id) => `XJ2026122400${String(id).padStart(2, '0')}`))
-    expect([...app().querySelectorAll('[role="article"]')].map((row) => row.getAttribute('aria-posinset'))).toEqual(['1', '2', '3', '4', '5'])
+    expect([...app().querySelectorAll('[role="article"]')].map((row) => row.getAttribute('aria-posinset'))).toEqual([
+      '1',
+      '2',
+      '3',
+      '4',
+      '5',
+    ])
     expect(feed().getAttribute('aria-busy')).toBe('false')
   })
 
@@ -127,8 +171,11 @@ describe('the list drawn from the early first page', () => {
     expect(app().querySelectorAll('[role="article"]')).toHaveLength(3)
   })
 
-  it('another user\'s kept tabs are not drawn', async () => {
-    localStorage.setItem('travel_manager_copy_7_plan_tabs', JSON.stringify({ userId: '8', fetchedAt: 1, data: [{ name: '全部', status: 99 }] }))
+  it("another user's kept tabs are not drawn", async () => {
+    localStorage.setItem(
+      'travel_manager_copy_7_plan_tabs',
+      JSON.stringify({ userId: '8', fetchedAt: 1, data: [{ name: '全部', status: 99 }] }),
+    )
     paintFirstPage(page, scopes)
     await answered(pageOf([plan(1)]))
     expect(app().querySelectorAll('[role="tab"]')).toHaveLength(0)
@@ -137,10 +184,19 @@ describe('the list drawn from the early first page', () => {
 
   it('every back-end text is drawn as text', async () => {
     paintFirstPage(page, scopes)
-    await answered(pageOf([plan(1, {
-      billNo: HOSTILE, startCity: HOSTILE, arriCity: '<b>x</b>', planInfo: HOSTILE, username: HOSTILE, departmentName: '<script>1</script>',
-      fileVOList: [{ id: 1, normalUrl: '/files/a.png' } as never],
-    })]))
+    await answered(
+      pageOf([
+        plan(1, {
+          billNo: HOSTILE,
+          startCity: HOSTILE,
+          arriCity: '<b>x</b>',
+          planInfo: HOSTILE,
+          username: HOSTILE,
+          departmentName: '<script>1</script>',
+          fileVOList: [{ id: 1, normalUrl: '/files/a.png' } as never],
+        }),
+      ]),
+    )
     const card = app().querySelector('.plan-card')!
     expect(card.querySelector('.plan-card__bill')!.textContent).toBe(HOSTILE)
     expect(card.querySelector('.plan-card__info')!.textContent).toBe(HOSTILE)
@@ -181,9 +237,22 @@ describe('the list drawn from the early first page', () => {
   it.each([
     { name: 'no user is stored', change: () => localStorage.removeItem('travel_manager_user') },
     { name: 'the stored user is damaged', change: () => localStorage.setItem('travel_manager_user', '{oops') },
-    { name: 'the list is kept on the device (the app draws that copy first)', change: () => localStorage.setItem('travel_manager_copy_7_plan_list', JSON.stringify({ userId: '7', fetchedAt: 1, data: [] })) },
-    { name: 'the page named no build (the development server)', change: () => { page.__varnethBuild = '' } },
-    { name: 'no early request was sent', change: () => { delete page.__varnethFirstPage } },
+    {
+      name: 'the list is kept on the device (the app draws that copy first)',
+      change: () => localStorage.setItem('travel_manager_copy_7_plan_list', JSON.stringify({ userId: '7', fetchedAt: 1, data: [] })),
+    },
+    {
+      name: 'the page named no build (the development server)',
+      change: () => {
+        page.__varnethBuild = ''
+      },
+    },
+    {
+      name: 'no early request was sent',
+      change: () => {
+        delete page.__varnethFirstPage
+      },
+    },
   ])('draws nothing when $name', async ({ change }) => {
     const early = page.__varnethFirstPage
     change()

@@ -44,36 +44,54 @@ function paintWhenAnswered(page: PageScope, scopes: ListScreenScopes): void {
   const query = JSON.parse(early.body) as { startTime?: unknown; endTime?: unknown; size?: unknown }
   // The cards' number format is made now, while the answer is on its way, not when they are drawn.
   priceFormat(0)
-  Promise.all([early.answer, early.confirmed ?? true]).then(([answer, confirmed]) => {
-    // The app has mounted (or the page drew a kept screen): the screen is the app's. An answer of
-    // the back end the settings named last time, not now, is not drawn.
-    if (!confirmed || app.hasChildNodes() || app.hasAttribute('data-v-app')) return
-    const body = answer.body as { code?: unknown; data?: unknown } | null
-    if (answer.status !== 200 || !body || typeof body !== 'object' || body.code !== 200 || !Array.isArray(body.data) || body.data.length === 0) return
-    const plans = body.data.filter((plan): plan is TravelPlan => plan !== null && typeof plan === 'object')
-    const tabs = keptCopy(page.localStorage, userId, 'plan_tabs')?.data
-    const titles = Array.isArray(tabs) ? tabs.map((tab: { name?: unknown } | null) => shownText(tab?.name)) : []
-    // The rows below the first screen are added once the first frame is painted (unless the app
-    // has taken the screen by then).
-    const afterFrame = (drawRest: () => void) => page.requestAnimationFrame(() => page.setTimeout(() => {
-      if (screen.isConnected && !app.hasAttribute('data-v-app')) drawRest()
-    }, 0))
-    const screen: HTMLElement = drawListScreen(page.document, {
-      plans,
-      tabs: titles,
-      tabIndex: 0,
-      dateValue: `${String(query.startTime)}~${String(query.endTime)}`,
-      more: body.data.length >= Number(query.size),
-      now: Date.now(),
-    }, scopes, afterFrame)
-    // A picture that cannot come stays a quiet empty tile until the app draws its own.
-    screen.querySelectorAll('img').forEach((img) => img.addEventListener('error', () => img.removeAttribute('src')))
-    screen.setAttribute('inert', '')
-    applyTheme(page.document.documentElement)
-    app.append(screen)
-    // The app's list draws its rows at once: the same rows are on the screen already.
-    page.__varnethHeadPaint = { fetchedAt: Date.now(), fromAnswer: true }
-  }).catch(() => {
-    // No answer, or one it cannot draw (nothing was added then): the app draws the list itself.
-  })
+  Promise.all([early.answer, early.confirmed ?? true])
+    .then(([answer, confirmed]) => {
+      // The app has mounted (or the page drew a kept screen): the screen is the app's. An answer of
+      // the back end the settings named last time, not now, is not drawn.
+      if (!confirmed || app.hasChildNodes() || app.hasAttribute('data-v-app')) return
+      const body = answer.body as { code?: unknown; data?: unknown } | null
+      if (
+        answer.status !== 200 ||
+        !body ||
+        typeof body !== 'object' ||
+        body.code !== 200 ||
+        !Array.isArray(body.data) ||
+        body.data.length === 0
+      )
+        return
+      const plans = body.data.filter((plan): plan is TravelPlan => plan !== null && typeof plan === 'object')
+      const tabs = keptCopy(page.localStorage, userId, 'plan_tabs')?.data
+      const titles = Array.isArray(tabs) ? tabs.map((tab: { name?: unknown } | null) => shownText(tab?.name)) : []
+      // The rows below the first screen are added once the first frame is painted (unless the app
+      // has taken the screen by then).
+      const afterFrame = (drawRest: () => void) =>
+        page.requestAnimationFrame(() =>
+          page.setTimeout(() => {
+            if (screen.isConnected && !app.hasAttribute('data-v-app')) drawRest()
+          }, 0),
+        )
+      const screen: HTMLElement = drawListScreen(
+        page.document,
+        {
+          plans,
+          tabs: titles,
+          tabIndex: 0,
+          dateValue: `${String(query.startTime)}~${String(query.endTime)}`,
+          more: body.data.length >= Number(query.size),
+          now: Date.now(),
+        },
+        scopes,
+        afterFrame,
+      )
+      // A picture that cannot come stays a quiet empty tile until the app draws its own.
+      screen.querySelectorAll('img').forEach((img) => img.addEventListener('error', () => img.removeAttribute('src')))
+      screen.setAttribute('inert', '')
+      applyTheme(page.document.documentElement)
+      app.append(screen)
+      // The app's list draws its rows at once: the same rows are on the screen already.
+      page.__varnethHeadPaint = { fetchedAt: Date.now(), fromAnswer: true }
+    })
+    .catch(() => {
+      // No answer, or one it cannot draw (nothing was added then): the app draws the list itself.
+    })
 }

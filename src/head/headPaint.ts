@@ -12,7 +12,5 @@ import { pageBuild } from '@/utils/pageHandover'
  */
 export function keepListScreenWhenDrawn(options: { stillShown(): boolean; rows(): number; shows: readonly string[] }): void {
   if (typeof document === 'undefined' || pageBuild() === null) return
-  void import('./listScreenCopy')
-    .then(({ keepListScreen }) => keepListScreen(options))
-    .catch(() => undefined)
+  void import('./listScreenCopy').then(({ keepListScreen }) => keepListScreen(options)).catch(() => undefined)
 }

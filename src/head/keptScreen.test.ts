@@ -21,8 +21,12 @@ describe('the kept markup the page will draw', () => {
     expect(checkedMarkup(document, html, PAGE)).toBeNull()
   })
 
-  it('keeps the app\'s own elements, scope attributes and kept styles, and drops the address of a picture of another host', () => {
-    const markup = checkedMarkup(document, '<div class="plan-card" data-v-89a5b4cb data-kept-style="z-index: 1;"><img src="/files/a.png"><img src="https://x.example/b.png"></div>', PAGE)
+  it("keeps the app's own elements, scope attributes and kept styles, and drops the address of a picture of another host", () => {
+    const markup = checkedMarkup(
+      document,
+      '<div class="plan-card" data-v-89a5b4cb data-kept-style="z-index: 1;"><img src="/files/a.png"><img src="https://x.example/b.png"></div>',
+      PAGE,
+    )
     expect(markup).not.toBeNull()
     const images = markup!.querySelectorAll('img')
     expect(images[0].getAttribute('src')).toBe('/files/a.png')
@@ -33,7 +37,14 @@ describe('the kept markup the page will draw', () => {
 
 describe('the kept theme', () => {
   it.each<[string, unknown, Array<[string, string]> | null]>([
-    ['custom properties', '--van-blue: #146cc5; --van-radio-size: 15px', [['--van-blue', '#146cc5'], ['--van-radio-size', '15px']]],
+    [
+      'custom properties',
+      '--van-blue: #146cc5; --van-radio-size: 15px',
+      [
+        ['--van-blue', '#146cc5'],
+        ['--van-radio-size', '15px'],
+      ],
+    ],
     ['nothing kept', undefined, []],
     ['a property that is no custom one', 'color: red', null],
     ['a value that loads', '--x: url(https://x.example/p.png)', null],
@@ -42,7 +53,7 @@ describe('the kept theme', () => {
   })
 })
 
-describe('the page\'s build', () => {
+describe("the page's build", () => {
   // The head's tags in a template: parsed, never loaded.
   const pageWith = (head: string) => {
     const template = document.createElement('template')
@@ -50,7 +61,11 @@ describe('the page\'s build', () => {
     return { head: template.content } as unknown as Document
   }
   it.each([
-    ['its script and stylesheet', '<script type="module" src="/assets/index-a.js"></script><link rel="stylesheet" href="/assets/index-a.css">', '/assets/index-a.js /assets/index-a.css'],
+    [
+      'its script and stylesheet',
+      '<script type="module" src="/assets/index-a.js"></script><link rel="stylesheet" href="/assets/index-a.css">',
+      '/assets/index-a.js /assets/index-a.css',
+    ],
     ['no stylesheet of its own (the development server)', '<script type="module" src="/src/main.ts"></script><style>.dev{}</style>', ''],
   ])('is named from its files with %s', (_name, head, build) => {
     expect(buildOf(pageWith(head))).toBe(build)

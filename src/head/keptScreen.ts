@@ -18,7 +18,8 @@ interface KeptScreen {
   copies: Record<string, number | null>
 }
 
-const TAGS = /^(div|span|section|article|header|footer|nav|main|aside|p|i|b|em|strong|small|bdi|dl|dt|dd|ul|ol|li|h[1-6]|label|button|input|img|br)$/
+const TAGS =
+  /^(div|span|section|article|header|footer|nav|main|aside|p|i|b|em|strong|small|bdi|dl|dt|dd|ul|ol|li|h[1-6]|label|button|input|img|br)$/
 // Plain attribute names only, none that runs, styles, loads, submits or names a global.
 const REFUSED = /^(on.*|style|srcset|sizes|href|action|formaction|form|name|autofocus|is|ping|poster|background|srcdoc|xmlns)$/
 const STYLE = /^[\w\s\-:;.,%#()+*/!]*$/
@@ -97,8 +98,15 @@ export function paintKeptScreen(page: KeptScope): void {
     const read = (name: string) => parseCopy<unknown>(page.localStorage.getItem(copyKey(userId, name)), userId)
     const kept = read('list_screen')
     const screen = kept?.data as KeptScreen | undefined
-    if (!kept || !screen || screen.build !== build || typeof screen.html !== 'string'
-      || typeof screen.copies !== 'object' || screen.copies === null) return
+    if (
+      !kept ||
+      !screen ||
+      screen.build !== build ||
+      typeof screen.html !== 'string' ||
+      typeof screen.copies !== 'object' ||
+      screen.copies === null
+    )
+      return
     for (const name of Object.keys(screen.copies)) {
       if ((read(name)?.written ?? null) !== screen.copies[name]) return
     }
@@ -128,7 +136,10 @@ export function paintKeptScreen(page: KeptScope): void {
       status = say('div', 'offline-banner offline-banner--tabbar')
       status.setAttribute('role', 'status')
       const time = say('span', 'offline-banner__time', '（')
-      time.append(say('span', 'unbreakable', `${two(at.getMonth() + 1)}-${two(at.getDate())} ${two(at.getHours())}:${two(at.getMinutes())}`), ' 获取）')
+      time.append(
+        say('span', 'unbreakable', `${two(at.getMonth() + 1)}-${two(at.getDate())} ${two(at.getHours())}:${two(at.getMinutes())}`),
+        ' 获取）',
+      )
       status.append(say('span', '', '网络不可用，显示的是离线数据'), time)
     } else {
       const line = content.querySelector('.list-updating')

@@ -22,7 +22,7 @@ function drawnScreen(rows = 2): HTMLElement {
 
 const stored = () => {
   const text = fake.storage.getItem(SCREEN_KEY)
-  return text === null ? null : JSON.parse(text) as { userId: string; fetchedAt: number; data: StoredScreen }
+  return text === null ? null : (JSON.parse(text) as { userId: string; fetchedAt: number; data: StoredScreen })
 }
 
 beforeEach(() => {
@@ -36,7 +36,9 @@ describe('the kept screen', () => {
   it('is the markup as drawn, its styles out of attributes, without what the first frame leaves out, and names its build, copies and fetch time', () => {
     const root = drawnScreen()
     document.documentElement.style.setProperty('--van-primary-color', '#146cc5')
-    expect(keepScreen({ root, shows: ['plan_list', 'plan_tabs', 'unread_groups'], leaveOut: LIST_LEAVES_OUT, build: '/assets/index-a.js' })).toBe(true)
+    expect(
+      keepScreen({ root, shows: ['plan_list', 'plan_tabs', 'unread_groups'], leaveOut: LIST_LEAVES_OUT, build: '/assets/index-a.js' }),
+    ).toBe(true)
     const kept = stored()!
     expect(kept.userId).toBe('7')
     expect(kept.fetchedAt).toBe(1000)
@@ -71,8 +73,15 @@ describe('keeping the list once drawn', () => {
   function frames() {
     const steps: (() => void)[] = []
     return {
-      scheduler: { afterPaint: (step: () => void) => { steps.push(step); return () => undefined } },
-      run: (count: number) => { for (let i = 0; i < count && steps.length; i++) steps.shift()!() },
+      scheduler: {
+        afterPaint: (step: () => void) => {
+          steps.push(step)
+          return () => undefined
+        },
+      },
+      run: (count: number) => {
+        for (let i = 0; i < count && steps.length; i++) steps.shift()!()
+      },
       pending: () => steps.length,
     }
   }

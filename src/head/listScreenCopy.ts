@@ -94,7 +94,6 @@ export function keepScreen(options: KeepScreenOptions): boolean {
   return true
 }
 
-
 export interface KeepListOptions {
   /** Still the opening query's fresh first page, the only screen open. */
   stillShown(): boolean

@@ -11,8 +11,15 @@ function fieldHost(start: string, type?: 'text' | 'password') {
   const host: VueWrapper = mount(KitField, {
     props: {
       modelValue: start,
-      'onUpdate:modelValue': (next: string) => { value.value = next; void host.setProps({ modelValue: next }) },
-      placeholder: '请输入密码', type, name: 'password', autocomplete: 'current-password', leftIcon: 'lock',
+      'onUpdate:modelValue': (next: string) => {
+        value.value = next
+        void host.setProps({ modelValue: next })
+      },
+      placeholder: '请输入密码',
+      type,
+      name: 'password',
+      autocomplete: 'current-password',
+      leftIcon: 'lock',
     },
   })
   return { host, value }
@@ -22,7 +29,13 @@ describe('kit field', () => {
   it('keeps the input the browser and password managers know: type, name, autocomplete, a name for readers', () => {
     const { host } = fieldHost('', 'password')
     const input = host.find('input.van-field__control')
-    expect(input.attributes()).toMatchObject({ type: 'password', name: 'password', autocomplete: 'current-password', placeholder: '请输入密码', 'aria-label': '请输入密码' })
+    expect(input.attributes()).toMatchObject({
+      type: 'password',
+      name: 'password',
+      autocomplete: 'current-password',
+      placeholder: '请输入密码',
+      'aria-label': '请输入密码',
+    })
     expect(host.find('.van-field__left-icon .van-icon-lock').exists()).toBe(true)
   })
 
@@ -55,7 +68,13 @@ describe('kit check box', () => {
   ])('$how toggles it, and its state is what readers are told', async ({ act }) => {
     const checked = { value: false }
     const host: VueWrapper = mount(KitCheckbox, {
-      props: { modelValue: false, 'onUpdate:modelValue': (next: boolean) => { checked.value = next; void host.setProps({ modelValue: next }) } },
+      props: {
+        modelValue: false,
+        'onUpdate:modelValue': (next: boolean) => {
+          checked.value = next
+          void host.setProps({ modelValue: next })
+        },
+      },
       slots: { default: '我已阅读并同意' },
     })
     const box = host.find('[role="checkbox"]')

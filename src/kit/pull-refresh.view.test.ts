@@ -9,20 +9,35 @@ enableAutoUnmount(afterEach)
 afterEach(() => window.scrollTo(0, 0))
 
 function touchEvent(type: string, x: number, y: number): Event {
-  return Object.assign(new Event(type, { bubbles: true, cancelable: true }), { touches: type === 'touchend' ? [] : [{ clientX: x, clientY: y }] })
+  return Object.assign(new Event(type, { bubbles: true, cancelable: true }), {
+    touches: type === 'touchend' ? [] : [{ clientX: x, clientY: y }],
+  })
 }
 
 /** A screen in the pull-down refresh whose refresh runs until `done()`. */
 function render() {
   const refreshing = ref(false)
   const refreshes: number[] = []
-  const wrapper = mount(defineComponent({
-    setup: () => () => h(PullRefresh, {
-      modelValue: refreshing.value,
-      'onUpdate:modelValue': (value: boolean) => { if (!value) refreshing.value = false },
-      onRefresh: () => { refreshes.push(1); refreshing.value = true },
-    }, () => h('p', 'rows')),
-  }), { attachTo: document.body })
+  const wrapper = mount(
+    defineComponent({
+      setup: () => () =>
+        h(
+          PullRefresh,
+          {
+            modelValue: refreshing.value,
+            'onUpdate:modelValue': (value: boolean) => {
+              if (!value) refreshing.value = false
+            },
+            onRefresh: () => {
+              refreshes.push(1)
+              refreshing.value = true
+            },
+          },
+          () => h('p', 'rows'),
+        ),
+    }),
+    { attachTo: document.body },
+  )
   const track = wrapper.find('.van-pull-refresh__track')
   const pull = async (moves: Array<[number, number]>, release = true) => {
     const el = track.element
@@ -35,19 +50,35 @@ function render() {
     await nextTick()
     return during
   }
-  return { wrapper, track, pull, refreshes, done: () => { refreshing.value = false } }
+  return {
+    wrapper,
+    track,
+    pull,
+    refreshes,
+    done: () => {
+      refreshing.value = false
+    },
+  }
 }
 
 describe('pull-down refresh', () => {
   it('a pull past the head at the top refreshes; the list stays down until the refresh ends', async () => {
     const { wrapper, track, pull, refreshes, done } = render()
-    const during = await pull([[100, 100], [100, 130], [100, 170], [100, 260]])
+    const during = await pull([
+      [100, 100],
+      [100, 130],
+      [100, 170],
+      [100, 260],
+    ])
     expect(during).toEqual({ transform: `translate3d(0,${easedDistance(160)}px, 0)`, text: '释放即可刷新...' })
     expect(refreshes).toHaveLength(1)
     expect((track.element as HTMLElement).style.transform).toBe('translate3d(0,50px, 0)')
     expect(wrapper.find('.van-pull-refresh__head .van-loading').text()).toBe('加载中...')
     // A second pull while it runs does nothing.
-    await pull([[100, 100], [100, 200]])
+    await pull([
+      [100, 100],
+      [100, 200],
+    ])
     expect(refreshes).toHaveLength(1)
     done()
     await nextTick()
@@ -56,9 +87,36 @@ describe('pull-down refresh', () => {
   })
 
   it.each([
-    { name: 'a short pull goes back without refreshing', moves: [[100, 100], [100, 120], [100, 130]], text: '下拉即可刷新...', moved: true },
-    { name: 'a sideways swipe moves nothing', moves: [[100, 100], [130, 102], [200, 110]], text: '', moved: false },
-    { name: 'an upward move moves nothing', moves: [[100, 200], [100, 180], [100, 100]], text: '', moved: false },
+    {
+      name: 'a short pull goes back without refreshing',
+      moves: [
+        [100, 100],
+        [100, 120],
+        [100, 130],
+      ],
+      text: '下拉即可刷新...',
+      moved: true,
+    },
+    {
+      name: 'a sideways swipe moves nothing',
+      moves: [
+        [100, 100],
+        [130, 102],
+        [200, 110],
+      ],
+      text: '',
+      moved: false,
+    },
+    {
+      name: 'an upward move moves nothing',
+      moves: [
+        [100, 200],
+        [100, 180],
+        [100, 100],
+      ],
+      text: '',
+      moved: false,
+    },
   ] as const)('$name', async ({ moves, text, moved }) => {
     const { track, pull, refreshes } = render()
     const during = await pull(moves.map(([x, y]) => [x, y]))
@@ -72,7 +130,11 @@ describe('pull-down refresh', () => {
     document.documentElement.style.height = '5000px'
     window.scrollTo(0, 300)
     const { pull, refreshes } = render()
-    const during = await pull([[100, 100], [100, 200], [100, 300]])
+    const during = await pull([
+      [100, 100],
+      [100, 200],
+      [100, 300],
+    ])
     expect(during.transform).toBe('')
     expect(refreshes).toHaveLength(0)
     document.documentElement.style.height = ''
@@ -80,7 +142,10 @@ describe('pull-down refresh', () => {
 
   it('a screen with nothing to refresh lets the list go back up', async () => {
     // The screen's flag stays down whatever the gesture asks.
-    const wrapper = mount(PullRefresh, { props: { modelValue: false, 'onUpdate:modelValue': () => undefined }, slots: { default: () => 'rows' } })
+    const wrapper = mount(PullRefresh, {
+      props: { modelValue: false, 'onUpdate:modelValue': () => undefined },
+      slots: { default: () => 'rows' },
+    })
     const el = wrapper.find('.van-pull-refresh__track').element as HTMLElement
     el.dispatchEvent(touchEvent('touchstart', 100, 100))
     el.dispatchEvent(touchEvent('touchmove', 100, 150))
@@ -94,7 +159,13 @@ describe('pull-down refresh', () => {
 })
 
 it.each([
-  [0, 0, 'normal'], [30, 30, 'pulling'], [50, 50, 'loosing'], [80, 65, 'loosing'], [100, 75, 'loosing'], [140, 85, 'loosing'], [-20, 0, 'normal'],
+  [0, 0, 'normal'],
+  [30, 30, 'pulling'],
+  [50, 50, 'loosing'],
+  [80, 65, 'loosing'],
+  [100, 75, 'loosing'],
+  [140, 85, 'loosing'],
+  [-20, 0, 'normal'],
 ] as const)('a finger %i px down moves the list %i px (%s)', (pulled, moved, status) => {
   expect(easedDistance(pulled)).toBe(moved)
   expect(statusAt(easedDistance(pulled))).toBe(status)

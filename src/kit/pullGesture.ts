@@ -20,9 +20,8 @@ export const PULL_TEXT: Record<PullStatus, string> = {
 export function easedDistance(pulled: number, pullDistance = HEAD_HEIGHT): number {
   let distance = Math.max(0, pulled)
   if (distance > pullDistance) {
-    distance = distance < pullDistance * 2
-      ? pullDistance + (distance - pullDistance) / 2
-      : pullDistance * 1.5 + (distance - pullDistance * 2) / 4
+    distance =
+      distance < pullDistance * 2 ? pullDistance + (distance - pullDistance) / 2 : pullDistance * 1.5 + (distance - pullDistance * 2) / 4
   }
   return Math.round(distance)
 }

@@ -45,10 +45,18 @@ describe('composed screen', () => {
     nav.navigateBack()
     await history.settled()
     expect(log).toEqual([
-      'header load {"id":"5"}', 'notes load {"id":"5"}', 'quotations load {"id":"5"}',
-      'header show', 'notes show', 'quotations show',
-      'header ready', 'notes ready', 'quotations ready',
-      'header unload', 'notes unload', 'quotations unload',
+      'header load {"id":"5"}',
+      'notes load {"id":"5"}',
+      'quotations load {"id":"5"}',
+      'header show',
+      'notes show',
+      'quotations show',
+      'header ready',
+      'notes ready',
+      'quotations ready',
+      'header unload',
+      'notes unload',
+      'quotations unload',
     ])
   })
 
@@ -57,11 +65,18 @@ describe('composed screen', () => {
     const { nav, history, registry } = stack()
     const log: string[] = []
     const entry = nav.navigateTo('/pages/index/detail?id=5')
-    registry.register(entry, composeScreen(
-      section('a', log, { onUnload: () => { throw new Error('boom') } }),
-      section('b', log, { onUnload: () => Promise.reject(new Error('late boom')) }),
-      section('c', log),
-    ))
+    registry.register(
+      entry,
+      composeScreen(
+        section('a', log, {
+          onUnload: () => {
+            throw new Error('boom')
+          },
+        }),
+        section('b', log, { onUnload: () => Promise.reject(new Error('late boom')) }),
+        section('c', log),
+      ),
+    )
     nav.reLaunch('/pages/card/index')
     await history.settled()
     await settle()
@@ -69,13 +84,20 @@ describe('composed screen', () => {
     expect(errors).toHaveBeenCalledTimes(2)
   })
 
-  it('waits for every section\'s load, and offers the pull-down only when a section handles it', async () => {
+  it("waits for every section's load, and offers the pull-down only when a section handles it", async () => {
     let finish!: () => void
-    const slow = { onLoad: () => new Promise<void>((resolve) => { finish = resolve }) }
+    const slow = {
+      onLoad: () =>
+        new Promise<void>((resolve) => {
+          finish = resolve
+        }),
+    }
     const refresh = vi.fn()
     const screen = composeScreen(slow, { onLoad: () => undefined, onPullDownRefresh: refresh })
     let loaded = false
-    void (screen.onLoad!({}) as Promise<void>).then(() => { loaded = true })
+    void (screen.onLoad!({}) as Promise<void>).then(() => {
+      loaded = true
+    })
     await settle()
     expect(loaded).toBe(false)
     finish()
@@ -101,9 +123,25 @@ describe('one model per screen', () => {
 
   it('a view outside the stack that binds two models fails in its setup', () => {
     const errors = vi.spyOn(console, 'warn').mockImplementation(() => {})
-    const Child = defineComponent({ setup() { useScreen({}); return () => h('i') } })
-    const Twice = defineComponent({ setup() { useScreen({}); useScreen({}); return () => h('p') } })
-    const Nested = defineComponent({ setup() { useScreen({}); return () => h(Child) } })
+    const Child = defineComponent({
+      setup() {
+        useScreen({})
+        return () => h('i')
+      },
+    })
+    const Twice = defineComponent({
+      setup() {
+        useScreen({})
+        useScreen({})
+        return () => h('p')
+      },
+    })
+    const Nested = defineComponent({
+      setup() {
+        useScreen({})
+        return () => h(Child)
+      },
+    })
     expect(() => mount(Twice)).toThrow(/already has a screen model/)
     expect(() => mount(Nested)).toThrow(/already has a screen model/)
     errors.mockRestore()
@@ -111,7 +149,7 @@ describe('one model per screen', () => {
 })
 
 describe('channel section', () => {
-  it('hears the channel\'s frames from load to unload, on a replaced channel, and never after', async () => {
+  it("hears the channel's frames from load to unload, on a replaced channel, and never after", async () => {
     const fake = createFakePlatform({ storage: { travel_manager_token: 'tok' } })
     installPlatform(fake)
     setActivePinia(createPinia())
@@ -119,7 +157,13 @@ describe('channel section', () => {
     const frames: string[] = []
     const { nav, history, registry } = stack()
     const entry = nav.navigateTo('/pages/index/detail?id=5')
-    registry.register(entry, composeScreen({}, channelSection((text) => frames.push(text))))
+    registry.register(
+      entry,
+      composeScreen(
+        {},
+        channelSection((text) => frames.push(text)),
+      ),
+    )
     store.openChannel(7)
     fake.socket.last().open().push({ n: 1 })
     store.openChannel(8) // a new sign-in replaces the channel

@@ -21,7 +21,8 @@ export function composeScreen<S extends readonly ScreenModel[]>(...sections: S):
     const owners = sections.filter((section) => typeof section[hook] === 'function')
     if (owners.length === 0) continue
     screen[hook] = (query?: Record<string, string>) => {
-      const pending = owners.map((section) => runEntryPoint(section, hook, hook === 'onLoad' ? { ...query } : undefined))
+      const pending = owners
+        .map((section) => runEntryPoint(section, hook, hook === 'onLoad' ? { ...query } : undefined))
         .filter((result): result is Promise<void> => result !== undefined)
       return pending.length > 0 ? Promise.all(pending).then(() => undefined) : undefined
     }

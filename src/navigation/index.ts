@@ -86,7 +86,7 @@ export function useScreenEntry(): ScreenEntry {
  */
 export function useScreen<M extends ScreenModel>(model: M): M {
   const instance = getCurrentInstance()
-  if (!instance) throw new Error('useScreen() must be called in a view\'s setup')
+  if (!instance) throw new Error("useScreen() must be called in a view's setup")
   const context = inject(screenContextKey, null)
   if (context) {
     context.registry.register(context.entry, model)

@@ -4,7 +4,6 @@
 import type { Component } from 'vue'
 
 // Screens are named like their routes (index, addTravel, orderDetail); a kebab-case file is a component.
-export const laterScreens = import.meta.glob<Component>(
-  ['../pages/*/*.vue', '!../pages/*/*-*.vue', '!../pages/index/index.vue'],
-  { import: 'default' },
-)
+export const laterScreens = import.meta.glob<Component>(['../pages/*/*.vue', '!../pages/*/*-*.vue', '!../pages/index/index.vue'], {
+  import: 'default',
+})

@@ -39,7 +39,8 @@ export function createMemoryHistory(startUrl = '/', startState: unknown = null):
     // Like the browser, the move happens later, counted from wherever the history is by then.
     queueMicrotask(() => {
       const target = index + delta
-      if (target < 0) left = true // the browser goes to whatever came before: no popstate in this page
+      if (target < 0)
+        left = true // the browser goes to whatever came before: no popstate in this page
       else if (target < entries.length) {
         index = target
         for (const handler of handlers) handler(entries[index].state)

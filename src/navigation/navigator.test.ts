@@ -24,7 +24,12 @@ describe('addresses', () => {
   it.each([
     ['/pages/index/detail?id=12', 'pages/index/detail', { id: '12' }, '/pages/index/detail?id=12'],
     ['pages/index/detail?id=12', 'pages/index/detail', { id: '12' }, '/pages/index/detail?id=12'],
-    ['/pages/login/index?redirect=/pages/index/detail?id=12', 'pages/login/index', { redirect: '/pages/index/detail?id=12' }, '/pages/login/index?redirect=/pages/index/detail?id=12'],
+    [
+      '/pages/login/index?redirect=/pages/index/detail?id=12',
+      'pages/login/index',
+      { redirect: '/pages/index/detail?id=12' },
+      '/pages/login/index?redirect=/pages/index/detail?id=12',
+    ],
     ['/', 'pages/index/index', {}, '/pages/index/index'],
     ['', 'pages/index/index', {}, '/pages/index/index'],
     ['/pages/nowhere?id=1', 'pages/index/index', {}, '/pages/index/index'],
@@ -163,7 +168,14 @@ describe('open, back and relaunch', () => {
     expect(seen).toEqual(['open:1->2', 'back:2->1', 'relaunch:1->1'])
   })
 
-  const routeArb = fc.constantFrom('/pages/index/index', '/pages/index/detail?id=4', '/pages/card/index', '/pages/login/index', '/pages/visa/add', '/x')
+  const routeArb = fc.constantFrom(
+    '/pages/index/index',
+    '/pages/index/detail?id=4',
+    '/pages/card/index',
+    '/pages/login/index',
+    '/pages/visa/add',
+    '/x',
+  )
   const stepArb = fc.oneof(
     fc.record({ kind: fc.constant('open' as const), url: routeArb }),
     fc.record({ kind: fc.constant('back' as const), delta: fc.integer({ min: 1, max: 3 }) }),

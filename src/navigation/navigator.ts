@@ -59,9 +59,7 @@ function markerOf(state: unknown): Marker | null {
 }
 
 type HistoryOp =
-  | { kind: 'push'; state: Marker; url: string }
-  | { kind: 'replace'; state: Marker; url: string }
-  | { kind: 'go'; delta: number }
+  { kind: 'push'; state: Marker; url: string } | { kind: 'replace'; state: Marker; url: string } | { kind: 'go'; delta: number }
 
 export interface NavigatorOptions {
   history: HistoryLike

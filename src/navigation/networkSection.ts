@@ -29,18 +29,24 @@ export function networkSection(onBack: () => unknown): NetworkSection {
       const mine = ++opened
       // Until the watcher has come, the device's own flag is all there is to go by.
       state.offline = !platform().network.online()
-      const back = () => void Promise.resolve().then(onBack).catch(() => undefined)
-      void loadReachability().then(({ backEndReachable, watchReachability }) => {
-        if (mine !== opened) return
-        // The network may have come back while the watcher was on its way.
-        const cameBack = state.offline && backEndReachable()
-        state.offline = !backEndReachable()
-        stop = watchReachability((reached) => {
-          state.offline = !reached
-          if (reached) back()
-        })
-        if (cameBack) back()
-      }, () => undefined)
+      const back = () =>
+        void Promise.resolve()
+          .then(onBack)
+          .catch(() => undefined)
+      void loadReachability().then(
+        ({ backEndReachable, watchReachability }) => {
+          if (mine !== opened) return
+          // The network may have come back while the watcher was on its way.
+          const cameBack = state.offline && backEndReachable()
+          state.offline = !backEndReachable()
+          stop = watchReachability((reached) => {
+            state.offline = !reached
+            if (reached) back()
+          })
+          if (cameBack) back()
+        },
+        () => undefined,
+      )
     },
     onUnload() {
       opened++

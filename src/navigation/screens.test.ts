@@ -42,11 +42,24 @@ describe('screen entry points', () => {
     mount(nav.navigateTo('/pages/index/addTravel'))
     mount(nav.reLaunch('/pages/order/index'))
     expect(log).toEqual([
-      'index/index load {}', 'index/index show', 'index/index ready',
-      'index/index hide', 'index/detail#5 load {"id":"5"}', 'index/detail#5 show', 'index/detail#5 ready',
-      'index/detail#5 unload', 'index/index show',
-      'index/index hide', 'index/addTravel load {}', 'index/addTravel show', 'index/addTravel ready',
-      'index/addTravel unload', 'index/index unload', 'order/index load {}', 'order/index show', 'order/index ready',
+      'index/index load {}',
+      'index/index show',
+      'index/index ready',
+      'index/index hide',
+      'index/detail#5 load {"id":"5"}',
+      'index/detail#5 show',
+      'index/detail#5 ready',
+      'index/detail#5 unload',
+      'index/index show',
+      'index/index hide',
+      'index/addTravel load {}',
+      'index/addTravel show',
+      'index/addTravel ready',
+      'index/addTravel unload',
+      'index/index unload',
+      'order/index load {}',
+      'order/index show',
+      'order/index ready',
     ])
   })
 
@@ -66,7 +79,13 @@ describe('screen entry points', () => {
     const quick = nav.navigateTo('/pages/index/detail?id=2')
     mount(quick)
     mount(slow) // its lazily loaded view came last
-    expect(log).toEqual(['index/detail#2 load {"id":"2"}', 'index/detail#2 show', 'index/detail#2 ready', 'index/detail#1 load {"id":"1"}', 'index/detail#1 ready'])
+    expect(log).toEqual([
+      'index/detail#2 load {"id":"2"}',
+      'index/detail#2 show',
+      'index/detail#2 ready',
+      'index/detail#1 load {"id":"1"}',
+      'index/detail#1 ready',
+    ])
     log.length = 0
     nav.navigateBack()
     await history.settled()
@@ -84,7 +103,11 @@ describe('screen entry points', () => {
   it('a failing entry point is logged and the others still run', async () => {
     const errors = vi.spyOn(console, 'error').mockImplementation(() => {})
     const { nav, history, log, mount } = setup()
-    mount(nav.top()!, { onHide: () => { throw new Error('boom') } })
+    mount(nav.top()!, {
+      onHide: () => {
+        throw new Error('boom')
+      },
+    })
     mount(nav.navigateTo('/pages/index/detail?id=1'), { onShow: () => Promise.reject(new Error('late boom')) })
     nav.navigateBack()
     await history.settled()
@@ -119,7 +142,14 @@ describe('scroll positions', () => {
     nav.start()
     let y = 0
     const writes: number[] = []
-    keepScrollPositions(nav, { read: () => y, write: (v) => { y = v; writes.push(v) }, afterRender: (fn) => fn() })
+    keepScrollPositions(nav, {
+      read: () => y,
+      write: (v) => {
+        y = v
+        writes.push(v)
+      },
+      afterRender: (fn) => fn(),
+    })
     y = 640
     nav.navigateTo('/pages/index/detail?id=1')
     y = 90
@@ -166,10 +196,18 @@ describe('the sign-in gate where screens open', () => {
     expect(log.filter((step) => step === 'show')).toHaveLength(routeTable.length)
   })
 
-  it('the screens that need a user are the ones whose data is the signed-in user\'s', () => {
+  it("the screens that need a user are the ones whose data is the signed-in user's", () => {
     expect(routeTable.filter((def) => def.requiresUser).map((def) => def.route)).toEqual([
-      'pages/index/index', 'pages/index/addTravel', 'pages/index/detail', 'pages/index/addPassportPassenger',
-      'pages/card/index', 'pages/personal/index', 'pages/order/index', 'pages/order/data', 'pages/visa/index', 'pages/visa/add',
+      'pages/index/index',
+      'pages/index/addTravel',
+      'pages/index/detail',
+      'pages/index/addPassportPassenger',
+      'pages/card/index',
+      'pages/personal/index',
+      'pages/order/index',
+      'pages/order/data',
+      'pages/visa/index',
+      'pages/visa/add',
     ])
   })
 })

@@ -78,8 +78,8 @@ export const signInGate: UserGate = {
 /** The error of a second model bound to one screen. */
 export function strayModelError(where: string): Error {
   return new Error(
-    `${where} already has a screen model: a second useScreen() on one screen would never be unloaded. `
-    + 'Make its parts sections and bind them once with useScreen(composeScreen(...sections)).',
+    `${where} already has a screen model: a second useScreen() on one screen would never be unloaded. ` +
+      'Make its parts sections and bind them once with useScreen(composeScreen(...sections)).',
   )
 }
 

@@ -55,7 +55,10 @@ async function mountStack(url: string) {
 }
 
 const visible = (wrapper: ReturnType<typeof mount>) =>
-  wrapper.findAll('section.screen').filter((s) => (s.element as HTMLElement).style.display !== 'none').map((s) => s.attributes('data-full-path'))
+  wrapper
+    .findAll('section.screen')
+    .filter((s) => (s.element as HTMLElement).style.display !== 'none')
+    .map((s) => s.attributes('data-full-path'))
 
 describe('the stack view', () => {
   it('draws every open screen, shows the top one, and a covered screen keeps its state', async () => {
@@ -73,7 +76,17 @@ describe('the stack view', () => {
     await nextTick()
     expect(visible(wrapper)).toEqual(['/pages/index/index'])
     expect(wrapper.find('button.count').text()).toBe('2')
-    expect(log).toEqual(['list load ', 'list show', 'list ready', 'list hide', 'detail load 4', 'detail show', 'detail ready', 'detail unload', 'list show'])
+    expect(log).toEqual([
+      'list load ',
+      'list show',
+      'list ready',
+      'list hide',
+      'detail load 4',
+      'detail show',
+      'detail ready',
+      'detail unload',
+      'list show',
+    ])
   })
 
   it('wraps only the routes flagged for it in the pull-down refresh', async () => {

@@ -23,7 +23,7 @@ describe('route table and views', () => {
     }
   })
 
-  it('the tab screens are exactly the tab bar\'s entries', () => {
+  it("the tab screens are exactly the tab bar's entries", () => {
     const tabScreens = routeTable.filter((r) => r.isTabBar).map((r) => r.route)
     expect(platformTabBar.list.map((e) => e.pagePath).sort()).toEqual([...tabScreens].sort())
     expect(routeTable.filter((r) => r.isQuit).map((r) => r.route)).toEqual(tabScreens)

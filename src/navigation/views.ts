@@ -20,10 +20,13 @@ let laterTable: Promise<Record<string, Loader>> | null = null
 
 /** The loaders of the later screens (fetched once; a failed fetch is tried again at the next call). */
 function laterScreens(): Promise<Record<string, Loader>> {
-  return (laterTable ??= import('./laterViews').then((m) => m.laterScreens, (error: unknown) => {
-    laterTable = null
-    throw error
-  }))
+  return (laterTable ??= import('./laterViews').then(
+    (m) => m.laterScreens,
+    (error: unknown) => {
+      laterTable = null
+      throw error
+    },
+  ))
 }
 
 /** Starts fetching the sign-in view (and its styles) now; opening it later takes the same module. */

@@ -27,8 +27,11 @@ describe('fake screen stack', () => {
   it('keeps the address as opened, query values decoded', () => {
     const { nav } = createFakePlatform()
     nav.reLaunch('/pages/login/index?redirect=/pages/index/detail?id=12')
-    expect(nav.top()).toMatchObject({ route: 'pages/login/index', fullPath: '/pages/login/index?redirect=/pages/index/detail?id=12',
-      query: { redirect: '/pages/index/detail?id=12' } })
+    expect(nav.top()).toMatchObject({
+      route: 'pages/login/index',
+      fullPath: '/pages/login/index?redirect=/pages/index/detail?id=12',
+      query: { redirect: '/pages/index/detail?id=12' },
+    })
   })
 
   it('accepts any route when asked to', () => {
@@ -73,7 +76,11 @@ describe('fake http', () => {
     http.on('UPLOAD', '/up', ok({ id: 1 }))
     const progress: number[] = []
     const answer = await http.upload({
-      url: 'http://h/up', file: fakePicture(), fileField: 'file', headers: {}, timeout: 1,
+      url: 'http://h/up',
+      file: fakePicture(),
+      fileField: 'file',
+      headers: {},
+      timeout: 1,
       onProgress: (sent) => progress.push(sent),
     })
     expect(answer).toEqual({ status: 200, body: '{"code":200,"msg":"success","data":{"id":1}}' })
@@ -131,7 +138,7 @@ describe('fake rules are the real ones', () => {
     },
   )
 
-  it('the stack writes the session history as the app\'s navigator does', async () => {
+  it("the stack writes the session history as the app's navigator does", async () => {
     const { nav } = createFakePlatform({ nav: { start: '/pages/index/detail?id=3' } })
     // A lone screen opened by its address gets the entry screen below it in the history.
     expect(nav.history.entries.map((e) => e.url)).toEqual(['/pages/index/index', '/pages/index/detail?id=3'])

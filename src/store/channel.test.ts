@@ -91,8 +91,12 @@ describe('reconnection', () => {
     store.openChannel(7)
     fake.socket.last().open()
     const seen: string[] = []
-    store.socket!.onMessage(() => { throw new Error('bad screen') })
-    store.socket!.onMessage(async () => { throw new Error('bad async screen') })
+    store.socket!.onMessage(() => {
+      throw new Error('bad screen')
+    })
+    store.socket!.onMessage(async () => {
+      throw new Error('bad async screen')
+    })
     store.socket!.onMessage((t) => seen.push(t))
     fake.socket.last().push('f')
     expect(seen).toEqual(['f'])
@@ -176,21 +180,43 @@ describe('a replaced socket', () => {
     state: SocketState = 'connecting'
     readonly sent: string[] = []
     private readonly handlers = { open: [] as Array<() => void>, close: [] as Array<() => void>, message: [] as Array<(t: string) => void> }
-    onOpen(h: () => void): void { this.handlers.open.push(h) }
-    onClose(h: () => void): void { this.handlers.close.push(h) }
-    onMessage(h: (t: string) => void): void { this.handlers.message.push(h) }
-    send(text: string): void { this.sent.push(text) }
-    close(): void { this.state = 'closed' }
-    open(): void { this.state = 'open'; this.handlers.open.forEach((h) => h()) }
-    frame(text: string): void { this.handlers.message.forEach((h) => h(text)) }
-    drop(): void { this.state = 'closed'; this.handlers.close.forEach((h) => h()) }
+    onOpen(h: () => void): void {
+      this.handlers.open.push(h)
+    }
+    onClose(h: () => void): void {
+      this.handlers.close.push(h)
+    }
+    onMessage(h: (t: string) => void): void {
+      this.handlers.message.push(h)
+    }
+    send(text: string): void {
+      this.sent.push(text)
+    }
+    close(): void {
+      this.state = 'closed'
+    }
+    open(): void {
+      this.state = 'open'
+      this.handlers.open.forEach((h) => h())
+    }
+    frame(text: string): void {
+      this.handlers.message.forEach((h) => h(text))
+    }
+    drop(): void {
+      this.state = 'closed'
+      this.handlers.close.forEach((h) => h())
+    }
   }
 
   function ownerWithLateSockets() {
     const sockets: LateSocket[] = []
     const stored: Array<ChannelSocket | null> = []
     const owner = createChannelOwner({
-      connect: () => { const s = new LateSocket(); sockets.push(s); return s },
+      connect: () => {
+        const s = new LateSocket()
+        sockets.push(s)
+        return s
+      },
       hello: () => 'hello',
       store: (socket) => stored.push(socket),
     })
@@ -209,7 +235,13 @@ describe('a replaced socket', () => {
   it.each([
     { late: 'frame', act: (old: LateSocket) => old.frame('stale') },
     { late: 'close', act: (old: LateSocket) => old.drop() },
-    { late: 'open', act: (old: LateSocket) => { old.state = 'connecting'; old.open() } },
+    {
+      late: 'open',
+      act: (old: LateSocket) => {
+        old.state = 'connecting'
+        old.open()
+      },
+    },
   ])('ignores a late $late of the socket it replaced', ({ act }) => {
     const { sockets, stored, seen, old, fresh } = ownerWithLateSockets()
     const storedBefore = stored.length

@@ -80,7 +80,9 @@ export function createChannelOwner(deps: ChannelDeps): ChannelOwner {
 
   function socketView(connection: SocketConnection): ChannelSocket {
     return markRaw({
-      get state() { return connection.state },
+      get state() {
+        return connection.state
+      },
       onMessage,
     })
   }
@@ -103,7 +105,10 @@ export function createChannelOwner(deps: ChannelDeps): ChannelOwner {
     }
     connection.onOpen(() => {
       if (current.ended || current.live !== connection) return
-      if (current.timer !== null) { clearTimeout(current.timer); current.timer = null }
+      if (current.timer !== null) {
+        clearTimeout(current.timer)
+        current.timer = null
+      }
       try {
         connection.send(deps.hello())
       } catch (error) {
@@ -131,7 +136,10 @@ export function createChannelOwner(deps: ChannelDeps): ChannelOwner {
     if (!current) return
     run = null
     current.ended = true
-    if (current.timer !== null) { clearTimeout(current.timer); current.timer = null }
+    if (current.timer !== null) {
+      clearTimeout(current.timer)
+      current.timer = null
+    }
     for (const connection of new Set([current.live, current.stored])) {
       if (connection && connection.state !== 'closed' && connection.state !== 'closing') connection.close()
     }

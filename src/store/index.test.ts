@@ -22,7 +22,10 @@ describe('session store', () => {
     expect(store.socket).toBe(socket)
     expect(store.footerTabbar[1].badge).toBe(9)
     expect(store.footerTabbar.map((e) => [e.text, e.pagePath])).toEqual([
-      ['询价列表', 'pages/index/index'], ['未读消息', 'pages/card/index'], ['行程单', 'pages/order/index'], ['个人中心', 'pages/personal/index'],
+      ['询价列表', 'pages/index/index'],
+      ['未读消息', 'pages/card/index'],
+      ['行程单', 'pages/order/index'],
+      ['个人中心', 'pages/personal/index'],
     ])
   })
 })

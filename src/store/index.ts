@@ -28,9 +28,21 @@ export type CustomerRecord = Record<string, unknown>
 // Icon names are Vant's: the nearest match to each entry's meaning.
 function defaultTabBar(): TabEntry[] {
   return [
-    { text: '询价列表', pagePath: 'pages/index/index', iconPath: 'home-o', selectedIconPath: 'static/product-list-fill-select.png', badge: 0 },
+    {
+      text: '询价列表',
+      pagePath: 'pages/index/index',
+      iconPath: 'home-o',
+      selectedIconPath: 'static/product-list-fill-select.png',
+      badge: 0,
+    },
     { text: '未读消息', pagePath: 'pages/card/index', iconPath: 'chat-o', selectedIconPath: 'static/cart-empty-fill-select.png', badge: 2 },
-    { text: '行程单', pagePath: 'pages/order/index', iconPath: 'orders-o', selectedIconPath: 'static/cart-empty-fill-select.png', badge: 0 },
+    {
+      text: '行程单',
+      pagePath: 'pages/order/index',
+      iconPath: 'orders-o',
+      selectedIconPath: 'static/cart-empty-fill-select.png',
+      badge: 0,
+    },
     { text: '个人中心', pagePath: 'pages/personal/index', iconPath: 'user-o', selectedIconPath: 'static/personal-select.png', badge: 0 },
   ]
 }
@@ -46,13 +58,25 @@ export const useSessionStore = defineStore('session', () => {
   const socket = shallowRef<ChannelSocket | null>(null)
   const footerTabbar = ref<TabEntry[]>(defaultTabBar())
 
-  function setUser(value: SessionUser | null) { user.value = value }
-  function setCustomer(value: CustomerRecord | null) { customer.value = value }
-  function setUserId(value: Id | null) { userId.value = value }
-  function setToken(value: string | null) { token.value = value }
-  function setFirstLogin(value: boolean) { firstLogin.value = value }
+  function setUser(value: SessionUser | null) {
+    user.value = value
+  }
+  function setCustomer(value: CustomerRecord | null) {
+    customer.value = value
+  }
+  function setUserId(value: Id | null) {
+    userId.value = value
+  }
+  function setToken(value: string | null) {
+    token.value = value
+  }
+  function setFirstLogin(value: boolean) {
+    firstLogin.value = value
+  }
   /** The channel's own record of its socket. */
-  function setSocket(value: ChannelSocket | null) { socket.value = value }
+  function setSocket(value: ChannelSocket | null) {
+    socket.value = value
+  }
   /** Forgets the user; the socket and the tab bar stay. */
   function clearStore() {
     user.value = null
@@ -87,9 +111,22 @@ export const useSessionStore = defineStore('session', () => {
   }
 
   return {
-    user, customer, userId, token, firstLogin, socket, footerTabbar,
-    setUser, setCustomer, setUserId, setToken, setFirstLogin, clearStore,
-    openChannel, closeChannel, onFrame,
+    user,
+    customer,
+    userId,
+    token,
+    firstLogin,
+    socket,
+    footerTabbar,
+    setUser,
+    setCustomer,
+    setUserId,
+    setToken,
+    setFirstLogin,
+    clearStore,
+    openChannel,
+    closeChannel,
+    onFrame,
   }
 })
 

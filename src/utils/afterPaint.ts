@@ -14,7 +14,9 @@ export const browserScheduler: RowScheduler = {
       return () => clearTimeout(timer)
     }
     let timer: ReturnType<typeof setTimeout> | undefined
-    const frame = requestAnimationFrame(() => { timer = setTimeout(step, 0) })
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(step, 0)
+    })
     return () => {
       cancelAnimationFrame(frame)
       if (timer !== undefined) clearTimeout(timer)

@@ -13,7 +13,12 @@ beforeEach(() => {
 describe('onConfirm', () => {
   it('on confirm shows "loading" while the action runs and hides it when the action settles', async () => {
     let finish!: () => void
-    const action = vi.fn(() => new Promise<void>((resolve) => { finish = resolve }))
+    const action = vi.fn(
+      () =>
+        new Promise<void>((resolve) => {
+          finish = resolve
+        }),
+    )
     const done = onConfirm('删除吗?', '提示', '确认', '取消', action)
     await settle()
     expect(fake.ui.modals[0].options).toMatchObject({ title: '提示', content: '删除吗?', confirmText: '确认', cancelText: '取消' })
@@ -27,7 +32,12 @@ describe('onConfirm', () => {
 
   it.each([
     ['a failing action', () => Promise.reject(new Error('no'))],
-    ['a throwing action', () => { throw new Error('no') }],
+    [
+      'a throwing action',
+      () => {
+        throw new Error('no')
+      },
+    ],
     ['an action that returns nothing', () => undefined],
   ])('hides the indicator after %s, and nothing escapes', async (_name, action) => {
     await expect(onConfirm('c', 't', 'y', 'n', action)).resolves.toBeUndefined()

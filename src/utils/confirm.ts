@@ -9,7 +9,11 @@ import { debugLog } from '@/log'
  * Resolves when all that is over (a caller need not wait).
  */
 export async function onConfirm(
-  content: string, title: string, confirmText: string, cancelText: string, action: () => unknown,
+  content: string,
+  title: string,
+  confirmText: string,
+  cancelText: string,
+  action: () => unknown,
 ): Promise<void> {
   const { ui } = platform()
   const confirmed = await ui.modal({ title, content, confirmText, cancelText, showCancel: true })

@@ -22,7 +22,8 @@ export function parseCopy<T>(text: string | null, userId: string): StoredCopy<T>
   if (text === null) return null
   try {
     const stored = JSON.parse(text) as Partial<StoredCopy<T>> | null
-    if (!stored || typeof stored !== 'object' || stored.userId !== userId || typeof stored.fetchedAt !== 'number' || !('data' in stored)) return null
+    if (!stored || typeof stored !== 'object' || stored.userId !== userId || typeof stored.fetchedAt !== 'number' || !('data' in stored))
+      return null
     return stored as StoredCopy<T>
   } catch {
     return null

@@ -20,7 +20,7 @@ describe('device copies', () => {
     expect(readCopy('plan_list')).toEqual({ data: [{ id: 1 }], fetchedAt: 1000 })
   })
 
-  it('never shows one user\'s copy to another, even with the entry left in storage', () => {
+  it("never shows one user's copy to another, even with the entry left in storage", () => {
     writeCopy('plan_list', [{ id: 1 }])
     signInAs(8)
     expect(readCopy('plan_list')).toBeNull()
@@ -62,7 +62,9 @@ describe('device copies', () => {
   })
 
   it('a storage that refuses the copy leaves the app working', () => {
-    fake.storage.setItem = () => { throw new Error('QuotaExceededError') }
+    fake.storage.setItem = () => {
+      throw new Error('QuotaExceededError')
+    }
     expect(() => writeCopy('plan_list', [{ id: 1 }])).not.toThrow()
   })
 })

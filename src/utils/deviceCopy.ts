@@ -71,7 +71,8 @@ export function writeCopy<T>(name: string, data: T, options: WriteCopyOptions = 
 function dropOldest(userId: string, prefix: string, keep: number, written: string): void {
   const { storage } = platform()
   const start = copyKey(userId, prefix)
-  const others = storage.keys()
+  const others = storage
+    .keys()
     .filter((key) => key.startsWith(start) && key !== written)
     .map((key) => ({ key, written: parseCopy<unknown>(storage.getItem(key), userId)?.written ?? 0 }))
     .sort((a, b) => b.written - a.written)

@@ -18,16 +18,26 @@ function drawn(): HTMLElement {
   root.innerHTML = SCREEN
   root.querySelectorAll<HTMLElement>('[data-box]').forEach((el) => {
     const [left, top, width, height] = el.dataset.box!.split(',').map(Number)
-    el.getBoundingClientRect = () => ({ left, top, width, height, right: left + width, bottom: top + height, x: left, y: top, toJSON: () => ({}) })
+    el.getBoundingClientRect = () => ({
+      left,
+      top,
+      width,
+      height,
+      right: left + width,
+      bottom: top + height,
+      x: left,
+      y: top,
+      toJSON: () => ({}),
+    })
   })
   return root
 }
 
 describe('the control under a tap', () => {
   it.each<[string, number, number, EarlyTap | null]>([
-    ['a card\'s body', 200, 300, { control: 'plan', billNo: 'XJ1' }],
+    ["a card's body", 200, 300, { control: 'plan', billNo: 'XJ1' }],
     ['the second card', 200, 600, { control: 'plan', billNo: 'XJ2' }],
-    ['a card\'s bill number (the copy mark, not the card)', 50, 210, { control: 'copy', billNo: 'XJ1' }],
+    ["a card's bill number (the copy mark, not the card)", 50, 210, { control: 'copy', billNo: 'XJ1' }],
     ['the third tab', 250, 80, { control: 'tab', index: 2 }],
     ['"发起询价"', 340, 20, { control: 'add' }],
     ['the search box', 100, 120, { control: 'searchBox' }],
@@ -39,7 +49,7 @@ describe('the control under a tap', () => {
   })
 })
 
-describe('finding the app\'s own control', () => {
+describe("finding the app's own control", () => {
   it.each<[EarlyTap, string]>([
     [{ control: 'plan', billNo: 'XJ2' }, '上海 - 迪拜'],
     [{ control: 'copy', billNo: 'XJ2' }, '2 XJ2'],
@@ -59,8 +69,22 @@ describe('what is carried out', () => {
   const plan = (billNo: string): EarlyTap => ({ control: 'plan', billNo })
   it.each<[string, EarlyTap[], EarlyTap[]]>([
     ['a double tap is one tap', [plan('XJ1'), plan('XJ1')], [plan('XJ1')]],
-    ['taps after the one that left the list are dropped', [{ control: 'tab', index: 1 }, plan('XJ1'), { control: 'tab', index: 2 }], [{ control: 'tab', index: 1 }, plan('XJ1')]],
-    ['two tabs are both carried out, in order', [{ control: 'tab', index: 1 }, { control: 'tab', index: 2 }], [{ control: 'tab', index: 1 }, { control: 'tab', index: 2 }]],
+    [
+      'taps after the one that left the list are dropped',
+      [{ control: 'tab', index: 1 }, plan('XJ1'), { control: 'tab', index: 2 }],
+      [{ control: 'tab', index: 1 }, plan('XJ1')],
+    ],
+    [
+      'two tabs are both carried out, in order',
+      [
+        { control: 'tab', index: 1 },
+        { control: 'tab', index: 2 },
+      ],
+      [
+        { control: 'tab', index: 1 },
+        { control: 'tab', index: 2 },
+      ],
+    ],
     ['two plans: the first', [plan('XJ1'), plan('XJ2')], [plan('XJ1')]],
   ])('%s', (_name, taps, replayed) => {
     expect(tapsToReplay(taps)).toEqual(replayed)
@@ -86,7 +110,7 @@ describe('recording on the page', () => {
     expect(takeEarlyTaps(window as unknown as Record<string, unknown>)).toEqual([])
   })
 
-  it('as the finger goes down, the files the tap needs start coming, each once; a plan brings its screen\'s', () => {
+  it("as the finger goes down, the files the tap needs start coming, each once; a plan brings its screen's", () => {
     const screen = drawn()
     screen.setAttribute('inert', '')
     app.append(screen)
@@ -106,7 +130,7 @@ describe('recording on the page', () => {
     expect(asked()).toEqual(['modulepreload /assets/after.js', 'modulepreload /assets/detail.js', 'preload /assets/detail.css'])
   })
 
-  it('a plan\'s later sections are asked for only once its header\'s files have come (or failed)', async () => {
+  it("a plan's later sections are asked for only once its header's files have come (or failed)", async () => {
     const screen = drawn()
     screen.setAttribute('inert', '')
     app.append(screen)

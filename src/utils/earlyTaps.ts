@@ -88,10 +88,12 @@ export function recordEarlyTaps(page: Window, app: Element, files: EarlyTapFiles
       // As the app's own loader asks for them, so that it finds them already come.
       link.crossOrigin = ''
       link.href = name
-      coming.push(new Promise<void>((settle) => {
-        link.addEventListener('load', () => settle())
-        link.addEventListener('error', () => settle())
-      }))
+      coming.push(
+        new Promise<void>((settle) => {
+          link.addEventListener('load', () => settle())
+          link.addEventListener('error', () => settle())
+        }),
+      )
       page.document.head.append(link)
     }
     return Promise.all(coming)
@@ -130,7 +132,9 @@ export function takeEarlyTaps(scope: Scope = globalThis as unknown as Scope): Ea
   const found = scope[EARLY_TAPS_GLOBAL]
   delete scope[EARLY_TAPS_GLOBAL]
   if (!Array.isArray(found)) return []
-  return found.filter((tap): tap is EarlyTap => typeof tap === 'object' && tap !== null && CONTROLS.some((c) => c.control === (tap as EarlyTap).control))
+  return found.filter(
+    (tap): tap is EarlyTap => typeof tap === 'object' && tap !== null && CONTROLS.some((c) => c.control === (tap as EarlyTap).control),
+  )
 }
 
 /** The app's own element for a recorded tap within `screen`, or null while it is not drawn. */

@@ -24,6 +24,10 @@ export function useFieldRules<F extends string>(options: {
     else options.errors[field] = options.rules[field]
     return ok
   }
-  for (const field of fields) watch(() => options.valueOf(field), () => validateField(field))
+  for (const field of fields)
+    watch(
+      () => options.valueOf(field),
+      () => validateField(field),
+    )
   return { validateField, validateAll: () => fields.map(validateField).every(Boolean) }
 }

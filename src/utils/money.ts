@@ -16,7 +16,7 @@ function grouped(amount: number): string {
     whole = units + digits + '0'.repeat(Number(exponent) - digits.length)
     fraction = ''
   } else {
-    [whole, fraction = ''] = text.split('.')
+    ;[whole, fraction = ''] = text.split('.')
   }
   return `${amount < 0 ? '-' : ''}${whole.replace(/\B(?=(\d{3})+$)/g, ',')}.${fraction.padEnd(2, '0')}`
 }
@@ -27,7 +27,8 @@ function roundCents(amount: number): number {
   const text = String(magnitude)
   // Exponent forms are either huge (whole numbers already) or far below a cent; from 1e19 on, the
   // cents would take the text past 1e21, into exponent form (no number back).
-  const rounded = text.includes('e') || magnitude >= 1e19 ? (magnitude >= 1 ? magnitude : 0) : Number(Math.round(Number(text + 'e2')) + 'e-2')
+  const rounded =
+    text.includes('e') || magnitude >= 1e19 ? (magnitude >= 1 ? magnitude : 0) : Number(Math.round(Number(text + 'e2')) + 'e-2')
   return amount < 0 ? -rounded : rounded
 }
 
@@ -40,7 +41,8 @@ const DIRECTION_CONTROLS = /[\u202A-\u202E\u2066-\u2069]/g
  * prefixed by the currency name and ":" when the name is present, not blank and not "null".
  */
 export function priceFormat(amount: number | string | null | undefined, currencyName?: string | null): string {
-  const number = typeof amount === 'number' ? amount : amount === null || amount === undefined || String(amount).trim() === '' ? 0 : Number(amount)
+  const number =
+    typeof amount === 'number' ? amount : amount === null || amount === undefined || String(amount).trim() === '' ? 0 : Number(amount)
   const rounded = Number.isFinite(number) ? roundCents(number) : 0
   const money = grouped(rounded === 0 ? 0 : rounded) // never "-0.00"
   const name = typeof currencyName === 'string' ? currencyName.replace(DIRECTION_CONTROLS, '').trim() : ''

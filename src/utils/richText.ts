@@ -9,11 +9,69 @@ const XHTML = 'http://www.w3.org/1999/xhtml'
 
 /** Text structure that is kept; any other element gives way to its content. */
 const KEPT = new Set([
-  'a', 'abbr', 'article', 'aside', 'b', 'bdi', 'blockquote', 'br', 'caption', 'cite', 'code', 'col', 'colgroup',
-  'dd', 'del', 'details', 'dfn', 'div', 'dl', 'dt', 'em', 'figcaption', 'figure', 'footer', 'h1', 'h2', 'h3',
-  'h4', 'h5', 'h6', 'header', 'hr', 'i', 'img', 'ins', 'kbd', 'li', 'mark', 'ol', 'p', 'pre', 'q', 's', 'samp',
-  'section', 'small', 'span', 'strong', 'sub', 'summary', 'sup', 'table', 'tbody', 'td', 'tfoot', 'th', 'thead',
-  'time', 'tr', 'u', 'ul', 'var', 'wbr',
+  'a',
+  'abbr',
+  'article',
+  'aside',
+  'b',
+  'bdi',
+  'blockquote',
+  'br',
+  'caption',
+  'cite',
+  'code',
+  'col',
+  'colgroup',
+  'dd',
+  'del',
+  'details',
+  'dfn',
+  'div',
+  'dl',
+  'dt',
+  'em',
+  'figcaption',
+  'figure',
+  'footer',
+  'h1',
+  'h2',
+  'h3',
+  'h4',
+  'h5',
+  'h6',
+  'header',
+  'hr',
+  'i',
+  'img',
+  'ins',
+  'kbd',
+  'li',
+  'mark',
+  'ol',
+  'p',
+  'pre',
+  'q',
+  's',
+  'samp',
+  'section',
+  'small',
+  'span',
+  'strong',
+  'sub',
+  'summary',
+  'sup',
+  'table',
+  'tbody',
+  'td',
+  'tfoot',
+  'th',
+  'thead',
+  'time',
+  'tr',
+  'u',
+  'ul',
+  'var',
+  'wbr',
 ])
 
 /**
@@ -22,10 +80,44 @@ const KEPT = new Set([
  * parsing rules differ from HTML's.
  */
 const DROPPED = new Set([
-  'script', 'style', 'link', 'meta', 'base', 'title', 'head', 'template', 'noscript', 'noembed', 'noframes',
-  'xmp', 'plaintext', 'iframe', 'frame', 'frameset', 'object', 'embed', 'applet', 'portal', 'audio', 'video',
-  'canvas', 'picture', 'source', 'track', 'form', 'input', 'button', 'textarea', 'select', 'option', 'optgroup',
-  'datalist', 'output', 'fieldset', 'svg', 'math',
+  'script',
+  'style',
+  'link',
+  'meta',
+  'base',
+  'title',
+  'head',
+  'template',
+  'noscript',
+  'noembed',
+  'noframes',
+  'xmp',
+  'plaintext',
+  'iframe',
+  'frame',
+  'frameset',
+  'object',
+  'embed',
+  'applet',
+  'portal',
+  'audio',
+  'video',
+  'canvas',
+  'picture',
+  'source',
+  'track',
+  'form',
+  'input',
+  'button',
+  'textarea',
+  'select',
+  'option',
+  'optgroup',
+  'datalist',
+  'output',
+  'fieldset',
+  'svg',
+  'math',
 ])
 
 /** Attributes kept on any element; style, class and handlers are never among them. */
@@ -46,12 +138,14 @@ const webAddress = /^https?:\/\//i
 // Read through the prototypes: a form's controls can shadow its own properties by their names, and
 // nothing in the text may change what this code reads.
 const tagNameOf = (el: Element): string => Object.getOwnPropertyDescriptor(Element.prototype, 'tagName')!.get!.call(el) as string
-const namespaceOf = (el: Element): string | null => Object.getOwnPropertyDescriptor(Element.prototype, 'namespaceURI')!.get!.call(el) as string | null
+const namespaceOf = (el: Element): string | null =>
+  Object.getOwnPropertyDescriptor(Element.prototype, 'namespaceURI')!.get!.call(el) as string | null
 const attributeNames = (el: Element): string[] => Element.prototype.getAttributeNames.call(el)
 const attributeOf = (el: Element, name: string): string => Element.prototype.getAttribute.call(el, name) ?? ''
 const dropAttribute = (el: Element, name: string): void => Element.prototype.removeAttribute.call(el, name)
 const parentOf = (node: Node): Node | null => Object.getOwnPropertyDescriptor(Node.prototype, 'parentNode')!.get!.call(node) as Node | null
-const firstChildOf = (node: Node): Node | null => Object.getOwnPropertyDescriptor(Node.prototype, 'firstChild')!.get!.call(node) as Node | null
+const firstChildOf = (node: Node): Node | null =>
+  Object.getOwnPropertyDescriptor(Node.prototype, 'firstChild')!.get!.call(node) as Node | null
 const removeNode = (node: Node): void => {
   const parent = parentOf(node)
   if (parent) Node.prototype.removeChild.call(parent, node)

@@ -18,8 +18,14 @@ describe('convertToLocalTime', () => {
   })
 
   it.each([
-    '2024-05-01T16:30:00Z', '2024-05-01T16:30:00+08:00', '2024-05-01', '2023-02-29T10:00:00', '2024-13-01T00:00:00',
-    '2024-05-01T24:00:00', 'yesterday', '',
+    '2024-05-01T16:30:00Z',
+    '2024-05-01T16:30:00+08:00',
+    '2024-05-01',
+    '2023-02-29T10:00:00',
+    '2024-13-01T00:00:00',
+    '2024-05-01T24:00:00',
+    'yesterday',
+    '',
   ])('gives %j back unchanged', (text) => {
     expect(convertToLocalTime(text)).toBe(text)
   })
@@ -31,13 +37,19 @@ describe('convertToLocalTime', () => {
 
 describe('formatDate', () => {
   it.each([
-    [undefined, ''], [null, ''], ['', ''], [0, ''],
+    [undefined, ''],
+    [null, ''],
+    ['', ''],
+    [0, ''],
     ['2024-05-01', '2024-05-01'],
     ['2024-05-01 23:30:00', '2024-05-01'],
     ['2024-05-01T16:30:00Z', '2024-05-02'],
     [Date.UTC(2024, 4, 1, 16, 30), '2024-05-02'],
     [new Date(2024, 0, 5, 23, 59), '2024-01-05'],
-    ['2024-02-30', ''], ['not a date', ''], [Number.NaN, ''], [new Date('x'), ''],
+    ['2024-02-30', ''],
+    ['not a date', ''],
+    [Number.NaN, ''],
+    [new Date('x'), ''],
   ] as const)('%j → %j', (value, expected) => {
     expect(formatDate(value)).toBe(expected)
   })

@@ -5,8 +5,10 @@ const two = (n: number) => String(n).padStart(2, '0')
 
 /** "yyyy-mm-dd hh:mm:ss" of a moment in the device's time zone. */
 export function formatDateTime(moment: Date): string {
-  return `${String(moment.getFullYear()).padStart(4, '0')}-${two(moment.getMonth() + 1)}-${two(moment.getDate())} `
-    + `${two(moment.getHours())}:${two(moment.getMinutes())}:${two(moment.getSeconds())}`
+  return (
+    `${String(moment.getFullYear()).padStart(4, '0')}-${two(moment.getMonth() + 1)}-${two(moment.getDate())} ` +
+    `${two(moment.getHours())}:${two(moment.getMinutes())}:${two(moment.getSeconds())}`
+  )
 }
 
 function localDate(moment: Date): string {
@@ -21,8 +23,13 @@ const dateOnly = /^(\d{4})-(\d{2})-(\d{2})$/
 function utcOf(y: number, mo: number, d: number, h = 0, mi = 0, s = 0): number {
   const ms = Date.UTC(y, mo - 1, d, h, mi, s)
   const back = new Date(ms)
-  const same = back.getUTCFullYear() === y && back.getUTCMonth() === mo - 1 && back.getUTCDate() === d
-    && back.getUTCHours() === h && back.getUTCMinutes() === mi && back.getUTCSeconds() === s
+  const same =
+    back.getUTCFullYear() === y &&
+    back.getUTCMonth() === mo - 1 &&
+    back.getUTCDate() === d &&
+    back.getUTCHours() === h &&
+    back.getUTCMinutes() === mi &&
+    back.getUTCSeconds() === s
   return same ? ms : Number.NaN
 }
 
@@ -63,7 +70,8 @@ export function formatDate(value?: Date | string | number | null): string {
   if (local) {
     // A date and a time without a zone: that local time, so its own date.
     return Number.isNaN(utcOf(+local[1], +local[2], +local[3], +local[4], +local[5], local[6] === undefined ? 0 : +local[6]))
-      ? '' : `${local[1]}-${local[2]}-${local[3]}`
+      ? ''
+      : `${local[1]}-${local[2]}-${local[3]}`
   }
   if (zonedTime.test(text)) {
     const moment = new Date(text.replace(' ', 'T'))

@@ -19,7 +19,10 @@ export function createSecondClock(read: () => number = Date.now): SecondClock {
     now,
     start() {
       now.value = read()
-      if (timer === null) timer = setInterval(() => { now.value = read() }, 1000)
+      if (timer === null)
+        timer = setInterval(() => {
+          now.value = read()
+        }, 1000)
     },
     stop() {
       if (timer !== null) clearInterval(timer)

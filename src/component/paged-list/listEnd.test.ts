@@ -12,9 +12,18 @@ function fakeObservers() {
     const observer = { margin: options.rootMargin, report, watched: new Set<Element>(), calls: [] as string[] }
     made.push(observer)
     return {
-      observe(target) { observer.watched.add(target); observer.calls.push('observe') },
-      unobserve(target) { observer.watched.delete(target); observer.calls.push('unobserve') },
-      disconnect() { observer.watched.clear(); observer.calls.push('disconnect') },
+      observe(target) {
+        observer.watched.add(target)
+        observer.calls.push('observe')
+      },
+      unobserve(target) {
+        observer.watched.delete(target)
+        observer.calls.push('unobserve')
+      },
+      disconnect() {
+        observer.watched.clear()
+        observer.calls.push('disconnect')
+      },
     }
   }
   return { factory, near: () => made[0], end: () => made[1] }
@@ -25,14 +34,16 @@ let state: { status: LoadMoreStatus; failed: boolean }
 let loadMore: ReturnType<typeof vi.fn<() => void>>
 
 function host() {
-  return mount(defineComponent({
-    setup() {
-      const nearEl = ref<HTMLElement | null>(null)
-      const endEl = ref<HTMLElement | null>(null)
-      useListEnd({ status: () => state.status, failed: () => state.failed, loadMore, nearEl, endEl, observers: observers.factory })
-      return () => h('div', [h('div', { ref: nearEl, class: 'near' }), h('div', { ref: endEl, class: 'end' })])
-    },
-  }))
+  return mount(
+    defineComponent({
+      setup() {
+        const nearEl = ref<HTMLElement | null>(null)
+        const endEl = ref<HTMLElement | null>(null)
+        useListEnd({ status: () => state.status, failed: () => state.failed, loadMore, nearEl, endEl, observers: observers.factory })
+        return () => h('div', [h('div', { ref: nearEl, class: 'near' }), h('div', { ref: endEl, class: 'end' })])
+      },
+    }),
+  )
 }
 
 beforeEach(() => {

@@ -16,7 +16,9 @@ export type ObserverFactory = (
 ) => { observe(target: Element): void; unobserve(target: Element): void; disconnect(): void }
 
 const browserObservers: ObserverFactory = (report, options) =>
-  new IntersectionObserver((entries) => { for (const entry of entries) report(entry) }, options)
+  new IntersectionObserver((entries) => {
+    for (const entry of entries) report(entry)
+  }, options)
 
 export interface ListEndOptions {
   status: () => LoadMoreStatus
@@ -35,17 +37,23 @@ export function useListEnd(options: ListEndOptions): void {
   const observers = options.observers ?? (typeof IntersectionObserver === 'undefined' ? null : browserObservers)
   if (!observers) return
 
-  const near = observers((entry) => {
-    if (entry.isIntersecting && status() === 'more' && !failed()) loadMore()
-  }, { rootMargin: `0px 0px ${NEAR_END_PX}px 0px` })
+  const near = observers(
+    (entry) => {
+      if (entry.isIntersecting && status() === 'more' && !failed()) loadMore()
+    },
+    { rootMargin: `0px 0px ${NEAR_END_PX}px 0px` },
+  )
 
   // The first report only tells where the end is; each later arrival there is the user's.
   let seen = false
-  const end = observers((entry) => {
-    const arrived = entry.isIntersecting && seen
-    seen = true
-    if (arrived && status() === 'nomore') loadMore()
-  }, { rootMargin: '0px' })
+  const end = observers(
+    (entry) => {
+      const arrived = entry.isIntersecting && seen
+      seen = true
+      if (arrived && status() === 'nomore') loadMore()
+    },
+    { rootMargin: '0px' },
+  )
 
   onMounted(() => {
     if (nearEl.value) near.observe(nearEl.value)

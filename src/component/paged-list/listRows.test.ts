@@ -13,7 +13,9 @@ function frames(): RowScheduler & { next(): Promise<void>; pending(): number } {
   return {
     afterPaint(step) {
       steps.push(step)
-      return () => { steps = steps.filter((s) => s !== step) }
+      return () => {
+        steps = steps.filter((s) => s !== step)
+      }
     },
     async next() {
       const due = steps
@@ -50,24 +52,44 @@ let count: ReturnType<typeof ref<number>>
 let load: ReturnType<typeof vi.fn>
 
 function host(options: { wholeAtOnce?: boolean } = {}) {
-  return mount(defineComponent({
-    setup() {
-      const listEl = ref<HTMLElement | null>(null)
-      const aboveEl = ref<HTMLElement | null>(null)
-      const list = useListRows(() => count.value ?? 0, (i) => `plan-${i}`, listEl, aboveEl, {
-        scheduler, loadVirtualizer: load as unknown as () => Promise<typeof import('./virtualRows')>, ...options,
-      })
-      return () => h('div', [
-        h('div', { ref: aboveEl }),
-        h('div', { ref: listEl, class: 'list', 'data-reserved': JSON.stringify(list.reservedHeight.value), 'data-windowed': String(list.windowed.value) },
-          list.rows.value.map((row) => h('div', { key: row.key, 'data-index': row.index, 'data-offset': String(row.offset) }))),
-      ])
-    },
-  }))
+  return mount(
+    defineComponent({
+      setup() {
+        const listEl = ref<HTMLElement | null>(null)
+        const aboveEl = ref<HTMLElement | null>(null)
+        const list = useListRows(
+          () => count.value ?? 0,
+          (i) => `plan-${i}`,
+          listEl,
+          aboveEl,
+          {
+            scheduler,
+            loadVirtualizer: load as unknown as () => Promise<typeof import('./virtualRows')>,
+            ...options,
+          },
+        )
+        return () =>
+          h('div', [
+            h('div', { ref: aboveEl }),
+            h(
+              'div',
+              {
+                ref: listEl,
+                class: 'list',
+                'data-reserved': JSON.stringify(list.reservedHeight.value),
+                'data-windowed': String(list.windowed.value),
+              },
+              list.rows.value.map((row) => h('div', { key: row.key, 'data-index': row.index, 'data-offset': String(row.offset) })),
+            ),
+          ])
+      },
+    }),
+  )
 }
 
 const drawnIndexes = (wrapper: ReturnType<typeof host>) => wrapper.findAll('.list > div').map((row) => Number(row.attributes('data-index')))
-const reserved = (wrapper: ReturnType<typeof host>) => JSON.parse(wrapper.find('.list').attributes('data-reserved') ?? '{}') as { total: number | null; pending: number }
+const reserved = (wrapper: ReturnType<typeof host>) =>
+  JSON.parse(wrapper.find('.list').attributes('data-reserved') ?? '{}') as { total: number | null; pending: number }
 const upTo = (n: number) => [...Array(n).keys()]
 
 beforeEach(() => {
@@ -100,24 +122,27 @@ describe('a list of a page or two', () => {
   it.each([
     { name: 'there at the start (a copy kept on the device)', later: false },
     { name: 'the first to come (the page drew them from the same answer)', later: true },
-  ])('taking the place of the same rows already on the screen, draws the first rows, $name, in one frame, all of them', async ({ later }) => {
-    if (!later) count.value = 7
-    const wrapper = host({ wholeAtOnce: true })
-    if (later) {
-      expect(drawnIndexes(wrapper)).toEqual([])
-      count.value = 7
+  ])(
+    'taking the place of the same rows already on the screen, draws the first rows, $name, in one frame, all of them',
+    async ({ later }) => {
+      if (!later) count.value = 7
+      const wrapper = host({ wholeAtOnce: true })
+      if (later) {
+        expect(drawnIndexes(wrapper)).toEqual([])
+        count.value = 7
+        await nextTick()
+      }
+      expect(drawnIndexes(wrapper)).toEqual(upTo(7))
+      expect(reserved(wrapper).pending).toBe(0)
+      expect(scheduler.pending()).toBe(0)
+      // Later pages come a few a frame as ever.
+      count.value = 12
       await nextTick()
-    }
-    expect(drawnIndexes(wrapper)).toEqual(upTo(7))
-    expect(reserved(wrapper).pending).toBe(0)
-    expect(scheduler.pending()).toBe(0)
-    // Later pages come a few a frame as ever.
-    count.value = 12
-    await nextTick()
-    expect(drawnIndexes(wrapper)).toEqual(upTo(7))
-    await scheduler.next()
-    expect(drawnIndexes(wrapper)).toEqual(upTo(7 + CARDS_PER_FRAME))
-  })
+      expect(drawnIndexes(wrapper)).toEqual(upTo(7))
+      await scheduler.next()
+      expect(drawnIndexes(wrapper)).toEqual(upTo(7 + CARDS_PER_FRAME))
+    },
+  )
 
   it('a further page goes on from the cards drawn; a new search starts from none', async () => {
     const wrapper = host()

@@ -31,8 +31,10 @@ export interface ListRowsOptions {
  * `aboveEl` (whose size changes move the list's start).
  */
 export function useListRows(
-  count: () => number, keyOf: (index: number) => string | number,
-  listEl: Ref<HTMLElement | null>, aboveEl: Ref<HTMLElement | null>,
+  count: () => number,
+  keyOf: (index: number) => string | number,
+  listEl: Ref<HTMLElement | null>,
+  aboveEl: Ref<HTMLElement | null>,
   options: ListRowsOptions = {},
 ) {
   const scheduler = options.scheduler ?? browserScheduler
@@ -90,7 +92,9 @@ export function useListRows(
     if (loading) return
     loading = loadVirtualizer()
     // Not there (offline): the list goes on drawing whole, and asks again as it grows.
-    loading.catch(() => { loading = null })
+    loading.catch(() => {
+      loading = null
+    })
   }
 
   function follow(total: number): void {

@@ -9,9 +9,13 @@ import type { LoadMoreStatus } from './pagedList'
 // Rows are drawn a few a frame: let the frames run at once.
 vi.stubGlobal('requestAnimationFrame', (step: () => void) => setTimeout(step, 0))
 vi.stubGlobal('cancelAnimationFrame', (id: number) => clearTimeout(id))
-afterEach(() => { document.body.innerHTML = '' })
+afterEach(() => {
+  document.body.innerHTML = ''
+})
 
-interface Row { code: string }
+interface Row {
+  code: string
+}
 const rows: Row[] = [{ code: 'a' }, { code: 'b' }, { code: 'c' }, { code: 'd' }]
 
 /** A card that shows its row, its position and the list's clock. */

@@ -5,7 +5,9 @@ import { installPlatform } from '@/platform'
 import { createFakePlatform, type FakePlatform } from '@/platform/fake'
 import { ALL_STATUSES, createPagedList, createStatusTabs, withAllTab } from './pagedList'
 
-interface Visa { code: string }
+interface Visa {
+  code: string
+}
 
 let fake: FakePlatform
 beforeEach(() => {
@@ -21,9 +23,10 @@ function heldList(options: { pageSize?: number; loadingText?: string | null; onR
   const list = createPagedList<Visa>({
     ...options,
     keyOf: (visa) => visa.code,
-    fetchPage: (page, size) => new Promise((resolve, reject) => {
-      asked.push({ page, size, answer: (a) => (a instanceof Error ? reject(a) : resolve(a as ApiResponse<Visa[]>)) })
-    }),
+    fetchPage: (page, size) =>
+      new Promise((resolve, reject) => {
+        asked.push({ page, size, answer: (a) => (a instanceof Error ? reject(a) : resolve(a as ApiResponse<Visa[]>)) })
+      }),
   })
   return { list, asked, codes: () => list.state.rows.map((visa) => visa.code) }
 }
@@ -88,10 +91,13 @@ describe('paged list', () => {
 })
 
 describe('status tabs', () => {
-  it('keeps the newest load\'s tabs, keeps them through a refusal, and a chosen tab filters by its status', async () => {
+  it("keeps the newest load's tabs, keeps them through a refusal, and a chosen tab filters by its status", async () => {
     const answers: Array<(a: ApiResponse<unknown>) => void> = []
     const tabs = createStatusTabs({
-      fetchTabs: () => new Promise((resolve) => { answers.push(resolve) }),
+      fetchTabs: () =>
+        new Promise((resolve) => {
+          answers.push(resolve)
+        }),
       tabsOf: (data) => (data as { menu?: unknown } | null)?.menu,
     })
     const old = tabs.load()
@@ -99,7 +105,10 @@ describe('status tabs', () => {
     answers[1]({ code: 200, msg: '', data: { menu: [{ name: '已出票(2)', status: 3 }] } })
     answers[0]({ code: 200, msg: '', data: { menu: [{ name: '旧(9)', status: 1 }] } })
     await Promise.all([old, current])
-    expect(tabs.state.tabList).toEqual([{ name: '全部', status: 99 }, { name: '已出票(2)', status: 3 }])
+    expect(tabs.state.tabList).toEqual([
+      { name: '全部', status: 99 },
+      { name: '已出票(2)', status: 3 },
+    ])
     const refused = tabs.load()
     answers[2]({ code: 500, msg: '失败', data: null })
     await refused

@@ -189,8 +189,13 @@ export function createPagedList<T extends object>(options: PagedListOptions<T>):
   }
 
   function showsOpening(): boolean {
-    return generation === copyGeneration && state.fromDevice === null && !state.loadFailed && state.page === 1
-      && state.loadMoreStatus !== 'loading'
+    return (
+      generation === copyGeneration &&
+      state.fromDevice === null &&
+      !state.loadFailed &&
+      state.page === 1 &&
+      state.loadMoreStatus !== 'loading'
+    )
   }
 
   const offlineCopyAt = computed(() => (state.fromDevice !== null && !state.updating ? state.fromDevice : null))

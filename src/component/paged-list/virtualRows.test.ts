@@ -8,13 +8,15 @@ it('gives the same rows back while nothing drawn changes, and new ones when a ro
   const listEl = ref<HTMLElement | null>(document.createElement('div'))
   document.body.append(listEl.value!)
   const scope = effectScope()
-  const rows = scope.run(() => createVirtualRows({
-    count: () => plans.length,
-    keyOf: (index) => plans[index]?.id ?? index,
-    listEl,
-    aboveEl: ref(null),
-    heights: new Map(),
-  }))!
+  const rows = scope.run(() =>
+    createVirtualRows({
+      count: () => plans.length,
+      keyOf: (index) => plans[index]?.id ?? index,
+      listEl,
+      aboveEl: ref(null),
+      heights: new Map(),
+    }),
+  )!
   await nextTick()
   const first = rows.rows.value
   expect(first.length).toBeGreaterThan(0)

@@ -52,20 +52,22 @@ export function createVirtualRows(options: VirtualRowsOptions): VirtualRows {
   // Read once as it takes over (the list is showing, so this is the one layout it may cost).
   const scrollMargin = ref(listTop(listEl.value) ?? 0)
 
-  const virtualizer = useWindowVirtualizer(computed(() => {
-    // Every row's key, read once each time the rows change (this reads, and so follows, all of
-    // them): the virtualizer asks for a thousand keys whenever a row's size changes, and through
-    // the list's reactive rows that cost milliseconds a frame while scrolling.
-    const keys = Array.from({ length: count() }, (_, index) => keyOf(index))
-    return {
-      count: keys.length,
-      estimateSize: (index: number) => heights.get(keys[index]) ?? guess,
-      overscan: 2,
-      scrollMargin: scrollMargin.value,
-      getItemKey: (index: number) => keys[index] ?? index,
-      measureElement: measureShownRow,
-    }
-  }))
+  const virtualizer = useWindowVirtualizer(
+    computed(() => {
+      // Every row's key, read once each time the rows change (this reads, and so follows, all of
+      // them): the virtualizer asks for a thousand keys whenever a row's size changes, and through
+      // the list's reactive rows that cost milliseconds a frame while scrolling.
+      const keys = Array.from({ length: count() }, (_, index) => keyOf(index))
+      return {
+        count: keys.length,
+        estimateSize: (index: number) => heights.get(keys[index]) ?? guess,
+        overscan: 2,
+        scrollMargin: scrollMargin.value,
+        getItemKey: (index: number) => keys[index] ?? index,
+        measureElement: measureShownRow,
+      }
+    }),
+  )
 
   // Tabs arriving or a wrapped line above the list move its start; the observer reports after
   // layout, so reading it there costs nothing.

@@ -48,13 +48,18 @@ describe('picture section', () => {
     held.release(httpStatus(500))
     expect(await round).toBe('left')
     expect(fake.ui.modals[0].options).toMatchObject({
-      content: '第3张图片上传失败（服务器错误 (500)）\n消息已发送，可重新上传失败的图片。', confirmText: '重新上传', cancelText: '关闭',
+      content: '第3张图片上传失败（服务器错误 (500)）\n消息已发送，可重新上传失败的图片。',
+      confirmText: '重新上传',
+      cancelText: '关闭',
     })
     expect(section.failedPictures.value).toEqual([2])
     fake.http.on('UPLOAD', REPLY_PICTURE, ok(null))
     expect(await section.retryFailed()).toBe('done')
     expect(fake.http.uploads.map((u) => [u.file.name, u.formData?.talkId])).toEqual([
-      ['a.jpg', '88'], ['b.jpg', '88'], ['c.jpg', '88'], ['c.jpg', '88'],
+      ['a.jpg', '88'],
+      ['b.jpg', '88'],
+      ['c.jpg', '88'],
+      ['c.jpg', '88'],
     ])
     expect(section.state.uploadDone).toBe(3)
   })
@@ -76,7 +81,9 @@ describe('picture section', () => {
     const revoke = vi.spyOn(URL, 'revokeObjectURL').mockImplementation(() => undefined)
     const section = replyPictures()
     fake.pictures.answerPicks([
-      { ...fakePicture('a.jpg'), url: 'blob:app/a' }, { ...fakePicture('b.jpg'), url: 'https://files.test/b.jpg' }, { ...fakePicture('c.jpg'), url: 'blob:app/c' },
+      { ...fakePicture('a.jpg'), url: 'blob:app/a' },
+      { ...fakePicture('b.jpg'), url: 'https://files.test/b.jpg' },
+      { ...fakePicture('c.jpg'), url: 'blob:app/c' },
     ])
     await section.pick()
     section.remove(0)
@@ -87,7 +94,7 @@ describe('picture section', () => {
 })
 
 describe('a section for files of other kinds', () => {
-  it('offers the given kinds, names refused files, keeps each stored file\'s record and calls entries by their name', async () => {
+  it("offers the given kinds, names refused files, keeps each stored file's record and calls entries by their name", async () => {
     fake.http.on('UPLOAD', '/admin/file/upload/normal', ok([{ id: 9, fileId: 9, fileName: 'a.pdf', normalUrl: 'https://f/9' }]))
     const section = createPictureSection({
       max: 3,
@@ -123,10 +130,16 @@ describe('pictures shrunk on the device before they go', () => {
     const round = section.upload(7)
     await settle()
     // The fake reports half of each file sent while its answer is awaited.
-    expect(section.state.fileList.map((e) => [e.message, e.progress])).toEqual([['上传中 50%', 50], ['上传中 50%', 50]])
+    expect(section.state.fileList.map((e) => [e.message, e.progress])).toEqual([
+      ['上传中 50%', 50],
+      ['上传中 50%', 50],
+    ])
     held.releaseAll(ok(null))
     expect(await round).toBe('done')
-    expect(section.state.fileList.map((e) => [e.status, e.message])).toEqual([['done', ''], ['done', '']])
+    expect(section.state.fileList.map((e) => [e.status, e.message])).toEqual([
+      ['done', ''],
+      ['done', ''],
+    ])
     expect(await Promise.all(fake.http.uploads.map((u) => u.file.blob.text()))).toEqual(['shrunk:a.jpg', 'shrunk:b.jpg'])
   })
 
@@ -141,7 +154,9 @@ describe('pictures shrunk on the device before they go', () => {
 
   it('slow shrinking shows the busy indicator until the last picture is done; a picture that cannot be shrunk goes as picked', async () => {
     let finish!: () => void
-    const slow = new Promise<void>((resolve) => { finish = resolve })
+    const slow = new Promise<void>((resolve) => {
+      finish = resolve
+    })
     fake.pictures.shrinkWith(async (file: PickedFile) => {
       if (file.name === 'broken.jpg') throw new Error('decode failed')
       await slow
@@ -158,7 +173,7 @@ describe('pictures shrunk on the device before they go', () => {
     expect(section.state.fileList.map((e) => e.url)).toEqual(['blob:fake/broken.jpg', 'blob:fake/shrunk-a.jpg'])
   })
 
-  it('the slot\'s limits apply to what is sent: a large photo that shrinks small is taken', async () => {
+  it("the slot's limits apply to what is sent: a large photo that shrinks small is taken", async () => {
     fake.pictures.shrinkWith((file) => shrunkPicture(file))
     const section = createPictureSection({
       max: 1,

@@ -49,7 +49,9 @@ export async function shrinkPicked(files: PickedFile[]): Promise<PickedFile[]> {
   if (files.length === 0) return files
   const { pictures, ui } = platform()
   let hide: (() => void) | null = null
-  const timer = setTimeout(() => { hide = ui.loading(PREPARING_TITLE, { mask: true }) }, PREPARING_INDICATOR_DELAY)
+  const timer = setTimeout(() => {
+    hide = ui.loading(PREPARING_TITLE, { mask: true })
+  }, PREPARING_INDICATOR_DELAY)
   const ready: PickedFile[] = []
   try {
     for (const file of files) {
@@ -100,7 +102,11 @@ export type PictureOutcome = 'done' | 'left' | 'closed'
 /** Frees a picture's preview address (a blob address this page made). */
 export function forgetPicture(entry: PictureEntry): void {
   if (!entry.url.startsWith('blob:') || typeof URL.revokeObjectURL !== 'function') return
-  try { URL.revokeObjectURL(entry.url) } catch { /* not ours to free */ }
+  try {
+    URL.revokeObjectURL(entry.url)
+  } catch {
+    /* not ours to free */
+  }
 }
 
 /** The first file record of an upload's answer (a list of them, or one), or null. */
@@ -130,9 +136,13 @@ export function createPictureSection(options: PictureSectionOptions) {
   async function pick(): Promise<void> {
     const room = options.max - state.fileList.length
     if (locked() || room <= 0) return
-    const picked = await shrinkPicked(await platform().pictures.pick({
-      count: room, sources: options.sources ?? ['album', 'camera'], ...(options.accept ? { accept: options.accept } : {}),
-    }))
+    const picked = await shrinkPicked(
+      await platform().pictures.pick({
+        count: room,
+        sources: options.sources ?? ['album', 'camera'],
+        ...(options.accept ? { accept: options.accept } : {}),
+      }),
+    )
     const refused: string[] = []
     const taken = picked.filter((file) => {
       const why = options.refuse?.(file) ?? null

@@ -2,7 +2,11 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { nextTick, reactive } from 'vue'
 import { filterOptions, shownText, textForValue, useSmartSelect, type OptionRecord, type SmartSelectProps } from './smart-select'
 
-const cities: OptionRecord[] = [{ label: '北京', value: 'PEK' }, { label: '北海', value: 'BHY' }, { label: '上海', value: 'SHA' }]
+const cities: OptionRecord[] = [
+  { label: '北京', value: 'PEK' },
+  { label: '北海', value: 'BHY' },
+  { label: '上海', value: 'SHA' },
+]
 
 describe('the filter', () => {
   it.each([
@@ -53,7 +57,13 @@ describe('typing, picking and leaving', () => {
   beforeEach(() => {
     vi.useFakeTimers()
     emitted = []
-    props = reactive<SmartSelectProps>({ options: cities, value: undefined, placeholder: '请选择或输入', labelKey: 'label', valueKey: 'value' })
+    props = reactive<SmartSelectProps>({
+      options: cities,
+      value: undefined,
+      placeholder: '请选择或输入',
+      labelKey: 'label',
+      valueKey: 'value',
+    })
   })
   afterEach(() => vi.useRealTimers())
 
@@ -90,13 +100,57 @@ describe('typing, picking and leaving', () => {
   })
 
   it.each([
-    ['an empty field, left by a tap elsewhere', (s: ReturnType<typeof useSmartSelect>) => { s.onFocus(); s.onBlur(); s.onOutsideTap() }, [''], 1],
-    ['typed text, left by a tap elsewhere', (s: ReturnType<typeof useSmartSelect>) => { s.onFocus(); s.onInput('麦加'); s.onBlur(); s.onOutsideTap() }, ['麦加', '麦加'], 1],
-    ['a pick from the open list', (s: ReturnType<typeof useSmartSelect>) => { s.onFocus(); s.onBlur(); s.onPick(cities[0]) }, ['PEK'], 1],
-    ['a blur while the list stays open', (s: ReturnType<typeof useSmartSelect>) => { s.onFocus(); s.onBlur() }, [], 0],
+    [
+      'an empty field, left by a tap elsewhere',
+      (s: ReturnType<typeof useSmartSelect>) => {
+        s.onFocus()
+        s.onBlur()
+        s.onOutsideTap()
+      },
+      [''],
+      1,
+    ],
+    [
+      'typed text, left by a tap elsewhere',
+      (s: ReturnType<typeof useSmartSelect>) => {
+        s.onFocus()
+        s.onInput('麦加')
+        s.onBlur()
+        s.onOutsideTap()
+      },
+      ['麦加', '麦加'],
+      1,
+    ],
+    [
+      'a pick from the open list',
+      (s: ReturnType<typeof useSmartSelect>) => {
+        s.onFocus()
+        s.onBlur()
+        s.onPick(cities[0])
+      },
+      ['PEK'],
+      1,
+    ],
+    [
+      'a blur while the list stays open',
+      (s: ReturnType<typeof useSmartSelect>) => {
+        s.onFocus()
+        s.onBlur()
+      },
+      [],
+      0,
+    ],
   ])('the host hears of the leave after the value has settled: %s', (_name, act, values, leaves) => {
     const events: string[] = []
-    const select = useSmartSelect(props, (value) => { emitted.push(value); events.push('input') }, undefined, () => events.push('leave'))
+    const select = useSmartSelect(
+      props,
+      (value) => {
+        emitted.push(value)
+        events.push('input')
+      },
+      undefined,
+      () => events.push('leave'),
+    )
     act(select)
     vi.advanceTimersByTime(500)
     expect(emitted).toEqual(values)
@@ -105,8 +159,20 @@ describe('typing, picking and leaving', () => {
   })
 
   it.each([
-    ['the list is still open', (s: ReturnType<typeof useSmartSelect>) => { s.onInput('麦加'); s.onFocus() }],
-    ['the text names an option', (s: ReturnType<typeof useSmartSelect>) => { s.onInput('北京'); s.onOutsideTap() }],
+    [
+      'the list is still open',
+      (s: ReturnType<typeof useSmartSelect>) => {
+        s.onInput('麦加')
+        s.onFocus()
+      },
+    ],
+    [
+      'the text names an option',
+      (s: ReturnType<typeof useSmartSelect>) => {
+        s.onInput('北京')
+        s.onOutsideTap()
+      },
+    ],
   ])('leaving gives nothing when %s', (_name, arrange) => {
     const select = make()
     arrange(select)

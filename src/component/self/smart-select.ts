@@ -72,9 +72,13 @@ export function useSmartSelect(
   let openedByFocus = false
 
   // Only a new value from the host changes the text: options arriving later leave it alone.
-  watch(() => props.value, (value) => {
-    state.inputValue = textForValue(props.options ?? [], value, props.labelKey, props.valueKey)
-  }, { immediate: true })
+  watch(
+    () => props.value,
+    (value) => {
+      state.inputValue = textForValue(props.options ?? [], value, props.labelKey, props.valueKey)
+    },
+    { immediate: true },
+  )
 
   function onInput(text: string): void {
     state.inputValue = text

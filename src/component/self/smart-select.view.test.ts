@@ -3,7 +3,11 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { mount, type VueWrapper } from '@vue/test-utils'
 import SmartSelect from './smart-select.vue'
 
-const options = [{ label: '北京', value: 'PEK' }, { label: '北海', value: 'BHY' }, { label: '上海', value: 'SHA' }]
+const options = [
+  { label: '北京', value: 'PEK' },
+  { label: '北海', value: 'BHY' },
+  { label: '上海', value: 'SHA' },
+]
 let mounted: VueWrapper[] = []
 
 function render(props: Record<string, unknown> = {}) {

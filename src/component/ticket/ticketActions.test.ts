@@ -18,10 +18,13 @@ beforeEach(() => {
 // The itinerary's options: its search reruns after each change, no indicator for the cost centre.
 function itinerary() {
   const rerun = vi.fn()
-  return { rerun, actions: useTicketActions({ afterStatusRequest: rerun, afterStateConflict: rerun, afterChange: rerun, remarkSuccessMark: false }) }
+  return {
+    rerun,
+    actions: useTicketActions({ afterStatusRequest: rerun, afterStateConflict: rerun, afterChange: rerun, remarkSuccessMark: false }),
+  }
 }
 
-describe('ticket actions with the itinerary\'s options', () => {
+describe("ticket actions with the itinerary's options", () => {
   it('changes the cost centre without a loading indicator, then reruns the search', async () => {
     const { rerun, actions } = itinerary()
     fake.http.on('POST', '/travelTicket/query/ticket/department/5/3', ok())

@@ -163,7 +163,14 @@ export function useTicketActions(options: TicketActionOptions) {
   }
 
   return {
-    state, initDepartmentList, requestStatus, openRemark, cancelRemark, confirmRemark, openDepartment, cancelDepartment,
+    state,
+    initDepartmentList,
+    requestStatus,
+    openRemark,
+    cancelRemark,
+    confirmRemark,
+    openDepartment,
+    cancelDepartment,
     confirmDepartment,
   }
 }

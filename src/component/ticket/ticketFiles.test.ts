@@ -31,10 +31,14 @@ describe('opening and sharing', () => {
     await downloadFile(file)
     await downloadFile(file)
     expect(fake.files.downloads.map((d) => [d.url, d.options.folder, d.options.fileName])).toEqual([
-      [file.normalUrl, FOLDER, '行程单-1.pdf'], [file.normalUrl, FOLDER, '行程单-1.pdf'],
+      [file.normalUrl, FOLDER, '行程单-1.pdf'],
+      [file.normalUrl, FOLDER, '行程单-1.pdf'],
     ])
     expect(fake.files.openedFiles).toEqual([FOLDER + '行程单-1.pdf', FOLDER + '行程单-1.pdf'])
-    expect(fake.ui.loadings.map((l) => [l.title, l.mask, l.hidden])).toEqual([[DOWNLOADING, true, true], [DOWNLOADING, true, true]])
+    expect(fake.ui.loadings.map((l) => [l.title, l.mask, l.hidden])).toEqual([
+      [DOWNLOADING, true, true],
+      [DOWNLOADING, true, true],
+    ])
     expect(fake.ui.toastTexts()).toEqual([])
   })
 

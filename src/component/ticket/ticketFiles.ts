@@ -21,8 +21,11 @@ const MAX_NAME = 120
 export function safeFileName(name: unknown): string {
   const text = typeof name === 'string' ? name : ''
   const last = text.split(/[\\/]/).pop() ?? ''
-  // eslint-disable-next-line no-control-regex
-  const clean = last.replace(/[\u0000-\u001f\u007f<>:"|?*]/g, '_').replace(/^[.\s]+/, '').trim()
+  const clean = last
+    // eslint-disable-next-line no-control-regex
+    .replace(/[\u0000-\u001f\u007f<>:"|?*]/g, '_')
+    .replace(/^[.\s]+/, '')
+    .trim()
   return clean.slice(-MAX_NAME) || 'ticket'
 }
 

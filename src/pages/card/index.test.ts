@@ -12,8 +12,11 @@ const TALKS = '/quotation/query/unread/talks'
 
 const message = (info: string, createTime = '2024-05-20 16:30:00', sendUsername = '环球票务') =>
   talkMessage({ id: 1, sendUserId: 51, sendUsername, info, travelQuotationId: 9, fileVOList: null, createTime, sendUserType: 0, status: 0 })
-const group = (billNo: string, travelPlanId: number, ...infos: string[]) =>
-  ({ billNo, travelPlanId, talkVOList: infos.map((info) => message(info)) })
+const group = (billNo: string, travelPlanId: number, ...infos: string[]) => ({
+  billNo,
+  travelPlanId,
+  talkVOList: infos.map((info) => message(info)),
+})
 
 let fake: FakePlatform
 
@@ -40,7 +43,10 @@ describe('opening', () => {
     const sent = fake.http.requestsTo(TALKS)
     expect(sent).toHaveLength(2)
     expect(sent[0]!.json).toEqual({ page: 1, size: 10000, acceptId: 7, userId: 7, status: 0 })
-    expect(screen.entries.value.map((e) => [e.billNo, e.badge])).toEqual([['XJ001', '2'], ['XJ002', '1']])
+    expect(screen.entries.value.map((e) => [e.billNo, e.badge])).toEqual([
+      ['XJ001', '2'],
+      ['XJ002', '1'],
+    ])
     expect(screen.entries.value[0]!.first).toEqual({ sender: '环球票务', time: '2024-05-21 00:30:00', text: '你好' })
     expect(screen.state.status).toBe('nomore')
   })
@@ -57,17 +63,24 @@ describe('opening', () => {
 
 describe('what an entry shows', () => {
   it.each([
-    [120, '99+'], [100, '99+'], [99, '99'], [1, '1'],
+    [120, '99+'],
+    [100, '99+'],
+    [99, '99'],
+    [1, '1'],
   ])('%i unread messages show as %s', (count, text) => {
     expect(badgeText(count)).toBe(text)
   })
 
   it('a group of 120 messages, an empty first message, and a group with no messages', async () => {
-    fake.http.on('POST', TALKS, ok([
-      group('XJ010', 10, ...Array.from({ length: 120 }, (_, i) => `第${i}条`)),
-      group('XJ011', 11, ''),
-      { billNo: 'XJ012', travelPlanId: 12, talkVOList: [] },
-    ]))
+    fake.http.on(
+      'POST',
+      TALKS,
+      ok([
+        group('XJ010', 10, ...Array.from({ length: 120 }, (_, i) => `第${i}条`)),
+        group('XJ011', 11, ''),
+        { billNo: 'XJ012', travelPlanId: 12, talkVOList: [] },
+      ]),
+    )
     const screen = await opened()
     expect(screen.entries.value.map((e) => e.badge)).toEqual(['99+', '1', '0'])
     expect(screen.entries.value[1]!.first?.text).toBe('')
@@ -181,7 +194,7 @@ describe('the groups kept on the device', () => {
   })
 
   it('shows another user none of them', async () => {
-    (await opened()).onUnload?.()
+    ;(await opened()).onUnload?.()
     fake.storage.setItem('travel_manager_user', JSON.stringify({ userId: 8, username: 'other' }))
     const screen = useUnreadScreen()
     screen.onLoad?.({})

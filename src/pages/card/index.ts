@@ -48,7 +48,11 @@ function entryOf(group: UnreadTalkGroup, index: number): UnreadEntry {
     travelPlanId: group?.travelPlanId,
     badge: badgeText(list.length),
     first: head
-      ? { sender: String(head.sendUsername ?? ''), time: String(convertToLocalTime(head.createTime ?? '') ?? ''), text: String(head.info ?? '') }
+      ? {
+          sender: String(head.sendUsername ?? ''),
+          time: String(convertToLocalTime(head.createTime ?? '') ?? ''),
+          text: String(head.info ?? ''),
+        }
       : null,
   }
 }
@@ -120,9 +124,18 @@ export function useUnreadList() {
 export function useUnreadScreen() {
   const list = useUnreadList()
   const network = networkSection(() => list.getTalkList())
-  const screen = composeScreen(list, channelSection(() => void list.getTalkList()), network)
+  const screen = composeScreen(
+    list,
+    channelSection(() => void list.getTalkList()),
+    network,
+  )
   return Object.assign(screen, {
-    state: list.state, entries: list.entries, openPlan: list.openPlan, getTalkList: list.getTalkList,
-    updating: list.updating, offlineCopyAt: list.offlineCopyAt, network: network.state,
+    state: list.state,
+    entries: list.entries,
+    openPlan: list.openPlan,
+    getTalkList: list.getTalkList,
+    updating: list.updating,
+    offlineCopyAt: list.offlineCopyAt,
+    network: network.state,
   })
 }

@@ -5,7 +5,16 @@ import { useSettings } from '@/config'
 import type { Passenger } from '@/api/types'
 import { installPlatform } from '@/platform'
 import {
-  envelope, fakePicture, httpStatus, ok, settle, shrunkPicture, signedInFake, transportError, type FakePlatform, type FakeReply,
+  envelope,
+  fakePicture,
+  httpStatus,
+  ok,
+  settle,
+  shrunkPicture,
+  signedInFake,
+  transportError,
+  type FakePlatform,
+  type FakeReply,
 } from '@/platform/fake'
 import { DEPARTMENT_HINT, NO_DEPARTMENTS, PLAN_DEPARTMENT, useAddPassportPassengerScreen } from './addPassportPassenger'
 import { PASSPORT_UPLOAD_TIMEOUT } from './passport/reading'
@@ -23,10 +32,24 @@ const PLAN = '/TMTravelPlan/query/planDetail/12'
 const ROUTE = { planId: '12', type: '107', departmentId: '3' }
 
 const passenger = (fields: Partial<Passenger> = {}): Passenger => ({
-  id: 41, nameCn: '', passportNo: '', expiryDate: '', name: '', issueDate: '', srcCountry: '', orgId: 1, ...fields,
+  id: 41,
+  nameCn: '',
+  passportNo: '',
+  expiryDate: '',
+  name: '',
+  issueDate: '',
+  srcCountry: '',
+  orgId: 1,
+  ...fields,
 })
 const ZHANG = passenger({
-  id: 42, nameCn: '张三', name: 'ZHANG SAN', passportNo: 'E58201936', expiryDate: '2033-09-27', srcCountry: 'CHN', label: '张三 (E58201936)',
+  id: 42,
+  nameCn: '张三',
+  name: 'ZHANG SAN',
+  passportNo: 'E58201936',
+  expiryDate: '2033-09-27',
+  srcCountry: 'CHN',
+  label: '张三 (E58201936)',
   passportFileVOList: [{ fileId: 900, id: 900, fileName: 'p.jpg', normalUrl: 'https://app.example.com/files/p.jpg' }],
 })
 
@@ -37,10 +60,23 @@ beforeEach(() => {
   fake = signedInFake()
   installPlatform(fake)
   setActivePinia(createPinia())
-  fake.http.on('POST', DEPARTMENTS, ok([{ id: 3, name: '工程部' }, { id: 4, name: '财务部' }]))
+  fake.http.on(
+    'POST',
+    DEPARTMENTS,
+    ok([
+      { id: 3, name: '工程部' },
+      { id: 4, name: '财务部' },
+    ]),
+  )
   fake.http.on('POST', BLACKLIST, ok([]))
   fake.http.on('UPLOAD', UPLOAD, ok(passenger()))
-  fake.http.on('UPLOAD', RECOGNISE, ok(passenger({ id: 43, nameCn: 'ERIKSSON ANNA MARIA', name: 'ERIKSSON ANNA MARIA', passportNo: 'L898902C3', expiryDate: '2032-04-15' })))
+  fake.http.on(
+    'UPLOAD',
+    RECOGNISE,
+    ok(
+      passenger({ id: 43, nameCn: 'ERIKSSON ANNA MARIA', name: 'ERIKSSON ANNA MARIA', passportNo: 'L898902C3', expiryDate: '2032-04-15' }),
+    ),
+  )
   fake.http.on('POST', ADD, ok(null))
   fake.http.on('POST', PLAN, ok({ travelPlanVO: { id: 12, travelType: 0, startTime: '', endTime: '' }, passengerFileVOList: [] }))
 })
@@ -66,7 +102,10 @@ async function typeName(screen: Awaited<ReturnType<typeof opened>>, name: string
 describe('opening', () => {
   it('loads the cost centres and takes the route values, the cost centre as a number', async () => {
     const screen = await opened()
-    expect(screen.departmentListRange.value).toEqual([{ text: '工程部', value: 3 }, { text: '财务部', value: 4 }])
+    expect(screen.departmentListRange.value).toEqual([
+      { text: '工程部', value: 3 },
+      { text: '财务部', value: 4 },
+    ])
     expect(screen.state).toMatchObject({ planId: '12', idType: '107', departmentId: 3 })
     expect(fake.ui.toastTexts()).toEqual([])
   })
@@ -132,9 +171,17 @@ describe('adding', () => {
     await typeName(screen, '王五')
     screen.state.form.passportNo = 'E12345678'
     await screen.confirm()
-    expect(fake.ui.modals[0]!.options).toMatchObject({ title: '提示', content: '确认添加乘客吗？', confirmText: '确认', cancelText: '取消' })
+    expect(fake.ui.modals[0]!.options).toMatchObject({
+      title: '提示',
+      content: '确认添加乘客吗？',
+      confirmText: '确认',
+      cancelText: '取消',
+    })
     expect(fake.http.requestsTo(ADD)[0]!.json).toEqual({
-      passengerId: 41, planId: '12', imgType: '107', departmentId: 3,
+      passengerId: 41,
+      planId: '12',
+      imgType: '107',
+      departmentId: 3,
       tbPassenger: { ...passenger(), nameCn: '王五', passportNo: 'E12345678', departmentId: 3 },
     })
     expect(fake.ui.loadings.map((l) => l.title)).toContain('添加中...')
@@ -215,7 +262,10 @@ describe('the passport picture', () => {
     expect(PASSPORT_UPLOAD_TIMEOUT).toBe(15000)
     expect(screen.state.form.id).toBe(41)
     expect(fake.ui.lastToast()).toMatchObject({ text: '上传成功', icon: 'success' })
-    expect(fake.ui.loadings.map((l) => [l.title, l.mask])).toEqual([['识别中...', false], ['上传中...', true]])
+    expect(fake.ui.loadings.map((l) => [l.title, l.mask])).toEqual([
+      ['识别中...', false],
+      ['上传中...', true],
+    ])
     expect(fake.ui.isLoading()).toBe(false)
   })
 
@@ -276,7 +326,11 @@ describe('the passport picture', () => {
   })
 
   it.each<[string, FakeReply, string]>([
-    ['refused with the reader\'s message', envelope(422, '未能识别护照信息，请拍清楚护照资料页后重试'), '未能识别护照信息，请拍清楚护照资料页后重试'],
+    [
+      "refused with the reader's message",
+      envelope(422, '未能识别护照信息，请拍清楚护照资料页后重试'),
+      '未能识别护照信息，请拍清楚护照资料页后重试',
+    ],
     ['refused without one', envelope(422, ''), '识别失败，请重新上传识别'],
     ['answered with no envelope', httpStatus(500, 'oops'), '数据解析失败，请重新上传'],
   ])('recognition %s: toast, picture and form as they were', async (_case, reply, toast) => {
@@ -292,7 +346,10 @@ describe('the passport picture', () => {
 })
 
 describe('the blacklist', () => {
-  const HIT = [{ name: '赵六', idCardNum: 'G12345678', reason: '拖欠票款' }, { name: '赵六', idCardNum: 'E00000001', reason: '冒用证件' }]
+  const HIT = [
+    { name: '赵六', idCardNum: 'G12345678', reason: '拖欠票款' },
+    { name: '赵六', idCardNum: 'E00000001', reason: '冒用证件' },
+  ]
 
   it('asks on each change of the name with the name untrimmed; a hit only warns, the passenger can still be added', async () => {
     fake.http.on('POST', BLACKLIST, ok(HIT))
@@ -339,16 +396,31 @@ describe('the blacklist', () => {
 
 describe('a reading unsure of some fields', () => {
   // The local reader's answer: doubtful fields come empty (the issuing state as read) and are listed.
-  const doubtful = (checkFields: string[], fields: Partial<Passenger> = {}) => ok(passenger({
-    id: 44, nameCn: '', name: '', passportNo: 'XA0000007', expiryDate: '2031-05-20', srcCountry: 'UTO', checkFields, ...fields,
-  }))
+  const doubtful = (checkFields: string[], fields: Partial<Passenger> = {}) =>
+    ok(
+      passenger({
+        id: 44,
+        nameCn: '',
+        name: '',
+        passportNo: 'XA0000007',
+        expiryDate: '2031-05-20',
+        srcCountry: 'UTO',
+        checkFields,
+        ...fields,
+      }),
+    )
 
   it('marks each listed field with its own text, puts the cursor in the first and claims no success', async () => {
     fake.http.on('UPLOAD', RECOGNISE, doubtful(['srcCountry', 'expiryDate', 'name'], { expiryDate: '' }))
     const screen = await opened()
     await withPicture(screen)
     await screen.recognise()
-    expect(screen.checkMarks.value).toEqual({ name: '请核对姓名', passportNo: null, expiryDate: '请核对过期时间', srcCountry: '请核对签发国' })
+    expect(screen.checkMarks.value).toEqual({
+      name: '请核对姓名',
+      passportNo: null,
+      expiryDate: '请核对过期时间',
+      srcCountry: '请核对签发国',
+    })
     // Screen order, whatever order the answer lists them in.
     expect([screen.state.focusField, screen.state.focusCount]).toEqual(['name', 1])
     expect(fake.ui.lastToast()).toMatchObject({ text: '识别完成，请核对标出的信息', icon: 'none' })
@@ -375,7 +447,9 @@ describe('a reading unsure of some fields', () => {
     fake.ui.answerModals(true)
     await screen.confirm()
     await settle()
-    expect(fake.http.requestsTo(ADD)[0]?.json).toMatchObject({ tbPassenger: { nameCn: 'SPECIMEN VZOR', passportNo: 'XA0000007', srcCountry: 'UTO' } })
+    expect(fake.http.requestsTo(ADD)[0]?.json).toMatchObject({
+      tbPassenger: { nameCn: 'SPECIMEN VZOR', passportNo: 'XA0000007', srcCountry: 'UTO' },
+    })
     expect((fake.http.requestsTo(ADD)[0]?.json as { tbPassenger: object }).tbPassenger).not.toHaveProperty('checkFields')
   })
 
@@ -385,7 +459,19 @@ describe('a reading unsure of some fields', () => {
     ['only names this screen does not know', ['sex', 'birthDate']],
     ['no list but something else', 'name'],
   ])('%s: the screen behaves as before', async (_case, checkFields) => {
-    fake.http.on('UPLOAD', RECOGNISE, ok(passenger({ id: 45, nameCn: 'ERIKSSON ANNA MARIA', passportNo: 'L898902C3', expiryDate: '2032-04-15', checkFields: checkFields as string[] })))
+    fake.http.on(
+      'UPLOAD',
+      RECOGNISE,
+      ok(
+        passenger({
+          id: 45,
+          nameCn: 'ERIKSSON ANNA MARIA',
+          passportNo: 'L898902C3',
+          expiryDate: '2032-04-15',
+          checkFields: checkFields as string[],
+        }),
+      ),
+    )
     const screen = await opened()
     await withPicture(screen)
     await screen.recognise()
@@ -394,7 +480,7 @@ describe('a reading unsure of some fields', () => {
     expect([screen.state.focusField, screen.showCountry.value]).toEqual([null, false])
   })
 
-  it('the upload\'s own answer is read the same way; a found passenger or a deleted picture forgets the marks', async () => {
+  it("the upload's own answer is read the same way; a found passenger or a deleted picture forgets the marks", async () => {
     fake.http.on('UPLOAD', UPLOAD, doubtful(['passportNo']))
     fake.http.on('POST', SEARCH, ok([ZHANG]))
     const screen = await opened()
@@ -452,7 +538,7 @@ describe('passport validity', () => {
     expect(screen.validityText.value).toBe('护照已于 2001-01-01 过期')
   })
 
-  it('without the plan\'s days (not read) the six months count from today', async () => {
+  it("without the plan's days (not read) the six months count from today", async () => {
     fake.http.on('POST', PLAN, transportError())
     const screen = await opened()
     expect(screen.state.travelDay).toBeNull()
@@ -467,7 +553,7 @@ describe('passport validity', () => {
 })
 
 describe('the cost centre', () => {
-  it('shows the chosen centre by name, the plan\'s own when it is not among the user\'s, else a hint', async () => {
+  it("shows the chosen centre by name, the plan's own when it is not among the user's, else a hint", async () => {
     const screen = await opened()
     expect(screen.departmentName.value).toBe('工程部')
     const other = await opened({ ...ROUTE, departmentId: '99' })
@@ -476,12 +562,17 @@ describe('the cost centre', () => {
     expect(none.departmentName.value).toBe(DEPARTMENT_HINT)
   })
 
-  it('offers the organisation\'s centres and takes the one chosen; without any it says so', async () => {
+  it("offers the organisation's centres and takes the one chosen; without any it says so", async () => {
     const screen = await opened({ planId: '12', type: '107' })
     screen.openDepartment()
     expect(screen.state.showDepartment).toBe(true)
     screen.chooseDepartment(4)
-    expect([screen.state.showDepartment, screen.state.departmentId, screen.state.form.departmentId, screen.departmentName.value]).toEqual([false, 4, 4, '财务部'])
+    expect([screen.state.showDepartment, screen.state.departmentId, screen.state.form.departmentId, screen.departmentName.value]).toEqual([
+      false,
+      4,
+      4,
+      '财务部',
+    ])
     fake.http.on('POST', DEPARTMENTS, ok([]))
     const empty = await opened()
     empty.openDepartment()
@@ -497,7 +588,12 @@ describe('the cost centre', () => {
     const opening = screen.openDepartment()
     await settle()
     expect(fake.ui.toastTexts()).not.toContain(NO_DEPARTMENTS)
-    held.release(ok([{ id: 3, name: '工程部' }, { id: 4, name: '财务部' }]))
+    held.release(
+      ok([
+        { id: 3, name: '工程部' },
+        { id: 4, name: '财务部' },
+      ]),
+    )
     await Promise.all([loading, opening])
     expect(screen.state.showDepartment).toBe(true)
     expect(fake.ui.toastTexts()).toEqual(['获取默认费用中心失败'])

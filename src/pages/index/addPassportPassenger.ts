@@ -17,7 +17,14 @@ import { onConfirm } from '@/utils/confirm'
 import { getUser } from '@/api/session'
 import { usePassportPicture } from './passport/picture'
 import {
-  blank, CHECK_FIELDS, CHECK_TEXT, CHECKED_MEMBER, checkFieldsOf, emptyPassenger, type CheckField, type PassportPicture,
+  blank,
+  CHECK_FIELDS,
+  CHECK_TEXT,
+  CHECKED_MEMBER,
+  checkFieldsOf,
+  emptyPassenger,
+  type CheckField,
+  type PassportPicture,
 } from './passport/reading'
 import { lastTravelDay, passportValidity, today, validityWarning, validityWarningParts } from './passport/validity'
 
@@ -63,13 +70,17 @@ export function useAddPassportPassengerScreen() {
   const showNameTip = computed(() => state.form.id !== null && state.form.id !== undefined && blank(state.form.nameCn))
   const showRecognition = computed(() => state.fileList.length > 0 && state.showReUpload)
   /** The warning, for the name as it stands. */
-  const shownBlackPeople = computed(() =>
-    !blank(state.form.nameCn) && state.blackName === state.form.nameCn ? state.blackPeople : [])
+  const shownBlackPeople = computed(() => (!blank(state.form.nameCn) && state.blackName === state.form.nameCn ? state.blackPeople : []))
   /** Each field's "请核对…" while it is to be checked: until the user changes what the reading gave. */
-  const checkMarks = computed(() => Object.fromEntries(CHECK_FIELDS.map((field) => {
-    const marked = state.checkFields.includes(field) && (state.form[CHECKED_MEMBER[field]] ?? '') === (state.checkValues[field] ?? '')
-    return [field, marked ? t(CHECK_TEXT[field]) : null]
-  })) as Record<CheckField, string | null>)
+  const checkMarks = computed(
+    () =>
+      Object.fromEntries(
+        CHECK_FIELDS.map((field) => {
+          const marked = state.checkFields.includes(field) && (state.form[CHECKED_MEMBER[field]] ?? '') === (state.checkValues[field] ?? '')
+          return [field, marked ? t(CHECK_TEXT[field]) : null]
+        }),
+      ) as Record<CheckField, string | null>,
+  )
   /** The issuing state is no field of its own unless a reading asks to check it. */
   const showCountry = computed(() => state.checkFields.includes('srcCountry'))
   const validity = computed(() => passportValidity(state.form.expiryDate, state.travelDay, today()))
@@ -155,7 +166,9 @@ export function useAddPassportPassengerScreen() {
     state.form = { ...passenger }
     if (state.departmentId !== null) state.form.departmentId = state.departmentId
     state.checkFields = checkFieldsOf(record)
-    state.checkValues = Object.fromEntries(state.checkFields.map((field) => [field, state.form[CHECKED_MEMBER[field]] ?? ''])) as Partial<Record<CheckField, string>>
+    state.checkValues = Object.fromEntries(state.checkFields.map((field) => [field, state.form[CHECKED_MEMBER[field]] ?? ''])) as Partial<
+      Record<CheckField, string>
+    >
   }
 
   function focus(field: CheckField): void {
@@ -166,7 +179,11 @@ export function useAddPassportPassengerScreen() {
   function forgetPictures(): void {
     for (const picture of state.fileList) {
       if (picture.file && picture.url.startsWith('blob:') && typeof URL.revokeObjectURL === 'function') {
-        try { URL.revokeObjectURL(picture.url) } catch { /* not ours to free */ }
+        try {
+          URL.revokeObjectURL(picture.url)
+        } catch {
+          /* not ours to free */
+        }
       }
     }
     state.fileList = []
@@ -280,7 +297,12 @@ export function useAddPassportPassengerScreen() {
     }
   }
 
-  watch(() => state.form.nameCn, (name) => { void askBlacklist(name) })
+  watch(
+    () => state.form.nameCn,
+    (name) => {
+      void askBlacklist(name)
+    },
+  )
 
   const { pickPicture, recognise } = usePassportPicture(state, { takeRecord, focus, forgetPictures })
 

@@ -4,7 +4,15 @@ import { useSettings } from '@/config'
 import type { TravelPlanForm } from '@/api/types'
 import { installPlatform } from '@/platform'
 import {
-  envelope, fakePicture, httpStatus, ok, settle, signedInFake, transportError, type FakePlatform, type FakeReply,
+  envelope,
+  fakePicture,
+  httpStatus,
+  ok,
+  settle,
+  signedInFake,
+  transportError,
+  type FakePlatform,
+  type FakeReply,
 } from '@/platform/fake'
 import { useAddTravelScreen } from './addTravel'
 import { NETWORK_FAILURE_TEXT } from '@/api/request'
@@ -29,9 +37,30 @@ beforeEach(() => {
   setActivePinia(createPinia())
   fake.http.on('POST', SUPPLIERS, ok(agents(58, 59, 60, 61, 62, 63, 64, 65)))
   fake.http.on('POST', ORG_SUPPLIERS, ok(agents(301, 302)))
-  fake.http.on('POST', DEPARTMENTS, ok([{ id: 3, name: '工程部' }, { id: 4, name: '财务部' }]))
-  fake.http.on('GET', ADDRESSES, ok([{ label: '北京', value: '北京' }, { label: '吉达', value: '吉达' }]))
-  fake.http.on('POST', CURRENCIES, ok([{ id: 1, name: '人民币' }, { id: 2, name: '美元' }]))
+  fake.http.on(
+    'POST',
+    DEPARTMENTS,
+    ok([
+      { id: 3, name: '工程部' },
+      { id: 4, name: '财务部' },
+    ]),
+  )
+  fake.http.on(
+    'GET',
+    ADDRESSES,
+    ok([
+      { label: '北京', value: '北京' },
+      { label: '吉达', value: '吉达' },
+    ]),
+  )
+  fake.http.on(
+    'POST',
+    CURRENCIES,
+    ok([
+      { id: 1, name: '人民币' },
+      { id: 2, name: '美元' },
+    ]),
+  )
   fake.http.on('POST', ADD, ok(501))
   fake.http.on('UPLOAD', PICTURE, ok(null))
 })
@@ -63,16 +92,19 @@ const sent = () => fake.http.requestsTo(ADD).map((r) => r.json as TravelPlanForm
 describe('opening', () => {
   it('starts the five loads; every agent is checked except 59, 60, 61, 63 and 64; no local agent is', async () => {
     const screen = await opened()
-    expect(fake.http.requests.map((r) => `${r.method} ${r.path}`).sort()).toEqual([
-      `GET ${ADDRESSES}`, `POST ${CURRENCIES}`, `POST ${ORG_SUPPLIERS}`, `POST ${SUPPLIERS}`, `POST ${DEPARTMENTS}`,
-    ].sort())
+    expect(fake.http.requests.map((r) => `${r.method} ${r.path}`).sort()).toEqual(
+      [`GET ${ADDRESSES}`, `POST ${CURRENCIES}`, `POST ${ORG_SUPPLIERS}`, `POST ${SUPPLIERS}`, `POST ${DEPARTMENTS}`].sort(),
+    )
     expect(screen.state.suppliers.map((s) => s.id)).toEqual([58, 59, 60, 61, 62, 63, 64, 65])
     expect(screen.state.checked).toEqual([58, 62, 65])
     expect(screen.state.orgSuppliers.map((s) => s.id)).toEqual([301, 302])
     expect(screen.state.orgChecked).toEqual([])
     expect(screen.state.departmentList.map((d) => d.name)).toEqual(['工程部', '财务部'])
     expect(screen.state.addressOptions.map((o) => o.label)).toEqual(['北京', '吉达'])
-    expect(screen.state.currencyList).toEqual([{ value: 1, text: '人民币' }, { value: 2, text: '美元' }])
+    expect(screen.state.currencyList).toEqual([
+      { value: 1, text: '人民币' },
+      { value: 2, text: '美元' },
+    ])
     expect(screen.state.reasonOptions).toHaveLength(10)
     expect(screen.state.reasonOptions[8]).toEqual({ label: '外协:此处填写外协公司', value: '外协:此处填写外协公司' })
     expect(screen.form).toMatchObject({ id: null, userId: 7, status: 0, currencyId: 1, travelType: 0, isNeedBorrowTicket: 0 })
@@ -97,8 +129,10 @@ describe('opening', () => {
     const screen = await opened()
     expect(fake.ui.toastTexts()).toEqual(toasts)
     const lists: Record<string, unknown[]> = {
-      [SUPPLIERS]: screen.state.suppliers, [ORG_SUPPLIERS]: screen.state.orgSuppliers,
-      [DEPARTMENTS]: screen.state.departmentList, [ADDRESSES]: screen.state.addressOptions,
+      [SUPPLIERS]: screen.state.suppliers,
+      [ORG_SUPPLIERS]: screen.state.orgSuppliers,
+      [DEPARTMENTS]: screen.state.departmentList,
+      [ADDRESSES]: screen.state.addressOptions,
     }
     expect(lists[path]).toEqual([])
     expect(screen.state.currencyList).toHaveLength(2)
@@ -106,7 +140,7 @@ describe('opening', () => {
 })
 
 describe('rows and pop-ups', () => {
-  it('a chosen cost centre shows its name and clears the row\'s message; a chosen day clears the date\'s', async () => {
+  it("a chosen cost centre shows its name and clears the row's message; a chosen day clears the date's", async () => {
     const screen = await opened()
     await screen.submit() // every rule fails
     expect(screen.state.errors.departmentId).toBe('请选择费用中心')
@@ -156,7 +190,17 @@ describe('rows and pop-ups', () => {
     await screen.pickPictures()
     expect(fake.pictures.picks).toHaveLength(2)
     screen.removePicture(0)
-    expect(screen.state.fileList.map((p) => p.file.name)).toEqual(['p2.jpg', 'p3.jpg', 'p4.jpg', 'p1.jpg', 'p2.jpg', 'p3.jpg', 'p4.jpg', 'p5.jpg', 'p6.jpg'])
+    expect(screen.state.fileList.map((p) => p.file.name)).toEqual([
+      'p2.jpg',
+      'p3.jpg',
+      'p4.jpg',
+      'p1.jpg',
+      'p2.jpg',
+      'p3.jpg',
+      'p4.jpg',
+      'p5.jpg',
+      'p6.jpg',
+    ])
   })
 })
 
@@ -164,19 +208,32 @@ describe('submission checks, in their order', () => {
   it.each([
     {
       name: 'a round trip without return day is refused first, even with everything else missing',
-      arrange: (s: Awaited<ReturnType<typeof opened>>) => { s.chooseTravelType(1); s.state.checked = [] },
-      toasts: ['往返行程需要填写返程日期'], errors: {},
+      arrange: (s: Awaited<ReturnType<typeof opened>>) => {
+        s.chooseTravelType(1)
+        s.state.checked = []
+      },
+      toasts: ['往返行程需要填写返程日期'],
+      errors: {},
     },
     {
       name: 'no agent in either list stops before the field rules',
-      arrange: (s: Awaited<ReturnType<typeof opened>>) => { s.state.checked = [] },
-      toasts: ['请选择可报价的票代'], errors: {},
+      arrange: (s: Awaited<ReturnType<typeof opened>>) => {
+        s.state.checked = []
+      },
+      toasts: ['请选择可报价的票代'],
+      errors: {},
     },
     {
       name: 'then each empty field shows its message',
       arrange: () => {},
       toasts: [],
-      errors: { startTime: '请选择出发日期', buyReason: '请输入购票原因', departmentId: '请选择费用中心', startCity: '请输入出发地', arriCity: '请输入目的地' },
+      errors: {
+        startTime: '请选择出发日期',
+        buyReason: '请输入购票原因',
+        departmentId: '请选择费用中心',
+        startCity: '请输入出发地',
+        arriCity: '请输入目的地',
+      },
     },
   ])('$name', async ({ arrange, toasts, errors }) => {
     const screen = await opened()
@@ -208,11 +265,30 @@ describe('saving', () => {
     screen.state.orgChecked = [302]
     screen.form.planInfo = '6月1日前后均可'
     await screen.submit()
-    expect(sent()).toEqual([{
-      id: null, billNo: null, userId: 7, startTime: '2024-06-01', endTime: '', status: 0, quotationNumber: 0, lowPrice: 0,
-      choosePrice: 0, planInfo: '6月1日前后均可', startCity: '北京', arriCity: '吉达', personQty: 0, companyIds: [58, 62, 65],
-      orgCompanyIds: [302], departmentId: 3, travelType: 0, isNeedBorrowTicket: 0, buyReason: '外协:沙特某工程公司', currencyId: 1,
-    }])
+    expect(sent()).toEqual([
+      {
+        id: null,
+        billNo: null,
+        userId: 7,
+        startTime: '2024-06-01',
+        endTime: '',
+        status: 0,
+        quotationNumber: 0,
+        lowPrice: 0,
+        choosePrice: 0,
+        planInfo: '6月1日前后均可',
+        startCity: '北京',
+        arriCity: '吉达',
+        personQty: 0,
+        companyIds: [58, 62, 65],
+        orgCompanyIds: [302],
+        departmentId: 3,
+        travelType: 0,
+        isNeedBorrowTicket: 0,
+        buyReason: '外协:沙特某工程公司',
+        currencyId: 1,
+      },
+    ])
     expect(fake.nav.paths()).toEqual(['/pages/index/index'])
     expect(fake.ui.toasts).toEqual([])
     expect(fake.http.uploads).toEqual([])
@@ -279,7 +355,9 @@ describe('the picture phase', () => {
     const done = screen.submit()
     await settle()
     expect(held.waiting.map((u) => ('fileField' in u ? [u.file.name, u.fileField, u.formData, u.headers.Authorization] : null))).toEqual([
-      ['p1.jpg', 'file', { id: '501' }, 'tok-1'], ['p2.jpg', 'file', { id: '501' }, 'tok-1'], ['p3.jpg', 'file', { id: '501' }, 'tok-1'],
+      ['p1.jpg', 'file', { id: '501' }, 'tok-1'],
+      ['p2.jpg', 'file', { id: '501' }, 'tok-1'],
+      ['p3.jpg', 'file', { id: '501' }, 'tok-1'],
     ])
     expect(screen.submitText.value).toBe('图片上传中 0/3')
     held.release(ok(null))
@@ -320,7 +398,10 @@ describe('the picture phase', () => {
     modal.choose(true)
     await done
     expect(fake.http.uploads.map((u) => [u.file.name, u.formData?.id])).toEqual([
-      ['p1.jpg', '501'], ['p2.jpg', '501'], ['p3.jpg', '501'], ['p2.jpg', '501'],
+      ['p1.jpg', '501'],
+      ['p2.jpg', '501'],
+      ['p3.jpg', '501'],
+      ['p2.jpg', '501'],
     ])
     expect(sent()).toHaveLength(1)
     expect(fake.ui.toastTexts()).toEqual(['成功'])

@@ -4,9 +4,7 @@
 
 import { computed, reactive, ref, toRef } from 'vue'
 import { useFieldRules } from '@/utils/fieldRules'
-import {
-  addOrUpdateTravelPlan, queryAddress, queryAllTicketSupplier, queryMyDepartment, queryOrgTicketSupplier,
-} from '@/api/travelPlan'
+import { addOrUpdateTravelPlan, queryAddress, queryAllTicketSupplier, queryMyDepartment, queryOrgTicketSupplier } from '@/api/travelPlan'
 import { queryCurrency } from '@/api/visa'
 import { uploadPaths } from '@/api/paths'
 import { listIn, reportFailure } from '@/api/request'
@@ -26,11 +24,26 @@ export const LIST_ROUTE = routes.index()
 export const DEPARTMENT_HINT = '请选择费用中心'
 
 export const BUY_REASONS = [
-  '出差', '休假', '请假', '离职', '入职', '休假30天', '休假45天', '领导行程', '外协:此处填写外协公司', '其他:此处填写其他原因',
+  '出差',
+  '休假',
+  '请假',
+  '离职',
+  '入职',
+  '休假30天',
+  '休假45天',
+  '领导行程',
+  '外协:此处填写外协公司',
+  '其他:此处填写其他原因',
 ] as const
 
-export const TRAVEL_TYPES = [{ name: '单程', value: 0 }, { name: '往返', value: 1 }] as const
-export const BORROW_CHOICES = [{ name: '不需要', value: 0 }, { name: '需要', value: 1 }] as const
+export const TRAVEL_TYPES = [
+  { name: '单程', value: 0 },
+  { name: '往返', value: 1 },
+] as const
+export const BORROW_CHOICES = [
+  { name: '不需要', value: 0 },
+  { name: '需要', value: 1 },
+] as const
 
 /** The fields with a rule, and the message shown at the field when it is empty. */
 export const FIELD_RULES = {
@@ -51,16 +64,32 @@ export interface CurrencyChoice {
 
 export function newPlanForm(userId: Id): TravelPlanForm {
   return {
-    id: null, billNo: null, userId, startTime: '', endTime: '', status: 0, quotationNumber: 0, lowPrice: 0,
-    choosePrice: 0, planInfo: '', startCity: '', arriCity: '', personQty: 0, companyIds: [], orgCompanyIds: [],
-    departmentId: null, travelType: 0, isNeedBorrowTicket: 0, buyReason: '', currencyId: 1,
+    id: null,
+    billNo: null,
+    userId,
+    startTime: '',
+    endTime: '',
+    status: 0,
+    quotationNumber: 0,
+    lowPrice: 0,
+    choosePrice: 0,
+    planInfo: '',
+    startCity: '',
+    arriCity: '',
+    personQty: 0,
+    companyIds: [],
+    orgCompanyIds: [],
+    departmentId: null,
+    travelType: 0,
+    isNeedBorrowTicket: 0,
+    buyReason: '',
+    currencyId: 1,
   }
 }
 
 function isEmpty(value: unknown): boolean {
   return value === null || value === undefined || (typeof value === 'string' && value.trim() === '')
 }
-
 
 function hasId(id: unknown): id is Id {
   return (typeof id === 'number' && Number.isFinite(id)) || (typeof id === 'string' && id.trim() !== '')
@@ -179,9 +208,7 @@ export function useAddTravelScreen(options: { today?: () => Date } = {}) {
     const user = getUser()
     if (!user) return undefined
     Object.assign(form, newPlanForm(user.userId))
-    return Promise.all([
-      loadSuppliers(), loadOrgSuppliers(user.userId), loadDepartments(user.userId), loadAddresses(), loadCurrencies(),
-    ])
+    return Promise.all([loadSuppliers(), loadOrgSuppliers(user.userId), loadDepartments(user.userId), loadAddresses(), loadCurrencies()])
   }
 
   function onUnload(): void {
@@ -312,7 +339,11 @@ export function useAddTravelScreen(options: { today?: () => Date } = {}) {
     } finally {
       busy = false
     }
-    if (saved.id !== null) await uploadPictures(saved.id, state.fileList.map((_, index) => index))
+    if (saved.id !== null)
+      await uploadPictures(
+        saved.id,
+        state.fileList.map((_, index) => index),
+      )
   }
 
   return {

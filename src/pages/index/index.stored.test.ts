@@ -75,9 +75,14 @@ describe('the stored first page', () => {
   it('is not replaced by the answer of the opening query once the user searched again', async () => {
     await openedBefore([5, 4])
     const answers = new Map<string, (reply: FakeReply) => void>()
-    fake.http.on('POST', LIST, (request) => new Promise<FakeReply>((answer) => {
-      answers.set((request as { json: { key: string } }).json.key, answer)
-    }))
+    fake.http.on(
+      'POST',
+      LIST,
+      (request) =>
+        new Promise<FakeReply>((answer) => {
+          answers.set((request as { json: { key: string } }).json.key, answer)
+        }),
+    )
     const s = open()
     s.state.keyword = '利雅得'
     const search = s.onSearch()
@@ -118,7 +123,7 @@ describe('the stored first page', () => {
     expect(fake.network.listenerCount()).toBe(0)
   })
 
-  it('stays when the back end cannot be reached, and the banner tells it is the device\'s copy', async () => {
+  it("stays when the back end cannot be reached, and the banner tells it is the device's copy", async () => {
     await openedBefore([5, 4])
     fake.http.on('POST', LIST, transportError('request:fail Failed to fetch'))
     const s = open()
@@ -137,7 +142,7 @@ describe('the stored first page', () => {
     expect(ids(open())).toEqual([])
   })
 
-  it('is never shown to another user, even if the first one\'s entry was left behind', async () => {
+  it("is never shown to another user, even if the first one's entry was left behind", async () => {
     await openedBefore([5, 4])
     signIn(BOB, 'tok-b')
     fake.http.hold('POST', LIST)

@@ -4,9 +4,7 @@ import { useSettings } from '@/config'
 import type { PlanQuery, TravelPlan } from '@/api/types'
 import { NETWORK_FAILURE_TEXT, TOKEN_EXPIRED_TOAST } from '@/api/request'
 import { installPlatform, type HttpResponse } from '@/platform'
-import {
-  envelope, httpStatus, ok, settle, signedInFake, transportError, type FakePlatform, type FakeReply,
-} from '@/platform/fake'
+import { envelope, httpStatus, ok, settle, signedInFake, transportError, type FakePlatform, type FakeReply } from '@/platform/fake'
 import { formatDate } from '@/utils/timeText'
 import type { EarlyFirstPage } from './list/earlyFirstPage'
 import { useIndexScreen } from './index'
@@ -22,13 +20,29 @@ let checkForUpdate: ReturnType<typeof vi.fn<() => Promise<void> | undefined>>
 
 function plan(id: number, extra: Partial<TravelPlan> = {}): TravelPlan {
   return {
-    id, billNo: `XJ${id}`, userId: 7, status: 0, startCity: '北京', arriCity: '利雅得', travelType: 0, isNeedBorrowTicket: 0,
-    quotationNumber: 0, lowPrice: 0, choosePrice: 0, createTime: '2024-05-20T01:00:00', startTime: '2024-06-01', endTime: '',
-    planInfo: '', ...extra,
+    id,
+    billNo: `XJ${id}`,
+    userId: 7,
+    status: 0,
+    startCity: '北京',
+    arriCity: '利雅得',
+    travelType: 0,
+    isNeedBorrowTicket: 0,
+    quotationNumber: 0,
+    lowPrice: 0,
+    choosePrice: 0,
+    createTime: '2024-05-20T01:00:00',
+    startTime: '2024-06-01',
+    endTime: '',
+    planInfo: '',
+    ...extra,
   }
 }
 const plans = (n: number, from = 1) => Array.from({ length: n }, (_, i) => plan(from + i))
-const TABS_OF_BACK_END = [{ name: '询价中(3)', status: 0 }, { name: '等待出票(1)', status: 2 }]
+const TABS_OF_BACK_END = [
+  { name: '询价中(3)', status: 0 },
+  { name: '等待出票(1)', status: 2 },
+]
 
 function screen() {
   const s = useIndexScreen({ checkForUpdate, today: () => TODAY })
@@ -165,7 +179,13 @@ describe('tabs, search and date window', () => {
 
   it.each<[string, FakeReply]>([
     ['no tabs', ok([])],
-    ['its own "全部" first', ok([{ name: '全部(9)', status: 99 }, { name: '已出票(2)', status: 3 }])],
+    [
+      'its own "全部" first',
+      ok([
+        { name: '全部(9)', status: 99 },
+        { name: '已出票(2)', status: 3 },
+      ]),
+    ],
   ])('the first tab is "全部" whatever the back end sends: %s', async (_name, reply) => {
     fake.http.on('POST', TABS, reply)
     const s = await ready()
@@ -218,7 +238,13 @@ describe('answers of a query that was replaced', () => {
   }
 
   const starters: Array<[string, (s: ReturnType<typeof useIndexScreen>) => Promise<void>]> = [
-    ['a new search', (s) => { s.state.keyword = 'new'; return s.onSearch() }],
+    [
+      'a new search',
+      (s) => {
+        s.state.keyword = 'new'
+        return s.onSearch()
+      },
+    ],
     ['a tab change', (s) => s.changeTab(2)],
     ['a new date window', (s) => s.confirm([new Date(2024, 4, 1), new Date(2024, 4, 2)])],
   ]
@@ -232,10 +258,20 @@ describe('answers of a query that was replaced', () => {
     const answers = holdEach(LIST)
     const stale = s.loadMore() // page 2 of the old query
     const fresh = start(s)
-    expect(bodies(LIST).slice(-2).map((b) => b.page)).toEqual([2, 1])
+    expect(
+      bodies(LIST)
+        .slice(-2)
+        .map((b) => b.page),
+    ).toEqual([2, 1])
     const [old, recent] = answers
-    if (order === 'the old answer first') { old(ok(plans(10, 100))); recent(ok(plans(4, 500))) }
-    else { recent(ok(plans(4, 500))); await settle(); old(ok(plans(10, 100))) }
+    if (order === 'the old answer first') {
+      old(ok(plans(10, 100)))
+      recent(ok(plans(4, 500)))
+    } else {
+      recent(ok(plans(4, 500)))
+      await settle()
+      old(ok(plans(10, 100)))
+    }
     await Promise.all([stale, fresh])
     expect(ids(s)).toEqual([500, 501, 502, 503])
     expect(s.state.loadMoreStatus).toBe('nomore')
@@ -315,7 +351,7 @@ describe('failures', () => {
 })
 
 describe('cards', () => {
-  it('the count-downs\' clock ticks every second while the list shows, and stops while it is covered or closed', async () => {
+  it("the count-downs' clock ticks every second while the list shows, and stops while it is covered or closed", async () => {
     vi.useFakeTimers({ now: TODAY })
     try {
       const s = screen()
@@ -358,9 +394,18 @@ describe('the first page asked for before the app ran', () => {
   const FIRST: PlanQuery = { key: '', startTime: '2024-04-20', endTime: '2024-05-20', size: 10, page: 1, status: 99, userId: 7 }
   const FIRST_URL = 'https://app.example.com/TMTravelPlan/query'
   const TOKEN = 'tok-1'
-  const answerOf = (data: unknown, code = 200, status = 200): HttpResponse => ({ status, body: { code, msg: code === 200 ? 'success' : '失败', data } })
+  const answerOf = (data: unknown, code = 200, status = 200): HttpResponse => ({
+    status,
+    body: { code, msg: code === 200 ? 'success' : '失败', data },
+  })
 
-  interface EarlyParts { body?: unknown; token?: string; url?: string; contentType?: string; answer?: Promise<HttpResponse> }
+  interface EarlyParts {
+    body?: unknown
+    token?: string
+    url?: string
+    contentType?: string
+    answer?: Promise<HttpResponse>
+  }
   function early(parts: EarlyParts = {}): EarlyFirstPage {
     return {
       method: 'POST',

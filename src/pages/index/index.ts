@@ -96,8 +96,13 @@ export function useIndexScreen(options: IndexScreenOptions = {}) {
 
   function listQuery(): PlanQuery {
     return {
-      key: state.keyword, startTime: state.startDate, endTime: state.endDate,
-      size: state.size, page: state.page, status: state.tabStatus, userId: userId(),
+      key: state.keyword,
+      startTime: state.startDate,
+      endTime: state.endDate,
+      size: state.size,
+      page: state.page,
+      status: state.tabStatus,
+      userId: userId(),
     }
   }
 

@@ -33,8 +33,13 @@ export function redirectTarget(redirect: string): string {
 
 function isSignInResult(data: unknown): data is SignInResult {
   const user = (data as SignInResult | null)?.user
-  return data !== null && typeof data === 'object' && user !== null && typeof user === 'object'
-    && (typeof user.userId === 'number' || typeof user.userId === 'string')
+  return (
+    data !== null &&
+    typeof data === 'object' &&
+    user !== null &&
+    typeof user === 'object' &&
+    (typeof user.userId === 'number' || typeof user.userId === 'string')
+  )
 }
 
 /** The browser is WeChat's own, where its web authorisation works. */

@@ -5,7 +5,8 @@ import { Chart, centreColours, linesConfig, OTHERS_COLOUR, ringConfig, SERIES_CO
 
 /** WCAG contrast ratio of a colour against white. */
 function contrastOnWhite(hex: string): number {
-  const [r, g, b] = [1, 3, 5].map((i) => parseInt(hex.slice(i, i + 2), 16) / 255)
+  const [r, g, b] = [1, 3, 5]
+    .map((i) => parseInt(hex.slice(i, i + 2), 16) / 255)
     .map((v) => (v <= 0.03928 ? v / 12.92 : ((v + 0.055) / 1.055) ** 2.4))
   return 1.05 / (0.2126 * r + 0.7152 * g + 0.0722 * b + 0.05)
 }
@@ -17,7 +18,16 @@ describe('chart configurations', () => {
 
   it('a centre keeps its colour in every chart; "其他" and unranked centres are grey', () => {
     const colourOf = centreColours(['工程一部', '行政部'])
-    const ring = ringConfig({ slices: [{ name: '行政部', count: 2 }, { name: '其他', count: 1 }], total: 3 }, colourOf)
+    const ring = ringConfig(
+      {
+        slices: [
+          { name: '行政部', count: 2 },
+          { name: '其他', count: 1 },
+        ],
+        total: 3,
+      },
+      colourOf,
+    )
     const lines = linesConfig({ labels: ['1'], periods: ['2026-03-01'], series: [{ name: '行政部', counts: [2] }], total: 2 }, colourOf)
     expect(ring.data.datasets[0].backgroundColor).toEqual([SERIES_COLOURS[1], OTHERS_COLOUR])
     expect(lines.data.datasets[0].borderColor).toBe(SERIES_COLOURS[1])
@@ -44,14 +54,18 @@ describe('the line charts as drawn', () => {
         const value = Reflect.get(target, key) as unknown
         if (typeof value !== 'function') return value
         return (...args: number[]) => {
-          if (key === 'lineTo' || key === 'bezierCurveTo' || key === 'quadraticCurveTo') ops.push({ op: key, y: args.filter((_, i) => i % 2 === 1) })
+          if (key === 'lineTo' || key === 'bezierCurveTo' || key === 'quadraticCurveTo')
+            ops.push({ op: key, y: args.filter((_, i) => i % 2 === 1) })
           return (value as (...a: number[]) => unknown).apply(target, args)
         }
       },
       set: (target, key, value) => Reflect.set(target, key, value),
     })
     const labels = counts[0]!.map((_, i) => String(i + 1))
-    const config = linesConfig({ labels, periods: labels, series: counts.map((c, i) => ({ name: `C${i}`, counts: c })), total: 1 }, centreColours([]))
+    const config = linesConfig(
+      { labels, periods: labels, series: counts.map((c, i) => ({ name: `C${i}`, counts: c })), total: 1 },
+      centreColours([]),
+    )
     // The library asks the canvas for its context: hand it the recording one.
     const drawnOn = new Proxy(canvas, { get: (target, key) => (key === 'getContext' ? () => recording : Reflect.get(target, key)) })
     const chart = new Chart(drawnOn as never, { ...config, platform: BasicPlatform } as never)
@@ -63,7 +77,12 @@ describe('the line charts as drawn', () => {
 
   it.each([
     { counts: [[0, 1, 0, 0, 1, 1, 0]] },
-    { counts: [[1, 0, 0, 0, 0, 0, 2], [0, 0, 3, 0, 0, 0, 0]] },
+    {
+      counts: [
+        [1, 0, 0, 0, 0, 0, 2],
+        [0, 0, 3, 0, 0, 0, 0],
+      ],
+    },
     { counts: [[0, 0, 0, 0, 0, 0, 1]] },
   ])('joins counts $counts by straight segments, never below the zero line, on an axis of whole numbers from 0', ({ counts }) => {
     const { ticks, zero, ops } = drawLines(counts)

@@ -3,12 +3,35 @@
 // which is loaded when its route opens.
 
 import {
-  ArcElement, CategoryScale, Chart, DoughnutController, Legend, LinearScale, LineController, LineElement, PointElement,
-  SubTitle, Title, Tooltip, type ChartConfiguration,
+  ArcElement,
+  CategoryScale,
+  Chart,
+  DoughnutController,
+  Legend,
+  LinearScale,
+  LineController,
+  LineElement,
+  PointElement,
+  SubTitle,
+  Title,
+  Tooltip,
+  type ChartConfiguration,
 } from 'chart.js'
 import type { Lines, Ring } from './ticketFigures'
 
-Chart.register(DoughnutController, ArcElement, LineController, LineElement, PointElement, CategoryScale, LinearScale, Tooltip, Legend, Title, SubTitle)
+Chart.register(
+  DoughnutController,
+  ArcElement,
+  LineController,
+  LineElement,
+  PointElement,
+  CategoryScale,
+  LinearScale,
+  Tooltip,
+  Legend,
+  Title,
+  SubTitle,
+)
 
 export { Chart }
 

@@ -4,7 +4,14 @@ import { useSettings } from '@/config'
 import type { Ticket, TicketQuery } from '@/api/types'
 import { installPlatform } from '@/platform'
 import {
-  envelope, ok, settle, signedInFake, transportError, type FakePlatform, type FakeReply, type RecordedRequest,
+  envelope,
+  ok,
+  settle,
+  signedInFake,
+  transportError,
+  type FakePlatform,
+  type FakeReply,
+  type RecordedRequest,
 } from '@/platform/fake'
 import { useSessionStore } from '@/store'
 import { RING_TITLE, useStatisticsScreen } from './data'
@@ -24,8 +31,11 @@ function ticket(flightDate: string, departmentName: string, status = 0): Ticket 
 
 // A small fixture: four centres in the month (the smallest becomes "其他"), one deleted ticket, a trip before the week.
 const MONTH = [
-  ticket('2026-03-10', '工程一部'), ticket('2026-03-10', '工程一部'), ticket('2026-03-09', '工程一部'),
-  ticket('2026-03-04', '行政部'), ticket('2026-03-05', '行政部'),
+  ticket('2026-03-10', '工程一部'),
+  ticket('2026-03-10', '工程一部'),
+  ticket('2026-03-09', '工程一部'),
+  ticket('2026-03-04', '行政部'),
+  ticket('2026-03-05', '行政部'),
   ticket('2026-03-08', '财务部'),
   ticket('2026-03-07', '采购部'),
   ticket('2026-03-08', '工程一部', 3),
@@ -33,7 +43,10 @@ const MONTH = [
 ]
 const YEAR = [
   ...MONTH,
-  ticket('2025-04-01', '行政部'), ticket('2025-04-30', '工程一部'), ticket('2025-03-31', '工程一部'), ticket('2025-12-15', '财务部'),
+  ticket('2025-04-01', '行政部'),
+  ticket('2025-04-30', '工程一部'),
+  ticket('2025-03-31', '工程一部'),
+  ticket('2025-12-15', '财务部'),
 ]
 
 function screen() {
@@ -49,8 +62,17 @@ beforeEach(() => {
   fake = signedInFake({ user: USER, token: null })
   installPlatform(fake)
   setActivePinia(createPinia())
-  fake.http.on('POST', TICKETS, (request) => ok(((request as RecordedRequest).json as TicketQuery).startTime === '2026-02-08' ? MONTH : YEAR))
-  fake.http.on('POST', CENTRES, ok([{ id: 1, name: '行政部' }, { id: 2, name: '工程一部' }]))
+  fake.http.on('POST', TICKETS, (request) =>
+    ok(((request as RecordedRequest).json as TicketQuery).startTime === '2026-02-08' ? MONTH : YEAR),
+  )
+  fake.http.on(
+    'POST',
+    CENTRES,
+    ok([
+      { id: 1, name: '行政部' },
+      { id: 2, name: '工程一部' },
+    ]),
+  )
 })
 
 describe('what the screen asks for', () => {
@@ -139,16 +161,28 @@ describe('the figures, from the tickets', () => {
     const s = screen()
     await s.onShow()
     expect(s.ring.value).toEqual({
-      slices: [{ name: '工程一部', count: 3 }, { name: '行政部', count: 3 }, { name: '财务部', count: 1 }, { name: '其他', count: 1 }],
+      slices: [
+        { name: '工程一部', count: 3 },
+        { name: '行政部', count: 3 },
+        { name: '财务部', count: 1 },
+        { name: '其他', count: 1 },
+      ],
       total: 8,
     })
   })
 
   it('ring: counts exactly the 30 days it names, up to today, and not the extra days the query reaches', async () => {
     // The month's answer also holds the query's first day (30 days back) and tomorrow.
-    fake.http.on('POST', TICKETS, ok([
-      ticket('2026-02-08', '行政部'), ticket('2026-02-09 00:10', '行政部'), ticket('2026-03-10 23:50', '行政部'), ticket('2026-03-11', '行政部'),
-    ]))
+    fake.http.on(
+      'POST',
+      TICKETS,
+      ok([
+        ticket('2026-02-08', '行政部'),
+        ticket('2026-02-09 00:10', '行政部'),
+        ticket('2026-03-10 23:50', '行政部'),
+        ticket('2026-03-11', '行政部'),
+      ]),
+    )
     const s = screen()
     await s.onShow()
     expect(RING_TITLE).toBe('近30天数量')
@@ -204,7 +238,15 @@ describe('the figures, from the tickets', () => {
 
 describe('the cost-centre selector', () => {
   it('several shows leave one "全部" and each centre once; the chosen name stays', async () => {
-    fake.http.on('POST', CENTRES, ok([{ id: 1, name: '行政部' }, { id: 2, name: '工程一部' }, { id: 1, name: '行政部' }]))
+    fake.http.on(
+      'POST',
+      CENTRES,
+      ok([
+        { id: 1, name: '行政部' },
+        { id: 2, name: '工程一部' },
+        { id: 1, name: '行政部' },
+      ]),
+    )
     const s = screen()
     await s.onShow()
     s.confirmDepartment(2)
@@ -225,13 +267,28 @@ describe('the cost-centre selector', () => {
   })
 })
 
-describe('windows follow the device\'s calendar', () => {
+describe("windows follow the device's calendar", () => {
   // 22:30 UTC on 29 February 2024: already 1 March east of UTC, still 29 February at UTC-5.
   const instant = new Date(Date.UTC(2024, 1, 29, 22, 30))
   it.each([
-    ['Asia/Shanghai', { startDate: '2024-01-31', endDate: '2024-03-02', yearStartDate: '2023-04-01' }, '1', { from: '2024-02-01', to: '2024-03-01' }],
-    ['Asia/Riyadh', { startDate: '2024-01-31', endDate: '2024-03-02', yearStartDate: '2023-04-01' }, '1', { from: '2024-02-01', to: '2024-03-01' }],
-    ['America/New_York', { startDate: '2024-01-30', endDate: '2024-03-01', yearStartDate: '2023-03-01' }, '29', { from: '2024-01-31', to: '2024-02-29' }],
+    [
+      'Asia/Shanghai',
+      { startDate: '2024-01-31', endDate: '2024-03-02', yearStartDate: '2023-04-01' },
+      '1',
+      { from: '2024-02-01', to: '2024-03-01' },
+    ],
+    [
+      'Asia/Riyadh',
+      { startDate: '2024-01-31', endDate: '2024-03-02', yearStartDate: '2023-04-01' },
+      '1',
+      { from: '2024-02-01', to: '2024-03-01' },
+    ],
+    [
+      'America/New_York',
+      { startDate: '2024-01-30', endDate: '2024-03-01', yearStartDate: '2023-03-01' },
+      '29',
+      { from: '2024-01-31', to: '2024-02-29' },
+    ],
   ])('at %s', async (zone, windows, lastDay, ringPeriod) => {
     vi.stubEnv('TZ', zone)
     try {

@@ -62,7 +62,14 @@ export function useStatisticsScreen(options: StatisticsOptions = {}) {
   }
 
   async function ticketsFrom(startTime: string): Promise<Ticket[] | null> {
-    const res = await queryTravelTickets({ key: '', startTime, endTime: state.endDate, size: STATISTICS_QUERY_SIZE, page: 1, userId: userId as Id })
+    const res = await queryTravelTickets({
+      key: '',
+      startTime,
+      endTime: state.endDate,
+      size: STATISTICS_QUERY_SIZE,
+      page: 1,
+      userId: userId as Id,
+    })
     return res.code === 200 ? res.data : null
   }
 
@@ -90,7 +97,10 @@ export function useStatisticsScreen(options: StatisticsOptions = {}) {
       const centres = listIn(res)
       // Rebuilt from scratch on every show: one "全部", then each centre once.
       const seen = new Set<string>()
-      state.departmentList = [ALL_CENTRES, ...centres.filter((c) => c && typeof c.name === 'string' && !seen.has(c.name) && seen.add(c.name))]
+      state.departmentList = [
+        ALL_CENTRES,
+        ...centres.filter((c) => c && typeof c.name === 'string' && !seen.has(c.name) && seen.add(c.name)),
+      ]
     } catch (error) {
       reportFailure(error)
     }
@@ -119,10 +129,18 @@ export function useStatisticsScreen(options: StatisticsOptions = {}) {
   }
 
   // Any frame of the channel may mean a ticket changed.
-  const screen = composeScreen({ onLoad, onShow, onPullDownRefresh: queryTickets }, channelSection(() => queryTickets()))
+  const screen = composeScreen(
+    { onLoad, onShow, onPullDownRefresh: queryTickets },
+    channelSection(() => queryTickets()),
+  )
 
   return {
-    state, ring, ringPeriod, week, year, centreRanking,
+    state,
+    ring,
+    ringPeriod,
+    week,
+    year,
+    centreRanking,
     onLoad: (query: Record<string, string> = {}) => screen.onLoad?.(query),
     onShow: () => screen.onShow?.(),
     onUnload: () => screen.onUnload?.(),
@@ -131,7 +149,9 @@ export function useStatisticsScreen(options: StatisticsOptions = {}) {
     queryTickets,
     openPicker,
     confirmDepartment,
-    cancelPicker: () => { state.showPicker = false },
+    cancelPicker: () => {
+      state.showPicker = false
+    },
   }
 }
 

@@ -14,16 +14,34 @@ const TABS = '/travelTicket/query/tickets/tabs'
 const MY_CENTRES = '/travelTicket/query/my/department/7'
 const USER = { userId: 7, username: 'demo' }
 const TODAY = new Date(2024, 4, 20, 15, 0, 0)
-const MENU = [{ name: '已出票(3)', status: 0 }, { name: '已退票(1)', status: 4 }]
+const MENU = [
+  { name: '已出票(3)', status: 0 },
+  { name: '已退票(1)', status: 4 },
+]
 
 let fake: FakePlatform
 
 function ticket(id: number, extra: Partial<Ticket> = {}): Ticket {
   return {
-    id, status: 0, travelPlanId: 30 + id, companyName: '环球商旅票务', createTime: '2024-05-01T02:00:00', updateTime: '2024-05-01T02:00:00',
-    passengerName: '张三', ticketNumber: `781-${id}`, departureCity: '北京', arrivalCity: '利雅得', travelType: 0, departmentName: '行政部',
-    remark: '', flightDate: '2024-06-01', returnDate: '', currencyName: '人民币', ticketInfoVOS: [{ price: 800 }],
-    fileVOList: [{ fileName: `行程单-${id}.pdf`, normalUrl: `https://app.example.com/files/t${id}.pdf` }], ...extra,
+    id,
+    status: 0,
+    travelPlanId: 30 + id,
+    companyName: '环球商旅票务',
+    createTime: '2024-05-01T02:00:00',
+    updateTime: '2024-05-01T02:00:00',
+    passengerName: '张三',
+    ticketNumber: `781-${id}`,
+    departureCity: '北京',
+    arrivalCity: '利雅得',
+    travelType: 0,
+    departmentName: '行政部',
+    remark: '',
+    flightDate: '2024-06-01',
+    returnDate: '',
+    currencyName: '人民币',
+    ticketInfoVOS: [{ price: 800 }],
+    fileVOList: [{ fileName: `行程单-${id}.pdf`, normalUrl: `https://app.example.com/files/t${id}.pdf` }],
+    ...extra,
   }
 }
 const tickets = (n: number, from = 1) => Array.from({ length: n }, (_, i) => ticket(from + i))
@@ -46,7 +64,14 @@ beforeEach(() => {
   setActivePinia(createPinia())
   fake.http.on('POST', LIST, ok(tickets(20)))
   fake.http.on('POST', TABS, ok({ menu: MENU }))
-  fake.http.on('POST', MY_CENTRES, ok([{ id: 1, name: '行政部' }, { id: 2, name: '工程一部' }]))
+  fake.http.on(
+    'POST',
+    MY_CENTRES,
+    ok([
+      { id: 1, name: '行政部' },
+      { id: 2, name: '工程一部' },
+    ]),
+  )
 })
 
 describe('opening the screen', () => {
@@ -71,7 +96,7 @@ describe('opening the screen', () => {
     expect(s.actions.state.departmentList.map((d) => d.name)).toEqual(['行政部', '工程一部'])
   })
 
-  it('every later show asks for the tabs with the selected tab\'s status', async () => {
+  it("every later show asks for the tabs with the selected tab's status", async () => {
     const s = await ready()
     await s.changeTab(2)
     await s.onShow()
@@ -141,7 +166,13 @@ describe('pages and the footer', () => {
 
 describe('every search starts again from "全部"', () => {
   it.each([
-    ['the search field', (s: Awaited<ReturnType<typeof ready>>) => { s.state.keyword = ' 张三 '; return s.onSearch() }],
+    [
+      'the search field',
+      (s: Awaited<ReturnType<typeof ready>>) => {
+        s.state.keyword = ' 张三 '
+        return s.onSearch()
+      },
+    ],
     ['the chosen window', (s: Awaited<ReturnType<typeof ready>>) => s.confirmWindow([new Date(2024, 4, 1), new Date(2024, 4, 1)])],
     ['the pull-down', (s: Awaited<ReturnType<typeof ready>>) => s.onPullDownRefresh()],
   ])('%s, from the third tab', async (_, act) => {
@@ -179,7 +210,7 @@ describe('every search starts again from "全部"', () => {
   })
 })
 
-describe('the ticket\'s actions on this screen', () => {
+describe("the ticket's actions on this screen", () => {
   it('a saved remark reruns the search and says "更新成功" with the mark', async () => {
     fake.http.on('POST', '/travelTicket/update/remark', ok())
     const s = await ready()

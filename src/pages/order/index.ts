@@ -63,7 +63,15 @@ export function useItineraryScreen(options: ItineraryOptions = {}) {
   let searched = false
 
   function ticketQuery(page: number, size: number): TicketQuery {
-    return { key: state.keyword, startTime: state.startDate, endTime: state.endDate, size, page, status: tabs.state.tabStatus, userId: userId as Id }
+    return {
+      key: state.keyword,
+      startTime: state.startDate,
+      endTime: state.endDate,
+      size,
+      page,
+      status: tabs.state.tabStatus,
+      userId: userId as Id,
+    }
   }
 
   const list = createPagedList<Ticket>({
@@ -150,7 +158,11 @@ export function useItineraryScreen(options: ItineraryOptions = {}) {
   }
   // Any frame may mean a ticket changed.
   const network = networkSection(() => (userId === null ? undefined : list.afterOffline(openingSearch)))
-  const screen = composeScreen(search, channelSection(() => onSearch()), network)
+  const screen = composeScreen(
+    search,
+    channelSection(() => onSearch()),
+    network,
+  )
 
   return {
     state,

@@ -7,10 +7,26 @@ import { useSessionStore } from '@/store'
 import { createdAt, gradeLetter, numberText, pictureOf, readOrder, useOrderDetailScreen, type CustomerOrder } from './orderDetail'
 
 const ORDER: CustomerOrder = {
-  fid: 12, fbillno: 'SO20250002', fdocumentstatus: 'A', fcreatedate: '2025-03-01T16:05:09', fcustomer: 'C0001',
-  totalSquare: 23.04, totalWeight: '640.8', totalCTN: 12,
+  fid: 12,
+  fbillno: 'SO20250002',
+  fdocumentstatus: 'A',
+  fcreatedate: '2025-03-01T16:05:09',
+  fcustomer: 'C0001',
+  totalSquare: 23.04,
+  totalWeight: '640.8',
+  totalCTN: 12,
   entity: [
-    { fmaterialid: 'M-8080', foraLevelid: '1', ff100001: '03', fmaterialmodel: '800x800', fqty: 12, fsumweight: 640.8, fpriceunitqty: 23.04, fpriceunitid: '㎡', fileVOS: [{ normalUrl: 'https://x/n.png', compressUrl: 'https://x/c.png' }] },
+    {
+      fmaterialid: 'M-8080',
+      foraLevelid: '1',
+      ff100001: '03',
+      fmaterialmodel: '800x800',
+      fqty: 12,
+      fsumweight: 640.8,
+      fpriceunitqty: 23.04,
+      fpriceunitid: '㎡',
+      fileVOS: [{ normalUrl: 'https://x/n.png', compressUrl: 'https://x/c.png' }],
+    },
     { fmaterialid: 'M-3060', foraLevelid: '1', ff100001: '01', fmaterialmodel: '300x600', fqty: 25 },
   ],
 }
@@ -33,15 +49,32 @@ beforeEach(() => {
 
 describe('number text', () => {
   it.each([
-    [12.5, '12.50'], ['12.75', '12.75'], [1000, '1,000.00'], ['1,000', '1,000.00'], [1234567.891, '1,234,567.89'],
-    [0, '0.00'], [-3.456, '-3.46'], [undefined, 'null'], [null, 'null'], ['', 'null'], ['  ', 'null'], ['abc', 'null'],
-    [Number.NaN, 'null'], [{}, 'null'],
+    [12.5, '12.50'],
+    ['12.75', '12.75'],
+    [1000, '1,000.00'],
+    ['1,000', '1,000.00'],
+    [1234567.891, '1,234,567.89'],
+    [0, '0.00'],
+    [-3.456, '-3.46'],
+    [undefined, 'null'],
+    [null, 'null'],
+    ['', 'null'],
+    ['  ', 'null'],
+    ['abc', 'null'],
+    [Number.NaN, 'null'],
+    [{}, 'null'],
   ])('%j → %s', (value, text) => {
     expect(numberText(value)).toBe(text)
   })
 })
 
-it.each([['01', 'A'], ['02', 'B'], ['03', 'C'], [undefined, 'C'], ['1', 'C']])('grade %j reads %s', (code, letter) => {
+it.each([
+  ['01', 'A'],
+  ['02', 'B'],
+  ['03', 'C'],
+  [undefined, 'C'],
+  ['1', 'C'],
+])('grade %j reads %s', (code, letter) => {
   expect(gradeLetter(code)).toBe(letter)
 })
 
@@ -99,7 +132,9 @@ describe('deleting', () => {
     const s = open()
     fake.ui.answerModals(true)
     await s.deleteCurrent()
-    expect(fake.ui.modals.map((m) => m.options)).toEqual([{ title: '提示', content: '确认删除吗?', confirmText: '确认', cancelText: '取消', showCancel: true }])
+    expect(fake.ui.modals.map((m) => m.options)).toEqual([
+      { title: '提示', content: '确认删除吗?', confirmText: '确认', cancelText: '取消', showCancel: true },
+    ])
     expect(fake.http.requests.map((r) => r.path)).toEqual(['/frontOrder/delete/order/12'])
     expect(fake.ui.toasts.map((x) => [x.text, x.icon])).toEqual([['success', 'success']])
     expect(fake.nav.opened()).toEqual(['/pages/order/index'])
@@ -123,8 +158,15 @@ describe('deleting', () => {
 describe('the product of a line', () => {
   const PRODUCT = '/frontProduct/query/product/M-8080/1/C0001'
 
-  it('asks for it with the session\'s customer, else the order\'s, and shows it in the sheet', async () => {
-    fake.http.on('POST', PRODUCT, ok([{ fmaterialid: 'M-8080', name: '大理石瓷砖 800x800' }, { fmaterialid: 'M-8080', name: 'second' }]))
+  it("asks for it with the session's customer, else the order's, and shows it in the sheet", async () => {
+    fake.http.on(
+      'POST',
+      PRODUCT,
+      ok([
+        { fmaterialid: 'M-8080', name: '大理石瓷砖 800x800' },
+        { fmaterialid: 'M-8080', name: 'second' },
+      ]),
+    )
     const s = open()
     await s.openProduct(ORDER.entity![0])
     expect(s.state).toMatchObject({ showProduct: true, product: { name: '大理石瓷砖 800x800' } })

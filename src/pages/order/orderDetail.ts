@@ -84,7 +84,9 @@ export function readOrder(item: string | undefined): CustomerOrder {
     try {
       const value: unknown = JSON.parse(text)
       if (value && typeof value === 'object' && !Array.isArray(value)) return value as CustomerOrder
-    } catch { /* try the next reading */ }
+    } catch {
+      /* try the next reading */
+    }
   }
   return {}
 }
@@ -183,7 +185,9 @@ export function useOrderDetailScreen(options: OrderDetailOptions = {}) {
     onLoad,
     deleteCurrent,
     openProduct,
-    closeProduct: () => { state.showProduct = false },
+    closeProduct: () => {
+      state.showProduct = false
+    },
   }
 }
 

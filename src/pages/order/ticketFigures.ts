@@ -52,8 +52,7 @@ export function tripsOf(tickets: readonly Ticket[], centre: string | null): Tick
 function centresByCount(trips: readonly Ticket[]): Slice[] {
   const counts = new Map<string, number>()
   for (const t of trips) counts.set(centreOf(t), (counts.get(centreOf(t)) ?? 0) + 1)
-  return [...counts].map(([name, count]) => ({ name, count }))
-    .sort((a, b) => b.count - a.count || a.name.localeCompare(b.name, 'zh-CN'))
+  return [...counts].map(([name, count]) => ({ name, count })).sort((a, b) => b.count - a.count || a.name.localeCompare(b.name, 'zh-CN'))
 }
 
 /** Every cost centre of the trips, the one with most trips first. */
@@ -72,11 +71,13 @@ export function ringOf(trips: readonly Ticket[]): Ring {
 function linesOf(trips: readonly Ticket[], periods: string[], labels: string[], periodOf: (day: string) => string): Lines {
   const index = new Map(periods.map((p, i) => [p, i]))
   const inRange = trips.filter((t) => index.has(periodOf(formatDate(t.flightDate ?? ''))))
-  const series = centresByCount(inRange).slice(0, NAMED_CENTRES).map(({ name }) => {
-    const counts = periods.map(() => 0)
-    for (const t of inRange) if (centreOf(t) === name) counts[index.get(periodOf(formatDate(t.flightDate ?? '')))!]++
-    return { name, counts }
-  })
+  const series = centresByCount(inRange)
+    .slice(0, NAMED_CENTRES)
+    .map(({ name }) => {
+      const counts = periods.map(() => 0)
+      for (const t of inRange) if (centreOf(t) === name) counts[index.get(periodOf(formatDate(t.flightDate ?? '')))!]++
+      return { name, counts }
+    })
   return { labels, periods, series, total: inRange.length }
 }
 
@@ -102,7 +103,12 @@ export function departingIn(trips: readonly Ticket[], period: Period): Ticket[] 
 /** Trips per departure day over the seven days up to today (local calendar). */
 export function lastDaysOf(trips: readonly Ticket[], today: Date, days = 7): Lines {
   const dates = Array.from({ length: days }, (_, i) => new Date(today.getFullYear(), today.getMonth(), today.getDate() - (days - 1 - i)))
-  return linesOf(trips, dates.map((d) => formatDate(d)), dates.map((d) => String(d.getDate())), (day) => day)
+  return linesOf(
+    trips,
+    dates.map((d) => formatDate(d)),
+    dates.map((d) => String(d.getDate())),
+    (day) => day,
+  )
 }
 
 /** Trips per departure month over the twelve months up to this one. */

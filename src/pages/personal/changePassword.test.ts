@@ -59,7 +59,9 @@ describe('from the personal centre', () => {
     const screen = openScreen()
     await screen.submit()
 
-    expect(fake.ui.modals.map((m) => m.options)).toEqual([{ title: '提示', content: '确认修改密码吗？', confirmText: '确认', cancelText: '取消', showCancel: true }])
+    expect(fake.ui.modals.map((m) => m.options)).toEqual([
+      { title: '提示', content: '确认修改密码吗？', confirmText: '确认', cancelText: '取消', showCancel: true },
+    ])
     expect(fake.http.requests.map((r) => [r.path, r.json, r.headers.Authorization])).toEqual([
       ['/user/update/password', { userId: 7, password: 'New-pass1', confirmPassword: 'New-pass1' }, 'stored-tok'],
     ])

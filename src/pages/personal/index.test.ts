@@ -87,7 +87,10 @@ describe('sign-out', () => {
 
   it.each([
     { language: 'cn', dialog: { title: '提示', content: '确认退出登录吗？', confirmText: '确认', cancelText: '取消' } },
-    { language: 'en', dialog: { title: 'Tip', content: 'Are you sure you want to log out?', confirmText: 'Confirm', cancelText: 'Cancel' } },
+    {
+      language: 'en',
+      dialog: { title: 'Tip', content: 'Are you sure you want to log out?', confirmText: 'Confirm', cancelText: 'Cancel' },
+    },
   ])('($language) asks, then leaves only sign-in, empty storage, no store user and no socket', async ({ language, dialog }) => {
     setLocale(language as LanguageCode)
     const { store, screen } = signedInWithChannel()

@@ -52,7 +52,14 @@ it.each([
 it.each([
   { what: 'no row of the language', reply: ok([{ name: 'en', body: 'x' }]), html: '' },
   { what: 'rows that are no list', reply: ok({ name: 'cn', body: 'x' }), html: '' },
-  { what: 'a row without a text body', reply: ok([{ name: 'cn', body: 'a' }, { name: 'cn', body: null }]), html: '' },
+  {
+    what: 'a row without a text body',
+    reply: ok([
+      { name: 'cn', body: 'a' },
+      { name: 'cn', body: null },
+    ]),
+    html: '',
+  },
   { what: 'an answer whose code is not 200', reply: envelope(500, '', rows), html: '<p>中文二</p>' },
 ])('$what: html is $html', async ({ reply, html }) => {
   expect((await load(reply)).state.html).toBe(html)

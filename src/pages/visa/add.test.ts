@@ -25,8 +25,22 @@ beforeEach(() => {
   fake = signedInFake()
   installPlatform(fake)
   setActivePinia(createPinia())
-  fake.http.on('POST', DEPARTMENTS, ok([{ id: 3, name: '工程部' }, { id: 4, name: '财务部' }]))
-  fake.http.on('POST', CURRENCIES, ok([{ id: 1, name: '人民币' }, { id: 2, name: '美元' }]))
+  fake.http.on(
+    'POST',
+    DEPARTMENTS,
+    ok([
+      { id: 3, name: '工程部' },
+      { id: 4, name: '财务部' },
+    ]),
+  )
+  fake.http.on(
+    'POST',
+    CURRENCIES,
+    ok([
+      { id: 1, name: '人民币' },
+      { id: 2, name: '美元' },
+    ]),
+  )
   fake.http.on('POST', ADD, ok(null))
   takeVisaStored()
 })
@@ -52,9 +66,20 @@ describe('opening', () => {
   it('asks for the cost centres and currencies and takes the user into the record', async () => {
     const screen = await opened()
     expect(fake.http.requests.map((r) => r.path)).toEqual([DEPARTMENTS, CURRENCIES])
-    expect(screen.state.departmentList).toEqual([{ value: 3, text: '工程部' }, { value: 4, text: '财务部' }])
+    expect(screen.state.departmentList).toEqual([
+      { value: 3, text: '工程部' },
+      { value: 4, text: '财务部' },
+    ])
     expect(screen.state.currencyList.map((c) => c.text)).toEqual(['人民币', '美元'])
-    expect(screen.form).toMatchObject({ id: null, createUserId: 7, createUserName: 'demo', isSuccess: 0, currencyId: 1, price: 0, orgId: null })
+    expect(screen.form).toMatchObject({
+      id: null,
+      createUserId: 7,
+      createUserName: 'demo',
+      isSuccess: 0,
+      currencyId: 1,
+      price: 0,
+      orgId: null,
+    })
     expect(screen.title.value).toBe('新增签证')
   })
 
@@ -96,13 +121,23 @@ describe('rules', () => {
     const screen = await opened()
     await screen.submit()
     expect(screen.state.errors).toEqual({
-      outDate: '请选择出签日期', visaName: '请输入被签证人姓名', orgId: '请选择被签证人所在组织', signCountry: '签证国家不能为空',
+      outDate: '请选择出签日期',
+      visaName: '请输入被签证人姓名',
+      orgId: '请选择被签证人所在组织',
+      signCountry: '签证国家不能为空',
     })
     expect(sent()).toEqual([])
   })
 
   it.each([
-    ['a blank person', (s: Awaited<ReturnType<typeof opened>>) => { s.form.visaName = '   ' }, 'visaName', '请输入被签证人姓名'],
+    [
+      'a blank person',
+      (s: Awaited<ReturnType<typeof opened>>) => {
+        s.form.visaName = '   '
+      },
+      'visaName',
+      '请输入被签证人姓名',
+    ],
     ['an emptied fee', (s: Awaited<ReturnType<typeof opened>>) => s.setPrice(''), 'price', '请输入金额'],
     ['a fee that is no number', (s: Awaited<ReturnType<typeof opened>>) => s.setPrice('12a'), 'price', '请输入金额'],
   ])('%s fails its rule', async (_name, spoil, field, message) => {
@@ -150,7 +185,14 @@ describe('storing', () => {
     await screen.submit()
     const [request] = sent()
     expect(request.tbVisaInfo).toMatchObject({
-      outDate: '2025-05-02', visaName: '王小明', orgId: 4, orgName: '财务部', signCountry: '阿联酋', currencyId: 1, price: 0, isSuccess: 0,
+      outDate: '2025-05-02',
+      visaName: '王小明',
+      orgId: 4,
+      orgName: '财务部',
+      signCountry: '阿联酋',
+      currencyId: 1,
+      price: 0,
+      isSuccess: 0,
     })
     expect(request.tbVisaInfo).not.toHaveProperty('currencyName')
     expect([request.fileIds, request.imgIds]).toEqual([[], []])
@@ -194,14 +236,26 @@ describe('storing', () => {
 describe('attachments', () => {
   it('the passport picture and the result files are uploaded when picked and their ids go with the visa', async () => {
     let next = 40
-    fake.http.on('UPLOAD', GENERAL, () => { next++; return ok([{ id: next, fileId: next, fileName: `f${next}`, normalUrl: `https://f/${next}` }]) })
+    fake.http.on('UPLOAD', GENERAL, () => {
+      next++
+      return ok([{ id: next, fileId: next, fileName: `f${next}`, normalUrl: `https://f/${next}` }])
+    })
     const screen = await opened()
     fill(screen)
-    fake.pictures.answerPicks([fakePicture('passport.jpg')], [fakePicture('visa.pdf', 'application/pdf'), fakePicture('stamp.png', 'image/png')])
+    fake.pictures.answerPicks(
+      [fakePicture('passport.jpg')],
+      [fakePicture('visa.pdf', 'application/pdf'), fakePicture('stamp.png', 'image/png')],
+    )
     await screen.passport.pick()
     await screen.results.pick()
-    expect(fake.pictures.picks.map((p) => [p.count, p.accept])).toEqual([[1, ['image/*']], [10, ['image/*', 'application/*']]])
-    expect(screen.results.state.fileList.map((e) => [e.file.name, e.status])).toEqual([['visa.pdf', 'done'], ['stamp.png', 'done']])
+    expect(fake.pictures.picks.map((p) => [p.count, p.accept])).toEqual([
+      [1, ['image/*']],
+      [10, ['image/*', 'application/*']],
+    ])
+    expect(screen.results.state.fileList.map((e) => [e.file.name, e.status])).toEqual([
+      ['visa.pdf', 'done'],
+      ['stamp.png', 'done'],
+    ])
     await screen.submit()
     expect(sent()[0]).toMatchObject({ imgIds: [41], fileIds: [42, 43] })
   })
@@ -217,7 +271,10 @@ describe('attachments', () => {
     expect(fake.ui.toastTexts()).toEqual(['notes.pdf: 只能上传图片', 'big.jpg: 文件不能超过10MB'])
     fake.ui.answerModals(true, false) // upload again once, then leave it
     await screen.passport.pick()
-    expect(fake.ui.modals.map((m) => m.options.content.split('\n')[0])).toEqual(['第1张图片上传失败（不支持的文件类型）', '第1张图片上传失败（不支持的文件类型）'])
+    expect(fake.ui.modals.map((m) => m.options.content.split('\n')[0])).toEqual([
+      '第1张图片上传失败（不支持的文件类型）',
+      '第1张图片上传失败（不支持的文件类型）',
+    ])
     expect(fake.http.uploads).toHaveLength(2)
     expect(screen.passport.state.fileList.map((e) => [e.status, e.reason])).toEqual([['failed', '不支持的文件类型']])
     await screen.submit()
@@ -231,9 +288,22 @@ describe('attachments', () => {
 describe('"修改"', () => {
   it('fills the form from the handed-over visa and stores it under the same id with its files', async () => {
     handOverVisa({
-      id: 12, billNumber: 'VS1', outDate: '2025-05-01', isSuccess: 1, visaName: '李娜', createUserId: 7, createUserName: 'demo',
-      price: 850, currencyId: 2, currencyName: '美元', orgId: 3, orgName: '工程部', signCountry: '沙特', remark: '',
-      imgList: [{ id: 90, fileId: 90, normalUrl: 'https://f/90' }], fileVOList: [{ id: 91, fileId: 91, normalUrl: 'https://f/91' }],
+      id: 12,
+      billNumber: 'VS1',
+      outDate: '2025-05-01',
+      isSuccess: 1,
+      visaName: '李娜',
+      createUserId: 7,
+      createUserName: 'demo',
+      price: 850,
+      currencyId: 2,
+      currencyName: '美元',
+      orgId: 3,
+      orgName: '工程部',
+      signCountry: '沙特',
+      remark: '',
+      imgList: [{ id: 90, fileId: 90, normalUrl: 'https://f/90' }],
+      fileVOList: [{ id: 91, fileId: 91, normalUrl: 'https://f/91' }],
     })
     const screen = await opened({ id: '12', billNumber: 'VS1' })
     expect(screen.title.value).toBe('修改签证')
@@ -243,7 +313,23 @@ describe('"修改"', () => {
   })
 
   it('after a reload finds the visa by its number', async () => {
-    fake.http.on('POST', QUERY, ok([visaRecord({ id: 11, visaName: '别人' }), visaRecord({ id: 12, outDate: '2025-05-01', visaName: '李娜', isSuccess: 0, orgId: 3, signCountry: '沙特', currencyId: 1, price: 1 })]))
+    fake.http.on(
+      'POST',
+      QUERY,
+      ok([
+        visaRecord({ id: 11, visaName: '别人' }),
+        visaRecord({
+          id: 12,
+          outDate: '2025-05-01',
+          visaName: '李娜',
+          isSuccess: 0,
+          orgId: 3,
+          signCountry: '沙特',
+          currencyId: 1,
+          price: 1,
+        }),
+      ]),
+    )
     const screen = await opened({ id: '12', billNumber: 'VS1' })
     expect(fake.http.requestsTo(QUERY)[0].json).toMatchObject({ key: 'VS1', createUserId: 7, current: 1 })
     expect(screen.form).toMatchObject({ id: 12, visaName: '李娜' })
@@ -254,7 +340,9 @@ describe('earliest date: the first of last month', () => {
   // The tests' own process: changing TZ changes the local clock of every Date made afterwards.
   const env = (globalThis as unknown as { process: { env: Record<string, string | undefined> } }).process.env
   const zone = env.TZ
-  afterEach(() => { env.TZ = zone })
+  afterEach(() => {
+    env.TZ = zone
+  })
 
   // 1 March 00:30 at UTC+8 is still February at UTC+3 and UTC-5.
   it.each([

@@ -12,10 +12,7 @@ import { platform } from '@/platform'
 import { formatDate } from '@/utils/timeText'
 import { getUser } from '@/api/session'
 import { parseDay } from '@/utils/dateWindow'
-import {
-  COUNTRY_OPTIONS, DEFAULT_CURRENCY, VISA_RULES, earliestVisaDay, latestVisaDay, passesRule,
-  type VisaRuledField,
-} from './addVisa'
+import { COUNTRY_OPTIONS, DEFAULT_CURRENCY, VISA_RULES, earliestVisaDay, latestVisaDay, passesRule, type VisaRuledField } from './addVisa'
 import { PASSPORT_RULES, RESULT_RULES, fileIdOf, useAttachmentSlot } from '@/component/attachments'
 import { takeHandedOverVisa, visaStored } from './visaEvents'
 
@@ -28,10 +25,21 @@ export type DateField = 'outDate' | 'effectiveDay' | 'expireDay'
 
 export function newVisaForm(user?: Pick<SessionUser, 'userId' | 'username'>): Visa {
   return {
-    id: null, outDate: '', effectiveDay: undefined, expireDay: undefined, visaName: '',
-    createUserId: user?.userId ?? 0, createUserName: user?.username ?? '', isSuccess: 0,
-    orgId: null, orgName: '', signCountry: '', currencyId: DEFAULT_CURRENCY.value, currencyName: undefined,
-    price: 0, remark: '',
+    id: null,
+    outDate: '',
+    effectiveDay: undefined,
+    expireDay: undefined,
+    visaName: '',
+    createUserId: user?.userId ?? 0,
+    createUserName: user?.username ?? '',
+    isSuccess: 0,
+    orgId: null,
+    orgName: '',
+    signCountry: '',
+    currencyId: DEFAULT_CURRENCY.value,
+    currencyName: undefined,
+    price: 0,
+    remark: '',
   }
 }
 
@@ -98,12 +106,18 @@ export function useAddVisaScreen(options: { today?: () => Date } = {}) {
   function fillFrom(visa: Visa): void {
     state.editing = visa
     Object.assign(form, {
-      id: visa.id, outDate: formatDate(text(visa.outDate)) || text(visa.outDate),
-      effectiveDay: formatDate(text(visa.effectiveDay)) || undefined, expireDay: formatDate(text(visa.expireDay)) || undefined,
-      visaName: text(visa.visaName), isSuccess: visa.isSuccess === 0 ? 0 : 1,
-      orgId: typeof visa.orgId === 'number' ? visa.orgId : null, orgName: text(visa.orgName),
-      signCountry: text(visa.signCountry), currencyId: typeof visa.currencyId === 'number' ? visa.currencyId : DEFAULT_CURRENCY.value,
-      currencyName: text(visa.currencyName) || undefined, price: typeof visa.price === 'number' ? visa.price : 0,
+      id: visa.id,
+      outDate: formatDate(text(visa.outDate)) || text(visa.outDate),
+      effectiveDay: formatDate(text(visa.effectiveDay)) || undefined,
+      expireDay: formatDate(text(visa.expireDay)) || undefined,
+      visaName: text(visa.visaName),
+      isSuccess: visa.isSuccess === 0 ? 0 : 1,
+      orgId: typeof visa.orgId === 'number' ? visa.orgId : null,
+      orgName: text(visa.orgName),
+      signCountry: text(visa.signCountry),
+      currencyId: typeof visa.currencyId === 'number' ? visa.currencyId : DEFAULT_CURRENCY.value,
+      currencyName: text(visa.currencyName) || undefined,
+      price: typeof visa.price === 'number' ? visa.price : 0,
       remark: text(visa.remark),
     })
     state.storedPictures = visa.imgList ?? []
@@ -197,10 +211,11 @@ export function useAddVisaScreen(options: { today?: () => Date } = {}) {
   // Storing
 
   function request() {
-    const ids = (records: FileRecord[]) => records.flatMap((r) => {
-      const id = fileIdOf(r)
-      return id === null ? [] : [id]
-    })
+    const ids = (records: FileRecord[]) =>
+      records.flatMap((r) => {
+        const id = fileIdOf(r)
+        return id === null ? [] : [id]
+      })
     const record: Visa = { ...form }
     if (record.currencyName === undefined) delete record.currencyName
     if (record.effectiveDay === undefined) delete record.effectiveDay
@@ -243,9 +258,25 @@ export function useAddVisaScreen(options: { today?: () => Date } = {}) {
   }
 
   return {
-    form, state, passport, results, title, statusText, dateBounds,
-    onLoad, onUnload, validateField, setDate, ensureDepartments, openStatus, chooseStatus,
-    chooseDepartment, chooseCurrency, setCountry, setPrice, submit,
+    form,
+    state,
+    passport,
+    results,
+    title,
+    statusText,
+    dateBounds,
+    onLoad,
+    onUnload,
+    validateField,
+    setDate,
+    ensureDepartments,
+    openStatus,
+    chooseStatus,
+    chooseDepartment,
+    chooseCurrency,
+    setCountry,
+    setPrice,
+    submit,
   }
 }
 

@@ -40,7 +40,10 @@ export function latestVisaDay(today: Date = new Date()): Date {
   return new Date(today.getFullYear() + 20, 11, 31)
 }
 
-export const ISSUE_STATES = [{ name: '已出签', value: 0 }, { name: '未出签', value: 1 }] as const
+export const ISSUE_STATES = [
+  { name: '已出签', value: 0 },
+  { name: '未出签', value: 1 },
+] as const
 
 export const COUNTRY_OPTIONS = [{ label: '沙特', value: '沙特' }] as const
 

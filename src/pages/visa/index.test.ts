@@ -4,9 +4,7 @@ import { useSettings } from '@/config'
 import { NETWORK_FAILURE_TEXT } from '@/api/request'
 import type { VisaQuery } from '@/api/types'
 import { installPlatform } from '@/platform'
-import {
-  envelope, ok, settle, signedInFake, transportError, type FakePlatform, type RecordedRequest,
-} from '@/platform/fake'
+import { envelope, ok, settle, signedInFake, transportError, type FakePlatform, type RecordedRequest } from '@/platform/fake'
 import { visaRecord } from '@/api/testRecords'
 import { useVisaList } from './index'
 import { CARD_ACTION } from './visaCard'
@@ -28,7 +26,14 @@ beforeEach(() => {
   fake = signedInFake()
   installPlatform(fake)
   setActivePinia(createPinia())
-  fake.http.on('POST', DEPARTMENTS, ok([{ id: 3, name: '工程部' }, { id: 4, name: '财务部' }]))
+  fake.http.on(
+    'POST',
+    DEPARTMENTS,
+    ok([
+      { id: 3, name: '工程部' },
+      { id: 4, name: '财务部' },
+    ]),
+  )
   fake.http.on('POST', QUERY, ok(visas(1, 2, 3)))
   takeVisaStored()
 })
@@ -45,7 +50,11 @@ describe('search', () => {
   it('the first search asks for page 1 of three for the user, all cost centres and no range', async () => {
     const screen = await opened()
     expect(queries()).toEqual([{ key: '', createUserId: 7, orgId: 0, current: 1, size: 3 }])
-    expect(screen.state.departmentList).toEqual([{ value: 0, text: '全部' }, { value: 3, text: '工程部' }, { value: 4, text: '财务部' }])
+    expect(screen.state.departmentList).toEqual([
+      { value: 0, text: '全部' },
+      { value: 3, text: '工程部' },
+      { value: 4, text: '财务部' },
+    ])
     expect(listed(screen)).toEqual([1, 2, 3])
     expect(fake.ui.loadings.map((l) => l.title)).toEqual(['加载中'])
     expect(fake.ui.isLoading()).toBe(false)
@@ -151,7 +160,10 @@ describe('card actions', () => {
     expect(fake.http.requestsTo(`${DELETE}2`)).toHaveLength(0)
     await screen.handleButton(CARD_ACTION.delete, screen.list.state.rows[1])
     await settle()
-    expect(fake.ui.modals.map((m) => [m.options.title, m.options.content])).toEqual([['提示', '确认删除吗？'], ['提示', '确认删除吗？']])
+    expect(fake.ui.modals.map((m) => [m.options.title, m.options.content])).toEqual([
+      ['提示', '确认删除吗？'],
+      ['提示', '确认删除吗？'],
+    ])
     expect(fake.http.requestsTo(`${DELETE}2`)).toHaveLength(1)
     expect(fake.ui.toasts.map((t) => [t.text, t.icon])).toEqual([['删除成功', 'success']])
     expect(queries()).toHaveLength(2)

@@ -38,7 +38,11 @@ export function useVisaList() {
 
   function buildQuery(current: number, size: number): VisaQuery {
     const query: VisaQuery = {
-      key: state.keyword.trim(), createUserId: state.user?.userId ?? 0, orgId: state.selectDepartmentId, current, size,
+      key: state.keyword.trim(),
+      createUserId: state.user?.userId ?? 0,
+      orgId: state.selectDepartmentId,
+      current,
+      size,
     }
     if (state.range.length === 2) {
       query.startDate = state.range[0]
@@ -134,7 +138,17 @@ export function useVisaList() {
   }
 
   return {
-    state, list, buildQuery, search, nextPage, onLoad, onShow, onPullDownRefresh, chooseDepartment, chooseRange, openAdd,
+    state,
+    list,
+    buildQuery,
+    search,
+    nextPage,
+    onLoad,
+    onShow,
+    onPullDownRefresh,
+    chooseDepartment,
+    chooseRange,
+    openAdd,
     handleButton,
   }
 }

@@ -21,8 +21,22 @@ afterEach(() => {
 })
 
 const visa = (overrides: Partial<Visa> = {}): Visa => ({
-  id: 12, billNumber: 'VS1', outDate: '2025-05-01', isSuccess: 0, visaName: '<b>李娜</b>', createUserId: 1, createUserName: 'zhangsan',
-  price: 850, currencyId: 1, currencyName: '人民币', orgId: 3, orgName: '工程部', signCountry: '沙特', remark: '', imgList: [], fileVOList: [],
+  id: 12,
+  billNumber: 'VS1',
+  outDate: '2025-05-01',
+  isSuccess: 0,
+  visaName: '<b>李娜</b>',
+  createUserId: 1,
+  createUserName: 'zhangsan',
+  price: 850,
+  currencyId: 1,
+  currencyName: '人民币',
+  orgId: 3,
+  orgName: '工程部',
+  signCountry: '沙特',
+  remark: '',
+  imgList: [],
+  fileVOList: [],
   ...overrides,
 })
 
@@ -61,7 +75,11 @@ it('the thumbnail follows the angle of the full-screen view; four turns show it 
 })
 
 it('a picture stored from the empty slot shows on the card at once', async () => {
-  fake.http.on('UPLOAD', '/admin/file/upload/normal/by/121/12', ok([{ fileId: 8, fileName: 'p.jpg', normalUrl: 'https://app.example.com/files/8' }]))
+  fake.http.on(
+    'UPLOAD',
+    '/admin/file/upload/normal/by/121/12',
+    ok([{ fileId: 8, fileName: 'p.jpg', normalUrl: 'https://app.example.com/files/8' }]),
+  )
   fake.pictures.answerPicks([fakePicture('p.jpg')])
   const w = render(visa())
   await cell(w, '护照照片').find('.van-uploader__upload').trigger('click')
@@ -75,5 +93,8 @@ it('"删除" and "修改" raise 3 and 4 with the visa', async () => {
   const buttons = w.findAll('.visa-card__actions button')
   await buttons[0].trigger('click')
   await buttons[1].trigger('click')
-  expect(w.emitted('handleButton')).toEqual([[3, item], [4, item]])
+  expect(w.emitted('handleButton')).toEqual([
+    [3, item],
+    [4, item],
+  ])
 })

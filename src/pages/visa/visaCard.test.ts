@@ -13,9 +13,24 @@ beforeEach(() => {
 
 function visa(overrides: Partial<Visa> = {}): Visa {
   return {
-    id: 5, billNumber: 'VS202512010001', outDate: '2025-12-01 00:00:00', isSuccess: 0, visaName: '张三', createUserId: 1,
-    createUserName: 'zhangsan', effectiveDay: '2025-12-02', expireDay: '2026-12-01', price: 1200, currencyId: 1,
-    currencyName: '人民币', orgId: 2, orgName: '工程部', signCountry: '沙特', remark: '商务签证', imgList: [], fileVOList: [],
+    id: 5,
+    billNumber: 'VS202512010001',
+    outDate: '2025-12-01 00:00:00',
+    isSuccess: 0,
+    visaName: '张三',
+    createUserId: 1,
+    createUserName: 'zhangsan',
+    effectiveDay: '2025-12-02',
+    expireDay: '2026-12-01',
+    price: 1200,
+    currencyId: 1,
+    currencyName: '人民币',
+    orgId: 2,
+    orgName: '工程部',
+    signCountry: '沙特',
+    remark: '商务签证',
+    imgList: [],
+    fileVOList: [],
     ...overrides,
   }
 }
@@ -25,8 +40,17 @@ const shown = (v: Visa) => Object.fromEntries(cardValues(v).map((c) => [c.label,
 describe('card values', () => {
   it('every labelled value in its order, dates as days', () => {
     expect(cardValues(visa()).map((c) => `${c.label}=${c.text}`)).toEqual([
-      '系统编号=VS202512010001', '出签日期=2025-12-01', '出签状态=已出签', '签证人员=张三', '经手人=zhangsan',
-      '生效日期=2025-12-02', '失效日期=2026-12-01', '费用(人民币)=1,200.00', '费用归属=工程部', '签证国家=沙特', '备注=商务签证',
+      '系统编号=VS202512010001',
+      '出签日期=2025-12-01',
+      '出签状态=已出签',
+      '签证人员=张三',
+      '经手人=zhangsan',
+      '生效日期=2025-12-02',
+      '失效日期=2026-12-01',
+      '费用(人民币)=1,200.00',
+      '费用归属=工程部',
+      '签证国家=沙特',
+      '备注=商务签证',
     ])
   })
 
@@ -50,17 +74,45 @@ describe('card values', () => {
   })
 
   it('empty values show "无"; a fee of 0 or none shows "无" and copies nothing', () => {
-    const empty = visa({ visaName: '', createUserName: '  ', effectiveDay: undefined, expireDay: '', price: 0, orgName: '', signCountry: '', remark: '', currencyName: '' })
-    expect(shown(empty)).toMatchObject({
-      签证人员: '无', 经手人: '无', 生效日期: '无', 失效日期: '无', '费用()': '无', 费用归属: '无', 签证国家: '无', 备注: '无',
+    const empty = visa({
+      visaName: '',
+      createUserName: '  ',
+      effectiveDay: undefined,
+      expireDay: '',
+      price: 0,
+      orgName: '',
+      signCountry: '',
+      remark: '',
+      currencyName: '',
     })
-    expect(cardValues(visa({ price: undefined as unknown as number })).find((c) => c.kind === 'fee')).toMatchObject({ text: '无', copy: undefined })
-    expect(cardValues(empty).filter((c) => c.copy !== undefined).map((c) => c.key)).toEqual(['billNumber'])
+    expect(shown(empty)).toMatchObject({
+      签证人员: '无',
+      经手人: '无',
+      生效日期: '无',
+      失效日期: '无',
+      '费用()': '无',
+      费用归属: '无',
+      签证国家: '无',
+      备注: '无',
+    })
+    expect(cardValues(visa({ price: undefined as unknown as number })).find((c) => c.kind === 'fee')).toMatchObject({
+      text: '无',
+      copy: undefined,
+    })
+    expect(
+      cardValues(empty)
+        .filter((c) => c.copy !== undefined)
+        .map((c) => c.key),
+    ).toEqual(['billNumber'])
   })
 
   it('copies the number, the fee as shown, the cost centre, the country and the remark; the rest copy nothing', () => {
     expect(cardValues(visa({ price: 99.5 })).flatMap((c) => (c.copy === undefined ? [] : [c.copy]))).toEqual([
-      'VS202512010001', '99.50', '工程部', '沙特', '商务签证',
+      'VS202512010001',
+      '99.50',
+      '工程部',
+      '沙特',
+      '商务签证',
     ])
   })
 
@@ -76,7 +128,10 @@ it('copying says "复制成功" with the mark, or "复制失败"', async () => {
   fake.clipboard.failWith = 'denied'
   await copyText('VS2')
   expect(fake.clipboard.copied).toEqual(['VS1'])
-  expect(fake.ui.toasts.map((t) => [t.text, t.icon])).toEqual([['复制成功', 'success'], ['复制失败', 'none']])
+  expect(fake.ui.toasts.map((t) => [t.text, t.icon])).toEqual([
+    ['复制成功', 'success'],
+    ['复制失败', 'none'],
+  ])
 })
 
 describe('file row', () => {

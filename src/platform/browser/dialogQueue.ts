@@ -10,7 +10,10 @@ export interface DialogQueue {
 }
 
 export function createDialogQueue(close: () => void): DialogQueue {
-  interface Job { start(): void; dismiss(): void }
+  interface Job {
+    start(): void
+    dismiss(): void
+  }
   const waiting: Job[] = []
   let current: Job | null = null
 

@@ -35,7 +35,9 @@ export function showFileViewer(view: FileView): void {
     window.removeEventListener('popstate', close)
     view.onClose()
   }
-  const onKey = (event: KeyboardEvent) => { if (event.key === 'Escape') close() }
+  const onKey = (event: KeyboardEvent) => {
+    if (event.key === 'Escape') close()
+  }
 
   const bar = document.createElement('div')
   bar.className = 'app-file-viewer__bar'

@@ -2,12 +2,14 @@
 import { afterEach, expect, it, vi } from 'vitest'
 import { showFileViewer } from './fileViewer'
 
-afterEach(() => { document.body.innerHTML = '' })
+afterEach(() => {
+  document.body.innerHTML = ''
+})
 
 it.each([
   { how: 'its close button', close: () => document.querySelector<HTMLButtonElement>('.app-file-viewer__close')?.click() },
   { how: 'Escape', close: () => document.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape' })) },
-  { how: 'the browser\'s back button', close: () => window.dispatchEvent(new PopStateEvent('popstate')) },
+  { how: "the browser's back button", close: () => window.dispatchEvent(new PopStateEvent('popstate')) },
 ])('shows the file under its name as text and closes once by $how', ({ close }) => {
   const onClose = vi.fn()
   const save = vi.fn()

@@ -19,10 +19,15 @@ function environment(overrides: Partial<FileEnvironment> = {}) {
   const log: string[] = []
   const env: FileEnvironment = {
     fetch: vi.fn(async () => streamed(['x'])),
-    createObjectURL: (blob) => { log.push(`url ${blob.type || 'untyped'}`); return 'blob:1' },
+    createObjectURL: (blob) => {
+      log.push(`url ${blob.type || 'untyped'}`)
+      return 'blob:1'
+    },
     revokeObjectURL: () => {},
     pdfViewer: true,
-    showViewer: (view) => { log.push(`viewer ${view.kind} ${view.fileName}`) },
+    showViewer: (view) => {
+      log.push(`viewer ${view.kind} ${view.fileName}`)
+    },
     saveAs: (_url, name) => log.push(`save ${name}`),
     later: () => {},
     ...overrides,
@@ -41,7 +46,14 @@ describe('downloads', () => {
       folder: 'file://storage/emulated/0/CalyxPark/',
       onState: (s, r, t) => states.push([s, r, t]),
     })
-    expect(states).toEqual([[1, 0, 0], [2, 0, 0], [3, 3, 10], [3, 8, 10], [3, 10, 10], [4, 10, 10]])
+    expect(states).toEqual([
+      [1, 0, 0],
+      [2, 0, 0],
+      [3, 3, 10],
+      [3, 8, 10],
+      [3, 10, 10],
+      [4, 10, 10],
+    ])
     expect(result).toEqual({ status: 200, path: 'file://storage/emulated/0/CalyxPark/ticket 1.pdf', fileName: 'ticket 1.pdf', size: 10 })
   })
 
@@ -56,7 +68,13 @@ describe('downloads', () => {
     const { env } = environment({ fetch: vi.fn(async () => streamed(['not found'], {}, 404)) })
     const files = createBrowserFiles(env)
     expect((await files.download('https://files.test/gone.pdf')).status).toBe(404)
-    const offline = createBrowserFiles(environment({ fetch: vi.fn(async () => { throw new TypeError('Failed to fetch') }) }).env)
+    const offline = createBrowserFiles(
+      environment({
+        fetch: vi.fn(async () => {
+          throw new TypeError('Failed to fetch')
+        }),
+      }).env,
+    )
     await expect(offline.download('https://files.test/a.pdf')).rejects.toEqual(new TransportError('downloadFile:fail Failed to fetch'))
   })
 
@@ -97,7 +115,7 @@ describe('opening, sharing and saving', () => {
     return { files, path }
   }
 
-  it('the content decides: a PDF opens in the app\'s viewer, a page named .pdf and served as a PDF is saved', async () => {
+  it("the content decides: a PDF opens in the app's viewer, a page named .pdf and served as a PDF is saved", async () => {
     const { env, log } = environment()
     const pdf = await stored(env, 'application/octet-stream', 'ticket.html', '%PDF-1.4 ...')
     expect(await pdf.files.open(pdf.path)).toBe('done')
@@ -124,11 +142,38 @@ describe('opening, sharing and saving', () => {
 
   it.each([
     { name: 'shared', share: async () => {}, canShare: () => true, log: [], rejects: false, outcome: 'done' },
-    { name: 'closed by the user', share: async () => { throw new DOMException('x', 'AbortError') }, canShare: () => true, log: [], rejects: false, outcome: 'done' },
-    { name: 'no tap to answer', share: async () => { throw new DOMException('x', 'NotAllowedError') }, canShare: () => true, log: ['save t.pdf'], rejects: false, outcome: 'saved' },
+    {
+      name: 'closed by the user',
+      share: async () => {
+        throw new DOMException('x', 'AbortError')
+      },
+      canShare: () => true,
+      log: [],
+      rejects: false,
+      outcome: 'done',
+    },
+    {
+      name: 'no tap to answer',
+      share: async () => {
+        throw new DOMException('x', 'NotAllowedError')
+      },
+      canShare: () => true,
+      log: ['save t.pdf'],
+      rejects: false,
+      outcome: 'saved',
+    },
     { name: 'files not shareable', share: async () => {}, canShare: () => false, log: ['save t.pdf'], rejects: false, outcome: 'saved' },
     { name: 'no share sheet', share: undefined, canShare: undefined, log: ['save t.pdf'], rejects: false, outcome: 'saved' },
-    { name: 'failed', share: async () => { throw new DOMException('x', 'DataError') }, canShare: () => true, log: [], rejects: true, outcome: null },
+    {
+      name: 'failed',
+      share: async () => {
+        throw new DOMException('x', 'DataError')
+      },
+      canShare: () => true,
+      log: [],
+      rejects: true,
+      outcome: null,
+    },
   ])('sharing: $name', async ({ share, canShare, log: expected, rejects, outcome: expectedOutcome }) => {
     const { env, log } = environment({ share, canShare })
     const { files, path } = await stored(env, 'application/pdf', 't.pdf')

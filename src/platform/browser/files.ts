@@ -61,7 +61,9 @@ const signatures: Array<{ bytes: number[]; at?: number; type: ViewableKind }> = 
 export function viewableKind(head: Uint8Array): ViewableKind | null {
   const found = signatures.find(({ bytes, at = 0 }) => bytes.every((byte, i) => head[at + i] === byte))
   if (!found) return null
-  return found.type.mime === 'image/webp' && !(head[0] === 0x52 && head[1] === 0x49 && head[2] === 0x46 && head[3] === 0x46) ? null : found.type
+  return found.type.mime === 'image/webp' && !(head[0] === 0x52 && head[1] === 0x49 && head[2] === 0x46 && head[3] === 0x46)
+    ? null
+    : found.type
 }
 
 interface StoredFile {
@@ -132,7 +134,12 @@ export function createBrowserFiles(env: FileEnvironment = pageEnvironment()): Fi
       const report = (state: DownloadState, received: number, total: number) => options.onState?.(state, received, total)
       const controller = new AbortController()
       let timedOut = false
-      const timer = options.timeout ? setTimeout(() => { timedOut = true; controller.abort() }, options.timeout) : undefined
+      const timer = options.timeout
+        ? setTimeout(() => {
+            timedOut = true
+            controller.abort()
+          }, options.timeout)
+        : undefined
       report(1, 0, 0)
       try {
         report(2, 0, 0)

@@ -17,10 +17,15 @@ describe('requests', () => {
   })
 
   it('passes method, headers and body, and any status through', async () => {
-    const fetchImpl = vi.fn(async () => new Response('{"code":500,"msg":"no"}', { status: 502, headers: { 'content-type': 'application/json' } }))
+    const fetchImpl = vi.fn(
+      async () => new Response('{"code":500,"msg":"no"}', { status: 502, headers: { 'content-type': 'application/json' } }),
+    )
     const answer = await fetchRequest({ ...get, method: 'POST', body: '{"a":1}' }, fetchImpl)
     expect(answer).toEqual({ status: 502, body: { code: 500, msg: 'no' } })
-    expect(fetchImpl).toHaveBeenCalledWith('https://api.test/x', expect.objectContaining({ method: 'POST', body: '{"a":1}', headers: get.headers }))
+    expect(fetchImpl).toHaveBeenCalledWith(
+      'https://api.test/x',
+      expect.objectContaining({ method: 'POST', body: '{"a":1}', headers: get.headers }),
+    )
   })
 
   it('sends no body at all when none is given', async () => {
@@ -29,11 +34,13 @@ describe('requests', () => {
     expect((fetchImpl.mock.calls[0] as unknown as [string, RequestInit])[1].body).toBeUndefined()
   })
 
-  it('gives up after the time-out with the transport\'s text', async () => {
+  it("gives up after the time-out with the transport's text", async () => {
     vi.useFakeTimers()
     try {
       const fetchImpl = (_url: string | URL | Request, init?: RequestInit) =>
-        new Promise<Response>((_resolve, reject) => init?.signal?.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError'))))
+        new Promise<Response>((_resolve, reject) =>
+          init?.signal?.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError'))),
+        )
       const pending = fetchRequest({ ...get, timeout: 60000 }, fetchImpl as typeof fetch)
       const outcome = expect(pending).rejects.toEqual(new TransportError('request:fail timeout'))
       await vi.advanceTimersByTimeAsync(60000)
@@ -44,7 +51,9 @@ describe('requests', () => {
   })
 
   it('a connection failure is a TransportError carrying the reason', async () => {
-    const fetchImpl = async () => { throw new TypeError('Failed to fetch') }
+    const fetchImpl = async () => {
+      throw new TypeError('Failed to fetch')
+    }
     const failure = await fetchRequest(get, fetchImpl).catch((e: unknown) => e)
     expect(failure).toBeInstanceOf(TransportError)
     expect((failure as Error).message).toBe('request:fail Failed to fetch')
@@ -64,9 +73,16 @@ class FakeXhr implements XhrLike {
   ontimeout: (() => void) | null = null
   onabort: (() => void) | null = null
   upload = { onprogress: null as ((e: { loaded: number; total: number; lengthComputable: boolean }) => void) | null }
-  open(method: string, url: string) { this.method = method; this.url = url }
-  setRequestHeader(name: string, value: string) { this.headers[name] = value }
-  send(body: FormData) { this.body = body }
+  open(method: string, url: string) {
+    this.method = method
+    this.url = url
+  }
+  setRequestHeader(name: string, value: string) {
+    this.headers[name] = value
+  }
+  send(body: FormData) {
+    this.body = body
+  }
 }
 
 describe('uploads', () => {
@@ -75,10 +91,18 @@ describe('uploads', () => {
 
   function start(onProgress?: (sent: number, total: number) => void) {
     const xhr = new FakeXhr()
-    const result = xhrUpload({
-      url: 'https://api.test/upload', file, fileField: 'file', formData: { planId: '7' },
-      headers: { token: 't', 'Content-Type': 'multipart/form-data' }, timeout: 15000, onProgress,
-    }, () => xhr)
+    const result = xhrUpload(
+      {
+        url: 'https://api.test/upload',
+        file,
+        fileField: 'file',
+        formData: { planId: '7' },
+        headers: { token: 't', 'Content-Type': 'multipart/form-data' },
+        timeout: 15000,
+        onProgress,
+      },
+      () => xhr,
+    )
     return { xhr, result }
   }
 

@@ -80,7 +80,10 @@ export function xhrUpload(request: UploadRequest, createXhr: () => XhrLike): Pro
   })
 }
 
-export function createBrowserHttp(fetchImpl: typeof fetch = (...args) => fetch(...args), createXhr: () => XhrLike = () => new XMLHttpRequest() as unknown as XhrLike): HttpPort {
+export function createBrowserHttp(
+  fetchImpl: typeof fetch = (...args) => fetch(...args),
+  createXhr: () => XhrLike = () => new XMLHttpRequest() as unknown as XhrLike,
+): HttpPort {
   return {
     request: (request) => fetchRequest(request, fetchImpl),
     upload: (request) => xhrUpload(request, createXhr),

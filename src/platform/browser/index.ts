@@ -51,4 +51,3 @@ export function createBrowserPlatform(options: BrowserPlatformOptions): BrowserP
     launch: createLaunchModule(),
   }
 }
-

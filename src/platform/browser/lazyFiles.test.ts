@@ -42,7 +42,8 @@ describe('downloads fetched with the first download', () => {
 
   it('a failed fetch of the code fails that download and is tried again with the next', async () => {
     const real = port()
-    const load = vi.fn<() => Promise<FilePort>>()
+    const load = vi
+      .fn<() => Promise<FilePort>>()
       .mockRejectedValueOnce(new TypeError('Failed to fetch dynamically imported module'))
       .mockResolvedValue(real)
     const files = createLazyFiles(load)

@@ -7,10 +7,13 @@ export function createLazyFiles(load: () => Promise<FilePort>): FilePort {
   let port: FilePort | null = null
   let loading: Promise<FilePort> | null = null
   const ready = () => {
-    loading ??= load().then((loaded) => (port = loaded), (error: unknown) => {
-      loading = null // a failed fetch (a dropped connection) is tried again next time
-      throw error
-    })
+    loading ??= load().then(
+      (loaded) => (port = loaded),
+      (error: unknown) => {
+        loading = null // a failed fetch (a dropped connection) is tried again next time
+        throw error
+      },
+    )
     return loading
   }
   // Nothing is stored before the first download, and a download loads the port: the two calls on a

@@ -2,7 +2,9 @@
 
 import type { NetworkPort } from '../types'
 
-export function createBrowserNetwork(scope: Pick<Window, 'addEventListener' | 'removeEventListener'> & { navigator: Pick<Navigator, 'onLine'> } = window): NetworkPort {
+export function createBrowserNetwork(
+  scope: Pick<Window, 'addEventListener' | 'removeEventListener'> & { navigator: Pick<Navigator, 'onLine'> } = window,
+): NetworkPort {
   return {
     // A browser that cannot tell is taken to be on line: the request itself then finds out.
     online: () => scope.navigator.onLine !== false,

@@ -5,7 +5,10 @@ import NoticeBanner from './notice-banner.vue'
 import { createBrowserNotices } from './notices'
 
 let wrapper: VueWrapper | null = null
-afterEach(() => { wrapper?.unmount(); wrapper = null })
+afterEach(() => {
+  wrapper?.unmount()
+  wrapper = null
+})
 
 function bannerWith(count: number) {
   const notices = createBrowserNotices({ Notification: undefined, document, focus: () => {}, setTimeout: () => 0 })
@@ -38,7 +41,7 @@ describe('the notice banner', () => {
     expect(wrapper!.find('.notice-banner').exists()).toBe(false)
   })
 
-  it('draws a notice\'s texts as text', () => {
+  it("draws a notice's texts as text", () => {
     const notices = createBrowserNotices({ Notification: undefined, document, focus: () => {}, setTimeout: () => 0 })
     notices.push({ title: '<b>票代</b>', content: '<img src=x onerror=alert(1)>', page: '/p', id: 1 })
     wrapper = mount(NoticeBanner, { props: { notices } })

@@ -29,13 +29,18 @@ function pick(options: { count: number; sources?: Array<'album' | 'camera'>; acc
       resolve(files)
     }
     input.addEventListener('change', () => {
-      finish(Array.from(input.files ?? []).slice(0, Math.max(0, options.count)).map((f) => toPickedFile(f)))
+      finish(
+        Array.from(input.files ?? [])
+          .slice(0, Math.max(0, options.count))
+          .map((f) => toPickedFile(f)),
+      )
     })
     input.addEventListener('cancel', () => finish([]))
     // Browsers without the cancel event: the page gets its focus back with nothing chosen.
-    const onFocus = () => setTimeout(() => {
-      if (!input.files?.length) finish([])
-    }, 1500)
+    const onFocus = () =>
+      setTimeout(() => {
+        if (!input.files?.length) finish([])
+      }, 1500)
     window.addEventListener('focus', onFocus)
     input.click()
   })

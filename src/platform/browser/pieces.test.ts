@@ -37,7 +37,15 @@ describe('clipboard', () => {
     { name: 'secure page with the clipboard', over: {}, used: ['api 12'] },
     { name: 'plain http page', over: { secure: false }, used: ['command 12'] },
     { name: 'no clipboard', over: { writeText: undefined }, used: ['command 12'] },
-    { name: 'clipboard refused', over: { writeText: async () => { throw new Error('denied') } }, used: ['command 12'] },
+    {
+      name: 'clipboard refused',
+      over: {
+        writeText: async () => {
+          throw new Error('denied')
+        },
+      },
+      used: ['command 12'],
+    },
   ])('$name', async ({ over, used: expected }) => {
     const { used, clipboard } = env(over)
     await clipboard.copy('12')
@@ -59,7 +67,12 @@ describe('notices', () => {
       static permission = permission
       static requestPermission = vi.fn(async () => (FakeNotification.permission = answer))
       onclick: (() => void) | null = null
-      constructor(public title: string, public options: NotificationOptions) { made.push(this) }
+      constructor(
+        public title: string,
+        public options: NotificationOptions,
+      ) {
+        made.push(this)
+      }
       close() {}
     }
     return { Api: FakeNotification as unknown as typeof Notification, made, request: FakeNotification.requestPermission }
@@ -107,7 +120,9 @@ describe('notices', () => {
   it('a banner notice goes by itself after a while; one that may cover replaces the earlier one of its route', () => {
     const timers: Array<{ run: () => void; ms: number }> = []
     const notices = createBrowserNotices({
-      Notification: undefined, document: doc().document, focus: () => {},
+      Notification: undefined,
+      document: doc().document,
+      focus: () => {},
       setTimeout: (run, ms) => timers.push({ run, ms }),
     })
     notices.push({ ...notice, cover: true })
@@ -151,8 +166,13 @@ describe('sockets', () => {
     onopen: (() => void) | null = null
     onclose: (() => void) | null = null
     onmessage: ((e: { data: unknown }) => void) | null = null
-    send(text: string) { this.sent.push(text) }
-    close() { this.readyState = 3; this.onclose?.() }
+    send(text: string) {
+      this.sent.push(text)
+    }
+    close() {
+      this.readyState = 3
+      this.onclose?.()
+    }
   }
 
   it('passes open, text frames and close to the handlers; sends only while open', () => {
@@ -177,7 +197,9 @@ describe('sockets', () => {
   })
 
   it('an address the browser refuses counts as a connection that closed at once', async () => {
-    const port = createBrowserSocket(() => { throw new SyntaxError('bad url') })
+    const port = createBrowserSocket(() => {
+      throw new SyntaxError('bad url')
+    })
     vi.spyOn(console, 'warn').mockImplementation(() => {})
     const connection = port.connect('not a url')
     const closed = new Promise<void>((resolve) => connection.onClose(resolve))

@@ -1,6 +1,15 @@
 import { describe, expect, it, vi } from 'vitest'
 import type { PickedFile } from '../types'
-import { isStillPicture, jpegName, pictureOrientation, shrinkPicture, shrinkPlan, UPLOAD_PICTURE, type PictureCodec, type PictureFacts } from './shrinkPicture'
+import {
+  isStillPicture,
+  jpegName,
+  pictureOrientation,
+  shrinkPicture,
+  shrinkPlan,
+  UPLOAD_PICTURE,
+  type PictureCodec,
+  type PictureFacts,
+} from './shrinkPicture'
 
 /** A JFIF segment (APP0), as most encoders write first. */
 const JFIF = [0xff, 0xe0, 0, 16, 0x4a, 0x46, 0x49, 0x46, 0, 1, 1, 0, 0, 1, 0, 1, 0, 0]
@@ -9,10 +18,14 @@ const JFIF = [0xff, 0xe0, 0, 16, 0x4a, 0x46, 0x49, 0x46, 0, 1, 1, 0, 0, 1, 0, 1,
  * The bytes of a JPEG start (SOI) with an EXIF segment whose first directory holds `tags` (tag,
  * value) in big- or little-endian order, after the segments given in `before`.
  */
-function exifJpegHead(orientation: number, options: { littleEndian?: boolean; before?: number[]; tags?: Array<[number, number]> } = {}): Uint8Array {
+function exifJpegHead(
+  orientation: number,
+  options: { littleEndian?: boolean; before?: number[]; tags?: Array<[number, number]> } = {},
+): Uint8Array {
   const tags = options.tags ?? [[0x0112, orientation]]
   const u16 = (n: number) => (options.littleEndian ? [n & 0xff, n >> 8] : [n >> 8, n & 0xff])
-  const u32 = (n: number) => (options.littleEndian ? [n & 0xff, (n >> 8) & 0xff, (n >> 16) & 0xff, n >>> 24] : [n >>> 24, (n >> 16) & 0xff, (n >> 8) & 0xff, n & 0xff])
+  const u32 = (n: number) =>
+    options.littleEndian ? [n & 0xff, (n >> 8) & 0xff, (n >> 16) & 0xff, n >>> 24] : [n >>> 24, (n >> 16) & 0xff, (n >> 8) & 0xff, n & 0xff]
   const entries = tags.flatMap(([tag, value]) => [...u16(tag), ...u16(3), ...u32(1), ...u16(value), 0, 0])
   const tiff = [...(options.littleEndian ? [0x49, 0x49] : [0x4d, 0x4d]), ...u16(42), ...u32(8), ...u16(tags.length), ...entries, 0, 0, 0, 0]
   const body = [0x45, 0x78, 0x69, 0x66, 0, 0, ...tiff]
@@ -28,7 +41,14 @@ function picked(name: string, type: string, bytes: Uint8Array | string = 'x', si
 }
 
 describe('what is sent of a picture', () => {
-  const facts = (f: Partial<PictureFacts>): PictureFacts => ({ width: 1600, height: 1200, type: 'image/jpeg', size: 400_000, orientation: 1, ...f })
+  const facts = (f: Partial<PictureFacts>): PictureFacts => ({
+    width: 1600,
+    height: 1200,
+    type: 'image/jpeg',
+    size: 400_000,
+    orientation: 1,
+    ...f,
+  })
 
   it.each<[string, Partial<PictureFacts>, { width: number; height: number } | null]>([
     ['a small upright JPEG goes as it is', {}, null],
@@ -59,7 +79,13 @@ describe('what is sent of a picture', () => {
     expect(isStillPicture({ name, type })).toBe(still)
   })
 
-  it.each([['IMG_0001.HEIC', 'IMG_0001.jpg'], ['scan.png', 'scan.jpg'], ['a.b.jpeg', 'a.b.jpg'], ['noext', 'noext.jpg'], ['.png', 'picture.jpg']])('%s is sent as %s', (name, sent) => {
+  it.each([
+    ['IMG_0001.HEIC', 'IMG_0001.jpg'],
+    ['scan.png', 'scan.jpg'],
+    ['a.b.jpeg', 'a.b.jpg'],
+    ['noext', 'noext.jpg'],
+    ['.png', 'picture.jpg'],
+  ])('%s is sent as %s', (name, sent) => {
     expect(jpegName(name)).toBe(sent)
   })
 
@@ -70,7 +96,18 @@ describe('what is sent of a picture', () => {
   it.each<[string, Uint8Array, number]>([
     ['little-endian (most phones)', exifJpegHead(6, { littleEndian: true }), 6],
     ['after a JFIF segment', exifJpegHead(8, { before: JFIF }), 8],
-    ['among other tags', exifJpegHead(0, { tags: [[0x010f, 1], [0x0112, 3], [0x0131, 2]], littleEndian: true }), 3],
+    [
+      'among other tags',
+      exifJpegHead(0, {
+        tags: [
+          [0x010f, 1],
+          [0x0112, 3],
+          [0x0131, 2],
+        ],
+        littleEndian: true,
+      }),
+      3,
+    ],
   ])('reads the orientation %s', async (_case, bytes, orientation) => {
     expect(await pictureOrientation(new Blob([bytes as BlobPart]))).toBe(orientation)
   })
@@ -87,7 +124,10 @@ describe('what is sent of a picture', () => {
 })
 
 describe('shrinking a picked picture', () => {
-  function codec(size: { width: number; height: number } | 'undecodable', encoded: Blob | null | 'throws' = new Blob(['jpeg-bytes'], { type: 'image/jpeg' })) {
+  function codec(
+    size: { width: number; height: number } | 'undecodable',
+    encoded: Blob | null | 'throws' = new Blob(['jpeg-bytes'], { type: 'image/jpeg' }),
+  ) {
     const close = vi.fn()
     const c: PictureCodec & { close: typeof close } = {
       close,

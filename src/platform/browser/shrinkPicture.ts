@@ -81,9 +81,15 @@ export function jpegOrientation(view: DataView): number | undefined {
   while (at + 4 <= view.byteLength) {
     if (view.getUint8(at) !== 0xff) return undefined
     const marker = view.getUint8(at + 1)
-    if (marker === 0xff) { at++; continue } // fill byte
+    if (marker === 0xff) {
+      at++
+      continue
+    } // fill byte
     if (marker === 0xd9 || marker === 0xda) return undefined // end of picture, or its pixels begin
-    if (marker === 0x01 || (marker >= 0xd0 && marker <= 0xd7)) { at += 2; continue } // no length
+    if (marker === 0x01 || (marker >= 0xd0 && marker <= 0xd7)) {
+      at += 2
+      continue
+    } // no length
     const length = view.getUint16(at + 2)
     if (length < 2) return undefined
     const start = at + 4
@@ -124,7 +130,11 @@ export interface PictureCodec {
   revokeUrl(url: string): void
 }
 
-export async function shrinkPicture(file: PickedFile, codec: PictureCodec = browserCodec(), options: ShrinkOptions = UPLOAD_PICTURE): Promise<PickedFile> {
+export async function shrinkPicture(
+  file: PickedFile,
+  codec: PictureCodec = browserCodec(),
+  options: ShrinkOptions = UPLOAD_PICTURE,
+): Promise<PickedFile> {
   if (!isStillPicture(file)) return file
   let decoded: Awaited<ReturnType<PictureCodec['decode']>>
   try {
@@ -134,7 +144,10 @@ export async function shrinkPicture(file: PickedFile, codec: PictureCodec = brow
   }
   try {
     const orientation = await pictureOrientation(file.blob)
-    const plan = shrinkPlan({ width: decoded.width, height: decoded.height, type: file.type.toLowerCase(), size: file.size, orientation }, options)
+    const plan = shrinkPlan(
+      { width: decoded.width, height: decoded.height, type: file.type.toLowerCase(), size: file.size, orientation },
+      options,
+    )
     if (!plan) return file
     let blob: Blob | null = null
     try {
@@ -173,7 +186,11 @@ export function browserCodec(): PictureCodec {
     },
     objectUrl: (blob) => URL.createObjectURL(blob),
     revokeUrl: (url) => {
-      try { URL.revokeObjectURL(url) } catch { /* not ours to free */ }
+      try {
+        URL.revokeObjectURL(url)
+      } catch {
+        /* not ours to free */
+      }
     },
   }
 }

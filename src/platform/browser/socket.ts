@@ -29,13 +29,14 @@ export function createBrowserSocket(createSocket: (url: string) => WebSocket = (
       }
       return {
         get state() {
-          return ws ? states[ws.readyState] ?? 'closed' : failedToStart ? 'closed' : 'connecting'
+          return ws ? (states[ws.readyState] ?? 'closed') : failedToStart ? 'closed' : 'connecting'
         },
         onOpen: (handler) => void opened.push(handler),
         onClose: (handler) => void closed.push(handler),
         onMessage: (handler) => void messages.push(handler),
         send(text) {
-          if (ws?.readyState === 1) ws.send(text) // 1: OPEN
+          if (ws?.readyState === 1)
+            ws.send(text) // 1: OPEN
           else console.warn('[socket] not open; frame not sent')
         },
         close() {

@@ -40,15 +40,29 @@ describe('picker and clipboard fetched when idle', () => {
     expect(toast).toHaveBeenCalledWith(PICKER_LOAD_FAILED)
     await port.pick({ count: 1 })
     expect(load).toHaveBeenCalledTimes(2)
-    const clipboard = lazyClipboard(lazyPort<ClipboardPort>(async () => { throw new Error('offline') }))
+    const clipboard = lazyClipboard(
+      lazyPort<ClipboardPort>(async () => {
+        throw new Error('offline')
+      }),
+    )
     await expect(clipboard.copy('XJ1')).rejects.toThrow('offline')
   })
 
   it('a picture to shrink waits for the code; without it the picture goes as it is', async () => {
     const file: PickedFile = { url: 'blob:a', name: 'a.jpg', type: 'image/jpeg', size: 3, blob: new Blob(['abc']) }
     const real = picturePort()
-    expect(await lazyPictures(lazyPort(async () => real), vi.fn()).shrink(file)).toMatchObject({ name: 'shrunk.jpg' })
-    const offline = lazyPictures(lazyPort<PicturePort>(async () => { throw new Error('offline') }), vi.fn())
+    expect(
+      await lazyPictures(
+        lazyPort(async () => real),
+        vi.fn(),
+      ).shrink(file),
+    ).toMatchObject({ name: 'shrunk.jpg' })
+    const offline = lazyPictures(
+      lazyPort<PicturePort>(async () => {
+        throw new Error('offline')
+      }),
+      vi.fn(),
+    )
     expect(await offline.shrink(file)).toBe(file)
   })
 })

@@ -18,10 +18,14 @@ export interface LazyPort<T> {
 export function lazyPort<T>(load: () => Promise<T>): LazyPort<T> {
   let port: T | null = null
   let loading: Promise<T> | null = null
-  const ready = () => (loading ??= load().then((loaded) => (port = loaded), (error: unknown) => {
-    loading = null // a dropped connection: the next call tries again
-    throw error
-  }))
+  const ready = () =>
+    (loading ??= load().then(
+      (loaded) => (port = loaded),
+      (error: unknown) => {
+        loading = null // a dropped connection: the next call tries again
+        throw error
+      },
+    ))
   return { now: () => port, ready }
 }
 
@@ -30,21 +34,31 @@ export function lazyPictures(pictures: LazyPort<PicturePort>, toast: (text: stri
     pick(options) {
       const port = pictures.now()
       if (port) return port.pick(options)
-      return pictures.ready().then((loaded) => loaded.pick(options), () => {
-        toast(PICKER_LOAD_FAILED)
-        return []
-      })
+      return pictures.ready().then(
+        (loaded) => loaded.pick(options),
+        () => {
+          toast(PICKER_LOAD_FAILED)
+          return []
+        },
+      )
     },
     shrink(file) {
       const port = pictures.now()
       if (port) return port.shrink(file)
       // Without the code to shrink it the picture still goes, as it is.
-      return pictures.ready().then((loaded) => loaded.shrink(file), () => file)
+      return pictures.ready().then(
+        (loaded) => loaded.shrink(file),
+        () => file,
+      )
     },
     preview(urls, current) {
       const port = pictures.now()
       if (port) port.preview(urls, current)
-      else void pictures.ready().then((loaded) => loaded.preview(urls, current), () => toast(PICKER_LOAD_FAILED))
+      else
+        void pictures.ready().then(
+          (loaded) => loaded.preview(urls, current),
+          () => toast(PICKER_LOAD_FAILED),
+        )
     },
   }
 }

@@ -52,7 +52,10 @@ describe('dialog queue', () => {
   function deferred<T>() {
     let resolve!: (v: T) => void
     let reject!: (e: unknown) => void
-    const promise = new Promise<T>((res, rej) => { resolve = res; reject = rej })
+    const promise = new Promise<T>((res, rej) => {
+      resolve = res
+      reject = rej
+    })
     return { promise, resolve, reject }
   }
 
@@ -61,8 +64,14 @@ describe('dialog queue', () => {
     const queue = createDialogQueue(() => {})
     const first = deferred<boolean>()
     const second = deferred<boolean>()
-    const a = queue.run(() => { opened.push('a'); return first.promise }, false)
-    const b = queue.run(() => { opened.push('b'); return second.promise }, false)
+    const a = queue.run(() => {
+      opened.push('a')
+      return first.promise
+    }, false)
+    const b = queue.run(() => {
+      opened.push('b')
+      return second.promise
+    }, false)
     expect(opened).toEqual(['a'])
     first.resolve(true)
     expect(await a).toBe(true)

@@ -18,7 +18,7 @@ export const DIALOG_LOAD_FAILED = '网络不给力，请稍后重试'
 
 type DialogCalls = Pick<typeof import('vant'), 'showDialog' | 'showConfirmDialog' | 'closeDialog'> & {
   /** The input dialog's text field. */
-  Field: typeof import('vant')['Field']
+  Field: (typeof import('vant'))['Field']
 }
 
 // Dialogs come after a tap or an answer, never on the first frame: their code is fetched when the
@@ -27,7 +27,10 @@ let dialogCalls: DialogCalls | null = null
 let dialogLoading: Promise<DialogCalls> | null = null
 function loadDialogs(): Promise<DialogCalls> {
   dialogLoading ??= Promise.all([
-    import('vant/es/dialog'), import('vant/es/dialog/style'), import('vant/es/field'), import('vant/es/field/style'),
+    import('vant/es/dialog'),
+    import('vant/es/dialog/style'),
+    import('vant/es/field'),
+    import('vant/es/field/style'),
   ]).then(
     ([m, , field]) => (dialogCalls = { ...m, Field: field.Field }),
     (error: unknown) => {
@@ -38,7 +41,10 @@ function loadDialogs(): Promise<DialogCalls> {
   return dialogLoading
 }
 
-type ToastCalls = Pick<typeof import('vant'), 'allowMultipleToast' | 'showFailToast' | 'showLoadingToast' | 'showSuccessToast' | 'showToast'>
+type ToastCalls = Pick<
+  typeof import('vant'),
+  'allowMultipleToast' | 'showFailToast' | 'showLoadingToast' | 'showSuccessToast' | 'showToast'
+>
 
 // Toasts are the kit's pop-ups (with their transitions and overlay): their code is no part of the
 // first screen's bundle. It is asked for once the first screen has painted (so it neither competes
@@ -95,7 +101,8 @@ async function givingFocusBack<T>(open: () => Promise<T>): Promise<T> {
     setTimeout(() => {
       const now = document.activeElement
       const unclaimed = now === null || now === document.body || now.closest('.van-dialog') !== null
-      if (unclaimed && before instanceof HTMLElement && before !== document.body && before.isConnected) before.focus({ preventScroll: true })
+      if (unclaimed && before instanceof HTMLElement && before !== document.body && before.isConnected)
+        before.focus({ preventScroll: true })
     }, 0)
   }
 }
@@ -120,7 +127,8 @@ export function kitControlsNamed(root: ParentNode & Node): MutationObserver | nu
       el.setAttribute('role', 'status')
       el.setAttribute('aria-live', 'polite')
     }
-    const closes = el.classList.contains('van-popup__close-icon') || (el.classList.contains('van-overlay') && el.getAttribute('role') === 'button')
+    const closes =
+      el.classList.contains('van-popup__close-icon') || (el.classList.contains('van-overlay') && el.getAttribute('role') === 'button')
     if (closes && !el.hasAttribute('aria-label')) el.setAttribute('aria-label', KIT_CLOSE_NAME)
   }
   // A dialog or a pop-up holding a picker, labelled by its title (or, without one, its message).
@@ -242,24 +250,33 @@ export function createBrowserUi(): BrowserUi {
       }
       withToasts((calls) => {
         if (seq !== textSeq) return // replaced before its code came
-        lastText = options.icon === 'success' ? calls.showSuccessToast(settings) : options.icon === 'fail' ? calls.showFailToast(settings) : calls.showToast(settings)
+        lastText =
+          options.icon === 'success'
+            ? calls.showSuccessToast(settings)
+            : options.icon === 'fail'
+              ? calls.showFailToast(settings)
+              : calls.showToast(settings)
       })
     },
 
     modal(options: ModalOptions): Promise<boolean> {
-      return dialogs.run(() => givingFocusBack(async () => {
-        const calls = await dialogCallsFor(dismissals)
-        if (!calls) return false
-        const open = options.showCancel === false ? calls.showDialog : calls.showConfirmDialog
-        await open({
-          title: options.title ?? '',
-          message: options.content,
-          confirmButtonText: options.confirmText ?? '确定',
-          cancelButtonText: options.cancelText ?? '取消',
-          closeOnPopstate: false, // the stack's own change ends it, with an answer
-        })
-        return true
-      }), false)
+      return dialogs.run(
+        () =>
+          givingFocusBack(async () => {
+            const calls = await dialogCallsFor(dismissals)
+            if (!calls) return false
+            const open = options.showCancel === false ? calls.showDialog : calls.showConfirmDialog
+            await open({
+              title: options.title ?? '',
+              message: options.content,
+              confirmButtonText: options.confirmText ?? '确定',
+              cancelButtonText: options.cancelText ?? '取消',
+              closeOnPopstate: false, // the stack's own change ends it, with an answer
+            })
+            return true
+          }),
+        false,
+      )
     },
 
     loading(title, options = {}) {
@@ -291,27 +308,31 @@ export function createBrowserUi(): BrowserUi {
     },
 
     inputDialog(options: InputDialogOptions): Promise<string | null> {
-      return dialogs.run(() => givingFocusBack(async () => {
-        const calls = await dialogCallsFor(dismissals)
-        if (!calls) return null
-        const value = ref(options.value ?? '')
-        await calls.showConfirmDialog({
-          title: options.title,
-          message: () =>
-            h(calls.Field, {
-              modelValue: value.value,
-              'onUpdate:modelValue': (text: string) => (value.value = text),
-              placeholder: options.placeholder ?? '',
-              autofocus: true,
-              border: true,
-              class: 'app-input-dialog-field',
-            }),
-          confirmButtonText: options.confirmText ?? '确定',
-          cancelButtonText: options.cancelText ?? '取消',
-          closeOnPopstate: false,
-        })
-        return value.value
-      }), null)
+      return dialogs.run(
+        () =>
+          givingFocusBack(async () => {
+            const calls = await dialogCallsFor(dismissals)
+            if (!calls) return null
+            const value = ref(options.value ?? '')
+            await calls.showConfirmDialog({
+              title: options.title,
+              message: () =>
+                h(calls.Field, {
+                  modelValue: value.value,
+                  'onUpdate:modelValue': (text: string) => (value.value = text),
+                  placeholder: options.placeholder ?? '',
+                  autofocus: true,
+                  border: true,
+                  class: 'app-input-dialog-field',
+                }),
+              confirmButtonText: options.confirmText ?? '确定',
+              cancelButtonText: options.cancelText ?? '取消',
+              closeOnPopstate: false,
+            })
+            return value.value
+          }),
+        null,
+      )
     },
 
     dismissDialogs() {

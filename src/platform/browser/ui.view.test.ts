@@ -6,7 +6,8 @@ import { defineComponent } from 'vue'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { createBrowserUi, kitControlsNamed } from './ui'
 
-const button = (text: string) => [...document.querySelectorAll<HTMLButtonElement>('.van-dialog button')].find((b) => b.textContent?.includes(text))
+const button = (text: string) =>
+  [...document.querySelectorAll<HTMLButtonElement>('.van-dialog button')].find((b) => b.textContent?.includes(text))
 
 // The dialog code may take seconds to load on a busy machine: the poll's own (generous) time limit.
 const until = (check: () => boolean) => expect.poll(check).toBe(true)
@@ -62,16 +63,19 @@ describe('pop-ups of the kit', () => {
     { closeOnClickOverlay: true, overlay: '关闭' },
     // An overlay that does not close its pop-up is no control: it stays without a name.
     { closeOnClickOverlay: false, overlay: null },
-  ])('name their close icon, and an overlay that closes them (closes on the overlay: $closeOnClickOverlay)', async ({ closeOnClickOverlay, overlay }) => {
-    const observer = kitControlsNamed(document.body)
-    const place = document.body.appendChild(document.createElement('div'))
-    const wrapper = mount(Popup, { props: { show: true, closeable: true, closeOnClickOverlay }, attachTo: place })
-    await until(() => place.querySelector('.van-popup__close-icon')?.getAttribute('aria-label') === '关闭')
-    expect(place.querySelector('.van-overlay')!.getAttribute('aria-label')).toBe(overlay)
-    wrapper.unmount()
-    place.remove()
-    observer?.disconnect()
-  })
+  ])(
+    'name their close icon, and an overlay that closes them (closes on the overlay: $closeOnClickOverlay)',
+    async ({ closeOnClickOverlay, overlay }) => {
+      const observer = kitControlsNamed(document.body)
+      const place = document.body.appendChild(document.createElement('div'))
+      const wrapper = mount(Popup, { props: { show: true, closeable: true, closeOnClickOverlay }, attachTo: place })
+      await until(() => place.querySelector('.van-popup__close-icon')?.getAttribute('aria-label') === '关闭')
+      expect(place.querySelector('.van-overlay')!.getAttribute('aria-label')).toBe(overlay)
+      wrapper.unmount()
+      place.remove()
+      observer?.disconnect()
+    },
+  )
 
   it.each([
     { title: '添加备注', message: undefined, named: '添加备注' },
@@ -98,10 +102,14 @@ describe('pop-ups of the kit', () => {
   it('label a pop-up holding a picker by the picker\u2019s title, and tell its column as no list', async () => {
     const observer = kitControlsNamed(document.body)
     const place = document.body.appendChild(document.createElement('div'))
-    const wrapper = mount(defineComponent({
-      components: { Popup, Picker },
-      template: '<Popup :show="true" position="bottom" :teleport="null"><Picker title="费用归属" :columns="[{ text: \'工程部\', value: 1 }]" /></Popup>',
-    }), { attachTo: place })
+    const wrapper = mount(
+      defineComponent({
+        components: { Popup, Picker },
+        template:
+          '<Popup :show="true" position="bottom" :teleport="null"><Picker title="费用归属" :columns="[{ text: \'工程部\', value: 1 }]" /></Popup>',
+      }),
+      { attachTo: place },
+    )
     const popup = () => place.querySelector('.van-popup')
     await until(() => {
       const by = popup()?.getAttribute('aria-labelledby')

@@ -23,7 +23,9 @@ export class FakeBrowser implements BrowserPort {
     return true
   }
 
-  userAgent(): string { return this.userAgentText }
+  userAgent(): string {
+    return this.userAgentText
+  }
 
   goTo(url: string): void {
     if (safeWebAddress(url, this.pageAddress) === null) this.refused.push(url)

@@ -14,9 +14,15 @@ export class FakeDevice implements DevicePort {
     this.appIdentity = { name: 'Varneth', versionName: '2025.11.06.01', versionCode: 2025110601, appId: 'varneth', ...identity }
   }
 
-  identity(): AppIdentity { return { ...this.appIdentity } }
-  vibrate(milliseconds: number): void { this.vibrations.push(milliseconds) }
-  canInstall(): boolean { return this.installable }
+  identity(): AppIdentity {
+    return { ...this.appIdentity }
+  }
+  vibrate(milliseconds: number): void {
+    this.vibrations.push(milliseconds)
+  }
+  canInstall(): boolean {
+    return this.installable
+  }
 
   async install(path: string): Promise<void> {
     this.installs.push(path)

@@ -50,7 +50,12 @@ export class FakeFiles implements FilePort {
     const found = this.scripts.find((s) => matches(s.matcher, url, 'GET'))?.script ?? {}
     if (found.startError !== undefined) throw new Error(found.startError)
     const size = found.size ?? 1000
-    const states = found.states ?? [[1, 0, size], [2, 0, size], [3, size, size], [4, size, size]]
+    const states = found.states ?? [
+      [1, 0, size],
+      [2, 0, size],
+      [3, size, size],
+      [4, size, size],
+    ]
     for (const [state, received, total] of states) {
       await Promise.resolve()
       options.onState?.(state, received, total)

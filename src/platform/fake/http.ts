@@ -110,7 +110,9 @@ export class FakeHttp implements HttpPort {
     const waiting: Array<{ request: RecordedRequest | RecordedUpload; answer: (reply: FakeReply) => void }> = []
     this.addRoute(method, matcher, (request) => new Promise<FakeReply>((answer) => waiting.push({ request, answer })), false)
     return {
-      get waiting() { return waiting.map((w) => w.request) },
+      get waiting() {
+        return waiting.map((w) => w.request)
+      },
       release(reply) {
         const next = waiting.shift()
         if (!next) throw new Error('No held request is waiting')
@@ -142,7 +144,11 @@ export class FakeHttp implements HttpPort {
   async request(request: HttpRequest): Promise<HttpResponse> {
     let json: unknown
     if (request.body !== undefined) {
-      try { json = JSON.parse(request.body) } catch { json = undefined }
+      try {
+        json = JSON.parse(request.body)
+      } catch {
+        json = undefined
+      }
     }
     const recorded: RecordedRequest = { ...request, headers: { ...request.headers }, path: pathOf(request.url), json }
     this.requests.push(recorded)
@@ -166,8 +172,7 @@ export class FakeHttp implements HttpPort {
   }
 
   private addRoute(method: Method, matcher: Matcher, responder: Responder, once: boolean): void {
-    const respond = async (request: RecordedRequest | RecordedUpload) =>
-      typeof responder === 'function' ? responder(request) : responder
+    const respond = async (request: RecordedRequest | RecordedUpload) => (typeof responder === 'function' ? responder(request) : responder)
     this.routes.unshift({ method, matcher, respond, once })
   }
 

@@ -43,7 +43,10 @@ export class FakeNav implements NavigationPort {
   readonly navigator: Navigator
   private readonly listeners: Array<(stack: readonly ScreenEntry[]) => void> = []
 
-  constructor(private readonly journal: string[], private readonly options: FakeNavOptions = {}) {
+  constructor(
+    private readonly journal: string[],
+    private readonly options: FakeNavOptions = {},
+  ) {
     const resolve = resolverFor(options)
     this.history = createMemoryHistory(resolve(options.start ?? '/' + (options.entryRoute ?? entryRoute)).fullPath)
     this.navigator = createNavigator({ history: this.history, runId: 'fake', resolve })

@@ -6,18 +6,28 @@ export class FakeNetwork implements NetworkPort {
   private isOnline = true
   private readonly listeners = new Set<(online: boolean) => void>()
 
-  online(): boolean { return this.isOnline }
+  online(): boolean {
+    return this.isOnline
+  }
 
   subscribe(listener: (online: boolean) => void): () => void {
     this.listeners.add(listener)
-    return () => { this.listeners.delete(listener) }
+    return () => {
+      this.listeners.delete(listener)
+    }
   }
 
-  goOffline(): void { this.set(false) }
-  goOnline(): void { this.set(true) }
+  goOffline(): void {
+    this.set(false)
+  }
+  goOnline(): void {
+    this.set(true)
+  }
 
   /** How many listeners are still subscribed (a screen that closed leaves none behind). */
-  listenerCount(): number { return this.listeners.size }
+  listenerCount(): number {
+    return this.listeners.size
+  }
 
   private set(online: boolean): void {
     if (online === this.isOnline) return

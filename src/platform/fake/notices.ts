@@ -24,7 +24,9 @@ export class FakeNotices implements NoticePort {
     this.tapHandlers.push(handler)
   }
 
-  permission(): NoticePermission { return this.permissionState }
+  permission(): NoticePermission {
+    return this.permissionState
+  }
 
   async requestPermission(): Promise<NoticePermission> {
     this.permissionRequests++

@@ -12,11 +12,20 @@ export class FakeSocket implements SocketConnection {
   private readonly closeHandlers: Array<() => void> = []
   private readonly messageHandlers: Array<(text: string) => void> = []
 
-  constructor(readonly url: string, private readonly port: FakeSocketPort) {}
+  constructor(
+    readonly url: string,
+    private readonly port: FakeSocketPort,
+  ) {}
 
-  onOpen(handler: () => void): void { this.openHandlers.push(handler) }
-  onClose(handler: () => void): void { this.closeHandlers.push(handler) }
-  onMessage(handler: (text: string) => void): void { this.messageHandlers.push(handler) }
+  onOpen(handler: () => void): void {
+    this.openHandlers.push(handler)
+  }
+  onClose(handler: () => void): void {
+    this.closeHandlers.push(handler)
+  }
+  onMessage(handler: (text: string) => void): void {
+    this.messageHandlers.push(handler)
+  }
 
   send(text: string): void {
     if (this.state === 'connecting') throw new Error('send() on a socket that is not open yet')

@@ -9,11 +9,21 @@ export class FakeStorage implements StoragePort {
     for (const [k, v] of Object.entries(initial)) this.map.set(k, v)
   }
 
-  getItem(key: string): string | null { return this.map.has(key) ? this.map.get(key)! : null }
-  setItem(key: string, value: string): void { this.map.set(key, String(value)) }
-  removeItem(key: string): void { this.map.delete(key) }
-  clear(): void { this.map.clear() }
-  keys(): string[] { return [...this.map.keys()] }
+  getItem(key: string): string | null {
+    return this.map.has(key) ? this.map.get(key)! : null
+  }
+  setItem(key: string, value: string): void {
+    this.map.set(key, String(value))
+  }
+  removeItem(key: string): void {
+    this.map.delete(key)
+  }
+  clear(): void {
+    this.map.clear()
+  }
+  keys(): string[] {
+    return [...this.map.keys()]
+  }
 
   /** Everything stored, as a plain record. */
   snapshot(): Record<string, string> {

@@ -94,7 +94,9 @@ export class FakeUi implements UiPort {
     this.waitings.push(record)
     this.journal.push(`waiting ${title}`)
     return {
-      setTitle: (next) => { if (!record.closed) record.titles.push(next) },
+      setTitle: (next) => {
+        if (!record.closed) record.titles.push(next)
+      },
       close: () => {
         if (record.closed) return
         record.closed = true

@@ -3,10 +3,19 @@ import type { Quotation } from '@/api/types'
 import { comparisonRows, yuanPrice } from './comparison'
 
 const q = (id: number, ticketPrice: number, extra: Partial<Quotation> = {}): Quotation => ({
-  id, companyId: id, companyName: `票代${id}`, ticketPrice, currencyId: 1, currencyName: '人民币', exchange: 1, ...extra,
+  id,
+  companyId: id,
+  companyName: `票代${id}`,
+  ticketPrice,
+  currencyId: 1,
+  currencyName: '人民币',
+  exchange: 1,
+  ...extra,
 })
-const usd = (id: number, ticketPrice: number, basePrice: number) => q(id, ticketPrice, { currencyId: 2, currencyName: '美元', exchange: 7.1, basePrice })
-const sar = (id: number, ticketPrice: number, basePrice: number) => q(id, ticketPrice, { currencyId: 3, currencyName: '里亚尔', exchange: 1.9, basePrice })
+const usd = (id: number, ticketPrice: number, basePrice: number) =>
+  q(id, ticketPrice, { currencyId: 2, currencyName: '美元', exchange: 7.1, basePrice })
+const sar = (id: number, ticketPrice: number, basePrice: number) =>
+  q(id, ticketPrice, { currencyId: 3, currencyName: '里亚尔', exchange: 1.9, basePrice })
 
 describe('the price in yuan', () => {
   it.each([
@@ -46,6 +55,9 @@ describe('the comparison', () => {
 
   it('compares in cents, so amounts that print alike rank alike', () => {
     const rows = comparisonRows([usd(1, 100, 710.004), q(2, 710)])
-    expect(rows.map((r) => [r.rank, r.difference])).toEqual([[1, '最低'], [1, '最低']])
+    expect(rows.map((r) => [r.rank, r.difference])).toEqual([
+      [1, '最低'],
+      [1, '最低'],
+    ])
   })
 })

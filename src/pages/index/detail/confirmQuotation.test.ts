@@ -25,7 +25,15 @@ describe('the reading countdown', () => {
       vi.advanceTimersByTime(1000)
       texts.push(dialog.buttonText())
     }
-    expect(texts).toEqual(['阅读报价(5s)', '阅读报价(4s)', '阅读报价(3s)', '阅读报价(2s)', '阅读报价(1s)', '阅读报价(0s)', '我确认选择此报价'])
+    expect(texts).toEqual([
+      '阅读报价(5s)',
+      '阅读报价(4s)',
+      '阅读报价(3s)',
+      '阅读报价(2s)',
+      '阅读报价(1s)',
+      '阅读报价(0s)',
+      '我确认选择此报价',
+    ])
     expect(dialog.state.isConfirmDisabled).toBe(false)
     expect(vi.getTimerCount()).toBe(0)
   })
@@ -57,7 +65,12 @@ describe('the reading countdown', () => {
     vi.advanceTimersByTime(7000)
     dialog.cancel()
     dialog.choose(quotation(4))
-    expect([dialog.buttonText(), dialog.state.waitOrNow, dialog.modeText(), dialog.state.chooseQuotation?.id]).toEqual(['阅读报价(5s)', false, '直接出票', 4])
+    expect([dialog.buttonText(), dialog.state.waitOrNow, dialog.modeText(), dialog.state.chooseQuotation?.id]).toEqual([
+      '阅读报价(5s)',
+      false,
+      '直接出票',
+      4,
+    ])
     vi.advanceTimersByTime(3000)
     dialog.choose(quotation(5)) // chosen again while running: one countdown only
     expect(vi.getTimerCount()).toBe(1)

@@ -18,13 +18,21 @@ export function useDrawnInFrames(length: () => number, first: number, perFrame: 
     drawn.value += perFrame
     if (drawn.value < length()) frame = requestAnimationFrame(drawMore)
   }
-  watch(length, (rows) => {
-    if (drawn.value < rows && frame === 0) frame = requestAnimationFrame(drawMore)
-  }, { immediate: true })
-  onBeforeUnmount(() => { if (frame !== 0) cancelAnimationFrame(frame) })
+  watch(
+    length,
+    (rows) => {
+      if (drawn.value < rows && frame === 0) frame = requestAnimationFrame(drawMore)
+    },
+    { immediate: true },
+  )
+  onBeforeUnmount(() => {
+    if (frame !== 0) cancelAnimationFrame(frame)
+  })
   return {
     drawn,
-    drawAll() { drawn.value = Math.max(drawn.value, length()) },
+    drawAll() {
+      drawn.value = Math.max(drawn.value, length())
+    },
   }
 }
 
@@ -42,7 +50,9 @@ export function useAfterFirstFrame(): Readonly<Ref<boolean>> {
       ready.value = true
     })
   })
-  onBeforeUnmount(() => { if (frame !== 0) cancelAnimationFrame(frame) })
+  onBeforeUnmount(() => {
+    if (frame !== 0) cancelAnimationFrame(frame)
+  })
   return ready
 }
 
@@ -67,25 +77,31 @@ function drawNext(): void {
  */
 export function useOneAFrame(open: () => boolean): Readonly<Ref<boolean>> {
   const drawn = ref(false)
-  const draw = () => { drawn.value = true }
+  const draw = () => {
+    drawn.value = true
+  }
   const leaveQueue = () => {
     const at = waiting.indexOf(draw)
     if (at >= 0) waiting.splice(at, 1)
   }
-  watch(open, (isOpen) => {
-    if (!isOpen) {
-      leaveQueue()
-      drawn.value = false
-    } else if (!drawn.value && !waiting.includes(draw)) {
-      if (drawingThisFrame) {
-        waiting.push(draw)
-      } else {
-        drawingThisFrame = true
-        draw()
-        requestAnimationFrame(drawNext)
+  watch(
+    open,
+    (isOpen) => {
+      if (!isOpen) {
+        leaveQueue()
+        drawn.value = false
+      } else if (!drawn.value && !waiting.includes(draw)) {
+        if (drawingThisFrame) {
+          waiting.push(draw)
+        } else {
+          drawingThisFrame = true
+          draw()
+          requestAnimationFrame(drawNext)
+        }
       }
-    }
-  }, { immediate: true })
+    },
+    { immediate: true },
+  )
   onBeforeUnmount(leaveQueue)
   return drawn
 }

@@ -16,10 +16,18 @@ function frame(): Promise<void> {
 }
 beforeEach(() => {
   pending = []
-  vi.stubGlobal('requestAnimationFrame', (run: FrameRequestCallback) => { const id = nextId++; pending.push({ id, run }); return id })
-  vi.stubGlobal('cancelAnimationFrame', (id: number) => { pending = pending.filter((entry) => entry.id !== id) })
+  vi.stubGlobal('requestAnimationFrame', (run: FrameRequestCallback) => {
+    const id = nextId++
+    pending.push({ id, run })
+    return id
+  })
+  vi.stubGlobal('cancelAnimationFrame', (id: number) => {
+    pending = pending.filter((entry) => entry.id !== id)
+  })
 })
-afterEach(() => { vi.unstubAllGlobals() })
+afterEach(() => {
+  vi.unstubAllGlobals()
+})
 
 const rows = ref<number[]>([])
 const List = defineComponent({
@@ -27,10 +35,14 @@ const List = defineComponent({
     const { drawn, drawAll } = useDrawnInFrames(() => rows.value.length, 3, 4)
     const lower = useAfterFirstFrame()
     expose({ drawAll })
-    return () => h('div', [
-      h('ol', rows.value.slice(0, drawn.value).map((n) => h('li', { key: n }, String(n)))),
-      lower.value ? h('p', 'below') : null,
-    ])
+    return () =>
+      h('div', [
+        h(
+          'ol',
+          rows.value.slice(0, drawn.value).map((n) => h('li', { key: n }, String(n))),
+        ),
+        lower.value ? h('p', 'below') : null,
+      ])
   },
 })
 
@@ -74,7 +86,11 @@ const openPanels = ref<boolean[]>([false, false, false])
 const Panels = defineComponent({
   setup() {
     const drawn = [0, 1, 2].map((i) => useOneAFrame(() => openPanels.value[i]))
-    return () => h('div', drawn.map((d, i) => (d.value ? h('section', { key: i }, `panel ${i}`) : null)))
+    return () =>
+      h(
+        'div',
+        drawn.map((d, i) => (d.value ? h('section', { key: i }, `panel ${i}`) : null)),
+      )
   },
 })
 const shown = (w: ReturnType<typeof mount>) => w.findAll('section').map((s) => s.text())

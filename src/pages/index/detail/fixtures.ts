@@ -20,25 +20,54 @@ export const paths = {
 
 export function plan(extra: Partial<TravelPlan> = {}): TravelPlan {
   return {
-    id: PLAN_ID, billNo: 'XJ2024001', userId: 7, status: 0, startCity: '北京', arriCity: '利雅得', travelType: 0,
-    isNeedBorrowTicket: 0, quotationNumber: 2, lowPrice: 3000, choosePrice: 0, createTime: '2024-05-20T01:00:00',
-    startTime: '2024-06-01', endTime: '', planInfo: '', departmentId: 2, taxPrice: 100, serverPrice: 50, ...extra,
+    id: PLAN_ID,
+    billNo: 'XJ2024001',
+    userId: 7,
+    status: 0,
+    startCity: '北京',
+    arriCity: '利雅得',
+    travelType: 0,
+    isNeedBorrowTicket: 0,
+    quotationNumber: 2,
+    lowPrice: 3000,
+    choosePrice: 0,
+    createTime: '2024-05-20T01:00:00',
+    startTime: '2024-06-01',
+    endTime: '',
+    planInfo: '',
+    departmentId: 2,
+    taxPrice: 100,
+    serverPrice: 50,
+    ...extra,
   }
 }
 
 export function passenger(placeId: number, passengerId: number, nameCn = `乘客${passengerId}`): PlanPassenger {
   return {
-    id: placeId, department: '工程部', fileVOList: [{ normalUrl: `/files/p${passengerId}.png` }],
+    id: placeId,
+    department: '工程部',
+    fileVOList: [{ normalUrl: `/files/p${passengerId}.png` }],
     passenger: { id: passengerId, nameCn, passportNo: '', expiryDate: '', name: '', issueDate: '', srcCountry: '' },
   }
 }
 
 export function ticket(id: number, extra: Partial<Ticket> = {}): Ticket {
   return {
-    id, status: 0, price: 1000, currencyName: '人民币', passengerName: 'ZHANG SAN', ticketNumber: `999-${id}`,
-    departureCity: '北京', arrivalCity: '利雅得', travelType: 0, departmentName: '工程部', remark: '',
-    flightDate: '2024-06-01', fileVOList: [{ fileName: `ticket-${id}.pdf`, normalUrl: `/files/t${id}.pdf` }],
-    ticketInfoVOS: [{ price: 1000 }], ...extra,
+    id,
+    status: 0,
+    price: 1000,
+    currencyName: '人民币',
+    passengerName: 'ZHANG SAN',
+    ticketNumber: `999-${id}`,
+    departureCity: '北京',
+    arrivalCity: '利雅得',
+    travelType: 0,
+    departmentName: '工程部',
+    remark: '',
+    flightDate: '2024-06-01',
+    fileVOList: [{ fileName: `ticket-${id}.pdf`, normalUrl: `/files/t${id}.pdf` }],
+    ticketInfoVOS: [{ price: 1000 }],
+    ...extra,
   }
 }
 
@@ -58,7 +87,8 @@ export interface BackEnd {
 export function signedInDetail(data: BackEnd = {}): FakePlatform {
   useSettings({}, 'https://app.example.com')
   const fake = signedInFake({
-    user: USER, token: null,
+    user: USER,
+    token: null,
     nav: { start: `/pages/index/detail?id=${PLAN_ID}` },
   })
   installPlatform(fake)
@@ -67,6 +97,13 @@ export function signedInDetail(data: BackEnd = {}): FakePlatform {
   fake.http.on('POST', paths.needNotes, () => ok(data.needNotes ?? []))
   fake.http.on('POST', paths.notes, () => ok(data.notes ?? []))
   fake.http.on('POST', paths.tickets, () => ok(data.tickets ?? []))
-  fake.http.on('POST', paths.departments, ok([{ id: 2, name: '工程部' }, { id: 3, name: '行政部' }]))
+  fake.http.on(
+    'POST',
+    paths.departments,
+    ok([
+      { id: 2, name: '工程部' },
+      { id: 3, name: '行政部' },
+    ]),
+  )
   return fake
 }

@@ -20,7 +20,7 @@ function openHeld() {
   return { screen, held, loading }
 }
 
-describe('the header from the list\'s record while the plan loads', () => {
+describe("the header from the list's record while the plan loads", () => {
   it('is drawn at once, then the answer takes its place', async () => {
     handPlan(plan({ billNo: 'XJ-FROM-LIST', startCity: '北京' }))
     const { screen, held, loading } = openHeld()
@@ -34,8 +34,8 @@ describe('the header from the list\'s record while the plan loads', () => {
 
   it.each<[string, FakeReply]>([
     ['refused', envelope(404, '行程不存在')],
-    ['another organisation\'s', envelope(403, '无权查看')],
-  ])('a plan the back end then calls %s: the list\'s record goes and the screen says there is none', async (_name, reply) => {
+    ["another organisation's", envelope(403, '无权查看')],
+  ])("a plan the back end then calls %s: the list's record goes and the screen says there is none", async (_name, reply) => {
     handPlan(plan({ billNo: 'XJ-FROM-LIST' }))
     const { screen, held, loading } = openHeld()
     await settle()
@@ -45,7 +45,7 @@ describe('the header from the list\'s record while the plan loads', () => {
     expect(screen.core.state.detail.billNo).toBeUndefined()
   })
 
-  it('the device\'s own copy of the detail comes first: it holds more than the list\'s record', async () => {
+  it("the device's own copy of the detail comes first: it holds more than the list's record", async () => {
     writeCopy(planCopyName(PLAN_ID), { travelPlanVO: plan({ billNo: 'XJ-KEPT' }), passengerFileVOList: [] })
     handPlan(plan({ billNo: 'XJ-FROM-LIST' }))
     const { screen } = openHeld()

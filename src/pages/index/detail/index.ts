@@ -48,7 +48,12 @@ export function useDetailScreen(options: DetailScreenOptions = {}) {
   const planId = () => core.state.id
   const notes = useNotes({ gate, planId })
   const passengers = usePassengers({
-    gate, planId, now, plan: () => core.state.detail, passengers: () => core.state.passengerList, reloadPlan: () => reloadPlan(),
+    gate,
+    planId,
+    now,
+    plan: () => core.state.detail,
+    passengers: () => core.state.passengerList,
+    reloadPlan: () => reloadPlan(),
     afterStatusChange: () => afterStatusChange(),
   })
   const quotations = options.quotations?.({ core, passengers }) ?? null

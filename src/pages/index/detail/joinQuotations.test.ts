@@ -13,7 +13,12 @@ const READ = '/quotation/update/read/talks'
 
 let fake: FakePlatform
 const handlers: FrameHandler[] = []
-const frames = { onFrame(handler: FrameHandler) { handlers.push(handler); return () => undefined } }
+const frames = {
+  onFrame(handler: FrameHandler) {
+    handlers.push(handler)
+    return () => undefined
+  },
+}
 
 beforeEach(() => {
   handlers.length = 0

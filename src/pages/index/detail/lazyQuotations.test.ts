@@ -5,7 +5,9 @@ import { useDetailScreen } from './index'
 import { lazyQuotationList } from './lazyQuotations'
 
 // The quotation list's code cannot be fetched (the connection dropped).
-vi.mock('./quotations', () => { throw new Error('Failed to fetch dynamically imported module') })
+vi.mock('./quotations', () => {
+  throw new Error('Failed to fetch dynamically imported module')
+})
 
 it('a quotation list whose code cannot be fetched tells the user, and the rest of the screen works', async () => {
   const fake = signedInDetail()

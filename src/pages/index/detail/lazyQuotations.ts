@@ -13,22 +13,32 @@ export function lazyQuotationList(context: DetailContext) {
   const section = shallowRef<QuotationListSection | null>(null)
   let closed = false
   let loading: Promise<QuotationListSection | null> | null = null
-  const load = () => (loading ??= import('./quotations').then((m) => {
-    if (closed) return null
-    section.value ??= m.joinQuotationList(context)
-    return section.value
-  }, (error: unknown) => {
-    loading = null
-    throw error
-  }))
-  const when = (run: (loaded: QuotationListSection) => unknown) => load().then((loaded) => (loaded ? run(loaded) : undefined), () => {
-    // No code, no list: the user is told; the next reload (any frame) tries again.
-    if (!closed) platform().ui.toast(POPUP_LOAD_FAILED)
-  })
+  const load = () =>
+    (loading ??= import('./quotations').then(
+      (m) => {
+        if (closed) return null
+        section.value ??= m.joinQuotationList(context)
+        return section.value
+      },
+      (error: unknown) => {
+        loading = null
+        throw error
+      },
+    ))
+  const when = (run: (loaded: QuotationListSection) => unknown) =>
+    load().then(
+      (loaded) => (loaded ? run(loaded) : undefined),
+      () => {
+        // No code, no list: the user is told; the next reload (any frame) tries again.
+        if (!closed) platform().ui.toast(POPUP_LOAD_FAILED)
+      },
+    )
 
   const joined: QuotationSection & { section: typeof section } = {
     section,
-    onLoad: () => { void load().catch(() => undefined) },
+    onLoad: () => {
+      void load().catch(() => undefined)
+    },
     onReady: () => when((loaded) => loaded.onReady()),
     reload: () => when((loaded) => loaded.reload()),
     onFrame: (frame: unknown) => when((loaded) => loaded.onFrame(frame)),

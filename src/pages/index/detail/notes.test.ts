@@ -38,7 +38,7 @@ describe('requirements', () => {
     expect(fake.ui.isLoading()).toBe(false)
   })
 
-  it('a refused requirement shows the back end\'s text and reloads nothing', async () => {
+  it("a refused requirement shows the back end's text and reloads nothing", async () => {
     const screen = await loaded()
     fake.http.on('POST', paths.addNote, envelope(400, '需求内容不能为空'))
     fake.ui.answerInputs('x')
@@ -114,7 +114,7 @@ describe('lists', () => {
     expect(reloads()).toEqual(reloaded)
   })
 
-  it('a refused list answer shows the back end\'s text and keeps the shown list', async () => {
+  it("a refused list answer shows the back end's text and keeps the shown list", async () => {
     const screen = await loaded()
     expect(screen.notes.state.noteList.map((n) => n.id)).toEqual([2])
     fake.http.on('POST', paths.notes, envelope(500, '查询失败'))

@@ -133,7 +133,14 @@ export function useNotes(links: NotesLinks) {
   }
 
   return {
-    state, queryNeedNoteList, queryNoteList, addRequirement, openRemarkDialog, choosePreset, confirmRemark, cancelRemark,
+    state,
+    queryNeedNoteList,
+    queryNoteList,
+    addRequirement,
+    openRemarkDialog,
+    choosePreset,
+    confirmRemark,
+    cancelRemark,
     deleteNote,
   }
 }

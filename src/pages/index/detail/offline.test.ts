@@ -21,7 +21,7 @@ async function opened(id = PLAN_ID) {
 
 describe('a plan opened before, with no network', () => {
   it('shows its header, passengers and tickets from the device under the banner, and refreshes by itself when the network is back', async () => {
-    (await opened()).onUnload?.()
+    ;(await opened()).onUnload?.()
     fake.network.goOffline()
     const screen = await opened()
     expect(screen.core.state.detail.billNo).toBe('XJ-kept')
@@ -38,7 +38,7 @@ describe('a plan opened before, with no network', () => {
   })
 
   it('an action needs the network: it says so, sends nothing and changes nothing', async () => {
-    (await opened()).onUnload?.()
+    ;(await opened()).onUnload?.()
     fake.network.goOffline()
     const screen = await opened()
     const before = fake.http.requests.length
@@ -64,7 +64,7 @@ describe('a plan opened before, with no network', () => {
   })
 
   it('the network gone and back without the device noticing: the plan stays under the banner, then refreshes by itself', async () => {
-    (await opened()).onUnload?.()
+    ;(await opened()).onUnload?.()
     vi.useFakeTimers()
     try {
       // Nothing gets an answer, and the device does not notice.

@@ -38,19 +38,44 @@ describe('ticket rules', () => {
   })
 
   it('the total leaves out deleted tickets and counts an absent price as 0', () => {
-    expect(planTotal([ticket(1, { price: 1000 }), ticket(2, { status: 3, price: 500 }), ticket(3, { status: 4, price: 200.5 }), ticket(4, { price: undefined })])).toBe(1200.5)
+    expect(
+      planTotal([
+        ticket(1, { price: 1000 }),
+        ticket(2, { status: 3, price: 500 }),
+        ticket(3, { status: 4, price: 200.5 }),
+        ticket(4, { price: undefined }),
+      ]),
+    ).toBe(1200.5)
     expect(planTotal([])).toBe(0)
   })
 
   it.each([
-    { tickets: [ticket(1, { passengerId: 101, ticketInfoVOS: [{ price: 800 }, { price: 200 }] })], text: '出票:1;小计:1,000.00', ticketed: true },
-    { tickets: [], text: '未出票小计:0.00', ticketed: false },
-    { tickets: [ticket(1, { passengerId: 101, status: 1 }), ticket(2, { passengerId: 101, status: 2 })], text: '未出票小计:2,000.00', ticketed: false },
     {
-      tickets: [ticket(1, { passengerId: 101, status: 4 }), ticket(2, { passengerId: 101, status: 5 }), ticket(3, { passengerId: 101, status: 3 }), ticket(4, { passengerId: 102 })],
-      text: '退票:1;改签:1;删除:1;小计:3,000.00', ticketed: false,
+      tickets: [ticket(1, { passengerId: 101, ticketInfoVOS: [{ price: 800 }, { price: 200 }] })],
+      text: '出票:1;小计:1,000.00',
+      ticketed: true,
     },
-    { tickets: [ticket(1, { passengerId: 101, ticketInfoVOS: [{ price: 0.1 }, { price: 0.2 }, {}] })], text: '出票:1;小计:0.30', ticketed: true },
+    { tickets: [], text: '未出票小计:0.00', ticketed: false },
+    {
+      tickets: [ticket(1, { passengerId: 101, status: 1 }), ticket(2, { passengerId: 101, status: 2 })],
+      text: '未出票小计:2,000.00',
+      ticketed: false,
+    },
+    {
+      tickets: [
+        ticket(1, { passengerId: 101, status: 4 }),
+        ticket(2, { passengerId: 101, status: 5 }),
+        ticket(3, { passengerId: 101, status: 3 }),
+        ticket(4, { passengerId: 102 }),
+      ],
+      text: '退票:1;改签:1;删除:1;小计:3,000.00',
+      ticketed: false,
+    },
+    {
+      tickets: [ticket(1, { passengerId: 101, ticketInfoVOS: [{ price: 0.1 }, { price: 0.2 }, {}] })],
+      text: '出票:1;小计:0.30',
+      ticketed: true,
+    },
   ])('summary "$text", ticketed $ticketed', ({ tickets, text, ticketed }) => {
     expect(passengerSummary(tickets, zhang)).toBe(text)
     expect(isTicketed(tickets, zhang)).toBe(ticketed)
@@ -58,9 +83,21 @@ describe('ticket rules', () => {
 
   it.each([
     { name: 'first ticket tied to no passenger: every ticket', tickets: [ticket(1), ticket(2, { passengerId: 101 })], listed: [1, 2] },
-    { name: 'every ticket under a listed passenger: no card', tickets: [ticket(1, { passengerId: 101 }), ticket(2, { passengerId: 102 })], listed: [] },
-    { name: 'a later ticket tied to no passenger still shows', tickets: [ticket(1, { passengerId: 101 }), ticket(2, { passengerId: null })], listed: [2] },
-    { name: 'a ticket of a passenger no longer on the plan still shows', tickets: [ticket(1, { passengerId: 101 }), ticket(2, { passengerId: 999 })], listed: [2] },
+    {
+      name: 'every ticket under a listed passenger: no card',
+      tickets: [ticket(1, { passengerId: 101 }), ticket(2, { passengerId: 102 })],
+      listed: [],
+    },
+    {
+      name: 'a later ticket tied to no passenger still shows',
+      tickets: [ticket(1, { passengerId: 101 }), ticket(2, { passengerId: null })],
+      listed: [2],
+    },
+    {
+      name: 'a ticket of a passenger no longer on the plan still shows',
+      tickets: [ticket(1, { passengerId: 101 }), ticket(2, { passengerId: 999 })],
+      listed: [2],
+    },
     { name: 'no tickets', tickets: [] as Ticket[], listed: [] },
   ])('"行程单" card, $name', ({ tickets, listed }) => {
     expect(listedTickets(tickets, [zhang, wang]).map((t) => t.id)).toEqual(listed)
@@ -86,7 +123,13 @@ describe('ticket actions', () => {
 
   // Another phone or the agent changed the ticket first: the screen shows the plan as it is now.
   it.each([
-    { code: 409, msg: '机票申请退票，不能再申请改签', what: 'plan, quotations, tickets and notes', reloaded: [paths.detail, 'quotations', paths.tickets, paths.needNotes, paths.notes], status: 1 },
+    {
+      code: 409,
+      msg: '机票申请退票，不能再申请改签',
+      what: 'plan, quotations, tickets and notes',
+      reloaded: [paths.detail, 'quotations', paths.tickets, paths.needNotes, paths.notes],
+      status: 1,
+    },
     { code: 500, msg: '服务器繁忙', what: 'nothing', reloaded: [], status: 0 },
   ])('a change refused with code $code shows its text, then reloads $what', async ({ code, msg, reloaded, status }) => {
     fake = signedInDetail({ tickets: [ticket(5)] })
@@ -94,7 +137,12 @@ describe('ticket actions', () => {
     const screen = useDetailScreen({
       now: () => TODAY,
       // The quotation list's reload ends with the ticket list, as the screen's own does.
-      quotations: ({ passengers }) => ({ reload: () => { journal.push('quotations'); return passengers.getTicketList() } }),
+      quotations: ({ passengers }) => ({
+        reload: () => {
+          journal.push('quotations')
+          return passengers.getTicketList()
+        },
+      }),
     })
     await screen.onLoad?.({ id: String(PLAN_ID) })
     await settle()
@@ -206,7 +254,13 @@ describe('plan fees and passengers', () => {
 
   it.each([
     { confirm: true, answer: ok(), toast: ['删除成功'], relaunched: [`/pages/index/detail?id=${PLAN_ID}`], reloaded: [] },
-    { confirm: true, answer: envelope(409, '该乘客已出票，不能删除'), toast: ['该乘客已出票，不能删除'], relaunched: [], reloaded: [paths.detail, paths.needNotes, paths.notes, paths.tickets] },
+    {
+      confirm: true,
+      answer: envelope(409, '该乘客已出票，不能删除'),
+      toast: ['该乘客已出票，不能删除'],
+      relaunched: [],
+      reloaded: [paths.detail, paths.needNotes, paths.notes, paths.tickets],
+    },
     { confirm: true, answer: envelope(400, '乘客不在该行程中'), toast: ['乘客不在该行程中'], relaunched: [], reloaded: [] },
     { confirm: false, answer: ok(), toast: [], relaunched: [], reloaded: [] },
   ])('deleting a passenger, confirmed $confirm: toast $toast', async ({ confirm, answer, toast, relaunched, reloaded }) => {
@@ -222,7 +276,7 @@ describe('plan fees and passengers', () => {
     expect(fake.http.requests.map((r) => r.path).filter((path) => !path.includes('planPassenger'))).toEqual(reloaded)
   })
 
-  it('a refused ticket list shows the back end\'s text and keeps the list and the total', async () => {
+  it("a refused ticket list shows the back end's text and keeps the list and the total", async () => {
     const screen = await loaded({ tickets: [ticket(1, { price: 700 })] })
     fake.http.on('POST', paths.tickets, envelope(500, '查询失败'))
     await screen.passengers.getTicketList()
@@ -242,10 +296,18 @@ describe('passport validity on the passenger card', () => {
     // A round trip back on 2024-06-20; today is 2024-05-20.
     const screen = await loaded({
       plan: plan({ travelType: 1, startTime: '2024-06-01', endTime: '2024-06-20' }),
-      passengers: [withExpiry(1, 101, '2024-12-19'), withExpiry(2, 102, '2024-12-20'), withExpiry(3, 103, '2024-05-19'), withExpiry(4, 104, '')],
+      passengers: [
+        withExpiry(1, 101, '2024-12-19'),
+        withExpiry(2, 102, '2024-12-20'),
+        withExpiry(3, 103, '2024-05-19'),
+        withExpiry(4, 104, ''),
+      ],
     })
     expect(screen.core.state.passengerList.map((p) => screen.passengers.passportWarning(p))).toEqual([
-      '护照将于 2024-12-19 到期，不足出行后六个月', null, '护照已于 2024-05-19 过期', null,
+      '护照将于 2024-12-19 到期，不足出行后六个月',
+      null,
+      '护照已于 2024-05-19 过期',
+      null,
     ])
   })
 

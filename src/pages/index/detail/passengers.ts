@@ -24,7 +24,9 @@ export const PASSPORT_KIND = 107
 export const DEADLINE_PASSED = '询价已过有效期，不能再上传护照，请重新发起询价'
 
 const ticketsOf = (tickets: readonly Ticket[], passenger: PlanPassenger) =>
-  tickets.filter((ticket) => passenger.passenger?.id !== null && passenger.passenger?.id !== undefined && ticket.passengerId === passenger.passenger.id)
+  tickets.filter(
+    (ticket) => passenger.passenger?.id !== null && passenger.passenger?.id !== undefined && ticket.passengerId === passenger.passenger.id,
+  )
 
 /** A passenger is ticketed while one of their tickets is issued (status 0). */
 export function isTicketed(tickets: readonly Ticket[], passenger: PlanPassenger): boolean {
@@ -39,8 +41,15 @@ const COUNTED: SummaryCount[] = ['出票', '退票', '改签', '删除']
 /** The value of "机票信息": counts by status, then "小计:" and the sum of every price entry. */
 export function passengerSummary(tickets: readonly Ticket[], passenger: PlanPassenger): string {
   const own = ticketsOf(tickets, passenger)
-  const subtotal = own.reduce((sum, ticket) =>
-    sum + (ticket.ticketInfoVOS ?? []).reduce((s, entry) => s + (typeof entry?.price === 'number' && Number.isFinite(entry.price) ? entry.price : 0), 0), 0)
+  const subtotal = own.reduce(
+    (sum, ticket) =>
+      sum +
+      (ticket.ticketInfoVOS ?? []).reduce(
+        (s, entry) => s + (typeof entry?.price === 'number' && Number.isFinite(entry.price) ? entry.price : 0),
+        0,
+      ),
+    0,
+  )
   const counts = new Map<SummaryCount, number>()
   for (const ticket of own) {
     const counted = ticketStatusRule(ticket.status).counted
@@ -180,7 +189,13 @@ export function usePassengers(links: PassengersLinks) {
 
   async function deletePassenger(passenger: PlanPassenger): Promise<void> {
     const { ui, nav } = platform()
-    const confirmed = await ui.modal({ title: '提示', content: '确认删除乘客吗?', confirmText: '确认', cancelText: '取消', showCancel: true })
+    const confirmed = await ui.modal({
+      title: '提示',
+      content: '确认删除乘客吗?',
+      confirmText: '确认',
+      cancelText: '取消',
+      showCancel: true,
+    })
     if (!confirmed) return
     const res = await call(() => deletePlanPassenger(passenger.id))
     if (!res) return
@@ -195,8 +210,20 @@ export function usePassengers(links: PassengersLinks) {
   }
 
   return {
-    state, planTotalPrice, cardTickets, tickets, getTicketList, initDepartmentList: tickets.initDepartmentList,
-    showPricePop, setPriceInput, cancelPrice, confirmPrice, addPassenger, deletePassenger, passportWarning, passportWarningParts,
+    state,
+    planTotalPrice,
+    cardTickets,
+    tickets,
+    getTicketList,
+    initDepartmentList: tickets.initDepartmentList,
+    showPricePop,
+    setPriceInput,
+    cancelPrice,
+    confirmPrice,
+    addPassenger,
+    deletePassenger,
+    passportWarning,
+    passportWarningParts,
   }
 }
 

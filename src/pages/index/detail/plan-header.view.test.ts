@@ -43,7 +43,7 @@ it('the closing countdown with its strip only while overTimeLeft is above 0; "�
   expect(none.findAll('.plan-header__pair dt').map((d) => d.text())).not.toContain('返程日期')
 })
 
-it('draws the plan\'s text as text and each picture at full width; the fee values open the fee dialog', async () => {
+it("draws the plan's text as text and each picture at full width; the fee values open the fee dialog", async () => {
   const w = await header({ planInfo: '<img src=x onerror=alert(1)>两人同行', fileVOList: [{ fileId: 1, normalUrl: '/files/a.png' }] })
   expect(w.find('.plan-header__info-text').text()).toBe('<img src=x onerror=alert(1)>两人同行')
   expect(w.findAll('.plan-header__picture img').map((i) => i.attributes('src'))).toEqual(['/files/a.png'])

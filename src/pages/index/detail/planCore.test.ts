@@ -25,7 +25,9 @@ function frameSource() {
   const source = {
     onFrame(handler: FrameHandler) {
       handlers.push(handler)
-      return () => { handlers.splice(handlers.indexOf(handler), 1) }
+      return () => {
+        handlers.splice(handlers.indexOf(handler), 1)
+      }
     },
   }
   return { source, handlers, push: (text: string) => [...handlers].forEach((h) => h(text)) }
@@ -44,13 +46,21 @@ describe('loading', () => {
 
   it('asks for the plan, both note lists and the tickets in that order, then the cost centres, and keeps what they answer', async () => {
     fake = signedInDetail({
-      plan: plan({ fileVOList: [{ fileId: 5, normalUrl: '/files/a.png' }, { fileId: 6, normalUrl: '/files/b.png' }] }),
+      plan: plan({
+        fileVOList: [
+          { fileId: 5, normalUrl: '/files/a.png' },
+          { fileId: 6, normalUrl: '/files/b.png' },
+        ],
+      }),
       passengers: [passenger(1, 101)],
     })
     const screen = await loaded()
     expect(sentPaths()).toEqual([paths.detail, paths.needNotes, paths.notes, paths.tickets, paths.departments])
     expect(screen.core.state.id).toBe(PLAN_ID)
-    expect(screen.core.state.fileList).toEqual([{ id: 5, url: '/files/a.png' }, { id: 6, url: '/files/b.png' }])
+    expect(screen.core.state.fileList).toEqual([
+      { id: 5, url: '/files/a.png' },
+      { id: 6, url: '/files/b.png' },
+    ])
     expect(screen.core.state.passengerList.map((p) => p.id)).toEqual([1])
     expect(screen.passengers.tickets.state.departmentList.map((d) => d.name)).toEqual(['工程部', '行政部'])
   })
@@ -82,27 +92,27 @@ describe('header', () => {
     expect(showsHoldButtons(plan({ status }))).toBe(status === 1)
   })
 
-  it.each([
-    { status: 0, name: '取消', sent: 4 },
-    ...[1, 2, 3, 4, 5, 6].map((status) => ({ status, name: '取消行程', sent: 88 })),
-  ])('status $status offers "$name" sending $sent, without asking first, then reloads', async ({ status, name, sent }) => {
-    fake = signedInDetail({ plan: plan({ status }) })
-    const screen = await loaded()
-    const statusPath = `/TMTravelPlan/update/plan/status/${PLAN_ID}/${sent}/${USER.userId}`
-    fake.http.on('POST', statusPath, ok())
-    screen.core.openMenu()
-    expect(screen.core.state.showMenu).toBe(true)
-    expect(screen.core.state.menuList.map((e) => [e.name, e.status])).toEqual([[name, sent]])
-    fake.http.requests.length = 0
-    await screen.core.chooseMenu(screen.core.state.menuList[0])
-    await settle()
-    expect(fake.ui.modals).toEqual([])
-    expect(screen.core.state.showMenu).toBe(false)
-    expect(fake.ui.lastToast()).toMatchObject({ text: '成功', icon: 'success' })
-    expect(sentPaths()).toEqual([statusPath, paths.detail, paths.tickets, paths.needNotes, paths.notes])
-  })
+  it.each([{ status: 0, name: '取消', sent: 4 }, ...[1, 2, 3, 4, 5, 6].map((status) => ({ status, name: '取消行程', sent: 88 }))])(
+    'status $status offers "$name" sending $sent, without asking first, then reloads',
+    async ({ status, name, sent }) => {
+      fake = signedInDetail({ plan: plan({ status }) })
+      const screen = await loaded()
+      const statusPath = `/TMTravelPlan/update/plan/status/${PLAN_ID}/${sent}/${USER.userId}`
+      fake.http.on('POST', statusPath, ok())
+      screen.core.openMenu()
+      expect(screen.core.state.showMenu).toBe(true)
+      expect(screen.core.state.menuList.map((e) => [e.name, e.status])).toEqual([[name, sent]])
+      fake.http.requests.length = 0
+      await screen.core.chooseMenu(screen.core.state.menuList[0])
+      await settle()
+      expect(fake.ui.modals).toEqual([])
+      expect(screen.core.state.showMenu).toBe(false)
+      expect(fake.ui.lastToast()).toMatchObject({ text: '成功', icon: 'success' })
+      expect(sentPaths()).toEqual([statusPath, paths.detail, paths.tickets, paths.needNotes, paths.notes])
+    },
+  )
 
-  it('a status change refused for another reason than the plan\'s state shows the back end\'s text and reloads nothing', async () => {
+  it("a status change refused for another reason than the plan's state shows the back end's text and reloads nothing", async () => {
     const screen = await loaded()
     fake.http.on('POST', /update\/plan\/status/, envelope(400, '不支持的状态'))
     fake.http.requests.length = 0
@@ -139,14 +149,26 @@ describe('header', () => {
     expect(travelDates(shown).map((row) => row.label)).toEqual(dates)
   })
 
-  it('lists the header rows in their order, with the two fees tappable and the total under the plan\'s currency', () => {
+  it("lists the header rows in their order, with the two fees tappable and the total under the plan's currency", () => {
     const rows = headerRows(plan({ currencyName: '人民币', isNeedBorrowTicket: 1, buyReason: '出差' }), 2500.5).flat()
     expect(rows.map((r) => r.label)).toEqual([
-      '行程类型', '借票需求', '报价数', '购票原因', '最低报价', '选取价格', '行程总费用(人民币)', '中标价(人民币)', '退票费(人民币)', '改签费(人民币)',
+      '行程类型',
+      '借票需求',
+      '报价数',
+      '购票原因',
+      '最低报价',
+      '选取价格',
+      '行程总费用(人民币)',
+      '中标价(人民币)',
+      '退票费(人民币)',
+      '改签费(人民币)',
     ])
     expect(rows.find((r) => r.label === '借票需求')?.value).toBe('需要借票')
     expect(rows.find((r) => r.label.startsWith('行程总费用'))?.value).toBe('2,500.50')
-    expect(rows.filter((r) => r.fee).map((r) => [r.label, r.fee])).toEqual([['退票费(人民币)', 1], ['改签费(人民币)', 2]])
+    expect(rows.filter((r) => r.fee).map((r) => [r.label, r.fee])).toEqual([
+      ['退票费(人民币)', 1],
+      ['改签费(人民币)', 2],
+    ])
   })
 
   it('reads the chosen price and the fees as every amount does: two decimals, grouped', () => {
@@ -157,7 +179,9 @@ describe('header', () => {
 })
 
 describe('deadline of the creation day', () => {
-  afterEach(() => { vi.unstubAllEnvs() })
+  afterEach(() => {
+    vi.unstubAllEnvs()
+  })
 
   // The plan was created at 2024-05-20 01:00 UTC.
   it.each([
@@ -185,7 +209,7 @@ describe('navigation and the issue mode', () => {
     expect(fake.nav.opened().at(-1)).toBe('/pages/index/detail?id=12')
   })
 
-  it('a refused issue-mode request shows the back end\'s text and hides its indicator half a second later', async () => {
+  it("a refused issue-mode request shows the back end's text and hides its indicator half a second later", async () => {
     vi.useFakeTimers()
     try {
       const screen = await loaded()
@@ -212,7 +236,9 @@ describe('navigation and the issue mode', () => {
     await screen.core.cancelReservation()
     await settle()
     expect(fake.ui.toastTexts()).toEqual(toast)
-    expect(sentPaths()).toEqual(sent ? [`/TMTravelPlan/update/cancel/quotation/${PLAN_ID}`, paths.detail, paths.needNotes, paths.notes, paths.tickets] : [])
+    expect(sentPaths()).toEqual(
+      sent ? [`/TMTravelPlan/update/cancel/quotation/${PLAN_ID}`, paths.detail, paths.needNotes, paths.notes, paths.tickets] : [],
+    )
     expect(fake.ui.isLoading()).toBe(false)
   })
 
@@ -226,16 +252,16 @@ describe('navigation and the issue mode', () => {
   })
 })
 
-describe('a change that the plan\'s state now refuses', () => {
+describe("a change that the plan's state now refuses", () => {
   const CHANGED = '行程现为“等待出票”，不能取消预留'
   const actions: Array<{ action: string; path: RegExp; act: (screen: Awaited<ReturnType<typeof loaded>>) => Promise<void> }> = [
-    { action: 'the menu\'s cancel', path: /update\/plan\/status/, act: (screen) => screen.core.chooseMenu(menuFor(0)[0]) },
+    { action: "the menu's cancel", path: /update\/plan\/status/, act: (screen) => screen.core.chooseMenu(menuFor(0)[0]) },
     { action: '"通知出票"', path: /choose\/quotation/, act: (screen) => screen.core.notifyIssue() },
     { action: 'a quotation confirmed', path: /choose\/quotation/, act: (screen) => screen.core.confirmTicket(PLAN_ID, 31, 1) },
     { action: '"取消预留"', path: /cancel\/quotation/, act: (screen) => screen.core.cancelReservation() },
   ]
 
-  it.each(actions)('$action: shows the back end\'s text, then reloads the plan, its quotations and notes', async ({ path, act }) => {
+  it.each(actions)("$action: shows the back end's text, then reloads the plan, its quotations and notes", async ({ path, act }) => {
     fake = signedInDetail({ plan: plan({ status: 1, travelQuotationId: 31 }) })
     const screen = await loaded()
     fake.http.on('POST', path, envelope(409, CHANGED))
@@ -293,17 +319,27 @@ describe('frames of the real-time channel', () => {
 })
 
 describe('the quotation section joining the screen', () => {
-  it('its reload takes the ticket list\'s place in the frame reload, it gets each frame read as JSON, and its entry points run last', async () => {
+  it("its reload takes the ticket list's place in the frame reload, it gets each frame read as JSON, and its entry points run last", async () => {
     const journal: string[] = []
     const socket = frameSource()
     const screen = await loaded({
       frames: socket.source,
       quotations: ({ core }) => ({
-        onLoad: () => { journal.push(`load ${core.state.id}`) },
-        onReady: () => { journal.push('ready') },
-        onUnload: () => { journal.push('unload') },
-        reload: () => { journal.push('reload') },
-        onFrame: (frame) => { journal.push(`frame ${JSON.stringify(frame)}`) },
+        onLoad: () => {
+          journal.push(`load ${core.state.id}`)
+        },
+        onReady: () => {
+          journal.push('ready')
+        },
+        onUnload: () => {
+          journal.push('unload')
+        },
+        reload: () => {
+          journal.push('reload')
+        },
+        onFrame: (frame) => {
+          journal.push(`frame ${JSON.stringify(frame)}`)
+        },
       }),
     })
     await screen.onReady?.()

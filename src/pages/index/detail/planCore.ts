@@ -187,7 +187,13 @@ export function usePlanCore(links: PlanCoreLinks) {
   /** "取消预留": release the held seats. */
   async function cancelReservation(): Promise<void> {
     const { ui } = platform()
-    const confirmed = await ui.modal({ title: '提示', content: '确认取消预留吗?', confirmText: '确认', cancelText: '取消', showCancel: true })
+    const confirmed = await ui.modal({
+      title: '提示',
+      content: '确认取消预留吗?',
+      confirmText: '确认',
+      cancelText: '取消',
+      showCancel: true,
+    })
     if (!confirmed || state.id === null) return
     const hide = ui.loading('加载中...')
     const res = await call(() => cancelQuotation(state.id!))
@@ -212,8 +218,17 @@ export function usePlanCore(links: PlanCoreLinks) {
   }
 
   return {
-    state, takeRoute, queryDetail, openMenu, closeMenu, chooseMenu, confirmTicket, notifyIssue,
-    cancelReservation, copy, previewImg,
+    state,
+    takeRoute,
+    queryDetail,
+    openMenu,
+    closeMenu,
+    chooseMenu,
+    confirmTicket,
+    notifyIssue,
+    cancelReservation,
+    copy,
+    previewImg,
   }
 }
 

@@ -32,9 +32,14 @@ const amount = (value: unknown) => (typeof value === 'number' && Number.isFinite
 /** The one entry of the action menu: "取消" (4) while inquiring, "取消行程" (88) in every other status. */
 export function menuFor(status: unknown): MenuEntry[] {
   if (status === 0) return [{ name: '取消', subname: '取消这个行程', color: '#ffaa7f', status: CANCEL_INQUIRY }]
-  return [{
-    name: '取消行程', subname: '不产生费用的时候，点击取消行程，则会将已经出的票都退票。', color: '#ffaa7f', status: CANCEL_TRIP,
-  }]
+  return [
+    {
+      name: '取消行程',
+      subname: '不产生费用的时候，点击取消行程，则会将已经出的票都退票。',
+      color: '#ffaa7f',
+      status: CANCEL_TRIP,
+    },
+  ]
 }
 
 /** Status 1 (seats held) shows the two buttons instead of the status tag. */
@@ -47,8 +52,14 @@ export const travellers = (count: number) => (count > 0 ? String(count) : '未�
 export function headerRows(plan: Partial<TravelPlan>, planTotal: number): HeaderRow[][] {
   const borrow = plan.isNeedBorrowTicket === 0 || plan.isNeedBorrowTicket === false ? '不需要' : '需要'
   const rows: HeaderRow[][] = [
-    [{ label: '行程类型', value: plan.travelType === 0 ? '单程' : '往返', look: 'plain' }, { label: '借票需求', value: `${borrow}借票`, look: 'plain' }],
-    [{ label: '报价数', value: text(plan.quotationNumber), look: 'plain' }, { label: '购票原因', value: text(plan.buyReason), look: 'plain' }],
+    [
+      { label: '行程类型', value: plan.travelType === 0 ? '单程' : '往返', look: 'plain' },
+      { label: '借票需求', value: `${borrow}借票`, look: 'plain' },
+    ],
+    [
+      { label: '报价数', value: text(plan.quotationNumber), look: 'plain' },
+      { label: '购票原因', value: text(plan.buyReason), look: 'plain' },
+    ],
     [
       { label: '最低报价', value: text(plan.lowPrice), look: 'price', amount: amount(plan.lowPrice) },
       { label: '选取价格', value: text(plan.choosePrice), look: 'price', amount: amount(plan.choosePrice) },

@@ -10,12 +10,29 @@ import QuotationList from './quotation-list.vue'
 import { useQuotationSection } from './quotations'
 
 const talk = (id: number): TalkMessage => ({
-  id, sendUserId: 51, sendUsername: '票代', info: `第${id}条`, travelQuotationId: 1, fileVOList: [], createTime: '2025-03-10T10:00:00',
-  sendUserType: 0, status: 2, acceptId: 7, travelPlanId: 12,
+  id,
+  sendUserId: 51,
+  sendUsername: '票代',
+  info: `第${id}条`,
+  travelQuotationId: 1,
+  fileVOList: [],
+  createTime: '2025-03-10T10:00:00',
+  sendUserType: 0,
+  status: 2,
+  acceptId: 7,
+  travelPlanId: 12,
 })
 const quotation = (id: number, extra: Partial<Quotation> = {}): Quotation => ({
-  id, companyId: 50 + id, companyName: `票代${id}`, ticketPrice: 1000 * id, currencyId: 1, currencyName: '人民币', exchange: 1,
-  talkVOS: [talk(id * 10), talk(id * 10 + 1)], notReadCount: 0, ...extra,
+  id,
+  companyId: 50 + id,
+  companyName: `票代${id}`,
+  ticketPrice: 1000 * id,
+  currencyId: 1,
+  currencyName: '人民币',
+  exchange: 1,
+  talkVOS: [talk(id * 10), talk(id * 10 + 1)],
+  notReadCount: 0,
+  ...extra,
 })
 
 let fake: FakePlatform
@@ -32,13 +49,26 @@ beforeEach(() => {
   fake = signedInFake({ token: 't' })
   installPlatform(fake)
   setActivePinia(createPinia())
-  fake.http.on('POST', '/quotation/query/by/12', ok([quotation(1), quotation(2, { ticketPrice: 500, currencyId: 2, currencyName: '美元', exchange: 7.1, basePrice: 3550 })]))
-  fake.http.on('POST', '/quotation/query/unread/talks', ok([{ billNo: 'B', travelPlanId: 12, talkVOList: Array.from({ length: 120 }, (_, i) => talk(i)) }]))
+  fake.http.on(
+    'POST',
+    '/quotation/query/by/12',
+    ok([quotation(1), quotation(2, { ticketPrice: 500, currencyId: 2, currencyName: '美元', exchange: 7.1, basePrice: 3550 })]),
+  )
+  fake.http.on(
+    'POST',
+    '/quotation/query/unread/talks',
+    ok([{ billNo: 'B', travelPlanId: 12, talkVOList: Array.from({ length: 120 }, (_, i) => talk(i)) }]),
+  )
   fake.http.on('POST', '/quotation/update/read/talks', ok(null))
 })
 
 async function render(travelQuotationId: number | null = null) {
-  const section = useQuotationSection({ planId: () => 12, plan: () => ({ travelQuotationId }), reloadTickets: () => undefined, confirmTicket: vi.fn() })
+  const section = useQuotationSection({
+    planId: () => 12,
+    plan: () => ({ travelQuotationId }),
+    reloadTickets: () => undefined,
+    confirmTicket: vi.fn(),
+  })
   await section.onReady()
   const wrapper = mount(QuotationList, { props: { section, plan: { travelQuotationId } }, attachTo: document.body })
   await flushPromises()

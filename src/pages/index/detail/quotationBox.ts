@@ -16,7 +16,6 @@ export function hasChosen(plan: Pick<TravelPlan, 'travelQuotationId'> | null | u
   return chosen !== null && chosen !== undefined && String(chosen) !== '' && String(chosen) !== '0'
 }
 
-
 export interface BoxView {
   price: string
   /** "换算人民币:" with `basePrice`, only for a converted currency. */

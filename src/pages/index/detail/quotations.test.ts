@@ -4,7 +4,17 @@ import { useSettings } from '@/config'
 import type { Quotation, TalkMessage } from '@/api/types'
 import { installPlatform } from '@/platform'
 import {
-  envelope, fakePicture, httpStatus, ok, settle, signedInFake, transportError, type FakePlatform, type FakeReply, type RecordedRequest, type RecordedUpload,
+  envelope,
+  fakePicture,
+  httpStatus,
+  ok,
+  settle,
+  signedInFake,
+  transportError,
+  type FakePlatform,
+  type FakeReply,
+  type RecordedRequest,
+  type RecordedUpload,
 } from '@/platform/fake'
 import { useQuotationSection, type QuotationHost } from './quotations'
 
@@ -17,16 +27,37 @@ const TALKS = (id: number) => `/quotation/query/talks/${id}`
 const PICTURE = '/quotation/add/talk/img'
 
 const quotation = (id: number, extra: Partial<Quotation> = {}): Quotation => ({
-  id, companyId: 50 + id, companyName: `票代${id}`, ticketPrice: 1000 * id, currencyId: 1, currencyName: '人民币', exchange: 1,
-  talkVOS: [], notReadCount: 0, ...extra,
+  id,
+  companyId: 50 + id,
+  companyName: `票代${id}`,
+  ticketPrice: 1000 * id,
+  currencyId: 1,
+  currencyName: '人民币',
+  exchange: 1,
+  talkVOS: [],
+  notReadCount: 0,
+  ...extra,
 })
 const message = (id: number, info: string, extra: Partial<TalkMessage> = {}): TalkMessage => ({
-  id, sendUserId: 51, sendUsername: '票代1', info, travelQuotationId: 1, fileVOList: [], createTime: '2025-03-10T10:00:00',
-  sendUserType: 0, status: 0, acceptId: 7, travelPlanId: PLAN, ...extra,
+  id,
+  sendUserId: 51,
+  sendUsername: '票代1',
+  info,
+  travelQuotationId: 1,
+  fileVOList: [],
+  createTime: '2025-03-10T10:00:00',
+  sendUserType: 0,
+  status: 0,
+  acceptId: 7,
+  travelPlanId: PLAN,
+  ...extra,
 })
-const unreadGroups = (...counts: number[]) => counts.map((n) => ({ billNo: 'B1', travelPlanId: PLAN, talkVOList: Array.from({ length: n }, (_, i) => message(900 + i, 'x')) }))
-const frame = (sendType: number, content: unknown) => JSON.stringify({ timestamp: 1, sendType, content: typeof content === 'string' ? content : JSON.stringify(content) })
-const storedMessage = (id: number, info: string) => message(id, info, { sendUserId: 7, sendUsername: 'demo', sendUserType: 1, acceptId: 51 })
+const unreadGroups = (...counts: number[]) =>
+  counts.map((n) => ({ billNo: 'B1', travelPlanId: PLAN, talkVOList: Array.from({ length: n }, (_, i) => message(900 + i, 'x')) }))
+const frame = (sendType: number, content: unknown) =>
+  JSON.stringify({ timestamp: 1, sendType, content: typeof content === 'string' ? content : JSON.stringify(content) })
+const storedMessage = (id: number, info: string) =>
+  message(id, info, { sendUserId: 7, sendUsername: 'demo', sendUserType: 1, acceptId: 51 })
 const pictureName = (upload: RecordedRequest | RecordedUpload) => (upload as RecordedUpload).file.name
 
 let fake: FakePlatform
@@ -37,7 +68,12 @@ beforeEach(() => {
   fake = signedInFake()
   installPlatform(fake)
   setActivePinia(createPinia())
-  host = { planId: () => PLAN, plan: () => ({ travelQuotationId: null }), reloadTickets: vi.fn<() => unknown>(), confirmTicket: () => undefined }
+  host = {
+    planId: () => PLAN,
+    plan: () => ({ travelQuotationId: null }),
+    reloadTickets: vi.fn<() => unknown>(),
+    confirmTicket: () => undefined,
+  }
   fake.http.on('POST', LIST, ok([quotation(1), quotation(2)]))
   fake.http.on('POST', UNREAD, ok([]))
   fake.http.on('POST', READ, ok(null))
@@ -56,7 +92,9 @@ function frameArrives(section: ReturnType<typeof useQuotationSection>, text: str
   const sent: unknown[] = [section.reload()]
   try {
     sent.push(section.onFrame(JSON.parse(text)))
-  } catch { /* the list reload only */ }
+  } catch {
+    /* the list reload only */
+  }
   return Promise.all(sent)
 }
 
@@ -69,7 +107,9 @@ describe('loading the list', () => {
     try {
       const ids = Array.from({ length: 10 }, (_, i) => i + 1)
       fake.http.on('POST', LIST, ok(ids.map((id) => quotation(id))))
-      fake.http.on('POST', UNREAD, (r) => ok(unreadGroups((r as RecordedRequest & { json: { travelQuotationId: number } }).json.travelQuotationId)))
+      fake.http.on('POST', UNREAD, (r) =>
+        ok(unreadGroups((r as RecordedRequest & { json: { travelQuotationId: number } }).json.travelQuotationId)),
+      )
       const counted = () => fake.http.requestsTo(UNREAD).map((r) => (r.json as { travelQuotationId: number }).travelQuotationId)
       const section = await ready()
       // The first four go with the list's answer, four more in each later task.
@@ -98,15 +138,28 @@ describe('loading the list', () => {
     }
   })
 
-  it('marks the whole plan read before asking for the quotations, then counts each one\'s unread messages on top of its own count', async () => {
+  it("marks the whole plan read before asking for the quotations, then counts each one's unread messages on top of its own count", async () => {
     fake.http.on('POST', LIST, ok([quotation(1, { notReadCount: 2 }), quotation(2, { notReadCount: undefined })]))
-    fake.http.on('POST', UNREAD, (r) => ok((r as RecordedRequest & { json: { travelQuotationId: number } }).json.travelQuotationId === 1 ? unreadGroups(1, 2) : unreadGroups(4)))
+    fake.http.on('POST', UNREAD, (r) =>
+      ok(
+        (r as RecordedRequest & { json: { travelQuotationId: number } }).json.travelQuotationId === 1
+          ? unreadGroups(1, 2)
+          : unreadGroups(4),
+      ),
+    )
     const section = await ready()
     expect(paths().slice(0, 2)).toEqual([READ, LIST])
     expect(fake.http.requestsTo(READ)[0].json).toEqual({ quotationId: '', acceptId: 7, travelPlanId: PLAN })
-    expect(fake.http.requestsTo(UNREAD).map((r) => r.json)).toEqual([1, 2].map((id) => ({
-      page: 1, size: 10000, acceptId: 7, userId: 7, status: 0, travelQuotationId: id,
-    })))
+    expect(fake.http.requestsTo(UNREAD).map((r) => r.json)).toEqual(
+      [1, 2].map((id) => ({
+        page: 1,
+        size: 10000,
+        acceptId: 7,
+        userId: 7,
+        status: 0,
+        travelQuotationId: id,
+      })),
+    )
     expect(section.state.quotationList.map((q) => q.notReadCount)).toEqual([5, 4])
     expect(section.state.loadMoreStatus).toBe('nomore')
     expect(host.reloadTickets).toHaveBeenCalledTimes(1)
@@ -116,7 +169,7 @@ describe('loading the list', () => {
     ['refused', envelope(500, '查询失败')],
     ['unanswered', transportError('offline')],
     ['answered with an HTTP error', httpStatus(502)],
-  ])('a reload that is %s keeps the list, ends the footer\'s loading and still reloads the tickets', async (_what, reply) => {
+  ])("a reload that is %s keeps the list, ends the footer's loading and still reloads the tickets", async (_what, reply) => {
     const section = await ready()
     fake.http.on('POST', LIST, reply)
     await section.getQuotationList()
@@ -216,7 +269,7 @@ describe('overlapping reloads: the latest request of each kind wins', () => {
     expect(section.state.quotationList[0].talkVOS?.map((m) => m.info)).toEqual(['旧的', '新的'])
   })
 
-  it('a conversation answer newer than the list survives the list\'s late answer; an older one does not overwrite the list', async () => {
+  it("a conversation answer newer than the list survives the list's late answer; an older one does not overwrite the list", async () => {
     const section = await ready()
     const lists = fake.http.hold('POST', LIST)
     const talks = fake.http.hold('POST', TALKS(1))
@@ -245,13 +298,25 @@ describe('the pending reply', () => {
     fake.http.on('POST', TALKS(2), ok([storedMessage(77, '能便宜点吗')]))
     section.setReplyText('能便宜点吗')
     await section.sendReply(section.state.quotationList[1])
-    expect(sentMessages()).toEqual([{
-      id: null, sendUserId: 7, sendUsername: 'demo', info: '能便宜点吗', travelQuotationId: 2, fileVOList: null, createTime: null,
-      sendUserType: 1, status: 0, acceptId: 52, travelPlanId: PLAN,
-    }])
+    expect(sentMessages()).toEqual([
+      {
+        id: null,
+        sendUserId: 7,
+        sendUsername: 'demo',
+        info: '能便宜点吗',
+        travelQuotationId: 2,
+        fileVOList: null,
+        createTime: null,
+        sendUserType: 1,
+        status: 0,
+        acceptId: 52,
+        travelPlanId: PLAN,
+      },
+    ])
     // Marked read at the start of the send, before the message goes out.
-    expect(fake.http.requests.findIndex((r) => r.path === READ && (r.json as { quotationId: unknown }).quotationId === 2))
-      .toBeLessThan(fake.http.requests.findIndex((r) => r.path === ADD))
+    expect(fake.http.requests.findIndex((r) => r.path === READ && (r.json as { quotationId: unknown }).quotationId === 2)).toBeLessThan(
+      fake.http.requests.findIndex((r) => r.path === ADD),
+    )
     expect(fake.ui.loadings.map((l) => l.title)).toEqual(['发送中...'])
     expect(fake.ui.isLoading()).toBe(false)
     expect(fake.ui.toasts.map((t) => [t.text, t.icon])).toEqual([['发送成功', 'success']])
@@ -294,7 +359,10 @@ describe('the pending reply', () => {
     fake.pictures.answerPicks([fakePicture('1.jpg'), fakePicture('2.jpg')], [fakePicture('3.jpg'), fakePicture('4.jpg')])
     await section.pickPictures()
     await section.pickPictures()
-    expect(fake.pictures.picks).toEqual([{ count: 3, sources: ['album', 'camera'] }, { count: 1, sources: ['album', 'camera'] }])
+    expect(fake.pictures.picks).toEqual([
+      { count: 3, sources: ['album', 'camera'] },
+      { count: 1, sources: ['album', 'camera'] },
+    ])
     expect(section.state.replyPictures.map((p) => p.file.name)).toEqual(['1.jpg', '2.jpg', '3.jpg'])
     await section.pickPictures()
     expect(fake.pictures.picks).toHaveLength(2)
@@ -303,7 +371,8 @@ describe('the pending reply', () => {
   })
 
   /** The stored message as the conversation reload gives it, with these pictures. */
-  const withPictures = (id: number, info: string, ...urls: string[]) => ok([{ ...storedMessage(id, info), fileVOList: urls.map((normalUrl, i) => ({ id: i + 1, normalUrl })) }])
+  const withPictures = (id: number, info: string, ...urls: string[]) =>
+    ok([{ ...storedMessage(id, info), fileVOList: urls.map((normalUrl, i) => ({ id: i + 1, normalUrl })) }])
 
   it('a pictures-only reply is stored with empty text, then its pictures go up together to that message', async () => {
     const section = await ready()
@@ -317,7 +386,8 @@ describe('the pending reply', () => {
     expect(sentMessages()).toEqual([expect.objectContaining({ info: '', fileVOList: null })])
     // Both on their way before either answers.
     expect(fake.http.uploads.map((u) => [pictureName(u), u.fileField, u.formData, u.headers.Authorization])).toEqual([
-      ['a.jpg', 'file', { id: '80' }, 'tok-1'], ['b.jpg', 'file', { id: '80' }, 'tok-1'],
+      ['a.jpg', 'file', { id: '80' }, 'tok-1'],
+      ['b.jpg', 'file', { id: '80' }, 'tok-1'],
     ])
     expect(fake.ui.loadings.map((l) => l.title)).toEqual(['发送中...', '发送中..'])
     uploads.releaseAll(ok(storedMessage(80, '')))
@@ -343,7 +413,10 @@ describe('the pending reply', () => {
     expect(fake.ui.toastTexts()).toEqual(['发送成功', '上传失败'])
     expect(fake.ui.modals.map((m) => m.options.content.split('\n')[0])).toEqual(['第2张图片上传失败（服务器错误 (500)）'])
     expect(fake.ui.isLoading()).toBe(false)
-    expect(section.state.replyPictures.map((p) => [p.file.name, p.status])).toEqual([['a.jpg', 'done'], ['b.jpg', 'failed']])
+    expect(section.state.replyPictures.map((p) => [p.file.name, p.status])).toEqual([
+      ['a.jpg', 'done'],
+      ['b.jpg', 'failed'],
+    ])
     // The text is stored and shows in the conversation with the picture that went through.
     expect(section.state.replyText).toBe('')
     expect(section.state.quotationList[0].talkVOS?.map((m) => [m.info, m.fileVOList?.length])).toEqual([['护照照片', 1]])
@@ -391,7 +464,10 @@ describe('the pending reply', () => {
     fake.pictures.answerPicks([fakePicture('a.jpg')])
     await section.pickPictures()
     await section.sendReply(section.state.quotationList[0])
-    expect(fake.http.uploads.map((u) => [pictureName(u), u.formData])).toEqual([['a.jpg', { id: '84' }], ['a.jpg', { id: '84' }]])
+    expect(fake.http.uploads.map((u) => [pictureName(u), u.formData])).toEqual([
+      ['a.jpg', { id: '84' }],
+      ['a.jpg', { id: '84' }],
+    ])
     expect(fake.ui.toastTexts()).toEqual(['发送成功', '上传失败', '发送成功'])
     expect(section.state.replyPictures).toEqual([])
   })
@@ -406,7 +482,7 @@ describe('frames', () => {
     return section
   }
 
-  it.each([0, 2])('kind %i reloads that quotation\'s conversation and opens its panel, keeping the half-written reply', async (kind) => {
+  it.each([0, 2])("kind %i reloads that quotation's conversation and opens its panel, keeping the half-written reply", async (kind) => {
     const section = await withPendingReply()
     fake.http.on('POST', TALKS(2), ok([message(3, '新消息', { travelQuotationId: 2 })]))
     await frameArrives(section, frame(kind, { travelQuotationId: 2, travelPlanId: PLAN, info: '新消息' }))
@@ -447,7 +523,9 @@ describe('frames', () => {
     await Promise.all(handled)
     expect(fake.http.requestsTo(LIST)).toHaveLength(before + 2)
     expect(section.state.quotationList[0].companyName).toBe('最后')
-    expect(fake.http.requests.filter((r) => r.path.startsWith('/quotation/query/talks/')).map((r) => r.path)).toEqual([1, 2, 1, 2, 1].map(TALKS))
+    expect(fake.http.requests.filter((r) => r.path.startsWith('/quotation/query/talks/')).map((r) => r.path)).toEqual(
+      [1, 2, 1, 2, 1].map(TALKS),
+    )
   })
 
   it('a conversation reload refused shows its message, keeps the conversation and still opens the panel', async () => {

@@ -48,8 +48,13 @@ function sameTalks(shown: readonly TalkMessage[] | undefined, incoming: readonly
   if (!a || !b || a.length !== b.length) return false
   return a.every((m, i) => {
     const n = b[i]
-    return m.id === n.id && m.status === n.status && m.info === n.info && m.createTime === n.createTime
-      && (m.fileVOList ?? []).map((f) => f.normalUrl).join('\n') === (n.fileVOList ?? []).map((f) => f.normalUrl).join('\n')
+    return (
+      m.id === n.id &&
+      m.status === n.status &&
+      m.info === n.info &&
+      m.createTime === n.createTime &&
+      (m.fileVOList ?? []).map((f) => f.normalUrl).join('\n') === (n.fileVOList ?? []).map((f) => f.normalUrl).join('\n')
+    )
   })
 }
 
@@ -57,7 +62,6 @@ function sameTalks(shown: readonly TalkMessage[] | undefined, incoming: readonly
 function fingerprint(quotation: Quotation): string {
   return JSON.stringify({ ...toRaw(quotation), talkVOS: undefined, notReadCount: undefined })
 }
-
 
 export function useQuotationSection(host: QuotationHost) {
   let closed = false
@@ -121,7 +125,14 @@ export function useQuotationSection(host: QuotationHost) {
     let unread = 0
     try {
       if (user) {
-        const res = await queryQuotationTalks({ page: 1, size: 10000, acceptId: user.userId, userId: user.userId, status: 0, travelQuotationId: quotationId })
+        const res = await queryQuotationTalks({
+          page: 1,
+          size: 10000,
+          acceptId: user.userId,
+          userId: user.userId,
+          status: 0,
+          travelQuotationId: quotationId,
+        })
         unread = listIn(res).reduce((sum, group) => sum + group.talkVOList.length, 0)
       }
     } catch {
@@ -177,7 +188,10 @@ export function useQuotationSection(host: QuotationHost) {
       })
       listShown = number
       state.quotationList = next
-      countInTurn(next.map((q) => q.id), number)
+      countInTurn(
+        next.map((q) => q.id),
+        number,
+      )
     } catch {
       // The list stays as it was, silently.
     } finally {
@@ -198,7 +212,9 @@ export function useQuotationSection(host: QuotationHost) {
   let frameReloadAgain: Promise<void> | null = null
   function reload(): Promise<void> {
     if (!frameReload) {
-      frameReload = getQuotationList().finally(() => { frameReload = null })
+      frameReload = getQuotationList().finally(() => {
+        frameReload = null
+      })
       return frameReload
     }
     frameReloadAgain ??= frameReload.then(() => {
@@ -280,11 +296,23 @@ export function useQuotationSection(host: QuotationHost) {
   }
 
   return {
-    state, confirmation,
-    getQuotationList, reload, readTalkList, showMessage, onFrame, loadTalks,
-    setOpenPanels, togglePanel, isOpen,
-    setReplyText: reply.setReplyText, pickPictures: reply.pickPictures, removePicture: reply.removePicture, sendReply: reply.sendReply,
-    onReady, onUnload,
+    state,
+    confirmation,
+    getQuotationList,
+    reload,
+    readTalkList,
+    showMessage,
+    onFrame,
+    loadTalks,
+    setOpenPanels,
+    togglePanel,
+    isOpen,
+    setReplyText: reply.setReplyText,
+    pickPictures: reply.pickPictures,
+    removePicture: reply.removePicture,
+    sendReply: reply.sendReply,
+    onReady,
+    onUnload,
   }
 }
 
@@ -297,6 +325,8 @@ export function joinQuotationList({ core, passengers }: DetailContext): Quotatio
     plan: () => core.state.detail,
     reloadTickets: () => passengers.getTicketList(),
     confirmTicket: (planId, quotationId, mode) => core.confirmTicket(planId, quotationId, mode),
-    setLoadMoreStatus: (status) => { core.state.loadMoreStatus = status },
+    setLoadMoreStatus: (status) => {
+      core.state.loadMoreStatus = status
+    },
   })
 }

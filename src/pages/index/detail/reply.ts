@@ -62,13 +62,14 @@ export function usePendingReply(state: ReplyState, host: ReplyHost) {
   // The pending reply's pictures: picked up to three, uploaded together to the stored message, and
   // those that fail offered again to the same message.
   // A round of pictures belongs to one message; once all are in, the next reply starts a new round.
-  const newPictures = () => createPictureSection({
-    max: MAX_REPLY_PICTURES,
-    uploadTo: (messageId) => ({ path: uploadPaths.talkPicture, formData: { id: String(messageId) } }),
-    failureNote: '消息已发送，可重新上传失败的图片到这条消息。',
-    leaveText: '稍后再传',
-    stopped: () => host.stopped(),
-  })
+  const newPictures = () =>
+    createPictureSection({
+      max: MAX_REPLY_PICTURES,
+      uploadTo: (messageId) => ({ path: uploadPaths.talkPicture, formData: { id: String(messageId) } }),
+      failureNote: '消息已发送，可重新上传失败的图片到这条消息。',
+      leaveText: '稍后再传',
+      stopped: () => host.stopped(),
+    })
   let pictures = newPictures()
   state.replyPictures = pictures.state.fileList
 
@@ -151,11 +152,14 @@ export function usePendingReply(state: ReplyState, host: ReplyHost) {
     const hide = ui.loading('发送中..')
     // The indicator goes and the failure is told as soon as the uploads have answered, before the
     // picture section asks whether to send the failed ones again.
-    const told = watch(() => pictures.state.uploading, (uploading) => {
-      if (uploading) return
-      hide()
-      if (pictures.failedPictures.value.length > 0) ui.toast('上传失败')
-    })
+    const told = watch(
+      () => pictures.state.uploading,
+      (uploading) => {
+        if (uploading) return
+        hide()
+        if (pictures.failedPictures.value.length > 0) ui.toast('上传失败')
+      },
+    )
     let outcome
     try {
       // Every picture not in yet: a retry sends only those that failed.

@@ -10,8 +10,18 @@ import { ok, signedInFake, type FakePlatform } from '@/platform/fake'
 import TalkInfo from './talk-info.vue'
 
 const message = (id: number, extra: Partial<TalkMessage> = {}): TalkMessage => ({
-  id, sendUserId: 7, sendUsername: 'demo', info: `消息${id}`, travelQuotationId: 3, fileVOList: [], createTime: '2025-03-10T10:00:00',
-  sendUserType: 1, status: 0, acceptId: 51, travelPlanId: 12, ...extra,
+  id,
+  sendUserId: 7,
+  sendUsername: 'demo',
+  info: `消息${id}`,
+  travelQuotationId: 3,
+  fileVOList: [],
+  createTime: '2025-03-10T10:00:00',
+  sendUserType: 1,
+  status: 0,
+  acceptId: 51,
+  travelPlanId: 12,
+  ...extra,
 })
 
 let fake: FakePlatform
@@ -33,7 +43,7 @@ it('draws agents on the left and this side on the right, with local times, names
     message(3, { status: 2 }),
   ])
   const talks = wrapper.findAll('.talk')
-  expect(talks.map((t) => t.classes().includes('agent') ? 'left' : 'right')).toEqual(['left', 'right', 'right'])
+  expect(talks.map((t) => (t.classes().includes('agent') ? 'left' : 'right'))).toEqual(['left', 'right', 'right'])
   // 10:00 UTC is 18:00 at UTC+8.
   expect(talks[0].find('.meta').text()).toBe('2025-03-10 18:00:00 票代<b>A</b>')
   expect(talks[0].find('.info').text()).toBe('<img src=x onerror=alert(1)>')
@@ -54,7 +64,8 @@ it('a recalled message shows neither text nor pictures; a picture-only message s
   expect(pictures.find('.info').text()).toBe('')
   const thumbs = pictures.findAll('img')
   expect(thumbs.map((i) => [i.attributes('src'), i.attributes('loading'), i.attributes('width')])).toEqual([
-    ['https://f/2.jpg', 'lazy', '80'], ['https://f/3.jpg', 'lazy', '80'],
+    ['https://f/2.jpg', 'lazy', '80'],
+    ['https://f/3.jpg', 'lazy', '80'],
   ])
 })
 

@@ -11,8 +11,18 @@ const SENT_MS = Date.UTC(2025, 2, 10, 10, 0, 0)
 const RECALL = (id: number) => `/quotation/update/talk/status/${id}`
 
 const message = (extra: Partial<TalkMessage> = {}): TalkMessage => ({
-  id: 40, sendUserId: 7, sendUsername: 'demo', info: '请出票', travelQuotationId: 3, fileVOList: [], createTime: SENT_AT,
-  sendUserType: 1, status: 0, acceptId: 51, travelPlanId: 12, ...extra,
+  id: 40,
+  sendUserId: 7,
+  sendUsername: 'demo',
+  info: '请出票',
+  travelQuotationId: 3,
+  fileVOList: [],
+  createTime: SENT_AT,
+  sendUserType: 1,
+  status: 0,
+  acceptId: 51,
+  travelPlanId: 12,
+  ...extra,
 })
 
 let fake: FakePlatform

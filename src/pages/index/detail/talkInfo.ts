@@ -68,7 +68,9 @@ export function useTalkInfo(deps: TalkInfoDeps = {}) {
 
   /** Tap on a message: its text goes to the clipboard, silently. */
   function tap(message: TalkMessage): void {
-    platform().clipboard.copy(message.info ?? '').catch(() => undefined)
+    platform()
+      .clipboard.copy(message.info ?? '')
+      .catch(() => undefined)
   }
 
   function touchStart(message: TalkMessage, point?: { x: number; y: number }): void {

@@ -19,7 +19,10 @@ const NOW = new Date(2024, 4, 20, 15, 0, 0)
 const USER = { userId: 7, username: 'demo' }
 const TOKEN = 'tok-1'
 
-interface Fetched { url: string; init: { method?: string; headers?: Record<string, string>; body?: string; cache?: string } }
+interface Fetched {
+  url: string
+  init: { method?: string; headers?: Record<string, string>; body?: string; cache?: string }
+}
 
 interface PageOptions {
   path?: string
@@ -37,8 +40,11 @@ function openPage(options: PageOptions = {}) {
   const storage = options.storage ?? { [key.userKey]: JSON.stringify(USER), [key.tokenKey]: TOKEN }
   const fetched: Fetched[] = []
   const answer = (status: number, text: string) => ({
-    ok: status >= 200 && status < 300, status, headers: { get: () => 'application/json' },
-    text: async () => text, json: async () => JSON.parse(text) as unknown,
+    ok: status >= 200 && status < 300,
+    status,
+    headers: { get: () => 'application/json' },
+    text: async () => text,
+    json: async () => JSON.parse(text) as unknown,
   })
   const settings = options.settings ?? '{}'
   const fetch = async (url: string, init: Fetched['init'] = {}) => {
@@ -51,8 +57,14 @@ function openPage(options: PageOptions = {}) {
   }
   const page: Record<string, unknown> = {
     location: { pathname: options.path ?? '/', origin: ORIGIN },
-    localStorage: { getItem: (name: string) => storage[name] ?? null, setItem: (name: string, value: string) => { storage[name] = value } },
-    fetch, navigator: { onLine: options.online ?? true },
+    localStorage: {
+      getItem: (name: string) => storage[name] ?? null,
+      setItem: (name: string, value: string) => {
+        storage[name] = value
+      },
+    },
+    fetch,
+    navigator: { onLine: options.online ?? true },
   }
   // The page's clock stands at NOW.
   vi.useFakeTimers({ toFake: ['Date'], now: NOW })
@@ -75,15 +87,29 @@ describe('the head script of the page', () => {
     expect(page.__varnethSettings).toBeUndefined()
   })
 
-  it.each(['/', '/index.html', '/pages/index/index', '/pages/index/index/'])('signed in at %s: asks for the settings, then for the first page', async (path) => {
-    const { page, fetched } = openPage({ path })
-    await flush()
-    expect(fetched.map((f) => f.url)).toEqual(['/settings.json', ORIGIN + planPaths.queryPlanList])
-    expect(fetched[1].init).toMatchObject({ method: 'POST', headers: { 'Content-Type': 'application/json', Authorization: TOKEN, 'X-Day-Offset-Minutes': String(-NOW.getTimezoneOffset()) } })
-    expect(JSON.parse(fetched[1].init.body ?? '')).toEqual({ key: '', startTime: '2024-04-20', endTime: '2024-05-20', size: 10, page: 1, status: 99, userId: 7 })
-    expect(page[EARLY_FIRST_PAGE_GLOBAL]).toBeDefined()
-    expect(page[EARLY_SETTINGS_GLOBAL]).toBeDefined()
-  })
+  it.each(['/', '/index.html', '/pages/index/index', '/pages/index/index/'])(
+    'signed in at %s: asks for the settings, then for the first page',
+    async (path) => {
+      const { page, fetched } = openPage({ path })
+      await flush()
+      expect(fetched.map((f) => f.url)).toEqual(['/settings.json', ORIGIN + planPaths.queryPlanList])
+      expect(fetched[1].init).toMatchObject({
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json', Authorization: TOKEN, 'X-Day-Offset-Minutes': String(-NOW.getTimezoneOffset()) },
+      })
+      expect(JSON.parse(fetched[1].init.body ?? '')).toEqual({
+        key: '',
+        startTime: '2024-04-20',
+        endTime: '2024-05-20',
+        size: 10,
+        page: 1,
+        status: 99,
+        userId: 7,
+      })
+      expect(page[EARLY_FIRST_PAGE_GLOBAL]).toBeDefined()
+      expect(page[EARLY_SETTINGS_GLOBAL]).toBeDefined()
+    },
+  )
 
   it.each<[string, PageOptions]>([
     ['nobody is signed in', { storage: {} }],
@@ -131,7 +157,7 @@ describe('the first open on a device', () => {
   })
 })
 
-describe('the list\'s address named on the last open', () => {
+describe("the list's address named on the last open", () => {
   const signedIn = { [key.userKey]: JSON.stringify(USER), [key.tokenKey]: TOKEN }
   const early = (page: Record<string, unknown>) => page[EARLY_FIRST_PAGE_GLOBAL] as { sent: Promise<string>; confirmed: Promise<boolean> }
 
@@ -144,10 +170,17 @@ describe('the list\'s address named on the last open', () => {
   })
 
   it.each<[string, string, boolean]>([
-    ['the settings still name it: the answer is the list\'s', '{"baseUrl":"https://api.example.com"}', true],
-    ['the settings now name another back end: the page draws nothing of it, and the new address is kept', '{"baseUrl":"https://new.example.com"}', false],
+    ["the settings still name it: the answer is the list's", '{"baseUrl":"https://api.example.com"}', true],
+    [
+      'the settings now name another back end: the page draws nothing of it, and the new address is kept',
+      '{"baseUrl":"https://new.example.com"}',
+      false,
+    ],
   ])('%s', async (_name, settings, confirmed) => {
-    const { page, storage } = openPage({ storage: { ...signedIn, [LAST_LIST_ADDRESS_KEY]: 'https://api.example.com' + planPaths.queryPlanList }, settings })
+    const { page, storage } = openPage({
+      storage: { ...signedIn, [LAST_LIST_ADDRESS_KEY]: 'https://api.example.com' + planPaths.queryPlanList },
+      settings,
+    })
     expect(await early(page).confirmed).toBe(confirmed)
     expect(storage[LAST_LIST_ADDRESS_KEY]).toBe(JSON.parse(settings).baseUrl + planPaths.queryPlanList)
   })

@@ -20,17 +20,26 @@ export interface EarlyFirstPage {
   answer: Promise<HttpResponse>
 }
 
-const isThenable = (value: unknown): value is Promise<unknown> =>
-  typeof (value as { then?: unknown } | null)?.then === 'function'
+const isThenable = (value: unknown): value is Promise<unknown> => typeof (value as { then?: unknown } | null)?.then === 'function'
 
 function isEarlyFirstPage(value: unknown): value is EarlyFirstPage {
   const early = value as Partial<EarlyFirstPage> | null
-  return typeof early === 'object' && early !== null && typeof early.body === 'string' && typeof early.method === 'string'
-    && typeof early.headers === 'object' && early.headers !== null && isThenable(early.sent) && isThenable(early.answer)
+  return (
+    typeof early === 'object' &&
+    early !== null &&
+    typeof early.body === 'string' &&
+    typeof early.method === 'string' &&
+    typeof early.headers === 'object' &&
+    early.headers !== null &&
+    isThenable(early.sent) &&
+    isThenable(early.answer)
+  )
 }
 
 /** Takes the early request off the page: it serves one screen's first page at most. */
-export function takeEarlyFirstPage(scope: Record<string, unknown> = globalThis as unknown as Record<string, unknown>): EarlyFirstPage | null {
+export function takeEarlyFirstPage(
+  scope: Record<string, unknown> = globalThis as unknown as Record<string, unknown>,
+): EarlyFirstPage | null {
   const found = scope[EARLY_FIRST_PAGE_GLOBAL]
   if (found === undefined) return null
   delete scope[EARLY_FIRST_PAGE_GLOBAL]
@@ -44,18 +53,22 @@ export function takeEarlyFirstPage(scope: Record<string, unknown> = globalThis a
 function canonical(text: string | undefined): string | null {
   if (text === undefined) return null
   try {
-    return JSON.stringify(JSON.parse(text), (_name, value: unknown) => (
+    return JSON.stringify(JSON.parse(text), (_name, value: unknown) =>
       value && typeof value === 'object' && !Array.isArray(value)
         ? Object.fromEntries(Object.entries(value).sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0)))
-        : value
-    ))
+        : value,
+    )
   } catch {
     return null
   }
 }
 
 function sameHeaders(a: Record<string, string>, b: Record<string, string>): boolean {
-  const names = (h: Record<string, string>) => Object.keys(h).map((n) => n.toLowerCase()).sort().join('\n')
+  const names = (h: Record<string, string>) =>
+    Object.keys(h)
+      .map((n) => n.toLowerCase())
+      .sort()
+      .join('\n')
   const value = (h: Record<string, string>, name: string) => Object.entries(h).find(([n]) => n.toLowerCase() === name)?.[1]
   return names(a) === names(b) && Object.keys(a).every((name) => value(b, name.toLowerCase()) === a[name])
 }
@@ -68,13 +81,15 @@ function sameHeaders(a: Record<string, string>, b: Record<string, string>): bool
 export function earlyAnswerFor(early: EarlyFirstPage): (request: HttpRequest) => Promise<HttpResponse> | null {
   return (request) => {
     const body = canonical(request.body)
-    if (request.method !== early.method || !sameHeaders(request.headers, early.headers) || body === null || body !== canonical(early.body)) {
+    if (
+      request.method !== early.method ||
+      !sameHeaders(request.headers, early.headers) ||
+      body === null ||
+      body !== canonical(early.body)
+    ) {
       return null
     }
     const sendOwn = () => platform().http.request(request)
-    return early.sent.then(
-      (url) => (url === request.url ? early.answer.catch(sendOwn) : sendOwn()),
-      sendOwn,
-    )
+    return early.sent.then((url) => (url === request.url ? early.answer.catch(sendOwn) : sendOwn()), sendOwn)
   }
 }

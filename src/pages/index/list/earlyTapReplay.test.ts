@@ -9,10 +9,22 @@ function frames() {
   const scheduler: RowScheduler = {
     afterPaint(step) {
       queue.push(step)
-      return () => { queue = queue.filter((s) => s !== step) }
+      return () => {
+        queue = queue.filter((s) => s !== step)
+      }
     },
   }
-  return { scheduler, run: (n = 1) => { for (let i = 0; i < n; i++) { const now = queue; queue = []; now.forEach((s) => s()) } }, pending: () => queue.length }
+  return {
+    scheduler,
+    run: (n = 1) => {
+      for (let i = 0; i < n; i++) {
+        const now = queue
+        queue = []
+        now.forEach((s) => s())
+      }
+    },
+    pending: () => queue.length,
+  }
 }
 
 function screen(html: string) {
@@ -21,13 +33,20 @@ function screen(html: string) {
   return root
 }
 
-describe('carrying the page\'s taps out on the app\'s list', () => {
+describe("carrying the page's taps out on the app's list", () => {
   it('a plan drawn at once is opened at once; a tab waits for the titles to come', () => {
     const root = screen('<article data-bill-no="XJ1"><div class="plan-card__body"></div></article><div role="tablist"></div>')
     const opened = vi.fn()
     root.querySelector('.plan-card__body')!.addEventListener('click', opened)
     const { scheduler, run, pending } = frames()
-    replayEarlyTaps({ screen: () => root, taps: [{ control: 'tab', index: 1 }, { control: 'plan', billNo: 'XJ1' }], scheduler })
+    replayEarlyTaps({
+      screen: () => root,
+      taps: [
+        { control: 'tab', index: 1 },
+        { control: 'plan', billNo: 'XJ1' },
+      ],
+      scheduler,
+    })
     // In order: the plan waits for the tab before it.
     expect(opened).not.toHaveBeenCalled()
     const chosen = vi.fn()

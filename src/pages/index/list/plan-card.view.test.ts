@@ -7,9 +7,25 @@ import type { TravelPlan } from '@/api/types'
 import PlanCard from './plan-card.vue'
 
 const plan: TravelPlan = {
-  id: 12, billNo: 'XJ2024052001', userId: 7, status: 2, startCity: '北京', arriCity: '吉达', travelType: 1, isNeedBorrowTicket: 1,
-  quotationNumber: 3, lowPrice: 1234.5, choosePrice: 0, totalPrice: 0, username: '张三', departmentName: '工程部', chuNumber: 0,
-  createTime: '2024-05-20T02:00:00', startTime: '2024-06-01', endTime: '2024-06-09', planInfo: '6月1日前后均可',
+  id: 12,
+  billNo: 'XJ2024052001',
+  userId: 7,
+  status: 2,
+  startCity: '北京',
+  arriCity: '吉达',
+  travelType: 1,
+  isNeedBorrowTicket: 1,
+  quotationNumber: 3,
+  lowPrice: 1234.5,
+  choosePrice: 0,
+  totalPrice: 0,
+  username: '张三',
+  departmentName: '工程部',
+  chuNumber: 0,
+  createTime: '2024-05-20T02:00:00',
+  startTime: '2024-06-01',
+  endTime: '2024-06-09',
+  planInfo: '6月1日前后均可',
   fileVOList: [{ normalUrl: 'https://app.example.com/files/a.png' }, { normalUrl: 'https://app.example.com/files/b.png' }],
 }
 
@@ -22,13 +38,29 @@ afterEach(() => vi.useRealTimers())
 it('shows every field, the count-down to the end of the creation day and the pictures; header and body raise their own events', async () => {
   const w = mount(PlanCard, { props: { plan, position: 3 } })
   const text = w.text()
-  for (const part of ['3', 'XJ2024052001', '等待出票', '北京 - 吉达', '往返', '需借票', '报价数3', '最低报价¥1,234.50', '创建人张三',
-    '归属部门工程部', '创建时间2024-05-20 10:00:00', '出发日期2024-06-01', '返程日期2024-06-09', '出发日期/返程日期以下面的文字/图片说明为准', '6月1日前后均可']) {
+  for (const part of [
+    '3',
+    'XJ2024052001',
+    '等待出票',
+    '北京 - 吉达',
+    '往返',
+    '需借票',
+    '报价数3',
+    '最低报价¥1,234.50',
+    '创建人张三',
+    '归属部门工程部',
+    '创建时间2024-05-20 10:00:00',
+    '出发日期2024-06-01',
+    '返程日期2024-06-09',
+    '出发日期/返程日期以下面的文字/图片说明为准',
+    '6月1日前后均可',
+  ]) {
     expect(text).toContain(part)
   }
   expect(w.find('.plan-card__countdown').text()).toBe('03时59分59')
   expect(w.findAll('.plan-card__pictures img').map((i) => [i.attributes('src'), i.attributes('loading')])).toEqual([
-    ['https://app.example.com/files/a.png', 'lazy'], ['https://app.example.com/files/b.png', 'lazy'],
+    ['https://app.example.com/files/a.png', 'lazy'],
+    ['https://app.example.com/files/b.png', 'lazy'],
   ])
   await w.find('.plan-card__bill').trigger('click')
   await w.find('.plan-card__info').trigger('click')
@@ -46,7 +78,7 @@ it('a picture that cannot load shows a named tile; a new address for it tries ag
   expect(w.find('.plan-card__pictures [role="img"]').exists()).toBe(false)
 })
 
-it('counts down on the list\'s clock and stops at zero', async () => {
+it("counts down on the list's clock and stops at zero", async () => {
   const now = ref(new Date(2024, 4, 20, 23, 59, 58).getTime())
   const w = mount(PlanCard, { props: { plan, position: 1 }, global: { provide: { [clockKey as symbol]: now } } })
   expect(w.find('.plan-card__countdown').text()).toBe('00时00分01')

@@ -10,7 +10,13 @@ import { t } from '@/locale'
 import { platform } from '@/platform'
 import type { PickedFile } from '@/platform'
 import {
-  isRecord, NETWORK_FAILURE, PASSPORT_UPLOAD_TIMEOUT, RECOGNITION_TEXTS, UPLOAD_TEXTS, type AnswerTexts, type CheckField,
+  isRecord,
+  NETWORK_FAILURE,
+  PASSPORT_UPLOAD_TIMEOUT,
+  RECOGNITION_TEXTS,
+  UPLOAD_TEXTS,
+  type AnswerTexts,
+  type CheckField,
   type PassportPicture,
 } from './reading'
 

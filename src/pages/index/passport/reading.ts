@@ -11,15 +11,21 @@ export const NETWORK_FAILURE = '网络连接异常，请检查网络,然后重�
 
 /** The fields a reading may ask the user to check, in the order the screen shows them. */
 export const CHECK_FIELDS = ['name', 'passportNo', 'expiryDate', 'srcCountry'] as const
-export type CheckField = typeof CHECK_FIELDS[number]
+export type CheckField = (typeof CHECK_FIELDS)[number]
 
 /** The form member each checked field is shown in: the name is the one the user sees ("姓名"). */
 export const CHECKED_MEMBER: Record<CheckField, 'nameCn' | 'passportNo' | 'expiryDate' | 'srcCountry'> = {
-  name: 'nameCn', passportNo: 'passportNo', expiryDate: 'expiryDate', srcCountry: 'srcCountry',
+  name: 'nameCn',
+  passportNo: 'passportNo',
+  expiryDate: 'expiryDate',
+  srcCountry: 'srcCountry',
 }
 
 export const CHECK_TEXT: Record<CheckField, TextKey> = {
-  name: 'passenger.check.name', passportNo: 'passenger.check.passportNo', expiryDate: 'passenger.check.expiryDate', srcCountry: 'passenger.check.srcCountry',
+  name: 'passenger.check.name',
+  passportNo: 'passenger.check.passportNo',
+  expiryDate: 'passenger.check.expiryDate',
+  srcCountry: 'passenger.check.srcCountry',
 }
 
 /** The known fields an answer asks to check, in screen order; none for an answer without the list. */
@@ -40,9 +46,17 @@ export interface PassportPicture {
   id?: Id
 }
 
-export interface AnswerTexts { success: string; refused: string; unreadable: string }
+export interface AnswerTexts {
+  success: string
+  refused: string
+  unreadable: string
+}
 export const UPLOAD_TEXTS: AnswerTexts = { success: '上传成功', refused: '上传失败，请重新上传', unreadable: '失败，请重新上传' }
-export const RECOGNITION_TEXTS: AnswerTexts = { success: '识别成功', refused: '识别失败，请重新上传识别', unreadable: '数据解析失败，请重新上传' }
+export const RECOGNITION_TEXTS: AnswerTexts = {
+  success: '识别成功',
+  refused: '识别失败，请重新上传识别',
+  unreadable: '数据解析失败，请重新上传',
+}
 
 export const blank = (text: unknown) => typeof text !== 'string' || text.trim() === ''
 export const isRecord = (value: unknown): value is Passenger => typeof value === 'object' && value !== null && !Array.isArray(value)

@@ -23,19 +23,32 @@ describe('passport validity for a trip', () => {
     expect(passportValidity(expiry, travelDay, todayDay)?.kind).toBe(kind)
   })
 
-  it.each([[''], ['  '], ['2027-02-30'], ['27-03-01'], ['not a date'], [null], [20270301]])('an expiry of %j names no day: no warning', (expiry) => {
-    expect(passportValidity(expiry, '2027-03-01', '2027-01-10')).toBeNull()
-    expect(validityWarning(passportValidity(expiry, '2027-03-01', '2027-01-10'))).toBeNull()
-  })
+  it.each([[''], ['  '], ['2027-02-30'], ['27-03-01'], ['not a date'], [null], [20270301]])(
+    'an expiry of %j names no day: no warning',
+    (expiry) => {
+      expect(passportValidity(expiry, '2027-03-01', '2027-01-10')).toBeNull()
+      expect(validityWarning(passportValidity(expiry, '2027-03-01', '2027-01-10'))).toBeNull()
+    },
+  )
 
   it.each([
-    ['2027-3-1', '2027-03-01'], ['2027/03/01', '2027-03-01'], ['2027.03.01', '2027-03-01'], [' 2027-03-01 ', '2027-03-01'],
-    ['2027-03-01 00:00:00', '2027-03-01'], ['2028-02-29', '2028-02-29'], ['2027-02-29', null],
+    ['2027-3-1', '2027-03-01'],
+    ['2027/03/01', '2027-03-01'],
+    ['2027.03.01', '2027-03-01'],
+    [' 2027-03-01 ', '2027-03-01'],
+    ['2027-03-01 00:00:00', '2027-03-01'],
+    ['2028-02-29', '2028-02-29'],
+    ['2027-02-29', null],
   ])('%j is the day %j', (text, day) => {
     expect(calendarDay(text)).toBe(day)
   })
 
-  it.each([['2026-08-31', 6, '2027-02-28'], ['2027-08-31', 6, '2028-02-29'], ['2026-12-15', 6, '2027-06-15'], ['2026-07-01', 6, '2027-01-01']])('%s + %i months is %s', (day, months, after) => {
+  it.each([
+    ['2026-08-31', 6, '2027-02-28'],
+    ['2027-08-31', 6, '2028-02-29'],
+    ['2026-12-15', 6, '2027-06-15'],
+    ['2026-07-01', 6, '2027-01-01'],
+  ])('%s + %i months is %s', (day, months, after) => {
     expect(addMonths(day, months)).toBe(after)
   })
 

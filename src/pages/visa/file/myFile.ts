@@ -23,6 +23,10 @@ export function openVisaFile(file: Pick<FileRecord, 'normalUrl'> | null | undefi
 /** Resolves true when the user confirmed the deletion. */
 export function confirmFileDelete(): Promise<boolean> {
   return platform().ui.modal({
-    title: '删除确认', content: '确定要删除这个签证文件吗？', confirmText: '确认', cancelText: '取消', showCancel: true,
+    title: '删除确认',
+    content: '确定要删除这个签证文件吗？',
+    confirmText: '确认',
+    cancelText: '取消',
+    showCancel: true,
   })
 }

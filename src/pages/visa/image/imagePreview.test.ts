@@ -42,7 +42,10 @@ describe('zoom and turn', () => {
     const view = preview()
     view.open(270)
     const seen: number[] = []
-    times(4, () => { view.rotate(); seen.push(view.state.previewRotate) })
+    times(4, () => {
+      view.rotate()
+      seen.push(view.state.previewRotate)
+    })
     expect(seen).toEqual([0, 90, 180, 270])
   })
 
@@ -108,7 +111,8 @@ it('deletion asks first and reports only a confirmation', async () => {
   await view.askDelete()
   await settle()
   expect(fake.ui.modals.map((m) => [m.options.title, m.options.content])).toEqual([
-    ['删除确认', '确定要删除这张图片吗？'], ['删除确认', '确定要删除这张图片吗？'],
+    ['删除确认', '确定要删除这张图片吗？'],
+    ['删除确认', '确定要删除这张图片吗？'],
   ])
   expect(deleted).toBe(1)
 })

@@ -73,7 +73,11 @@ export function useImagePreview(options: { onClose: (angle: number) => void; onD
 
   async function askDelete(): Promise<void> {
     const confirmed = await platform().ui.modal({
-      title: '删除确认', content: '确定要删除这张图片吗？', confirmText: '确认', cancelText: '取消', showCancel: true,
+      title: '删除确认',
+      content: '确定要删除这张图片吗？',
+      confirmText: '确认',
+      cancelText: '取消',
+      showCancel: true,
     })
     if (confirmed) options.onDelete()
   }
