@@ -68,7 +68,20 @@ describe.skipIf(!chromiumPath)('a tap on the list drawn before the app has start
     await page.unrouteAll()
     await page.evaluate((name) => localStorage.removeItem(name), screenKey)
     await page.goto(running.app.url + '/')
-    await page.waitForFunction((name) => localStorage.getItem(name) !== null, screenKey, { timeout: 30000 })
+    // Kept, and kept with the copies it shows as they stand now: the page draws a kept screen only
+    // then. (The app of the page left behind may still have kept one just before it went, with
+    // copies that this open then writes afresh.)
+    await page.waitForFunction(
+      (name) => {
+        const read = (key: string) =>
+          JSON.parse(localStorage.getItem(key) ?? 'null') as { written?: unknown; data?: { copies?: Record<string, unknown> } } | null
+        const copies = read(name)?.data?.copies
+        const prefix = name.slice(0, name.length - 'list_screen'.length)
+        return !!copies && Object.keys(copies).every((copy) => read(prefix + copy)?.written === copies[copy])
+      },
+      screenKey,
+      { timeout: 30000 },
+    )
     const release = await holdApp(page)
     await page.goto(running.app.url + '/', { waitUntil: 'commit' })
     await page.locator(`${DRAWN} .plan-card`).first().waitFor()
