@@ -8,6 +8,7 @@ import { envelope, httpStatus, ok, settle, signedInFake, transportError, type Fa
 import { formatDate } from '@/utils/timeText'
 import type { EarlyFirstPage } from './list/earlyFirstPage'
 import { useIndexScreen } from './index'
+import { travelPlan } from '@/api/testRecords'
 import { openOnStack } from '@/navigation/openOnStack'
 
 const LIST = '/TMTravelPlan/query'
@@ -19,24 +20,7 @@ let fake: FakePlatform
 let checkForUpdate: ReturnType<typeof vi.fn<() => Promise<void> | undefined>>
 
 function plan(id: number, extra: Partial<TravelPlan> = {}): TravelPlan {
-  return {
-    id,
-    billNo: `XJ${id}`,
-    userId: 7,
-    status: 0,
-    startCity: '北京',
-    arriCity: '利雅得',
-    travelType: 0,
-    isNeedBorrowTicket: 0,
-    quotationNumber: 0,
-    lowPrice: 0,
-    choosePrice: 0,
-    createTime: '2024-05-20T01:00:00',
-    startTime: '2024-06-01',
-    endTime: '',
-    planInfo: '',
-    ...extra,
-  }
+  return travelPlan({ id, billNo: `XJ${id}`, ...extra })
 }
 const plans = (n: number, from = 1) => Array.from({ length: n }, (_, i) => plan(from + i))
 const TABS_OF_BACK_END = [
