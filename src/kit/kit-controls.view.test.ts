@@ -4,6 +4,8 @@ import { describe, expect, it } from 'vitest'
 import { mount, type VueWrapper } from '@vue/test-utils'
 import KitCheckbox from './kit-checkbox.vue'
 import KitField from './kit-field.vue'
+import KitButton from './kit-button.vue'
+import KitTag from './kit-tag.vue'
 
 /** The field, its v-model kept by the test as a parent would keep it. */
 function fieldHost(start: string, type?: 'text' | 'password') {
@@ -87,5 +89,37 @@ describe('kit check box', () => {
     await act(host)
     expect(checked.value).toBe(false)
     expect(host.find('.van-checkbox__icon--checked').exists()).toBe(false)
+  })
+})
+
+/** The classes of every element, in document order: what the kit's styles select on. */
+const classesOf = (host: VueWrapper) => host.findAll('*').map((el) => [el.element.tagName, [...el.element.classList].sort().join(' ')])
+
+describe('kit tag and button drawn as the kit draws them', () => {
+  it.each([
+    { type: 'primary' as const, size: 'medium' as const },
+    { type: 'danger' as const, size: undefined },
+    { type: undefined, size: 'large' as const },
+  ])('a tag $type $size wears the kit tag’s classes', async ({ type, size }) => {
+    const { Tag } = await import('vant')
+    const ours = mount(KitTag, { props: { type, size }, slots: { default: '已出票' } })
+    const kits = mount(Tag, { props: { type, size }, slots: { default: '已出票' } })
+    const tag = (host: VueWrapper) => host.find('span.van-tag')
+    expect([...tag(ours).classes()].sort()).toEqual([...tag(kits).classes()].sort())
+    expect(tag(ours).text()).toBe(tag(kits).text())
+  })
+
+  it.each([
+    { type: 'primary' as const, size: 'small' as const, icon: 'volume-o' },
+    { type: 'danger' as const, size: 'small' as const, icon: undefined },
+  ])('a button $type $size with icon $icon wears the kit button’s classes, and a tap is told', async ({ type, size, icon }) => {
+    const { Button } = await import('vant')
+    const ours = mount(KitButton, { props: { type, size, icon }, slots: { default: '通知出票' } })
+    const kits = mount(Button, { props: { type, size, icon }, slots: { default: '通知出票' } })
+    expect(classesOf(ours)).toEqual(classesOf(kits))
+    expect(ours.text()).toBe('通知出票')
+    expect(ours.attributes('type')).toBe('button')
+    await ours.trigger('click')
+    expect(ours.emitted('click')).toHaveLength(1)
   })
 })

@@ -1,0 +1,20 @@
+// A section of a screen whose code is fetched as the screen draws (its view and what it brings
+// along, e.g. the control kit), so that the sections above it need not wait. A dropped connection
+// is tried again twice; then the user is told, and the rest of the screen stays as it is.
+import { defineAsyncComponent, type Component } from 'vue'
+import { platform } from '@/platform'
+import { POPUP_LOAD_FAILED } from './lazyPopup'
+
+export function lazySection(load: () => Promise<Component | { default: Component }>): Component {
+  return defineAsyncComponent({
+    loader: load,
+    onError(_error, retry, fail, attempts) {
+      if (attempts < 3) {
+        setTimeout(retry, 500 * attempts)
+        return
+      }
+      fail()
+      platform().ui.toast(POPUP_LOAD_FAILED)
+    },
+  })
+}
