@@ -7,6 +7,7 @@ import { chunkGroups } from './tools/chunkGroups.ts'
 import { componentScopeId, firstPagePaint } from './tools/firstPagePaint.ts'
 import { precompress } from './tools/precompress.ts'
 import { selfHostFonts } from './tools/selfHostFonts.ts'
+import { appIconCodePoints } from './tools/iconNames.ts'
 import { serviceWorker } from './tools/serviceWorker.ts'
 import { INSTALL_FILES, webManifestPlugin } from './tools/webManifest.ts'
 
@@ -25,7 +26,8 @@ export default defineConfig({
       dts: 'components.d.ts',
       dirs: [],
     }),
-    selfHostFonts(),
+    // The icon font split: the glyphs the app draws (a file of ~6 kB), the whole font for the rest.
+    selfHostFonts([{ family: 'vant-icon', codePoints: appIconCodePoints, wholeRange: 'U+E000-F8FF' }]),
     firstPagePaint(),
     webManifestPlugin(),
     serviceWorker({ installFiles: INSTALL_FILES }),
