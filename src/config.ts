@@ -106,7 +106,9 @@ async function fetchSettingsText(url: string): Promise<string | null> {
   // of its own keeps running the code and building the first screen two steps, not one long one.
   const early = takeEarlySettingsText()
   if (early) return inTaskOfItsOwn(early)
-  const answer = await fetch(url, { cache: 'no-store' })
+  // The page's preload of the file answers this very request (one that bypassed the cache would
+  // fetch the file a second time); the file comes with no-cache, so a stored copy is checked first.
+  const answer = await fetch(url)
   return answer.ok ? answer.text() : null
 }
 
