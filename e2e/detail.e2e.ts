@@ -90,7 +90,9 @@ describe.skipIf(!chromiumPath)('inquiry detail', () => {
   it('adds and deletes a requirement, adds and deletes a remark', async () => {
     await openFromList(issued)
     const needs = screen().locator('.notes-card--need')
-    const before = await needs.locator('.notes-card__note').count()
+    // The requirements the plan has, once the section has drawn them (it comes a moment after the header).
+    const before = (await post<unknown[]>(`/TMTravelPlan/query/travel/note/${issued.id}/1`)).length
+    await expect.poll(() => needs.locator('.notes-card__note').count()).toBe(before)
     await needs.getByRole('button', { name: '添加需求' }).tap()
     await page.locator('.app-input-dialog-field input').fill('  需要靠过道的座位  ')
     await answerDialog(page, '确认')

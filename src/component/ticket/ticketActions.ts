@@ -113,10 +113,12 @@ export function useTicketActions(options: TicketActionOptions) {
     }
     const { ui } = platform()
     const hide = ui.loading('更新中...')
+    let saved = false
     try {
       const res = await updateTicketRemark({ id: ticket.id, remark: state.remarkInput })
       hide()
-      if (res.code === 200) {
+      saved = res.code === 200
+      if (saved) {
         void options.afterChange()
         ui.toast('更新成功', options.remarkSuccessMark === false ? {} : { icon: 'success' })
       } else ui.toast(res.msg)
@@ -125,8 +127,11 @@ export function useTicketActions(options: TicketActionOptions) {
       ui.toast('请求失败')
     } finally {
       hide()
-      state.showRemark = false
-      state.currentTicket = null
+      // Refused or not sent: the dialog stays with the remark as typed, to correct or send again.
+      if (saved) {
+        state.showRemark = false
+        state.currentTicket = null
+      }
     }
   }
 

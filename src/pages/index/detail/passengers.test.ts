@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import type { Ticket } from '@/api/types'
-import { envelope, ok, settle, type FakePlatform } from '@/platform/fake'
+import { envelope, ok, settle, transportError, type FakePlatform } from '@/platform/fake'
 import { planTotal, ticketStatusRule } from '@/component/ticket/ticketStatus'
 import { PLAN_ID, USER, passenger, paths, plan, signedInDetail, ticket } from './fixtures'
 import { useDetailScreen } from './index'
@@ -184,13 +184,23 @@ describe('ticket actions', () => {
     expect(fake.ui.isLoading()).toBe(false)
   })
 
-  it('a remark that does not arrive says "请求失败" and still closes the dialog', async () => {
+  it.each([
+    { how: 'does not arrive', reply: { transportError: 'request:fail' }, told: '请求失败' },
+    { how: 'is refused', reply: envelope(400, '备注过长'), told: '备注过长' },
+  ])('a remark that $how says "$told" and the dialog stays with the remark as typed', async ({ reply, told }) => {
     const screen = await loaded()
-    fake.http.on('POST', '/travelTicket/update/remark', { transportError: 'request:fail' })
+    fake.http.on('POST', '/travelTicket/update/remark', reply)
     const actions = screen.passengers.tickets
     actions.openRemark(ticket(5))
+    actions.state.remarkInput = '改到下午的航班'
     await actions.confirmRemark()
-    expect(fake.ui.toastTexts()).toContain('请求失败')
+    expect(fake.ui.toastTexts()).toContain(told)
+    expect(actions.state).toMatchObject({ showRemark: true, remarkInput: '改到下午的航班' })
+    expect(actions.state.currentTicket?.id).toBe(5)
+    fake.http.on('POST', '/travelTicket/update/remark', ok())
+    await actions.confirmRemark()
+    const sent = fake.http.requests.filter((r) => r.path === '/travelTicket/update/remark').at(-1)
+    expect(JSON.parse(String(sent?.body))).toEqual({ id: 5, remark: '改到下午的航班' })
     expect(actions.state.showRemark).toBe(false)
   })
 
@@ -228,6 +238,22 @@ describe('plan fees and passengers', () => {
     await settle()
     expect(fake.http.requests.map((r) => r.path)[0]).toBe(`/TMTravelPlan/update/plan/price/${type}/88.5/${PLAN_ID}`)
     expect(fake.http.requests.map((r) => r.path)).toContain(paths.detail)
+  })
+
+  it.each([
+    { how: 'refused', reply: envelope(400, '费用格式不正确'), told: '费用格式不正确' },
+    { how: 'lost on the way', reply: transportError(), told: '网络连接失败，请检查网络后重试' },
+  ])('a fee $how: the message, and the dialog back with the fee as typed', async ({ reply, told }) => {
+    const screen = await loaded()
+    const section = screen.passengers
+    section.showPricePop(2)
+    section.setPriceInput('66.6')
+    fake.http.on('POST', `/TMTravelPlan/update/plan/price/2/66.6/${PLAN_ID}`, reply)
+    await section.confirmPrice()
+    await settle()
+    expect(fake.ui.toastTexts()).toContain(told)
+    expect(section.state).toMatchObject({ showPrice: true, pricePopupInput: '66.6', priceType: 2, pricePopupTitle: '改签费修改' })
+    expect(fake.http.requests.map((r) => r.path)).not.toContain(paths.detail)
   })
 
   it('an empty fee sends nothing and asks for one', async () => {

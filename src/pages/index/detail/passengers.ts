@@ -153,9 +153,15 @@ export function usePassengers(links: PassengersLinks) {
     if (planId === null || state.priceType === null) return
     const type = state.priceType
     const res = await call(() => updatePrice(type, typed, planId))
-    if (!res) return
-    if (res.code === 200) links.reloadPlan()
-    else ui.toast(res.msg)
+    if (res?.code === 200) {
+      links.reloadPlan()
+      return
+    }
+    if (res) ui.toast(res.msg)
+    // Refused or not sent: the dialog comes back with the fee as typed, to correct or send again.
+    state.pricePopupInput = typed
+    state.priceType = type
+    state.showPrice = true
   }
 
   function addPassenger(): void {
