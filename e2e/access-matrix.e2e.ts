@@ -239,6 +239,10 @@ describe.skipIf(!chromiumPath)('another organisation\u2019s records by deep link
     await remark.locator('textarea').fill('改走了')
     await remark.getByRole('button', { name: '确认' }).tap()
     await refused()
+    // The refused remark stays in its dialog, as typed, until the user lets it go.
+    expect(await remark.locator('textarea').inputValue()).toBe('改走了')
+    await remark.getByRole('button', { name: '取消' }).tap()
+    await remark.waitFor({ state: 'hidden' })
 
     await card.locator('.ticket-card__link').first().tap()
     const picker = page.locator('.van-picker')
