@@ -4,8 +4,12 @@
 // src/pages/index/list/earlyFirstPage.ts); otherwise it sends its own. Mirrors the list's first
 // query: the stored user, the last 30 local days, page 1 of 10, every status.
 
+import { copyKey } from '@/utils/copyRecord'
+
 /** What the page leaves for the app: the settings file's text, and the first page's request. */
 export type EarlyScope = Window & {
+  /** Sends the early request held back for the kept screen's first frame (once; nothing after that). */
+  __varnethAskFirstPage?: () => void
   __varnethSettings?: Promise<string | null>
   __varnethFirstPage?: {
     method: string
@@ -122,4 +126,49 @@ export function askFirstPage(page: EarlyScope): void {
   } catch {
     // Storage unreadable or an old browser: the list asks for its page itself.
   }
+}
+
+/** What the early request leaves on the page for the app. */
+const LEFT_FOR_APP = ['__varnethFirstPage', '__varnethSettings'] as const
+
+/**
+ * Whether the page will likely draw the list's kept screen (src/head/keptScreen.ts decides): online,
+ * opening the list, with a screen kept for the stored user. Only a cheap look: no copy is parsed.
+ */
+export function keptScreenAhead(page: Window): boolean {
+  try {
+    if (!opensList(page.location.pathname) || page.navigator.onLine === false) return false
+    const user = JSON.parse(page.localStorage.getItem('travel_manager_user') || 'null') as { userId?: unknown } | null
+    if (user === null || typeof user !== 'object' || user.userId === undefined || user.userId === null) return false
+    return page.localStorage.getItem(copyKey(String(user.userId), 'list_screen')) !== null
+  } catch {
+    return false
+  }
+}
+
+/**
+ * The early request held back until `__varnethAskFirstPage` is called: with a kept screen to draw,
+ * sending it from the head (its requests, its storage reads) made the parser stop before the screen
+ * and paint an empty frame first. Whoever reads what it leaves before then (the app) sends it at once.
+ */
+export function holdFirstPage(page: EarlyScope): void {
+  let asked = false
+  const ask = () => {
+    if (asked) return
+    asked = true
+    for (const name of LEFT_FOR_APP) delete page[name]
+    delete page.__varnethAskFirstPage
+    askFirstPage(page)
+  }
+  for (const name of LEFT_FOR_APP) {
+    Object.defineProperty(page, name, {
+      configurable: true,
+      enumerable: true,
+      get: () => {
+        ask()
+        return page[name]
+      },
+    })
+  }
+  page.__varnethAskFirstPage = ask
 }

@@ -40,6 +40,10 @@ export function buildOf(doc: Document): string {
   return doc.head.querySelector('link[rel="stylesheet"][href]') ? names.join(' ') : ''
 }
 
+/** The scope attributes the build gives components: most of the kept markup's attributes, with `class`. */
+const SCOPE = /^data-v-[0-9a-f]+$/
+const PLAIN_NAME = /^[a-z][a-z0-9-]*$/
+
 /**
  * The kept markup parsed into a fragment when it holds only what the app's screens hold; null
  * otherwise. Pictures of another host lose their address.
@@ -51,22 +55,42 @@ export function checkedMarkup(doc: Document, html: string, pageUrl: string): Doc
   const foreign: Element[] = []
   const origin = new URL(pageUrl).origin
   const namespace = doc.documentElement.namespaceURI
-  for (const el of Array.from(all)) {
+  for (let i = 0; i < all.length; i++) {
+    const el = all[i]
     if (el.namespaceURI !== namespace || !TAGS.test(el.localName)) return null
-    for (const attr of Array.from(el.attributes)) {
+    // The names alone (no attribute objects made for them); a value is read only where a rule needs it.
+    const names = el.getAttributeNames()
+    for (let j = 0; j < names.length; j++) {
+      const name = names[j]
       // Most are these two, which hold nothing that runs, styles or loads.
-      if (attr.name === 'class' || /^data-v-[0-9a-f]+$/.test(attr.name)) continue
-      if (!/^[a-z][a-z0-9-]*$/.test(attr.name) || REFUSED.test(attr.name)) return null
-      if (attr.name === 'id' && !/^[\w-]+$/.test(attr.value)) return null
-      if (attr.name === 'type' && /^(image|file)$/i.test(attr.value)) return null
-      if (attr.name === 'data-kept-style' && !safeStyle(attr.value)) return null
-      if (attr.name === 'data-kept-height' && !/^\d{1,5}$/.test(attr.value)) return null
-      if (attr.name === 'src' && el.localName !== 'img') return null
-      if (attr.name === 'src' && new URL(attr.value, pageUrl).origin !== origin) foreign.push(el)
+      if (name === 'class' || SCOPE.test(name)) continue
+      if (!PLAIN_NAME.test(name) || REFUSED.test(name)) return null
+      if (!checkedValue(el, name, origin, pageUrl, foreign)) return null
     }
   }
   for (const el of foreign) el.removeAttribute('src')
   return template.content
+}
+
+/** Whether the value of `el`'s attribute `name` is one the app's screens hold (a picture of another host noted in `foreign`). */
+function checkedValue(el: Element, name: string, origin: string, pageUrl: string, foreign: Element[]): boolean {
+  const value = () => el.getAttribute(name) ?? ''
+  switch (name) {
+    case 'id':
+      return /^[\w-]+$/.test(value())
+    case 'type':
+      return !/^(image|file)$/i.test(value())
+    case 'data-kept-style':
+      return safeStyle(value())
+    case 'data-kept-height':
+      return /^\d{1,5}$/.test(value())
+    case 'src':
+      if (el.localName !== 'img') return false
+      if (new URL(value(), pageUrl).origin !== origin) foreign.push(el)
+      return true
+    default:
+      return true
+  }
 }
 
 /** The kit's theme kept with the screen: custom properties only, each with a value that holds nothing that loads. */
