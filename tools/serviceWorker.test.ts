@@ -41,7 +41,8 @@ function fakeCaches() {
       open: async (name: string) => open(name),
       keys: async () => [...stores.keys()],
       delete: async (name: string) => stores.delete(name),
-      async match(request: FakeRequest | string) {
+      async match(request: FakeRequest | string, options: { cacheName?: string } = {}) {
+        if (options.cacheName !== undefined) return stores.get(options.cacheName)?.get(keyOf(request))?.clone()
         for (const store of stores.values()) {
           const hit = store.get(keyOf(request))
           if (hit) return hit.clone()
@@ -233,7 +234,7 @@ describe("the installed app's files", () => {
 })
 
 describe("the page and its first frame's files", () => {
-  const build = { ...BUILD, held: ['/index.html', '/assets/index-abc.css'] }
+  const build = { ...BUILD, held: ['/assets/index-abc.css'] }
 
   beforeEach(async () => {
     startWorker(build)
@@ -267,8 +268,8 @@ describe("the page and its first frame's files", () => {
   })
 
   it('the page missing from the store (the browser cleared it) comes from the network, and is held once stored again', async () => {
-    startWorker(build)
     caches.stores.get(CACHE_PREFIX + 'v2')!.delete(ORIGIN + '/index.html')
+    startWorker(build)
     expect(await (await request('/', { mode: 'navigate' }))?.text()).toBe('network: /')
     expect(network).toHaveBeenCalledTimes(1)
     await lifecycle('install')
@@ -294,9 +295,9 @@ describe('the build', () => {
       '<link rel="icon" href="/assets/logo-a.png"><link rel="preload" href="/settings.json" as="fetch">' +
       '<script type="module" crossorigin src="/assets/b.js"></script><link rel="stylesheet" crossorigin href="/assets/a.css">' +
       '<script>inline()</script>'
-    expect(describeBuild(page, [...files, 'assets/logo-a.png']).held).toEqual(['/index.html', '/assets/b.js', '/assets/a.css'])
+    expect(describeBuild(page, [...files, 'assets/logo-a.png']).held).toEqual(['/assets/b.js', '/assets/a.css'])
     // A file the page names that is not the build's own is not held.
-    expect(describeBuild('<link rel="stylesheet" href="/assets/other.css">', files).held).toEqual(['/index.html'])
+    expect(describeBuild('<link rel="stylesheet" href="/assets/other.css">', files).held).toEqual([])
   })
 
   it('registers the worker from the built page and writes it beside the page', () => {

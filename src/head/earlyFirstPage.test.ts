@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { copyKey } from '@/utils/copyRecord'
-import { holdFirstPage, keptScreenAhead, type EarlyScope } from './earlyFirstPage'
+import { holdFirstPage, listScreenKept, type EarlyScope } from './earlyFirstPage'
 
 // The head's early request held back for the kept screen's first frame, on a page of its own with
 // storage, an address and a fetch that records what was asked for.
@@ -8,12 +8,26 @@ import { holdFirstPage, keptScreenAhead, type EarlyScope } from './earlyFirstPag
 const ORIGIN = 'https://trip.example.com'
 const USER = JSON.stringify({ userId: 7 })
 
-function pageWith(options: { path?: string; online?: boolean; storage?: Record<string, string> } = {}) {
-  const storage = options.storage ?? { travel_manager_user: USER, travel_manager_token: 'tok', [copyKey('7', 'list_screen')]: '{}' }
+function pageWith(options: { path?: string; online?: boolean; storage?: Record<string, string> | null } = {}) {
+  const storage =
+    options.storage === null
+      ? new Proxy<Record<string, string>>(
+          {},
+          {
+            ownKeys: () => {
+              throw new Error('storage refused')
+            },
+          },
+        )
+      : (options.storage ?? { travel_manager_user: USER, travel_manager_token: 'tok', [copyKey('7', 'list_screen')]: '{}' })
   const fetched: string[] = []
   const page = {
     location: { pathname: options.path ?? '/', origin: ORIGIN },
     localStorage: {
+      get length() {
+        return Object.keys(storage).length
+      },
+      key: (index: number) => Object.keys(storage)[index] ?? null,
       getItem: (name: string) => storage[name] ?? null,
       setItem: (name: string, value: string) => {
         storage[name] = value
@@ -28,17 +42,14 @@ function pageWith(options: { path?: string; online?: boolean; storage?: Record<s
   return { page: page as unknown as EarlyScope, fetched }
 }
 
-describe('a kept screen ahead', () => {
+describe('a list screen kept', () => {
   it.each<[string, Parameters<typeof pageWith>[0], boolean]>([
-    ['signed in on the list with a screen kept', {}, true],
-    ['the list at its own route', { path: '/pages/index/index' }, true],
-    ['another screen', { path: '/pages/index/detail' }, false],
-    ['no network (nothing is asked for then)', { online: false }, false],
-    ['nobody signed in', { storage: { [copyKey('7', 'list_screen')]: '{}' } }, false],
-    ['a screen kept for another user only', { storage: { travel_manager_user: USER, [copyKey('8', 'list_screen')]: '{}' } }, false],
-    ['a damaged user record', { storage: { travel_manager_user: '{', [copyKey('7', 'list_screen')]: '{}' } }, false],
-  ])('%s: %s', (_name, options, ahead) => {
-    expect(keptScreenAhead(pageWith(options).page)).toBe(ahead)
+    ['one kept for the stored user', {}, true],
+    ['nothing kept but copies', { storage: { travel_manager_user: USER, [copyKey('7', 'plan_list')]: '{}' } }, false],
+    ['nothing stored', { storage: {} }, false],
+    ['unreadable storage', { storage: null }, false],
+  ])('%s: %s', (_name, options, kept) => {
+    expect(listScreenKept(pageWith(options).page)).toBe(kept)
   })
 })
 
@@ -66,12 +77,15 @@ describe('the early request held back', () => {
         return found ?? null
       }
       holdFirstPage(page)
+      // The page's script after the kept screen holds on to it, to call after that screen's frame.
+      const askAfterFrame = page.__varnethAskFirstPage!
       expect(take(page)).toBeTruthy()
       await new Promise((resolve) => setTimeout(resolve, 0))
       expect(fetched).toEqual(['/settings.json', ORIGIN + '/TMTravelPlan/query'])
-      // Taken once: the one taken is gone, and a later call sends nothing again.
+      // Taken once: the one taken is gone, and the later call sends nothing again.
       expect(take(page)).toBeNull()
-      page.__varnethAskFirstPage?.()
+      askAfterFrame()
+      await new Promise((resolve) => setTimeout(resolve, 0))
       expect(fetched).toHaveLength(2)
     },
   )

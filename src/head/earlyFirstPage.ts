@@ -4,8 +4,6 @@
 // src/pages/index/list/earlyFirstPage.ts); otherwise it sends its own. Mirrors the list's first
 // query: the stored user, the last 30 local days, page 1 of 10, every status.
 
-import { copyKey } from '@/utils/copyRecord'
-
 /** What the page leaves for the app: the settings file's text, and the first page's request. */
 export type EarlyScope = Window & {
   /** Sends the early request held back for the kept screen's first frame (once; nothing after that). */
@@ -132,18 +130,18 @@ export function askFirstPage(page: EarlyScope): void {
 const LEFT_FOR_APP = ['__varnethFirstPage', '__varnethSettings'] as const
 
 /**
- * Whether the page will likely draw the list's kept screen (src/head/keptScreen.ts decides): online,
- * opening the list, with a screen kept for the stored user. Only a cheap look: no copy is parsed.
+ * Whether a list screen is kept on the device, so the page will likely draw it (src/head/keptScreen.ts
+ * decides). A cheap look, no copy read: when no screen is drawn after all, the request goes out
+ * right after that script.
  */
-export function keptScreenAhead(page: Window): boolean {
+export function listScreenKept(page: Window): boolean {
   try {
-    if (!opensList(page.location.pathname) || page.navigator.onLine === false) return false
-    const user = JSON.parse(page.localStorage.getItem('travel_manager_user') || 'null') as { userId?: unknown } | null
-    if (user === null || typeof user !== 'object' || user.userId === undefined || user.userId === null) return false
-    return page.localStorage.getItem(copyKey(String(user.userId), 'list_screen')) !== null
+    const storage = page.localStorage
+    for (let i = 0; i < storage.length; i++) if (/^travel_manager_copy_.*_list_screen$/.test(storage.key(i) || '')) return true
   } catch {
-    return false
+    // Storage unreadable: nothing is drawn from it either.
   }
+  return false
 }
 
 /**
@@ -152,23 +150,11 @@ export function keptScreenAhead(page: Window): boolean {
  * and paint an empty frame first. Whoever reads what it leaves before then (the app) sends it at once.
  */
 export function holdFirstPage(page: EarlyScope): void {
-  let asked = false
-  const ask = () => {
-    if (asked) return
-    asked = true
-    for (const name of LEFT_FOR_APP) delete page[name]
+  const ask = (page.__varnethAskFirstPage = () => {
+    if (page.__varnethAskFirstPage !== ask) return
     delete page.__varnethAskFirstPage
+    for (const name of LEFT_FOR_APP) delete page[name]
     askFirstPage(page)
-  }
-  for (const name of LEFT_FOR_APP) {
-    Object.defineProperty(page, name, {
-      configurable: true,
-      enumerable: true,
-      get: () => {
-        ask()
-        return page[name]
-      },
-    })
-  }
-  page.__varnethAskFirstPage = ask
+  })
+  for (const name of LEFT_FOR_APP) Object.defineProperty(page, name, { configurable: true, get: () => (ask(), page[name]) })
 }

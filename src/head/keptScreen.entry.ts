@@ -13,5 +13,5 @@ paintKeptScreen(page)
 const app = document.getElementById('app')
 if (app) recordEarlyTaps(page, app, __EARLY_TAP_FILES__)
 const ask = page.__varnethAskFirstPage
-if (ask && page.__varnethHeadPaint) page.requestAnimationFrame(() => page.setTimeout(ask, 0))
+if (ask && page.__varnethHeadPaint) requestAnimationFrame(() => setTimeout(ask))
 else if (ask) ask()

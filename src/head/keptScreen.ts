@@ -55,42 +55,24 @@ export function checkedMarkup(doc: Document, html: string, pageUrl: string): Doc
   const foreign: Element[] = []
   const origin = new URL(pageUrl).origin
   const namespace = doc.documentElement.namespaceURI
-  for (let i = 0; i < all.length; i++) {
-    const el = all[i]
+  for (const el of all) {
     if (el.namespaceURI !== namespace || !TAGS.test(el.localName)) return null
-    // The names alone (no attribute objects made for them); a value is read only where a rule needs it.
-    const names = el.getAttributeNames()
-    for (let j = 0; j < names.length; j++) {
-      const name = names[j]
+    // The names alone (no attribute objects made for them); a value only past the first two rules.
+    for (const name of el.getAttributeNames()) {
       // Most are these two, which hold nothing that runs, styles or loads.
       if (name === 'class' || SCOPE.test(name)) continue
       if (!PLAIN_NAME.test(name) || REFUSED.test(name)) return null
-      if (!checkedValue(el, name, origin, pageUrl, foreign)) return null
+      const value = el.getAttribute(name) ?? ''
+      if (name === 'id' && !/^[\w-]+$/.test(value)) return null
+      if (name === 'type' && /^(image|file)$/i.test(value)) return null
+      if (name === 'data-kept-style' && !safeStyle(value)) return null
+      if (name === 'data-kept-height' && !/^\d{1,5}$/.test(value)) return null
+      if (name === 'src' && el.localName !== 'img') return null
+      if (name === 'src' && new URL(value, pageUrl).origin !== origin) foreign.push(el)
     }
   }
   for (const el of foreign) el.removeAttribute('src')
   return template.content
-}
-
-/** Whether the value of `el`'s attribute `name` is one the app's screens hold (a picture of another host noted in `foreign`). */
-function checkedValue(el: Element, name: string, origin: string, pageUrl: string, foreign: Element[]): boolean {
-  const value = () => el.getAttribute(name) ?? ''
-  switch (name) {
-    case 'id':
-      return /^[\w-]+$/.test(value())
-    case 'type':
-      return !/^(image|file)$/i.test(value())
-    case 'data-kept-style':
-      return safeStyle(value())
-    case 'data-kept-height':
-      return /^\d{1,5}$/.test(value())
-    case 'src':
-      if (el.localName !== 'img') return false
-      if (new URL(value(), pageUrl).origin !== origin) foreign.push(el)
-      return true
-    default:
-      return true
-  }
 }
 
 /** The kit's theme kept with the screen: custom properties only, each with a value that holds nothing that loads. */
