@@ -81,6 +81,21 @@ function recordPaints(): void {
   observer.observe(document, { childList: true, subtree: true })
 }
 
+/**
+ * In the page, from its first script on: for each request of the list's first page, whether the
+ * kept screen stood in the page when it went out.
+ */
+function recordListAsks(): void {
+  const asks: boolean[] = []
+  Object.defineProperty(window, '__listAsks', { value: asks })
+  const fetch = window.fetch.bind(window)
+  window.fetch = (input: RequestInfo | URL, init?: RequestInit) => {
+    const url = typeof input === 'string' ? input : input instanceof URL ? input.href : input.url
+    if (new URL(url, location.href).pathname === '/TMTravelPlan/query') asks.push(document.querySelector('#app > [inert]') !== null)
+    return fetch(input, init)
+  }
+}
+
 const paintOf = (page: Page) => page.evaluate(() => (window as unknown as { __paint: Paint }).__paint)
 const storedUser = async (page: Page) =>
   JSON.parse((await page.evaluate(() => localStorage.getItem('travel_manager_user')))!) as { userId: number }
@@ -211,6 +226,17 @@ describe.skipIf(!chromiumPath)('the inquiry list drawn by the page before the ap
       }
     },
   )
+
+  it('on line, the fresh first page is asked for once, once the kept screen is in, and the app takes that answer', async () => {
+    await keptScreenCurrent(page)
+    await page.addInitScript(recordListAsks)
+    const { head } = await reopen(page)
+    expect(head, 'the page drew the kept screen').not.toBeNull()
+    // Sent from the head, it stood before the kept screen; held back, it goes after that screen's
+    // first frame, or when the app takes it first. One request: the app took the page's answer.
+    await page.waitForLoadState('networkidle')
+    expect(await page.evaluate(() => (window as unknown as { __listAsks: boolean[] }).__listAsks)).toEqual([true])
+  })
 
   it('the app works once it has taken over: a card opens its plan', async () => {
     await reopen(page)

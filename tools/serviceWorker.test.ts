@@ -41,7 +41,8 @@ function fakeCaches() {
       open: async (name: string) => open(name),
       keys: async () => [...stores.keys()],
       delete: async (name: string) => stores.delete(name),
-      async match(request: FakeRequest | string) {
+      async match(request: FakeRequest | string, options: { cacheName?: string } = {}) {
+        if (options.cacheName !== undefined) return stores.get(options.cacheName)?.get(keyOf(request))?.clone()
         for (const store of stores.values()) {
           const hit = store.get(keyOf(request))
           if (hit) return hit.clone()
@@ -232,6 +233,52 @@ describe("the installed app's files", () => {
   })
 })
 
+describe("the page and its first frame's files", () => {
+  const build = { ...BUILD, held: ['/assets/index-abc.css'] }
+
+  beforeEach(async () => {
+    startWorker(build)
+    await lifecycle('install')
+    await lifecycle('activate')
+    network.mockClear()
+  })
+
+  it('are answered from memory once read: the store is not looked up again, and each answer reads whole', async () => {
+    expect(await (await request('/', { mode: 'navigate' }))?.text()).toBe('network: /index.html')
+    // Gone from the store: a lookup there would miss.
+    caches.stores.get(CACHE_PREFIX + 'v2')!.clear()
+    for (const [path, mode] of [
+      ['/pages/index/index', 'navigate'],
+      ['/', 'navigate'],
+      ['/assets/index-abc.css', 'cors'],
+      ['/assets/index-abc.css', 'cors'],
+    ]) {
+      const answer = await request(path, { mode })
+      expect(answer?.status).toBe(200)
+      expect(await answer?.text()).toBe(`network: ${path.startsWith('/assets/') ? path : '/index.html'}`)
+    }
+    expect(network).not.toHaveBeenCalled()
+  })
+
+  it('a file not held (another screen, or one asked for with a query) is looked up in the store as before', async () => {
+    caches.stores.get(CACHE_PREFIX + 'v2')!.delete(ORIGIN + '/assets/index-abc.js')
+    expect(await (await request('/assets/index-abc.js'))?.text()).toBe('network: /assets/index-abc.js')
+    expect(await (await request('/assets/index-abc.css?v=1'))?.text()).toBe('network: /assets/index-abc.css')
+    expect(network).toHaveBeenCalledTimes(2)
+  })
+
+  it('the page missing from the store (the browser cleared it) comes from the network, and is held once stored again', async () => {
+    caches.stores.get(CACHE_PREFIX + 'v2')!.delete(ORIGIN + '/index.html')
+    startWorker(build)
+    expect(await (await request('/', { mode: 'navigate' }))?.text()).toBe('network: /')
+    expect(network).toHaveBeenCalledTimes(1)
+    await lifecycle('install')
+    network.mockClear()
+    expect(await (await request('/', { mode: 'navigate' }))?.text()).toBe('network: /index.html')
+    expect(network).not.toHaveBeenCalled()
+  })
+})
+
 describe('the build', () => {
   const files = ['index.html', 'assets/b.js', 'assets/a.css', 'settings.json', '.vite/manifest.json']
 
@@ -241,6 +288,16 @@ describe('the build', () => {
     expect(describeBuild('<html>1</html>', [...files].reverse()).version).toBe(build.version)
     expect(describeBuild('<html>2</html>', files).version).not.toBe(build.version)
     expect(describeBuild('<html>1</html>', [...files, 'assets/c.js']).version).not.toBe(build.version)
+  })
+
+  it('holds the page, its stylesheets and its entry script: the files its first frame waits for', () => {
+    const page =
+      '<link rel="icon" href="/assets/logo-a.png"><link rel="preload" href="/settings.json" as="fetch">' +
+      '<script type="module" crossorigin src="/assets/b.js"></script><link rel="stylesheet" crossorigin href="/assets/a.css">' +
+      '<script>inline()</script>'
+    expect(describeBuild(page, [...files, 'assets/logo-a.png']).held).toEqual(['/assets/b.js', '/assets/a.css'])
+    // A file the page names that is not the build's own is not held.
+    expect(describeBuild('<link rel="stylesheet" href="/assets/other.css">', files).held).toEqual([])
   })
 
   it('registers the worker from the built page and writes it beside the page', () => {

@@ -6,6 +6,8 @@
 
 /** What the page leaves for the app: the settings file's text, and the first page's request. */
 export type EarlyScope = Window & {
+  /** Sends the early request held back for the kept screen's first frame (once; nothing after that). */
+  __varnethAskFirstPage?: () => void
   __varnethSettings?: Promise<string | null>
   __varnethFirstPage?: {
     method: string
@@ -122,4 +124,37 @@ export function askFirstPage(page: EarlyScope): void {
   } catch {
     // Storage unreadable or an old browser: the list asks for its page itself.
   }
+}
+
+/** What the early request leaves on the page for the app. */
+const LEFT_FOR_APP = ['__varnethFirstPage', '__varnethSettings'] as const
+
+/**
+ * Whether a list screen is kept on the device, so the page will likely draw it (src/head/keptScreen.ts
+ * decides). A cheap look, no copy read: when no screen is drawn after all, the request goes out
+ * right after that script.
+ */
+export function listScreenKept(page: Window): boolean {
+  try {
+    const storage = page.localStorage
+    for (let i = 0; i < storage.length; i++) if (/^travel_manager_copy_.*_list_screen$/.test(storage.key(i) || '')) return true
+  } catch {
+    // Storage unreadable: nothing is drawn from it either.
+  }
+  return false
+}
+
+/**
+ * The early request held back until `__varnethAskFirstPage` is called: with a kept screen to draw,
+ * sending it from the head (its requests, its storage reads) made the parser stop before the screen
+ * and paint an empty frame first. Whoever reads what it leaves before then (the app) sends it at once.
+ */
+export function holdFirstPage(page: EarlyScope): void {
+  const ask = (page.__varnethAskFirstPage = () => {
+    if (page.__varnethAskFirstPage !== ask) return
+    delete page.__varnethAskFirstPage
+    for (const name of LEFT_FOR_APP) delete page[name]
+    askFirstPage(page)
+  })
+  for (const name of LEFT_FOR_APP) Object.defineProperty(page, name, { configurable: true, get: () => (ask(), page[name]) })
 }

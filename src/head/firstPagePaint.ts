@@ -34,6 +34,9 @@ export function paintFirstPage(page: PageScope, scopes: ListScreenScopes): void 
 }
 
 function paintWhenAnswered(page: PageScope, scopes: ListScreenScopes): void {
+  // The page drew the kept screen: nothing to draw (and the early request, held back for that
+  // screen's first frame, is not to be sent by looking at it).
+  if (page.__varnethHeadPaint) return
   const early = page.__varnethFirstPage
   const app = page.document.getElementById('app')
   // Without a build named, the page is styled by the development server's scripts: nothing is drawn.

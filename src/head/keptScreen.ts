@@ -40,6 +40,10 @@ export function buildOf(doc: Document): string {
   return doc.head.querySelector('link[rel="stylesheet"][href]') ? names.join(' ') : ''
 }
 
+/** The scope attributes the build gives components: most of the kept markup's attributes, with `class`. */
+const SCOPE = /^data-v-[0-9a-f]+$/
+const PLAIN_NAME = /^[a-z][a-z0-9-]*$/
+
 /**
  * The kept markup parsed into a fragment when it holds only what the app's screens hold; null
  * otherwise. Pictures of another host lose their address.
@@ -51,18 +55,20 @@ export function checkedMarkup(doc: Document, html: string, pageUrl: string): Doc
   const foreign: Element[] = []
   const origin = new URL(pageUrl).origin
   const namespace = doc.documentElement.namespaceURI
-  for (const el of Array.from(all)) {
+  for (const el of all) {
     if (el.namespaceURI !== namespace || !TAGS.test(el.localName)) return null
-    for (const attr of Array.from(el.attributes)) {
+    // The names alone (no attribute objects made for them); a value only past the first two rules.
+    for (const name of el.getAttributeNames()) {
       // Most are these two, which hold nothing that runs, styles or loads.
-      if (attr.name === 'class' || /^data-v-[0-9a-f]+$/.test(attr.name)) continue
-      if (!/^[a-z][a-z0-9-]*$/.test(attr.name) || REFUSED.test(attr.name)) return null
-      if (attr.name === 'id' && !/^[\w-]+$/.test(attr.value)) return null
-      if (attr.name === 'type' && /^(image|file)$/i.test(attr.value)) return null
-      if (attr.name === 'data-kept-style' && !safeStyle(attr.value)) return null
-      if (attr.name === 'data-kept-height' && !/^\d{1,5}$/.test(attr.value)) return null
-      if (attr.name === 'src' && el.localName !== 'img') return null
-      if (attr.name === 'src' && new URL(attr.value, pageUrl).origin !== origin) foreign.push(el)
+      if (name === 'class' || SCOPE.test(name)) continue
+      if (!PLAIN_NAME.test(name) || REFUSED.test(name)) return null
+      const value = el.getAttribute(name) ?? ''
+      if (name === 'id' && !/^[\w-]+$/.test(value)) return null
+      if (name === 'type' && /^(image|file)$/i.test(value)) return null
+      if (name === 'data-kept-style' && !safeStyle(value)) return null
+      if (name === 'data-kept-height' && !/^\d{1,5}$/.test(value)) return null
+      if (name === 'src' && el.localName !== 'img') return null
+      if (name === 'src' && new URL(value, pageUrl).origin !== origin) foreign.push(el)
     }
   }
   for (const el of foreign) el.removeAttribute('src')
