@@ -25,6 +25,19 @@ describe("the page's own scripts", () => {
     expect(at('<script>first()</script>')).toBeLessThan(at('<script>register()</script>'))
   })
 
+  it("the head's goes after a preload of data it fetches, before the links of files", () => {
+    const page = placeScripts(
+      PAGE.replace(
+        '<meta charset="UTF-8" />',
+        '<meta charset="UTF-8" /><link rel="preload" href="/settings.json" as="fetch" crossorigin="anonymous" /><link rel="icon" href="/i.png" />',
+      ),
+      [{ code: 'head()', place: 'head' }],
+    )
+    const at = (text: string) => page.indexOf(text)
+    expect(at('href="/settings.json"')).toBeLessThan(at('<script>head()</script>'))
+    expect(at('<script>head()</script>')).toBeLessThan(at('<link rel="icon"'))
+  })
+
   it('a page without #app is refused', () => {
     expect(() => placeScripts('<html><head></head><body></body></html>', [{ code: 'x()', place: 'app' }])).toThrow(/#app/)
   })

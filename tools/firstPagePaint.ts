@@ -50,10 +50,14 @@ const APP_ELEMENT = '<div id="app"></div>'
 /** `html` with the inline scripts put in their places. */
 export function placeScripts(html: string, scripts: ReadonlyArray<{ code: string; place: 'head' | 'app' }>): string {
   const headEnd = html.indexOf('</head>')
-  // Before the head's first link (the icon, the settings' preload, the stylesheet) and the build's
-  // script: the early request goes out first, on the connection the page came on.
-  const firstFile = html.slice(0, headEnd).search(/<link\b|<script type="module"/)
-  let headAt = firstFile >= 0 ? firstFile : headEnd
+  // Before the head's first link (the icon, the stylesheet) and the build's script: the early request
+  // goes out first, on the connection the page came on. A preload of data (the settings file) stays
+  // before it: the script's fetch of that file is answered by the preload only once the parser has
+  // seen the link (before, the file came twice).
+  const firstFile = [...html.slice(0, headEnd).matchAll(/<link\b[^>]*>|<script type="module"/g)].find(
+    (tag) => !/\bas="fetch"/.test(tag[0]),
+  )?.index
+  let headAt = firstFile ?? headEnd
   let appAt = html.indexOf(APP_ELEMENT) + APP_ELEMENT.length
   if (headEnd < 0 || appAt < APP_ELEMENT.length) throw new Error('the page has no </head> or no #app to put its scripts by')
   let page = html

@@ -68,8 +68,9 @@ export function askFirstPage(page: EarlyScope): void {
     }
     const origin = page.location.origin
     // The back end's address as the app reads it: settings.json, else this page's origin. The app
-    // takes this answer of the settings file too (one request for both).
-    const settingsText = page.fetch('/settings.json', { cache: 'no-store' }).then((r) => (r.ok ? r.text() : null))
+    // takes this answer of the settings file too (one request for both), which is the page's own
+    // preload of it when that has come: the file is served no-cache, a stored copy is checked first.
+    const settingsText = page.fetch('/settings.json').then((r) => (r.ok ? r.text() : null))
     page.__varnethSettings = settingsText
     const named = settingsText
       .catch(() => null)
