@@ -4,7 +4,8 @@
 // in the queue of the host's few connections (a tap on a plan needed 22 files, four rounds deep).
 // - `index`: the modules that the page's entry runs, pinned to the entry's file: any group would
 //   otherwise split the entry up.
-// - `kit`: the control kit's components and helpers, one file. It comes as the app starts (the kit's
+// - `kit`: the control kit's components, helpers and styles, one file and one stylesheet (their style
+//   modules were a dozen files of under a hundred bytes each). It comes as the app starts (the kit's
 //   toasts, asked for once the first screen has painted, need its helpers), so a screen opened later
 //   finds it there. The toasts' and the calendar's own modules (what `import()` names) keep files of
 //   their own, so each is still fetched where it is asked for.
@@ -19,7 +20,7 @@ const kitModule = /[\\/]node_modules[\\/](vant|@vant[\\/]use)[\\/].*\.m?js$/
 /** The kit's style modules carry the stylesheets of the screens that import them. */
 const kitStyle = /[\\/]style[\\/]/
 /** The kit's modules that the app imports on demand as it starts. */
-const importedAtStart = /[\\/]node_modules[\\/]vant[\\/]es[\\/](toast|calendar)[\\/]index\.mjs$/
+const importedAtStart = /[\\/]node_modules[\\/]vant[\\/]es[\\/](toast|calendar)[\\/](style[\\/])?index\.mjs$/
 const appModule = /[\\/](src|contract)[\\/]/
 const planView = fileURLToPath(new URL('../src/pages/index/detail.vue', import.meta.url))
 const kitCss = /[\\/]node_modules[\\/]vant[\\/].*\.css$/
@@ -67,8 +68,8 @@ export function chunkGroups(): CodeSplittingGroup[] {
         return signIn.has(id) ? null : 'kit'
       },
       debugName: 'kit',
-      test: (id) => kitModule.test(id) && !kitStyle.test(id) && !importedAtStart.test(id),
-      // Only the kit's own modules; what they import (Vue) stays in the entry.
+      test: (id) => (kitModule.test(id) || kitCss.test(id)) && !importedAtStart.test(id),
+      // Only the kit's own modules and styles; what they import (Vue) stays in the entry.
       includeDependenciesRecursively: false,
       priority: 2,
     },
