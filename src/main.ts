@@ -10,7 +10,9 @@ import { installPlatform } from './platform'
 import { createBrowserPlatform } from './platform/browser'
 import { applyTheme } from './theme'
 import { whenIdle } from './platform/idle'
+import { browserScheduler } from './utils/afterPaint'
 import { key } from './api/session'
+import logo from './static/logo3.png?no-inline'
 
 /**
  * The open will end on the sign-in screen: no user is stored (every screen that needs one sends the
@@ -27,6 +29,31 @@ function opensSignIn(): boolean {
   }
 }
 
+/**
+ * Lets the browser run what waits (input, a frame) before the next step of the start: each step is
+ * a task of its own, not one long one. A message, not a timer: a page opened out of sight still
+ * starts at once.
+ */
+function nextTask(): Promise<void> {
+  return new Promise((resolve) => {
+    const channel = new MessageChannel()
+    channel.port1.onmessage = () => {
+      channel.port1.close()
+      resolve()
+    }
+    channel.port2.postMessage(null)
+  })
+}
+
+/** Asks for a picture the first screen shows before the code that draws it has come. */
+function preloadPicture(href: string): void {
+  const link = document.createElement('link')
+  link.rel = 'preload'
+  link.as = 'image'
+  link.href = href
+  document.head.append(link)
+}
+
 /** The open starts on the inquiry list, the one screen of the first bundle. */
 function opensList(): boolean {
   const route = window.location.pathname.replace(/^\/+|\/+$/g, '')
@@ -35,10 +62,13 @@ function opensList(): boolean {
 
 async function main(): Promise<void> {
   // The sign-in view is no part of the first bundle: fetched alongside the settings when it will show.
-  if (opensSignIn()) preloadSignIn()
+  // The app mounts once it is in, so that its first frame is the sign-in screen, not an empty one;
+  // its logo, the screen's largest picture, is asked for now rather than once the view has run.
+  const signIn = opensSignIn() ? preloadSignIn() : undefined
+  if (signIn) preloadPicture(logo)
   // Nor are the loaders of the other screens: fetched alongside the settings when the open starts on
-  // one of them, once the list is drawn otherwise.
-  if (!opensList()) preloadLaterViews()
+  // one of them (but the sign-in screen), once the first screen is drawn otherwise.
+  if (!opensList() && !signIn) preloadLaterViews()
   await loadSettings()
 
   // The stack restores each screen's scroll position itself.
@@ -57,8 +87,15 @@ async function main(): Promise<void> {
   app.config.errorHandler = (error, _instance, info) => console.error(`[app] ${info}`, error)
 
   navigation.navigator.start()
+  await signIn
+  await nextTask()
   app.mount('#app')
-  whenIdle(preloadLaterViews)
+  // What the first screen does not need comes once it is drawn: the kit's toasts and the later
+  // screens' loaders (the launch steps and the notice banner wait for the same frame, App.vue).
+  browserScheduler.afterPaint(() => {
+    platform.ui.firstScreenDrawn()
+    whenIdle(preloadLaterViews)
+  })
 }
 
 main().catch((error: unknown) => {
