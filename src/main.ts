@@ -45,6 +45,26 @@ function nextTask(): Promise<void> {
   })
 }
 
+/**
+ * Settles once what the page drew before the app (the inquiry list) is on the screen: when nothing
+ * has been painted yet, after the next frame. The app's start then comes after that frame instead
+ * of holding it back. Right away when the page drew nothing, or out of sight (no frames come).
+ */
+function pageDrawingPainted(): Promise<void> {
+  const root = document.getElementById('app')
+  const painted = performance.getEntriesByType('paint').some((entry) => entry.name === 'first-contentful-paint')
+  if (!root?.hasChildNodes() || painted || document.visibilityState !== 'visible') return Promise.resolve()
+  return new Promise((resolve) => {
+    const timer = setTimeout(resolve, 100)
+    requestAnimationFrame(() =>
+      setTimeout(() => {
+        clearTimeout(timer)
+        resolve()
+      }, 0),
+    )
+  })
+}
+
 /** Asks for a picture the first screen shows before the code that draws it has come. */
 function preloadPicture(href: string): void {
   const link = document.createElement('link')
@@ -69,7 +89,7 @@ async function main(): Promise<void> {
   // Nor are the loaders of the other screens: fetched alongside the settings when the open starts on
   // one of them (but the sign-in screen), once the first screen is drawn otherwise.
   if (!opensList() && !signIn) preloadLaterViews()
-  await loadSettings()
+  await Promise.all([loadSettings(), pageDrawingPainted()])
 
   // The stack restores each screen's scroll position itself.
   if ('scrollRestoration' in window.history) window.history.scrollRestoration = 'manual'

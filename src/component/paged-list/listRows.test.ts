@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { computed, defineComponent, h, nextTick, onScopeDispose, ref } from 'vue'
 import { mount } from '@vue/test-utils'
 import type { RowScheduler } from '@/utils/afterPaint'
-import { CARDS_PER_FRAME, SHORTEST_CARD_HEIGHT, useListRows, WHOLE_LIST_LIMIT } from './listRows'
+import { CARDS_PER_FRAME, SHORTEST_CARD_HEIGHT, SHORTEST_TOP_HEIGHT, useListRows, WHOLE_LIST_LIMIT } from './listRows'
 import { ESTIMATED_CARD_HEIGHT } from './rows'
 import type { VirtualRowsOptions } from './virtualRows'
 
@@ -183,8 +183,8 @@ describe('a list of a page or two', () => {
       wrapper.unmount()
       return drawn
     }
-    expect(await drawnFor(823)).toBe(Math.ceil(823 / SHORTEST_CARD_HEIGHT))
-    expect(await drawnFor(1400)).toBe(Math.ceil(1400 / SHORTEST_CARD_HEIGHT))
+    expect(await drawnFor(915)).toBe(Math.ceil((915 - SHORTEST_TOP_HEIGHT) / SHORTEST_CARD_HEIGHT))
+    expect(await drawnFor(1400)).toBe(Math.ceil((1400 - SHORTEST_TOP_HEIGHT) / SHORTEST_CARD_HEIGHT))
     expect(await drawnFor(300)).toBe(CARDS_PER_FRAME)
   })
 

@@ -15,15 +15,17 @@ export const WHOLE_LIST_LIMIT = 20
 export const CARDS_PER_FRAME = 3
 /** No card is shorter than this: enough cards of it fill the screen for sure. */
 export const SHORTEST_CARD_HEIGHT = 250
+/** Nor are the bars above the list (title, tabs, search, date row) shorter than this together. */
+export const SHORTEST_TOP_HEIGHT = 150
 
 /**
- * How many cards fill the screen from the list's top (at least a frame's worth). Read from the
+ * How many cards fill the screen below the bars above the list (at least a frame's worth). Read from the
  * device's screen, never bigger than the page's view: the view's own size and the scroll position
  * would make the browser lay out the half-built page (some 15 ms on a slow phone).
  */
 function cardsOnScreen(): number {
   if (typeof screen === 'undefined' || !(screen.height > 0)) return Number.POSITIVE_INFINITY
-  return Math.max(CARDS_PER_FRAME, Math.ceil(screen.height / SHORTEST_CARD_HEIGHT))
+  return Math.max(CARDS_PER_FRAME, Math.ceil((screen.height - SHORTEST_TOP_HEIGHT) / SHORTEST_CARD_HEIGHT))
 }
 
 export interface ListRowsOptions {
