@@ -45,23 +45,36 @@ function nextTask(): Promise<void> {
   })
 }
 
+const contentfulPaintSeen = () => performance.getEntriesByType('paint').some((entry) => entry.name === 'first-contentful-paint')
+
 /**
- * Settles once what the page drew before the app (the inquiry list) is on the screen: when nothing
- * has been painted yet, after the next frame. The app's start then comes after that frame instead
- * of holding it back. Right away when the page drew nothing, or out of sight (no frames come).
+ * Settles once what the page drew before the app (the inquiry list) has been painted and the
+ * browser has said so: the app taking its place any sooner would hold that frame back, or have the
+ * browser drop it as the page's largest paint. Right away when the page drew nothing, when
+ * something was painted already, out of sight (no frames come), or where paints are not reported;
+ * after 200 ms at the latest.
  */
 function pageDrawingPainted(): Promise<void> {
   const root = document.getElementById('app')
-  const painted = performance.getEntriesByType('paint').some((entry) => entry.name === 'first-contentful-paint')
-  if (!root?.hasChildNodes() || painted || document.visibilityState !== 'visible') return Promise.resolve()
+  if (
+    !root?.hasChildNodes() ||
+    document.visibilityState !== 'visible' ||
+    typeof PerformanceObserver === 'undefined' ||
+    !PerformanceObserver.supportedEntryTypes?.includes('paint') ||
+    contentfulPaintSeen()
+  )
+    return Promise.resolve()
   return new Promise((resolve) => {
-    const timer = setTimeout(resolve, 100)
-    requestAnimationFrame(() =>
-      setTimeout(() => {
-        clearTimeout(timer)
-        resolve()
-      }, 0),
-    )
+    const done = () => {
+      observer.disconnect()
+      clearTimeout(timer)
+      resolve()
+    }
+    const observer = new PerformanceObserver(() => {
+      if (contentfulPaintSeen()) done()
+    })
+    observer.observe({ type: 'paint', buffered: true })
+    const timer = setTimeout(done, 200)
   })
 }
 
