@@ -102,7 +102,7 @@ async function main(): Promise<void> {
   // Nor are the loaders of the other screens: fetched alongside the settings when the open starts on
   // one of them (but the sign-in screen), once the first screen is drawn otherwise.
   if (!opensList() && !signIn) preloadLaterViews()
-  await Promise.all([loadSettings(), pageDrawingPainted()])
+  await loadSettings()
 
   // The stack restores each screen's scroll position itself.
   if ('scrollRestoration' in window.history) window.history.scrollRestoration = 'manual'
@@ -121,6 +121,8 @@ async function main(): Promise<void> {
 
   navigation.navigator.start()
   await signIn
+  // Checked now, not at the start: the page may have drawn the list while the settings came.
+  await pageDrawingPainted()
   await nextTask()
   app.mount('#app')
   // What the first screen does not need comes once it is drawn: the kit's toasts and the later
