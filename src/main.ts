@@ -11,6 +11,7 @@ import { createBrowserPlatform } from './platform/browser'
 import { applyTheme } from './theme'
 import { whenIdle } from './platform/idle'
 import { browserScheduler } from './utils/afterPaint'
+import { nextTask, pageDrawingPainted, preloadPicture } from './app/startSteps'
 import { key } from './api/session'
 import logo from './static/logo3.png?no-inline'
 
@@ -27,64 +28,6 @@ function opensSignIn(): boolean {
   } catch {
     return true
   }
-}
-
-/**
- * Lets the browser run what waits (input, a frame) before the next step of the start: each step is
- * a task of its own, not one long one. A message, not a timer: a page opened out of sight still
- * starts at once.
- */
-function nextTask(): Promise<void> {
-  return new Promise((resolve) => {
-    const channel = new MessageChannel()
-    channel.port1.onmessage = () => {
-      channel.port1.close()
-      resolve()
-    }
-    channel.port2.postMessage(null)
-  })
-}
-
-const contentfulPaintSeen = () => performance.getEntriesByType('paint').some((entry) => entry.name === 'first-contentful-paint')
-
-/**
- * Settles once what the page drew before the app (the inquiry list) has been painted and the
- * browser has said so: the app taking its place any sooner would hold that frame back, or have the
- * browser drop it as the page's largest paint. Right away when the page drew nothing, when
- * something was painted already, out of sight (no frames come), or where paints are not reported;
- * after 200 ms at the latest.
- */
-function pageDrawingPainted(): Promise<void> {
-  const root = document.getElementById('app')
-  if (
-    !root?.hasChildNodes() ||
-    document.visibilityState !== 'visible' ||
-    typeof PerformanceObserver === 'undefined' ||
-    !PerformanceObserver.supportedEntryTypes?.includes('paint') ||
-    contentfulPaintSeen()
-  )
-    return Promise.resolve()
-  return new Promise((resolve) => {
-    const done = () => {
-      observer.disconnect()
-      clearTimeout(timer)
-      resolve()
-    }
-    const observer = new PerformanceObserver(() => {
-      if (contentfulPaintSeen()) done()
-    })
-    observer.observe({ type: 'paint', buffered: true })
-    const timer = setTimeout(done, 200)
-  })
-}
-
-/** Asks for a picture the first screen shows before the code that draws it has come. */
-function preloadPicture(href: string): void {
-  const link = document.createElement('link')
-  link.rel = 'preload'
-  link.as = 'image'
-  link.href = href
-  document.head.append(link)
 }
 
 /** The open starts on the inquiry list, the one screen of the first bundle. */
