@@ -11,7 +11,7 @@ import { createBrowserPlatform } from './platform/browser'
 import { applyTheme } from './theme'
 import { whenIdle } from './platform/idle'
 import { browserScheduler } from './utils/afterPaint'
-import { nextTask, pageDrawingPainted, preloadPicture } from './app/startSteps'
+import { contentfulPaintReported, nextTask, pageDrawingPainted, preloadPicture } from './app/startSteps'
 import { key } from './api/session'
 import logo from './static/logo3.png?no-inline'
 
@@ -68,12 +68,15 @@ async function main(): Promise<void> {
   await pageDrawingPainted()
   await nextTask()
   app.mount('#app')
-  // What the first screen does not need comes once it is drawn: the kit's toasts and the later
-  // screens' loaders (the launch steps and the notice banner wait for the same frame, App.vue).
-  browserScheduler.afterPaint(() => {
-    platform.ui.firstScreenDrawn()
-    whenIdle(preloadLaterViews)
-  })
+  // What the first screen does not need comes once it is drawn and its paint reported: the kit's
+  // toasts, the later screens' loaders, and (App.vue) the launch steps and the notice banner.
+  browserScheduler.afterPaint(
+    () =>
+      void contentfulPaintReported().then(() => {
+        platform.ui.firstScreenDrawn()
+        whenIdle(preloadLaterViews)
+      }),
+  )
 }
 
 main().catch((error: unknown) => {

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { nextTask, pageDrawingPainted, preloadPicture } from './startSteps'
+import { contentfulPaintReported, nextTask, pageDrawingPainted, preloadPicture } from './startSteps'
 
 /** The browser's paint reports, faked: `paint()` reports the first contentful paint. */
 function paintReports(supported = true) {
@@ -82,6 +82,18 @@ describe("the page's drawing painted before the app takes its place", () => {
     expect(done).toBe(false)
     await vi.advanceTimersByTimeAsync(1)
     expect(done).toBe(true)
+    expect(reports.observing()).toBe(0)
+  })
+})
+
+describe("the first screen's paint reported", () => {
+  it('waits for the first contentful paint, whoever drew it, and goes on at once once it is in', async () => {
+    const reports = paintReports()
+    const waiting = contentfulPaintReported()
+    expect(await settled(waiting)).toBe(false)
+    reports.paint()
+    expect(await settled(waiting)).toBe(true)
+    expect(await settled(contentfulPaintReported())).toBe(true)
     expect(reports.observing()).toBe(0)
   })
 })

@@ -20,16 +20,13 @@ export function nextTask(): Promise<void> {
 const contentfulPaintSeen = () => performance.getEntriesByType('paint').some((entry) => entry.name === 'first-contentful-paint')
 
 /**
- * Settles once what the page drew before the app (the inquiry list) has been painted and the
- * browser has said so: the app taking its place any sooner would hold that frame back, or have the
- * browser drop it as the page's largest paint. Right away when the page drew nothing, when
- * something was painted already, out of sight (no frames come), or where paints are not reported;
- * after `timeoutMs` at the latest.
+ * Settles once the browser has reported the page's first contentful paint (now, if it has): a
+ * frame is drawn some time before its paint is reported, and what is asked for or run in between
+ * counts as standing before that paint. Right away out of sight (no frames come) or where paints are
+ * not reported; after `timeoutMs` at the latest.
  */
-export function pageDrawingPainted(timeoutMs = 200): Promise<void> {
-  const root = document.getElementById('app')
+export function contentfulPaintReported(timeoutMs = 200): Promise<void> {
   if (
-    !root?.hasChildNodes() ||
     document.visibilityState !== 'visible' ||
     typeof PerformanceObserver === 'undefined' ||
     !PerformanceObserver.supportedEntryTypes?.includes('paint') ||
@@ -48,6 +45,16 @@ export function pageDrawingPainted(timeoutMs = 200): Promise<void> {
     observer.observe({ type: 'paint', buffered: true })
     const timer = setTimeout(done, timeoutMs)
   })
+}
+
+/**
+ * Settles once what the page drew before the app (the inquiry list) has been painted and the
+ * browser has said so: the app taking its place any sooner would hold that frame back, or have the
+ * browser drop it as the page's largest paint. Right away when the page drew nothing.
+ */
+export function pageDrawingPainted(timeoutMs = 200): Promise<void> {
+  if (!document.getElementById('app')?.hasChildNodes()) return Promise.resolve()
+  return contentfulPaintReported(timeoutMs)
 }
 
 /** Asks for a picture the first screen shows before the code that draws it has come. */
