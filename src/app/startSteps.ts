@@ -3,19 +3,9 @@
 
 /**
  * Lets the browser run what waits (input, a frame) before the next step of the start: each step is
- * a task of its own, not one long one. A message, not a timer: a page opened out of sight still
- * starts at once.
+ * a task of its own, not one long one.
  */
-export function nextTask(): Promise<void> {
-  return new Promise((resolve) => {
-    const channel = new MessageChannel()
-    channel.port1.onmessage = () => {
-      channel.port1.close()
-      resolve()
-    }
-    channel.port2.postMessage(null)
-  })
-}
+export const nextTask = (): Promise<void> => new Promise((resolve) => setTimeout(resolve, 0))
 
 const contentfulPaintSeen = () => performance.getEntriesByType('paint').some((entry) => entry.name === 'first-contentful-paint')
 
@@ -28,22 +18,19 @@ const contentfulPaintSeen = () => performance.getEntriesByType('paint').some((en
 export function contentfulPaintReported(timeoutMs = 200): Promise<void> {
   if (
     document.visibilityState !== 'visible' ||
-    typeof PerformanceObserver === 'undefined' ||
-    !PerformanceObserver.supportedEntryTypes?.includes('paint') ||
+    !globalThis.PerformanceObserver?.supportedEntryTypes?.includes('paint') ||
     contentfulPaintSeen()
   )
     return Promise.resolve()
   return new Promise((resolve) => {
-    const done = () => {
+    const observer = new PerformanceObserver(() => contentfulPaintSeen() && done())
+    const timer = setTimeout(done, timeoutMs)
+    function done() {
       observer.disconnect()
       clearTimeout(timer)
       resolve()
     }
-    const observer = new PerformanceObserver(() => {
-      if (contentfulPaintSeen()) done()
-    })
     observer.observe({ type: 'paint', buffered: true })
-    const timer = setTimeout(done, timeoutMs)
   })
 }
 
@@ -59,9 +46,5 @@ export function pageDrawingPainted(timeoutMs = 200): Promise<void> {
 
 /** Asks for a picture the first screen shows before the code that draws it has come. */
 export function preloadPicture(href: string): void {
-  const link = document.createElement('link')
-  link.rel = 'preload'
-  link.as = 'image'
-  link.href = href
-  document.head.append(link)
+  document.head.append(Object.assign(document.createElement('link'), { rel: 'preload', as: 'image', href }))
 }
