@@ -45,6 +45,9 @@ async function main(): Promise<void> {
   // Nor are the loaders of the other screens: fetched alongside the settings when the open starts on
   // one of them (but the sign-in screen), once the first screen is drawn otherwise.
   if (!opensList() && !signIn) preloadLaterViews()
+  // A list the page drew before the app is let paint (and its paint be reported) while the
+  // settings come and the platform is made.
+  const pagePainted = pageDrawingPainted()
   await loadSettings()
 
   // The stack restores each screen's scroll position itself.
@@ -64,7 +67,8 @@ async function main(): Promise<void> {
 
   navigation.navigator.start()
   await signIn
-  // Checked now, not at the start: the page may have drawn the list while the settings came.
+  await pagePainted
+  // Checked again: the page may have drawn the list while the settings came.
   await pageDrawingPainted()
   await nextTask()
   app.mount('#app')
