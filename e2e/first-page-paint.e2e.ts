@@ -107,10 +107,15 @@ describe.skipIf(!chromiumPath)('the inquiry list drawn from its first page befor
     releaseScript()
     await page.locator('#app[data-v-app] .plan-card').first().waitFor()
     await expect.poll(() => page.locator('#app[data-v-app] [role="feed"] > [role="article"]').count()).toBe(drawn.cards.length)
-    // No blank frame between the page's list and the app's: the app's first frame has every card.
+    // No blank frame between the page's list and the app's: the app's first frame has every card
+    // on the screen (those below it follow a few a frame).
     const drawnFlag = () => page.evaluate(() => (window as unknown as { __drawn: { appFirstFrame: number } }).__drawn.appFirstFrame)
     await expect.poll(drawnFlag).toBeGreaterThanOrEqual(0)
-    expect(await drawnFlag()).toBe(drawn.cards.length)
+    const screenHeight = page.viewportSize()!.height
+    const onScreen = drawn.cards.filter((card) => card.top < screenHeight).length
+    expect(onScreen).toBeGreaterThan(0)
+    expect(await drawnFlag()).toBeGreaterThanOrEqual(onScreen)
+    expect(await drawnFlag()).toBeLessThanOrEqual(drawn.cards.length)
     const apps = await page.evaluate(snapshot, LIST_LEAVES_OUT)
     expect(apps.html).toBe(drawn.html)
     expect(apps.cards).toEqual(drawn.cards)

@@ -216,9 +216,14 @@ describe.skipIf(!chromiumPath)('the inquiry list drawn by the page before the ap
         expect(head!.inert).toBe(true)
         expect(head!.cards.map((card) => card.bill)).toEqual(listed)
         status(head!)
-        // Every card the app draws first stands where the page's stood, none missing: no flash, no shift.
+        // Every card the app draws first stands where the page's stood, none on the screen missing:
+        // no flash, no shift (the cards below the screen follow a few a frame).
         expect(app!.inert).toBe(false)
-        expect(app!.cards).toEqual(head!.cards)
+        const onScreen = head!.cards.filter((card) => card.top < page.viewportSize()!.height).length
+        expect(onScreen).toBeGreaterThan(0)
+        expect(app!.cards.length).toBeGreaterThanOrEqual(onScreen)
+        expect(app!.cards).toEqual(head!.cards.slice(0, app!.cards.length))
+        await expect.poll(() => topScreen(page).locator('.plan-card').count()).toBe(listed.length)
         // Off line, the app's list then says what it shows and since when.
         if (offline) expect(await topScreen(page).locator('.offline-banner').textContent()).toMatch(new RegExp(`^${OFFLINE_BANNER}`))
       } finally {

@@ -10,7 +10,10 @@ import { installPlatform } from './platform'
 import { createBrowserPlatform } from './platform/browser'
 import { applyTheme } from './theme'
 import { whenIdle } from './platform/idle'
+import { browserScheduler } from './utils/afterPaint'
+import { contentfulPaintReported, nextTask, pageDrawingPainted, preloadPicture } from './app/startSteps'
 import { key } from './api/session'
+import logo from './static/logo3.png?no-inline'
 
 /**
  * The open will end on the sign-in screen: no user is stored (every screen that needs one sends the
@@ -35,10 +38,16 @@ function opensList(): boolean {
 
 async function main(): Promise<void> {
   // The sign-in view is no part of the first bundle: fetched alongside the settings when it will show.
-  if (opensSignIn()) preloadSignIn()
+  // The app mounts once it is in, so that its first frame is the sign-in screen, not an empty one;
+  // its logo, the screen's largest picture, is asked for now rather than once the view has run.
+  const signIn = opensSignIn() ? preloadSignIn() : undefined
+  if (signIn) preloadPicture(logo)
   // Nor are the loaders of the other screens: fetched alongside the settings when the open starts on
-  // one of them, once the list is drawn otherwise.
-  if (!opensList()) preloadLaterViews()
+  // one of them (but the sign-in screen), once the first screen is drawn otherwise.
+  if (!opensList() && !signIn) preloadLaterViews()
+  // A list the page drew before the app is let paint (and its paint be reported) while the
+  // settings come and the platform is made.
+  const pagePainted = pageDrawingPainted()
   await loadSettings()
 
   // The stack restores each screen's scroll position itself.
@@ -57,8 +66,21 @@ async function main(): Promise<void> {
   app.config.errorHandler = (error, _instance, info) => console.error(`[app] ${info}`, error)
 
   navigation.navigator.start()
+  await signIn
+  await pagePainted
+  // Checked again: the page may have drawn the list while the settings came.
+  await pageDrawingPainted()
+  await nextTask()
   app.mount('#app')
-  whenIdle(preloadLaterViews)
+  // What the first screen does not need comes once it is drawn and its paint reported: the kit's
+  // toasts, the later screens' loaders, and (App.vue) the launch steps and the notice banner.
+  browserScheduler.afterPaint(
+    () =>
+      void contentfulPaintReported().then(() => {
+        platform.ui.firstScreenDrawn()
+        whenIdle(preloadLaterViews)
+      }),
+  )
 }
 
 main().catch((error: unknown) => {

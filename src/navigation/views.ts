@@ -29,11 +29,17 @@ function laterScreens(): Promise<Record<string, Loader>> {
   ))
 }
 
-/** Starts fetching the sign-in view (and its styles) now; opening it later takes the same module. */
-export function preloadSignIn(): void {
-  void signInView().catch(() => {
-    // A failed fetch is tried again, and told, when the screen itself is opened.
-  })
+/**
+ * Starts fetching the sign-in view (and its styles) now; opening it later takes the same module.
+ * Settles when it is in or could not come.
+ */
+export function preloadSignIn(): Promise<void> {
+  return signInView().then(
+    () => undefined,
+    () => {
+      // A failed fetch is tried again, and told, when the screen itself is opened.
+    },
+  )
 }
 
 /** Starts fetching the table of the later screens now, so that opening one waits for its own files only. */

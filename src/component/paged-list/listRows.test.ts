@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { computed, defineComponent, h, nextTick, onScopeDispose, ref } from 'vue'
 import { mount } from '@vue/test-utils'
 import type { RowScheduler } from '@/utils/afterPaint'
-import { CARDS_PER_FRAME, useListRows, WHOLE_LIST_LIMIT } from './listRows'
+import { CARDS_PER_FRAME, SHORTEST_CARD_HEIGHT, SHORTEST_TOP_HEIGHT, useListRows, WHOLE_LIST_LIMIT } from './listRows'
 import { ESTIMATED_CARD_HEIGHT } from './rows'
 import type { VirtualRowsOptions } from './virtualRows'
 
@@ -51,7 +51,7 @@ let scheduler: ReturnType<typeof frames>
 let count: ReturnType<typeof ref<number>>
 let load: ReturnType<typeof vi.fn>
 
-function host(options: { wholeAtOnce?: boolean } = {}) {
+function host(options: { wholeAtOnce?: boolean; onScreen?: () => number } = {}) {
   return mount(
     defineComponent({
       setup() {
@@ -123,10 +123,10 @@ describe('a list of a page or two', () => {
     { name: 'there at the start (a copy kept on the device)', later: false },
     { name: 'the first to come (the page drew them from the same answer)', later: true },
   ])(
-    'taking the place of the same rows already on the screen, draws the first rows, $name, in one frame, all of them',
+    'taking the place of the same rows already on the screen, draws the first rows, $name, in one frame, all of them when the screen shows them all',
     async ({ later }) => {
       if (!later) count.value = 7
-      const wrapper = host({ wholeAtOnce: true })
+      const wrapper = host({ wholeAtOnce: true, onScreen: () => 8 })
       if (later) {
         expect(drawnIndexes(wrapper)).toEqual([])
         count.value = 7
@@ -143,6 +143,50 @@ describe('a list of a page or two', () => {
       expect(drawnIndexes(wrapper)).toEqual(upTo(7 + CARDS_PER_FRAME))
     },
   )
+
+  it.each([
+    { name: 'there at the start', later: false },
+    { name: 'the first to come', later: true },
+  ])(
+    'taking the place of the same rows, $name, draws those on the screen in one frame and the rows below it a few a frame after it, with room kept for them',
+    async ({ later }) => {
+      if (!later) count.value = 10
+      const wrapper = host({ wholeAtOnce: true, onScreen: () => 4 })
+      if (later) {
+        count.value = 10
+        await nextTick()
+      }
+      expect(drawnIndexes(wrapper)).toEqual(upTo(4))
+      expect(reserved(wrapper).pending).toBe(6 * ESTIMATED_CARD_HEIGHT)
+      await scheduler.next()
+      expect(drawnIndexes(wrapper)).toEqual(upTo(4 + CARDS_PER_FRAME))
+      while (scheduler.pending() > 0) await scheduler.next()
+      expect(drawnIndexes(wrapper)).toEqual(upTo(10))
+      expect(reserved(wrapper).pending).toBe(0)
+    },
+  )
+
+  it('without a size of the screen to go by, taking the place of the same rows draws them all in one frame', async () => {
+    vi.spyOn(window.screen, 'height', 'get').mockReturnValue(0)
+    count.value = 10
+    const wrapper = host({ wholeAtOnce: true })
+    expect(drawnIndexes(wrapper)).toEqual(upTo(10))
+    expect(scheduler.pending()).toBe(0)
+  })
+
+  it('taking the place of the same rows, counts the rows the screen shows from its height, never fewer than a frame adds', async () => {
+    const drawnFor = async (height: number) => {
+      vi.spyOn(window.screen, 'height', 'get').mockReturnValue(height)
+      count.value = 20
+      const wrapper = host({ wholeAtOnce: true })
+      const drawn = drawnIndexes(wrapper).length
+      wrapper.unmount()
+      return drawn
+    }
+    expect(await drawnFor(915)).toBe(Math.ceil((915 - SHORTEST_TOP_HEIGHT) / SHORTEST_CARD_HEIGHT))
+    expect(await drawnFor(1400)).toBe(Math.ceil((1400 - SHORTEST_TOP_HEIGHT) / SHORTEST_CARD_HEIGHT))
+    expect(await drawnFor(300)).toBe(CARDS_PER_FRAME)
+  })
 
   it('a further page goes on from the cards drawn; a new search starts from none', async () => {
     const wrapper = host()

@@ -13,6 +13,20 @@ import type { VirtualRows } from './virtualRows'
 export const WHOLE_LIST_LIMIT = 20
 /** Cards added per frame while a whole list is being drawn. */
 export const CARDS_PER_FRAME = 3
+/** No card is shorter than this: enough cards of it fill the screen for sure. */
+export const SHORTEST_CARD_HEIGHT = 250
+/** Nor are the bars above the list (title, tabs, search, date row) shorter than this together. */
+export const SHORTEST_TOP_HEIGHT = 150
+
+/**
+ * How many cards fill the screen below the bars above the list (at least a frame's worth). Read from the
+ * device's screen, never bigger than the page's view: the view's own size and the scroll position
+ * would make the browser lay out the half-built page (some 15 ms on a slow phone).
+ */
+function cardsOnScreen(): number {
+  if (typeof screen === 'undefined' || !(screen.height > 0)) return Number.POSITIVE_INFINITY
+  return Math.max(CARDS_PER_FRAME, Math.ceil((screen.height - SHORTEST_TOP_HEIGHT) / SHORTEST_CARD_HEIGHT))
+}
 
 export interface ListRowsOptions {
   scheduler?: RowScheduler
@@ -21,9 +35,11 @@ export interface ListRowsOptions {
   /**
    * The first rows (there at the start, or the first page to come) are drawn in one frame, all of
    * them: the list takes the place of the same rows already on the screen (the page drew them
-   * before the app ran).
+   * before the app ran), as many as the screen shows; the rest follow a few a frame.
    */
   wholeAtOnce?: boolean
+  /** How many cards the screen shows now (tests give a number). */
+  onScreen?: () => number
 }
 
 /**
@@ -39,11 +55,13 @@ export function useListRows(
 ) {
   const scheduler = options.scheduler ?? browserScheduler
   const loadVirtualizer = options.loadVirtualizer ?? (() => import('./virtualRows'))
+  const onScreen = options.onScreen ?? cardsOnScreen
 
   /** Whole list: how many cards are drawn so far. */
   const drawn = ref(0)
   // The first rows (there at the start, or the first to come: the page drew them from the same
-  // answer) are drawn in one frame, all of them.
+  // answer) are drawn in one frame, all those on the screen: the cards below it come a few a
+  // frame after it, so taking the page's place is no longer one long task.
   let wholeFirstRows = options.wholeAtOnce === true
   const windowed = shallowRef<VirtualRows | null>(null)
   let windowScope: EffectScope | null = null
@@ -105,7 +123,7 @@ export function useListRows(
     if (windowed.value) return
     if (wholeFirstRows && total > 0) {
       wholeFirstRows = false
-      drawn.value = Math.min(total, WHOLE_LIST_LIMIT)
+      drawn.value = Math.min(total, WHOLE_LIST_LIMIT, onScreen())
     }
     if (total <= drawn.value) {
       drawn.value = total

@@ -10,7 +10,7 @@ import { createBrowserNotices, type BrowserNotices } from './notices'
 import { createBrowserSocket } from './socket'
 import { createBrowserStorage } from './storage'
 import { lazyClipboard, lazyPictures, lazyPort } from './tapPorts'
-import { createBrowserUi, type BrowserUi } from './ui'
+import { afterFirstScreen, createBrowserUi, type BrowserUi } from './ui'
 import { whenIdle } from '@/platform/idle'
 
 export interface BrowserPlatform extends Platform {
@@ -31,10 +31,12 @@ export function createBrowserPlatform(options: BrowserPlatformOptions): BrowserP
   options.onScreensChange(() => ui.dismissDialogs())
   const pictures = lazyPort(() => import('./pictures').then((m) => m.createBrowserPictures()))
   const clipboard = lazyPort(() => import('./clipboard').then((m) => m.createBrowserClipboard()))
-  whenIdle(() => {
-    void pictures.ready().catch(() => undefined)
-    void clipboard.ready().catch(() => undefined)
-  }, 5000)
+  afterFirstScreen(() =>
+    whenIdle(() => {
+      void pictures.ready().catch(() => undefined)
+      void clipboard.ready().catch(() => undefined)
+    }, 5000),
+  )
   return {
     nav: options.nav,
     ui,

@@ -11,6 +11,8 @@ import { createLoadingTokens } from './loadingTokens'
 export interface BrowserUi extends UiPort {
   /** Ends open and waiting dialogs as cancelled (the screens changed under them). */
   dismissDialogs(): void
+  /** The first screen is on the screen: the toasts' code may come now (main.ts tells it). */
+  firstScreenDrawn(): void
 }
 
 /** Told when a dialog's code could not be fetched (the dialog is answered as cancelled). */
@@ -71,12 +73,19 @@ function loadToasts(): Promise<ToastCalls> {
 let firstPaintDone = false
 const waitingForPaint: Array<() => void> = []
 
+/**
+ * Runs `step` once the app's first screen is drawn (now, if it is): code that screen does not need
+ * is asked for after it, never among the requests and tasks that stand before it.
+ */
+export function afterFirstScreen(step: () => void): void {
+  if (firstPaintDone) step()
+  else waitingForPaint.push(step)
+}
+
 /** Runs `show` with the toast calls: now when their code is here, else once it has come (never, if it cannot). */
 function withToasts(show: (calls: ToastCalls) => void): void {
   if (toastCalls) return show(toastCalls)
-  const load = () => void loadToasts().then(show, () => undefined)
-  if (firstPaintDone) load()
-  else waitingForPaint.push(load)
+  afterFirstScreen(() => void loadToasts().then(show, () => undefined))
 }
 
 /** The first frame is on the screen: the toasts' code may come now. */
@@ -174,11 +183,12 @@ export function kitControlsNamed(root: ParentNode & Node): MutationObserver | nu
 
 export function createBrowserUi(): BrowserUi {
   if (typeof document !== 'undefined' && document.body) kitControlsNamed(document.body)
-  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => setTimeout(afterFirstPaint, 0))
-  // A page opened out of sight draws no frames: its toasts come anyway.
+  // The toasts' code comes once the app has drawn its first screen (not at the page's first frame,
+  // which may come before that screen and would put the kit's code ahead of it). A page opened
+  // out of sight draws no frames: its toasts come anyway.
   setTimeout(afterFirstPaint, typeof requestAnimationFrame === 'function' ? 2000 : 0)
   // Fetched ahead while the page is idle, so a tap rarely waits for it.
-  whenIdle(() => void loadDialogs().catch(() => undefined), 5000)
+  afterFirstScreen(() => whenIdle(() => void loadDialogs().catch(() => undefined), 5000))
 
   let lastText: ToastWrapperInstance | null = null
   let textSeq = 0
@@ -339,5 +349,6 @@ export function createBrowserUi(): BrowserUi {
       dismissals++
       dialogs.dismissAll()
     },
+    firstScreenDrawn: afterFirstPaint,
   }
 }

@@ -50,7 +50,9 @@ describe('browser dialogs', () => {
 
 describe('browser toasts', () => {
   it('are told to screen readers as a status message, not as a dialog without a name', async () => {
-    createBrowserUi().toast('已保存')
+    const ui = createBrowserUi()
+    ui.firstScreenDrawn()
+    ui.toast('已保存')
     await until(() => document.querySelector('.van-toast.app-toast') !== null)
     await until(() => document.querySelector('.van-toast.app-toast')!.getAttribute('role') === 'status')
     expect(document.querySelector('.van-toast.app-toast')!.getAttribute('aria-live')).toBe('polite')
