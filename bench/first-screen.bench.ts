@@ -309,9 +309,20 @@ async function middleOf(browser: Browser, url: string, selector: string, session
   try {
     const page = await context.newPage()
     await page.goto(url)
-    const box = await page.locator(selector).first().boundingBox({ timeout: TIMEOUT_MS })
-    if (!box) throw new Error(`${selector} is not on the screen`)
-    return { x: Math.round(box.x + box.width / 2), y: Math.round(box.y + Math.min(box.height / 2, 60)) }
+    // The page's drawing of the list may give way to the app's between finding a card and measuring
+    // it (no box for a card taken away): measured again until one holds still on the screen.
+    const deadline = Date.now() + TIMEOUT_MS
+    while (Date.now() < deadline) {
+      const box = await page
+        .locator(selector)
+        .first()
+        .boundingBox({ timeout: TIMEOUT_MS })
+        .catch(() => null)
+      if (box && box.width > 0 && box.height > 0)
+        return { x: Math.round(box.x + box.width / 2), y: Math.round(box.y + Math.min(box.height / 2, 60)) }
+      await page.waitForTimeout(50)
+    }
+    throw new Error(`${selector} is not on the screen`)
   } finally {
     await context.close()
   }
