@@ -4,12 +4,12 @@
 // draws nothing; from then on it is the control kit's component with the same props, events and
 // slots.
 
-import { defineAsyncComponent, defineComponent, h, onMounted, type Component } from 'vue'
-import { platform } from '@/platform'
+import { defineComponent, h, onMounted, type Component } from 'vue'
+import { CODE_LOAD_FAILED, lazySection } from './lazySection'
 import { whenIdle } from '@/platform/idle'
 
 /** Told when the code could not be fetched after a few tries. */
-export const POPUP_LOAD_FAILED = '网络不给力，请稍后重试'
+export const POPUP_LOAD_FAILED = CODE_LOAD_FAILED
 
 export interface LazyPopupOptions {
   /** Name in the component tree, e.g. "LazyCalendar". */
@@ -33,17 +33,7 @@ export function lazyPopup(options: LazyPopupOptions): Component {
       loading = null // a dropped connection: the next try fetches again
       throw error
     }))
-  const Loaded = defineAsyncComponent({
-    loader: fetchOnce,
-    onError(_error, retry, fail, attempts) {
-      if (attempts < 3) {
-        setTimeout(retry, 500 * attempts)
-        return
-      }
-      fail()
-      platform().ui.toast(POPUP_LOAD_FAILED)
-    },
-  })
+  const Loaded = lazySection(fetchOnce)
 
   return defineComponent({
     name: options.name,

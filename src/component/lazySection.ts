@@ -3,7 +3,9 @@
 // is tried again twice; then the user is told, and the rest of the screen stays as it is.
 import { defineAsyncComponent, type Component } from 'vue'
 import { platform } from '@/platform'
-import { POPUP_LOAD_FAILED } from './lazyPopup'
+
+/** Told when the code could not be fetched after a few tries. */
+export const CODE_LOAD_FAILED = '网络不给力，请稍后重试'
 
 export function lazySection(load: () => Promise<Component | { default: Component }>): Component {
   return defineAsyncComponent({
@@ -14,7 +16,7 @@ export function lazySection(load: () => Promise<Component | { default: Component
         return
       }
       fail()
-      platform().ui.toast(POPUP_LOAD_FAILED)
+      platform().ui.toast(CODE_LOAD_FAILED)
     },
   })
 }
