@@ -16,40 +16,41 @@ interface Waiting {
   reject: (error: Error) => void
 }
 
-let thread: Worker | null = null
-let idle: NodeJS.Timeout | null = null
-let nextId = 0
-const waiting = new Map<number, Waiting>()
-
-function failAll(error: Error) {
-  for (const w of waiting.values()) w.reject(error)
-  waiting.clear()
+/** A thread and the readings it holds: when it ends, only those fail (a thread started after it
+ *  while it was ending has readings of its own). */
+interface ReaderThread {
+  worker: Worker
+  waiting: Map<number, Waiting>
 }
 
-function start(): Worker {
+let thread: ReaderThread | null = null
+let idle: NodeJS.Timeout | null = null
+let nextId = 0
+
+function start(): ReaderThread {
   // The thread loads the reader's TypeScript through tsx, as the server itself does.
   const worker = new Worker(new URL('./readerThread.mjs', import.meta.url), {
     execArgv: [],
     resourceLimits: { maxOldGenerationSizeMb: HEAP_MB },
   })
   worker.unref()
+  const own: ReaderThread = { worker, waiting: new Map() }
+  const failAll = (error: Error) => {
+    if (thread === own) thread = null
+    for (const w of own.waiting.values()) w.reject(error)
+    own.waiting.clear()
+  }
   worker.on('message', (message: { id: number; reading?: PassportReading; error?: string }) => {
-    const w = waiting.get(message.id)
+    const w = own.waiting.get(message.id)
     if (!w) return
-    waiting.delete(message.id)
+    own.waiting.delete(message.id)
     if (message.reading) w.resolve(message.reading)
     else w.reject(new Error(message.error ?? 'reading failed'))
-    if (waiting.size === 0) idle = setTimeout(() => void stopReaderThread(), IDLE_MS).unref()
+    if (own.waiting.size === 0 && thread === own) idle = setTimeout(() => void stopReaderThread(), IDLE_MS).unref()
   })
-  worker.on('error', (error) => {
-    if (thread === worker) thread = null
-    failAll(error)
-  })
-  worker.on('exit', (code) => {
-    if (thread === worker) thread = null
-    failAll(new Error(`the reading thread ended (${code})`))
-  })
-  return worker
+  worker.on('error', failAll)
+  worker.on('exit', (code) => failAll(new Error(`the reading thread ended (${code})`)))
+  return own
 }
 
 /** Reads a passport picture in the reading thread (started on first use). */
@@ -58,11 +59,11 @@ export function readInThread(picture: Buffer, now: Date): Promise<PassportReadin
     clearTimeout(idle)
     idle = null
   }
-  thread ??= start()
+  const reader = (thread ??= start())
   const id = nextId++
   return new Promise((resolve, reject) => {
-    waiting.set(id, { resolve, reject })
-    thread!.postMessage({ id, picture, now: now.getTime() })
+    reader.waiting.set(id, { resolve, reject })
+    reader.worker.postMessage({ id, picture, now: now.getTime() })
   })
 }
 
@@ -74,5 +75,5 @@ export async function stopReaderThread(): Promise<void> {
   }
   const running = thread
   thread = null
-  if (running) await running.terminate()
+  if (running) await running.worker.terminate()
 }
