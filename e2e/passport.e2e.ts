@@ -2,7 +2,17 @@ import { beforeAll, describe, expect, inject, it } from 'vitest'
 import type { BrowserContext, Page } from 'playwright-core'
 import { AxeBuilder } from '@axe-core/playwright'
 import { appInBrowser, layoutFaults, PHONE_WIDTHS, waitForTopScreen } from './support'
-import { accounts, answerDialog, apiPost, apiToken, signedInContext, toastTexts, topScreen } from './session-steps'
+import {
+  accounts,
+  answerDialog,
+  apiPost,
+  apiToken,
+  recordSockets,
+  signedInContext,
+  socketStates,
+  toastTexts,
+  topScreen,
+} from './session-steps'
 import { animationsSettled } from './support/settled'
 import { renderPassport, SPECIMENS } from '../server/passport/specimen'
 import { cameraPhoto, pictureFacts } from './support/pictures'
@@ -181,6 +191,7 @@ describe.skipIf(!chromiumPath)('passengers from passports, and the unread messag
     const planId = await newPlan()
     const { quotationId } = await post<{ quotationId: number }>('/dev/agents/quote', { planId })
     const context = await signedInContext(running.browser, url(), accounts.user)
+    await recordSockets(context)
     const page = await context.newPage()
     await page.goto(`${url()}/pages/card/index`)
     await waitForTopScreen(page, 'pages/card/index')
@@ -191,6 +202,8 @@ describe.skipIf(!chromiumPath)('passengers from passports, and the unread messag
     const entry = topScreen(page).locator('.unread-entry', { hasText: '请确认乘客护照信息' })
     expect(await entry.count()).toBe(0)
 
+    // Pushed: the message is written once the channel is open.
+    await expect.poll(() => socketStates(page)).toContain(1)
     await post('/dev/agents/write', { quotationId, info: '请确认乘客护照信息' })
     await entry.waitFor()
     expect(await entry.locator('.unread-entry__text').textContent()).toBe('请确认乘客护照信息...')
@@ -219,6 +232,27 @@ describe.skipIf(!chromiumPath)('passengers from passports, and the unread messag
     await waitForTopScreen(page, 'pages/card/index')
     await expect.poll(() => entry.count()).toBe(0)
     await expect.poll(count).toBe(before)
+    await context.close()
+  })
+
+  it('a message written after the unread list loaded but before the channel joined shows once it joins', async () => {
+    const planId = await newPlan()
+    const { quotationId } = await post<{ quotationId: number }>('/dev/agents/quote', { planId })
+    const context = await signedInContext(running.browser, url(), accounts.user)
+    const page = await context.newPage()
+    // The channel's socket reaches the back end only when the test lets it.
+    let letThrough!: () => void
+    const held = new Promise<void>((resolve) => (letThrough = resolve))
+    await page.routeWebSocket(/\/WebSocket\//, async (socket) => {
+      await held
+      socket.connectToServer()
+    })
+    await page.goto(`${url()}/pages/card/index`)
+    await waitForTopScreen(page, 'pages/card/index')
+    await topScreen(page).getByText('没有更多了').waitFor()
+    await post('/dev/agents/write', { quotationId, info: '写在频道连上之前' })
+    letThrough()
+    await topScreen(page).locator('.unread-entry', { hasText: '写在频道连上之前' }).waitFor()
     await context.close()
   })
 

@@ -149,7 +149,7 @@ describe('one model per screen', () => {
 })
 
 describe('channel section', () => {
-  it("hears the channel's frames from load to unload, on a replaced channel, and never after", async () => {
+  it("hears the channel's frames and joins from load to unload, on a replaced channel, and never after", async () => {
     const fake = createFakePlatform({ storage: { travel_manager_token: 'tok' } })
     installPlatform(fake)
     setActivePinia(createPinia())
@@ -161,7 +161,7 @@ describe('channel section', () => {
       entry,
       composeScreen(
         {},
-        channelSection((text) => frames.push(text)),
+        channelSection((text) => frames.push(text), { catchUp: () => frames.push('caught up') }),
       ),
     )
     store.openChannel(7)
@@ -171,7 +171,9 @@ describe('channel section', () => {
     nav.navigateBack()
     await history.settled()
     fake.socket.last().push({ n: 3 })
-    expect(frames).toEqual(['{"n":1}', '{"n":2}'])
+    store.openChannel(9)
+    fake.socket.last().open()
+    expect(frames).toEqual(['caught up', '{"n":1}', 'caught up', '{"n":2}'])
     store.closeChannel()
   })
 })

@@ -87,6 +87,38 @@ describe('reconnection', () => {
     expect(seen).toEqual(['screen f1', 'root f1', 'screen f2', 'root f2', 'root f3'])
   })
 
+  it('runs the join handlers after the hello of every socket that opens, never before, and not once removed', () => {
+    const joined: string[] = []
+    store.onChannelJoin(() => {
+      throw new Error('a failing catch-up')
+    })
+    const removeScreen = store.onChannelJoin(() => joined.push('screen after ' + fake.socket.last().sent.length))
+    store.onChannelJoin(async () => joined.push('root'))
+    store.openChannel(7)
+    expect(joined).toEqual([])
+    fake.socket.last().open()
+    expect(joined).toEqual(['screen after 1', 'root'])
+    fake.socket.last().drop()
+    vi.advanceTimersByTime(10000)
+    fake.socket.last().drop() // a reconnection that never opened joins nothing
+    vi.advanceTimersByTime(10000)
+    removeScreen()
+    fake.socket.last().open()
+    expect(joined).toEqual(['screen after 1', 'root', 'root'])
+  })
+
+  it('joins nothing when the hello could not be sent', () => {
+    const joined: number[] = []
+    store.onChannelJoin(() => joined.push(1))
+    store.openChannel(7)
+    const socket = fake.socket.last()
+    socket.send = () => {
+      throw new Error('socket went away')
+    }
+    socket.open()
+    expect(joined).toEqual([])
+  })
+
   it('keeps delivering to the other handlers when one throws', () => {
     store.openChannel(7)
     fake.socket.last().open()

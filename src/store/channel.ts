@@ -3,6 +3,10 @@
 // Frame handlers are kept here, on the owner, not on a socket: every socket the owner opens
 // (a reconnection, or the channel of a new sign-in) hands its frames to the same handlers, so
 // a screen that registered once keeps hearing until it calls its remove().
+//
+// Frames are pushed, never kept: whatever changed before a socket proved its session (at start, or
+// while the channel was away) is heard of by no frame. Join handlers run each time a socket has
+// sent its proof, so that screens ask again for what they show.
 
 import { markRaw } from 'vue'
 import type { SocketConnection, SocketState } from '@/platform'
@@ -13,6 +17,9 @@ export const RECONNECT_DELAY = 10000
 
 /** Gets each frame's text. A returned promise is not waited for; its failure is only logged. */
 export type FrameHandler = (text: string) => unknown
+
+/** Runs once a socket of the channel has proved its session: frames flow from now on. */
+export type JoinHandler = () => unknown
 
 /** The socket as the store holds it and screens reach it (`getSocket`). */
 export interface ChannelSocket {
@@ -48,6 +55,8 @@ export interface ChannelOwner {
   end(): void
   /** Registers a frame handler; remove() unregisters exactly this registration. */
   onMessage(handler: FrameHandler): () => void
+  /** Registers a join handler (every socket the channel opens, now and later); returns its remove(). */
+  onJoin(handler: JoinHandler): () => void
   /** True while a channel runs (connecting, open or waiting to reconnect). */
   running(): boolean
 }
@@ -55,27 +64,37 @@ export interface ChannelOwner {
 export function createChannelOwner(deps: ChannelDeps): ChannelOwner {
   const retryDelay = deps.retryDelay ?? RECONNECT_DELAY
   const handlers: Array<{ handler: FrameHandler }> = []
+  const joinHandlers: Array<{ handler: JoinHandler }> = []
   let run: Run | null = null
 
-  function onMessage(handler: FrameHandler): () => void {
+  /** Adds one registration to `list`; its remove() takes out exactly that one. */
+  function register<H>(list: Array<{ handler: H }>, handler: H): () => void {
     const entry = { handler }
-    handlers.push(entry)
+    list.push(entry)
     return () => {
-      const at = handlers.indexOf(entry)
-      if (at >= 0) handlers.splice(at, 1)
+      const at = list.indexOf(entry)
+      if (at >= 0) list.splice(at, 1)
+    }
+  }
+
+  const onMessage = (handler: FrameHandler) => register(handlers, handler)
+  const onJoin = (handler: JoinHandler) => register(joinHandlers, handler)
+
+  /** Calls every handler of `list`; one that throws or fails is logged and stops no other. */
+  function callEach<H extends (...args: never[]) => unknown>(list: Array<{ handler: H }>, call: (handler: H) => unknown): void {
+    // A copy: a handler may remove itself (its screen closes) while the others are called.
+    for (const { handler } of [...list]) {
+      try {
+        const result = call(handler)
+        if (result instanceof Promise) result.catch((error: unknown) => debugLog('channel handler failed', { error }))
+      } catch (error) {
+        debugLog('channel handler failed', { error })
+      }
     }
   }
 
   function deliver(text: string): void {
-    // A copy: a handler may remove itself (its screen closes) while the frame is handed on.
-    for (const { handler } of [...handlers]) {
-      try {
-        const result = handler(text)
-        if (result instanceof Promise) result.catch((error: unknown) => debugLog('frame handler failed', { error }))
-      } catch (error) {
-        debugLog('frame handler failed', { error })
-      }
-    }
+    callEach(handlers, (handler) => handler(text))
   }
 
   function socketView(connection: SocketConnection): ChannelSocket {
@@ -109,8 +128,10 @@ export function createChannelOwner(deps: ChannelDeps): ChannelOwner {
         clearTimeout(current.timer)
         current.timer = null
       }
+      let proved = false
       try {
         connection.send(deps.hello())
+        proved = true
       } catch (error) {
         debugLog('channel hello not sent', { error })
       }
@@ -120,6 +141,7 @@ export function createChannelOwner(deps: ChannelDeps): ChannelOwner {
         deps.store(socketView(connection))
       }
       debugLog('channel open', { userId: current.userId })
+      if (proved) callEach(joinHandlers, (handler) => handler())
     })
     connection.onMessage((text) => {
       if (!current.ended && current.live === connection) deliver(text)
@@ -153,5 +175,5 @@ export function createChannelOwner(deps: ChannelDeps): ChannelOwner {
     connect(run, true)
   }
 
-  return { start, end, onMessage, running: () => run !== null }
+  return { start, end, onMessage, onJoin, running: () => run !== null }
 }

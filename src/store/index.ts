@@ -8,9 +8,9 @@ import type { ChannelHello } from '@/api/paths'
 import type { Id, SessionUser } from '@/api/types'
 import { openChannelSocket } from '@/utils/messageUtil'
 import { getToken } from '@/api/session'
-import { createChannelOwner, type ChannelSocket, type FrameHandler } from './channel'
+import { createChannelOwner, type ChannelSocket, type FrameHandler, type JoinHandler } from './channel'
 
-export type { ChannelSocket, FrameHandler } from './channel'
+export type { ChannelSocket, FrameHandler, JoinHandler } from './channel'
 
 /** One entry of the app's own tab bar. */
 export interface TabEntry {
@@ -103,6 +103,11 @@ export const useSessionStore = defineStore('session', () => {
     return channel.onMessage(handler)
   }
 
+  /** Registers a handler run each time a socket of the channel has proved the session; returns its remove(). */
+  function onChannelJoin(handler: JoinHandler): () => void {
+    return channel.onJoin(handler)
+  }
+
   /** Closes the channel for good: no reconnection follows. */
   function closeChannel() {
     if (!socket.value) return
@@ -127,6 +132,7 @@ export const useSessionStore = defineStore('session', () => {
     openChannel,
     closeChannel,
     onFrame,
+    onChannelJoin,
   }
 })
 

@@ -105,7 +105,12 @@ describe('reloading', () => {
     const store = useSessionStore()
     store.openChannel(7)
     const screen = await opened()
+    // A message written after the list loaded but before the socket proved the session came in no
+    // frame: the join asks again.
+    fake.http.on('POST', TALKS, ok([group('XJ001', 5, '你好')]))
     fake.socket.last().open()
+    await settle()
+    expect(screen.entries.value.map((e) => [e.billNo, e.badge])).toEqual([['XJ001', '1']])
     fake.http.on('POST', TALKS, ok([group('XJ001', 5, '你好', '在吗', '第三条')]))
     const before = fake.http.requestsTo(TALKS).length
     fake.socket.last().push({ type: 'talk', content: {} })

@@ -126,7 +126,7 @@ export function useUnreadScreen() {
   const network = networkSection(() => list.getTalkList())
   const screen = composeScreen(
     list,
-    channelSection(() => void list.getTalkList()),
+    channelSection(() => void list.getTalkList(), { catchUp: () => list.getTalkList() }),
     network,
   )
   return Object.assign(screen, {

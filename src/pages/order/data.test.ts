@@ -111,20 +111,22 @@ describe('what the screen asks for', () => {
     expect(s.ring.value.total).toBe(8)
   })
 
-  it('every frame of the channel asks again, until the screen closes', async () => {
+  it('every frame of the channel, and its joining, asks again, until the screen closes', async () => {
     useSessionStore().openChannel(7)
-    fake.socket.last().open()
     const s = screen()
     await s.onShow()
     fake.http.reset()
     fake.http.on('POST', TICKETS, ok([]))
-    fake.socket.last().push({ sendType: 9 })
+    fake.socket.last().open()
     await settle()
     expect(bodies()).toHaveLength(2)
+    fake.socket.last().push({ sendType: 9 })
+    await settle()
+    expect(bodies()).toHaveLength(4)
     s.onUnload()
     fake.socket.last().push({ sendType: 9 })
     await settle()
-    expect(bodies()).toHaveLength(2)
+    expect(bodies()).toHaveLength(4)
   })
 
   it('an answer of an older round is dropped when a newer one has come', async () => {

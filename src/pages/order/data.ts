@@ -128,10 +128,10 @@ export function useStatisticsScreen(options: StatisticsOptions = {}) {
     state.showPicker = false
   }
 
-  // Any frame of the channel may mean a ticket changed.
+  // Any frame of the channel may mean a ticket changed, and so may the time before it joined.
   const screen = composeScreen(
     { onLoad, onShow, onPullDownRefresh: queryTickets },
-    channelSection(() => queryTickets()),
+    channelSection(() => queryTickets(), { catchUp: queryTickets }),
   )
 
   return {

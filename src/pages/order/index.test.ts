@@ -194,19 +194,21 @@ describe('every search starts again from "全部"', () => {
     expect(bodies(LIST).at(-1)).toMatchObject({ key: '781-', startTime: '2024-05-01', endTime: '2024-06-30' })
   })
 
-  it('every frame of the channel runs the search, until the screen closes', async () => {
+  it('every frame of the channel, and its joining once searched, runs the search, until the screen closes', async () => {
     useSessionStore().openChannel(7)
-    fake.socket.last().open()
     const s = await ready()
     await s.changeTab(1)
-    fake.socket.last().push({ sendType: 3 })
+    fake.socket.last().open()
     await settle()
     expect(s.state.tabStatus).toBe(99)
     expect(bodies(LIST)).toHaveLength(3)
+    fake.socket.last().push({ sendType: 3 })
+    await settle()
+    expect(bodies(LIST)).toHaveLength(4)
     s.onUnload()
     fake.socket.last().push({ sendType: 3 })
     await settle()
-    expect(bodies(LIST)).toHaveLength(3)
+    expect(bodies(LIST)).toHaveLength(4)
   })
 })
 

@@ -156,11 +156,11 @@ export function useItineraryScreen(options: ItineraryOptions = {}) {
     },
     onPullDownRefresh: onSearch,
   }
-  // Any frame may mean a ticket changed.
+  // Any frame may mean a ticket changed; so may the time before the channel joined, once searched.
   const network = networkSection(() => (userId === null ? undefined : list.afterOffline(openingSearch)))
   const screen = composeScreen(
     search,
-    channelSection(() => onSearch()),
+    channelSection(() => onSearch(), { catchUp: () => (searched ? onSearch() : undefined) }),
     network,
   )
 

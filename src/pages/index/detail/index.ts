@@ -72,6 +72,11 @@ export function useDetailScreen(options: DetailScreenOptions = {}) {
     return Promise.all([core.queryDetail(), reloadQuotations(), notes.queryNeedNoteList(), notes.queryNoteList()])
   }
 
+  /** The channel joined: what changed while no frame could tell of it is asked for again. */
+  function catchUp(): Promise<unknown> | undefined {
+    return signedIn && core.state.id !== null ? afterStatusChange() : undefined
+  }
+
   /** Any frame, about any plan: plan, quotations (then tickets), the frame itself, notes. */
   function onFrame(text: string): Promise<unknown> | undefined {
     if (!signedIn || core.state.id === null) return undefined
@@ -104,7 +109,12 @@ export function useDetailScreen(options: DetailScreenOptions = {}) {
 
   // The network back: the plan drawn from the device (or none at all) is asked for again.
   const network = networkSection(() => (signedIn && core.state.id !== null ? reloadPlan() : undefined))
-  const screen = composeScreen(root, channelSection(onFrame, options.frames), network, ...(quotations ? [quotations] : []))
+  const screen = composeScreen(
+    root,
+    channelSection(onFrame, { source: options.frames, catchUp }),
+    network,
+    ...(quotations ? [quotations] : []),
+  )
   return Object.assign(screen, { core, notes, passengers, quotations, clock, reloadPlan, onFrame, network: network.state })
 }
 

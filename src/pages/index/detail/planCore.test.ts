@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { envelope, ok, settle, type FakePlatform, type FakeReply } from '@/platform/fake'
-import type { FrameHandler } from '@/store'
+import type { FrameHandler, JoinHandler } from '@/store'
 import { formatCountdown } from '@/component/planCard'
 import { PLAN_ID, USER, passenger, paths, plan, signedInDetail, ticket as ticketOf } from './fixtures'
 import { useDetailScreen } from './index'
@@ -22,6 +22,7 @@ async function loaded(options: Parameters<typeof useDetailScreen>[0] = {}) {
 /** A channel whose frames the test pushes. */
 function frameSource() {
   const handlers: FrameHandler[] = []
+  const joins: JoinHandler[] = []
   const source = {
     onFrame(handler: FrameHandler) {
       handlers.push(handler)
@@ -29,8 +30,20 @@ function frameSource() {
         handlers.splice(handlers.indexOf(handler), 1)
       }
     },
+    onChannelJoin(handler: JoinHandler) {
+      joins.push(handler)
+      return () => {
+        joins.splice(joins.indexOf(handler), 1)
+      }
+    },
   }
-  return { source, handlers, push: (text: string) => [...handlers].forEach((h) => h(text)) }
+  return {
+    source,
+    handlers,
+    joins,
+    push: (text: string) => [...handlers].forEach((h) => h(text)),
+    join: () => [...joins].forEach((h) => h()),
+  }
 }
 
 const sentPaths = () => fake.http.requests.map((r) => r.path)
@@ -290,6 +303,16 @@ describe('frames of the real-time channel', () => {
     expect(sentPaths()).toEqual([paths.detail, paths.tickets])
     screen.onUnload?.()
     expect(socket.handlers).toHaveLength(0)
+  })
+
+  it('the channel joining (no frame can tell what changed before) reloads plan, tickets and notes; closing stops it', async () => {
+    const socket = frameSource()
+    const screen = await loaded({ frames: socket.source })
+    fake.http.requests.length = 0
+    socket.join()
+    expect(sentPaths()).toEqual([paths.detail, paths.tickets, paths.needNotes, paths.notes])
+    screen.onUnload?.()
+    expect(socket.joins).toHaveLength(0)
   })
 
   it('in a burst of frames the latest answer of each kind stays, whatever order the answers arrive in', async () => {
