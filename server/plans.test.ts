@@ -282,7 +282,7 @@ describe('raising a plan', () => {
 })
 
 describe('choosing a quotation', () => {
-  it('holds seats with mode 1, undoes the hold, then issues with mode 2', async () => {
+  it('holds seats with mode 1, undoes the hold (its price and fees go with it), then issues with mode 2', async () => {
     const planId = await newPlan()
     const quotationId = await quote(planId, { ticketPrice: 1000, currencyId: 2, taxPrice: 100, serverPrice: 50 })
     expect((await post(`${planPaths.updateChooseQuotation}${planId}/${quotationId}/1`)).code).toBe(200)
@@ -294,7 +294,13 @@ describe('choosing a quotation', () => {
       serverPrice: 355,
     })
     expect((await post(`${planPaths.cancelQuotation}${planId}`)).code).toBe(200)
-    expect((await detail(planId)).travelPlanVO).toMatchObject({ status: 0, travelQuotationId: null, choosePrice: 0 })
+    expect((await detail(planId)).travelPlanVO).toMatchObject({
+      status: 0,
+      travelQuotationId: null,
+      choosePrice: 0,
+      taxPrice: 0,
+      serverPrice: 0,
+    })
     expect((await post(`${planPaths.updateChooseQuotation}${planId}/${quotationId}/2`)).code).toBe(200)
     expect((await detail(planId)).travelPlanVO.status).toBe(2)
   })

@@ -32,8 +32,9 @@ export function createStateChanges(db: Db) {
     tax_price = CASE WHEN status = 1 THEN tax_price ELSE @taxPrice END,
     server_price = CASE WHEN status = 1 THEN server_price ELSE @serverPrice END, update_time = @now
     WHERE id = @id AND (status = 0 OR (status = 1 AND travel_quotation_id = @quotationId))`)
-  const release = db.prepare(`UPDATE plans SET status = 0, travel_quotation_id = NULL, choose_price = 0, update_time = ?
-    WHERE id = ? AND status = 1`)
+  // The released quotation's price and fees go with it: the plan shows none until the next choice.
+  const release = db.prepare(`UPDATE plans SET status = 0, travel_quotation_id = NULL, choose_price = 0, tax_price = 0,
+    server_price = 0, update_time = ? WHERE id = ? AND status = 1`)
   const close = db.prepare('UPDATE plans SET status = 4, update_time = ? WHERE id = ? AND status = 0')
   const closeOverdue = db.prepare(`UPDATE plans SET status = 4, update_time = @now WHERE id = @id AND status = 0
     AND travel_quotation_id IS NULL AND close_at IS NOT NULL AND close_at <= @nowMs`)
