@@ -7,6 +7,17 @@ import { platform } from '@/platform'
 /** Told when the code could not be fetched after a few tries. */
 export const CODE_LOAD_FAILED = '网络不给力，请稍后重试'
 
+/** Sections that fail together (several in one file, or the network gone) are told of once. */
+export const TOLD_ONCE_WITHIN_MS = 3000
+let lastToldAt = -Infinity
+
+function tellLoadFailed(): void {
+  const now = Date.now()
+  if (now - lastToldAt < TOLD_ONCE_WITHIN_MS) return
+  lastToldAt = now
+  platform().ui.toast(CODE_LOAD_FAILED)
+}
+
 export function lazySection(load: () => Promise<Component | { default: Component }>): Component {
   return defineAsyncComponent({
     loader: load,
@@ -16,7 +27,7 @@ export function lazySection(load: () => Promise<Component | { default: Component
         return
       }
       fail()
-      platform().ui.toast(CODE_LOAD_FAILED)
+      tellLoadFailed()
     },
   })
 }
