@@ -181,17 +181,19 @@ async function visit(browser: Browser, url: string, target: ShownTarget, session
     // The app registers its service worker once the first screen has settled; a visitor coming
     // back finds it in place. The bare page gets one of its own at the same point.
     await workerInPlace(page, url, session, ctx)
-    const warm = shown.next(TIMEOUT_MS)
-    await page.goto(url, { waitUntil: 'commit' })
-    const warmMs = await warm
-    const freshMs = session ? await freshAt(page, warmMs) : NaN
-    await page.waitForLoadState('load')
-    await page.waitForTimeout(SETTLE_MS)
-    const warmShift = cumulativeLayoutShift(await readShifts(page))
-    // Opened anew in a page of its own, as a user with no network starts the app: not in place of
-    // the page just visited, whose teardown and heap would be timed too (the app's weigh far more
-    // than the bare page's).
+    // The visitor comes back: the page opened anew in a page of its own, as a user starts the app
+    // again, not in place of the page just visited, whose teardown and heap would be timed too (the
+    // app's weigh far more than the bare page's). Offline likewise, below.
     await page.close()
+    const back = await watchedPage(context, target)
+    const warm = back.shown.next(TIMEOUT_MS)
+    await back.page.goto(url, { waitUntil: 'commit' })
+    const warmMs = await warm
+    const freshMs = session ? await freshAt(back.page, warmMs) : NaN
+    await back.page.waitForLoadState('load')
+    await back.page.waitForTimeout(SETTLE_MS)
+    const warmShift = cumulativeLayoutShift(await readShifts(back.page))
+    await back.page.close()
     const again = await watchedPage(context, target)
     await setOffline(again.cdp, true)
     const offline = again.shown.next(TIMEOUT_MS)
@@ -255,7 +257,7 @@ async function tapVisit(browser: Browser, plan: TapPlan, warm: boolean, ctx: Ben
   const context = await phoneContext(browser)
   if (plan.session) await context.addInitScript(storageScript(plan.session))
   try {
-    const page = await context.newPage()
+    let page = await context.newPage()
     await emulate(context, page, slowPhone)
     if (warm) {
       await page.goto(plan.url, { waitUntil: 'load' })
@@ -268,6 +270,10 @@ async function tapVisit(browser: Browser, plan: TapPlan, warm: boolean, ctx: Ben
       ) {
         ctx.log('the list screen was not kept before the warm tap')
       }
+      // The second open in a page of its own, as the list's warm visit.
+      await page.close()
+      page = await context.newPage()
+      await emulate(context, page, slowPhone)
     }
     let opened!: (at: number) => void
     const openedAt = new Promise<number>((resolve) => {
