@@ -31,8 +31,6 @@ interface Drawn {
   text: string
   inert: boolean
   pictures: number
-  /** The height of the list's rows together. */
-  feed: number
 }
 interface Paint {
   head: Drawn | null
@@ -65,7 +63,6 @@ function recordPaints(): void {
       text: app.textContent ?? '',
       inert: app.querySelector('.plan-card')?.closest('[inert]') !== null,
       pictures: app.querySelectorAll('.plan-card img[src]').length,
-      feed: Math.round(app.querySelector('[role="feed"]')?.getBoundingClientRect().height ?? 0),
     }
   }
   const observer = new MutationObserver(() => {
@@ -217,27 +214,16 @@ describe.skipIf(!chromiumPath)('the inquiry list drawn by the page before the ap
         const { head, app } = await reopen(page)
         expect(head, 'the page drew the kept screen').not.toBeNull()
         expect(head!.inert).toBe(true)
-        // The list's first cards, down past the screen's foot; the rows further down are kept as
-        // their room only.
-        const screenHeight = page.viewportSize()!.height
-        expect(head!.cards.map((card) => card.bill)).toEqual(listed.slice(0, head!.cards.length))
-        const lastKept = head!.cards.at(-1)!
-        expect(head!.cards.length === listed.length || lastKept.top + lastKept.height >= screenHeight).toBe(true)
+        expect(head!.cards.map((card) => card.bill)).toEqual(listed)
         status(head!)
         // Every card the app draws first stands where the page's stood, none on the screen missing:
         // no flash, no shift (the cards below the screen follow a few a frame).
         expect(app!.inert).toBe(false)
-        const onScreen = head!.cards.filter((card) => card.top < screenHeight).length
+        const onScreen = head!.cards.filter((card) => card.top < page.viewportSize()!.height).length
         expect(onScreen).toBeGreaterThan(0)
         expect(app!.cards.length).toBeGreaterThanOrEqual(onScreen)
-        const both = Math.min(app!.cards.length, head!.cards.length)
-        expect(app!.cards.slice(0, both)).toEqual(head!.cards.slice(0, both))
+        expect(app!.cards).toEqual(head!.cards.slice(0, app!.cards.length))
         await expect.poll(() => topScreen(page).locator('.plan-card').count()).toBe(listed.length)
-        // The rows kept as their room only held the room the app's rows take.
-        const feed = await topScreen(page)
-          .locator('[role="feed"]')
-          .evaluate((el) => Math.round(el.getBoundingClientRect().height))
-        expect(Math.abs(head!.feed - feed)).toBeLessThanOrEqual(1)
         // Off line, the app's list then says what it shows and since when.
         if (offline) expect(await topScreen(page).locator('.offline-banner').textContent()).toMatch(new RegExp(`^${OFFLINE_BANNER}`))
       } finally {

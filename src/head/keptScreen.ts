@@ -166,13 +166,9 @@ export function paintKeptScreen(page: KeptScope): void {
     app.querySelectorAll<HTMLElement>('[role="feed"] > [role="article"]').forEach((row, index) => {
       const height = row.getAttribute('data-kept-height')
       row.removeAttribute('data-kept-height')
-      if (height === null) return
-      // A row kept as its room only (far below the screen): the app draws it before it is scrolled to.
-      if (row.firstElementChild === null) row.style.height = `${height}px`
-      else if (index >= ROWS_LAID_OUT_AT_ONCE) {
-        row.style.contentVisibility = 'auto'
-        row.style.containIntrinsicSize = `auto ${height}px`
-      }
+      if (index < ROWS_LAID_OUT_AT_ONCE || height === null) return
+      row.style.contentVisibility = 'auto'
+      row.style.containIntrinsicSize = `auto ${height}px`
     })
     for (const [name, value] of rootStyle) doc.documentElement.style.setProperty(name, value)
     for (const child of Array.from(app.children)) child.setAttribute('inert', '')

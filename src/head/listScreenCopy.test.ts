@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 // The inquiry list's screen kept for the page to draw on the next open: what is kept, and when.
-import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { beforeEach, describe, expect, it } from 'vitest'
 import { installPlatform } from '@/platform'
 import { signedInFake, type FakePlatform } from '@/platform/fake'
 import { writeCopy } from '@/utils/deviceCopy'
@@ -55,34 +55,6 @@ describe('the kept screen', () => {
     // The screen drawn is left as it was.
     expect(root.querySelector('.app-tabbar')).not.toBeNull()
     expect(root.querySelector('article')!.getAttribute('style')).toBe('background: rgb(245, 245, 245);')
-  })
-
-  it('keeps the rows far below the screen as their room only', () => {
-    const root = drawnScreen(5)
-    // Rows of 300 px on a 700 px screen: those starting past one and a quarter screens keep their room only.
-    root.querySelectorAll<HTMLElement>('[role="article"]').forEach((row, index) => {
-      row.getBoundingClientRect = () => ({ top: index * 300 }) as DOMRect
-      Object.defineProperty(row, 'offsetTop', { value: index * 300 })
-      Object.defineProperty(row, 'offsetHeight', { value: 300 })
-    })
-    vi.stubGlobal('innerHeight', 700)
-    try {
-      keepScreen({ root, shows: ['plan_list'], leaveOut: LIST_LEAVES_OUT, build: '/assets/index-a.js' })
-    } finally {
-      vi.unstubAllGlobals()
-    }
-    const kept = document.createElement('div')
-    kept.innerHTML = stored()!.data.html
-    const rows = Array.from(kept.querySelectorAll('[role="article"]'))
-    expect(rows.map((row) => [row.getAttribute('data-kept-height'), row.childElementCount])).toEqual([
-      ['300', 1],
-      ['300', 1],
-      ['300', 1],
-      ['300', 0],
-      ['300', 0],
-    ])
-    // The screen drawn keeps every card.
-    expect(root.querySelectorAll('.plan-card')).toHaveLength(5)
   })
 
   const cases: [string, () => void, string | null][] = [

@@ -23,8 +23,6 @@ export const KEPT_STYLE_ATTRIBUTE = 'data-kept-style'
  */
 export const KEPT_HEIGHT_ATTRIBUTE = 'data-kept-height'
 const ROWS = '[role="feed"] > [role="article"]'
-/** Rows starting within this many screen heights are kept whole. */
-const KEPT_SCREENS = 1.25
 
 export interface StoredScreen {
   build: string
@@ -72,18 +70,9 @@ export function keepScreen(options: KeepScreenOptions): boolean {
     const card = row.firstElementChild
     return row.offsetHeight + (card ? Number.parseFloat(getComputedStyle(card).marginBottom) || 0 : 0)
   })
-  // Rows well below the screen are kept as their room only: the next open reads, checks and lays
-  // out the markup of what it shows, and the app draws the rest (a few a frame) before it is
-  // scrolled to.
-  const belowScreen = rows.map((row) => row.getBoundingClientRect().top >= window.innerHeight * KEPT_SCREENS)
   const clone = options.root.cloneNode(true) as Element
   clone.querySelectorAll(ROWS).forEach((row, index) => {
-    if (!(heights[index] > 0)) return
-    row.setAttribute(KEPT_HEIGHT_ATTRIBUTE, String(heights[index]))
-    if (!belowScreen[index]) return
-    row.replaceChildren()
-    // The last card's margin falls outside the list: the last row's room is its own height.
-    if (index === rows.length - 1) row.setAttribute(KEPT_HEIGHT_ATTRIBUTE, String(rows[index].offsetHeight))
+    if (heights[index] > 0) row.setAttribute(KEPT_HEIGHT_ATTRIBUTE, String(heights[index]))
   })
   for (const selector of options.leaveOut) clone.querySelectorAll(selector).forEach((el) => el.remove())
   // The framework's place markers: nothing to draw, only more to read on the next open.
